@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { ADMIN_PIN, DEMO_STORE_ID, STAFF_PIN, launchBrowser, openPage, startService, type RunningService } from './harness.ts';
+
+let service: RunningService;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function fillLogin(page: Page, storeId: string, username: string, pin: string) {
+  await page.getByTestId('login-store-id').fill(storeId);
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-pin').fill(pin);
+}
+
+async function dismissAlert(page: Page) {
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+describe('signing in', () => {
+  test('a wrong PIN is refused, the right one reaches the signed-in area', async () => {
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await page.goto('/');
+    await page.getByTestId('login-store-id').fill(DEMO_STORE_ID);
+    await page.getByTestId('login-username').focus();
+    await page.getByText('Store: ').waitFor();
+    assert.match(await page.getByTestId('login-store-name').innerText(), /Tavrino Demo Pharmacy/);
+
+    await fillLogin(page, DEMO_STORE_ID, 'admin', '0000');
+    await page.getByTestId('login-submit').click();
+    await page.getByText('Login failed').waitFor();
+    await page.getByText('Invalid username or PIN').waitFor();
+    await dismissAlert(page);
+
+    await page.getByTestId('login-pin').fill(ADMIN_PIN);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByText('Tavrino Demo Pharmacy').first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('Remember Me keeps the Store ID and username across a reload; off forgets them', async () => {
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await page.goto('/');
+    await fillLogin(page, DEMO_STORE_ID, 'admin', ADMIN_PIN);
+    await page.getByTestId('login-remember').click();
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor();
+
+    await page.getByTestId('home-logout').click();
+    await page.getByTestId('login-store-id').waitFor();
+    await page.reload();
+    await page.getByTestId('login-store-id').waitFor();
+    assert.equal(await page.getByTestId('login-store-id').inputValue(), DEMO_STORE_ID);
+    assert.equal(await page.getByTestId('login-username').inputValue(), 'admin');
+    assert.equal(await page.getByTestId('login-pin').inputValue(), '');
+
+    // Sign in again with the switch turned off: the next visit starts empty.
+    await page.getByTestId('login-pin').fill(ADMIN_PIN);
+    await page.getByTestId('login-remember').click();
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('home-logout').click();
+    await page.getByTestId('login-store-id').waitFor();
+    await page.reload();
+    await page.getByTestId('login-store-id').waitFor();
+    assert.equal(await page.getByTestId('login-store-id').inputValue(), '');
+    assert.equal(await page.getByTestId('login-username').inputValue(), '');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a session the service has ended brings the login screen at the next heartbeat', async () => {
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await page.clock.install();
+    await page.goto('/');
+    await fillLogin(page, DEMO_STORE_ID, 'staff', STAFF_PIN);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor();
+
+    const token = await page.evaluate(() => localStorage.getItem('sessionToken'));
+    assert.ok(token, 'the session token is kept in storage');
+    const reply = await fetch(`${service.baseUrl}/tavrino/api/logout.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sessionToken: token }),
+    });
+    assert.equal(reply.status, 200);
+
+    await page.clock.fastForward(30_000);
+    await page.getByTestId('login-store-id').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('sessionToken')), null);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
