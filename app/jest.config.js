@@ -1,0 +1,12 @@
+// Tests run on the iOS flavour of jest-expo (native code paths); the web twins
+// (`*.web.tsx`) are exercised by the end-to-end suite on the web export.
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-toast-message|react-native-safe-area-context|react-native-screens))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,102 @@
+import { Platform } from 'react-native';
+
+import { log } from './log';
+import { Session } from './session';
+
+/**
+ * The one way to the store service: joins a path to `API_BASE`, sends JSON, reads
+ * the whole reply as text and hands back what it parses to. It never retries and
+ * never judges a reply's envelope (`status`, `success`, `message`): that is the
+ * calling screen's business, and the HTTP status is ignored.
+ */
+
+const API_PATH = '/tavrino/api';
+
+/** A service on the developer's machine, as an Android emulator reaches it. */
+const DEV_SERVER_ROOT = 'http://10.0.2.2:8080';
+
+/**
+ * `EXPO_PUBLIC_SERVER_ROOT` at build time; unset, the web build talks to the host
+ * that served it and a phone build to the development service.
+ */
+function resolveServerRoot(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVER_ROOT;
+  if (configured) return configured.replace(/\/+$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
+  return DEV_SERVER_ROOT;
+}
+
+export const SERVER_ROOT = resolveServerRoot();
+export const PROD_API = SERVER_ROOT + API_PATH;
+export const DEV_API = DEV_SERVER_ROOT + API_PATH;
+export const API_BASE = PROD_API;
+
+/** A parsed reply: an object or a list, whatever the service sent. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ApiReply = any;
+
+const FIRST_USER_PATH = '/user-create.php';
+let setupToken = '';
+
+/**
+ * A new store's one-time setup token (from `/store-save.php`). It is held in
+ * memory only and sent as the bearer of `/user-create.php`, which the service
+ * accepts for a store's first user only with that token. It stays for retries
+ * until a first-user request succeeds.
+ */
+export function setSetupToken(token: string): void {
+  setupToken = token;
+}
+
+function authorizationFor(path: string): Record<string, string> {
+  const bearer = path === FIRST_USER_PATH && setupToken ? setupToken : Session.getSessionToken();
+  return bearer ? { Authorization: `Bearer ${bearer}` } : {};
+}
+
+async function readJson(url: string, response: Response): Promise<ApiReply> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    log.error('❌ API JSON ERROR');
+    log.error('URL:', url);
+    log.error('RESPONSE:', text);
+    throw new Error('Invalid JSON from server');
+  }
+}
+
+/**
+ * POSTs `body` as JSON. Fields keep the caller's order; an absent (undefined)
+ * field is left out, null is sent as null, and a NaN number goes as null. With
+ * no body at all the request carries the JSON header and an empty body.
+ */
+export async function apiPost(path: string, body?: Record<string, unknown>): Promise<ApiReply> {
+  const url = API_BASE + path;
+  log.info('POST TO', url);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...authorizationFor(path) },
+    body: body === undefined ? '' : JSON.stringify(body),
+  });
+  const reply = await readJson(url, response);
+  if (path === FIRST_USER_PATH && reply?.status === 'success') setupToken = '';
+  return reply;
+}
+
+export async function apiGet(path: string): Promise<ApiReply> {
+  const url = API_BASE + path;
+  log.info('GET FROM', url);
+  const response = await fetch(url, { method: 'GET', headers: authorizationFor(path) });
+  return readJson(url, response);
+}
+
+/** The service's date, asked once per process; an empty answer is not kept. */
+let cachedServerDate = '';
+
+export async function getServerDateCached(): Promise<string> {
+  if (cachedServerDate) return cachedServerDate;
+  const reply = await apiGet('/get_current_date.php');
+  const date = reply?.date;
+  cachedServerDate = typeof date === 'string' ? date : date == null ? '' : String(date);
+  return cachedServerDate;
+}
