@@ -1,0 +1,72 @@
+// Builds the Fastify instance: logging, JSON bodies, the error envelope, the request guard, one
+// plugin per area under /tavrino/api, and the app's web export at "/".
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { AreaPlugin } from './area.js';
+import { installGuard } from './auth/guard.js';
+import type { Config } from './config.js';
+import { coreRoutes } from './core/routes.js';
+import type { Db } from './db/database.js';
+import { errorReply } from './http/envelope.js';
+import { installErrorHandler } from './http/errorHandler.js';
+import { installJsonBodyParser } from './http/jsonBody.js';
+
+export const API_PREFIX = '/tavrino/api';
+
+const areas: AreaPlugin[] = [coreRoutes];
+
+export interface AppOptions {
+  db: Db;
+  config: Config;
+  /** Where log lines go (standard output by default); tests capture them. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      stream: logStream,
+      // Only the method, the path and the status are logged: never bodies, queries or headers.
+      redact: ['req.headers.authorization'],
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: pathOf(request.url) }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+    },
+    trustProxy: config.trustProxy,
+  });
+
+  installJsonBodyParser(app);
+  installErrorHandler(app);
+  installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
+  for (const area of areas) app.register(area, { prefix: API_PREFIX, db, config });
+  serveWebApp(app, config.webDir);
+  return app;
+}
+
+/**
+ * The web export at "/", with every other path that is not the API falling back to index.html
+ * so that the app's own routes ("/login", "/SaleEntry") load on a refresh.
+ */
+function serveWebApp(app: FastifyInstance, webDir: string) {
+  const built = existsSync(join(webDir, 'index.html'));
+  if (built) app.register(fastifyStatic, { root: webDir });
+  else app.get('/', async (_request, reply) => reply.type('text/plain').send(notBuiltText));
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(API_PREFIX);
+    if (isPage && built) return reply.sendFile('index.html');
+    return reply.status(404).send(errorReply('Not found'));
+  });
+}
+
+const notBuiltText =
+  'Tavrino store service is running, but the web app is not built yet. Run "npm run build:web" and restart.\n';
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}

@@ -1,0 +1,72 @@
+// The one request guard. Every route under the API prefix declares who may call it in its
+// options, and this guard enforces it before the handler runs:
+//
+//   app.post('/store-get.php', { config: { access: 'signedIn' } }, handler)
+//
+//   'open'      anyone (sign-in, store check, store creation...)
+//   'signedIn'  a live session of an ACTIVE user
+//   'admin'     a live session of an ACTIVE "ADMIN"
+//
+// For signed-in routes the session decides the store and the acting user: a body naming another
+// store or another acting user is refused. Keys that name a record rather than the acting user
+// (an administrator editing another user's `user_id`) are listed in the route's `recordKeys`.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { Forbidden, Unauthorized } from '../http/errors.js';
+import { findLiveSession, type Auth } from './sessions.js';
+import { bearerToken } from './tokens.js';
+
+export type Access = 'open' | 'signedIn' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    recordKeys?: readonly string[];
+  }
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}
+
+const STORE_KEYS = ['store_id', 'storeId'];
+const ACTING_USER_KEYS = ['user_id', 'Created_By', 'Updated_By', 'created_by', 'updated_by', 'updatedBy'];
+
+export function installGuard(app: FastifyInstance, options: { db: Db; now: () => Date; apiPrefix: string }) {
+  app.decorateRequest('auth', null);
+
+  // A route under the API prefix that forgot to declare its access fails at start-up.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(options.apiPrefix) && !route.config?.access) {
+      throw new Error(`Route ${route.method} ${route.url} does not declare its access`);
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const { access, recordKeys = [] } = request.routeOptions.config;
+    if (!access || access === 'open') return;
+    const token = bearerToken(request.headers.authorization);
+    const auth = token ? await findLiveSession(options.db, token, options.now()) : null;
+    if (!auth) throw new Unauthorized();
+    if (access === 'admin' && auth.role !== 'ADMIN') throw new Forbidden();
+    refuseOtherIdentities(request.body, auth, recordKeys);
+    request.auth = auth;
+  });
+}
+
+function refuseOtherIdentities(body: unknown, auth: Auth, recordKeys: readonly string[]) {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+  const values = body as Record<string, unknown>;
+  const differs = (key: string, id: number) => {
+    const value = values[key];
+    return value !== undefined && value !== null && value !== '' && Number(String(value).trim()) !== id;
+  };
+  if (STORE_KEYS.some((key) => differs(key, auth.storeId))) throw new Forbidden();
+  const userKeys = ACTING_USER_KEYS.filter((key) => !recordKeys.includes(key));
+  if (userKeys.some((key) => differs(key, auth.userId))) throw new Forbidden();
+}
+
+/** The session of a signed-in route's request (set by the guard). */
+export function authOf(request: FastifyRequest): Auth {
+  if (!request.auth) throw new Unauthorized();
+  return request.auth;
+}

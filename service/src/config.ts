@@ -1,0 +1,113 @@
+// Settings of the store service, read once from the environment at start-up.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface RateLimit {
+  /** Requests allowed from one address within one window. */
+  max: number;
+  windowMinutes: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL; without one the SQLite file below is used. */
+  databaseUrl: string | null;
+  sqliteFile: string;
+  /** The store's calendar (today, weekly sales, expiry) follows this time zone. */
+  storeTimeZone: string;
+  seedAdminPin: string | null;
+  seedStaffPin: string | null;
+  allowStoreSignup: boolean;
+  reportLinkSecret: string;
+  listLimit: number;
+  expiryAlertDays: number;
+  /** The app's web export, served at "/" when the folder exists. */
+  webDir: string;
+  logLevel: string;
+  /** Behind a load balancer, take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  rateLimits: { login: RateLimit; storeSignup: RateLimit };
+  /** The clock; tests pin it. */
+  now: () => Date;
+}
+
+type Env = Record<string, string | undefined>;
+
+const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(process.cwd(), env.DATA_DIR || './data');
+  const databaseUrl = env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL) ? env.DATABASE_URL : null;
+  return {
+    port: integerSetting(env, 'PORT', 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqliteFile: join(dataDir, 'tavrino.sqlite'),
+    storeTimeZone: timeZoneSetting(env.STORE_TZ || 'Asia/Kolkata'),
+    seedAdminPin: pinSetting(env, 'SEED_ADMIN_PIN'),
+    seedStaffPin: pinSetting(env, 'SEED_STAFF_PIN'),
+    allowStoreSignup: booleanSetting(env, 'ALLOW_STORE_SIGNUP', true),
+    reportLinkSecret: env.REPORT_LINK_SECRET || keptReportLinkSecret(dataDir),
+    listLimit: integerSetting(env, 'LIST_LIMIT', 200),
+    expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', 90),
+    webDir: env.WEB_DIR ? resolve(process.cwd(), env.WEB_DIR) : resolve(serviceDir, '../app/dist'),
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
+    rateLimits: {
+      login: { max: 20, windowMinutes: 5 },
+      storeSignup: { max: 10, windowMinutes: 60 },
+    },
+    now: () => new Date(),
+  };
+}
+
+function integerSetting(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
+}
+
+function pinSetting(env: Env, name: string): string | null {
+  const pin = env[name]?.trim();
+  if (!pin) return null;
+  if (pin.length < 4) throw new Error(`${name} must have at least 4 characters`);
+  return pin;
+}
+
+function timeZoneSetting(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`STORE_TZ is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+/**
+ * Without REPORT_LINK_SECRET the signing key is drawn once and kept in the data folder, readable
+ * by the service's user only, so links stay valid across restarts and across processes.
+ */
+function keptReportLinkSecret(dataDir: string): string {
+  const file = join(dataDir, 'report-link.key');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return readFileSync(file, 'utf8').trim();
+}

@@ -1,0 +1,129 @@
+// The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
+// (create, read, update, first user).
+import type { AreaPlugin } from '../area.js';
+import { authOf } from '../auth/guard.js';
+import { endSession, touchSession } from '../auth/sessions.js';
+import { bearerToken } from '../auth/tokens.js';
+import { statusReply } from '../http/envelope.js';
+import { Forbidden, Invalid, NotFound } from '../http/errors.js';
+import { limitRequestsFromAddress } from '../http/rateLimit.js';
+import { bodyOf, text, type Body } from '../http/validate.js';
+import { calendarDate } from '../time.js';
+import { signIn } from './signIn.js';
+import { createStore, findStore, getStore, storeReply, updateStore, type StoreDetails } from './stores.js';
+import { createFirstUser } from './users.js';
+
+const PIN_MAX = 64;
+
+export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
+  app.get('/get_current_date.php', { config: { access: 'open' } }, async () =>
+    statusReply({ date: calendarDate(config.now(), config.storeTimeZone) }),
+  );
+
+  app.post('/store-check.php', { config: { access: 'open' } }, async (request) => {
+    const storeId = storeIdOrNull(bodyOf(request.body));
+    const store = storeId === null ? undefined : await findStore(db, storeId);
+    if (!store) throw new NotFound('Store not found');
+    return statusReply({ storeId: String(store.store_id), storeName: store.store_name });
+  });
+
+  app.post('/login.php', { config: { access: 'open' } }, async (request) => {
+    await limitRequestsFromAddress(db, request, 'login', config.rateLimits.login, config.now());
+    const body = bodyOf(request.body);
+    const userName = text(body, 'username', { label: 'Username', max: 100 });
+    const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
+    if (!storeIdText(body) || !userName || !pin) throw new Invalid('Store ID, Username and PIN are required');
+    const storeId = storeIdOrNull(body);
+    if (storeId === null) throw new NotFound('Store not found');
+    const user = await signIn(db, { storeId, userName, pin }, config.now());
+    return statusReply({
+      message: 'Login successful',
+      user: { ...user, storeId: String(user.storeId), userId: String(user.userId) },
+    });
+  });
+
+  app.post('/heartbeat.php', { config: { access: 'open' } }, async (request) => {
+    const token = sessionTokenOf(bodyOf(request.body));
+    const live = token !== '' && (await touchSession(db, token, config.now()));
+    return { status: live ? 'success' : 'expired' };
+  });
+
+  app.post('/logout.php', { config: { access: 'open' } }, async (request) => {
+    const token = sessionTokenOf(bodyOf(request.body));
+    if (token) await endSession(db, token, config.now());
+    return statusReply({});
+  });
+
+  // The store's details: the signed-in area asks with store-get, the store setup screen with
+  // store-info. The guard has already refused another store's id.
+  for (const path of ['/store-get.php', '/store-info.php']) {
+    app.post(path, { config: { access: 'signedIn' } }, async (request) => {
+      const store = await getStore(db, authOf(request).storeId);
+      return statusReply({ store: storeReply(store) });
+    });
+  }
+
+  app.post('/store-save.php', { config: { access: 'open' } }, async (request) => {
+    if (!config.allowStoreSignup) throw new Forbidden('Creating new stores is turned off on this service');
+    await limitRequestsFromAddress(db, request, 'store-save', config.rateLimits.storeSignup, config.now());
+    const details = storeDetailsFrom(bodyOf(request.body));
+    const { storeId, setupToken } = await createStore(db, details, config.now());
+    return statusReply({ message: 'Store created successfully', storeId: String(storeId), setupToken });
+  });
+
+  app.post('/store-update.php', { config: { access: 'admin' } }, async (request) => {
+    const auth = authOf(request);
+    await updateStore(db, auth.storeId, storeDetailsFrom(bodyOf(request.body)), auth.userId, config.now());
+    return statusReply({ message: 'Store updated successfully' });
+  });
+
+  // The first user of a store just created; the bearer token is the store's setup token.
+  app.post('/user-create.php', { config: { access: 'open' } }, async (request) => {
+    const setupToken = bearerToken(request.headers.authorization);
+    if (!setupToken) throw new Forbidden();
+    const body = bodyOf(request.body);
+    const storeId = storeIdOrNull(body);
+    const userName = text(body, 'userName', { label: 'User name', max: 50 });
+    const mobile = text(body, 'mobile', { label: 'Mobile number', max: 20 });
+    const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
+    if (storeId === null) throw new Invalid('Store not found. Please create store first.');
+    if (!userName || !pin) throw new Invalid('User name and PIN are required');
+    if (pin.length < 4) throw new Invalid('PIN must be at least 4 digits');
+    await createFirstUser(db, { storeId, userName, mobile, pin, setupToken }, config.now());
+    return statusReply({ message: 'User created successfully' });
+  });
+};
+
+function storeIdText(body: Body): string {
+  return text(body, 'storeId', { label: 'Store ID', max: 20 });
+}
+
+/** The store id of a sign-in or store body (`storeId`, a number or its digits), or null. */
+function storeIdOrNull(body: Body): number | null {
+  const digits = storeIdText(body);
+  return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
+}
+
+/** The heartbeat and sign-out carry the session token in the body. */
+function sessionTokenOf(body: Body): string {
+  return typeof body.sessionToken === 'string' ? body.sessionToken.trim() : '';
+}
+
+function storeDetailsFrom(body: Body): StoreDetails {
+  const field = (key: string, label: string, max: number) => text(body, key, { label, max });
+  const details: StoreDetails = {
+    storeName: field('storeName', 'Store name', 100),
+    ownerName: field('ownerName', 'Owner name', 100),
+    gstin: field('gstin', 'GSTIN', 15),
+    licenseNo: field('licenseNo', 'License no', 60),
+    address: field('address', 'Address', 300),
+    city: field('city', 'City', 60),
+    state: field('state', 'State', 60),
+    pincode: field('pincode', 'Pincode', 10),
+    contactNo: field('contactNo', 'Contact no', 20),
+    email: field('email', 'Email', 100),
+    remarks: field('remarks', 'Remarks', 500),
+  };
+  if (!details.storeName || !details.ownerName) throw new Invalid('Store name and owner name are required');
+  return details;
+}

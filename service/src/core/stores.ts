@@ -1,0 +1,115 @@
+// Stores: creation (with the one-time setup token for the first user), details and update.
+import { issueSetupToken } from '../auth/setupTokens.js';
+import { isUniqueViolation, type Db } from '../db/database.js';
+import type { Store } from '../db/tables.js';
+import { NotFound } from '../http/errors.js';
+import { isoTime } from '../time.js';
+
+/** The first store of a new database gets this id; each later one the next after the highest. */
+export const FIRST_STORE_ID = 1001;
+
+export interface StoreDetails {
+  storeName: string;
+  ownerName: string;
+  gstin: string;
+  licenseNo: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  contactNo: string;
+  email: string;
+  remarks: string;
+}
+
+export async function findStore(db: Db, storeId: number): Promise<Store | undefined> {
+  return db.selectFrom('stores').selectAll().where('store_id', '=', storeId).executeTakeFirst();
+}
+
+export async function getStore(db: Db, storeId: number): Promise<Store> {
+  const store = await findStore(db, storeId);
+  if (!store) throw new NotFound('Store not found');
+  return store;
+}
+
+/**
+ * Adds a store under the next free id. Two stores created at the same moment may pick the same
+ * id; the loser's insert breaks the primary key and is tried again with the next one.
+ */
+export async function createStore(db: Db, details: StoreDetails, now: Date): Promise<{ storeId: number; setupToken: string }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const storeId = await insertStore(trx, await nextStoreId(trx), details, now);
+        return { storeId, setupToken: await issueSetupToken(trx, storeId, now) };
+      });
+    } catch (error) {
+      if (attempt >= 5 || !isUniqueViolation(error)) throw error;
+    }
+  }
+}
+
+export async function insertStore(db: Db, storeId: number, details: StoreDetails, now: Date): Promise<number> {
+  await db
+    .insertInto('stores')
+    .values({ store_id: storeId, ...storeColumns(details), created_at: isoTime(now), updated_at: isoTime(now) })
+    .execute();
+  return storeId;
+}
+
+async function nextStoreId(db: Db): Promise<number> {
+  const { highest } = await db
+    .selectFrom('stores')
+    .select((eb) => eb.fn.max('store_id').as('highest'))
+    .executeTakeFirstOrThrow();
+  return highest === null ? FIRST_STORE_ID : Number(highest) + 1;
+}
+
+export async function updateStore(
+  db: Db,
+  storeId: number,
+  details: StoreDetails,
+  updatedBy: number,
+  now: Date,
+): Promise<void> {
+  const result = await db
+    .updateTable('stores')
+    .set({ ...storeColumns(details), updated_at: isoTime(now), updated_by: updatedBy })
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new NotFound('Store not found');
+}
+
+function storeColumns(details: StoreDetails) {
+  return {
+    store_name: details.storeName,
+    owner_name: details.ownerName,
+    gstin: details.gstin,
+    license_no: details.licenseNo,
+    address: details.address,
+    city: details.city,
+    state: details.state,
+    pincode: details.pincode,
+    contact_no: details.contactNo,
+    email: details.email,
+    remarks: details.remarks,
+  };
+}
+
+/** A store in the camelCase form of the store replies; ids travel as texts. */
+export function storeReply(store: Store) {
+  return {
+    storeId: String(store.store_id),
+    storeName: store.store_name,
+    ownerName: store.owner_name,
+    gstin: store.gstin,
+    licenseNo: store.license_no,
+    address: store.address,
+    city: store.city,
+    state: store.state,
+    pincode: store.pincode,
+    contactNo: store.contact_no,
+    email: store.email,
+    remarks: store.remarks,
+  };
+}

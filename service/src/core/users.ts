@@ -1,0 +1,76 @@
+// Store users as sign-in sees them.
+import { hashPin } from '../auth/pin.js';
+import { STORE_HAS_USER, useSetupToken } from '../auth/setupTokens.js';
+import type { Db } from '../db/database.js';
+import type { Role, User } from '../db/tables.js';
+import { Conflict } from '../http/errors.js';
+import { isoTime } from '../time.js';
+
+/** Sign-in matches user names on this form: trimmed, case ignored. */
+export function userNameKey(userName: string): string {
+  return userName.trim().toLowerCase();
+}
+
+export interface NewUserInput {
+  storeId: number;
+  userName: string;
+  mobile: string;
+  pin: string;
+  role: Role;
+}
+
+export async function insertUser(db: Db, input: NewUserInput & { pinHash: string }, now: Date): Promise<number> {
+  const { user_id } = await db
+    .insertInto('users')
+    .values({
+      store_id: input.storeId,
+      user_name: input.userName.trim(),
+      user_name_key: userNameKey(input.userName),
+      mobile: input.mobile,
+      pin_hash: input.pinHash,
+      role: input.role,
+      status: 'ACTIVE',
+      locked_until: null,
+      created_at: isoTime(now),
+      updated_at: isoTime(now),
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow();
+  return user_id;
+}
+
+/** Hashes the PIN (slow by design: do it outside any transaction) and adds the user. */
+export async function addUser(db: Db, input: NewUserInput, now: Date): Promise<number> {
+  return insertUser(db, { ...input, pinHash: await hashPin(input.pin) }, now);
+}
+
+export async function findUserByName(db: Db, storeId: number, userName: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('user_name_key', '=', userNameKey(userName))
+    .executeTakeFirst();
+}
+
+export async function storeHasUsers(db: Db, storeId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('user_id').where('store_id', '=', storeId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The first user of a new store, its "ADMIN". Allowed only with the store's one-time setup
+ * token and only while the store has no user.
+ */
+export async function createFirstUser(
+  db: Db,
+  input: Omit<NewUserInput, 'role'> & { setupToken: string },
+  now: Date,
+): Promise<number> {
+  const pinHash = await hashPin(input.pin);
+  return db.transaction().execute(async (trx) => {
+    await useSetupToken(trx, input.setupToken, input.storeId, now);
+    if (await storeHasUsers(trx, input.storeId)) throw new Conflict(STORE_HAS_USER);
+    return insertUser(trx, { ...input, role: 'ADMIN', pinHash }, now);
+  });
+}

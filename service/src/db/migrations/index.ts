@@ -1,0 +1,8 @@
+// Every migration, by name. Names start with their date, so they sort in the order they were
+// written; the migrator applies them in that order and records each one it ran.
+import type { Migration } from 'kysely';
+import * as storesUsersSessions from './20261223_0001_stores_users_sessions.js';
+
+export const migrations: Record<string, Migration> = {
+  '20261223_0001_stores_users_sessions': storesUsersSessions,
+};

@@ -1,0 +1,69 @@
+// The demo store a new database starts with: Store ID 1001, users "admin" and "staff", and the
+// unit master. Later areas add their demo records here (medicines, suppliers, stock, sales).
+import { FIRST_STORE_ID, insertStore, type StoreDetails } from '../../core/stores.js';
+import { addUser } from '../../core/users.js';
+import type { Db } from '../database.js';
+import type { NewUnit } from '../tables.js';
+
+export const DEMO_STORE_ID = FIRST_STORE_ID;
+
+export const demoStore: StoreDetails = {
+  storeName: 'Tavrino Demo Pharmacy',
+  ownerName: 'Ramesh Kumar',
+  gstin: '29AABCT1234F1Z5',
+  licenseNo: 'KA-BNG-20B-104512, KA-BNG-21B-104513',
+  address: 'No. 14, 9th Main Road, Jayanagar 4th Block',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560011',
+  contactNo: '9845012345',
+  email: 'demo.pharmacy@example.in',
+  remarks: 'Demo store',
+};
+
+/**
+ * The unit master. A "BASE" unit is counted on its own; a "PACK" holds `conversion_factor` of
+ * its base unit (a strip of 10 holds 10 tablets).
+ */
+export const unitMaster: NewUnit[] = [
+  { unit_code: 'TAB', unit_type: 'BASE', base_unit: 'Tablet', conversion_factor: 1 },
+  { unit_code: 'CAP', unit_type: 'BASE', base_unit: 'Capsule', conversion_factor: 1 },
+  { unit_code: 'STRIP-10', unit_type: 'PACK', base_unit: 'Tablet', conversion_factor: 10 },
+  { unit_code: 'STRIP-15', unit_type: 'PACK', base_unit: 'Tablet', conversion_factor: 15 },
+  { unit_code: 'CAP-STRIP-10', unit_type: 'PACK', base_unit: 'Capsule', conversion_factor: 10 },
+  { unit_code: 'BOX-100', unit_type: 'PACK', base_unit: 'Tablet', conversion_factor: 100 },
+  { unit_code: 'BOX-150', unit_type: 'PACK', base_unit: 'Tablet', conversion_factor: 150 },
+  { unit_code: 'ML', unit_type: 'BASE', base_unit: 'ml', conversion_factor: 1 },
+  { unit_code: 'BOTTLE-60', unit_type: 'PACK', base_unit: 'ml', conversion_factor: 60 },
+  { unit_code: 'BOTTLE-100', unit_type: 'PACK', base_unit: 'ml', conversion_factor: 100 },
+  { unit_code: 'BOTTLE-200', unit_type: 'PACK', base_unit: 'ml', conversion_factor: 200 },
+  { unit_code: 'GM', unit_type: 'BASE', base_unit: 'gm', conversion_factor: 1 },
+  { unit_code: 'TUBE-15', unit_type: 'PACK', base_unit: 'gm', conversion_factor: 15 },
+  { unit_code: 'TUBE-30', unit_type: 'PACK', base_unit: 'gm', conversion_factor: 30 },
+  { unit_code: 'VIAL', unit_type: 'BASE', base_unit: 'Vial', conversion_factor: 1 },
+  { unit_code: 'AMPOULE', unit_type: 'BASE', base_unit: 'Ampoule', conversion_factor: 1 },
+  { unit_code: 'BOX-5-AMP', unit_type: 'PACK', base_unit: 'Ampoule', conversion_factor: 5 },
+  { unit_code: 'SACHET', unit_type: 'BASE', base_unit: 'Sachet', conversion_factor: 1 },
+  { unit_code: 'BOX-10-SACHET', unit_type: 'PACK', base_unit: 'Sachet', conversion_factor: 10 },
+  { unit_code: 'NOS', unit_type: 'BASE', base_unit: 'Nos', conversion_factor: 1 },
+];
+
+export interface DemoPins {
+  adminPin: string;
+  staffPin: string;
+}
+
+export async function seedDemo(db: Db, pins: DemoPins, now: Date = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await insertStore(trx, DEMO_STORE_ID, demoStore, now);
+    await addUser(trx, { storeId: DEMO_STORE_ID, userName: 'admin', mobile: '9845012345', pin: pins.adminPin, role: 'ADMIN' }, now);
+    await addUser(trx, { storeId: DEMO_STORE_ID, userName: 'staff', mobile: '9845067890', pin: pins.staffPin, role: 'USER' }, now);
+    await seedUnitMaster(trx);
+  });
+}
+
+/** The unit master is shared by all stores; it is filled once, when the table is empty. */
+export async function seedUnitMaster(db: Db): Promise<void> {
+  const existing = await db.selectFrom('units').select('unit_id').executeTakeFirst();
+  if (!existing) await db.insertInto('units').values(unitMaster).execute();
+}
