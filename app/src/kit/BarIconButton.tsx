@@ -1,0 +1,41 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = {
+  icon: IconName;
+  label: string;
+  testID: string;
+  onPress?: () => void;
+  disabled?: boolean;
+};
+
+/**
+ * One icon button of the record browser's bars. A disabled button is drawn at
+ * 30% opacity and ignores presses; a button without an action does nothing.
+ */
+export function BarIconButton({ icon, label, testID, onPress, disabled = false }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      hitSlop={6}
+      style={[styles.button, disabled && styles.disabled]}
+    >
+      <MaterialCommunityIcons name={icon} size={26} color={colors.green} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.3 },
+});

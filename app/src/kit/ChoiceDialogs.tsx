@@ -1,0 +1,206 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TextBox } from './TextBox';
+import { colors } from './theme';
+
+/**
+ * Two dialogs for picking one text of a fixed list: the plain centred dialog
+ * (`renderModal`: state on the store form, role and status of a user) and the
+ * searchable bottom sheet (`SelectModal`: state on the supplier form). Both head
+ * their list with "Select " + the title and a close button; tapping an item
+ * selects it and closes the dialog.
+ */
+
+/** The choice dialogs dim the screen behind them to 30% black. */
+const BACKDROP = 'rgba(0,0,0,0.3)';
+
+/** The items that contain `search`, ignoring letter case, in list order. */
+export function filterChoices(list: readonly string[], search: string): string[] {
+  const needle = search.toLowerCase();
+  return list.filter((item) => item.toLowerCase().includes(needle));
+}
+
+type DialogHeaderProps = { title: string; onClose: () => void; testID: string };
+
+function DialogHeader({ title, onClose, testID }: DialogHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.headerText} numberOfLines={1}>
+        {'Select ' + title}
+      </Text>
+      <Pressable
+        testID={`${testID}-close`}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={onClose}
+        hitSlop={8}
+      >
+        <MaterialCommunityIcons name="close" size={24} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+export type ChoiceDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+  list: readonly string[];
+  onSelect: (item: string) => void;
+  title: string;
+};
+
+/**
+ * The plain choice dialog: a centred box over a dimmed backdrop, at most 95% of
+ * the screen high. A tap anywhere but on an item or the close button closes it.
+ */
+export function renderModal({ visible, onClose, list, onSelect, title }: ChoiceDialogProps) {
+  const choose = (item: string) => {
+    onSelect(item);
+    onClose();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="choice-dialog" style={styles.centredBackdrop} onPress={onClose}>
+        <View style={styles.box}>
+          <DialogHeader title={title} onClose={onClose} testID="choice-dialog" />
+          <ScrollView>
+            {list.map((item) => (
+              <Pressable
+                key={item}
+                accessibilityRole="button"
+                accessibilityLabel={item}
+                onPress={() => choose(item)}
+                style={styles.plainItem}
+              >
+                <Text style={styles.plainItemText}>{item}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+export type SelectModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  list: readonly string[];
+  onSelect: (item: string) => void;
+  titleText: string;
+};
+
+/**
+ * The searchable choice dialog: a sheet 90% of the screen high sliding up from
+ * the bottom, with a search box that narrows the list as the user types. The
+ * search starts empty each time the sheet opens.
+ */
+export function SelectModal({ visible, onClose, list, onSelect, titleText }: SelectModalProps) {
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    if (visible) setSearch('');
+  }, [visible]);
+
+  const shown = filterChoices(list, search);
+  const choose = (item: string) => {
+    onSelect(item);
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetBackdrop}>
+        <Pressable
+          testID="select-modal-backdrop"
+          accessibilityLabel="Close"
+          style={styles.strip}
+          onPress={onClose}
+        />
+        <View testID="select-modal" style={styles.sheet}>
+          <DialogHeader title={titleText} onClose={onClose} testID="select-modal" />
+          <View style={styles.searchRow}>
+            <TextBox testID="select-modal-search" label="Search" value={search} onChangeText={setSearch} />
+            {search !== '' && (
+              <Pressable
+                testID="select-modal-clear"
+                accessibilityRole="button"
+                accessibilityLabel="Clear"
+                onPress={() => setSearch('')}
+                style={styles.clearButton}
+              >
+                <Text style={styles.clearText}>Clear</Text>
+              </Pressable>
+            )}
+          </View>
+          <FlatList
+            data={shown}
+            keyExtractor={(item) => item}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item, index }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item}
+                onPress={() => choose(item)}
+                style={[styles.row, { backgroundColor: index % 2 === 0 ? colors.white : colors.lightGreen }]}
+              >
+                <Text style={styles.rowText}>{item}</Text>
+              </Pressable>
+            )}
+            ListEmptyComponent={<Text style={styles.empty}>No results found</Text>}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.green,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  headerText: { flex: 1, color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  centredBackdrop: {
+    flex: 1,
+    backgroundColor: BACKDROP,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 20,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '95%',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  plainItem: {
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
+  plainItemText: { textAlign: 'center', fontSize: 16, color: colors.text },
+  sheetBackdrop: { flex: 1, backgroundColor: BACKDROP },
+  strip: { flex: 1 },
+  sheet: {
+    height: '90%',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: 'hidden',
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  clearButton: { marginLeft: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  clearText: { color: colors.green, fontWeight: 'bold', fontSize: 15 },
+  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  rowText: { fontSize: 16, color: colors.text },
+  empty: { textAlign: 'center', padding: 24, color: colors.grey, fontSize: 15 },
+});

@@ -1,0 +1,91 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BarIconButton, type IconName } from './BarIconButton';
+import { colors } from './theme';
+
+export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print';
+
+/** Which buttons may show. Not given: all seven. Given: a flag left out is off. */
+export type ShowButtons = Partial<Record<ActionButton, boolean>>;
+
+export type CrudActionBarProps = {
+  mode?: string;
+  onAdd?: () => void;
+  onEdit?: () => void;
+  onDelete?: () => void;
+  onFilter?: () => void;
+  onPrint?: () => void;
+  onSave?: () => void;
+  onCancel?: () => void;
+  filterActive?: boolean;
+  showButtons?: ShowButtons;
+};
+
+type ButtonSpec = { key: ActionButton; icon: IconName; label: string; onPress?: () => void };
+
+/** The buttons a mode offers, left to right; any unknown mode offers none. */
+function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
+  const { mode = 'view', filterActive = false } = props;
+  if (mode === 'view') {
+    return [
+      { key: 'add', icon: 'plus-circle-outline', label: 'Add', onPress: props.onAdd },
+      { key: 'edit', icon: 'pencil-outline', label: 'Edit', onPress: props.onEdit },
+      { key: 'delete', icon: 'delete-outline', label: 'Delete', onPress: props.onDelete },
+      {
+        key: 'filter',
+        icon: filterActive ? 'filter-off-outline' : 'filter-outline',
+        label: 'Filter',
+        onPress: props.onFilter,
+      },
+      { key: 'print', icon: 'printer-outline', label: 'Print', onPress: props.onPrint },
+    ];
+  }
+  if (mode === 'add' || mode === 'edit') {
+    return [
+      { key: 'save', icon: 'content-save-outline', label: 'Save', onPress: props.onSave },
+      { key: 'cancel', icon: 'close-circle-outline', label: 'Cancel', onPress: props.onCancel },
+    ];
+  }
+  return [];
+}
+
+function isShown(key: ActionButton, showButtons: ShowButtons | undefined): boolean {
+  return showButtons === undefined || showButtons[key] === true;
+}
+
+/** The actions the current mode allows, spread evenly across one row. */
+export function CrudActionBar(props: CrudActionBarProps) {
+  const buttons = buttonsFor(props).filter((button) => isShown(button.key, props.showButtons));
+  return (
+    <View style={styles.bar}>
+      {buttons.map((button) => (
+        <BarIconButton
+          key={button.key}
+          testID={`action-${button.key}`}
+          icon={button.icon}
+          label={button.label}
+          onPress={button.onPress}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    minHeight: 44,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingVertical: 4,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});

@@ -1,0 +1,84 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BarIconButton } from './BarIconButton';
+import { TextBox } from './TextBox';
+import { colors } from './theme';
+
+export type CrudNavBarProps = {
+  onFirst?: () => void;
+  onPrevious?: () => void;
+  onNext?: () => void;
+  onLast?: () => void;
+  searchValue: string;
+  onSearch: (text: string) => void;
+  currentIndex: number;
+  totalRecords: number;
+  /** Disables the four buttons and the search box (while adding or editing). */
+  disabled?: boolean;
+};
+
+/** "0 / 0" for an empty list, else the 1-based position and the list length. */
+export function positionText(currentIndex: number, totalRecords: number): string {
+  return totalRecords === 0 ? '0 / 0' : `${currentIndex + 1} / ${totalRecords}`;
+}
+
+/** First, previous, the position counter, next, last, then the search box. */
+export function CrudNavBar(props: CrudNavBarProps) {
+  const { currentIndex, totalRecords, disabled = false } = props;
+  const backDisabled = disabled || currentIndex === 0;
+  const forwardDisabled = disabled || currentIndex >= totalRecords - 1;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.buttons}>
+        <BarIconButton
+          testID="nav-first"
+          label="First"
+          icon="skip-backward-outline"
+          disabled={backDisabled}
+          onPress={props.onFirst}
+        />
+        <BarIconButton
+          testID="nav-prev"
+          label="Previous"
+          icon="chevron-left"
+          disabled={backDisabled}
+          onPress={props.onPrevious}
+        />
+        <Text testID="nav-counter" style={styles.counter} numberOfLines={1}>
+          {positionText(currentIndex, totalRecords)}
+        </Text>
+        <BarIconButton
+          testID="nav-next"
+          label="Next"
+          icon="chevron-right"
+          disabled={forwardDisabled}
+          onPress={props.onNext}
+        />
+        <BarIconButton
+          testID="nav-last"
+          label="Last"
+          icon="skip-forward-outline"
+          disabled={forwardDisabled}
+          onPress={props.onLast}
+        />
+      </View>
+      <View style={styles.search}>
+        <TextBox
+          testID="nav-search"
+          type="search"
+          label="Search"
+          value={props.searchValue}
+          onChangeText={props.onSearch}
+          editable={!disabled}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  counter: { width: 72, textAlign: 'center', fontSize: 14, fontWeight: '600', color: colors.text },
+  search: { flex: 1, marginLeft: 6 },
+});
