@@ -32,7 +32,7 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     const body = bodyOf(request.body);
     const userName = text(body, 'username', { label: 'Username', max: 100 });
     const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
-    if (!storeIdText(body) || !userName || !pin) throw new Invalid('Store ID, Username and PIN are required');
+    if (isBlank(body.storeId) || !userName || !pin) throw new Invalid('Store ID, Username and PIN are required');
     const storeId = storeIdOrNull(body);
     if (storeId === null) throw new NotFound('Store not found');
     const user = await signIn(db, { storeId, userName, pin }, config.now());
@@ -94,14 +94,15 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 };
 
-function storeIdText(body: Body): string {
-  return text(body, 'storeId', { label: 'Store ID', max: 20 });
-}
-
 /** The store id of a sign-in or store body (`storeId`, a number or its digits), or null. */
 function storeIdOrNull(body: Body): number | null {
-  const digits = storeIdText(body);
+  const value = body.storeId;
+  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === '';
 }
 
 /** The heartbeat and sign-out carry the session token in the body. */

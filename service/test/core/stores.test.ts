@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, createStoreWithAdmin, login, loginAs, NEW_STORE, post, type TestApp } from '../helpers.js';
+
+describe('store check', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  it('answers the store id and name only', async () => {
+    assert.deepEqual((await post(t.app, '/store-check.php', { storeId: '1001' })).body, {
+      status: 'success',
+      storeId: '1001',
+      storeName: 'Tavrino Demo Pharmacy',
+    });
+  });
+
+  for (const storeId of ['1002', '', 'abc', null, '1001; DROP TABLE stores']) {
+    it(`answers "Store not found" for ${JSON.stringify(storeId)}`, async () => {
+      const reply = await post(t.app, '/store-check.php', { storeId });
+      assert.equal(reply.statusCode, 404);
+      assert.deepEqual(reply.body, { status: 'error', success: false, message: 'Store not found' });
+    });
+  }
+});
+
+describe('store details and update', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  it('answers the store in camelCase through store-get and store-info', async () => {
+    const token = await loginAs(t.app, 'staff');
+    for (const path of ['/store-get.php', '/store-info.php']) {
+      const reply = await post(t.app, path, { storeId: 1001 }, token);
+      assert.equal(reply.body.status, 'success');
+      assert.deepEqual(Object.keys(reply.body.store), [
+        'storeId', 'storeName', 'ownerName', 'gstin', 'licenseNo', 'address', 'city', 'state', 'pincode', 'contactNo', 'email', 'remarks',
+      ]);
+      assert.equal(reply.body.store.storeId, '1001');
+      assert.equal(reply.body.store.storeName, 'Tavrino Demo Pharmacy');
+      assert.equal(reply.body.store.state, 'Karnataka');
+    }
+  });
+
+  it('updates the signed-in store for its "ADMIN"', async () => {
+    const token = await loginAs(t.app, 'admin');
+    const adminId = (await post(t.app, '/login.php', { storeId: '1001', username: 'admin', pin: '4826', serverDate: '' })).body.user.userId;
+    const update = { ...NEW_STORE, storeName: '  Tavrino Care Pharmacy ', storeId: '1001', updatedBy: adminId };
+    const reply = await post(t.app, '/store-update.php', update, token);
+    assert.deepEqual(reply.body, { status: 'success', message: 'Store updated successfully' });
+    const store = (await post(t.app, '/store-info.php', { storeId: '1001' }, token)).body.store;
+    assert.equal(store.storeName, 'Tavrino Care Pharmacy');
+    assert.equal(store.city, 'Chennai');
+  });
+
+  const invalid = [
+    { case: 'blank store name', body: { ...NEW_STORE, storeName: '   ' }, message: 'Store name and owner name are required' },
+    { case: 'no owner name', body: { ...NEW_STORE, ownerName: undefined }, message: 'Store name and owner name are required' },
+    { case: 'long pincode', body: { ...NEW_STORE, pincode: '5600111234567' }, message: 'Pincode must be at most 10 characters' },
+    { case: 'a list as the city', body: { ...NEW_STORE, city: ['Chennai'] }, message: 'City must be text' },
+  ];
+  for (const { case: name, body, message } of invalid) {
+    it(`refuses an update with ${name}`, async () => {
+      const token = await loginAs(t.app, 'admin');
+      const reply = await post(t.app, '/store-update.php', body, token);
+      assert.equal(reply.statusCode, 400);
+      assert.deepEqual(reply.body, { status: 'error', success: false, message });
+    });
+  }
+});
+
+describe('store creation and its first user', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  const createStore = async () => (await post(t.app, '/store-save.php', NEW_STORE)).body;
+  const createUser = (storeId: string, token?: string, user = { userName: 'lakshmi', mobile: '98400 11223', pin: '2468' }) =>
+    post(t.app, '/user-create.php', { storeId, ...user }, token);
+
+  it('gives each new store the next id and a one-time setup token', async () => {
+    const first = await createStore();
+    assert.equal(first.status, 'success');
+    assert.equal(first.message, 'Store created successfully');
+    assert.match(first.setupToken, /^[A-Za-z0-9_-]{43}$/);
+    const second = await createStore();
+    assert.equal(Number(second.storeId), Number(first.storeId) + 1);
+    assert.ok(Number(first.storeId) >= 1002);
+  });
+
+  it('creates the first user as "ADMIN" with the setup token, who can then sign in', async () => {
+    const { storeId, setupToken } = await createStore();
+    assert.deepEqual((await createUser(storeId, setupToken)).body, { status: 'success', message: 'User created successfully' });
+    const signIn = await post(t.app, '/login.php', { storeId, username: 'Lakshmi', pin: '2468', serverDate: '' });
+    assert.equal(signIn.body.user.role, 'ADMIN');
+    assert.equal(signIn.body.user.storeName, 'Sri Sai Medicals');
+  });
+
+  it('refuses the first user without the token, or with another store\'s token', async () => {
+    const mine = await createStore();
+    const theirs = await createStore();
+    for (const token of [undefined, theirs.setupToken, 'made-up-token']) {
+      const reply = await createUser(mine.storeId, token);
+      assert.equal(reply.statusCode, 403);
+      assert.deepEqual(reply.body, { status: 'error', success: false, message: 'Access denied' });
+    }
+    assert.equal((await createUser(mine.storeId, mine.setupToken)).body.status, 'success');
+  });
+
+  it('refuses a second user through the first-user path', async () => {
+    const { storeId, setupToken } = await createStore();
+    await createUser(storeId, setupToken);
+    const again = await createUser(storeId, setupToken, { userName: 'ravi', mobile: '', pin: '1357' });
+    assert.equal(again.statusCode, 409);
+    assert.equal(again.body.status, 'error');
+    assert.match(again.body.message, /already has a user/);
+  });
+
+  it('refuses a store that already has users, such as the demo store', async () => {
+    const adminToken = await loginAs(t.app, 'admin');
+    assert.equal((await createUser('1001', adminToken)).statusCode, 403);
+  });
+
+  it('refuses the setup token after 30 minutes', async () => {
+    const { storeId, setupToken } = await createStore();
+    t.clock.advanceMinutes(30);
+    const reply = await createUser(storeId, setupToken);
+    assert.equal(reply.statusCode, 403);
+    assert.match(reply.body.message, /expired/);
+  });
+
+  const invalidUsers = [
+    { case: 'a blank user name', user: { userName: ' ', mobile: '', pin: '2468' }, message: 'User name and PIN are required' },
+    { case: 'no PIN', user: { userName: 'ravi', mobile: '', pin: '' }, message: 'User name and PIN are required' },
+    { case: 'a 3-character PIN', user: { userName: 'ravi', mobile: '', pin: '246' }, message: 'PIN must be at least 4 digits' },
+  ];
+  for (const { case: name, user, message } of invalidUsers) {
+    it(`refuses a first user with ${name}, leaving the token usable`, async () => {
+      const { storeId, setupToken } = await createStore();
+      const reply = await createUser(storeId, setupToken, user);
+      assert.equal(reply.statusCode, 400);
+      assert.equal(reply.body.message, message);
+      assert.equal((await createUser(storeId, setupToken)).body.status, 'success');
+    });
+  }
+
+  it('refuses store creation when sign-up is turned off', async () => {
+    const closed = await buildTestApp({ config: { allowStoreSignup: false } });
+    try {
+      const reply = await post(closed.app, '/store-save.php', NEW_STORE);
+      assert.equal(reply.statusCode, 403);
+      assert.equal(reply.body.status, 'error');
+    } finally {
+      await closed.close();
+    }
+  });
+
+  it('limits store creation per address', async () => {
+    const limited = await buildTestApp({
+      config: { rateLimits: { login: { max: 20, windowMinutes: 5 }, storeSignup: { max: 2, windowMinutes: 60 } } },
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await post(limited.app, '/store-save.php', NEW_STORE)).statusCode);
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('creates stores under the next free id even when requests race', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => createStore()));
+    const ids = replies.map((reply) => Number(reply.storeId));
+    assert.equal(new Set(ids).size, 5);
+    assert.ok(replies.every((reply) => reply.status === 'success'));
+  });
+
+  it('lets the new admin work in the new store only', async () => {
+    const other = await createStoreWithAdmin(t.app, { userName: 'meena', pin: '8642' });
+    assert.equal((await post(t.app, '/store-get.php', { storeId: Number(other.storeId) }, other.token)).body.store.ownerName, 'Lakshmi Iyer');
+    assert.equal((await login(t.app, other.storeId, 'meena', '8642')).length, 43);
+  });
+});

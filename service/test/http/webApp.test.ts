@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { buildTestApp } from '../helpers.js';
+
+describe('the web app at "/"', () => {
+  it('says so when the web export is not built', async () => {
+    const t = await buildTestApp({ seed: false });
+    try {
+      const response = await t.app.inject({ method: 'GET', url: '/' });
+      assert.equal(response.statusCode, 200);
+      assert.match(response.body, /web app is not built/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('serves the export, falls back to index.html for app routes, and keeps API misses as JSON', async () => {
+    const webDir = join(await import('node:os').then((os) => os.tmpdir()), `tavrino-web-${process.pid}-${Date.now()}`);
+    mkdirSync(join(webDir, 'assets'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tavrino</title>');
+    writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log("app")');
+    const t = await buildTestApp({ seed: false, config: { webDir } });
+    try {
+      const get = (url: string) => t.app.inject({ method: 'GET', url });
+      assert.match((await get('/')).body, /<title>Tavrino<\/title>/);
+      assert.equal((await get('/assets/app.js')).body, 'console.log("app")');
+      const appRoute = await get('/SaleEntry');
+      assert.equal(appRoute.statusCode, 200);
+      assert.match(appRoute.body, /<title>Tavrino<\/title>/);
+      const apiMiss = await get('/tavrino/api/nothing.php');
+      assert.equal(apiMiss.statusCode, 404);
+      assert.deepEqual(apiMiss.json(), { status: 'error', success: false, message: 'Not found' });
+      assert.equal((await get('/tavrino/api/get_current_date.php')).json().status, 'success');
+    } finally {
+      await t.close();
+    }
+  });
+});
