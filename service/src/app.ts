@@ -57,7 +57,8 @@ function serveWebApp(app: FastifyInstance, webDir: string) {
   else app.get('/', async (_request, reply) => reply.type('text/plain').send(notBuiltText));
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(API_PREFIX);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(API_PREFIX);
     if (isPage && built) return reply.sendFile('index.html');
     return reply.status(404).send(errorReply('Not found'));
   });

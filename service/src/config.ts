@@ -30,6 +30,7 @@ export interface Config {
   logLevel: string;
   /** Behind a load balancer, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** Sign-in attempts per address per 5 minutes, store creations per address per hour. */
   rateLimits: { login: RateLimit; storeSignup: RateLimit };
   /** The clock; tests pin it. */
   now: () => Date;
@@ -41,7 +42,8 @@ const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(process.cwd(), env.DATA_DIR || './data');
-  const databaseUrl = env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL) ? env.DATABASE_URL : null;
+  const databaseUrl =
+    env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL) ? env.DATABASE_URL : null;
   return {
     port: integerSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
@@ -59,8 +61,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
     rateLimits: {
-      login: { max: 20, windowMinutes: 5 },
-      storeSignup: { max: 10, windowMinutes: 60 },
+      login: { max: integerSetting(env, 'LOGIN_RATE_LIMIT', 20), windowMinutes: 5 },
+      storeSignup: { max: integerSetting(env, 'STORE_SIGNUP_RATE_LIMIT', 10), windowMinutes: 60 },
     },
     now: () => new Date(),
   };

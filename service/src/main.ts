@@ -35,7 +35,8 @@ async function seedWhenNew(db: Db, config: Config): Promise<string | null> {
     const adminPin = config.seedAdminPin ?? randomPin();
     const staffPin = config.seedStaffPin ?? randomPin();
     await seedDemo(db, { adminPin, staffPin });
-    const shown = (pin: string, setting: string | null, name: string) => (setting ? `PIN from ${name}` : `PIN ${pin}`);
+    const shown = (pin: string, setting: string | null, name: string) =>
+      setting ? `PIN from ${name}` : `PIN ${pin}`;
     const lines = [
       `Demo sign-in: Store ID ${DEMO_STORE_ID}`,
       `  user "admin" (ADMIN), ${shown(adminPin, config.seedAdminPin, 'SEED_ADMIN_PIN')}`,
@@ -46,9 +47,14 @@ async function seedWhenNew(db: Db, config: Config): Promise<string | null> {
     }
     return lines.join('\n');
   }
-  const demo = await db.selectFrom('stores').select('store_id').where('store_id', '=', DEMO_STORE_ID).executeTakeFirst();
+  const demo = await db
+    .selectFrom('stores')
+    .select('store_id')
+    .where('store_id', '=', DEMO_STORE_ID)
+    .executeTakeFirst();
   if (!demo) return null;
-  const source = (setting: string | null, name: string) => (setting ? `from ${name}` : 'shown at the first start');
+  const source = (setting: string | null, name: string) =>
+    setting ? `from ${name}` : 'shown at the first start';
   return [
     `Demo sign-in: Store ID ${DEMO_STORE_ID}, users "admin" and "staff"`,
     `  admin PIN ${source(config.seedAdminPin, 'SEED_ADMIN_PIN')}, staff PIN ${source(config.seedStaffPin, 'SEED_STAFF_PIN')}`,

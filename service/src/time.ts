@@ -11,5 +11,10 @@ export function minutesLater(date: Date, minutes: number): Date {
 /** The calendar date (YYYY-MM-DD) at `date` in the given time zone. */
 export function calendarDate(date: Date, timeZone: string): string {
   // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(date);
 }

@@ -48,7 +48,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const tempDir = mkdtempSync(join(tmpdir(), 'tavrino-test-'));
   const database = await freshDatabase(tempDir);
   const config: Config = {
-    ...loadConfig({ DATA_DIR: tempDir, REPORT_LINK_SECRET: 'test-report-link-secret', WEB_DIR: join(tempDir, 'web') }),
+    ...loadConfig({
+      DATA_DIR: tempDir,
+      REPORT_LINK_SECRET: 'test-report-link-secret',
+      WEB_DIR: join(tempDir, 'web'),
+    }),
     databaseUrl: database.url,
     logLevel: options.logLevel ?? 'silent',
     now: clock.now,
@@ -56,7 +60,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
   // Many sign-ins come from the one test address; the rate limit has its own tests.
   if (!options.config?.rateLimits) {
-    config.rateLimits = { login: { max: 10_000, windowMinutes: 5 }, storeSignup: { max: 10_000, windowMinutes: 60 } };
+    config.rateLimits = {
+      login: { max: 10_000, windowMinutes: 5 },
+      storeSignup: { max: 10_000, windowMinutes: 60 },
+    };
   }
   const db = openDatabase({ databaseUrl: database.url, sqliteFile: join(tempDir, 'test.sqlite') });
   await migrateToLatest(db);
@@ -104,11 +111,17 @@ async function freshDatabase(tempDir: string): Promise<{ url: string | null; dro
   if ((process.env.TEST_DIALECT ?? 'sqlite') === 'sqlite') return { url: null, drop: async () => {} };
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_DIALECT=postgres needs TEST_DATABASE_URL');
-  const name = `tavrino_test_${tempDir.slice(-6).toLowerCase().replace(/[^a-z0-9]/g, '')}_${process.pid}_${Date.now()}`;
+  const name = `tavrino_test_${tempDir
+    .slice(-6)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')}_${process.pid}_${Date.now()}`;
   await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 async function adminQuery(url: string, statement: string) {
@@ -153,7 +166,12 @@ export async function loginAs(app: FastifyInstance, userName: 'admin' | 'staff')
   return login(app, DEMO_STORE, userName, pin);
 }
 
-export async function login(app: FastifyInstance, storeId: string, username: string, pin: string): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  storeId: string,
+  username: string,
+  pin: string,
+): Promise<string> {
   const reply = await post(app, '/login.php', { storeId, username, pin, serverDate: '2025-03-01' });
   if (reply.body.status !== 'success') throw new Error(`Sign-in failed: ${reply.body.message}`);
   return reply.body.user.sessionToken;
@@ -180,7 +198,12 @@ export async function createStoreWithAdmin(
 ): Promise<{ storeId: string; token: string }> {
   const created = await post(app, '/store-save.php', NEW_STORE);
   const { storeId, setupToken } = created.body;
-  const user = await post(app, '/user-create.php', { storeId, userName: admin.userName, mobile: '', pin: admin.pin }, setupToken);
+  const user = await post(
+    app,
+    '/user-create.php',
+    { storeId, userName: admin.userName, mobile: '', pin: admin.pin },
+    setupToken,
+  );
   if (user.body.status !== 'success') throw new Error(`First user refused: ${user.body.message}`);
   return { storeId, token: await login(app, storeId, admin.userName, admin.pin) };
 }

@@ -38,6 +38,8 @@ function deriveKey(pin: string, salt: Buffer, cost: { N: number; r: number; p: n
   // scrypt needs 128 * N * r bytes; allow twice that over Node's 32 MiB default.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
   return new Promise((resolve, reject) =>
-    scrypt(pin.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(pin.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   );
 }

@@ -15,7 +15,11 @@ export interface Auth {
   role: Role;
 }
 
-export async function startSession(db: Db, who: { storeId: number; userId: number }, now: Date): Promise<string> {
+export async function startSession(
+  db: Db,
+  who: { storeId: number; userId: number },
+  now: Date,
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto('sessions')
@@ -68,7 +72,11 @@ export async function endSession(db: Db, token: string, now: Date): Promise<void
 }
 
 /** Ends every session of a user, as when the user is blocked. */
-export async function endUserSessions(db: Db, who: { storeId: number; userId: number }, now: Date): Promise<void> {
+export async function endUserSessions(
+  db: Db,
+  who: { storeId: number; userId: number },
+  now: Date,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ ended_at: isoTime(now) })

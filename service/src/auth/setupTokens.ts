@@ -33,7 +33,8 @@ export async function useSetupToken(db: Db, token: string, storeId: number, now:
     .executeTakeFirst();
   if (!row || row.store_id !== storeId) throw new Forbidden();
   if (row.used_at) throw new Conflict(STORE_HAS_USER);
-  if (row.expires_at <= isoTime(now)) throw new Forbidden('Store setup has expired. Please create the store again.');
+  if (row.expires_at <= isoTime(now))
+    throw new Forbidden('Store setup has expired. Please create the store again.');
   // Conditional, so two requests racing with the same token cannot both use it.
   const result = await db
     .updateTable('store_setup_tokens')

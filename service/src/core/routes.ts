@@ -32,7 +32,8 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     const body = bodyOf(request.body);
     const userName = text(body, 'username', { label: 'Username', max: 100 });
     const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
-    if (isBlank(body.storeId) || !userName || !pin) throw new Invalid('Store ID, Username and PIN are required');
+    if (isBlank(body.storeId) || !userName || !pin)
+      throw new Invalid('Store ID, Username and PIN are required');
     const storeId = storeIdOrNull(body);
     if (storeId === null) throw new NotFound('Store not found');
     const user = await signIn(db, { storeId, userName, pin }, config.now());

@@ -39,7 +39,8 @@ export async function signIn(
   if (!(await verifyPin(attempt.pin, user.pin_hash))) await countWrongPin(db, user, now);
   await forgetWrongPins(db, user);
   // Checked after the PIN, so a stranger cannot tell a blocked user from a wrong PIN.
-  if (user.status !== 'ACTIVE') throw new Forbidden('This user is blocked. Please contact the store administrator.');
+  if (user.status !== 'ACTIVE')
+    throw new Forbidden('This user is blocked. Please contact the store administrator.');
   const sessionToken = await startSession(db, { storeId: user.store_id, userId: user.user_id }, now);
   return {
     sessionToken,

@@ -36,7 +36,11 @@ export async function getStore(db: Db, storeId: number): Promise<Store> {
  * Adds a store under the next free id. Two stores created at the same moment may pick the same
  * id; the loser's insert breaks the primary key and is tried again with the next one.
  */
-export async function createStore(db: Db, details: StoreDetails, now: Date): Promise<{ storeId: number; setupToken: string }> {
+export async function createStore(
+  db: Db,
+  details: StoreDetails,
+  now: Date,
+): Promise<{ storeId: number; setupToken: string }> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
@@ -49,10 +53,20 @@ export async function createStore(db: Db, details: StoreDetails, now: Date): Pro
   }
 }
 
-export async function insertStore(db: Db, storeId: number, details: StoreDetails, now: Date): Promise<number> {
+export async function insertStore(
+  db: Db,
+  storeId: number,
+  details: StoreDetails,
+  now: Date,
+): Promise<number> {
   await db
     .insertInto('stores')
-    .values({ store_id: storeId, ...storeColumns(details), created_at: isoTime(now), updated_at: isoTime(now) })
+    .values({
+      store_id: storeId,
+      ...storeColumns(details),
+      created_at: isoTime(now),
+      updated_at: isoTime(now),
+    })
     .execute();
   return storeId;
 }

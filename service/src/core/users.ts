@@ -19,7 +19,11 @@ export interface NewUserInput {
   role: Role;
 }
 
-export async function insertUser(db: Db, input: NewUserInput & { pinHash: string }, now: Date): Promise<number> {
+export async function insertUser(
+  db: Db,
+  input: NewUserInput & { pinHash: string },
+  now: Date,
+): Promise<number> {
   const { user_id } = await db
     .insertInto('users')
     .values({
@@ -54,7 +58,11 @@ export async function findUserByName(db: Db, storeId: number, userName: string):
 }
 
 export async function storeHasUsers(db: Db, storeId: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('user_id').where('store_id', '=', storeId).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -7,7 +7,8 @@ export type Body = Record<string, unknown>;
 /** The body as a record; an empty body counts as `{}`. */
 export function bodyOf(raw: unknown): Body {
   if (raw === undefined || raw === null) return {};
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw new Invalid('The request body must be a JSON object');
+  if (typeof raw !== 'object' || Array.isArray(raw))
+    throw new Invalid('The request body must be a JSON object');
   return raw as Body;
 }
 
@@ -35,7 +36,8 @@ export function optionalInteger(body: Body, key: string, label: string): number 
   const value = body[key];
   if (value === undefined || value === null || value === '') return null;
   const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number)) throw new Invalid(`${label} must be a whole number`);
+  if (typeof number !== 'number' || !Number.isSafeInteger(number))
+    throw new Invalid(`${label} must be a whole number`);
   return number;
 }
 
@@ -57,5 +59,7 @@ export function isCalendarDate(value: string): boolean {
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);
   const parsed = new Date(Date.UTC(year, month - 1, day));
-  return parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === day;
+  return (
+    parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === day
+  );
 }

@@ -15,7 +15,12 @@ describe('request guard', () => {
   before(async () => {
     t = await buildTestApp();
     admin = await loginAs(t.app, 'admin');
-    const reply = await post(t.app, '/login.php', { storeId: '1001', username: 'staff', pin: '7391', serverDate: '' });
+    const reply = await post(t.app, '/login.php', {
+      storeId: '1001',
+      username: 'staff',
+      pin: '7391',
+      serverDate: '',
+    });
     staff = reply.body.user.sessionToken;
     staffUserId = reply.body.user.userId;
   });
@@ -69,7 +74,10 @@ describe('request guard', () => {
     const other = await createStoreWithAdmin(t.app);
     const reply = await post(t.app, '/store-info.php', { storeId: '1001' }, other.token);
     assert.deepEqual(reply.body, ACCESS_DENIED);
-    assert.equal((await post(t.app, '/store-info.php', { storeId: other.storeId }, other.token)).body.store.storeId, other.storeId);
+    assert.equal(
+      (await post(t.app, '/store-info.php', { storeId: other.storeId }, other.token)).body.store.storeId,
+      other.storeId,
+    );
   });
 });
 
@@ -77,7 +85,12 @@ describe('route access declarations', () => {
   it('refuses an API route that does not declare its access', () => {
     const app = Fastify();
     installGuard(app, { db: null as never, now: () => new Date(), apiPrefix: '/tavrino/api' });
-    assert.throws(() => app.post('/tavrino/api/forgotten.php', async () => ({})), /does not declare its access/);
-    assert.doesNotThrow(() => app.post('/tavrino/api/declared.php', { config: { access: 'open' } }, async () => ({})));
+    assert.throws(
+      () => app.post('/tavrino/api/forgotten.php', async () => ({})),
+      /does not declare its access/,
+    );
+    assert.doesNotThrow(() =>
+      app.post('/tavrino/api/declared.php', { config: { access: 'open' } }, async () => ({})),
+    );
   });
 });

@@ -16,7 +16,12 @@ describe('secrets at rest and in the log', () => {
     const storeId = store.body.storeId;
     setupToken = store.body.setupToken;
     await post(t.app, '/user-create.php', { storeId, userName: 'lakshmi', mobile: '', pin }, setupToken);
-    await post(t.app, '/user-create.php', { storeId, userName: 'ravi', mobile: '', pin: secondPin }, setupToken);
+    await post(
+      t.app,
+      '/user-create.php',
+      { storeId, userName: 'ravi', mobile: '', pin: secondPin },
+      setupToken,
+    );
     await post(t.app, '/login.php', { storeId, username: 'lakshmi', pin: wrongPin, serverDate: '' });
     const signIn = await post(t.app, '/login.php', { storeId, username: 'lakshmi', pin, serverDate: '' });
     sessionToken = signIn.body.user.sessionToken;

@@ -9,7 +9,8 @@ describe('heartbeat and sign-out', () => {
   });
   after(() => t.close());
 
-  const heartbeat = async (sessionToken: unknown) => (await post(t.app, '/heartbeat.php', { sessionToken })).body;
+  const heartbeat = async (sessionToken: unknown) =>
+    (await post(t.app, '/heartbeat.php', { sessionToken })).body;
 
   it('answers "success" for a live session and "expired" after sign-out', async () => {
     const token = await loginAs(t.app, 'staff');
@@ -53,7 +54,7 @@ describe('heartbeat and sign-out', () => {
     assert.deepEqual(await heartbeat(token), { status: 'expired' });
   });
 
-  it('counts a blocked user\'s sessions as ended', async () => {
+  it("counts a blocked user's sessions as ended", async () => {
     const token = await loginAs(t.app, 'staff');
     await t.db.updateTable('users').set({ status: 'BLOCKED' }).where('user_name', '=', 'staff').execute();
     try {
@@ -64,6 +65,8 @@ describe('heartbeat and sign-out', () => {
   });
 
   it('answers sign-out "success" for a token that is unknown or already ended', async () => {
-    assert.deepEqual((await post(t.app, '/logout.php', { sessionToken: 'unknown' })).body, { status: 'success' });
+    assert.deepEqual((await post(t.app, '/logout.php', { sessionToken: 'unknown' })).body, {
+      status: 'success',
+    });
   });
 });

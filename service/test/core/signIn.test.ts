@@ -42,11 +42,44 @@ describe('sign-in', () => {
 
   const refusals = [
     { case: 'wrong PIN', username: 'staff', pin: '0000', status: 401, message: 'Invalid username or PIN' },
-    { case: 'unknown user', username: 'nobody', pin: DEMO_PINS.staffPin, status: 401, message: 'Invalid username or PIN' },
-    { case: 'unknown store', username: 'staff', pin: DEMO_PINS.staffPin, storeId: '9999', status: 404, message: 'Store not found' },
-    { case: 'store id not a number', username: 'staff', pin: DEMO_PINS.staffPin, storeId: '10x1', status: 404, message: 'Store not found' },
-    { case: 'empty PIN', username: 'staff', pin: '', status: 400, message: 'Store ID, Username and PIN are required' },
-    { case: 'empty store id', username: 'staff', pin: '1', storeId: '', status: 400, message: 'Store ID, Username and PIN are required' },
+    {
+      case: 'unknown user',
+      username: 'nobody',
+      pin: DEMO_PINS.staffPin,
+      status: 401,
+      message: 'Invalid username or PIN',
+    },
+    {
+      case: 'unknown store',
+      username: 'staff',
+      pin: DEMO_PINS.staffPin,
+      storeId: '9999',
+      status: 404,
+      message: 'Store not found',
+    },
+    {
+      case: 'store id not a number',
+      username: 'staff',
+      pin: DEMO_PINS.staffPin,
+      storeId: '10x1',
+      status: 404,
+      message: 'Store not found',
+    },
+    {
+      case: 'empty PIN',
+      username: 'staff',
+      pin: '',
+      status: 400,
+      message: 'Store ID, Username and PIN are required',
+    },
+    {
+      case: 'empty store id',
+      username: 'staff',
+      pin: '1',
+      storeId: '',
+      status: 400,
+      message: 'Store ID, Username and PIN are required',
+    },
   ];
   for (const refusal of refusals) {
     it(`refuses: ${refusal.case}`, async () => {
@@ -80,7 +113,8 @@ describe('lock-out after wrong PINs', () => {
     post(t.app, '/login.php', { storeId: DEMO_STORE, username: 'admin', pin, serverDate: '2025-03-01' });
 
   it('locks the user for 15 minutes after five wrong PINs in a row, then lets the right PIN in', async () => {
-    for (let i = 1; i <= 4; i++) assert.equal((await attempt('1111')).body.message, 'Invalid username or PIN');
+    for (let i = 1; i <= 4; i++)
+      assert.equal((await attempt('1111')).body.message, 'Invalid username or PIN');
     const fifth = await attempt('1111');
     assert.equal(fifth.body.message, 'Too many wrong PINs. Try again in 15 minutes.');
 
@@ -100,7 +134,8 @@ describe('lock-out after wrong PINs', () => {
   it('counts only wrong PINs in a row: a right PIN starts the count again', async () => {
     for (let i = 1; i <= 4; i++) await attempt('1111');
     assert.equal((await attempt(DEMO_PINS.adminPin)).body.status, 'success');
-    for (let i = 1; i <= 4; i++) assert.equal((await attempt('1111')).body.message, 'Invalid username or PIN');
+    for (let i = 1; i <= 4; i++)
+      assert.equal((await attempt('1111')).body.message, 'Invalid username or PIN');
     assert.equal((await attempt(DEMO_PINS.adminPin)).body.status, 'success');
   });
 
@@ -114,13 +149,23 @@ describe('sign-in rate limit per address', () => {
   let t: TestApp;
   before(async () => {
     // The production limit.
-    t = await buildTestApp({ config: { rateLimits: { login: { max: 20, windowMinutes: 5 }, storeSignup: { max: 10, windowMinutes: 60 } } } });
+    t = await buildTestApp({
+      config: {
+        rateLimits: { login: { max: 20, windowMinutes: 5 }, storeSignup: { max: 10, windowMinutes: 60 } },
+      },
+    });
   });
   after(() => t.close());
 
   // Every attempt counts, even one refused for a missing PIN (which also spares the PIN hashing).
   const attempt = (remoteAddress: string) =>
-    post(t.app, '/login.php', { storeId: DEMO_STORE, username: 'ghost', pin: '', serverDate: '' }, undefined, { remoteAddress });
+    post(
+      t.app,
+      '/login.php',
+      { storeId: DEMO_STORE, username: 'ghost', pin: '', serverDate: '' },
+      undefined,
+      { remoteAddress },
+    );
 
   it('refuses the 21st attempt within five minutes from one address, not from another, and forgets after the window', async () => {
     for (let i = 1; i <= 20; i++) assert.equal((await attempt('203.0.113.7')).statusCode, 400);

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, createStoreWithAdmin, login, loginAs, NEW_STORE, post, type TestApp } from '../helpers.js';
+import {
+  buildTestApp,
+  createStoreWithAdmin,
+  login,
+  loginAs,
+  NEW_STORE,
+  post,
+  type TestApp,
+} from '../helpers.js';
 
 describe('store check', () => {
   let t: TestApp;
@@ -39,7 +47,18 @@ describe('store details and update', () => {
       const reply = await post(t.app, path, { storeId: 1001 }, token);
       assert.equal(reply.body.status, 'success');
       assert.deepEqual(Object.keys(reply.body.store), [
-        'storeId', 'storeName', 'ownerName', 'gstin', 'licenseNo', 'address', 'city', 'state', 'pincode', 'contactNo', 'email', 'remarks',
+        'storeId',
+        'storeName',
+        'ownerName',
+        'gstin',
+        'licenseNo',
+        'address',
+        'city',
+        'state',
+        'pincode',
+        'contactNo',
+        'email',
+        'remarks',
       ]);
       assert.equal(reply.body.store.storeId, '1001');
       assert.equal(reply.body.store.storeName, 'Tavrino Demo Pharmacy');
@@ -49,8 +68,15 @@ describe('store details and update', () => {
 
   it('updates the signed-in store for its "ADMIN"', async () => {
     const token = await loginAs(t.app, 'admin');
-    const adminId = (await post(t.app, '/login.php', { storeId: '1001', username: 'admin', pin: '4826', serverDate: '' })).body.user.userId;
-    const update = { ...NEW_STORE, storeName: '  Tavrino Care Pharmacy ', storeId: '1001', updatedBy: adminId };
+    const adminId = (
+      await post(t.app, '/login.php', { storeId: '1001', username: 'admin', pin: '4826', serverDate: '' })
+    ).body.user.userId;
+    const update = {
+      ...NEW_STORE,
+      storeName: '  Tavrino Care Pharmacy ',
+      storeId: '1001',
+      updatedBy: adminId,
+    };
     const reply = await post(t.app, '/store-update.php', update, token);
     assert.deepEqual(reply.body, { status: 'success', message: 'Store updated successfully' });
     const store = (await post(t.app, '/store-info.php', { storeId: '1001' }, token)).body.store;
@@ -59,9 +85,21 @@ describe('store details and update', () => {
   });
 
   const invalid = [
-    { case: 'blank store name', body: { ...NEW_STORE, storeName: '   ' }, message: 'Store name and owner name are required' },
-    { case: 'no owner name', body: { ...NEW_STORE, ownerName: undefined }, message: 'Store name and owner name are required' },
-    { case: 'long pincode', body: { ...NEW_STORE, pincode: '5600111234567' }, message: 'Pincode must be at most 10 characters' },
+    {
+      case: 'blank store name',
+      body: { ...NEW_STORE, storeName: '   ' },
+      message: 'Store name and owner name are required',
+    },
+    {
+      case: 'no owner name',
+      body: { ...NEW_STORE, ownerName: undefined },
+      message: 'Store name and owner name are required',
+    },
+    {
+      case: 'long pincode',
+      body: { ...NEW_STORE, pincode: '5600111234567' },
+      message: 'Pincode must be at most 10 characters',
+    },
     { case: 'a list as the city', body: { ...NEW_STORE, city: ['Chennai'] }, message: 'City must be text' },
   ];
   for (const { case: name, body, message } of invalid) {
@@ -82,8 +120,11 @@ describe('store creation and its first user', () => {
   after(() => t.close());
 
   const createStore = async () => (await post(t.app, '/store-save.php', NEW_STORE)).body;
-  const createUser = (storeId: string, token?: string, user = { userName: 'lakshmi', mobile: '98400 11223', pin: '2468' }) =>
-    post(t.app, '/user-create.php', { storeId, ...user }, token);
+  const createUser = (
+    storeId: string,
+    token?: string,
+    user = { userName: 'lakshmi', mobile: '98400 11223', pin: '2468' },
+  ) => post(t.app, '/user-create.php', { storeId, ...user }, token);
 
   it('gives each new store the next id and a one-time setup token', async () => {
     const first = await createStore();
@@ -97,13 +138,21 @@ describe('store creation and its first user', () => {
 
   it('creates the first user as "ADMIN" with the setup token, who can then sign in', async () => {
     const { storeId, setupToken } = await createStore();
-    assert.deepEqual((await createUser(storeId, setupToken)).body, { status: 'success', message: 'User created successfully' });
-    const signIn = await post(t.app, '/login.php', { storeId, username: 'Lakshmi', pin: '2468', serverDate: '' });
+    assert.deepEqual((await createUser(storeId, setupToken)).body, {
+      status: 'success',
+      message: 'User created successfully',
+    });
+    const signIn = await post(t.app, '/login.php', {
+      storeId,
+      username: 'Lakshmi',
+      pin: '2468',
+      serverDate: '',
+    });
     assert.equal(signIn.body.user.role, 'ADMIN');
     assert.equal(signIn.body.user.storeName, 'Sri Sai Medicals');
   });
 
-  it('refuses the first user without the token, or with another store\'s token', async () => {
+  it("refuses the first user without the token, or with another store's token", async () => {
     const mine = await createStore();
     const theirs = await createStore();
     for (const token of [undefined, theirs.setupToken, 'made-up-token']) {
@@ -137,9 +186,21 @@ describe('store creation and its first user', () => {
   });
 
   const invalidUsers = [
-    { case: 'a blank user name', user: { userName: ' ', mobile: '', pin: '2468' }, message: 'User name and PIN are required' },
-    { case: 'no PIN', user: { userName: 'ravi', mobile: '', pin: '' }, message: 'User name and PIN are required' },
-    { case: 'a 3-character PIN', user: { userName: 'ravi', mobile: '', pin: '246' }, message: 'PIN must be at least 4 digits' },
+    {
+      case: 'a blank user name',
+      user: { userName: ' ', mobile: '', pin: '2468' },
+      message: 'User name and PIN are required',
+    },
+    {
+      case: 'no PIN',
+      user: { userName: 'ravi', mobile: '', pin: '' },
+      message: 'User name and PIN are required',
+    },
+    {
+      case: 'a 3-character PIN',
+      user: { userName: 'ravi', mobile: '', pin: '246' },
+      message: 'PIN must be at least 4 digits',
+    },
   ];
   for (const { case: name, user, message } of invalidUsers) {
     it(`refuses a first user with ${name}, leaving the token usable`, async () => {
@@ -164,11 +225,14 @@ describe('store creation and its first user', () => {
 
   it('limits store creation per address', async () => {
     const limited = await buildTestApp({
-      config: { rateLimits: { login: { max: 20, windowMinutes: 5 }, storeSignup: { max: 2, windowMinutes: 60 } } },
+      config: {
+        rateLimits: { login: { max: 20, windowMinutes: 5 }, storeSignup: { max: 2, windowMinutes: 60 } },
+      },
     });
     try {
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await post(limited.app, '/store-save.php', NEW_STORE)).statusCode);
+      for (let i = 0; i < 3; i++)
+        statuses.push((await post(limited.app, '/store-save.php', NEW_STORE)).statusCode);
       assert.deepEqual(statuses, [200, 200, 429]);
     } finally {
       await limited.close();
@@ -184,7 +248,11 @@ describe('store creation and its first user', () => {
 
   it('lets the new admin work in the new store only', async () => {
     const other = await createStoreWithAdmin(t.app, { userName: 'meena', pin: '8642' });
-    assert.equal((await post(t.app, '/store-get.php', { storeId: Number(other.storeId) }, other.token)).body.store.ownerName, 'Lakshmi Iyer');
+    assert.equal(
+      (await post(t.app, '/store-get.php', { storeId: Number(other.storeId) }, other.token)).body.store
+        .ownerName,
+      'Lakshmi Iyer',
+    );
     assert.equal((await login(t.app, other.storeId, 'meena', '8642')).length, 43);
   });
 });

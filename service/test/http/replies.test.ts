@@ -20,9 +20,25 @@ describe('request bodies and error replies', () => {
 
   const refused = [
     { case: 'malformed JSON', payload: '{"sessionToken": ', status: 400, message: 'Invalid request body' },
-    { case: 'prototype poisoning', payload: '{"__proto__": {"admin": true}}', status: 400, message: 'Invalid request body' },
-    { case: 'a JSON list', payload: '[1, 2]', status: 400, message: 'The request body must be a JSON object' },
-    { case: 'a form body', payload: 'a=1', contentType: 'application/x-www-form-urlencoded', status: 415, message: 'Send the request as JSON' },
+    {
+      case: 'prototype poisoning',
+      payload: '{"__proto__": {"admin": true}}',
+      status: 400,
+      message: 'Invalid request body',
+    },
+    {
+      case: 'a JSON list',
+      payload: '[1, 2]',
+      status: 400,
+      message: 'The request body must be a JSON object',
+    },
+    {
+      case: 'a form body',
+      payload: 'a=1',
+      contentType: 'application/x-www-form-urlencoded',
+      status: 415,
+      message: 'Send the request as JSON',
+    },
   ];
   for (const { case: name, payload, contentType, status, message } of refused) {
     it(`refuses ${name} in the error envelope`, async () => {

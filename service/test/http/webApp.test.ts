@@ -17,7 +17,10 @@ describe('the web app at "/"', () => {
   });
 
   it('serves the export, falls back to index.html for app routes, and keeps API misses as JSON', async () => {
-    const webDir = join(await import('node:os').then((os) => os.tmpdir()), `tavrino-web-${process.pid}-${Date.now()}`);
+    const webDir = join(
+      await import('node:os').then((os) => os.tmpdir()),
+      `tavrino-web-${process.pid}-${Date.now()}`,
+    );
     mkdirSync(join(webDir, 'assets'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tavrino</title>');
     writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log("app")');

@@ -43,7 +43,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('pin_hash', 'text', (c) => c.notNull())
     .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('ADMIN', 'USER')`))
     .addColumn('status', 'text', (c) =>
-      c.notNull().defaultTo('ACTIVE').check(sql`status in ('ACTIVE', 'BLOCKED')`),
+      c
+        .notNull()
+        .defaultTo('ACTIVE')
+        .check(sql`status in ('ACTIVE', 'BLOCKED')`),
     )
     .addColumn('failed_pin_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('locked_until', 'text')
@@ -89,7 +92,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('rate_limit_hits_pk', ['bucket', 'client_key', 'window_ends_at'])
     .execute();
-  await db.schema.createIndex('rate_limit_hits_window').on('rate_limit_hits').column('window_ends_at').execute();
+  await db.schema
+    .createIndex('rate_limit_hits_window')
+    .on('rate_limit_hits')
+    .column('window_ends_at')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

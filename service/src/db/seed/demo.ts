@@ -56,8 +56,16 @@ export interface DemoPins {
 export async function seedDemo(db: Db, pins: DemoPins, now: Date = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await insertStore(trx, DEMO_STORE_ID, demoStore, now);
-    await addUser(trx, { storeId: DEMO_STORE_ID, userName: 'admin', mobile: '9845012345', pin: pins.adminPin, role: 'ADMIN' }, now);
-    await addUser(trx, { storeId: DEMO_STORE_ID, userName: 'staff', mobile: '9845067890', pin: pins.staffPin, role: 'USER' }, now);
+    await addUser(
+      trx,
+      { storeId: DEMO_STORE_ID, userName: 'admin', mobile: '9845012345', pin: pins.adminPin, role: 'ADMIN' },
+      now,
+    );
+    await addUser(
+      trx,
+      { storeId: DEMO_STORE_ID, userName: 'staff', mobile: '9845067890', pin: pins.staffPin, role: 'USER' },
+      now,
+    );
     await seedUnitMaster(trx);
   });
 }

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({ REPORT_LINK_SECRET: 'given' });
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.databaseUrl, null);
+    assert.equal(config.sqliteFile, join(process.cwd(), 'data', 'tavrino.sqlite'));
+    assert.equal(config.storeTimeZone, 'Asia/Kolkata');
+    assert.equal(config.allowStoreSignup, true);
+    assert.equal(config.listLimit, 200);
+    assert.equal(config.expiryAlertDays, 90);
+    assert.deepEqual(config.rateLimits, {
+      login: { max: 20, windowMinutes: 5 },
+      storeSignup: { max: 10, windowMinutes: 60 },
+    });
+    assert.equal(config.seedAdminPin, null);
+  });
+
+  it('reads the environment and refuses nonsense', () => {
+    const config = loadConfig({
+      REPORT_LINK_SECRET: 'given',
+      PORT: '9090',
+      DATABASE_URL: 'postgres://db.internal/tavrino',
+      ALLOW_STORE_SIGNUP: 'off',
+      SEED_ADMIN_PIN: ' 7788 ',
+    });
+    assert.equal(config.port, 9090);
+    assert.equal(config.databaseUrl, 'postgres://db.internal/tavrino');
+    assert.equal(config.allowStoreSignup, false);
+    assert.equal(config.seedAdminPin, '7788');
+    for (const env of [
+      { PORT: 'eighty' },
+      { STORE_TZ: 'Mars/Olympus' },
+      { ALLOW_STORE_SIGNUP: 'maybe' },
+      { SEED_STAFF_PIN: '12' },
+    ]) {
+      assert.throws(() => loadConfig({ REPORT_LINK_SECRET: 'given', ...env }), JSON.stringify(env));
+    }
+  });
+
+  it('draws the report link key once and keeps it readable by the owner only', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-config-'));
+    try {
+      const first = loadConfig({ DATA_DIR: dataDir }).reportLinkSecret;
+      assert.equal(loadConfig({ DATA_DIR: dataDir }).reportLinkSecret, first);
+      assert.ok(first.length >= 43);
+      const file = join(dataDir, 'report-link.key');
+      assert.equal(readFileSync(file, 'utf8'), first);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
