@@ -75,7 +75,7 @@ export function installRecordingFetch(table: Record<string, FakeReply> = {}) {
     if ('error' in raw) throw raw.error;
     return { status: raw.status, ok: raw.status < 400, text: async () => raw.body } as Response;
   });
-  global.fetch = fetchMock as unknown as typeof fetch;
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
 
   return {
     requests,

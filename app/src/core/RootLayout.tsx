@@ -1,0 +1,45 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AlertHost } from '../kit/alerts';
+import { BusyScreen } from '../kit/BusyScreen';
+import { log } from './log';
+import { Session } from './session';
+
+/**
+ * The root of navigation. The stored session is read back before any screen
+ * shows, so a session the service still keeps reopens the signed-in area at the
+ * next start, and a screen opened straight from an address (on the web) finds
+ * `Session` filled.
+ */
+export function RootLayout() {
+  const restored = useRestoredSession();
+  return (
+    <SafeAreaProvider>
+      {restored ? (
+        <Stack screenOptions={{ headerShown: false }}>
+          {/* The first screens, in order; store and first-user setup join between login and the signed-in area. */}
+          <Stack.Screen name="index" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="(drawer)" />
+        </Stack>
+      ) : (
+        <BusyScreen />
+      )}
+      <AlertHost />
+      <Toast />
+    </SafeAreaProvider>
+  );
+}
+
+function useRestoredSession(): boolean {
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    Session.restore()
+      .catch((error) => log.error('Session restore error:', error))
+      .finally(() => setRestored(true));
+  }, []);
+  return restored;
+}

@@ -1,0 +1,91 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Session } from '../core/session';
+import { colors } from './theme';
+
+type AppHeaderProps = { screenName?: string; disableBack?: boolean };
+
+/**
+ * The green bar at the top of a screen: the store name (as `Session` held it when
+ * the header first showed) with its double underline, the screen's name, and a
+ * back arrow when there is a screen to return to.
+ */
+export function AppHeader({ screenName = '', disableBack = false }: AppHeaderProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [storeName] = useState(() => Session.getStoreName());
+  const showBack = !disableBack && router.canGoBack();
+
+  // While this screen is in front, the system back button is swallowed on
+  // screens that must not be left that way; elsewhere the router takes it.
+  useFocusEffect(
+    useCallback(() => {
+      if (!disableBack) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, [disableBack]),
+  );
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 10 }]} testID="app-header">
+      {showBack ? (
+        <Pressable
+          testID="header-back"
+          role="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <Text style={styles.backText}>←</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.center}>
+        <View>
+          <Text style={styles.storeName} numberOfLines={1} testID="header-store-name">
+            {storeName}
+          </Text>
+          <View style={styles.underline}>
+            <View style={styles.thinLine} />
+            <View style={styles.thickLine} />
+          </View>
+        </View>
+        <Text style={styles.screenName} numberOfLines={1} ellipsizeMode="tail" testID="header-screen-name">
+          {screenName}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const BACK_SIZE = 36;
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.green,
+    paddingBottom: 10,
+    paddingHorizontal: 56,
+    justifyContent: 'center',
+  },
+  back: {
+    position: 'absolute',
+    left: 12,
+    bottom: 16,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  center: { alignItems: 'center' },
+  storeName: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  underline: { height: 3, marginTop: 3, alignItems: 'center', justifyContent: 'center' },
+  thinLine: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: colors.white },
+  thickLine: { width: '50%', height: 3, backgroundColor: colors.white },
+  screenName: { color: colors.white, fontSize: 13, marginTop: 4 },
+});

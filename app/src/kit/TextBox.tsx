@@ -1,0 +1,299 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { DateField } from './DateField';
+import { colors } from './theme';
+
+/**
+ * The input of every form: a bordered box with a floating label. Types "text",
+ * "number", "password" and "search" are typed into; "date" opens the date dialog
+ * and "dropdown" calls `onPress` so the owner can open its list.
+ */
+export type TextBoxType = 'text' | 'number' | 'password' | 'search' | 'date' | 'dropdown';
+
+export type TextBoxHandle = {
+  focus(): void;
+  blur(): void;
+  /** Calls `onChangeText` with "". */
+  clear(): void;
+};
+
+export type TextBoxProps = {
+  label?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  type?: TextBoxType;
+  placeholder?: string;
+  keyboardType?: 'default' | 'numeric' | 'number-pad' | 'phone-pad' | 'email-address';
+  editable?: boolean;
+  onPress?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  flex?: number;
+  style?: StyleProp<ViewStyle>;
+  leftIcon?: ReactNode;
+  rightIcon?: ReactNode;
+  onRightIconPress?: () => void;
+  error?: string;
+  multiline?: boolean;
+  numberOfLines?: number;
+  maxLength?: number;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoFocus?: boolean;
+  testID?: string;
+  ref?: Ref<TextBoxHandle>;
+};
+
+const LINE_HEIGHT = 22;
+const BOX_HEIGHT = 46;
+const LABEL_MOVE_MS = 150;
+const LEFT_ICON_SPACE = 36;
+
+/** The border tells the state: an error wins over focus. */
+export function borderColorFor(error: string | undefined, focused: boolean): string {
+  if (error) return colors.red;
+  return focused ? colors.green : colors.lightGrey;
+}
+
+function useFloatingLabel(floating: boolean) {
+  const position = useRef(new Animated.Value(floating ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: floating ? 1 : 0,
+      duration: LABEL_MOVE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [floating, position]);
+  return position;
+}
+
+export function TextBox({
+  label,
+  value = '',
+  onChangeText,
+  type = 'text',
+  placeholder = '',
+  keyboardType,
+  editable = true,
+  onPress,
+  onFocus,
+  onBlur,
+  flex = 1,
+  style,
+  leftIcon,
+  rightIcon,
+  onRightIconPress,
+  error,
+  multiline = false,
+  numberOfLines = 4,
+  maxLength,
+  autoCapitalize,
+  autoFocus = false,
+  testID,
+  ref,
+}: TextBoxProps) {
+  const inputRef = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const labelPosition = useFloatingLabel(focused || value !== '');
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus: () => inputRef.current?.focus(),
+      blur: () => inputRef.current?.blur(),
+      clear: () => onChangeText?.(''),
+    }),
+    [onChangeText],
+  );
+
+  const isPicker = type === 'date' || type === 'dropdown';
+  const boxHeight = multiline ? numberOfLines * LINE_HEIGHT + 20 : BOX_HEIGHT;
+  const boxStyle = [
+    styles.box,
+    { height: boxHeight, borderColor: borderColorFor(error, focused) },
+    multiline && styles.boxMultiline,
+  ];
+  const textLeft = leftIcon ? 12 + LEFT_ICON_SPACE : 12;
+
+  function handleFocus() {
+    setFocused(true);
+    onFocus?.();
+  }
+  function handleBlur() {
+    setFocused(false);
+    onBlur?.();
+  }
+
+  function ownIcon(): ReactNode {
+    if (type === 'password') {
+      if (value === '') return null;
+      return (
+        <Pressable
+          testID={testID ? `${testID}-eye` : undefined}
+          role="button"
+          accessibilityLabel={`${passwordShown ? 'Hide' : 'Show'} ${label || 'password'}`}
+          onPress={() => setPasswordShown((shown) => !shown)}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name={passwordShown ? 'eye-off' : 'eye'} size={22} color={colors.grey} />
+        </Pressable>
+      );
+    }
+    const name = { search: 'magnify', date: 'calendar-month', dropdown: 'chevron-down' }[type as string];
+    return name ? (
+      <MaterialCommunityIcons name={name as 'magnify'} size={22} color={colors.green} />
+    ) : null;
+  }
+
+  const right = rightIcon ? (
+    <Pressable onPress={onRightIconPress} role="button" hitSlop={8}>
+      {rightIcon}
+    </Pressable>
+  ) : (
+    ownIcon()
+  );
+
+  const labelView = label ? (
+    <Animated.Text
+      numberOfLines={1}
+      style={[
+        styles.label,
+        {
+          left: textLeft - 4,
+          top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [14, -8] }),
+          fontSize: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [14, 11] }),
+          color: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, colors.green] }),
+        },
+      ]}
+    >
+      {label}
+    </Animated.Text>
+  ) : null;
+
+  // Date and dropdown boxes show their value as one line of text; the placeholder
+  // shows only where no label would sit on it.
+  const pickerText = (
+    <Text
+      numberOfLines={1}
+      style={[styles.pickerText, { paddingLeft: textLeft }, value === '' && styles.placeholderText]}
+    >
+      {value !== '' ? value : label ? '' : placeholder}
+    </Text>
+  );
+
+  const content = (
+    <>
+      {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}
+      {isPicker ? (
+        pickerText
+      ) : (
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          accessibilityLabel={label || placeholder || undefined}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          placeholder={label ? undefined : placeholder}
+          placeholderTextColor={colors.grey}
+          secureTextEntry={type === 'password' && !passwordShown}
+          keyboardType={keyboardType ?? (type === 'number' ? 'number-pad' : 'default')}
+          editable={editable}
+          multiline={multiline}
+          numberOfLines={multiline ? numberOfLines : undefined}
+          maxLength={maxLength}
+          autoCapitalize={autoCapitalize}
+          autoFocus={autoFocus}
+          style={[
+            styles.input,
+            { paddingLeft: textLeft },
+            multiline && { height: numberOfLines * LINE_HEIGHT, textAlignVertical: 'top' as const },
+          ]}
+        />
+      )}
+      {right ? <View style={styles.rightIcon}>{right}</View> : null}
+      {labelView}
+    </>
+  );
+
+  return (
+    <View style={[styles.outer, { flex }, style]}>
+      {type === 'date' ? (
+        <DateField
+          value={value}
+          editable={editable}
+          onPick={(date) => onChangeText?.(date)}
+          testID={testID}
+          accessibilityLabel={label || placeholder || undefined}
+          style={boxStyle}
+        >
+          {content}
+        </DateField>
+      ) : type === 'dropdown' ? (
+        <Pressable
+          testID={testID}
+          role="button"
+          accessibilityLabel={label || placeholder || undefined}
+          accessibilityState={{ disabled: !editable }}
+          disabled={!editable}
+          onPress={onPress}
+          style={boxStyle}
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={boxStyle}>{content}</View>
+      )}
+      {error ? (
+        <Text style={styles.errorText} testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginVertical: 8 },
+  box: {
+    borderWidth: 1,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  boxMultiline: { alignItems: 'flex-start', paddingTop: 10 },
+  input: {
+    flex: 1,
+    height: '100%',
+    paddingRight: 8,
+    fontSize: 15,
+    color: colors.text,
+    outlineStyle: 'none',
+  } as object,
+  pickerText: { flex: 1, fontSize: 15, color: colors.text, paddingRight: 8 },
+  placeholderText: { color: colors.grey },
+  leftIcon: { position: 'absolute', left: 10, top: 0, bottom: 0, justifyContent: 'center' },
+  rightIcon: { paddingHorizontal: 10, justifyContent: 'center' },
+  label: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    backgroundColor: colors.white,
+    paddingHorizontal: 4,
+    maxWidth: '85%',
+  },
+  errorText: { color: colors.red, fontSize: 12, marginTop: 4, marginLeft: 4 },
+});

@@ -1,0 +1,14 @@
+/** The application's colours. The main green marks headers, icons, focus and titles. */
+export const colors = {
+  green: '#2E7D32',
+  /** Alternate rows of lists: white and this light green. */
+  lightGreen: '#E8F5E9',
+  white: '#FFFFFF',
+  black: '#000000',
+  text: '#212121',
+  grey: '#757575',
+  lightGrey: '#CCCCCC',
+  background: '#F4F6F5',
+  red: '#D32F2F',
+  backdrop: 'rgba(0,0,0,0.4)',
+};
