@@ -3,6 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { filterChoices, renderModal, SelectModal } from './ChoiceDialogs';
 import { STATES } from './states';
 
+jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+
+// Held timers keep the search box's label animation from updating outside act.
+beforeEach(() => jest.useFakeTimers());
+
 describe('filterChoices', () => {
   it.each([
     ['ker', ['Kerala']],

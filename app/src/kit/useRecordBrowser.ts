@@ -1,0 +1,380 @@
+/**
+ * useRecordBrowser — the behaviour every browsing screen shares: it holds the list
+ * of one kind of record, steps through it, narrows it with a search text, and
+ * switches the form between "view", "add" and "edit", saving and deleting through
+ * the store service.
+ *
+ * The screen keeps its own form values and hands in how to show a record
+ * (`fillForm`) and empty the form (`clearForm`), its endpoints, how its list
+ * arrives, how to build its request bodies, its messages, and whatever differs
+ * on it (whether a save reply is judged, whether a delete says "Deleted"...).
+ *
+ *   const browser = useRecordBrowser<Supplier>({
+ *     fillForm, clearForm,
+ *     list: { path: '/suppliers/list.php', replyForm: 'dataOrList', failureMessage: 'Failed to load suppliers' },
+ *     save: {
+ *       addPath: '/suppliers/add.php', updatePath: '/suppliers/update.php',
+ *       validate: () => (name.trim() ? null : 'Supplier name required'),
+ *       addBody: ({ storeId, userId, uuid }) => ({ store_id: storeId, ..., uuid, Created_By: userId }),
+ *       updateBody: (record, { userId }) => ({ supplier_id: record?.Supplier_Id, ..., Updated_By: userId }),
+ *       successMessages: { add: 'Supplier added', edit: 'Supplier updated' },
+ *     },
+ *     remove: {
+ *       path: '/suppliers/delete.php',
+ *       body: (record) => ({ supplier_id: record.Supplier_Id }),
+ *       confirmText: (record) => `Delete ${record.Supplier_Name}?`,
+ *     },
+ *   });
+ *   return <RecordBrowserLayout title="Suppliers" browser={browser} showButtons={...}>…fields…</RecordBrowserLayout>;
+ *
+ * Requests are neither queued nor cancelled: replies are applied in the order
+ * they arrive, so the last list reply wins, and a list that arrives after the
+ * user pressed "Add" still replaces the records and refills (or clears) the form.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiPost, type ApiReply } from '../core/apiClient';
+import { Session } from '../core/session';
+import { showAlert } from './alerts';
+import { newUuid } from './uuid';
+
+export type BrowserMode = 'view' | 'add' | 'edit';
+
+/** Where a list endpoint puts its records. Any other reply gives an empty list. */
+export type ListReplyForm =
+  /** a bare JSON list */
+  | 'list'
+  /** `data` of a reply whose `status` is "success" */
+  | 'statusData'
+  /** `data` of a reply whose `success` is true */
+  | 'successData'
+  /** `data` when the reply has it, else the reply itself when it is a list */
+  | 'dataOrList';
+
+/** A request body: keys go out in the order the builder writes them. */
+export type RequestBody = Record<string, unknown>;
+
+/** What a save body may need besides the form values. `uuid` is fresh per save. */
+export type SaveContext = { storeId: string; userId: string; uuid: string };
+
+/**
+ * A reply the service refused. The alert shows `message` under `title`; a
+ * `message` of null shows nothing. Either way the screen stays as it was.
+ */
+export type Refusal = { title: string; message: string | null };
+export type ReplyCheck = (reply: ApiReply) => Refusal | null;
+
+export type RecordBrowserOptions<R> = {
+  /** Shows a record in the form (and anything else the screen derives from it). */
+  fillForm: (record: R) => void;
+  /** Puts the form's empty values back. */
+  clearForm: () => void;
+
+  list: {
+    path: string;
+    replyForm: ListReplyForm;
+    /** Text of the "Error" alert when the request fails; not given: no alert. */
+    failureMessage?: string;
+    /** On a failed request the list stays as it was, unless this is on. */
+    emptyOnFailure?: boolean;
+    /** No request is sent while the session knows no store. */
+    skipWithoutStoreId?: boolean;
+    /** Extra work once a list is in place (after fillForm/clearForm). */
+    onLoaded?: (records: R[]) => void;
+  };
+
+  save: {
+    addPath: string;
+    updatePath: string;
+    /** The first broken rule's message, or null/undefined when the form is fine. */
+    validate?: () => string | null | undefined;
+    /** Title of the validation alert: "Validation" unless the screen says otherwise. */
+    validationTitle?: string;
+    addBody: (context: SaveContext) => RequestBody;
+    /** `record` is the shown record, if any. */
+    updateBody: (record: R | undefined, context: SaveContext) => RequestBody;
+    /** Judges the reply; not given: every parsed reply counts as success. */
+    checkReply?: (reply: ApiReply, mode: 'add' | 'edit') => Refusal | null;
+    /** Texts of the "Success" alert; not given: no alert. */
+    successMessages?: { add: string; edit: string };
+    /** Text of the "Error" alert when the request fails; "Save failed" by default. */
+    failureMessage?: string;
+    /** Shows the failure's own message instead, when it has one. */
+    showFailureReason?: boolean;
+    /** The reload after a save uses the current search text, or "" when 'emptySearch'. */
+    reloadWith?: 'currentSearch' | 'emptySearch';
+  };
+
+  remove: {
+    path: string;
+    body: (record: R) => RequestBody;
+    /** The question of the "Confirm Delete" alert. */
+    confirmText: (record: R) => string;
+    /** Judges the reply; not given: every parsed reply counts as done. */
+    checkReply?: ReplyCheck;
+    /** An alert after a delete that went through; not given: none. */
+    successAlert?: { title: string; text: string };
+    /** Text of the "Error" alert when the request fails; "Delete failed" by default, null for none. */
+    failureMessage?: string | null;
+  };
+};
+
+export type RecordBrowser<R> = {
+  records: R[];
+  currentIndex: number;
+  currentRecord: R | undefined;
+  mode: BrowserMode;
+  /** True in "add" and "edit": the form is editable, navigation and search are off. */
+  editing: boolean;
+  searchValue: string;
+  /** The list loader, with the search text ("" when not given). */
+  load: (search?: string) => Promise<void>;
+  goFirst: () => void;
+  goPrev: () => void;
+  goNext: () => void;
+  goLast: () => void;
+  handleSearch: (text: string) => void;
+  handleAdd: () => void;
+  handleEdit: () => void;
+  handleCancel: () => void;
+  handleSave: () => Promise<void>;
+  handleDelete: () => void;
+};
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function hasData(reply: ApiReply): boolean {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'data' in reply;
+}
+
+/** Takes the records out of a list reply of the given form. */
+export function listFromReply<R>(reply: ApiReply, form: ListReplyForm): R[] {
+  switch (form) {
+    case 'list':
+      return asList(reply) as R[];
+    case 'statusData':
+      return (reply?.status === 'success' ? asList(reply.data) : []) as R[];
+    case 'successData':
+      return (reply?.success === true ? asList(reply.data) : []) as R[];
+    case 'dataOrList':
+      return (hasData(reply) ? asList(reply.data) : asList(reply)) as R[];
+  }
+}
+
+function messageOf(reply: ApiReply): string | null {
+  const message = reply?.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** The reply's `message` when it is a non-empty text, else `fallback`. */
+export function replyMessage(reply: ApiReply, fallback: string): string {
+  return messageOf(reply) ?? fallback;
+}
+
+/**
+ * A reply check that refuses the replies `isRefused` picks, showing their
+ * `message` (or `fallback`) under `title`. A null `fallback` with no message
+ * shows nothing.
+ */
+export function refuseWhen(
+  isRefused: (reply: ApiReply) => boolean,
+  fallback: string | null,
+  title = 'Error',
+): ReplyCheck {
+  return (reply) => (isRefused(reply) ? { title, message: messageOf(reply) ?? fallback } : null);
+}
+
+export const isStatusError = (reply: ApiReply) => reply?.status === 'error';
+export const isNotStatusSuccess = (reply: ApiReply) => reply?.status !== 'success';
+export const isSuccessFalse = (reply: ApiReply) => reply?.success === false;
+
+function failureReason(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+function showRefusal(refusal: Refusal): void {
+  if (refusal.message !== null) showAlert(refusal.title, refusal.message);
+}
+
+/**
+ * A piece of state whose latest value is also readable at once through a ref, so
+ * that handlers finishing after a request see the present, not their render.
+ */
+function useLatest<T>(initial: T): [T, { readonly current: T }, (value: T) => void] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
+}
+
+export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBrowser<R> {
+  // Screens pass fresh closures each render; handlers always use the latest.
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const [records, recordsRef, setRecords] = useLatest<R[]>([]);
+  const [currentIndex, indexRef, setIndex] = useLatest(0);
+  const [mode, modeRef, setMode] = useLatest<BrowserMode>('view');
+  const [searchValue, searchRef, setSearchValue] = useLatest('');
+
+  const currentRecordNow = (): R | undefined => recordsRef.current[indexRef.current];
+
+  const showList = (list: R[]) => {
+    const { fillForm, clearForm, list: listOptions } = optionsRef.current;
+    setRecords(list);
+    setIndex(0);
+    if (list.length > 0) fillForm(list[0]);
+    else clearForm();
+    listOptions.onLoaded?.(list);
+  };
+
+  const load = async (search = '') => {
+    const listOptions = optionsRef.current.list;
+    const storeId = Session.getStoreId();
+    if (listOptions.skipWithoutStoreId && !storeId) return;
+    let reply: ApiReply;
+    try {
+      reply = await apiPost(listOptions.path, { store_id: storeId, search });
+    } catch {
+      if (listOptions.failureMessage) showAlert('Error', listOptions.failureMessage);
+      if (listOptions.emptyOnFailure) showList([]);
+      return;
+    }
+    showList(listFromReply<R>(reply, listOptions.replyForm));
+  };
+
+  /** Shows the record at `index`, if the list has one there; view mode only. */
+  const goTo = (index: number) => {
+    const list = recordsRef.current;
+    if (modeRef.current !== 'view' || index < 0 || index >= list.length) return;
+    setIndex(index);
+    optionsRef.current.fillForm(list[index]);
+  };
+
+  const goFirst = () => goTo(0);
+  const goPrev = () => goTo(indexRef.current - 1);
+  const goNext = () => goTo(indexRef.current + 1);
+  const goLast = () => goTo(recordsRef.current.length - 1);
+
+  const handleSearch = (text: string) => {
+    if (modeRef.current !== 'view') return;
+    setSearchValue(text);
+    void load(text);
+  };
+
+  const handleAdd = () => {
+    optionsRef.current.clearForm();
+    setMode('add');
+  };
+
+  const handleEdit = () => {
+    if (recordsRef.current.length > 0) setMode('edit');
+  };
+
+  const handleCancel = () => {
+    setMode('view');
+    const record = currentRecordNow();
+    if (record !== undefined) optionsRef.current.fillForm(record);
+  };
+
+  const handleSave = async () => {
+    const saveMode = modeRef.current;
+    if (saveMode === 'view') return;
+    const save = optionsRef.current.save;
+
+    const problem = save.validate?.();
+    if (problem) {
+      showAlert(save.validationTitle ?? 'Validation', problem);
+      return;
+    }
+
+    const context: SaveContext = {
+      storeId: Session.getStoreId(),
+      userId: Session.getUserId(),
+      uuid: newUuid(),
+    };
+    const [path, body] =
+      saveMode === 'add'
+        ? [save.addPath, save.addBody(context)]
+        : [save.updatePath, save.updateBody(currentRecordNow(), context)];
+
+    let reply: ApiReply;
+    try {
+      reply = await apiPost(path, body);
+    } catch (error) {
+      const fallback = save.failureMessage ?? 'Save failed';
+      showAlert('Error', (save.showFailureReason && failureReason(error)) || fallback);
+      return;
+    }
+
+    const refusal = save.checkReply?.(reply, saveMode);
+    if (refusal) {
+      showRefusal(refusal);
+      return;
+    }
+    const success = save.successMessages?.[saveMode];
+    if (success) showAlert('Success', success);
+    setMode('view');
+    await load(save.reloadWith === 'emptySearch' ? '' : searchRef.current);
+  };
+
+  const deleteRecord = async (record: R) => {
+    const remove = optionsRef.current.remove;
+    let reply: ApiReply;
+    try {
+      reply = await apiPost(remove.path, remove.body(record));
+    } catch {
+      const message = remove.failureMessage === undefined ? 'Delete failed' : remove.failureMessage;
+      if (message !== null) showAlert('Error', message);
+      return;
+    }
+    const refusal = remove.checkReply?.(reply);
+    if (refusal) {
+      showRefusal(refusal);
+      return;
+    }
+    if (remove.successAlert) showAlert(remove.successAlert.title, remove.successAlert.text);
+    await load(searchRef.current);
+  };
+
+  const handleDelete = () => {
+    const record = currentRecordNow();
+    if (record === undefined) return;
+    // The record the question names is the one deleted, even if the list reloads meanwhile.
+    showAlert('Confirm Delete', optionsRef.current.remove.confirmText(record), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteRecord(record) },
+    ]);
+  };
+
+  useEffect(() => {
+    void load('');
+    // The first load runs once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    records,
+    currentIndex,
+    currentRecord: records[currentIndex],
+    mode,
+    editing: mode !== 'view',
+    searchValue,
+    load,
+    goFirst,
+    goPrev,
+    goNext,
+    goLast,
+    handleSearch,
+    handleAdd,
+    handleEdit,
+    handleCancel,
+    handleSave,
+    handleDelete,
+  };
+}
