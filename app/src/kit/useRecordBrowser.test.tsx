@@ -7,6 +7,7 @@ import { showAlert, type AlertButton } from './alerts';
 import { RecordBrowserLayout } from './RecordBrowserLayout';
 import { TextBox } from './TextBox';
 import {
+  isNotStatusSuccess,
   isStatusError,
   listFromReply,
   refuseWhen,
@@ -110,6 +111,27 @@ async function showScreen(list: unknown, save?: Partial<SaveOptions>) {
   render(<SupplierScreen save={save} />);
   await waitFor(() => expect(server.to('/suppliers/list.php')).toHaveLength(1));
   await act(async () => {});
+}
+
+/** The hook alone, for the options no test screen needs. */
+function renderBrowser(overrides: Partial<RecordBrowserOptions<Supplier>> = {}) {
+  const fillForm = jest.fn();
+  const clearForm = jest.fn();
+  const rendered = renderHook(() =>
+    useRecordBrowser<Supplier>({
+      fillForm,
+      clearForm,
+      list: { path: '/suppliers/list.php', replyForm: 'dataOrList' },
+      save: { addPath: '/a.php', updatePath: '/u.php', addBody: () => ({}), updateBody: () => ({}) },
+      remove: {
+        path: '/suppliers/delete.php',
+        body: (record) => ({ supplier_id: record.Supplier_Id }),
+        confirmText: () => 'Delete?',
+      },
+      ...overrides,
+    }),
+  );
+  return { ...rendered, fillForm, clearForm };
 }
 
 beforeEach(async () => {
@@ -221,16 +243,7 @@ describe('browsing', () => {
 describe('adding and editing', () => {
   it('outside view mode, navigation and search calls do nothing', async () => {
     server.reply('/suppliers/list.php', { data: FIVE });
-    const fillForm = jest.fn();
-    const { result } = renderHook(() =>
-      useRecordBrowser<Supplier>({
-        fillForm,
-        clearForm: jest.fn(),
-        list: { path: '/suppliers/list.php', replyForm: 'dataOrList' },
-        save: { addPath: '', updatePath: '', addBody: () => ({}), updateBody: () => ({}) },
-        remove: { path: '', body: () => ({}), confirmText: () => '' },
-      }),
-    );
+    const { result, fillForm } = renderBrowser();
     await waitFor(() => expect(result.current.records).toHaveLength(5));
     act(() => result.current.handleEdit());
     act(() => {
@@ -410,5 +423,58 @@ describe('deleting', () => {
     expect(alerts().at(-1)).toEqual(['Error', 'Delete failed']);
     expect(server.to('/suppliers/list.php')).toHaveLength(1);
     expect(counter()).toHaveTextContent('1 / 5');
+  });
+
+  it('a screen that judges the reply: a refusal alerts and keeps the list, a success says "Deleted"', async () => {
+    server.reply('/suppliers/list.php', { data: FIVE });
+    const { result } = renderBrowser({
+      remove: {
+        path: '/suppliers/delete.php',
+        body: (record) => ({ supplier_id: record.Supplier_Id }),
+        confirmText: () => 'Are you sure you want to delete this record?',
+        checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
+        successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
+      },
+    });
+    await waitFor(() => expect(result.current.records).toHaveLength(5));
+
+    server.reply('/suppliers/delete.php', { status: 'error', message: 'Sale is invoiced' });
+    act(() => result.current.handleDelete());
+    await pressAlertButton('Confirm Delete', 'Delete');
+    expect(alerts().at(-1)).toEqual(['Error', 'Sale is invoiced']);
+    expect(server.to('/suppliers/list.php')).toHaveLength(1);
+
+    server.reply('/suppliers/delete.php', { status: 'success' });
+    act(() => result.current.handleDelete());
+    await pressAlertButton('Confirm Delete', 'Delete');
+    expect(alerts().at(-1)).toEqual(['Deleted', 'Record deleted successfully']);
+    expect(server.to('/suppliers/list.php')).toHaveLength(2);
+  });
+});
+
+describe('list load differences', () => {
+  it('a screen that empties its list on failure does so silently', async () => {
+    server.reply('/suppliers/list.php', { data: FIVE });
+    const onLoaded = jest.fn();
+    const { result, clearForm } = renderBrowser({
+      list: { path: '/suppliers/list.php', replyForm: 'dataOrList', emptyOnFailure: true, onLoaded },
+    });
+    await waitFor(() => expect(onLoaded).toHaveBeenCalledWith(FIVE));
+
+    server.reply('/suppliers/list.php', replies.networkError());
+    await act(async () => result.current.load('x'));
+    expect(result.current.records).toEqual([]);
+    expect(clearForm).toHaveBeenCalledTimes(1);
+    expect(onLoaded).toHaveBeenLastCalledWith([]);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('a screen that needs a store id sends nothing without one', async () => {
+    await Session.setStoreId('');
+    const { result } = renderBrowser({
+      list: { path: '/suppliers/list.php', replyForm: 'list', skipWithoutStoreId: true },
+    });
+    await act(async () => result.current.load(''));
+    expect(server.requests).toHaveLength(0);
   });
 });
