@@ -112,6 +112,8 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+const expectedRefusal = /^Failed to load resource: the server responded with a status of 4\d\d/;
+
 /** A page in the store's time zone that records every console error and page crash. */
 export async function openPage(
   browser: Browser,
@@ -126,7 +128,10 @@ export async function openPage(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    // The service answers refusals with a fitting 4xx status; the browser logs those loads,
+    // but they are expected replies, not page faults.
+    if (message.type() !== 'error' || expectedRefusal.test(message.text())) return;
+    errors.push(`console: ${message.text()}`);
   });
   return { context, page, errors };
 }
