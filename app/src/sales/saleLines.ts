@@ -78,8 +78,9 @@ export const NO_STOCK_AVAILABLE = refuse('Error', 'No stock available');
 export const INSUFFICIENT_STOCK = refuse('Insufficient stock', 'Total quantity exceeds available stock');
 export const FAILED_TO_ADD_ITEM = refuse('Error', 'Failed to add item');
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-const textOf = (value: unknown) => (isEmpty(value) ? '' : String(value));
+/** Missing, null or the empty text: what the lines treat as "none". */
+export const isEmptyValue = (value: unknown) => value === undefined || value === null || value === '';
+const textOf = (value: unknown) => (isEmptyValue(value) ? '' : String(value));
 
 /**
  * The checks "Add" makes before asking for the batches: a medicine and a
@@ -90,7 +91,7 @@ export function checkAddRequest(
   medicineId: unknown,
   quantityText: string,
 ): Refusal | { kind: 'ignored' } | { kind: 'ready'; quantity: number } {
-  if (isEmpty(medicineId) || quantityText === '') return SELECT_MEDICINE_AND_QUANTITY;
+  if (isEmptyValue(medicineId) || quantityText === '') return SELECT_MEDICINE_AND_QUANTITY;
   const quantity = num(quantityText);
   return quantity > 0 ? { kind: 'ready', quantity } : { kind: 'ignored' };
 }
@@ -108,8 +109,8 @@ export function batchRowsOf(reply: unknown): BatchRow[] | null {
 export function findPresetUnit<U extends SaleUnit>(reply: unknown, units: readonly U[]): U | null {
   const rows = batchRowsOf(reply);
   const unitId = rows?.[0]?.Unit_Id;
-  if (isEmpty(unitId)) return null;
-  return units.find((unit) => !isEmpty(unit.Unit_Id) && num(unit.Unit_Id) === num(unitId)) ?? null;
+  if (isEmptyValue(unitId)) return null;
+  return units.find((unit) => !isEmptyValue(unit.Unit_Id) && num(unit.Unit_Id) === num(unitId)) ?? null;
 }
 
 export interface BaseQuantity {
@@ -122,7 +123,7 @@ export interface BaseQuantity {
 
 /** A quantity in the chosen unit, in base units. */
 export function toBaseQuantity(quantity: number, unit: SaleUnit | null): BaseQuantity {
-  const factor = unit && !isEmpty(unit.Conversion_Factor) ? num(unit.Conversion_Factor) : 1;
+  const factor = unit && !isEmptyValue(unit.Conversion_Factor) ? num(unit.Conversion_Factor) : 1;
   const isPack = unit?.Unit_Type === 'PACK';
   return { factor, isPack, baseQuantity: isPack ? quantity * factor : quantity };
 }
@@ -215,7 +216,7 @@ export function buildSaleLine(take: BatchTake, context: LineContext): SaleLine {
     Qty_Base: round3(baseQuantity),
     Unit_Code: textOf(unit.Unit_Code),
     Batch: row.Batch,
-    Expiry_Date: isEmpty(row.Expiry_Date) ? NO_EXPIRY : String(row.Expiry_Date),
+    Expiry_Date: isEmptyValue(row.Expiry_Date) ? NO_EXPIRY : String(row.Expiry_Date),
     MRP_Per_Unit: num(row.MRP_Per_Unit),
     MRP_Per_Base: mrpPerBase,
     Sale_Amount: round2(gross),
@@ -312,7 +313,7 @@ export function saleBillAmounts(lines: readonly BillLine[]) {
 export function saleLinesForSave(lines: readonly BillLine[]): BillLine[] {
   return lines.map((line) => ({
     ...line,
-    Expiry_Date: isEmpty(line.Expiry_Date) ? NO_EXPIRY : line.Expiry_Date,
+    Expiry_Date: isEmptyValue(line.Expiry_Date) ? NO_EXPIRY : line.Expiry_Date,
     Rack: line.Rack ?? '',
     Box: line.Box ?? '',
   }));
