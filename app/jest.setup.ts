@@ -17,7 +17,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Animations finish at once, inside the render that starts them. (A plain
 // replacement rather than a spy, so tests' restoreAllMocks leaves it in place.)

@@ -21,19 +21,21 @@ export function Home() {
   return (
     <View style={styles.screen} testID="home-screen">
       <AppHeader screenName="Home" disableBack />
-      <View style={[FormUI.card, styles.card]}>
-        <Text style={styles.signedIn} testID="home-user-name">
-          Signed in as {userName}
-        </Text>
-        <Pressable
-          role="button"
-          accessibilityLabel="Logout"
-          onPress={() => router.push('/logout')}
-          style={styles.button}
-          testID="home-logout"
-        >
-          <Text style={styles.buttonText}>Logout</Text>
-        </Pressable>
+      <View style={styles.body}>
+        <View style={[FormUI.card, styles.card]}>
+          <Text style={styles.signedIn} testID="home-user-name">
+            Signed in as {userName}
+          </Text>
+          <Pressable
+            role="button"
+            accessibilityLabel="Logout"
+            onPress={() => router.push('/logout')}
+            style={styles.button}
+            testID="home-logout"
+          >
+            <Text style={styles.buttonText}>Logout</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -41,7 +43,8 @@ export function Home() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  card: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  body: { padding: 12, alignItems: 'center' },
+  card: { width: '100%', maxWidth: 420, margin: 0 },
   signedIn: { fontSize: 16, color: colors.text, marginBottom: 16, textAlign: 'center' },
   button: {
     backgroundColor: colors.green,

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { captureAlerts } from '../test/alerts';
 import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
@@ -46,8 +48,10 @@ async function renderLogin() {
 }
 
 function fillForm(values: { storeId?: string; username?: string; pin?: string }) {
-  if (values.storeId !== undefined) fireEvent.changeText(screen.getByTestId('login-store-id'), values.storeId);
-  if (values.username !== undefined) fireEvent.changeText(screen.getByTestId('login-username'), values.username);
+  if (values.storeId !== undefined)
+    fireEvent.changeText(screen.getByTestId('login-store-id'), values.storeId);
+  if (values.username !== undefined)
+    fireEvent.changeText(screen.getByTestId('login-username'), values.username);
   if (values.pin !== undefined) fireEvent.changeText(screen.getByTestId('login-pin'), values.pin);
 }
 
@@ -118,7 +122,12 @@ describe('signing in', () => {
     const [login] = server.to('/login.php');
     expect(login.bodyKeys).toEqual(['storeId', 'username', 'pin', 'serverDate']);
     // Nothing is trimmed.
-    expect(login.body).toEqual({ storeId: ' 1001', username: 'asha ', pin: '4821', serverDate: '2025-03-07' });
+    expect(login.body).toEqual({
+      storeId: ' 1001',
+      username: 'asha ',
+      pin: '4821',
+      serverDate: '2025-03-07',
+    });
     expect(server.paths().at(-2)).toBe('/get_current_date.php');
     expect({
       token: Session.getSessionToken(),
@@ -127,13 +136,24 @@ describe('signing in', () => {
       userName: Session.getUserName(),
       storeName: Session.getStoreName(),
       role: Session.getUserRole(),
-    }).toEqual({ token: 'tok-77', storeId: '1001', userId: '5', userName: 'asha', storeName: 'City Pharmacy', role: 'ADMIN' });
+    }).toEqual({
+      token: 'tok-77',
+      storeId: '1001',
+      userId: '5',
+      userName: 'asha',
+      storeName: 'City Pharmacy',
+      role: 'ADMIN',
+    });
     expect(mockRouter.replace).toHaveBeenCalledWith('/(drawer)');
     expect(alerts.shown()).toEqual([]);
   });
 
   it.each([
-    ['a refusal', { status: 'error', message: 'Invalid username or PIN' }, ['Login failed', 'Invalid username or PIN']],
+    [
+      'a refusal',
+      { status: 'error', message: 'Invalid username or PIN' },
+      ['Login failed', 'Invalid username or PIN'],
+    ],
     ['a failed request', replies.networkError(), ['Network error', 'Cannot reach server']],
     ['an unreadable reply', replies.text('<html>502</html>', 502), ['Network error', 'Cannot reach server']],
   ])('after %s it alerts and leaves Session empty', async (_name, reply, expectedAlert) => {
@@ -240,5 +260,32 @@ describe('heartbeat on the login screen', () => {
     await renderLogin();
     await act(async () => jest.advanceTimersByTime(60000));
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('system back button (Android)', () => {
+  it.each([
+    ['1.5 s apart close the app', 1500, 1, 1],
+    ['2.5 s apart show the toast twice', 2500, 0, 2],
+  ])('two presses %s', async (_name, gap, exits, toasts) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    let onBack: () => boolean = () => false;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      onBack = handler as () => boolean;
+      return { remove: () => {} };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    const now = jest.spyOn(Date, 'now').mockReturnValue(100000);
+    await renderLogin();
+
+    expect(onBack()).toBe(true);
+    now.mockReturnValue(100000 + gap);
+    expect(onBack()).toBe(true);
+
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+    expect(toast).toHaveBeenCalledTimes(toasts);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Press back again to exit' }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });

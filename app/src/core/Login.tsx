@@ -184,6 +184,8 @@ export function Login() {
                 onValueChange={setRememberMe}
                 trackColor={{ true: colors.green, false: colors.lightGrey }}
                 thumbColor={colors.white}
+                // react-native-web colours the thumb of a switch that is on from its own prop.
+                {...({ activeThumbColor: colors.white } as object)}
                 accessibilityLabel="Remember Me"
                 testID="login-remember"
               />
@@ -220,9 +222,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 8 },
-  card: { width: '100%', maxWidth: 420, alignSelf: 'center', paddingVertical: 24 },
-  storeLine: { color: colors.green, fontWeight: 'bold', fontSize: 14, marginTop: -2, marginBottom: 4, marginLeft: 4 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 12 },
+  card: { width: '100%', maxWidth: 420, margin: 0, paddingVertical: 24 },
+  storeLine: {
+    color: colors.green,
+    fontWeight: 'bold',
+    fontSize: 14,
+    marginTop: -2,
+    marginBottom: 4,
+    marginLeft: 4,
+  },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 16 },
   rememberText: { marginLeft: 10, fontSize: 15, color: colors.text },
   button: {

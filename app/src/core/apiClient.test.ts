@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('apiPost', () => {
-  it('joins the path to API_BASE and sends the body as JSON, in the caller\'s field order', async () => {
+  it("joins the path to API_BASE and sends the body as JSON, in the caller's field order", async () => {
     server.reply('/suppliers/list.php', []);
     await apiPost('/suppliers/list.php', { store_id: '7', search: 'ab' });
 
@@ -30,7 +30,13 @@ describe('apiPost', () => {
 
   it('leaves absent fields out, writes null and NaN as null, numbers and texts as held', async () => {
     server.reply('/x.php', {});
-    await apiPost('/x.php', { pin_hash: undefined, purchase_id: null, qty: Number('abc'), rate: 1.5, id: '09' });
+    await apiPost('/x.php', {
+      pin_hash: undefined,
+      purchase_id: null,
+      qty: Number('abc'),
+      rate: 1.5,
+      id: '09',
+    });
     expect(server.requests[0].rawBody).toBe('{"purchase_id":null,"qty":null,"rate":1.5,"id":"09"}');
   });
 
@@ -42,7 +48,11 @@ describe('apiPost', () => {
   });
 
   it.each([
-    ['an error envelope with status 500', replies.json({ status: 'error', message: 'boom' }, 500), { status: 'error', message: 'boom' }],
+    [
+      'an error envelope with status 500',
+      replies.json({ status: 'error', message: 'boom' }, 500),
+      { status: 'error', message: 'boom' },
+    ],
     ['a bare list', [{ Unit_Id: 1 }, { Unit_Id: 2 }], [{ Unit_Id: 1 }, { Unit_Id: 2 }]],
   ])('hands back %s as parsed', async (_name, reply, expected) => {
     server.reply('/any.php', reply);

@@ -28,7 +28,11 @@ it('does nothing when no configuration address is set', async () => {
 
 it.each([
   ['an older version', { version: '1.0.0', forceUpdate: true }, []],
-  ['an optional update', { version: '1.2.0', message: '' }, [['Update Available', 'A new version is available.']]],
+  [
+    'an optional update',
+    { version: '1.2.0', message: '' },
+    [['Update Available', 'A new version is available.']],
+  ],
   ['a document without version', { forceUpdate: true }, []],
 ])('shows the right alert for %s', async (_name, config, expected) => {
   serveConfig(config);

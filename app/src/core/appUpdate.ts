@@ -57,7 +57,8 @@ function showUpdateRequired(message: string, listingUrl: string | undefined): vo
       {
         text: 'Update Now',
         onPress: () => {
-          if (listingUrl) Linking.openURL(listingUrl).catch((error) => log.error('Open store page failed:', error));
+          if (listingUrl)
+            Linking.openURL(listingUrl).catch((error) => log.error('Open store page failed:', error));
           showUpdateRequired(message, listingUrl);
         },
       },

@@ -25,7 +25,10 @@ beforeEach(async () => {
   resetMockRouter();
   alerts = captureAlerts();
   jest.spyOn(log, 'error').mockImplementation(() => {});
-  server = installRecordingFetch({ '/heartbeat.php': { status: 'success' }, '/store-get.php': { status: 'success' } });
+  server = installRecordingFetch({
+    '/heartbeat.php': { status: 'success' },
+    '/store-get.php': { status: 'success' },
+  });
 });
 
 afterEach(() => {
@@ -97,7 +100,10 @@ describe('DrawerLayout', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(heartbeats()).toHaveLength(1);
     await act(async () => jest.advanceTimersByTime(30000));
-    expect(heartbeats().map((request) => request.body)).toEqual([{ sessionToken: 'tok-1' }, { sessionToken: 'tok-1' }]);
+    expect(heartbeats().map((request) => request.body)).toEqual([
+      { sessionToken: 'tok-1' },
+      { sessionToken: 'tok-1' },
+    ]);
 
     view.unmount();
     await act(async () => jest.advanceTimersByTime(90000));

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Session } from '../core/session';
@@ -19,11 +19,11 @@ export function AppHeader({ screenName = '', disableBack = false }: AppHeaderPro
   const [storeName] = useState(() => Session.getStoreName());
   const showBack = !disableBack && router.canGoBack();
 
-  // While this screen is in front, the system back button is swallowed on
-  // screens that must not be left that way; elsewhere the router takes it.
+  // While this screen is in front, the system back button (Android's) is
+  // swallowed on screens that must not be left that way; elsewhere the router takes it.
   useFocusEffect(
     useCallback(() => {
-      if (!disableBack) return undefined;
+      if (!disableBack || Platform.OS !== 'android') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();
     }, [disableBack]),

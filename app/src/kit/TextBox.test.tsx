@@ -56,7 +56,9 @@ it('calls onFocus and onBlur after its own handling, and clear() sends ""', () =
   const onChangeText = jest.fn();
   const onBlur = jest.fn();
   const ref = createRef<TextBoxHandle>();
-  render(<TextBox ref={ref} label="Name" value="Asha" onChangeText={onChangeText} onBlur={onBlur} testID="name" />);
+  render(
+    <TextBox ref={ref} label="Name" value="Asha" onChangeText={onChangeText} onBlur={onBlur} testID="name" />,
+  );
   fireEvent(screen.getByTestId('name'), 'blur');
   expect(onBlur).toHaveBeenCalledTimes(1);
   act(() => ref.current?.clear());
@@ -69,7 +71,9 @@ describe('dropdown box', () => {
     [false, 0],
   ])('with editable %p calls onPress %p times', (editable, calls) => {
     const onPress = jest.fn();
-    render(<TextBox label="State" type="dropdown" value="" editable={editable} onPress={onPress} testID="state" />);
+    render(
+      <TextBox label="State" type="dropdown" value="" editable={editable} onPress={onPress} testID="state" />,
+    );
     fireEvent.press(screen.getByTestId('state'));
     expect(onPress).toHaveBeenCalledTimes(calls);
   });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -152,9 +153,7 @@ export function TextBox({
       );
     }
     const name = { search: 'magnify', date: 'calendar-month', dropdown: 'chevron-down' }[type as string];
-    return name ? (
-      <MaterialCommunityIcons name={name as 'magnify'} size={22} color={colors.green} />
-    ) : null;
+    return name ? <MaterialCommunityIcons name={name as 'magnify'} size={22} color={colors.green} /> : null;
   }
 
   const right = rightIcon ? (
@@ -267,7 +266,13 @@ export function TextBox({
 }
 
 const styles = StyleSheet.create({
-  outer: { marginVertical: 8 },
+  outer: {
+    marginVertical: 8,
+    // `flex` shares the width of a row. A browser would also let a column squeeze
+    // the box below its content (react-native-web sets min-height 0), where a
+    // phone sizes it by its content; keep the content's height there too.
+    ...Platform.select({ web: { minHeight: 'auto' as unknown as number }, default: {} }),
+  },
   box: {
     borderWidth: 1,
     borderRadius: 8,

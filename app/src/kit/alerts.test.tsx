@@ -9,7 +9,10 @@ afterEach(() => jest.restoreAllMocks());
 
 it('uses the platform alert on a phone', () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }];
+  const buttons = [
+    { text: 'Cancel', style: 'cancel' as const },
+    { text: 'Delete', style: 'destructive' as const },
+  ];
   showAlert('Confirm Delete', 'Delete this record?', buttons);
   expect(alert).toHaveBeenCalledWith('Confirm Delete', 'Delete this record?', buttons, { cancelable: true });
 });
@@ -31,7 +34,10 @@ describe('on the web', () => {
       ]);
       showAlert('Info', 'Second');
     });
-    expect(screen.getByTestId('alert').props).toMatchObject({ role: 'alertdialog', accessibilityLabel: 'Confirm Delete' });
+    expect(screen.getByTestId('alert').props).toMatchObject({
+      role: 'alertdialog',
+      accessibilityLabel: 'Confirm Delete',
+    });
     expect(screen.getByTestId('alert-text')).toHaveTextContent('Delete this record?');
     const deleteLabel = screen.getByText('Delete');
     expect(StyleSheet.flatten(deleteLabel.props.style).color).toBe(colors.red);

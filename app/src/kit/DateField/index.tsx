@@ -9,7 +9,15 @@ import type { DateFieldProps } from './types';
 export type { DateFieldProps } from './types';
 
 /** Android shows the picker as its own dialog; iOS gets an inline calendar in a sheet. */
-export function DateField({ value, editable, onPick, testID, accessibilityLabel, style, children }: DateFieldProps) {
+export function DateField({
+  value,
+  editable,
+  onPick,
+  testID,
+  accessibilityLabel,
+  style,
+  children,
+}: DateFieldProps) {
   const [open, setOpen] = useState(false);
 
   function handleChange(event: DateTimePickerEvent, date?: Date) {

@@ -11,7 +11,15 @@ export type { DateFieldProps } from './types';
  * area: a click opens the browser's own date picker on the field's day, and the
  * input's value is already a local YYYY-MM-DD day.
  */
-export function DateField({ value, editable, onPick, testID, accessibilityLabel, style, children }: DateFieldProps) {
+export function DateField({
+  value,
+  editable,
+  onPick,
+  testID,
+  accessibilityLabel,
+  style,
+  children,
+}: DateFieldProps) {
   const validValue = parseLocalDate(value) ? value.trim() : '';
 
   function openPicker(event: MouseEvent<HTMLInputElement>) {
