@@ -23,7 +23,10 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
   useFocusEffect: jest.fn(),
 }));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
 
 type Supplier = { Supplier_Id: number; Supplier_Name: string; Phone?: string };
@@ -33,7 +36,9 @@ const supplier = (id: number, name: string, phone = ''): Supplier => ({
   Supplier_Name: name,
   Phone: phone,
 });
-const FIVE = ['Acme', 'Bharat', 'Cipla', 'Dr Reddy', 'Emcure'].map((name, i) => supplier(i + 1, name, `98${i}`));
+const FIVE = ['Acme', 'Bharat', 'Cipla', 'Dr Reddy', 'Emcure'].map((name, i) =>
+  supplier(i + 1, name, `98${i}`),
+);
 
 type SaveOptions = RecordBrowserOptions<Supplier>['save'];
 
@@ -50,7 +55,11 @@ function SupplierScreen({ save }: { save?: Partial<SaveOptions> }) {
       setName('');
       setPhone('');
     },
-    list: { path: '/suppliers/list.php', replyForm: 'dataOrList', failureMessage: 'Failed to load suppliers' },
+    list: {
+      path: '/suppliers/list.php',
+      replyForm: 'dataOrList',
+      failureMessage: 'Failed to load suppliers',
+    },
     save: {
       addPath: '/suppliers/add.php',
       updatePath: '/suppliers/update.php',
@@ -83,8 +92,20 @@ function SupplierScreen({ save }: { save?: Partial<SaveOptions> }) {
       browser={browser}
       showButtons={{ add: true, edit: true, save: true, cancel: true, delete: true }}
     >
-      <TextBox testID="field-name" label="Supplier Name" value={name} onChangeText={setName} editable={browser.editing} />
-      <TextBox testID="field-phone" label="Phone" value={phone} onChangeText={setPhone} editable={browser.editing} />
+      <TextBox
+        testID="field-name"
+        label="Supplier Name"
+        value={name}
+        onChangeText={setName}
+        editable={browser.editing}
+      />
+      <TextBox
+        testID="field-phone"
+        label="Phone"
+        value={phone}
+        onChangeText={setPhone}
+        editable={browser.editing}
+      />
     </RecordBrowserLayout>
   );
 }
@@ -165,7 +186,7 @@ describe('listFromReply', () => {
 });
 
 describe('browsing', () => {
-  it('first load asks for the store\'s whole list', async () => {
+  it("first load asks for the store's whole list", async () => {
     await showScreen([]);
     expect(server.requests[0].bodyKeys).toEqual(['store_id', 'search']);
     expect(server.requests[0].body).toEqual({ store_id: '1001', search: '' });
@@ -229,7 +250,7 @@ describe('browsing', () => {
     expect(field('name')).toHaveDisplayValue('Cipla');
   });
 
-  it('a failed load shows the screen\'s message and keeps the list', async () => {
+  it("a failed load shows the screen's message and keeps the list", async () => {
     await showScreen({ data: FIVE });
     press('nav-next');
     server.reply('/suppliers/list.php', replies.networkError());
@@ -373,6 +394,41 @@ describe('adding and editing', () => {
     expect(field('name')).toHaveDisplayValue('Zydus');
   });
 
+  it.each([
+    ['sends a save per press by default', {}, 2],
+    ['ignores a second press while the first save is on its way', { ignoreWhileSaving: true }, 1],
+  ])('%s', async (_name, save, expectedSaves) => {
+    await showScreen({ data: FIVE }, save);
+    press('action-add');
+    fireEvent.changeText(field('name'), 'Zydus');
+    const pending = replies.deferred();
+    server.reply('/suppliers/add.php', pending.reply);
+    await act(async () => {
+      press('action-save');
+      press('action-save');
+    });
+    await act(async () => pending.resolve({ status: 'success' }));
+
+    expect(server.to('/suppliers/add.php')).toHaveLength(expectedSaves);
+    expect(screen.getByTestId('action-add')).toBeTruthy();
+  });
+
+  it('with the guard on, a save that failed lets the next press through', async () => {
+    await showScreen({ data: FIVE }, { ignoreWhileSaving: true });
+    press('action-add');
+    fireEvent.changeText(field('name'), 'Zydus');
+    server.reply('/suppliers/add.php', replies.networkError());
+    await act(async () => press('action-save'));
+    server.reply('/suppliers/add.php', { status: 'success' });
+    await act(async () => press('action-save'));
+
+    expect(server.to('/suppliers/add.php')).toHaveLength(2);
+    expect(alerts()).toEqual([
+      ['Error', 'Save failed'],
+      ['Success', 'Supplier added'],
+    ]);
+  });
+
   it('a list that arrives after Add was pressed still replaces the records and the form', async () => {
     const late = replies.deferred();
     server.reply('/suppliers/list.php', late.reply);
@@ -405,7 +461,9 @@ describe('deleting', () => {
     server.reply('/suppliers/list.php', { data: FIVE.filter((s) => s.Supplier_Id !== 2) });
     await pressAlertButton('Confirm Delete', 'Delete');
 
-    expect(server.to('/suppliers/delete.php').map((request) => request.rawBody)).toEqual(['{"supplier_id":2}']);
+    expect(server.to('/suppliers/delete.php').map((request) => request.rawBody)).toEqual([
+      '{"supplier_id":2}',
+    ]);
     expect(server.paths()).toEqual(['/suppliers/list.php', '/suppliers/delete.php', '/suppliers/list.php']);
     expect(counter()).toHaveTextContent('1 / 4');
     expect(alerts()).toEqual([

@@ -103,6 +103,12 @@ export type RecordBrowserOptions<R> = {
     showFailureReason?: boolean;
     /** The reload after a save uses the current search text, or "" when 'emptySearch'. */
     reloadWith?: 'currentSearch' | 'emptySearch';
+    /**
+     * Ignores save presses while a save is still on its way. Each press sends a
+     * fresh `uuid`, so without this a double tap stores the record twice (a
+     * double bill on the sale screens).
+     */
+    ignoreWhileSaving?: boolean;
   };
 
   remove: {
@@ -221,6 +227,7 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
   const [currentIndex, indexRef, setIndex] = useLatest(0);
   const [mode, modeRef, setMode] = useLatest<BrowserMode>('view');
   const [searchValue, searchRef, setSearchValue] = useLatest('');
+  const savingRef = useRef(false);
 
   const currentRecordNow = (): R | undefined => recordsRef.current[indexRef.current];
 
@@ -283,6 +290,18 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
   };
 
   const handleSave = async () => {
+    const save = optionsRef.current.save;
+    if (!save.ignoreWhileSaving) return saveOnce();
+    if (savingRef.current) return;
+    savingRef.current = true;
+    try {
+      await saveOnce();
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  const saveOnce = async () => {
     const saveMode = modeRef.current;
     if (saveMode === 'view') return;
     const save = optionsRef.current.save;
