@@ -77,6 +77,141 @@ export interface RateLimitHitsTable {
   hits: number;
 }
 
+/** The medicine master, common to all stores. */
+export interface MedicinesTable {
+  medicine_id: Generated<number>;
+  medicine_name: string;
+  composition: Generated<string>;
+  strength: Generated<string>;
+  dosage_form: Generated<string>;
+  route: Generated<string>;
+  indication: Generated<string>;
+  standard_dosage: Generated<string>;
+  standard_duration: Generated<string>;
+  usage_for: Generated<string>;
+  pack: Generated<string>;
+  schedule: Generated<string>;
+  manufacturer: Generated<string>;
+  hsn_code: Generated<string>;
+  gst_percent: Generated<number>;
+  /** The unit the medicine is usually bought and counted in. */
+  unit_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Where a store shelves a medicine, and its low-stock and re-order levels (base units; 0 = none). */
+export interface MedicineLocationsTable {
+  location_id: Generated<number>;
+  store_id: number;
+  medicine_id: number;
+  rack: Generated<string>;
+  box: Generated<string>;
+  danger_level: Generated<number>;
+  ro_level: Generated<number>;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A batch of a medicine held by a store. `qty_base` changes only through stock/ledger.ts. */
+export interface StockBatchesTable {
+  batch_id: Generated<number>;
+  store_id: number;
+  medicine_id: number;
+  batch: string;
+  /** YYYY-MM-DD; "1970-01-01" when the batch has no expiry date. */
+  expiry_date: string;
+  qty_base: number;
+  unit_id: number | null;
+  conversion_factor: number;
+  purchase_rate_per_unit: number;
+  purchase_rate_base: number;
+  mrp_per_unit: number;
+  mrp_per_base: number;
+  /** Null: the medicine master's rate applies. */
+  gst_percent: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type StockKind = 'opening' | 'purchase' | 'sale' | 'sale_return' | 'purchase_return' | 'lost';
+export type MovementKind = StockKind | `${StockKind}_reversal`;
+
+/** Every change of a batch's quantity, with the document that made it. */
+export interface StockMovementsTable {
+  movement_id: Generated<number>;
+  store_id: number;
+  batch_id: number;
+  kind: MovementKind;
+  doc_kind: string;
+  doc_id: number;
+  qty_base_delta: number;
+  created_at: string;
+}
+
+/** A sale bill. `sale_date` is the bill's day in the store's calendar. */
+export interface SalesTable {
+  sale_id: Generated<number>;
+  store_id: number;
+  invoice_no: string;
+  uuid: string;
+  request_hash: string;
+  customer_name: string;
+  mobile_no: string;
+  dr_name: string;
+  sale_date: string;
+  gst_type: string;
+  sale_amount: number;
+  taxable_amount: number;
+  cgst_amount: number;
+  sgst_amount: number;
+  igst_amount: number;
+  gst_amount: number;
+  total_amount: number;
+  round_off: number;
+  net_amount: number;
+  amount_in_words: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** One line of a sale bill: a quantity taken from one batch. */
+export interface SaleItemsTable {
+  sale_item_id: Generated<number>;
+  sale_id: number;
+  store_id: number;
+  line_no: number;
+  medicine_id: number;
+  medicine_name: string;
+  batch: string;
+  expiry_date: string;
+  quantity: number;
+  unit_id: number | null;
+  unit_code: string;
+  qty_base: number;
+  mrp_per_unit: number;
+  mrp_per_base: number;
+  sale_amount: number;
+  discount_percent: number;
+  discount_amount: number;
+  taxable_amount: number;
+  gst_type: string;
+  gst_percent: number;
+  cgst_amount: number;
+  sgst_amount: number;
+  igst_amount: number;
+  gst_amount: number;
+  total_amount: number;
+  rack: string;
+  box: string;
+  uuid: string;
+}
+
 export interface Database {
   stores: StoresTable;
   users: UsersTable;
@@ -84,6 +219,12 @@ export interface Database {
   store_setup_tokens: StoreSetupTokensTable;
   units: UnitsTable;
   rate_limit_hits: RateLimitHitsTable;
+  medicines: MedicinesTable;
+  medicine_locations: MedicineLocationsTable;
+  stock_batches: StockBatchesTable;
+  stock_movements: StockMovementsTable;
+  sales: SalesTable;
+  sale_items: SaleItemsTable;
 }
 
 export type Store = Selectable<StoresTable>;
@@ -93,3 +234,9 @@ export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Unit = Selectable<UnitsTable>;
 export type NewUnit = Insertable<UnitsTable>;
+export type Medicine = Selectable<MedicinesTable>;
+export type NewMedicine = Insertable<MedicinesTable>;
+export type NewMedicineLocation = Insertable<MedicineLocationsTable>;
+export type StockBatch = Selectable<StockBatchesTable>;
+export type NewSale = Insertable<SalesTable>;
+export type NewSaleItem = Insertable<SaleItemsTable>;

@@ -2,7 +2,9 @@
 // written; the migrator applies them in that order and records each one it ran.
 import type { Migration } from 'kysely';
 import * as storesUsersSessions from './20261223_0001_stores_users_sessions.js';
+import * as medicinesStockSales from './20261224_0001_medicines_stock_sales.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
+  '20261224_0001_medicines_stock_sales': medicinesStockSales,
 };
