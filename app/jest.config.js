@@ -1,5 +1,8 @@
 // Tests run on the iOS flavour of jest-expo (native code paths); the web twins
 // (`*.web.tsx`) are exercised by the end-to-end suite on the web export.
+// The store's calendar: tests of "today" and of dates run in the pharmacy's own time zone.
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
