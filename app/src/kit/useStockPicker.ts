@@ -1,0 +1,186 @@
+/**
+ * useStockPicker — the owning screen's side of the stock picker: the rows, the
+ * search text, the page, the more-pages flag and the busy flags, the 300 ms
+ * search delay and the paged loader. The dialog (`StockPickerModal`) only draws
+ * what this holds; spread `modalProps` into it and add the screen's `onSelect`.
+ *
+ * The owners differ in a few ways, given as options (see `SALE_STOCK_PICKER`).
+ * Requests are not serialised: a reply that arrives after a newer search began
+ * still replaces or extends the rows.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { apiPost, type ApiReply } from '../core/apiClient';
+import { Session } from '../core/session';
+
+/** One batch of one medicine the store holds, as the stock list sends it. */
+export type StockRow = {
+  Medicine_Id?: unknown;
+  Medicine_Name?: unknown;
+  Batch?: unknown;
+  Expiry_Date?: unknown;
+  Total_Quantity?: unknown;
+  Composition?: unknown;
+  Unit_Id?: unknown;
+  Purchase_Rate_Per_Unit?: unknown;
+  [key: string]: unknown;
+};
+
+export type StockPickerOptions = {
+  /** The paged stock request. */
+  path: string;
+  /** Whether the busy flags are set while a page loads (and so the dialog's busy indicators show). */
+  showBusy: boolean;
+  /** What a failed page other than the first does: empty the list, or keep the rows loaded so far. */
+  failedLaterPage: 'emptiesRows' | 'keepsRows';
+  /** What a search text of only white space does once the delay ran out. */
+  emptySearch: 'emptiesRows' | 'loadsFirstPage';
+  /** Whether opening the dialog starts from an empty search and no rows. */
+  resetOnOpen: boolean;
+};
+
+export const STOCK_LIST_PATH = '/medicine/stock_list.php';
+
+/** The sale and sale return screens: no busy indicators, a fresh search at each opening. */
+export const SALE_STOCK_PICKER: StockPickerOptions = {
+  path: STOCK_LIST_PATH,
+  showBusy: false,
+  failedLaterPage: 'emptiesRows',
+  emptySearch: 'emptiesRows',
+  resetOnOpen: true,
+};
+
+/** A page holds at most this many rows; a full page means more may follow. */
+export const STOCK_PAGE_SIZE = 50;
+export const STOCK_SEARCH_DELAY_MS = 300;
+
+/** The rows of a "success" reply (none when `data` is missing), or null for any other reply. */
+function pageRows(reply: ApiReply): StockRow[] | null {
+  if (reply?.status !== 'success') return null;
+  return Array.isArray(reply.data) ? reply.data : [];
+}
+
+export type StockPickerModalState = {
+  visible: boolean;
+  onClose: () => void;
+  medicines: StockRow[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  page: number;
+  searchValue: string;
+  onSearchChange: (text: string) => void;
+  loadMore: (page: number) => void;
+};
+
+export type StockPicker = {
+  /** Shows the dialog (after resetting it, for owners that reset on opening). */
+  open: () => void;
+  close: () => void;
+  /** Everything the dialog needs but the screen's `onSelect`. */
+  modalProps: StockPickerModalState;
+};
+
+export function useStockPicker(options: StockPickerOptions): StockPicker {
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const [visible, setVisible] = useState(false);
+  const [rows, setRows] = useState<StockRow[]>([]);
+  const [searchValue, setSearchValue] = useState('');
+  const [page, setPage] = useState(1);
+  const [hasMore, setHasMore] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  // The held search text, for `loadMore`, and the pending delayed search.
+  const searchRef = useRef('');
+  const delayRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const cancelDelayedSearch = () => {
+    if (delayRef.current !== null) clearTimeout(delayRef.current);
+    delayRef.current = null;
+  };
+  useEffect(() => cancelDelayedSearch, []);
+
+  const loadMedicines = async (pageNumber: number, search: string) => {
+    const { path, showBusy, failedLaterPage } = optionsRef.current;
+    const firstPage = pageNumber === 1;
+    if (showBusy) (firstPage ? setLoading : setLoadingMore)(true);
+    let reply: ApiReply = null;
+    try {
+      reply = await apiPost(path, {
+        store_id: Session.getStoreId(),
+        search: search.trim(),
+        page: pageNumber,
+      });
+    } catch {
+      // A failed request counts as a reply that is not "success".
+    }
+    const received = pageRows(reply);
+    if (received) {
+      setRows((shownRows) => (firstPage ? received : [...shownRows, ...received]));
+      setPage(pageNumber);
+      setHasMore(received.length === STOCK_PAGE_SIZE);
+    } else {
+      if (firstPage || failedLaterPage === 'emptiesRows') setRows([]);
+      setHasMore(false);
+    }
+    setLoading(false);
+    setLoadingMore(false);
+  };
+
+  const searchNow = (text: string) => {
+    if (text.trim() !== '') {
+      void loadMedicines(1, text);
+      return;
+    }
+    setPage(1);
+    setHasMore(true);
+    if (optionsRef.current.emptySearch === 'loadsFirstPage') void loadMedicines(1, text);
+    else setRows([]);
+  };
+
+  const onSearchChange = (text: string) => {
+    setSearchValue(text);
+    searchRef.current = text;
+    cancelDelayedSearch();
+    delayRef.current = setTimeout(() => {
+      delayRef.current = null;
+      searchNow(text);
+    }, STOCK_SEARCH_DELAY_MS);
+  };
+
+  const loadMore = (pageNumber: number) => void loadMedicines(pageNumber, searchRef.current);
+
+  const open = useCallback(() => {
+    if (optionsRef.current.resetOnOpen) {
+      cancelDelayedSearch();
+      searchRef.current = '';
+      setSearchValue('');
+      setRows([]);
+      setPage(1);
+      setHasMore(true);
+    }
+    setVisible(true);
+  }, []);
+
+  const close = useCallback(() => setVisible(false), []);
+
+  return {
+    open,
+    close,
+    modalProps: {
+      visible,
+      onClose: close,
+      medicines: rows,
+      loading,
+      loadingMore,
+      hasMore,
+      page,
+      searchValue,
+      onSearchChange,
+      loadMore,
+    },
+  };
+}
