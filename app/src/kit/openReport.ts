@@ -1,0 +1,56 @@
+/**
+ * Opens a report page of the store service (an invoice, an order, payslips, the
+ * journal...) in the device's browser. That browser holds no session token, so
+ * the page is reached by a short-lived link the service signs for the signed-in
+ * store: the app asks for the link, then opens `SERVER_ROOT` + the link's path.
+ * The session token never goes into an address.
+ *
+ *   void openReport('sales/invoice.html', { store_id: storeId, sale_id: saleId });
+ */
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+
+import { apiPost, SERVER_ROOT, type ApiReply } from '../core/apiClient';
+import { showAlert } from './alerts';
+
+export const REPORT_LINK_PATH = '/report-link.php';
+const NO_LINK = 'Could not open the report';
+
+/** The signed link of a "success" reply, when it is a path on the service itself. */
+function signedPath(reply: ApiReply): string | null {
+  const url = reply?.status === 'success' ? reply.url : undefined;
+  // "//host/..." would leave the service's own host.
+  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? url : null;
+}
+
+function reasonOf(reply: ApiReply): string {
+  const message = reply?.message;
+  return typeof message === 'string' && message !== '' ? message : NO_LINK;
+}
+
+/** A new browser tab on the web; the platform's in-app browser on a phone. */
+async function openInBrowser(address: string): Promise<void> {
+  if (Platform.OS === 'web') window.open(address, '_blank');
+  else await WebBrowser.openBrowserAsync(address);
+}
+
+/** `page` is the report's path under the service's API, such as "sales/invoice.html". */
+export async function openReport(page: string, params: Record<string, unknown>): Promise<void> {
+  let reply: ApiReply;
+  try {
+    reply = await apiPost(REPORT_LINK_PATH, { page, params });
+  } catch (error) {
+    showAlert('Error', (error instanceof Error && error.message) || NO_LINK);
+    return;
+  }
+  const path = signedPath(reply);
+  if (path === null) {
+    showAlert('Error', reasonOf(reply));
+    return;
+  }
+  try {
+    await openInBrowser(SERVER_ROOT + path);
+  } catch {
+    showAlert('Error', NO_LINK);
+  }
+}
