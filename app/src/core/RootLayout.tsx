@@ -20,9 +20,11 @@ export function RootLayout() {
     <SafeAreaProvider>
       {restored ? (
         <Stack screenOptions={{ headerShown: false }}>
-          {/* The first screens, in order; store and first-user setup join between login and the signed-in area. */}
+          {/* The first screens, in order; every other route is a further screen of this stack. */}
           <Stack.Screen name="index" />
           <Stack.Screen name="login" />
+          <Stack.Screen name="store-setup" />
+          <Stack.Screen name="user-setup" />
           <Stack.Screen name="(drawer)" />
         </Stack>
       ) : (
