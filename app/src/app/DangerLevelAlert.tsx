@@ -1,0 +1,1 @@
+export { DangerLevelAlert as default } from '../stock/ExpiryAlert';

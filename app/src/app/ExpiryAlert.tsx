@@ -1,0 +1,1 @@
+export { ExpiryAlertScreen as default } from '../stock/ExpiryAlert';

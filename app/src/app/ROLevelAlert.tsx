@@ -1,0 +1,1 @@
+export { ROLevelAlert as default } from '../stock/ExpiryAlert';
