@@ -12,10 +12,12 @@ import type { Db } from './db/database.js';
 import { errorReply } from './http/envelope.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { salesRoutes } from './sales/routes.js';
+import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes];
+const areas: AreaPlugin[] = [coreRoutes, stockRoutes, salesRoutes];
 
 export interface AppOptions {
   db: Db;

@@ -1,6 +1,12 @@
 // The medicine master, medicine locations, the stock ledger (batches and their movements) and
 // the sale bills with their lines. Frozen: later changes go into new migrations.
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
 
 const movementKinds = ['opening', 'purchase', 'sale', 'sale_return', 'purchase_return', 'lost'];
 
@@ -18,10 +24,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   const store = (c: ColumnDefinitionBuilder) => c.notNull().references('stores.store_id').onDelete('cascade');
   const medicine = (c: ColumnDefinitionBuilder) => c.notNull().references('medicines.medicine_id');
   const stamps = (table: CreateTableBuilder<any, any>) =>
-    table.addColumn('created_at', 'text', (c) => c.notNull()).addColumn('updated_at', 'text', (c) => c.notNull());
+    table
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull());
   // Names are searched case-insensitively from their start; on PostgreSQL text_pattern_ops lets
   // LIKE 'abc%' use the index whatever the database's collation.
-  const lowerName = (column: string) => sql.raw(postgres ? `lower(${column}) text_pattern_ops` : `lower(${column})`);
+  const lowerName = (column: string) =>
+    sql.raw(postgres ? `lower(${column}) text_pattern_ops` : `lower(${column})`);
 
   // The medicine master, common to all stores (like the unit master).
   await db.schema
@@ -45,7 +54,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('unit_id', 'integer', (c) => c.references('units.unit_id'))
     .$call(stamps)
     .execute();
-  await db.schema.createIndex('medicines_lower_name').on('medicines').expression(lowerName('medicine_name')).execute();
+  await db.schema
+    .createIndex('medicines_lower_name')
+    .on('medicines')
+    .expression(lowerName('medicine_name'))
+    .execute();
 
   // Where a store shelves a medicine, and the stock levels that raise the low-stock and
   // re-order alerts (in base units; 0 means no alert).
@@ -78,7 +91,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('batch', 'text', (c) => c.notNull())
     // "1970-01-01" stands for a batch without an expiry date.
     .addColumn('expiry_date', 'text', (c) => c.notNull().defaultTo('1970-01-01'))
-    .addColumn('qty_base', 'double precision', (c) => c.notNull().defaultTo(0).check(sql`qty_base >= 0`))
+    .addColumn('qty_base', 'double precision', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`qty_base >= 0`),
+    )
     .addColumn('unit_id', 'integer', (c) => c.references('units.unit_id'))
     .addColumn('conversion_factor', 'double precision', (c) => c.notNull().defaultTo(1))
     .addColumn('purchase_rate_per_unit', 'double precision', amount)
@@ -95,7 +113,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('stock_batches')
     .columns(['store_id', 'medicine_id', 'expiry_date'])
     .execute();
-  await db.schema.createIndex('stock_batches_expiry').on('stock_batches').columns(['store_id', 'expiry_date']).execute();
+  await db.schema
+    .createIndex('stock_batches_expiry')
+    .on('stock_batches')
+    .columns(['store_id', 'expiry_date'])
+    .execute();
 
   const kinds = [...movementKinds, ...movementKinds.map((kind) => `${kind}_reversal`)];
   await db.schema
@@ -103,7 +125,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .$call(generatedKey('movement_id'))
     .addColumn('store_id', 'integer', store)
     .addColumn('batch_id', 'integer', (c) => c.notNull().references('stock_batches.batch_id'))
-    .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in (${sql.join(kinds.map((kind) => sql.lit(kind)))})`))
+    .addColumn('kind', 'text', (c) =>
+      c.notNull().check(sql`kind in (${sql.join(kinds.map((kind) => sql.lit(kind)))})`),
+    )
     // The document that made the change: its kind ("sale", "purchase"...) and its id.
     .addColumn('doc_kind', 'text', (c) => c.notNull())
     .addColumn('doc_id', 'integer', (c) => c.notNull())
@@ -115,7 +139,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('stock_movements')
     .columns(['store_id', 'doc_kind', 'doc_id'])
     .execute();
-  await db.schema.createIndex('stock_movements_batch').on('stock_movements').columns(['store_id', 'batch_id']).execute();
+  await db.schema
+    .createIndex('stock_movements_batch')
+    .on('stock_movements')
+    .columns(['store_id', 'batch_id'])
+    .execute();
 
   // Sale bills. Amounts are double precision: both databases hand them back as numbers.
   await db.schema
@@ -183,11 +211,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('uuid', 'text', text)
     .addUniqueConstraint('sale_items_sale_line', ['sale_id', 'line_no'])
     .execute();
-  await db.schema.createIndex('sale_items_store_sale').on('sale_items').columns(['store_id', 'sale_id']).execute();
+  await db.schema
+    .createIndex('sale_items_store_sale')
+    .on('sale_items')
+    .columns(['store_id', 'sale_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['sale_items', 'sales', 'stock_movements', 'stock_batches', 'medicine_locations', 'medicines']) {
+  for (const table of [
+    'sale_items',
+    'sales',
+    'stock_movements',
+    'stock_batches',
+    'medicine_locations',
+    'medicines',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -1,9 +1,15 @@
-// The demo store a new database starts with: Store ID 1001, users "admin" and "staff", and the
-// unit master. Later areas add their demo records here (medicines, suppliers, stock, sales).
+// The demo store a new database starts with: Store ID 1001, users "admin" and "staff", the unit
+// and medicine masters, opening stock with shelf locations and levels, and a week of sales.
+// Later areas add their demo records here (suppliers...). Everything drawn at random comes from
+// a seeded generator, so every new database gets the same demo data.
 import { FIRST_STORE_ID, insertStore, type StoreDetails } from '../../core/stores.js';
 import { addUser } from '../../core/users.js';
+import { calendarDate } from '../../time.js';
 import type { Db } from '../database.js';
 import type { NewUnit } from '../tables.js';
+import { seedDemoSales } from './demoSales.js';
+import { seedDemoStock, seedMedicineMaster } from './demoStock.js';
+import { seededRandom } from './random.js';
 
 export const DEMO_STORE_ID = FIRST_STORE_ID;
 
@@ -53,10 +59,18 @@ export interface DemoPins {
   staffPin: string;
 }
 
-export async function seedDemo(db: Db, pins: DemoPins, now: Date = new Date()): Promise<void> {
+/** The demo's dates (expiries, the week of sales) are counted from today in this time zone. */
+const DEMO_TIME_ZONE = 'Asia/Kolkata';
+
+export async function seedDemo(
+  db: Db,
+  pins: DemoPins,
+  now: Date = new Date(),
+  timeZone = DEMO_TIME_ZONE,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await insertStore(trx, DEMO_STORE_ID, demoStore, now);
-    await addUser(
+    const adminId = await addUser(
       trx,
       { storeId: DEMO_STORE_ID, userName: 'admin', mobile: '9845012345', pin: pins.adminPin, role: 'ADMIN' },
       now,
@@ -67,6 +81,16 @@ export async function seedDemo(db: Db, pins: DemoPins, now: Date = new Date()): 
       now,
     );
     await seedUnitMaster(trx);
+    await seedMedicineMaster(trx, now);
+    const demo = {
+      storeId: DEMO_STORE_ID,
+      userId: adminId,
+      today: calendarDate(now, timeZone),
+      now,
+      random: seededRandom(DEMO_STORE_ID),
+    };
+    const batches = await seedDemoStock(trx, demo);
+    await seedDemoSales(trx, batches, { ...demo, timeZone });
   });
 }
 

@@ -1,0 +1,267 @@
+// The stock ledger: the only code that changes a batch's quantity. Every change is one movement
+// row naming its document, so a batch's `qty_base` always equals the sum of its movements, and
+// the CHECK on `qty_base` keeps it from going below 0.
+//
+// Taking stock is one conditional UPDATE (`... WHERE qty_base >= wanted`). On PostgreSQL a
+// second transaction taking from the same batch waits for the first one's row lock and then
+// evaluates the condition again against the committed quantity (READ COMMITTED), so two
+// concurrent sales can never oversell; on SQLite writers take turns. Documents that change
+// several batches should visit them in a fixed order (by medicine and batch) so that two
+// PostgreSQL transactions never wait for each other's rows.
+//
+// Call these inside the transaction that saves the document: a Conflict thrown here undoes the
+// whole save.
+import type { Db } from '../db/database.js';
+import type { MovementKind, StockKind } from '../db/tables.js';
+import { Conflict, Invalid, NotFound } from '../http/errors.js';
+import { isoTime } from '../time.js';
+import { qtyText, roundQty, roundQtySql } from './quantities.js';
+
+/** "1970-01-01" stands for a missing expiry date. */
+export const NO_EXPIRY = '1970-01-01';
+
+/** Documents that put stock on the shelves, and those that take it off. */
+export type AddingKind = Extract<StockKind, 'opening' | 'purchase' | 'sale_return'>;
+export type TakingKind = Extract<StockKind, 'sale' | 'purchase_return' | 'lost'>;
+
+interface StockChange<Kind extends StockKind> {
+  storeId: number;
+  medicineId: number;
+  batch: string;
+  /** In base units, more than 0. */
+  qtyBase: number;
+  kind: Kind;
+  /** The document making the change ("sale", "purchase", "opening_stock"...) and its id. */
+  docKind: string;
+  docId: number;
+  now: Date;
+}
+
+/**
+ * What a purchase or an opening stock record says about its batch. Given values replace the
+ * batch's (the latest record wins); values left out keep what the batch has, so a sale return
+ * only puts the quantity back.
+ */
+export interface BatchDetails {
+  expiryDate?: string;
+  unitId?: number | null;
+  conversionFactor?: number;
+  purchaseRatePerUnit?: number;
+  purchaseRateBase?: number;
+  mrpPerUnit?: number;
+  mrpPerBase?: number;
+  gstPercent?: number | null;
+}
+
+export interface DocumentRef {
+  storeId: number;
+  docKind: string;
+  docId: number;
+  now: Date;
+}
+
+/** Takes `qtyBase` from a batch, or throws Conflict naming what the batch holds. */
+export async function takeStock(trx: Db, change: StockChange<TakingKind>): Promise<{ batchId: number }> {
+  const qty = positiveQty(change.qtyBase);
+  const batch = batchCode(change.batch);
+  const taken = await trx
+    .updateTable('stock_batches')
+    .set((eb) => ({
+      qty_base: roundQtySql(eb(eb.ref('qty_base'), '-', qty)),
+      updated_at: isoTime(change.now),
+    }))
+    .where('store_id', '=', change.storeId)
+    .where('medicine_id', '=', change.medicineId)
+    .where('batch', '=', batch)
+    .where('qty_base', '>=', qty)
+    .returning('batch_id')
+    .executeTakeFirst();
+  if (!taken) throw await shortOfStock(trx, change.storeId, change.medicineId, batch);
+  await recordMovement(trx, change, taken.batch_id, change.kind, -qty);
+  return { batchId: taken.batch_id };
+}
+
+/** Puts `qtyBase` on a batch, creating the batch when the store has none of that code. */
+export async function addStock(
+  trx: Db,
+  change: StockChange<AddingKind> & BatchDetails,
+): Promise<{ batchId: number }> {
+  const qty = positiveQty(change.qtyBase);
+  const batch = batchCode(change.batch);
+  await medicineName(trx, change.medicineId);
+  const details = batchColumns(change);
+  const { batch_id } = await trx
+    .insertInto('stock_batches')
+    .values({
+      expiry_date: NO_EXPIRY,
+      unit_id: null,
+      conversion_factor: 1,
+      purchase_rate_per_unit: 0,
+      purchase_rate_base: 0,
+      mrp_per_unit: 0,
+      mrp_per_base: 0,
+      gst_percent: null,
+      ...details,
+      store_id: change.storeId,
+      medicine_id: change.medicineId,
+      batch,
+      qty_base: qty,
+      created_at: isoTime(change.now),
+      updated_at: isoTime(change.now),
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['store_id', 'medicine_id', 'batch']).doUpdateSet((eb) => ({
+        ...details,
+        qty_base: roundQtySql(eb(eb.ref('stock_batches.qty_base'), '+', qty)),
+        updated_at: isoTime(change.now),
+      })),
+    )
+    .returning('batch_id')
+    .executeTakeFirstOrThrow();
+  await recordMovement(trx, change, batch_id, change.kind, qty);
+  return { batchId: batch_id };
+}
+
+/**
+ * Undoes what a document did to the stock: stock it took goes back, stock it added is taken
+ * back — conditionally, so reversing a purchase whose medicine has since been sold is refused
+ * with Conflict. Reversing twice changes nothing the second time. Updating a document is a
+ * reversal followed by its new movements, in one transaction.
+ */
+export async function reverseDocument(trx: Db, document: DocumentRef): Promise<void> {
+  const movements = await trx
+    .selectFrom('stock_movements')
+    .select(['batch_id', 'kind', 'qty_base_delta'])
+    .where('store_id', '=', document.storeId)
+    .where('doc_kind', '=', document.docKind)
+    .where('doc_id', '=', document.docId)
+    .orderBy('batch_id')
+    .orderBy('movement_id')
+    .execute();
+  for (const { batchId, kind, net } of netByBatch(movements)) {
+    if (net > 0) await takeBack(trx, document, batchId, net);
+    else await giveBack(trx, document, batchId, -net);
+    await recordMovement(trx, document, batchId, `${kind}_reversal`, -net);
+  }
+}
+
+/** What the document's movements still add to (or take from) each batch, batches in id order. */
+function netByBatch(movements: { batch_id: number; kind: MovementKind; qty_base_delta: number }[]) {
+  const byBatch = new Map<number, { batchId: number; kind: StockKind; net: number }>();
+  for (const movement of movements) {
+    const kind = movement.kind.replace(/_reversal$/, '') as StockKind;
+    const entry = byBatch.get(movement.batch_id) ?? { batchId: movement.batch_id, kind, net: 0 };
+    entry.net = roundQty(entry.net + movement.qty_base_delta);
+    byBatch.set(movement.batch_id, entry);
+  }
+  return [...byBatch.values()].filter((entry) => entry.net !== 0);
+}
+
+async function takeBack(trx: Db, document: DocumentRef, batchId: number, qty: number) {
+  const taken = await trx
+    .updateTable('stock_batches')
+    .set((eb) => ({
+      qty_base: roundQtySql(eb(eb.ref('qty_base'), '-', qty)),
+      updated_at: isoTime(document.now),
+    }))
+    .where('store_id', '=', document.storeId)
+    .where('batch_id', '=', batchId)
+    .where('qty_base', '>=', qty)
+    .returning('batch_id')
+    .executeTakeFirst();
+  if (taken) return;
+  const { medicine_id, batch } = await trx
+    .selectFrom('stock_batches')
+    .select(['medicine_id', 'batch'])
+    .where('store_id', '=', document.storeId)
+    .where('batch_id', '=', batchId)
+    .executeTakeFirstOrThrow();
+  throw await shortOfStock(trx, document.storeId, medicine_id, batch);
+}
+
+async function giveBack(trx: Db, document: DocumentRef, batchId: number, qty: number) {
+  await trx
+    .updateTable('stock_batches')
+    .set((eb) => ({
+      qty_base: roundQtySql(eb(eb.ref('qty_base'), '+', qty)),
+      updated_at: isoTime(document.now),
+    }))
+    .where('store_id', '=', document.storeId)
+    .where('batch_id', '=', batchId)
+    .execute();
+}
+
+async function recordMovement(
+  trx: Db,
+  document: DocumentRef,
+  batchId: number,
+  kind: MovementKind,
+  qtyBaseDelta: number,
+) {
+  await trx
+    .insertInto('stock_movements')
+    .values({
+      store_id: document.storeId,
+      batch_id: batchId,
+      kind,
+      doc_kind: document.docKind,
+      doc_id: document.docId,
+      qty_base_delta: qtyBaseDelta,
+      created_at: isoTime(document.now),
+    })
+    .execute();
+}
+
+/** The Conflict for a batch that holds less than asked, with what it does hold. */
+async function shortOfStock(trx: Db, storeId: number, medicineId: number, batch: string): Promise<Conflict> {
+  const name = await medicineName(trx, medicineId);
+  const held = await trx
+    .selectFrom('stock_batches')
+    .select('qty_base')
+    .where('store_id', '=', storeId)
+    .where('medicine_id', '=', medicineId)
+    .where('batch', '=', batch)
+    .executeTakeFirst();
+  return new Conflict(
+    `Insufficient stock for ${name} batch ${batch}: ${qtyText(held?.qty_base ?? 0)} available`,
+  );
+}
+
+async function medicineName(trx: Db, medicineId: number): Promise<string> {
+  const medicine = await trx
+    .selectFrom('medicines')
+    .select('medicine_name')
+    .where('medicine_id', '=', medicineId)
+    .executeTakeFirst();
+  if (!medicine) throw new NotFound('Medicine not found');
+  return medicine.medicine_name;
+}
+
+function positiveQty(qtyBase: number): number {
+  const qty = Number.isFinite(qtyBase) ? roundQty(qtyBase) : 0;
+  if (qty <= 0) throw new Invalid('Quantity must be more than 0');
+  return qty;
+}
+
+function batchCode(batch: string): string {
+  const code = batch.trim();
+  if (code === '') throw new Invalid('Batch is required');
+  return code;
+}
+
+/** The batch columns that the change gives; the others are left out, so the batch keeps them. */
+function batchColumns(details: BatchDetails) {
+  const columns = {
+    expiry_date: details.expiryDate === undefined ? undefined : details.expiryDate.trim() || NO_EXPIRY,
+    unit_id: details.unitId,
+    conversion_factor: details.conversionFactor,
+    purchase_rate_per_unit: details.purchaseRatePerUnit,
+    purchase_rate_base: details.purchaseRateBase,
+    mrp_per_unit: details.mrpPerUnit,
+    mrp_per_base: details.mrpPerBase,
+    gst_percent: details.gstPercent,
+  };
+  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined)) as Partial<
+    typeof columns
+  >;
+}

@@ -1,0 +1,14 @@
+// Medicine locations: where a store shelves a medicine, and its low-stock and re-order levels.
+// A store may record a medicine more than once; its latest record is the one that counts.
+import type { Db } from '../db/database.js';
+
+export async function latestLocation(db: Db, storeId: number, medicineId: number) {
+  return db
+    .selectFrom('medicine_locations')
+    .select(['rack', 'box', 'danger_level', 'ro_level'])
+    .where('store_id', '=', storeId)
+    .where('medicine_id', '=', medicineId)
+    .orderBy('location_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
