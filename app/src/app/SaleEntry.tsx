@@ -1,0 +1,1 @@
+export { SaleEntry as default } from '../sales/SaleEntry';

@@ -1,0 +1,422 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+
+import { SERVER_ROOT } from '../core/apiClient';
+import { Session } from '../core/session';
+import { captureAlerts } from '../test/alerts';
+import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
+import { SaleEntry } from './SaleEntry';
+
+jest.mock('expo-router', () => require('../test/router').expoRouterMock());
+jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+jest.mock('../kit/uuid', () => {
+  let count = 0;
+  return { newUuid: () => `uuid-${++count}`, resetUuids: () => (count = 0) };
+});
+
+const { resetUuids } = jest.requireMock('../kit/uuid') as { resetUuids: () => void };
+
+const UNITS = [
+  { Unit_Id: '4', Unit_Code: 'TAB', Unit_Type: 'BASE', Base_Unit: 'TAB', Conversion_Factor: '1' },
+  { Unit_Id: '2', Unit_Code: 'STRIP', Unit_Type: 'PACK', Base_Unit: 'TAB', Conversion_Factor: '10' },
+];
+
+/** Paracetamol in two batches, in the order they are to be sold; the usual unit is the strip. */
+const BATCH = {
+  Medicine_Id: 11,
+  Medicine_Name: 'Paracetamol 500',
+  MRP_Per_Base: '2',
+  MRP_Per_Unit: '20',
+  GST_Percent: '12',
+  Unit_Id: 2,
+};
+const BATCHES = [
+  { ...BATCH, Batch: 'A1', Expiry_Date: '2026-06-30', Qty_Base: '5' },
+  { ...BATCH, Batch: 'B2', Expiry_Date: '', Qty_Base: '20' },
+];
+const STOCK_ROW = {
+  Medicine_Id: 11,
+  Medicine_Name: 'Paracetamol 500',
+  Batch: 'B2',
+  Expiry_Date: '2027-01-31',
+  Total_Quantity: 25,
+};
+
+const STORED_LINE = {
+  Sale_Item_Id: 31,
+  Medicine_Id: 11,
+  Medicine_Name: 'Paracetamol 500',
+  Quantity: '2',
+  Unit_Id: '4',
+  Qty_Base: '2',
+  Unit_Code: 'TAB',
+  Batch: 'A1',
+  Expiry_Date: '2026-06-30',
+  MRP_Per_Unit: '20',
+  MRP_Per_Base: '2',
+  Sale_Amount: '4',
+  Total_Amount: '4',
+  CGST_Amount: '0.21',
+  SGST_Amount: '0.21',
+  IGST_Amount: '0',
+  Rack: 'R1',
+  Box: 'B3',
+};
+const SALE = {
+  Sale_Id: 9,
+  Customer_Name: 'Asha',
+  Mobile_No: '9876543210',
+  Dr_Name: 'Dr Rao',
+  GST_Type: 'INTRA',
+  items: [STORED_LINE],
+};
+
+let server: RecordingServer;
+let alerts: ReturnType<typeof captureAlerts>;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2025-03-07T06:30:00Z') });
+  resetUuids();
+  alerts = captureAlerts();
+  (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
+  server = installRecordingFetch({
+    '/unit_master/list.php': { status: 'success', data: UNITS },
+    '/sales/list.php': { success: true, data: [SALE] },
+    '/medicine/stock_list.php': { status: 'success', data: [STOCK_ROW] },
+    '/medicine/get_medicine_batchwise.php': BATCHES,
+  });
+  await Session.setStoreId('1001');
+  await Session.setUserId('7');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const type = (testID: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
+const text = (testID: string) => screen.getByTestId(testID);
+
+async function showScreen() {
+  render(<SaleEntry />);
+  await act(async () => {});
+}
+
+/** Opens the stock picker, searches "par" and takes the first row. */
+async function pickParacetamol() {
+  await press('sale-medicine');
+  await type('stock-search', 'par');
+  await act(async () => jest.advanceTimersByTimeAsync(300));
+  await press('stock-row-0');
+}
+
+async function addLine(quantity: string, discount = '') {
+  await pickParacetamol();
+  await type('sale-discount', discount);
+  await type('sale-quantity', quantity);
+  await press('sale-add-line');
+}
+
+describe('showing bills', () => {
+  it('first show asks for the unit list (no body) and the sale list together, then shows the first bill', async () => {
+    render(<SaleEntry />);
+    expect(server.requests.map((r) => [r.path, r.rawBody])).toEqual([
+      ['/unit_master/list.php', ''],
+      ['/sales/list.php', '{"store_id":"1001","search":""}'],
+    ]);
+    await act(async () => {});
+
+    expect(text('nav-counter')).toHaveTextContent('1 / 1');
+    expect(text('sale-mobile')).toHaveDisplayValue('9876543210');
+    expect(text('sale-dr-name')).toHaveDisplayValue('Dr Rao');
+    expect(screen.queryByTestId('sale-customer')).toBeNull();
+    await press('sale-details-toggle');
+    expect(text('sale-customer')).toHaveDisplayValue('Asha');
+    expect(text('sale-line-0')).toHaveTextContent(
+      'Medicine:Paracetamol 500Quantity:2 TABBatch:A1Unit Rate:2Total Amount:4',
+    );
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 4.00');
+    expect(screen.queryByTestId('sale-medicine')).toBeNull();
+  });
+
+  it('a long press removes a line only while adding or editing', async () => {
+    await showScreen();
+    fireEvent(text('sale-line-0'), 'longPress');
+    expect(screen.getByTestId('sale-line-0')).toBeTruthy();
+
+    await press('action-edit');
+    await act(async () => fireEvent(text('sale-line-0'), 'longPress'));
+    expect(screen.queryByTestId('sale-line-0')).toBeNull();
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 0.00');
+  });
+});
+
+describe('a new bill', () => {
+  it('picking a medicine presets its usual unit; a quantity over two batches makes two lines', async () => {
+    await showScreen();
+    await press('action-add');
+    await pickParacetamol();
+
+    expect(server.to('/medicine/stock_list.php').map((r) => r.body)).toEqual([
+      { store_id: '1001', search: 'par', page: 1 },
+    ]);
+    expect(server.to('/medicine/get_medicine_batchwise.php').map((r) => r.rawBody)).toEqual([
+      '{"store_id":"1001","medicine_id":11}',
+    ]);
+    expect(screen.queryByTestId('stock-picker')).toBeNull();
+    expect(screen.getByText('Paracetamol 500')).toBeTruthy();
+    expect(screen.getByText('STRIP')).toBeTruthy();
+
+    await type('sale-discount', '5');
+    await type('sale-quantity', '1.5');
+    await press('sale-add-line');
+
+    expect(server.to('/medicine/get_medicine_batchwise.php')).toHaveLength(2);
+    expect(text('sale-line-0')).toHaveTextContent(
+      'Medicine:Paracetamol 500Quantity:0.5 STRIPBatch:A1Unit Rate:20Total Amount:9.5',
+    );
+    expect(text('sale-line-1')).toHaveTextContent(
+      'Medicine:Paracetamol 500Quantity:1 STRIPBatch:B2Unit Rate:20Total Amount:19',
+    );
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 28.50');
+    // Ready for the next line: the medicine and unit go, the discount stays.
+    expect(text('sale-quantity')).toHaveDisplayValue('');
+    expect(text('sale-discount')).toHaveDisplayValue('5');
+    expect(screen.queryByText('STRIP')).toBeNull();
+  });
+
+  it('saves the bill with its sums, net amount and words, then shows the reloaded list', async () => {
+    await showScreen();
+    await press('action-add');
+    await type('sale-mobile', '9000000001');
+    await addLine('1.5', '5');
+    server.reply('/sales/add.php', { status: 'success', sale_id: 10 });
+    await press('action-save');
+
+    const [save] = server.to('/sales/add.php');
+    const line = {
+      Medicine_Id: 11,
+      Medicine_Name: 'Paracetamol 500',
+      Unit_Id: '2',
+      Unit_Code: 'STRIP',
+      MRP_Per_Unit: 20,
+      MRP_Per_Base: 2,
+      Discount_Percent: 5,
+      GST_Type: 'INTRA',
+      GST_Percent: 12,
+      IGST_Amount: 0,
+    };
+    // In the order the service receives them.
+    const expected = {
+      sale_id: null,
+      store_id: '1001',
+      customer_name: 'Retail',
+      sale_date: '2025-03-07',
+      mobile_no: '9000000001',
+      dr_name: '',
+      gst_type: 'INTRA',
+      sale_amount: 10 + 20,
+      taxable_amount: 8.48 + 16.96,
+      cgst_amount: 0.51 + 1.02,
+      sgst_amount: 0.51 + 1.02,
+      igst_amount: 0,
+      gst_amount: 1.02 + 2.04,
+      total_amount: 9.5 + 19,
+      round_off: 0.5,
+      net_amount: 29,
+      amount_in_words: 'Rs. Twenty Nine Only',
+      Created_By: '7',
+      uuid: 'uuid-3',
+      items: [
+        {
+          ...line,
+          Quantity: 0.5,
+          Qty_Base: 5,
+          Batch: 'A1',
+          Expiry_Date: '2026-06-30',
+          Sale_Amount: 10,
+          Discount_Amount: 0.5,
+          Taxable_Amount: 8.48,
+          CGST_Amount: 0.51,
+          SGST_Amount: 0.51,
+          GST_Amount: 1.02,
+          Total_Amount: 9.5,
+          UUID: 'uuid-1',
+          Rack: '',
+          Box: '',
+        },
+        {
+          ...line,
+          Quantity: 1,
+          Qty_Base: 10,
+          Batch: 'B2',
+          Expiry_Date: '1970-01-01',
+          Sale_Amount: 20,
+          Discount_Amount: 1,
+          Taxable_Amount: 16.96,
+          CGST_Amount: 1.02,
+          SGST_Amount: 1.02,
+          GST_Amount: 2.04,
+          Total_Amount: 19,
+          UUID: 'uuid-2',
+          Rack: '',
+          Box: '',
+        },
+      ],
+    };
+    expect(save.body).toEqual(expected);
+    expect(save.bodyKeys).toEqual(Object.keys(expected));
+    expect(Object.keys(save.body.items[0])).toEqual([
+      'Medicine_Id',
+      'Medicine_Name',
+      'Quantity',
+      'Unit_Id',
+      'Qty_Base',
+      'Unit_Code',
+      'Batch',
+      'Expiry_Date',
+      'MRP_Per_Unit',
+      'MRP_Per_Base',
+      'Sale_Amount',
+      'Discount_Percent',
+      'Discount_Amount',
+      'Taxable_Amount',
+      'GST_Type',
+      'GST_Percent',
+      'CGST_Amount',
+      'SGST_Amount',
+      'IGST_Amount',
+      'GST_Amount',
+      'Total_Amount',
+      'UUID',
+      'Rack',
+      'Box',
+    ]);
+    expect(alerts.shown()).toEqual([['Success', 'Sale saved']]);
+    expect(server.to('/sales/list.php').map((r) => r.body.search)).toEqual(['', '']);
+    expect(screen.getByTestId('action-add')).toBeTruthy();
+  });
+
+  it('a second save press while the first is on its way sends nothing', async () => {
+    await showScreen();
+    await press('action-add');
+    const pending = replies.deferred();
+    server.reply('/sales/add.php', pending.reply);
+    // Pressed without waiting for the reply, as a double tap does.
+    act(() => {
+      fireEvent.press(text('action-save'));
+      fireEvent.press(text('action-save'));
+    });
+    await act(async () => pending.resolve({ status: 'success' }));
+
+    expect(server.to('/sales/add.php')).toHaveLength(1);
+  });
+
+  it('more than all batches hold adds nothing and keeps what was entered', async () => {
+    await showScreen();
+    await press('action-add');
+    await addLine('3');
+
+    expect(alerts.shown()).toEqual([['Insufficient stock', 'Total quantity exceeds available stock']]);
+    expect(screen.queryByTestId('sale-line-0')).toBeNull();
+    expect(text('sale-quantity')).toHaveDisplayValue('3');
+    expect(screen.getByText('STRIP')).toBeTruthy();
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 0.00');
+  });
+
+  it.each([
+    [
+      'a refusal shows the service message',
+      { status: 'error', message: 'Stock changed: A1 has 2' },
+      'Stock changed: A1 has 2',
+    ],
+    ['an unreadable reply shows the failure', replies.text('<html>', 502), 'Invalid JSON from server'],
+  ])('%s and stays in add mode', async (_name, reply, message) => {
+    await showScreen();
+    await press('action-add');
+    server.reply('/sales/add.php', reply);
+    await press('action-save');
+
+    expect(alerts.shown()).toEqual([['Error', message]]);
+    expect(screen.getByTestId('action-save')).toBeTruthy();
+    expect(server.to('/sales/list.php')).toHaveLength(1);
+  });
+
+  it('at 01:00 in India the new bill is dated the local day, not the UTC one', async () => {
+    jest.setSystemTime(new Date('2025-03-06T19:30:00Z'));
+    // The tests run in the store's time zone (jest config): 01:00 on 7 March there.
+    expect(new Date().getTimezoneOffset()).toBe(-330);
+    await showScreen();
+    await press('action-add');
+    await press('sale-details-toggle');
+    expect(within(text('sale-date')).getByText('2025-03-07')).toBeTruthy();
+    server.reply('/sales/add.php', { status: 'success' });
+    await press('action-save');
+
+    expect(server.to('/sales/add.php')[0].body.sale_date).toBe('2025-03-07');
+  });
+});
+
+describe('editing, deleting and printing the shown bill', () => {
+  it("an edit saved at once sends the stored lines, today's date and Updated_By instead of Created_By", async () => {
+    await showScreen();
+    await press('action-edit');
+    server.reply('/sales/update.php', { status: 'success' });
+    await press('action-save');
+
+    const [save] = server.to('/sales/update.php');
+    expect(save.bodyKeys).toContain('Updated_By');
+    expect(save.bodyKeys).not.toContain('Created_By');
+    expect(save.bodyKeys.slice(16)).toEqual(['amount_in_words', 'Updated_By', 'uuid', 'items']);
+    expect(save.body).toMatchObject({
+      sale_id: 9,
+      store_id: '1001',
+      customer_name: 'Asha',
+      sale_date: '2025-03-07',
+      total_amount: 4,
+      net_amount: 4,
+      Updated_By: '7',
+      uuid: 'uuid-1',
+    });
+    expect(save.body.items).toEqual([
+      { ...STORED_LINE, Sale_Amount: 4, CGST_Amount: 0.21, SGST_Amount: 0.21, IGST_Amount: 0 },
+    ]);
+    expect(alerts.shown()).toEqual([['Success', 'Sale updated']]);
+  });
+
+  it('delete asks first; "Delete" sends the sale id, says so and reloads with the search text', async () => {
+    await showScreen();
+    await type('nav-search', 'asha');
+    await press('action-delete');
+    expect(alerts.shown()).toEqual([['Confirm Delete', 'Are you sure you want to delete this record?']]);
+
+    server.reply('/sales/delete.php', { status: 'success' });
+    await act(async () => alerts.press('Delete'));
+
+    expect(server.to('/sales/delete.php').map((r) => r.rawBody)).toEqual(['{"sale_id":9}']);
+    expect(alerts.shown().at(-1)).toEqual(['Deleted', 'Record deleted successfully']);
+    expect(server.to('/sales/list.php').map((r) => r.body.search)).toEqual(['', 'asha', 'asha']);
+  });
+
+  it('print without a bill says so; with one it opens the signed invoice link', async () => {
+    server.reply('/sales/list.php', { success: true, data: [] });
+    await showScreen();
+    await press('action-print');
+    expect(alerts.shown()).toEqual([['Info', 'Invoice not selected']]);
+
+    server.reply('/sales/list.php', { success: true, data: [SALE] });
+    await type('nav-search', 'a');
+    const link = '/tavrino/api/sales/invoice.html?store_id=1001&sale_id=9&exp=1741330800&sig=c0ffee';
+    server.reply('/report-link.php', { status: 'success', url: link });
+    await press('action-print');
+
+    expect(server.to('/report-link.php').map((r) => r.rawBody)).toEqual([
+      '{"page":"sales/invoice.html","params":{"store_id":"1001","sale_id":9}}',
+    ]);
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(SERVER_ROOT + link);
+  });
+});
