@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { SaleReturnEntry as default } from '../sales/SaleReturnEntry';

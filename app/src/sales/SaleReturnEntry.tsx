@@ -1,0 +1,273 @@
+/**
+ * SaleReturnEntry — the sale return screen, a record browser over the store's
+ * returns. A return names the invoice it is made against and holds lines built
+ * like sale lines (the line entry of `SaleEntry`), over the batches now in
+ * stock. The invoice can be looked up to show that sale; the look-up fills
+ * nothing in.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiPost, type ApiReply } from '../core/apiClient';
+import { Session } from '../core/session';
+import { showAlert } from '../kit/alerts';
+import { INTRA, gstTypeOrIntra } from '../kit/gst';
+import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
+import { TextBox } from '../kit/TextBox';
+import { colors } from '../kit/theme';
+import { FullScreenPicker } from '../kit/UnitPickerModal';
+import { refuseWhen, replyMessage, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
+import { newUuid } from '../kit/uuid';
+import { BillTotal, SaleLineCards, SaleLineEntryArea, SaleLinePickers, useSaleLineEntry } from './SaleEntry';
+import { isEmptyValue } from './saleLines';
+import {
+  buildSaleReturnLines,
+  calculateReturnTotals,
+  returnDateForSave,
+  returnDateToday,
+  returnTaxableAmount,
+  saleReturnItems,
+} from './saleReturnLines';
+
+/** A sale return as the return list sends it. */
+export type SaleReturnRecord = {
+  SR_Id?: unknown;
+  Invoice_No?: unknown;
+  invoice_no?: unknown;
+  GST_Type?: unknown;
+  items?: unknown;
+  [key: string]: unknown;
+};
+
+/** The sale an invoice number names, as the look-up sends it. */
+type SaleDetails = {
+  invoice_no?: unknown;
+  date?: unknown;
+  mobile?: unknown;
+  doctor?: unknown;
+  items?: unknown;
+};
+
+const shownText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+function invoiceNoOf(record: SaleReturnRecord): string {
+  if (!isEmptyValue(record.Invoice_No)) return String(record.Invoice_No);
+  return shownText(record.invoice_no);
+}
+
+/** A save reply: a missing one, or one whose `success` is false, is refused; anything else is accepted. */
+function checkSaveReply(reply: ApiReply): Refusal | null {
+  if (reply === null || reply === undefined) return { title: 'Error', message: 'No response from server' };
+  if (reply.success === false) return { title: 'Error', message: replyMessage(reply, 'Save failed') };
+  return null;
+}
+
+/** The sale behind an invoice number, shown in its own dialog for the user's information. */
+function useSaleLookup() {
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [details, setDetails] = useState<SaleDetails | null>(null);
+
+  const fetchSaleDetails = async (invoiceNo: string) => {
+    if (invoiceNo === '') return;
+    setBusy(true);
+    setShown(true);
+    try {
+      const reply = await apiPost('/sales-return/get_sale_by_invoice.php', {
+        store_id: Session.getStoreId(),
+        invoice_no: invoiceNo,
+      });
+      const found = reply?.success === true && typeof reply.data === 'object' ? reply.data : null;
+      setDetails(found);
+      if (reply?.success !== true) showAlert('Error', replyMessage(reply, 'No data found'));
+    } catch {
+      setDetails(null);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return { shown, busy, details, fetchSaleDetails, close: () => setShown(false) };
+}
+
+type SaleLookup = ReturnType<typeof useSaleLookup>;
+
+function SaleDetailsDialog({ lookup }: { lookup: SaleLookup }) {
+  const { details } = lookup;
+  const items = Array.isArray(details?.items) ? (details.items as Record<string, unknown>[]) : [];
+  return (
+    <FullScreenPicker
+      visible={lookup.shown}
+      title="Sale Details"
+      onClose={lookup.close}
+      testID="sale-details-dialog"
+    >
+      {lookup.busy ? (
+        <ActivityIndicator size="large" color={colors.green} style={styles.busy} />
+      ) : details ? (
+        <ScrollView contentContainerStyle={styles.detailsContent}>
+          <View style={styles.detailsBox}>
+            <Text style={styles.detailsLine}>{'Invoice: ' + shownText(details.invoice_no)}</Text>
+            <Text style={styles.detailsLine}>{'Date: ' + shownText(details.date)}</Text>
+            <Text style={styles.detailsLine}>{'Mobile No: ' + shownText(details.mobile)}</Text>
+            <Text style={styles.detailsLine}>{'Doctor: ' + shownText(details.doctor)}</Text>
+            <Text style={styles.heading}>Medicine Info.</Text>
+            {items.map((item, index) => (
+              <View key={index} testID={`sale-details-item-${index}`} style={styles.itemCard}>
+                <Text style={styles.itemName}>{shownText(item?.Medicine_Name)}</Text>
+                <Text>{'Qty: ' + shownText(item?.Quantity)}</Text>
+                <Text>{'Rate: ' + shownText(item?.MRP_Per_Unit)}</Text>
+                <Text>{'Total: ' + shownText(item?.Total_Amount)}</Text>
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      ) : (
+        <Text style={styles.empty}>No data found</Text>
+      )}
+    </FullScreenPicker>
+  );
+}
+
+export function SaleReturnEntry() {
+  const [invoiceNo, setInvoiceNo] = useState('');
+  const [gstType, setGstType] = useState(INTRA);
+  // Set when the screen opens and whenever the form is emptied; never taken from a stored return.
+  const [returnDate, setReturnDate] = useState(() => returnDateToday(new Date()));
+  const entry = useSaleLineEntry(buildSaleReturnLines, gstType);
+  const lookup = useSaleLookup();
+  const totals = calculateReturnTotals(entry.lines);
+
+  const fillForm = (record: SaleReturnRecord) => {
+    setInvoiceNo(invoiceNoOf(record));
+    setGstType(gstTypeOrIntra(record.GST_Type));
+    entry.showStoredLines(record.items);
+  };
+
+  // The GST type stays, as on a sale.
+  const clearForm = () => {
+    setInvoiceNo('');
+    setReturnDate(returnDateToday(new Date()));
+    entry.clearEntry();
+  };
+
+  /** The return as the service stores it. No control sets its number, discount or notes. */
+  const returnBody = (returnId: unknown, storeId: string, userId: string, uuid: string) => ({
+    sr_id: returnId,
+    store_id: storeId,
+    invoice_no: invoiceNo,
+    return_no: '',
+    return_date: returnDateForSave(returnDate, new Date()),
+    sub_total: totals.subTotal,
+    discount_amount: 0,
+    taxable_amount: returnTaxableAmount(totals),
+    gst_type: gstType,
+    cgst_amount: totals.cgst,
+    sgst_amount: totals.sgst,
+    igst_amount: totals.igst,
+    gst_amount: totals.gst,
+    total_amount: totals.total,
+    notes: '',
+    uuid,
+    created_by: userId,
+    updated_by: userId,
+    items: saleReturnItems(entry.lines, newUuid),
+  });
+
+  const browser = useRecordBrowser<SaleReturnRecord>({
+    fillForm,
+    clearForm,
+    list: {
+      path: '/sales-return/list.php',
+      replyForm: 'successData',
+      failureMessage: 'Failed to load returns',
+    },
+    save: {
+      addPath: '/sales-return/add.php',
+      updatePath: '/sales-return/update.php',
+      validate: () => (entry.lines.length === 0 ? 'Add at least one item' : null),
+      validationTitle: 'Error',
+      addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, userId, uuid),
+      updateBody: (record, { storeId, userId, uuid }) =>
+        returnBody(record?.SR_Id ?? null, storeId, userId, uuid),
+      checkReply: checkSaveReply,
+      successMessages: { add: 'Return saved', edit: 'Return updated' },
+      showFailureReason: true,
+      reloadWith: 'emptySearch',
+      ignoreWhileSaving: true,
+    },
+    remove: {
+      path: '/sales-return/delete.php',
+      body: (record) => ({ sr_id: record.SR_Id, store_id: Session.getStoreId() }),
+      confirmText: () => 'Are you sure you want to delete this record?',
+      checkReply: refuseWhen((reply) => reply?.success !== true, 'Delete failed'),
+      successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
+      failureMessage: 'Unexpected error occurred',
+    },
+  });
+
+  const editing = browser.editing;
+
+  return (
+    <RecordBrowserLayout
+      title="Sale Return"
+      browser={browser}
+      showButtons={{ add: true, edit: true, delete: true, save: true, cancel: true }}
+      belowCard={
+        <SaleLineCards
+          lines={entry.lines}
+          editing={editing}
+          onRemove={entry.removeItem}
+          testIDPrefix="return"
+        />
+      }
+    >
+      <View style={styles.row}>
+        <TextBox
+          testID="return-invoice"
+          label="Invoice No"
+          value={invoiceNo}
+          onChangeText={setInvoiceNo}
+          editable={editing}
+        />
+        {invoiceNo !== '' && (
+          <Pressable
+            testID="return-lookup"
+            accessibilityRole="button"
+            accessibilityLabel="Look up the sale"
+            onPress={() => void lookup.fetchSaleDetails(invoiceNo)}
+            style={styles.lookup}
+            hitSlop={6}
+          >
+            <MaterialCommunityIcons name="file-search" size={28} color={colors.green} />
+          </Pressable>
+        )}
+      </View>
+      <BillTotal label="Total ₹ " amount={totals.total} testID="return-total" />
+      {editing && <SaleLineEntryArea entry={entry} testIDPrefix="return" />}
+      <SaleLinePickers entry={entry} />
+      <SaleDetailsDialog lookup={lookup} />
+    </RecordBrowserLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  lookup: { marginLeft: 8, padding: 4 },
+  busy: { marginTop: 40 },
+  detailsContent: { padding: 16 },
+  detailsBox: { borderWidth: 1, borderColor: colors.green, borderRadius: 10, padding: 14 },
+  detailsLine: { fontSize: 15, color: colors.text, marginBottom: 4 },
+  heading: {
+    marginTop: 12,
+    marginBottom: 8,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.green,
+    textDecorationLine: 'underline',
+  },
+  itemCard: { backgroundColor: colors.lightGreen, borderRadius: 8, padding: 10, marginBottom: 8 },
+  itemName: { fontWeight: 'bold', color: colors.text, marginBottom: 2 },
+  empty: { textAlign: 'center', padding: 24, color: colors.grey, fontSize: 15 },
+});
