@@ -123,9 +123,9 @@ describe('Home', () => {
       hideRules: true,
       data: weekOf2March.map((label) => ({ label, value: label === 'Sat' ? 1500.5 : 0 })),
     });
-    // Axis labels and bars together span the window less 40.
-    const { width, yAxisLabelWidth } = lastChart() ?? {};
-    expect((width ?? 0) + (yAxisLabelWidth ?? 0)).toBe(Dimensions.get('window').width - 40);
+    // Axis labels, bars and the x axis's run past the last bar span the window less 40.
+    const { width = 0, yAxisLabelWidth = 0, endSpacing = 0 } = lastChart() ?? {};
+    expect(width + yAxisLabelWidth + endSpacing).toBe(Dimensions.get('window').width - 40);
   });
 
   it.each([

@@ -144,20 +144,21 @@ function AlertIcon({ kind, count, onPress }: { kind: AlertKind; count: number; o
 
 const CONTENT_PADDING = 12;
 const CARD_PADDING = 8;
-/** The chart's share of the window: all of it but 20 on each side. */
-const CHART_INSET = 40;
+/** The chart fills the card's inside: the window less 20 on each side. */
+const CHART_INSET = 2 * (CONTENT_PADDING + CARD_PADDING);
 const Y_LABEL_WIDTH = 56;
 const BAR_GAP_SHARE = 0.6;
 const CHART_END_SPACING = 10;
 
 /**
- * The "Last 7 Days Sales" card. Its bar chart spans the window less 40 — the
- * y-axis labels plus the bars — and its seven bars are sized to fit without scrolling.
+ * The "Last 7 Days Sales" card. Its bar chart spans the window less 40: the
+ * y-axis labels, the bars, and the x axis running on past the last bar by the
+ * end spacing. The seven bars are sized to fit without scrolling.
  */
 function SalesCard({ chart }: { chart: WeekChart }) {
   const { width: windowWidth } = useWindowDimensions();
-  const barsWidth = windowWidth - CHART_INSET - Y_LABEL_WIDTH;
-  const barWidth = Math.max(8, Math.floor((barsWidth - 2 * CHART_END_SPACING) / (7 + 6 * BAR_GAP_SHARE)));
+  const barsWidth = windowWidth - CHART_INSET - Y_LABEL_WIDTH - CHART_END_SPACING;
+  const barWidth = Math.max(8, Math.floor((barsWidth - CHART_END_SPACING) / (7 + 6 * BAR_GAP_SHARE)));
   const data = chart.amounts.map((value, index) => ({ value, label: chart.labels[index] }));
   return (
     <View style={styles.card} testID="home-sales-chart">
@@ -171,6 +172,7 @@ function SalesCard({ chart }: { chart: WeekChart }) {
         initialSpacing={CHART_END_SPACING}
         endSpacing={CHART_END_SPACING}
         yAxisOffset={0}
+        noOfSections={4}
         showValuesAsTopLabel
         topLabelTextStyle={styles.barValue}
         yAxisLabelPrefix="₹"

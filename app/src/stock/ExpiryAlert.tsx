@@ -131,9 +131,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   oddRow: { backgroundColor: colors.lightGreen },
-  headerRow: { backgroundColor: colors.green },
+  headerRow: { borderBottomWidth: 2, borderBottomColor: colors.green },
   cell: { fontSize: 13, color: colors.text, paddingHorizontal: 3 },
-  headerCell: { color: colors.white, fontWeight: 'bold' },
+  headerCell: { color: colors.green, fontWeight: 'bold' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
 });
