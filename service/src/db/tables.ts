@@ -212,6 +212,72 @@ export interface SaleItemsTable {
   uuid: string;
 }
 
+/** The last number handed out per store and kind of document (sales/numbering.ts). */
+export interface DocumentNumbersTable {
+  store_id: number;
+  kind: string;
+  last_no: number;
+}
+
+/** A return of medicine sold on one of the store's bills. `return_date` is a store-calendar day. */
+export interface SaleReturnsTable {
+  sr_id: Generated<number>;
+  store_id: number;
+  sale_id: number;
+  invoice_no: string;
+  return_no: string;
+  return_date: string;
+  sub_total: number;
+  discount_amount: number;
+  taxable_amount: number;
+  gst_type: string;
+  cgst_amount: number;
+  sgst_amount: number;
+  igst_amount: number;
+  gst_amount: number;
+  total_amount: number;
+  notes: string;
+  uuid: string;
+  request_hash: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** One line of a sale return: a quantity put back on one batch. */
+export interface SaleReturnItemsTable {
+  sr_item_id: Generated<number>;
+  sr_id: number;
+  store_id: number;
+  line_no: number;
+  medicine_id: number;
+  medicine_name: string;
+  batch: string;
+  expiry_date: string;
+  quantity: number;
+  unit_id: number | null;
+  unit_code: string;
+  qty_base: number;
+  mrp_per_unit: number;
+  mrp_per_base: number;
+  sale_amount: number;
+  discount_percent: number;
+  discount_amount: number;
+  taxable_amount: number;
+  gst_type: string;
+  gst_percent: number;
+  cgst_amount: number;
+  sgst_amount: number;
+  igst_amount: number;
+  gst_amount: number;
+  total_amount: number;
+  rack: string;
+  box: string;
+  uuid: string;
+}
+
 export interface Database {
   stores: StoresTable;
   users: UsersTable;
@@ -225,6 +291,9 @@ export interface Database {
   stock_movements: StockMovementsTable;
   sales: SalesTable;
   sale_items: SaleItemsTable;
+  document_numbers: DocumentNumbersTable;
+  sale_returns: SaleReturnsTable;
+  sale_return_items: SaleReturnItemsTable;
 }
 
 export type Store = Selectable<StoresTable>;
@@ -240,3 +309,4 @@ export type NewMedicineLocation = Insertable<MedicineLocationsTable>;
 export type StockBatch = Selectable<StockBatchesTable>;
 export type NewSale = Insertable<SalesTable>;
 export type NewSaleItem = Insertable<SaleItemsTable>;
+export type NewSaleReturnItem = Insertable<SaleReturnItemsTable>;
