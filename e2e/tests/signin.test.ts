@@ -22,6 +22,12 @@ async function fillLogin(page: Page, storeId: string, username: string, pin: str
   await page.getByTestId('login-pin').fill(pin);
 }
 
+async function signOut(page: Page) {
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('menu-/logout').click();
+  await page.getByTestId('login-store-id').waitFor();
+}
+
 async function dismissAlert(page: Page) {
   await page.getByRole('button', { name: 'OK' }).click();
 }
@@ -57,8 +63,7 @@ describe('signing in', () => {
     await page.getByTestId('login-submit').click();
     await page.getByTestId('home-screen').waitFor();
 
-    await page.getByTestId('home-logout').click();
-    await page.getByTestId('login-store-id').waitFor();
+    await signOut(page);
     await page.reload();
     await page.getByTestId('login-store-id').waitFor();
     assert.equal(await page.getByTestId('login-store-id').inputValue(), DEMO_STORE_ID);
@@ -70,8 +75,7 @@ describe('signing in', () => {
     await page.getByTestId('login-remember').click();
     await page.getByTestId('login-submit').click();
     await page.getByTestId('home-screen').waitFor();
-    await page.getByTestId('home-logout').click();
-    await page.getByTestId('login-store-id').waitFor();
+    await signOut(page);
     await page.reload();
     await page.getByTestId('login-store-id').waitFor();
     assert.equal(await page.getByTestId('login-store-id').inputValue(), '');
