@@ -460,9 +460,8 @@ export function SaleEntry() {
       </View>
       <Animated.View
         testID="sale-details"
-        style={[styles.details, { maxHeight: panelHeight }]}
-        pointerEvents={details.open ? 'auto' : 'none'}
-        accessibilityElementsHidden={!details.open}
+        style={[styles.details, { maxHeight: panelHeight, pointerEvents: details.open ? 'auto' : 'none' }]}
+        aria-hidden={!details.open}
       >
         <View style={styles.row}>
           <TextBox
