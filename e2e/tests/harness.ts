@@ -63,6 +63,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       SEED_ADMIN_PIN: ADMIN_PIN,
       SEED_STAFF_PIN: STAFF_PIN,
       STORE_TZ: 'Asia/Kolkata',
+      // Every browser of the suite signs in from the same address.
+      LOGIN_RATE_LIMIT: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -137,3 +139,36 @@ export async function openPage(
 }
 
 export const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, username: string, pin: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-store-id').fill(DEMO_STORE_ID);
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-pin').fill(pin);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** Signs in through the API and returns a poster that sends the bearer token. */
+export async function apiSession(baseUrl: string, username: string, pin: string) {
+  const login = await fetch(`${baseUrl}/tavrino/api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ storeId: DEMO_STORE_ID, username, pin, serverDate: '' }),
+  });
+  const { user } = (await login.json()) as { user: { sessionToken: string } };
+  return async (pathName: string, body?: unknown): Promise<any> => {
+    const reply = await fetch(`${baseUrl}/tavrino/api${pathName}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.sessionToken}` },
+      body: body === undefined ? '' : JSON.stringify(body),
+    });
+    return reply.json();
+  };
+}
+
+/** Today's date in the store's calendar (Asia/Kolkata), as YYYY-MM-DD. */
+export function storeToday(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(now);
+}
