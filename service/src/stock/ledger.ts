@@ -60,10 +60,18 @@ export interface DocumentRef {
   now: Date;
 }
 
-/** Takes `qtyBase` from a batch, or throws Conflict naming what the batch holds. */
-export async function takeStock(trx: Db, change: StockChange<TakingKind>): Promise<{ batchId: number }> {
+/**
+ * Takes `qtyBase` from a batch, or throws Conflict naming what the batch holds. A sale passes
+ * `sellableOn` (the store's today): an expired batch must not be sold, though it may still be
+ * written off as lost or returned to its supplier.
+ */
+export async function takeStock(
+  trx: Db,
+  change: StockChange<TakingKind> & { sellableOn?: string },
+): Promise<{ batchId: number }> {
   const qty = positiveQty(change.qtyBase);
   const batch = batchCode(change.batch);
+  const { sellableOn } = change;
   const taken = await trx
     .updateTable('stock_batches')
     .set((eb) => ({
@@ -74,9 +82,12 @@ export async function takeStock(trx: Db, change: StockChange<TakingKind>): Promi
     .where('medicine_id', '=', change.medicineId)
     .where('batch', '=', batch)
     .where('qty_base', '>=', qty)
+    .$if(sellableOn !== undefined, (query) =>
+      query.where((eb) => eb.or([eb('expiry_date', '>=', sellableOn!), eb('expiry_date', '=', NO_EXPIRY)])),
+    )
     .returning('batch_id')
     .executeTakeFirst();
-  if (!taken) throw await shortOfStock(trx, change.storeId, change.medicineId, batch);
+  if (!taken) throw await refusal(trx, change.storeId, change.medicineId, batch, sellableOn);
   await recordMovement(trx, change, taken.batch_id, change.kind, -qty);
   return { batchId: taken.batch_id };
 }
@@ -88,7 +99,7 @@ export async function addStock(
 ): Promise<{ batchId: number }> {
   const qty = positiveQty(change.qtyBase);
   const batch = batchCode(change.batch);
-  await medicineName(trx, change.medicineId);
+  await knownMedicineName(trx, change.medicineId); // NotFound for a medicine not in the master
   const details = batchColumns(change);
   const { batch_id } = await trx
     .insertInto('stock_batches')
@@ -176,7 +187,7 @@ async function takeBack(trx: Db, document: DocumentRef, batchId: number, qty: nu
     .where('store_id', '=', document.storeId)
     .where('batch_id', '=', batchId)
     .executeTakeFirstOrThrow();
-  throw await shortOfStock(trx, document.storeId, medicine_id, batch);
+  throw await refusal(trx, document.storeId, medicine_id, batch);
 }
 
 async function giveBack(trx: Db, document: DocumentRef, batchId: number, qty: number) {
@@ -212,22 +223,31 @@ async function recordMovement(
     .execute();
 }
 
-/** The Conflict for a batch that holds less than asked, with what it does hold. */
-async function shortOfStock(trx: Db, storeId: number, medicineId: number, batch: string): Promise<Conflict> {
-  const name = await medicineName(trx, medicineId);
+/** Why a batch refused a take: it has expired (for a sale), or it holds less than asked. */
+async function refusal(
+  trx: Db,
+  storeId: number,
+  medicineId: number,
+  batch: string,
+  sellableOn?: string,
+): Promise<Conflict> {
+  const name = await knownMedicineName(trx, medicineId);
   const held = await trx
     .selectFrom('stock_batches')
-    .select('qty_base')
+    .select(['qty_base', 'expiry_date'])
     .where('store_id', '=', storeId)
     .where('medicine_id', '=', medicineId)
     .where('batch', '=', batch)
     .executeTakeFirst();
+  if (held && sellableOn && held.expiry_date !== NO_EXPIRY && held.expiry_date < sellableOn) {
+    return new Conflict(`${name} batch ${batch} expired on ${held.expiry_date}`);
+  }
   return new Conflict(
     `Insufficient stock for ${name} batch ${batch}: ${qtyText(held?.qty_base ?? 0)} available`,
   );
 }
 
-async function medicineName(trx: Db, medicineId: number): Promise<string> {
+async function knownMedicineName(trx: Db, medicineId: number): Promise<string> {
   const medicine = await trx
     .selectFrom('medicines')
     .select('medicine_name')

@@ -63,6 +63,40 @@ describe('stock ledger', () => {
     await assertLedgerBalanced(db);
   });
 
+  it('refuses to sell a batch that has expired, yet lets it be written off', async () => {
+    await stockBatch(db, STORE, paracetamol, 'OLD', 5, { expiryDate: '2025-02-28' });
+    await stockBatch(db, STORE, paracetamol, 'LAST-DAY', 5, { expiryDate: '2025-03-01' });
+    const sell = (batch: string) =>
+      db.transaction().execute((trx) =>
+        takeStock(trx, {
+          storeId: STORE,
+          medicineId: paracetamol,
+          batch,
+          qtyBase: 1,
+          kind: 'sale',
+          docKind: 'sale',
+          docId: 5,
+          now,
+          sellableOn: '2025-03-01',
+        }),
+      );
+    await assert.rejects(sell('OLD'), { message: 'Paracetamol 500 batch OLD expired on 2025-02-28' });
+    await sell('LAST-DAY');
+    await db.transaction().execute((trx) =>
+      takeStock(trx, {
+        storeId: STORE,
+        medicineId: paracetamol,
+        batch: 'OLD',
+        qtyBase: 5,
+        kind: 'lost',
+        docKind: 'lost_medicine',
+        docId: 5,
+        now,
+      }),
+    );
+    assert.deepEqual([await quantityOf('OLD'), await quantityOf('LAST-DAY')], [0, 4]);
+  });
+
   it('adds to an existing batch, replacing only the details it is given', async () => {
     await stockBatch(db, STORE, paracetamol, 'A1', 10, { mrpPerBase: 2, expiryDate: '2026-06-30' });
     await db.transaction().execute(async (trx) => {

@@ -123,6 +123,7 @@ async function saveDemoBill(
       docKind: 'sale',
       docId: sale_id,
       now: bill.madeAt,
+      sellableOn: bill.saleDate,
     });
   }
 }
