@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AreaPlugin } from './area.js';
 import { installGuard } from './auth/guard.js';
+import { reportLinkRoutes } from './auth/reportLinks.js';
 import type { Config } from './config.js';
 import { coreRoutes } from './core/routes.js';
 import type { Db } from './db/database.js';
@@ -17,7 +18,7 @@ import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, stockRoutes, salesRoutes];
+const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes];
 
 export interface AppOptions {
   db: Db;

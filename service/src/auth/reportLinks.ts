@@ -1,0 +1,177 @@
+// Signed links to the printable report pages (invoices, orders, payslips, account reports).
+// Those pages open in the device's browser, which holds no session token, so a signed-in user
+// asks `/report-link.php` for a link to one page of their own store; the link carries its
+// parameters, an expiry 15 minutes on and an HMAC-SHA256 over all of them made with
+// REPORT_LINK_SECRET. The page answers only a link that is intact and unexpired, and reads its
+// store from the signed parameters, never from anything else. The session token never goes
+// into an address.
+//
+// A new page: add it to REPORT_PAGES with its query keys, then register it with
+// `serveReportPage` in its area's routes.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AreaPlugin } from '../area.js';
+import type { Config } from '../config.js';
+import { statusReply } from '../http/envelope.js';
+import { AppError, Forbidden, Invalid, NotFound } from '../http/errors.js';
+import { bodyOf, text } from '../http/validate.js';
+import { authOf } from './guard.js';
+
+export const REPORT_LINK_MINUTES = 15;
+
+/** What a query key holds: a record id (a whole number from 1) or a short text such as a month. */
+type ParamKind = 'id' | 'text';
+
+/**
+ * The pages a link can be made for, each with its query keys (after `store_id`, which every
+ * page takes first) in the order they appear in the link.
+ */
+export const REPORT_PAGES: Record<string, Record<string, ParamKind>> = {
+  'sales/invoice.html': { sale_id: 'id' },
+};
+
+/** A verified link: the store it was signed for and its other parameters. */
+export interface SignedLink {
+  storeId: number;
+  params: Record<string, string>;
+}
+
+/** A rendered page and the hashes of its inline scripts, which its Content-Security-Policy allows. */
+export interface HtmlPage {
+  html: string;
+  scriptHashes: string[];
+}
+
+/** The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES. */
+export function signReportLink(
+  secret: string,
+  link: { prefix: string; page: string; storeId: number; params: Record<string, string>; now: Date },
+): string {
+  const expires = String(Math.floor(link.now.getTime() / 1000) + REPORT_LINK_MINUTES * 60);
+  const query = canonicalQuery(link.page, link.storeId, link.params);
+  const signature = sign(secret, link.page, query, expires);
+  return `${link.prefix}/${link.page}?${query}&expires=${expires}&sig=${signature}`;
+}
+
+/** The link's store and parameters when its signature is intact and it has not expired; else null. */
+export function verifyReportLink(
+  secret: string,
+  page: string,
+  query: Record<string, unknown>,
+  now: Date,
+): SignedLink | null {
+  const keys = REPORT_PAGES[page];
+  const values = ['store_id', 'expires', 'sig', ...Object.keys(keys ?? {})].map((key) => query[key]);
+  if (!keys || !values.every((value) => typeof value === 'string')) return null;
+  const { store_id: storeText, expires, sig } = query as Record<string, string>;
+  if (!/^[1-9]\d{0,14}$/.test(storeText) || !/^\d{1,12}$/.test(expires)) return null;
+  if (Number(expires) * 1000 <= now.getTime()) return null;
+
+  const storeId = Number(storeText);
+  const params = Object.fromEntries(Object.keys(keys).map((key) => [key, query[key] as string]));
+  const expected = Buffer.from(sign(secret, page, canonicalQuery(page, storeId, params), expires));
+  const given = Buffer.from(sig);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  return { storeId, params };
+}
+
+/** `store_id` first, then the page's keys in their order, values percent-encoded. */
+function canonicalQuery(page: string, storeId: number, params: Record<string, string>): string {
+  const keys = Object.keys(REPORT_PAGES[page]);
+  return [['store_id', String(storeId)], ...keys.map((key) => [key, params[key]])]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+function sign(secret: string, page: string, query: string, expires: string): string {
+  return createHmac('sha256', secret).update(`tavrino-report\n${page}\n${query}\n${expires}`).digest('base64url');
+}
+
+/** `/report-link.php` {page, params: {store_id, ...}} → {status: "success", url}. */
+export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
+  app.post('/report-link.php', { config: { access: 'signedIn' } }, async (request) => {
+    const auth = authOf(request);
+    const body = bodyOf(request.body);
+    const page = text(body, 'page', { label: 'Page', max: 100, required: true });
+    const keys = REPORT_PAGES[page];
+    if (!keys) throw new Invalid('Unknown report page');
+    const params = bodyOf(body.params);
+    const storeText = text(params, 'store_id', { label: 'Store', max: 20, required: true });
+    if (Number(storeText) !== auth.storeId) throw new Forbidden();
+    const url = signReportLink(config.reportLinkSecret, {
+      prefix: app.prefix,
+      page,
+      storeId: auth.storeId,
+      params: Object.fromEntries(Object.entries(keys).map(([key, kind]) => [key, paramValue(params, key, kind)])),
+      now: config.now(),
+    });
+    return statusReply({ url });
+  });
+};
+
+function paramValue(params: Record<string, unknown>, key: string, kind: ParamKind): string {
+  const value = text(params, key, { label: key, max: 40, required: true });
+  if (kind === 'id' && !/^[1-9]\d{0,14}$/.test(value)) throw new Invalid(`${key} must be a record id`);
+  return value;
+}
+
+/**
+ * Registers the GET route of a report page under the area's prefix. The page is rendered only
+ * for a valid link, from the store the link was signed for; anything else gets a short notice
+ * page and no data. `render` throws NotFound for a record the store does not have.
+ */
+export function serveReportPage(
+  app: FastifyInstance,
+  config: Config,
+  page: string,
+  render: (link: SignedLink) => Promise<HtmlPage>,
+) {
+  if (!REPORT_PAGES[page]) throw new Error(`Report page ${page} is not in REPORT_PAGES`);
+  // 'open' to the session guard: the signature is this route's check.
+  app.get(`/${page}`, { config: { access: 'open' } }, async (request, reply) => {
+    const link = verifyReportLink(
+      config.reportLinkSecret,
+      page,
+      request.query as Record<string, unknown>,
+      config.now(),
+    );
+    if (!link) return sendNotice(reply, 403, 'This link is not valid or has expired.');
+    try {
+      return sendPage(reply, 200, await render(link));
+    } catch (error) {
+      if (error instanceof NotFound) return sendNotice(reply, 404, 'This document was not found.');
+      if (error instanceof AppError) return sendNotice(reply, error.statusCode, 'This page cannot be shown.');
+      throw error;
+    }
+  });
+}
+
+function sendPage(reply: FastifyReply, status: number, page: HtmlPage) {
+  const scripts = page.scriptHashes.map((hash) => `'${hash}'`).join(' ') || "'none'";
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src data:; script-src ${scripts}; ` +
+        "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    )
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(page.html);
+}
+
+/** A page with one fixed sentence, for links that show nothing. */
+function sendNotice(reply: FastifyReply, status: number, sentence: string) {
+  const html =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavrino</title>' +
+    '<style>body{font-family:system-ui,sans-serif;margin:3rem;color:#222}</style></head>' +
+    `<body><p>${sentence}</p></body></html>`;
+  return sendPage(reply, status, { html, scriptHashes: [] });
+}
+
+/** The CSP source of an inline script: 'sha256-…' of its exact text. */
+export function scriptHash(script: string): string {
+  return `sha256-${createHash('sha256').update(script).digest('base64')}`;
+}
