@@ -1,13 +1,93 @@
-// The sales area: sale bills, and the weekly sales of the home dashboard.
+// The sales area: sale bills with their invoice page, sale returns, and the weekly sales of the
+// home dashboard. The store and the acting user are always the session's.
+import type { FastifyRequest } from 'fastify';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { successReply } from '../http/envelope.js';
+import { serveReportPage } from '../auth/reportLinks.js';
+import { statusReply, successReply } from '../http/envelope.js';
+import { bodyOf, integer, text } from '../http/validate.js';
 import { calendarDate } from '../time.js';
+import { invoicePage } from './pages/invoice.js';
+import {
+  addReturn,
+  deleteReturn,
+  invoiceNumber,
+  listReturns,
+  readSaleReturn,
+  saleByInvoice,
+  updateReturn,
+} from './returns.js';
+import { addSale, deleteSale, invoiceOf, listSales, readSaleBill, updateSale } from './sales.js';
 import { weeklySales } from './weekly.js';
 
+const signedIn = { config: { access: 'signedIn' as const } };
+
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
-  app.post('/get_weekly_sales.php', { config: { access: 'signedIn' } }, async (request) => {
+  app.post('/get_weekly_sales.php', signedIn, async (request) => {
     const today = calendarDate(config.now(), config.storeTimeZone);
     return successReply(await weeklySales(db, authOf(request).storeId, today));
   });
+
+  // Sale bills: replies { status, message, data }; the list { success, data }.
+  app.post('/sales/list.php', signedIn, async (request) =>
+    successReply(await listSales(db, authOf(request).storeId, searchOf(request), config.listLimit)),
+  );
+
+  app.post('/sales/add.php', signedIn, async (request) => {
+    const saved = await addSale(db, authOf(request), readSaleBill(bodyOf(request.body)), config.now());
+    return statusReply({ message: 'Sale saved', data: savedSaleReply(saved) });
+  });
+
+  app.post('/sales/update.php', signedIn, async (request) => {
+    const body = bodyOf(request.body);
+    const saleId = integer(body, 'sale_id', 'Sale');
+    const saved = await updateSale(db, authOf(request), saleId, readSaleBill(body), config.now());
+    return statusReply({ message: 'Sale updated', data: savedSaleReply(saved) });
+  });
+
+  app.post('/sales/delete.php', signedIn, async (request) => {
+    const saleId = integer(bodyOf(request.body), 'sale_id', 'Sale');
+    await deleteSale(db, authOf(request), saleId, config.now());
+    return statusReply({ message: 'Record deleted successfully' });
+  });
+
+  serveReportPage(app, config, 'sales/invoice.html', async (link) =>
+    invoicePage(await invoiceOf(db, link.storeId, Number(link.params.sale_id))),
+  );
+
+  // Sale returns: replies { success, message, data }.
+  app.post('/sales-return/list.php', signedIn, async (request) =>
+    successReply(await listReturns(db, authOf(request).storeId, searchOf(request), config.listLimit)),
+  );
+
+  app.post('/sales-return/add.php', signedIn, async (request) => {
+    const srId = await addReturn(db, authOf(request), readSaleReturn(bodyOf(request.body)), config.now());
+    return successReply({ SR_Id: String(srId) }, 'Return saved');
+  });
+
+  app.post('/sales-return/update.php', signedIn, async (request) => {
+    const body = bodyOf(request.body);
+    const srId = integer(body, 'sr_id', 'Return');
+    await updateReturn(db, authOf(request), srId, readSaleReturn(body), config.now());
+    return successReply({ SR_Id: String(srId) }, 'Return updated');
+  });
+
+  app.post('/sales-return/delete.php', signedIn, async (request) => {
+    const srId = integer(bodyOf(request.body), 'sr_id', 'Return');
+    await deleteReturn(db, authOf(request), srId, config.now());
+    return successReply(null, 'Record deleted successfully');
+  });
+
+  app.post('/sales-return/get_sale_by_invoice.php', signedIn, async (request) => {
+    const invoiceNo = invoiceNumber(bodyOf(request.body));
+    return successReply(await saleByInvoice(db, authOf(request).storeId, invoiceNo));
+  });
 };
+
+function searchOf(request: FastifyRequest): string {
+  return text(bodyOf(request.body), 'search', { label: 'Search', max: 100 });
+}
+
+function savedSaleReply(saved: { saleId: number; invoiceNo: string }) {
+  return { Sale_Id: String(saved.saleId), Invoice_No: saved.invoiceNo };
+}

@@ -1,0 +1,245 @@
+// The printable GST tax invoice of a sale bill: the store with its GSTIN and drug licence, the
+// customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
+// the totals with the round-off, and the amount in words.
+import type { HtmlPage } from '../../auth/reportLinks.js';
+import { NO_EXPIRY } from '../../stock/ledger.js';
+import type { Invoice } from '../sales.js';
+import { html, printablePage } from './html.js';
+
+type Line = Invoice['lines'][number];
+
+export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
+  const intraState = sale.gst_type === 'INTRA';
+  const rates = taxByRate(lines);
+  // Within the state the tax is split into CGST and SGST; a line saved otherwise still shows.
+  const showSplit = intraState || rates.some((rate) => rate.cgst !== 0 || rate.sgst !== 0);
+  const showIgst = !intraState || rates.some((rate) => rate.igst !== 0);
+  const discount = lines.reduce((sum, line) => sum + line.discount_amount, 0);
+
+  const body = html`
+<main class="sheet">
+  <header class="store">
+    <div class="store-name">${store.store_name}</div>
+    <div>${store.address}</div>
+    <div>${[store.city, store.state].filter(Boolean).join(', ')}${store.pincode ? html` – ${store.pincode}` : ''}</div>
+    <div>${store.contact_no ? html`Phone: ${store.contact_no}` : ''}${store.contact_no && store.email ? ' · ' : ''}${store.email ? html`Email: ${store.email}` : ''}</div>
+    <div class="store-ids">
+      <span><b>GSTIN:</b> ${store.gstin || '—'}</span>
+      <span><b>D.L. No.:</b> ${store.license_no || '—'}</span>
+    </div>
+  </header>
+
+  <h1>Tax Invoice</h1>
+
+  <section class="parties">
+    <table class="facts">
+      <tr><th>Customer</th><td>${sale.customer_name || 'Retail'}</td></tr>
+      <tr><th>Mobile</th><td>${sale.mobile_no || '—'}</td></tr>
+      <tr><th>Doctor</th><td>${sale.dr_name || '—'}</td></tr>
+    </table>
+    <table class="facts">
+      <tr><th>Invoice No.</th><td class="invoice-no">${sale.invoice_no}</td></tr>
+      <tr><th>Date</th><td>${dayText(sale.sale_date)}</td></tr>
+      <tr><th>Supply</th><td>${intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)'}</td></tr>
+    </table>
+  </section>
+
+  <table class="lines">
+    <thead>
+      <tr>
+        <th>#</th><th class="left">Medicine</th><th>HSN</th><th>Batch</th><th>Exp.</th><th class="num">Qty</th>
+        <th class="num">MRP</th><th class="num">Disc %</th><th class="num">Taxable</th><th class="num">GST %</th>
+        <th class="num">Tax</th><th class="num">Amount</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${lines.map(
+        (line, index) => html`
+      <tr>
+        <td>${index + 1}</td>
+        <td class="left">${line.medicine_name}</td>
+        <td>${line.hsn_code}</td>
+        <td>${line.batch}</td>
+        <td>${expiryText(line.expiry_date)}</td>
+        <td class="num">${quantityText(line.quantity)} ${line.unit_code}</td>
+        <td class="num">${money(mrpOfShownUnit(line))}</td>
+        <td class="num">${percentText(line.discount_percent)}</td>
+        <td class="num">${money(line.taxable_amount)}</td>
+        <td class="num">${percentText(line.gst_percent)}</td>
+        <td class="num">${money(line.gst_amount)}</td>
+        <td class="num">${money(line.total_amount)}</td>
+      </tr>`,
+      )}
+      ${lines.length === 0 ? html`<tr><td colspan="12" class="empty">No items</td></tr>` : ''}
+    </tbody>
+  </table>
+
+  <section class="summary">
+    <table class="tax">
+      <thead>
+        <tr>
+          <th class="left">GST %</th><th class="num">Taxable</th>
+          ${showSplit ? html`<th class="num">CGST</th><th class="num">SGST</th>` : ''}
+          ${showIgst ? html`<th class="num">IGST</th>` : ''}
+          <th class="num">Total tax</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${rates.map(
+          (rate) => html`
+        <tr>
+          <td class="left">${percentText(rate.percent)}</td>
+          <td class="num">${money(rate.taxable)}</td>
+          ${showSplit ? html`<td class="num">${money(rate.cgst)}</td><td class="num">${money(rate.sgst)}</td>` : ''}
+          ${showIgst ? html`<td class="num">${money(rate.igst)}</td>` : ''}
+          <td class="num">${money(rate.tax)}</td>
+        </tr>`,
+        )}
+      </tbody>
+    </table>
+
+    <table class="totals">
+      <tr><th>Gross amount</th><td>${money(sale.sale_amount)}</td></tr>
+      <tr><th>Discount</th><td>${money(discount)}</td></tr>
+      <tr><th>Taxable value</th><td>${money(sale.taxable_amount)}</td></tr>
+      ${showSplit ? html`<tr><th>CGST</th><td>${money(sale.cgst_amount)}</td></tr><tr><th>SGST</th><td>${money(sale.sgst_amount)}</td></tr>` : ''}
+      ${showIgst ? html`<tr><th>IGST</th><td>${money(sale.igst_amount)}</td></tr>` : ''}
+      <tr><th>Total</th><td>${money(sale.total_amount)}</td></tr>
+      <tr><th>Round off</th><td>${money(sale.round_off)}</td></tr>
+      <tr class="net"><th>Net amount</th><td>₹ ${money(sale.net_amount)}</td></tr>
+    </table>
+  </section>
+
+  <p class="words"><b>Amount in words:</b> ${sale.amount_in_words}</p>
+
+  <footer>
+    <div class="note">Prices include GST. This is a computer-generated invoice.</div>
+    <div class="sign">For ${store.store_name}<br><br><br>Authorised Signatory</div>
+  </footer>
+</main>`;
+
+  return printablePage({ title: `Tax Invoice ${sale.invoice_no}`, style: STYLE, body });
+}
+
+interface RateTotals {
+  percent: number;
+  taxable: number;
+  cgst: number;
+  sgst: number;
+  igst: number;
+  tax: number;
+}
+
+/** The lines' taxable value and tax per GST rate, lowest rate first, each sum to 2 decimals. */
+export function taxByRate(lines: Line[]): RateTotals[] {
+  const byRate = new Map<number, RateTotals>();
+  for (const line of lines) {
+    const rate = byRate.get(line.gst_percent) ?? {
+      percent: line.gst_percent,
+      taxable: 0,
+      cgst: 0,
+      sgst: 0,
+      igst: 0,
+      tax: 0,
+    };
+    rate.taxable += line.taxable_amount;
+    rate.cgst += line.cgst_amount;
+    rate.sgst += line.sgst_amount;
+    rate.igst += line.igst_amount;
+    rate.tax += line.gst_amount;
+    byRate.set(line.gst_percent, rate);
+  }
+  return [...byRate.values()]
+    .sort((a, b) => a.percent - b.percent)
+    .map((rate) => ({
+      percent: rate.percent,
+      taxable: round2(rate.taxable),
+      cgst: round2(rate.cgst),
+      sgst: round2(rate.sgst),
+      igst: round2(rate.igst),
+      tax: round2(rate.tax),
+    }));
+}
+
+/** The MRP of the unit the quantity is shown in: a pack's for a pack, else one base unit's. */
+function mrpOfShownUnit(line: Line): number {
+  const inPacks = line.unit_type ? line.unit_type === 'PACK' : line.quantity !== line.qty_base;
+  return inPacks ? line.mrp_per_unit : line.mrp_per_base;
+}
+
+const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+function money(amount: number): string {
+  return rupees.format(amount + 0);
+}
+
+function quantityText(quantity: number): string {
+  return String(Number(quantity.toFixed(3)));
+}
+
+function percentText(percent: number): string {
+  return `${Number(percent.toFixed(2))}%`;
+}
+
+function round2(value: number): number {
+  return Number(value.toFixed(2)) + 0;
+}
+
+/** 2025-03-01 → 01-03-2025, as Indian bills write dates. */
+function dayText(date: string): string {
+  const [year, month, day] = date.split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** 2026-12-31 → 12/26; no expiry date → "—". */
+function expiryText(date: string): string {
+  if (!date || date === NO_EXPIRY) return '—';
+  const [year, month] = date.split('-');
+  return `${month}/${year.slice(2)}`;
+}
+
+const STYLE = `
+* { box-sizing: border-box; }
+body { margin: 0; background: #eceff1; color: #000; font: 12px/1.35 "Helvetica Neue", Arial, sans-serif; }
+.toolbar { max-width: 210mm; margin: 12px auto 0; text-align: right; }
+.toolbar button { font: inherit; font-size: 14px; padding: 6px 22px; border: 1px solid #1b5e20; border-radius: 4px;
+  background: #2e7d32; color: #fff; cursor: pointer; }
+.sheet { max-width: 210mm; margin: 8px auto 24px; padding: 12mm 11mm; background: #fff;
+  box-shadow: 0 1px 4px rgba(0,0,0,.25); }
+.store { text-align: center; border-bottom: 2px solid #000; padding-bottom: 6px; }
+.store-name { font-size: 20px; font-weight: 700; letter-spacing: .5px; text-transform: uppercase; }
+.store-ids { margin-top: 4px; display: flex; justify-content: center; gap: 24px; }
+h1 { margin: 8px 0; text-align: center; font-size: 15px; letter-spacing: 3px; text-transform: uppercase; }
+.parties { display: flex; justify-content: space-between; gap: 16px; border: 1px solid #000; padding: 6px 8px; }
+.facts { border-collapse: collapse; }
+.facts th { text-align: left; font-weight: 600; padding: 1px 10px 1px 0; white-space: nowrap; vertical-align: top; }
+.facts td { padding: 1px 0; }
+.invoice-no { font-weight: 700; }
+table.lines, table.tax, table.totals { border-collapse: collapse; }
+table.lines { width: 100%; margin-top: 8px; }
+.lines th, .lines td, .tax th, .tax td { border: 1px solid #000; padding: 3px 4px; text-align: center; }
+.lines thead th, .tax thead th { background: #f0f0f0; font-weight: 600; }
+.lines td.left, .lines th.left, .tax .left { text-align: left; }
+.num { text-align: right !important; white-space: nowrap; }
+.empty { color: #555; font-style: italic; }
+.summary { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; margin-top: 8px; }
+.totals th { text-align: left; font-weight: normal; padding: 2px 16px 2px 0; }
+.totals td { text-align: right; padding: 2px 0; min-width: 90px; white-space: nowrap; }
+.totals .net th, .totals .net td { font-weight: 700; font-size: 14px; border-top: 2px solid #000; padding-top: 4px; }
+.words { margin: 10px 0 0; padding: 6px 8px; border: 1px solid #000; }
+footer { display: flex; justify-content: space-between; align-items: flex-end; margin-top: 18px; }
+.note { font-size: 11px; color: #333; }
+.sign { text-align: center; }
+@page { margin: 10mm; }
+@media print {
+  body { background: #fff; font-size: 10.5px; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  .no-print { display: none !important; }
+  .sheet { max-width: none; margin: 0; padding: 0; box-shadow: none; }
+  .lines thead th, .tax thead th { background: #fff; }
+  .lines tr { break-inside: avoid; }
+}
+@media print and (max-width: 160mm) {
+  body { font-size: 8.5px; }
+  .store-name { font-size: 15px; }
+}
+`;

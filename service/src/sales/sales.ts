@@ -1,0 +1,270 @@
+// Sale bills: the list, and saving, changing and deleting a bill together with the stock its
+// lines take. Every change of stock goes through the ledger inside the transaction that saves
+// the bill, so a bill is saved whole with its stock taken, or not at all.
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { SalesTable } from '../db/tables.js';
+import { anyColumnContains } from '../db/textSearch.js';
+import { NotFound } from '../http/errors.js';
+import { date, text, type Body } from '../http/validate.js';
+import { reverseDocument } from '../stock/ledger.js';
+import { isoTime } from '../time.js';
+import { decimal, lineReply, lineValuesOf, readLines, takeLines, withNames, type LineValues } from './lines.js';
+import { nextDocumentNumber } from './numbering.js';
+import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
+import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
+
+const DOC_KIND = 'sale';
+
+/** The bill's own values, as a save body gives them. */
+export type SaleHeader = Pick<
+  SalesTable,
+  | 'customer_name'
+  | 'sale_date'
+  | 'mobile_no'
+  | 'dr_name'
+  | 'gst_type'
+  | 'sale_amount'
+  | 'taxable_amount'
+  | 'cgst_amount'
+  | 'sgst_amount'
+  | 'igst_amount'
+  | 'gst_amount'
+  | 'total_amount'
+  | 'round_off'
+  | 'net_amount'
+  | 'amount_in_words'
+>;
+
+export interface SaleBill {
+  header: SaleHeader;
+  uuid: string;
+  lines: LineValues[];
+}
+
+export interface Actor {
+  storeId: number;
+  userId: number;
+}
+
+export interface SavedSale {
+  saleId: number;
+  invoiceNo: string;
+}
+
+export function readSaleBill(body: Body): SaleBill {
+  const amount = (key: keyof SaleHeader, label: string) => decimal(body, key, label);
+  return {
+    header: {
+      customer_name: text(body, 'customer_name', { label: 'Customer name', max: 100 }) || 'Retail',
+      sale_date: date(body, 'sale_date', 'Sale date'),
+      mobile_no: text(body, 'mobile_no', { label: 'Mobile number', max: 20 }),
+      dr_name: text(body, 'dr_name', { label: "Doctor's name", max: 100 }),
+      gst_type: text(body, 'gst_type', { label: 'GST type', max: 10 }) || 'INTRA',
+      sale_amount: amount('sale_amount', 'Sale amount'),
+      taxable_amount: amount('taxable_amount', 'Taxable amount'),
+      cgst_amount: amount('cgst_amount', 'CGST amount'),
+      sgst_amount: amount('sgst_amount', 'SGST amount'),
+      igst_amount: amount('igst_amount', 'IGST amount'),
+      gst_amount: amount('gst_amount', 'GST amount'),
+      total_amount: amount('total_amount', 'Total amount'),
+      // The difference to whole rupees: never more than half a rupee either way.
+      round_off: decimal(body, 'round_off', 'Round off', { min: -1, max: 1 }),
+      net_amount: amount('net_amount', 'Net amount'),
+      amount_in_words: text(body, 'amount_in_words', { label: 'Amount in words', max: 300 }),
+    },
+    uuid: text(body, 'uuid', { label: 'uuid', max: 64, required: true }),
+    lines: readLines(body, 'PascalSnake'),
+  };
+}
+
+/** The most recent `limit` bills of the store matching `search`, newest first, with their lines. */
+export async function listSales(db: Db, storeId: number, search: string, limit: number) {
+  const sales = await db
+    .selectFrom('sales')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .where((eb) => anyColumnContains(eb, ['invoice_no', 'customer_name', 'mobile_no', 'dr_name'], search))
+    .orderBy('sale_date', 'desc')
+    .orderBy('sale_id', 'desc')
+    .limit(limit)
+    .execute();
+  const lines = await linesOf(db, storeId, sales.map((sale) => sale.sale_id));
+  return sales.map((sale) => saleReply(sale, lines.get(sale.sale_id) ?? []));
+}
+
+/** The lines of several bills, in one query, by bill. */
+async function linesOf(db: Db, storeId: number, saleIds: number[]): Promise<Map<number, LineValues[]>> {
+  const byBill = new Map<number, LineValues[]>();
+  if (saleIds.length === 0) return byBill;
+  const rows = await db
+    .selectFrom('sale_items')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('sale_id', 'in', saleIds)
+    .orderBy('sale_id')
+    .orderBy('line_no')
+    .execute();
+  for (const row of rows) {
+    byBill.set(row.sale_id, [...(byBill.get(row.sale_id) ?? []), lineValuesOf(row)]);
+  }
+  return byBill;
+}
+
+function saleReply(sale: Selectable<SalesTable>, lines: LineValues[]) {
+  return {
+    Sale_Id: String(sale.sale_id),
+    Invoice_No: sale.invoice_no,
+    Sale_Date: sale.sale_date,
+    Customer_Name: sale.customer_name,
+    Mobile_No: sale.mobile_no,
+    Dr_Name: sale.dr_name,
+    GST_Type: sale.gst_type,
+    Sale_Amount: sale.sale_amount,
+    Taxable_Amount: sale.taxable_amount,
+    CGST_Amount: sale.cgst_amount,
+    SGST_Amount: sale.sgst_amount,
+    IGST_Amount: sale.igst_amount,
+    GST_Amount: sale.gst_amount,
+    Total_Amount: sale.total_amount,
+    Round_Off: sale.round_off,
+    Net_Amount: sale.net_amount,
+    Amount_In_Words: sale.amount_in_words,
+    items: lines.map(lineReply),
+  };
+}
+
+/**
+ * Saves a new bill: its invoice number, its lines and the stock they take. A repeat of an
+ * earlier save (same uuid, same content) answers that save's bill and changes nothing.
+ */
+export async function addSale(db: Db, actor: Actor, bill: SaleBill, now: Date): Promise<SavedSale> {
+  const hash = requestHash(bill);
+  return retryOnceAfterRace(() =>
+    db.transaction().execute(async (trx) => {
+      const earlier = await trx
+        .selectFrom('sales')
+        .select(['sale_id', 'invoice_no', 'request_hash'])
+        .where('store_id', '=', actor.storeId)
+        .where('uuid', '=', bill.uuid)
+        .executeTakeFirst();
+      if (earlier) return replayOf(earlier, hash, { saleId: earlier.sale_id, invoiceNo: earlier.invoice_no });
+
+      const lines = await withNames(trx, bill.lines);
+      const invoiceNo = await nextDocumentNumber(trx, actor.storeId, 'sale');
+      const { sale_id: saleId } = await trx
+        .insertInto('sales')
+        .values({
+          ...bill.header,
+          store_id: actor.storeId,
+          invoice_no: invoiceNo,
+          uuid: bill.uuid,
+          request_hash: hash,
+          created_by: actor.userId,
+          updated_by: null,
+          created_at: isoTime(now),
+          updated_at: isoTime(now),
+          deleted_at: null,
+        })
+        .returning('sale_id')
+        .executeTakeFirstOrThrow();
+      await insertLines(trx, actor.storeId, saleId, lines);
+      await takeLines(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now }, 'sale', lines);
+      return { saleId, invoiceNo };
+    }),
+  );
+}
+
+/**
+ * Changes a bill: the old lines' stock goes back and the new lines take theirs, in one
+ * transaction, so an edit that keeps the quantities never fails for lack of stock.
+ */
+export async function updateSale(
+  db: Db,
+  actor: Actor,
+  saleId: number,
+  bill: SaleBill,
+  now: Date,
+): Promise<SavedSale> {
+  return retryOnceAfterRace(() =>
+    db.transaction().execute(async (trx) => {
+      // Updating the row first locks it: a second change of the same bill waits for this one.
+      const sale = await trx
+        .updateTable('sales')
+        .set({ ...bill.header, updated_by: actor.userId, updated_at: isoTime(now) })
+        .where('store_id', '=', actor.storeId)
+        .where('sale_id', '=', saleId)
+        .where('deleted_at', 'is', null)
+        .returning(['sale_id', 'invoice_no'])
+        .executeTakeFirst();
+      if (!sale) throw new NotFound('Sale not found');
+
+      const lines = await withNames(trx, bill.lines);
+      const document = { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now };
+      await reverseDocument(trx, document);
+      await trx
+        .deleteFrom('sale_items')
+        .where('store_id', '=', actor.storeId)
+        .where('sale_id', '=', saleId)
+        .execute();
+      await insertLines(trx, actor.storeId, saleId, lines);
+      await takeLines(trx, document, 'sale', lines);
+      await refuseBillBelowReturns(trx, actor.storeId, sale, lines);
+      return { saleId, invoiceNo: sale.invoice_no };
+    }),
+  );
+}
+
+/** Deletes a bill (it stays on file, marked deleted, keeping its number) and gives its stock back. */
+export async function deleteSale(db: Db, actor: Actor, saleId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const sale = await trx
+      .updateTable('sales')
+      .set({ deleted_at: isoTime(now), updated_by: actor.userId, updated_at: isoTime(now) })
+      .where('store_id', '=', actor.storeId)
+      .where('sale_id', '=', saleId)
+      .where('deleted_at', 'is', null)
+      .returning(['sale_id', 'invoice_no'])
+      .executeTakeFirst();
+    if (!sale) throw new NotFound('Sale not found');
+    await refuseWhileReturned(trx, actor.storeId, sale);
+    await reverseDocument(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now });
+  });
+}
+
+async function insertLines(trx: Db, storeId: number, saleId: number, lines: LineValues[]) {
+  if (lines.length === 0) return;
+  await trx
+    .insertInto('sale_items')
+    .values(lines.map((line, index) => ({ ...line, sale_id: saleId, store_id: storeId, line_no: index + 1 })))
+    .execute();
+}
+
+/** One bill of the store with its lines and each medicine's HSN code, for the invoice page. */
+export async function invoiceOf(db: Db, storeId: number, saleId: number) {
+  const sale = await db
+    .selectFrom('sales')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('sale_id', '=', saleId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!sale) throw new NotFound('Sale not found');
+  const [store, lines] = await Promise.all([
+    db.selectFrom('stores').selectAll().where('store_id', '=', storeId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('sale_items as i')
+      .innerJoin('medicines as m', 'm.medicine_id', 'i.medicine_id')
+      .leftJoin('units as u', 'u.unit_id', 'i.unit_id')
+      .selectAll('i')
+      .select(['m.hsn_code', 'u.unit_type'])
+      .where('i.store_id', '=', storeId)
+      .where('i.sale_id', '=', saleId)
+      .orderBy('i.line_no')
+      .execute(),
+  ]);
+  return { store, sale, lines };
+}
+
+export type Invoice = Awaited<ReturnType<typeof invoiceOf>>;

@@ -1,0 +1,145 @@
+// Save bodies for the sales tests, built the way the sale and return screens build them: lines
+// with their GST worked back out of the MRP, the bill's sums, a fresh uuid per save.
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../../src/db/database.js';
+
+export interface LineSpec {
+  medicineId: number;
+  name: string;
+  batch: string;
+  qtyBase: number;
+  mrpPerBase?: number;
+  gstPercent?: number;
+  discountPercent?: number;
+  gstType?: string;
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+/** A sale line with the keys and the order of the sale screen, Rack and Box last. */
+export function saleLine(spec: LineSpec) {
+  const { mrpPerBase = 10, gstPercent = 12, discountPercent = 0, gstType = 'INTRA' } = spec;
+  const gross = spec.qtyBase * mrpPerBase;
+  const net = gross - gross * (discountPercent / 100);
+  const taxable = gstPercent === 0 ? net : (net * 100) / (100 + gstPercent);
+  const tax = net - taxable;
+  return {
+    Medicine_Id: String(spec.medicineId),
+    Medicine_Name: spec.name,
+    Quantity: spec.qtyBase,
+    Unit_Id: '',
+    Qty_Base: spec.qtyBase,
+    Unit_Code: 'TAB',
+    Batch: spec.batch,
+    Expiry_Date: '2026-12-31',
+    MRP_Per_Unit: mrpPerBase * 10,
+    MRP_Per_Base: mrpPerBase,
+    Sale_Amount: round2(gross),
+    Discount_Percent: discountPercent,
+    Discount_Amount: round2(gross - net),
+    Taxable_Amount: round2(taxable),
+    GST_Type: gstType,
+    GST_Percent: gstPercent,
+    CGST_Amount: gstType === 'INTRA' ? round2(tax / 2) : 0,
+    SGST_Amount: gstType === 'INTRA' ? round2(tax / 2) : 0,
+    IGST_Amount: gstType === 'INTRA' ? 0 : round2(tax),
+    GST_Amount: round2(tax),
+    Total_Amount: round2(net),
+    UUID: randomUUID(),
+    Rack: 'R1',
+    Box: 'B2',
+  };
+}
+
+type Line = ReturnType<typeof saleLine>;
+
+const sumOf = (lines: Line[], key: keyof Line) => lines.reduce((sum, line) => sum + Number(line[key]), 0);
+
+/** The save body of `/sales/add.php` (or, with a sale id, `/sales/update.php`). */
+export function saleBill(lines: Line[], fields: Record<string, unknown> = {}) {
+  const total = sumOf(lines, 'Total_Amount');
+  const net = Math.round(total);
+  return {
+    sale_id: null,
+    store_id: '1001',
+    customer_name: 'Anita Sharma',
+    sale_date: '2025-03-01',
+    mobile_no: '9845011111',
+    dr_name: 'Dr. Meera Joshi',
+    gst_type: 'INTRA',
+    sale_amount: sumOf(lines, 'Sale_Amount'),
+    taxable_amount: sumOf(lines, 'Taxable_Amount'),
+    cgst_amount: sumOf(lines, 'CGST_Amount'),
+    sgst_amount: sumOf(lines, 'SGST_Amount'),
+    igst_amount: sumOf(lines, 'IGST_Amount'),
+    gst_amount: sumOf(lines, 'GST_Amount'),
+    total_amount: total,
+    round_off: round2(net - total),
+    net_amount: net,
+    amount_in_words: 'Rs. Some Amount Only',
+    uuid: randomUUID(),
+    items: lines,
+    ...fields,
+  };
+}
+
+/** The save body of `/sales-return/add.php`: the same lines under snake_case keys, no names. */
+export function returnBody(invoiceNo: string, lines: Line[], fields: Record<string, unknown> = {}) {
+  const total = round2(sumOf(lines, 'Total_Amount'));
+  const gst = round2(sumOf(lines, 'CGST_Amount') + sumOf(lines, 'SGST_Amount') + sumOf(lines, 'IGST_Amount'));
+  return {
+    sr_id: null,
+    store_id: '1001',
+    invoice_no: invoiceNo,
+    return_no: '',
+    return_date: '2025-03-02',
+    sub_total: total,
+    discount_amount: 0,
+    taxable_amount: total - gst,
+    gst_type: 'INTRA',
+    cgst_amount: round2(sumOf(lines, 'CGST_Amount')),
+    sgst_amount: round2(sumOf(lines, 'SGST_Amount')),
+    igst_amount: round2(sumOf(lines, 'IGST_Amount')),
+    gst_amount: gst,
+    total_amount: total,
+    notes: '',
+    uuid: randomUUID(),
+    items: lines.map((line) => ({
+      medicine_id: line.Medicine_Id,
+      batch: line.Batch,
+      expiry_date: line.Expiry_Date,
+      quantity: line.Quantity,
+      unit_id: line.Unit_Id,
+      qty_base: line.Qty_Base,
+      mrp_per_unit: line.MRP_Per_Unit,
+      mrp_per_base: line.MRP_Per_Base,
+      sale_amount: line.Total_Amount,
+      discount_percent: line.Discount_Percent,
+      discount_amount: line.Discount_Amount,
+      taxable_amount: line.Taxable_Amount,
+      gst_type: line.GST_Type,
+      gst_percent: line.GST_Percent,
+      cgst_amount: line.CGST_Amount,
+      sgst_amount: line.SGST_Amount,
+      igst_amount: line.IGST_Amount,
+      gst_amount: line.GST_Amount,
+      total_amount: line.Total_Amount,
+      rack: line.Rack,
+      box: line.Box,
+      uuid: line.UUID,
+    })),
+    ...fields,
+  };
+}
+
+/** What a store holds of a medicine's batch, in base units. */
+export async function held(db: Db, storeId: number, medicineId: number, batch: string): Promise<number> {
+  const row = await db
+    .selectFrom('stock_batches')
+    .select('qty_base')
+    .where('store_id', '=', storeId)
+    .where('medicine_id', '=', medicineId)
+    .where('batch', '=', batch)
+    .executeTakeFirst();
+  return row?.qty_base ?? 0;
+}
