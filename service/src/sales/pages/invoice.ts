@@ -15,6 +15,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   const showSplit = intraState || rates.some((rate) => rate.cgst !== 0 || rate.sgst !== 0);
   const showIgst = !intraState || rates.some((rate) => rate.igst !== 0);
   const discount = lines.reduce((sum, line) => sum + line.discount_amount, 0);
+  const taxTotal = totalOfRates(rates);
 
   const body = html`
 <main class="sheet">
@@ -58,7 +59,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
       <tr>
         <td>${index + 1}</td>
         <td class="left">${line.medicine_name}</td>
-        <td>${line.hsn_code}</td>
+        <td>${line.hsn_code || '—'}</td>
         <td>${line.batch}</td>
         <td>${expiryText(line.expiry_date)}</td>
         <td class="num">${quantityText(line.quantity)} ${line.unit_code}</td>
@@ -95,6 +96,13 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
           <td class="num">${money(rate.tax)}</td>
         </tr>`,
         )}
+        <tr class="sum">
+          <td class="left">Total</td>
+          <td class="num">${money(taxTotal.taxable)}</td>
+          ${showSplit ? html`<td class="num">${money(taxTotal.cgst)}</td><td class="num">${money(taxTotal.sgst)}</td>` : ''}
+          ${showIgst ? html`<td class="num">${money(taxTotal.igst)}</td>` : ''}
+          <td class="num">${money(taxTotal.tax)}</td>
+        </tr>
       </tbody>
     </table>
 
@@ -104,7 +112,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
       <tr><th>Taxable value</th><td>${money(sale.taxable_amount)}</td></tr>
       ${showSplit ? html`<tr><th>CGST</th><td>${money(sale.cgst_amount)}</td></tr><tr><th>SGST</th><td>${money(sale.sgst_amount)}</td></tr>` : ''}
       ${showIgst ? html`<tr><th>IGST</th><td>${money(sale.igst_amount)}</td></tr>` : ''}
-      <tr><th>Total</th><td>${money(sale.total_amount)}</td></tr>
+      <tr><th>Total (incl. GST)</th><td>${money(sale.total_amount)}</td></tr>
       <tr><th>Round off</th><td>${money(sale.round_off)}</td></tr>
       <tr class="net"><th>Net amount</th><td>₹ ${money(sale.net_amount)}</td></tr>
     </table>
@@ -161,6 +169,12 @@ export function taxByRate(lines: Line[]): RateTotals[] {
     }));
 }
 
+function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
+  const sum = (key: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'tax') =>
+    round2(rates.reduce((total, rate) => total + rate[key], 0));
+  return { taxable: sum('taxable'), cgst: sum('cgst'), sgst: sum('sgst'), igst: sum('igst'), tax: sum('tax') };
+}
+
 /** The MRP of the unit the quantity is shown in: a pack's for a pack, else one base unit's. */
 function mrpOfShownUnit(line: Line): number {
   const inPacks = line.unit_type ? line.unit_type === 'PACK' : line.quantity !== line.qty_base;
@@ -207,9 +221,9 @@ body { margin: 0; background: #eceff1; color: #000; font: 12px/1.35 "Helvetica N
 .sheet { max-width: 210mm; margin: 8px auto 24px; padding: 12mm 11mm; background: #fff;
   box-shadow: 0 1px 4px rgba(0,0,0,.25); }
 .store { text-align: center; border-bottom: 2px solid #000; padding-bottom: 6px; }
-.store-name { font-size: 20px; font-weight: 700; letter-spacing: .5px; text-transform: uppercase; }
+.store-name { font-size: 1.65em; font-weight: 700; letter-spacing: .5px; text-transform: uppercase; }
 .store-ids { margin-top: 4px; display: flex; justify-content: center; gap: 24px; }
-h1 { margin: 8px 0; text-align: center; font-size: 15px; letter-spacing: 3px; text-transform: uppercase; }
+h1 { margin: 8px 0; text-align: center; font-size: 1.25em; letter-spacing: 3px; text-transform: uppercase; }
 .parties { display: flex; justify-content: space-between; gap: 16px; border: 1px solid #000; padding: 6px 8px; }
 .facts { border-collapse: collapse; }
 .facts th { text-align: left; font-weight: 600; padding: 1px 10px 1px 0; white-space: nowrap; vertical-align: top; }
@@ -225,11 +239,13 @@ table.lines { width: 100%; margin-top: 8px; }
 .summary { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; margin-top: 8px; }
 .totals th { text-align: left; font-weight: normal; padding: 2px 16px 2px 0; }
 .totals td { text-align: right; padding: 2px 0; min-width: 90px; white-space: nowrap; }
-.totals .net th, .totals .net td { font-weight: 700; font-size: 14px; border-top: 2px solid #000; padding-top: 4px; }
+.totals .net th, .totals .net td { font-weight: 700; font-size: 1.2em; border-top: 2px solid #000; padding-top: 4px; }
 .words { margin: 10px 0 0; padding: 6px 8px; border: 1px solid #000; }
 footer { display: flex; justify-content: space-between; align-items: flex-end; margin-top: 18px; }
-.note { font-size: 11px; color: #333; }
-.sign { text-align: center; }
+.note { font-size: .9em; color: #333; }
+.sign { text-align: right; }
+.tax { min-width: 45%; }
+.tax .sum td { font-weight: 600; }
 @page { margin: 10mm; }
 @media print {
   body { background: #fff; font-size: 10.5px; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -240,6 +256,5 @@ footer { display: flex; justify-content: space-between; align-items: flex-end; m
 }
 @media print and (max-width: 160mm) {
   body { font-size: 8.5px; }
-  .store-name { font-size: 15px; }
 }
 `;
