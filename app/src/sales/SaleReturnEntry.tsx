@@ -1,7 +1,7 @@
 /**
  * SaleReturnEntry — the sale return screen, a record browser over the store's
  * returns. A return names the invoice it is made against and holds lines built
- * like sale lines (the line entry of `SaleEntry`), over the batches now in
+ * like sale lines (the line entry of `SaleLineEntry`), over the batches now in
  * stock. The invoice can be looked up to show that sale; the look-up fills
  * nothing in.
  */
@@ -19,7 +19,13 @@ import { colors } from '../kit/theme';
 import { FullScreenPicker } from '../kit/UnitPickerModal';
 import { refuseWhen, replyMessage, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
 import { newUuid } from '../kit/uuid';
-import { BillTotal, SaleLineCards, SaleLineEntryArea, SaleLinePickers, useSaleLineEntry } from './SaleEntry';
+import {
+  BillTotal,
+  SaleLineCards,
+  SaleLineEntryArea,
+  SaleLinePickers,
+  useSaleLineEntry,
+} from './SaleLineEntry';
 import { isEmptyValue } from './saleLines';
 import {
   buildSaleReturnLines,
