@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FullScreenPicker } from './FullScreenPicker';
 import { TextBox, type TextBoxHandle } from './TextBox';
 import { colors } from './theme';
-import { FullScreenPicker } from './UnitPickerModal';
 import type { StockRow } from './useStockPicker';
 
 /** The search box takes the keyboard this long after the dialog opens (once the slide is under way). */

@@ -12,11 +12,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { apiPost, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { FullScreenPicker } from '../kit/FullScreenPicker';
 import { INTRA, gstTypeOrIntra } from '../kit/gst';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { FullScreenPicker } from '../kit/UnitPickerModal';
 import { refuseWhen, replyMessage, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
 import { newUuid } from '../kit/uuid';
 import {
