@@ -84,7 +84,9 @@ function canonicalQuery(page: string, storeId: number, params: Record<string, st
 }
 
 function sign(secret: string, page: string, query: string, expires: string): string {
-  return createHmac('sha256', secret).update(`tavrino-report\n${page}\n${query}\n${expires}`).digest('base64url');
+  return createHmac('sha256', secret)
+    .update(`tavrino-report\n${page}\n${query}\n${expires}`)
+    .digest('base64url');
 }
 
 /** `/report-link.php` {page, params: {store_id, ...}} → {status: "success", url}. */
@@ -102,7 +104,9 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
       prefix: app.prefix,
       page,
       storeId: auth.storeId,
-      params: Object.fromEntries(Object.entries(keys).map(([key, kind]) => [key, paramValue(params, key, kind)])),
+      params: Object.fromEntries(
+        Object.entries(keys).map(([key, kind]) => [key, paramValue(params, key, kind)]),
+      ),
       now: config.now(),
     });
     return statusReply({ url });

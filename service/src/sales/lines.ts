@@ -121,9 +121,12 @@ export function decimal(
   const value = body[key];
   if (value === undefined || value === null || value === '') return 0;
   const number =
-    typeof value === 'string' && /^\s*-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(value) ? Number(value) : value;
+    typeof value === 'string' && /^\s*-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(value)
+      ? Number(value)
+      : value;
   if (typeof number !== 'number' || !Number.isFinite(number)) throw new Invalid(`${label} must be a number`);
-  if (number < min) throw new Invalid(min === 0 ? `${label} must not be negative` : `${label} must be at least ${min}`);
+  if (number < min)
+    throw new Invalid(min === 0 ? `${label} must not be negative` : `${label} must be at least ${min}`);
   if (number > max) throw new Invalid(`${label} must be at most ${max}`);
   return number;
 }
@@ -168,7 +171,9 @@ export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValue
 }
 
 /** The base quantity per batch, batches in a fixed order (by medicine, then batch code). */
-export function quantityByBatch(lines: LineValues[]): { medicineId: number; batch: string; qtyBase: number }[] {
+export function quantityByBatch(
+  lines: LineValues[],
+): { medicineId: number; batch: string; qtyBase: number }[] {
   const byBatch = new Map<string, { medicineId: number; batch: string; qtyBase: number }>();
   for (const line of lines) {
     const key = JSON.stringify([line.medicine_id, line.batch]);
@@ -218,5 +223,7 @@ export function lineReply(line: LineValues): Record<string, unknown> {
 
 /** The line columns of a stored row, for `lineReply`. */
 export function lineValuesOf<Row extends LineValues>(row: Row): LineValues {
-  return Object.fromEntries(Object.keys(REPLY_KEYS).map((column) => [column, row[column as Column]])) as LineValues;
+  return Object.fromEntries(
+    Object.keys(REPLY_KEYS).map((column) => [column, row[column as Column]]),
+  ) as LineValues;
 }

@@ -13,7 +13,15 @@ import { date, text, type Body } from '../http/validate.js';
 import { reverseDocument } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { isoTime } from '../time.js';
-import { addLines, decimal, lineReply, lineValuesOf, readLines, withNames, type LineValues } from './lines.js';
+import {
+  addLines,
+  decimal,
+  lineReply,
+  lineValuesOf,
+  readLines,
+  withNames,
+  type LineValues,
+} from './lines.js';
 import { nextDocumentNumber } from './numbering.js';
 import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
 
@@ -168,7 +176,12 @@ export async function addReturn(db: Db, actor: Actor, saleReturn: SaleReturn, no
         .returning('sr_id')
         .executeTakeFirstOrThrow();
       await insertLines(trx, actor.storeId, srId, lines);
-      await addLines(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: srId, now }, 'sale_return', lines);
+      await addLines(
+        trx,
+        { storeId: actor.storeId, docKind: DOC_KIND, docId: srId, now },
+        'sale_return',
+        lines,
+      );
       return srId;
     }),
   );
@@ -302,7 +315,10 @@ async function checkedLines(
     returnedByMedicine(trx, storeId, bill.sale_id, exceptReturn),
   ]);
   for (const [medicineId, { name, qtyBase }] of byMedicine(lines)) {
-    const left = Math.max(0, roundQty((sold.get(medicineId)?.qtyBase ?? 0) - (returned.get(medicineId)?.qtyBase ?? 0)));
+    const left = Math.max(
+      0,
+      roundQty((sold.get(medicineId)?.qtyBase ?? 0) - (returned.get(medicineId)?.qtyBase ?? 0)),
+    );
     if (qtyBase > left) {
       throw new Conflict(
         `Cannot return ${qtyText(qtyBase)} of ${name}: ${qtyText(left)} left to return on ${bill.invoice_no}`,
@@ -327,7 +343,12 @@ async function refuseUnknownBatches(trx: Db, storeId: number, lines: LineValues[
 }
 
 /** A changed bill must still hold at least what its returns gave back of each medicine. */
-export async function refuseBillBelowReturns(trx: Db, storeId: number, bill: ReturnedBill, lines: LineValues[]) {
+export async function refuseBillBelowReturns(
+  trx: Db,
+  storeId: number,
+  bill: ReturnedBill,
+  lines: LineValues[],
+) {
   const sold = byMedicine(lines);
   for (const [medicineId, { name, qtyBase }] of await returnedByMedicine(trx, storeId, bill.sale_id, null)) {
     if ((sold.get(medicineId)?.qtyBase ?? 0) < qtyBase) {

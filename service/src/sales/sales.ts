@@ -9,7 +9,15 @@ import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import { reverseDocument } from '../stock/ledger.js';
 import { isoTime } from '../time.js';
-import { decimal, lineReply, lineValuesOf, readLines, takeLines, withNames, type LineValues } from './lines.js';
+import {
+  decimal,
+  lineReply,
+  lineValuesOf,
+  readLines,
+  takeLines,
+  withNames,
+  type LineValues,
+} from './lines.js';
 import { nextDocumentNumber } from './numbering.js';
 import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
@@ -90,7 +98,11 @@ export async function listSales(db: Db, storeId: number, search: string, limit: 
     .orderBy('sale_id', 'desc')
     .limit(limit)
     .execute();
-  const lines = await linesOf(db, storeId, sales.map((sale) => sale.sale_id));
+  const lines = await linesOf(
+    db,
+    storeId,
+    sales.map((sale) => sale.sale_id),
+  );
   return sales.map((sale) => saleReply(sale, lines.get(sale.sale_id) ?? []));
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
@@ -20,16 +21,29 @@ describe('signed report links and the invoice page', () => {
     t = await buildTestApp();
     token = await loginAs(t.app, 'staff');
     const medicineId = await addMedicine(t.db, 'Dolo 650', { gst_percent: 12 });
-    await t.db.updateTable('medicines').set({ hsn_code: '30049099' }).where('medicine_id', '=', medicineId).execute();
+    await t.db
+      .updateTable('medicines')
+      .set({ hsn_code: '30049099' })
+      .where('medicine_id', '=', medicineId)
+      .execute();
     await stockBatch(t.db, STORE, medicineId, 'DL-77', 30, { expiryDate: '2027-08-31' });
     const lines = [
       {
-        ...saleLine({ medicineId, name: 'Dolo 650', batch: 'DL-77', qtyBase: 10, mrpPerBase: 3.2, discountPercent: 5 }),
+        ...saleLine({
+          medicineId,
+          name: 'Dolo 650',
+          batch: 'DL-77',
+          qtyBase: 10,
+          mrpPerBase: 3.2,
+          discountPercent: 5,
+        }),
         Expiry_Date: '2027-08-31',
       },
     ];
     const bill = saleBill(lines, { customer_name: '<script>alert(1)</script>', dr_name: 'Dr. "Ravi" & Co' });
-    ({ Sale_Id: saleId, Invoice_No: invoiceNo } = (await post(t.app, '/sales/add.php', bill, token)).body.data);
+    ({ Sale_Id: saleId, Invoice_No: invoiceNo } = (
+      await post(t.app, '/sales/add.php', bill, token)
+    ).body.data);
   });
   after(() => t.close());
 
@@ -38,7 +52,9 @@ describe('signed report links and the invoice page', () => {
     assert.equal(reply.body.status, 'success');
     assert.match(
       reply.body.url,
-      new RegExp(`^/tavrino/api/sales/invoice\\.html\\?store_id=1001&sale_id=${saleId}&expires=\\d+&sig=[\\w-]+$`),
+      new RegExp(
+        `^/tavrino/api/sales/invoice\\.html\\?store_id=1001&sale_id=${saleId}&expires=\\d+&sig=[\\w-]+$`,
+      ),
     );
 
     const page = await open(reply.body.url);
@@ -46,7 +62,10 @@ describe('signed report links and the invoice page', () => {
     assert.match(page.headers['content-type'] as string, /^text\/html; charset=utf-8/);
     assert.equal(page.headers['x-content-type-options'], 'nosniff');
     const csp = page.headers['content-security-policy'] as string;
-    assert.match(csp, /^default-src 'none'; style-src 'unsafe-inline'; img-src data:; script-src 'sha256-[A-Za-z0-9+/=]+'/);
+    assert.match(
+      csp,
+      /^default-src 'none'; style-src 'unsafe-inline'; img-src data:; script-src 'sha256-[A-Za-z0-9+/=]+'/,
+    );
     for (const text of [
       'Tavrino Demo Pharmacy',
       'GSTIN:</b> 29AABCT1234F1Z5',
@@ -70,12 +89,16 @@ describe('signed report links and the invoice page', () => {
 
   it('escapes every value: a customer name cannot add markup or script', async () => {
     const { url } = (await linkFor({ store_id: '1001', sale_id: saleId })).body;
-    const { body } = await open(url);
+    const { body, headers } = await open(url);
+    const csp = headers['content-security-policy'] as string;
     assert.ok(body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
     assert.ok(body.includes('Dr. &quot;Ravi&quot; &amp; Co'));
     assert.ok(!body.includes('<script>alert'));
     // The only script is the print button's, the one the policy's hash allows.
     assert.equal(body.match(/<script/g)?.length, 1);
+    const script = /<script>([^<]*)<\/script>/.exec(body)![1];
+    const hash = createHash('sha256').update(script).digest('base64');
+    assert.ok(csp.includes(`script-src 'sha256-${hash}'`), 'the policy allows exactly the page script');
   });
 
   it('shows no bill without a valid, unexpired signature of the store', async () => {
@@ -117,7 +140,15 @@ describe('signed report links and the invoice page', () => {
       assert.equal(reply.statusCode, status);
       assert.equal(reply.body.message, message);
     }
-    assert.equal((await post(t.app, '/report-link.php', { page: 'sales/invoice.html', params: { store_id: '1001', sale_id: saleId } })).statusCode, 401);
+    assert.equal(
+      (
+        await post(t.app, '/report-link.php', {
+          page: 'sales/invoice.html',
+          params: { store_id: '1001', sale_id: saleId },
+        })
+      ).statusCode,
+      401,
+    );
 
     // A link another store signs for this store's sale id finds no such bill in its own store.
     const other = await createStoreWithAdmin(t.app);

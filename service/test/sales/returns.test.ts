@@ -22,13 +22,23 @@ describe('sale returns', () => {
     azithro = await addMedicine(t.db, 'Azithromycin 250');
     await stockBatch(t.db, STORE, azithro, 'AZ-1', 10);
     await stockBatch(t.db, STORE, azithro, 'AZ-2', 10);
-    const sold = await post(t.app, '/sales/add.php', saleBill([azi('AZ-1', 6)], { mobile_no: '9811122233' }), token);
+    const sold = await post(
+      t.app,
+      '/sales/add.php',
+      saleBill([azi('AZ-1', 6)], { mobile_no: '9811122233' }),
+      token,
+    );
     ({ Invoice_No: invoiceNo, Sale_Id: saleId } = sold.body.data);
   });
   after(() => t.close());
 
   it('finds the sale by its invoice number, whatever the case typed', async () => {
-    const reply = await post(t.app, '/sales-return/get_sale_by_invoice.php', { store_id: '1001', invoice_no: ` ${invoiceNo.toLowerCase()} ` }, token);
+    const reply = await post(
+      t.app,
+      '/sales-return/get_sale_by_invoice.php',
+      { store_id: '1001', invoice_no: ` ${invoiceNo.toLowerCase()} ` },
+      token,
+    );
     assert.deepEqual(reply.body, {
       success: true,
       message: '',
@@ -40,7 +50,12 @@ describe('sale returns', () => {
         items: [{ Medicine_Name: 'Azithromycin 250', Quantity: 6, MRP_Per_Unit: 100, Total_Amount: 54 }],
       },
     });
-    const unknown = await post(t.app, '/sales-return/get_sale_by_invoice.php', { store_id: '1001', invoice_no: 'INV-99999' }, token);
+    const unknown = await post(
+      t.app,
+      '/sales-return/get_sale_by_invoice.php',
+      { store_id: '1001', invoice_no: 'INV-99999' },
+      token,
+    );
     assert.equal(unknown.statusCode, 404);
     assert.deepEqual(unknown.body, { status: 'error', success: false, message: 'Invoice not found' });
   });
@@ -54,7 +69,12 @@ describe('sale returns', () => {
     assert.equal(saved.body.message, 'Return saved');
     assert.equal(await held(t.db, STORE, azithro, 'AZ-2'), 12);
 
-    const listed = await post(t.app, '/sales-return/list.php', { store_id: '1001', search: invoiceNo }, token);
+    const listed = await post(
+      t.app,
+      '/sales-return/list.php',
+      { store_id: '1001', search: invoiceNo },
+      token,
+    );
     const [shown] = listed.body.data;
     assert.equal(shown.SR_Id, saved.body.data.SR_Id);
     assert.equal(shown.Invoice_No, invoiceNo);
@@ -78,7 +98,11 @@ describe('sale returns', () => {
       [returnBody('INV-99999', [azi('AZ-1', 1)]), 404, 'Invoice not found'],
       [returnBody(invoiceNo, [azi('NO-SUCH', 1)]), 400, 'Batch NO-SUCH of Azithromycin 250 not found'],
       // 6 sold, 2 returned already.
-      [returnBody(invoiceNo, [azi('AZ-1', 3), azi('AZ-2', 2)]), 409, `Cannot return 5 of Azithromycin 250: 4 left to return on ${invoiceNo}`],
+      [
+        returnBody(invoiceNo, [azi('AZ-1', 3), azi('AZ-2', 2)]),
+        409,
+        `Cannot return 5 of Azithromycin 250: 4 left to return on ${invoiceNo}`,
+      ],
       [returnBody(invoiceNo, []), 400, 'Add at least one item'],
     ];
     for (const [body, status, message] of refusals) {
@@ -86,18 +110,31 @@ describe('sale returns', () => {
       assert.equal(reply.statusCode, status, message);
       assert.deepEqual(reply.body, { status: 'error', success: false, message });
     }
-    assert.deepEqual([await held(t.db, STORE, azithro, 'AZ-1'), await held(t.db, STORE, azithro, 'AZ-2')], [4, 12]);
+    assert.deepEqual(
+      [await held(t.db, STORE, azithro, 'AZ-1'), await held(t.db, STORE, azithro, 'AZ-2')],
+      [4, 12],
+    );
   });
 
   it('updates a return by taking its stock back and putting the new lines on', async () => {
     const saved = await save(returnBody(invoiceNo, [azi('AZ-1', 1)]));
     const srId = saved.body.data.SR_Id;
     assert.equal(await held(t.db, STORE, azithro, 'AZ-1'), 5);
-    const updated = await post(t.app, '/sales-return/update.php', { ...returnBody(invoiceNo, [azi('AZ-1', 3)]), sr_id: srId }, token);
+    const updated = await post(
+      t.app,
+      '/sales-return/update.php',
+      { ...returnBody(invoiceNo, [azi('AZ-1', 3)]), sr_id: srId },
+      token,
+    );
     assert.deepEqual(updated.body, { success: true, message: 'Return updated', data: { SR_Id: srId } });
     assert.equal(await held(t.db, STORE, azithro, 'AZ-1'), 7);
     // Its own earlier quantity does not count against it: 6 sold, 2 on the other return.
-    const most = await post(t.app, '/sales-return/update.php', { ...returnBody(invoiceNo, [azi('AZ-1', 4)]), sr_id: srId }, token);
+    const most = await post(
+      t.app,
+      '/sales-return/update.php',
+      { ...returnBody(invoiceNo, [azi('AZ-1', 4)]), sr_id: srId },
+      token,
+    );
     assert.equal(most.statusCode, 200, most.body.message);
     assert.equal(await held(t.db, STORE, azithro, 'AZ-1'), 8);
     await assertLedgerBalanced(t.db);
@@ -107,16 +144,25 @@ describe('sale returns', () => {
     const deleted = await post(t.app, '/sales/delete.php', { sale_id: saleId }, token);
     assert.equal(deleted.statusCode, 409);
     assert.equal(deleted.body.message, `${invoiceNo} has sale returns: delete them first`);
-    const cut = await post(t.app, '/sales/update.php', { ...saleBill([azi('AZ-1', 5)]), sale_id: saleId }, token);
+    const cut = await post(
+      t.app,
+      '/sales/update.php',
+      { ...saleBill([azi('AZ-1', 5)]), sale_id: saleId },
+      token,
+    );
     assert.equal(cut.statusCode, 409);
     assert.equal(cut.body.message, `6 of Azithromycin 250 has been returned against ${invoiceNo}`);
-    assert.deepEqual([await held(t.db, STORE, azithro, 'AZ-1'), await held(t.db, STORE, azithro, 'AZ-2')], [8, 12]);
+    assert.deepEqual(
+      [await held(t.db, STORE, azithro, 'AZ-1'), await held(t.db, STORE, azithro, 'AZ-2')],
+      [8, 12],
+    );
   });
 
   it('deletes a return by taking its stock back, and refuses while that stock has been sold', async () => {
     const ear = await addMedicine(t.db, 'Ear Drops');
     await stockBatch(t.db, STORE, ear, 'ED-1', 3);
-    const line = (qtyBase: number) => saleLine({ medicineId: ear, name: 'Ear Drops', batch: 'ED-1', qtyBase });
+    const line = (qtyBase: number) =>
+      saleLine({ medicineId: ear, name: 'Ear Drops', batch: 'ED-1', qtyBase });
     const sold = await post(t.app, '/sales/add.php', saleBill([line(3)]), token);
     const returned = await save(returnBody(sold.body.data.Invoice_No, [line(2)]));
     const srId = returned.body.data.SR_Id;
@@ -131,7 +177,12 @@ describe('sale returns', () => {
     const deleted = await post(t.app, '/sales-return/delete.php', { sr_id: srId, store_id: '1001' }, token);
     assert.deepEqual(deleted.body, { success: true, data: null, message: 'Record deleted successfully' });
     assert.equal(await held(t.db, STORE, ear, 'ED-1'), 0);
-    const listed = await post(t.app, '/sales-return/list.php', { store_id: '1001', search: sold.body.data.Invoice_No }, token);
+    const listed = await post(
+      t.app,
+      '/sales-return/list.php',
+      { store_id: '1001', search: sold.body.data.Invoice_No },
+      token,
+    );
     assert.deepEqual(listed.body.data, []);
     await assertLedgerBalanced(t.db);
   });
@@ -141,7 +192,12 @@ describe('sale returns', () => {
     const [ours] = (await post(t.app, '/sales-return/list.php', { search: '' }, token)).body.data;
     const replies = await Promise.all([
       post(t.app, '/sales-return/get_sale_by_invoice.php', { invoice_no: invoiceNo }, theirs),
-      post(t.app, '/sales-return/add.php', { ...returnBody(invoiceNo, [azi('AZ-1', 1)]), store_id: undefined }, theirs),
+      post(
+        t.app,
+        '/sales-return/add.php',
+        { ...returnBody(invoiceNo, [azi('AZ-1', 1)]), store_id: undefined },
+        theirs,
+      ),
       post(t.app, '/sales-return/delete.php', { sr_id: ours.SR_Id }, theirs),
     ]);
     assert.deepEqual(
@@ -153,6 +209,9 @@ describe('sale returns', () => {
       ],
     );
     assert.deepEqual((await post(t.app, '/sales-return/list.php', { search: '' }, theirs)).body.data, []);
-    assert.equal((await post(t.app, '/sales-return/list.php', { store_id: '1001', search: '' }, theirs)).statusCode, 403);
+    assert.equal(
+      (await post(t.app, '/sales-return/list.php', { store_id: '1001', search: '' }, theirs)).statusCode,
+      403,
+    );
   });
 });

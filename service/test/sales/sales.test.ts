@@ -28,7 +28,11 @@ describe('sale bills', () => {
   after(() => t.close());
 
   it('saves a bill spanning two batches, takes its stock and lists it first with its lines', async () => {
-    const lines = [amox('AM-1', 5), amox('AM-2', 7), saleLine({ medicineId: cetirizine, name: 'Cetirizine 10', batch: 'CE-1', qtyBase: 10 })];
+    const lines = [
+      amox('AM-1', 5),
+      amox('AM-2', 7),
+      saleLine({ medicineId: cetirizine, name: 'Cetirizine 10', batch: 'CE-1', qtyBase: 10 }),
+    ];
     const bill = saleBill(lines, { customer_name: 'Priya Nair' });
     const saved = await post(t.app, '/sales/add.php', bill, token);
     assert.equal(saved.statusCode, 200);
@@ -37,7 +41,11 @@ describe('sale bills', () => {
     assert.match(saved.body.data.Invoice_No, /^INV-\d{5}$/);
 
     assert.deepEqual(
-      [await held(t.db, STORE, amoxicillin, 'AM-1'), await held(t.db, STORE, amoxicillin, 'AM-2'), await held(t.db, STORE, cetirizine, 'CE-1')],
+      [
+        await held(t.db, STORE, amoxicillin, 'AM-1'),
+        await held(t.db, STORE, amoxicillin, 'AM-2'),
+        await held(t.db, STORE, cetirizine, 'CE-1'),
+      ],
       [0, 13, 20],
     );
     const [first] = await list();
@@ -52,8 +60,18 @@ describe('sale bills', () => {
   });
 
   it('numbers bills one after the other and finds them by invoice number, customer, mobile or doctor', async () => {
-    const a = await post(t.app, '/sales/add.php', saleBill([amox('AM-2', 1)], { customer_name: 'Rahul 100%_Verma' }), token);
-    const b = await post(t.app, '/sales/add.php', saleBill([amox('AM-2', 1)], { mobile_no: '9000012345', dr_name: 'Dr. Zubin Mehta' }), token);
+    const a = await post(
+      t.app,
+      '/sales/add.php',
+      saleBill([amox('AM-2', 1)], { customer_name: 'Rahul 100%_Verma' }),
+      token,
+    );
+    const b = await post(
+      t.app,
+      '/sales/add.php',
+      saleBill([amox('AM-2', 1)], { mobile_no: '9000012345', dr_name: 'Dr. Zubin Mehta' }),
+      token,
+    );
     const number = (reply: typeof a) => Number(reply.body.data.Invoice_No.slice(4));
     assert.equal(number(b), number(a) + 1);
 
@@ -66,7 +84,11 @@ describe('sale bills', () => {
       ['nobody', []],
     ] as const) {
       const found = (await list(search)).map((sale: { Sale_Id: string }) => sale.Sale_Id);
-      assert.deepEqual(found, expected.map((reply) => reply.body.data.Sale_Id), `search ${search}`);
+      assert.deepEqual(
+        found,
+        expected.map((reply) => reply.body.data.Sale_Id),
+        `search ${search}`,
+      );
     }
   });
 
@@ -79,19 +101,34 @@ describe('sale bills', () => {
     const drained = before;
     await post(t.app, '/sales/add.php', saleBill([amox('AM-2', drained)]), token);
     assert.equal(await held(t.db, STORE, amoxicillin, 'AM-2'), 0);
-    const kept = await post(t.app, '/sales/update.php', saleBill([amox('AM-2', 6)], { sale_id: saleId, customer_name: 'Sunita Reddy' }), token);
+    const kept = await post(
+      t.app,
+      '/sales/update.php',
+      saleBill([amox('AM-2', 6)], { sale_id: saleId, customer_name: 'Sunita Reddy' }),
+      token,
+    );
     assert.equal(kept.statusCode, 200, kept.body.message);
     assert.deepEqual(kept.body.data, saved.body.data);
     assert.equal(await held(t.db, STORE, amoxicillin, 'AM-2'), 0);
 
-    const smaller = await post(t.app, '/sales/update.php', saleBill([amox('AM-2', 2)], { sale_id: saleId }), token);
+    const smaller = await post(
+      t.app,
+      '/sales/update.php',
+      saleBill([amox('AM-2', 2)], { sale_id: saleId }),
+      token,
+    );
     assert.equal(smaller.body.message, 'Sale updated');
     assert.equal(await held(t.db, STORE, amoxicillin, 'AM-2'), 4);
     const shown = (await list(saved.body.data.Invoice_No))[0];
     assert.equal(shown.items.length, 1);
     assert.equal(shown.items[0].Qty_Base, 2);
 
-    const tooMuch = await post(t.app, '/sales/update.php', saleBill([amox('AM-2', 7)], { sale_id: saleId }), token);
+    const tooMuch = await post(
+      t.app,
+      '/sales/update.php',
+      saleBill([amox('AM-2', 7)], { sale_id: saleId }),
+      token,
+    );
     assert.equal(tooMuch.statusCode, 409);
     assert.equal(tooMuch.body.message, 'Insufficient stock for Amoxicillin 500 batch AM-2: 6 available');
     assert.equal(await held(t.db, STORE, amoxicillin, 'AM-2'), 4);
@@ -100,7 +137,12 @@ describe('sale bills', () => {
 
   it('deletes a bill, giving its stock back and leaving it out of the list', async () => {
     const before = await held(t.db, STORE, cetirizine, 'CE-1');
-    const saved = await post(t.app, '/sales/add.php', saleBill([saleLine({ medicineId: cetirizine, name: 'Cetirizine 10', batch: 'CE-1', qtyBase: 4 })]), token);
+    const saved = await post(
+      t.app,
+      '/sales/add.php',
+      saleBill([saleLine({ medicineId: cetirizine, name: 'Cetirizine 10', batch: 'CE-1', qtyBase: 4 })]),
+      token,
+    );
     assert.equal(await held(t.db, STORE, cetirizine, 'CE-1'), before - 4);
     const deleted = await post(t.app, '/sales/delete.php', { sale_id: saved.body.data.Sale_Id }, token);
     assert.deepEqual(deleted.body, { status: 'success', message: 'Record deleted successfully' });
@@ -114,7 +156,9 @@ describe('sale bills', () => {
 
   it('answers a repeated save with the first bill and takes the stock once; other content under its uuid is refused', async () => {
     const before = await held(t.db, STORE, cetirizine, 'CE-1');
-    const bill = saleBill([saleLine({ medicineId: cetirizine, name: 'Cetirizine 10', batch: 'CE-1', qtyBase: 3 })]);
+    const bill = saleBill([
+      saleLine({ medicineId: cetirizine, name: 'Cetirizine 10', batch: 'CE-1', qtyBase: 3 }),
+    ]);
     const replies = await Promise.all([1, 2, 3].map(() => post(t.app, '/sales/add.php', bill, token)));
     for (const reply of replies) assert.deepEqual(reply.body, replies[0].body);
     assert.equal(await held(t.db, STORE, cetirizine, 'CE-1'), before - 3);
@@ -144,7 +188,11 @@ describe('sale bills', () => {
       message: 'Insufficient stock for ORS Sachet batch OR-1: 4 available',
     });
     assert.equal(await held(t.db, STORE, ors, 'OR-1'), 4);
-    const bills = await t.db.selectFrom('sale_items').select('sale_id').where('medicine_id', '=', ors).execute();
+    const bills = await t.db
+      .selectFrom('sale_items')
+      .select('sale_id')
+      .where('medicine_id', '=', ors)
+      .execute();
     assert.equal(bills.length, 1);
     await assertLedgerBalanced(t.db);
   });
@@ -166,17 +214,49 @@ describe('sale bills', () => {
 
   const badBills: [string, (bill: ReturnType<typeof saleBill>) => unknown, string][] = [
     ['a missing date', (bill) => ({ ...bill, sale_date: '' }), 'Sale date is required'],
-    ['an impossible date', (bill) => ({ ...bill, sale_date: '2025-02-30' }), 'Sale date must be a date YYYY-MM-DD'],
+    [
+      'an impossible date',
+      (bill) => ({ ...bill, sale_date: '2025-02-30' }),
+      'Sale date must be a date YYYY-MM-DD',
+    ],
     ['no uuid', (bill) => ({ ...bill, uuid: '' }), 'uuid is required'],
     ['a negative amount', (bill) => ({ ...bill, net_amount: -5 }), 'Net amount must not be negative'],
     ['items that are not a list', (bill) => ({ ...bill, items: 'x' }), 'Items must be a list'],
-    ['too many lines', (bill) => ({ ...bill, items: Array(201).fill(bill.items[0]) }), 'A bill can have at most 200 lines'],
-    ['a negative quantity', (bill) => ({ ...bill, items: [{ ...bill.items[0], Qty_Base: -2 }] }), 'Line 1: Base quantity must not be negative'],
-    ['a quantity of 0', (bill) => ({ ...bill, items: [{ ...bill.items[0], Qty_Base: 0 }] }), 'Line 1: Base quantity must be more than 0'],
-    ['an amount that is not a number', (bill) => ({ ...bill, items: [{ ...bill.items[0], Total_Amount: 'lots' }] }), 'Line 1: Total amount must be a number'],
-    ['a discount over 100%', (bill) => ({ ...bill, items: [{ ...bill.items[0], Discount_Percent: 150 }] }), 'Line 1: Discount % must be at most 100'],
-    ['a line without a batch', (bill) => ({ ...bill, items: [{ ...bill.items[0], Batch: ' ' }] }), 'Line 1: Batch is required'],
-    ['an unknown medicine', (bill) => ({ ...bill, items: [{ ...bill.items[0], Medicine_Id: '999999' }] }), 'Line 1: Medicine not found'],
+    [
+      'too many lines',
+      (bill) => ({ ...bill, items: Array(201).fill(bill.items[0]) }),
+      'A bill can have at most 200 lines',
+    ],
+    [
+      'a negative quantity',
+      (bill) => ({ ...bill, items: [{ ...bill.items[0], Qty_Base: -2 }] }),
+      'Line 1: Base quantity must not be negative',
+    ],
+    [
+      'a quantity of 0',
+      (bill) => ({ ...bill, items: [{ ...bill.items[0], Qty_Base: 0 }] }),
+      'Line 1: Base quantity must be more than 0',
+    ],
+    [
+      'an amount that is not a number',
+      (bill) => ({ ...bill, items: [{ ...bill.items[0], Total_Amount: 'lots' }] }),
+      'Line 1: Total amount must be a number',
+    ],
+    [
+      'a discount over 100%',
+      (bill) => ({ ...bill, items: [{ ...bill.items[0], Discount_Percent: 150 }] }),
+      'Line 1: Discount % must be at most 100',
+    ],
+    [
+      'a line without a batch',
+      (bill) => ({ ...bill, items: [{ ...bill.items[0], Batch: ' ' }] }),
+      'Line 1: Batch is required',
+    ],
+    [
+      'an unknown medicine',
+      (bill) => ({ ...bill, items: [{ ...bill.items[0], Medicine_Id: '999999' }] }),
+      'Line 1: Medicine not found',
+    ],
   ];
   for (const [what, change, message] of badBills) {
     it(`refuses a bill with ${what}`, async () => {
@@ -204,7 +284,7 @@ describe("another store's bills", () => {
   });
   after(() => t.close());
 
-  it('can neither be listed, changed nor deleted with another store\'s session', async () => {
+  it("can neither be listed, changed nor deleted with another store's session", async () => {
     const named = await post(t.app, '/sales/list.php', { store_id: '1001', search: '' }, theirs);
     assert.equal(named.statusCode, 403);
     const own = await post(t.app, '/sales/list.php', { search: '' }, theirs);
@@ -221,10 +301,13 @@ describe("another store's bills", () => {
     }
     assert.equal(await held(t.db, STORE, medicineId, 'PA-1'), 8);
     const still = await post(t.app, '/sales/list.php', { store_id: '1001', search: '' }, ours);
-    assert.equal(still.body.data.find((sale: { Sale_Id: string }) => sale.Sale_Id === saleId).items[0].Qty_Base, 2);
+    assert.equal(
+      still.body.data.find((sale: { Sale_Id: string }) => sale.Sale_Id === saleId).items[0].Qty_Base,
+      2,
+    );
   });
 
-  it('takes nothing from another store\'s batches', async () => {
+  it("takes nothing from another store's batches", async () => {
     const line = saleLine({ medicineId, name: 'Pantoprazole 40', batch: 'PA-1', qtyBase: 1 });
     const reply = await post(t.app, '/sales/add.php', { ...saleBill([line]), store_id: undefined }, theirs);
     assert.equal(reply.statusCode, 409);

@@ -2,7 +2,13 @@
 // put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
 import { scriptHash, type HtmlPage } from '../../auth/reportLinks.js';
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (character) => ENTITIES[character]);
@@ -26,10 +32,14 @@ function piece(value: unknown): string {
 }
 
 // The page's one script: the print button. Its hash goes into the page's Content-Security-Policy.
-const PRINT_SCRIPT = "document.getElementById('print').addEventListener('click',function(){window.print();});";
+const PRINT_SCRIPT =
+  "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
 /** A whole printable page with a "Print" button that does not print. */
 export function printablePage(page: { title: string; style: string; body: Markup }): HtmlPage {
+  // The script element is built from PRINT_SCRIPT itself, so its text is exactly what was hashed.
+  const script = new Markup(`<script>${PRINT_SCRIPT}</script>`);
+  // prettier-ignore
   const document = html`<!doctype html>
 <html lang="en">
 <head>
@@ -41,7 +51,7 @@ export function printablePage(page: { title: string; style: string; body: Markup
 <body>
 <div class="toolbar no-print"><button id="print" type="button">Print</button></div>
 ${page.body}
-<script>${new Markup(PRINT_SCRIPT)}</script>
+${script}
 </body>
 </html>
 `;

@@ -17,6 +17,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   const discount = lines.reduce((sum, line) => sum + line.discount_amount, 0);
   const taxTotal = totalOfRates(rates);
 
+  // prettier-ignore
   const body = html`
 <main class="sheet">
   <header class="store">
@@ -172,7 +173,13 @@ export function taxByRate(lines: Line[]): RateTotals[] {
 function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
   const sum = (key: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'tax') =>
     round2(rates.reduce((total, rate) => total + rate[key], 0));
-  return { taxable: sum('taxable'), cgst: sum('cgst'), sgst: sum('sgst'), igst: sum('igst'), tax: sum('tax') };
+  return {
+    taxable: sum('taxable'),
+    cgst: sum('cgst'),
+    sgst: sum('sgst'),
+    igst: sum('igst'),
+    tax: sum('tax'),
+  };
 }
 
 /** The MRP of the unit the quantity is shown in: a pack's for a pack, else one base unit's. */
