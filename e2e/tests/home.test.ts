@@ -50,7 +50,10 @@ function bringOneBatchNearExpiry() {
           where store_id = 1001 and qty_base > 0 and expiry_date > ? order by batch_id limit 1`,
       )
       .get(storeToday(cutoff)) as { batch_id: number };
-    db.prepare('update stock_batches set expiry_date = ? where batch_id = ?').run(storeToday(soon), batch.batch_id);
+    db.prepare('update stock_batches set expiry_date = ? where batch_id = ?').run(
+      storeToday(soon),
+      batch.batch_id,
+    );
   } finally {
     db.close();
   }
@@ -63,7 +66,10 @@ describe('home dashboard', () => {
     assert.equal(await page.getByTestId('home-store-name').innerText(), 'Tavrino Demo Pharmacy');
 
     const counts = await alertCounts();
-    assert.ok(counts.expiry > 0 && counts.lowStock > 0 && counts.reorder > 0, 'the demo store has every alert');
+    assert.ok(
+      counts.expiry > 0 && counts.lowStock > 0 && counts.reorder > 0,
+      'the demo store has every alert',
+    );
     for (const [kind, count] of Object.entries(counts)) {
       await page.getByTestId(`alert-${kind}-count`).getByText(String(count), { exact: true }).waitFor();
     }
@@ -71,9 +77,10 @@ describe('home dashboard', () => {
     // Seven days ending today, in the store's calendar.
     const chart = page.getByTestId('home-sales-chart');
     await chart.getByText('Last 7 Days Sales').waitFor();
-    const todayLabel = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'Asia/Kolkata' }).format(
-      new Date(),
-    );
+    const todayLabel = new Intl.DateTimeFormat('en-US', {
+      weekday: 'short',
+      timeZone: 'Asia/Kolkata',
+    }).format(new Date());
     await chart.getByText(todayLabel, { exact: true }).last().waitFor();
 
     await page.getByTestId('alert-expiry').click();
@@ -85,7 +92,10 @@ describe('home dashboard', () => {
 
     bringOneBatchNearExpiry();
     await page.getByTestId('header-back').click();
-    await page.getByTestId('alert-expiry-count').getByText(String(counts.expiry + 1), { exact: true }).waitFor();
+    await page
+      .getByTestId('alert-expiry-count')
+      .getByText(String(counts.expiry + 1), { exact: true })
+      .waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

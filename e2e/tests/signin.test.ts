@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { ADMIN_PIN, DEMO_STORE_ID, STAFF_PIN, launchBrowser, openPage, startService, type RunningService } from './harness.ts';
+import {
+  ADMIN_PIN,
+  DEMO_STORE_ID,
+  STAFF_PIN,
+  launchBrowser,
+  openPage,
+  startService,
+  type RunningService,
+} from './harness.ts';
 
 let service: RunningService;
 let browser: Browser;

@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ADMIN_PIN,
+  apiSession,
+  launchBrowser,
+  openPage,
+  signIn,
+  startService,
+  type RunningService,
+} from './harness.ts';
+
+let service: RunningService;
+let browser: Browser;
+let post: Awaited<ReturnType<typeof apiSession>>;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type BatchRow = {
+  Medicine_Id: number;
+  Medicine_Name: string;
+  Batch: string;
+  Qty_Base: number;
+  Unit_Id: number;
+};
+type Unit = { Unit_Id: number; Unit_Type: string; Conversion_Factor: number };
+
+async function batchesOf(medicineId: number): Promise<BatchRow[]> {
+  return post('/medicine/get_medicine_batchwise.php', { store_id: '1001', medicine_id: medicineId });
+}
+
+/** Stock per batch of one medicine, sellable batches only (a sold-out batch counts 0). */
+async function stockByBatch(medicineId: number, batches: string[]) {
+  const rows = await batchesOf(medicineId);
+  return Object.fromEntries(batches.map((b) => [b, rows.find((r) => r.Batch === b)?.Qty_Base ?? 0]));
+}
+
+/** A medicine with two sellable batches, and a quantity in its usual unit that needs both. */
+async function medicineSpanningTwoBatches() {
+  const units: Unit[] = (await post('/unit_master/list.php')).data;
+  const stock = (await post('/medicine/stock_list.php', { store_id: '1001', search: 'tablet', page: 1 }))
+    .data as {
+    Medicine_Id: number;
+  }[];
+  for (const id of new Set(stock.map((row) => row.Medicine_Id))) {
+    const rows = await batchesOf(id);
+    if (rows.length < 2) continue;
+    const unit = units.find((u) => u.Unit_Id === rows[0].Unit_Id);
+    const factor = unit?.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1;
+    const quantity = Math.floor(rows[0].Qty_Base / factor) + 1;
+    if (quantity * factor > rows[0].Qty_Base + rows[1].Qty_Base) continue;
+    return { medicine: rows[0], second: rows[1], quantity, factor };
+  }
+  throw new Error('the demo store has no medicine with two batches');
+}
+
+async function answerAlert(page: Page, title: string, button = 'OK') {
+  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
+  const text = await page.getByTestId('alert-text').innerText();
+  await page.getByTestId(`alert-button-${button}`).click();
+  return text;
+}
+
+async function pickMedicine(page: Page, prefix: 'sale' | 'return', name: string) {
+  await page.getByTestId(`${prefix}-medicine`).click();
+  await page.getByTestId('stock-search').fill(name);
+  await page.getByTestId('stock-list').getByText(name, { exact: true }).first().click();
+  await page.getByTestId('stock-picker').waitFor({ state: 'hidden' });
+}
+
+describe('a sale bill over two batches', () => {
+  test('saves, takes exactly its stock, prints, and gives the stock back when deleted', async () => {
+    const { medicine, second, quantity, factor } = await medicineSpanningTwoBatches();
+    const batches = [medicine.Batch, second.Batch];
+    const before = await stockByBatch(medicine.Medicine_Id, batches);
+
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.getByTestId('tile-/SaleEntry').click();
+    await page.getByTestId('action-add').click();
+    await pickMedicine(page, 'sale', medicine.Medicine_Name);
+    await page.getByTestId('sale-quantity').fill(String(quantity));
+    await page.getByTestId('sale-add-line').click();
+    await page.getByTestId('sale-line-1').waitFor();
+    assert.equal(await page.getByTestId('sale-line-2').count(), 0);
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Sale saved');
+
+    // The list now starts with the new bill, whose lines took exactly the quantity asked for.
+    const [bill] = (await post('/sales/list.php', { store_id: '1001', search: '' })).data;
+    assert.deepEqual(
+      bill.items.map((line: BatchRow) => line.Batch),
+      batches,
+    );
+    const taken = bill.items.map((line: BatchRow) => line.Qty_Base);
+    assert.equal(taken[0] + taken[1], quantity * factor);
+    assert.equal(taken[0], before[medicine.Batch]);
+    const afterSale = await stockByBatch(medicine.Medicine_Id, batches);
+    assert.deepEqual(afterSale, {
+      [medicine.Batch]: before[medicine.Batch] - taken[0],
+      [second.Batch]: before[second.Batch] - taken[1],
+    });
+    await page.getByTestId('sale-line-0').getByText(medicine.Medicine_Name).waitFor();
+    assert.equal(
+      await page.getByTestId('nav-counter').innerText(),
+      `1 / ${(await post('/sales/list.php', { store_id: '1001', search: '' })).data.length}`,
+    );
+
+    const invoicePage = context.waitForEvent('page');
+    await page.getByTestId('action-print').click();
+    const invoice = await invoicePage;
+    await invoice.waitForLoadState();
+    const invoiceText = await invoice.locator('body').innerText();
+    assert.match(invoiceText, /TAX INVOICE/i);
+    assert.ok(invoiceText.includes(bill.Invoice_No));
+    assert.ok(invoiceText.includes(medicine.Medicine_Name));
+    assert.ok(invoiceText.includes(bill.Amount_In_Words), 'the amount in words');
+    assert.ok(invoiceText.includes(Number(bill.Net_Amount).toFixed(2)), 'the net amount');
+    await invoice.close();
+
+    await page.getByTestId('action-delete').click();
+    await answerAlert(page, 'Confirm Delete', 'Delete');
+    assert.equal(await answerAlert(page, 'Deleted'), 'Record deleted successfully');
+    assert.deepEqual(await stockByBatch(medicine.Medicine_Id, batches), before);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a sale return puts the returned quantity back on the shelf', async () => {
+    const { medicine } = await medicineSpanningTwoBatches();
+    const units: Unit[] = (await post('/unit_master/list.php')).data;
+    const unit = units.find((u) => u.Unit_Id === medicine.Unit_Id)!;
+    const factor = unit.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1;
+    // A bill of two units of the medicine, made through the service.
+    const sold = await post('/sales/add.php', saleBody(medicine, unit, 2 * factor));
+    assert.equal(sold.status, 'success', sold.message);
+    const before = await stockByBatch(medicine.Medicine_Id, [medicine.Batch]);
+
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.getByTestId('home-menu').click();
+    await page.getByTestId('menu-/SaleReturnEntry').click();
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('return-invoice').fill(sold.data.Invoice_No);
+    await pickMedicine(page, 'return', medicine.Medicine_Name);
+    await page.getByTestId('return-quantity').fill('1');
+    await page.getByTestId('return-add-line').click();
+    await page.getByTestId('return-line-0').waitFor();
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Return saved');
+
+    const after = await stockByBatch(medicine.Medicine_Id, [medicine.Batch]);
+    assert.equal(after[medicine.Batch], before[medicine.Batch] + factor);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+function saleBody(batch: BatchRow & Record<string, any>, unit: Unit & Record<string, any>, qtyBase: number) {
+  const amount = Math.round(qtyBase * batch.MRP_Per_Base * 100) / 100;
+  return {
+    sale_id: null,
+    store_id: '1001',
+    customer_name: 'Walk-in',
+    sale_date: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date()),
+    mobile_no: '',
+    dr_name: '',
+    gst_type: 'INTRA',
+    sale_amount: amount,
+    taxable_amount: amount,
+    cgst_amount: 0,
+    sgst_amount: 0,
+    igst_amount: 0,
+    gst_amount: 0,
+    total_amount: amount,
+    round_off: 0,
+    net_amount: amount,
+    amount_in_words: 'Rs. Only',
+    uuid: crypto.randomUUID(),
+    items: [
+      {
+        Medicine_Id: batch.Medicine_Id,
+        Medicine_Name: batch.Medicine_Name,
+        Quantity: qtyBase / (unit.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1),
+        Unit_Id: unit.Unit_Id,
+        Qty_Base: qtyBase,
+        Unit_Code: unit.Unit_Code,
+        Batch: batch.Batch,
+        Expiry_Date: batch.Expiry_Date,
+        MRP_Per_Unit: batch.MRP_Per_Unit,
+        MRP_Per_Base: batch.MRP_Per_Base,
+        Sale_Amount: amount,
+        Discount_Percent: 0,
+        Discount_Amount: 0,
+        Taxable_Amount: amount,
+        GST_Type: 'INTRA',
+        GST_Percent: 0,
+        CGST_Amount: 0,
+        SGST_Amount: 0,
+        IGST_Amount: 0,
+        GST_Amount: 0,
+        Total_Amount: amount,
+        UUID: crypto.randomUUID(),
+        Rack: '',
+        Box: '',
+      },
+    ],
+  };
+}
