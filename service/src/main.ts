@@ -34,7 +34,7 @@ async function seedWhenNew(db: Db, config: Config): Promise<string | null> {
   if (!anyStore) {
     const adminPin = config.seedAdminPin ?? randomPin();
     const staffPin = config.seedStaffPin ?? randomPin();
-    await seedDemo(db, { adminPin, staffPin });
+    await seedDemo(db, { adminPin, staffPin }, config.now(), config.storeTimeZone);
     const shown = (pin: string, setting: string | null, name: string) =>
       setting ? `PIN from ${name}` : `PIN ${pin}`;
     const lines = [
