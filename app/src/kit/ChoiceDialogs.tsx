@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ClearSearchButton, DialogHeader } from './DialogParts';
 import { TextBox } from './TextBox';
 import { colors } from './theme';
 
@@ -20,27 +20,6 @@ const BACKDROP = 'rgba(0,0,0,0.3)';
 export function filterChoices(list: readonly string[], search: string): string[] {
   const needle = search.toLowerCase();
   return list.filter((item) => item.toLowerCase().includes(needle));
-}
-
-type DialogHeaderProps = { title: string; onClose: () => void; testID: string };
-
-function DialogHeader({ title, onClose, testID }: DialogHeaderProps) {
-  return (
-    <View style={styles.header}>
-      <Text style={styles.headerText} numberOfLines={1}>
-        {'Select ' + title}
-      </Text>
-      <Pressable
-        testID={`${testID}-close`}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onClose}
-        hitSlop={8}
-      >
-        <MaterialCommunityIcons name="close" size={24} color={colors.white} />
-      </Pressable>
-    </View>
-  );
 }
 
 export type ChoiceDialogProps = {
@@ -64,7 +43,7 @@ export function renderModal({ visible, onClose, list, onSelect, title }: ChoiceD
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable testID="choice-dialog" style={styles.centredBackdrop} onPress={onClose}>
         <View style={styles.box}>
-          <DialogHeader title={title} onClose={onClose} testID="choice-dialog" />
+          <DialogHeader title={'Select ' + title} onClose={onClose} testID="choice-dialog" />
           <ScrollView>
             {list.map((item) => (
               <Pressable
@@ -120,20 +99,10 @@ export function SelectModal({ visible, onClose, list, onSelect, titleText }: Sel
           onPress={onClose}
         />
         <View testID="select-modal" style={styles.sheet}>
-          <DialogHeader title={titleText} onClose={onClose} testID="select-modal" />
+          <DialogHeader title={'Select ' + titleText} onClose={onClose} testID="select-modal" />
           <View style={styles.searchRow}>
             <TextBox testID="select-modal-search" label="Search" value={search} onChangeText={setSearch} />
-            {search !== '' && (
-              <Pressable
-                testID="select-modal-clear"
-                accessibilityRole="button"
-                accessibilityLabel="Clear"
-                onPress={() => setSearch('')}
-                style={styles.clearButton}
-              >
-                <Text style={styles.clearText}>Clear</Text>
-              </Pressable>
-            )}
+            {search !== '' && <ClearSearchButton testID="select-modal-clear" onPress={() => setSearch('')} />}
           </View>
           <FlatList
             data={shown}
@@ -158,15 +127,6 @@ export function SelectModal({ visible, onClose, list, onSelect, titleText }: Sel
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.green,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  headerText: { flex: 1, color: colors.white, fontSize: 17, fontWeight: 'bold' },
   centredBackdrop: {
     flex: 1,
     backgroundColor: BACKDROP,
@@ -198,8 +158,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  clearButton: { marginLeft: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  clearText: { color: colors.green, fontWeight: 'bold', fontSize: 15 },
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   rowText: { fontSize: 16, color: colors.text },
   empty: { textAlign: 'center', padding: 24, color: colors.grey, fontSize: 15 },

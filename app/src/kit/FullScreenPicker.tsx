@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogHeader } from './DialogParts';
 import { colors } from './theme';
 
 type FullScreenPickerProps = {
@@ -25,20 +25,13 @@ export function FullScreenPicker({ visible, title, onClose, testID, children }: 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View testID={testID} style={[styles.screen, { paddingBottom: insets.bottom }]}>
-        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <Pressable
-            testID={`${testID}-close`}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={onClose}
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="close" size={24} color={colors.white} />
-          </Pressable>
-        </View>
+        <DialogHeader
+          title={title}
+          onClose={onClose}
+          testID={testID}
+          style={{ paddingTop: insets.top + 12 }}
+          titleStyle={styles.title}
+        />
         {children}
       </View>
     </Modal>
@@ -47,13 +40,5 @@ export function FullScreenPicker({ visible, title, onClose, testID, children }: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.green,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
-  },
-  title: { flex: 1, color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  title: { fontSize: 18 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ClearSearchButton } from './DialogParts';
 import { FullScreenPicker } from './FullScreenPicker';
 import { TextBox, type TextBoxHandle } from './TextBox';
 import { colors } from './theme';
@@ -83,15 +84,7 @@ export function StockPickerModal({
           onChangeText={onSearchChange}
         />
         {searchValue !== '' && (
-          <Pressable
-            testID="stock-search-clear"
-            accessibilityRole="button"
-            accessibilityLabel="Clear"
-            onPress={() => onSearchChange('')}
-            style={styles.clearButton}
-          >
-            <Text style={styles.clearText}>Clear</Text>
-          </Pressable>
+          <ClearSearchButton testID="stock-search-clear" onPress={() => onSearchChange('')} />
         )}
       </View>
       <View style={[styles.row, styles.columnHeader]}>
@@ -145,8 +138,6 @@ export function StockPickerModal({
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
-  clearButton: { marginLeft: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  clearText: { color: colors.green, fontWeight: 'bold', fontSize: 15 },
   row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 10 },
   columnHeader: { backgroundColor: colors.green },
   headerCell: { color: colors.white, fontWeight: 'bold', fontSize: 13, paddingRight: 4 },

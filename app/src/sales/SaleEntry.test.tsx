@@ -2,21 +2,24 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as WebBrowser from 'expo-web-browser';
 
 import { SERVER_ROOT } from '../core/apiClient';
-import { Session } from '../core/session';
-import { captureAlerts } from '../test/alerts';
-import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
+import type { captureAlerts } from '../test/alerts';
+import {
+  endLineEntryTest,
+  enterLine,
+  pickFromStock,
+  press,
+  renderScreen,
+  startLineEntryTest,
+  type,
+} from '../test/lineEntryScreen';
+import { replies, type RecordingServer } from '../test/recordingFetch';
 import { SaleEntry } from './SaleEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
 jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-jest.mock('../kit/uuid', () => {
-  let count = 0;
-  return { newUuid: () => `uuid-${++count}`, resetUuids: () => (count = 0) };
-});
-
-const { resetUuids } = jest.requireMock('../kit/uuid') as { resetUuids: () => void };
+jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());
 
 const UNITS = [
   { Unit_Id: '4', Unit_Code: 'TAB', Unit_Type: 'BASE', Base_Unit: 'TAB', Conversion_Factor: '1' },
@@ -77,48 +80,26 @@ let server: RecordingServer;
 let alerts: ReturnType<typeof captureAlerts>;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date('2025-03-07T06:30:00Z') });
-  resetUuids();
-  alerts = captureAlerts();
-  (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
-  server = installRecordingFetch({
+  ({ server, alerts } = await startLineEntryTest('2025-03-07T06:30:00Z', {
     '/unit_master/list.php': { status: 'success', data: UNITS },
     '/sales/list.php': { success: true, data: [SALE] },
     '/medicine/stock_list.php': { status: 'success', data: [STOCK_ROW] },
     '/medicine/get_medicine_batchwise.php': BATCHES,
-  });
-  await Session.setStoreId('1001');
-  await Session.setUserId('7');
+  }));
+  (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endLineEntryTest);
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const type = (testID: string, text: string) =>
-  act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
 const text = (testID: string) => screen.getByTestId(testID);
-
-async function showScreen() {
-  render(<SaleEntry />);
-  await act(async () => {});
-}
+const showScreen = () => renderScreen(<SaleEntry />);
 
 /** Opens the stock picker, searches "par" and takes the first row. */
-async function pickParacetamol() {
-  await press('sale-medicine');
-  await type('stock-search', 'par');
-  await act(async () => jest.advanceTimersByTimeAsync(300));
-  await press('stock-row-0');
-}
+const pickParacetamol = () => pickFromStock('sale', 'par');
 
 async function addLine(quantity: string, discount = '') {
   await pickParacetamol();
-  await type('sale-discount', discount);
-  await type('sale-quantity', quantity);
-  await press('sale-add-line');
+  await enterLine('sale', quantity, discount);
 }
 
 describe('showing bills', () => {

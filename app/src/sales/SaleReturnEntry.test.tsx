@@ -1,19 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import { Session } from '../core/session';
-import { captureAlerts } from '../test/alerts';
-import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
+import type { captureAlerts } from '../test/alerts';
+import {
+  endLineEntryTest,
+  enterLine,
+  pickFromStock,
+  press,
+  renderScreen,
+  startLineEntryTest,
+  type,
+} from '../test/lineEntryScreen';
+import { replies, type RecordingServer } from '../test/recordingFetch';
 import { SaleReturnEntry } from './SaleReturnEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
 jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
-jest.mock('../kit/uuid', () => {
-  let count = 0;
-  return { newUuid: () => `uuid-${++count}`, resetUuids: () => (count = 0) };
-});
-
-const { resetUuids } = jest.requireMock('../kit/uuid') as { resetUuids: () => void };
+jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());
 
 const UNITS = [
   { Unit_Id: '4', Unit_Code: 'TAB', Unit_Type: 'BASE', Base_Unit: 'TAB', Conversion_Factor: '1' },
@@ -57,10 +60,7 @@ let alerts: ReturnType<typeof captureAlerts>;
 
 beforeEach(async () => {
   // 01:00 on 7 March in the store's time zone (the tests run in it): still 6 March in UTC.
-  jest.useFakeTimers({ now: new Date('2025-03-06T19:30:00Z') });
-  resetUuids();
-  alerts = captureAlerts();
-  server = installRecordingFetch({
+  ({ server, alerts } = await startLineEntryTest('2025-03-06T19:30:00Z', {
     '/unit_master/list.php': { status: 'success', data: UNITS },
     '/sales-return/list.php': { success: true, data: [STORED_RETURN] },
     '/medicine/stock_list.php': {
@@ -68,34 +68,17 @@ beforeEach(async () => {
       data: [{ Medicine_Id: 7, Medicine_Name: 'Amoxicillin 250' }],
     },
     '/medicine/get_medicine_batchwise.php': BATCHES,
-  });
-  await Session.setStoreId('1001');
-  await Session.setUserId('7');
+  }));
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(endLineEntryTest);
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const type = (testID: string, text: string) =>
-  act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
 const byId = (testID: string) => screen.getByTestId(testID);
-
-async function showScreen() {
-  render(<SaleReturnEntry />);
-  await act(async () => {});
-}
+const showScreen = () => renderScreen(<SaleReturnEntry />);
 
 async function addAmoxicillin(quantity: string, discount: string) {
-  await press('return-medicine');
-  await type('stock-search', 'amox');
-  await act(async () => jest.advanceTimersByTimeAsync(300));
-  await press('stock-row-0');
-  await type('return-discount', discount);
-  await type('return-quantity', quantity);
-  await press('return-add-line');
+  await pickFromStock('return', 'amox');
+  await enterLine('return', quantity, discount);
 }
 
 it('first show asks for the unit list and the returns, and shows the first return', async () => {

@@ -24,6 +24,7 @@ import {
   SaleLineCards,
   SaleLineEntryArea,
   SaleLinePickers,
+  shownText,
   useSaleLineEntry,
 } from './SaleLineEntry';
 import { isEmptyValue } from './saleLines';
@@ -54,8 +55,6 @@ type SaleDetails = {
   doctor?: unknown;
   items?: unknown;
 };
-
-const shownText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function invoiceNoOf(record: SaleReturnRecord): string {
   if (!isEmptyValue(record.Invoice_No)) return String(record.Invoice_No);
