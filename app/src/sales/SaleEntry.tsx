@@ -153,6 +153,7 @@ export function SaleEntry() {
             lines={entry.lines}
             editing={editing}
             onRemove={entry.removeItem}
+            units={entry.units}
             testIDPrefix="sale"
           />
           <BillTotal label="Total Amount: ₹ " amount={calculateSaleTotal(entry.lines)} testID="sale-total" />

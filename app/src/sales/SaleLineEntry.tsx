@@ -248,11 +248,13 @@ type LineCardsProps = {
   /** In add and edit mode a long press removes a line. */
   editing: boolean;
   onRemove: (index: number) => void;
+  /** The unit master, to show each line's rate in its own unit. */
+  units: readonly UnitRecord[];
   testIDPrefix: string;
 };
 
 /** One card per bill line, values as held. */
-export function SaleLineCards({ lines, editing, onRemove, testIDPrefix }: LineCardsProps) {
+export function SaleLineCards({ lines, editing, onRemove, units, testIDPrefix }: LineCardsProps) {
   return (
     <View>
       {lines.map((line, index) => (
@@ -265,7 +267,7 @@ export function SaleLineCards({ lines, editing, onRemove, testIDPrefix }: LineCa
           <LineValue label="Medicine:" value={line.Medicine_Name} />
           <LineValue label="Quantity:" value={`${shownText(line.Quantity)} ${shownText(line.Unit_Code)}`} />
           <LineValue label="Batch:" value={line.Batch} />
-          <LineValue label="Unit Rate:" value={lineUnitRate(line)} />
+          <LineValue label="Unit Rate:" value={lineUnitRate(line, units)} />
           <LineValue label="Total Amount:" value={line.Total_Amount} />
         </Pressable>
       ))}

@@ -224,6 +224,7 @@ export function SaleReturnEntry() {
           lines={entry.lines}
           editing={editing}
           onRemove={entry.removeItem}
+          units={entry.units}
           testIDPrefix="return"
         />
       }

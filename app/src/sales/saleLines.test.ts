@@ -76,17 +76,53 @@ describe('checkAddRequest', () => {
 
 describe('batch-wise allocation', () => {
   it.each<[string, SaleUnit, number, BatchRow[], unknown[]]>([
-    ['a base unit over two batches', tablet, 12, stockAB, [['A', 5, 5], ['B', 7, 7]]],
+    [
+      'a base unit over two batches',
+      tablet,
+      12,
+      stockAB,
+      [
+        ['A', 5, 5],
+        ['B', 7, 7],
+      ],
+    ],
     ['a quantity one batch covers', tablet, 4, stockAB, [['A', 4, 4]]],
-    ['a pack of 10, 1.5 packs', strip10, 1.5, [batch('A', 5), batch('B', 20)], [['A', 5, 0.5], ['B', 10, 1]]],
-    ['a pack of 3, one pack', pack3, 1, [batch('A', 1), batch('B', 10)], [['A', 1, 0.333], ['B', 2, 0.667]]],
-    ['empty and negative batches passed over', tablet, 3, [batch('Z', 0), batch('N', -4), batch('A', 5)], [['A', 3, 3]]],
+    [
+      'a pack of 10, 1.5 packs',
+      strip10,
+      1.5,
+      [batch('A', 5), batch('B', 20)],
+      [
+        ['A', 5, 0.5],
+        ['B', 10, 1],
+      ],
+    ],
+    [
+      'a pack of 3, one pack',
+      pack3,
+      1,
+      [batch('A', 1), batch('B', 10)],
+      [
+        ['A', 1, 0.333],
+        ['B', 2, 0.667],
+      ],
+    ],
+    [
+      'empty and negative batches passed over',
+      tablet,
+      3,
+      [batch('Z', 0), batch('N', -4), batch('A', 5)],
+      [['A', 3, 3]],
+    ],
     [
       'reply order kept, not sorted',
       tablet,
       6,
       [batch('B', 2, { Expiry_Date: '2027-01-01' }), batch('A', 9, { Expiry_Date: '2025-01-01' })],
-      [['B', 2, 2], ['A', 4, 4]],
+      [
+        ['B', 2, 2],
+        ['A', 4, 4],
+      ],
     ],
   ])('%s', (_case, unit, quantity, batchReply, expected) => {
     expect(takes(addedLines(add({ unit, quantity, batchReply })))).toEqual(expected);
@@ -95,7 +131,10 @@ describe('batch-wise allocation', () => {
   it('counts what earlier lines of the bill already take from a batch', () => {
     const first = addedLines(add({ quantity: 4 }));
     const second = addedLines(add({ quantity: 4, billLines: first }));
-    expect(takes(second)).toEqual([['A', 1, 1], ['B', 3, 3]]);
+    expect(takes(second)).toEqual([
+      ['A', 1, 1],
+      ['B', 3, 3],
+    ]);
     // The bill then holds two separate lines for batch A.
     expect([...first, ...second].filter((line) => line.Batch === 'A')).toHaveLength(2);
   });
@@ -119,7 +158,10 @@ describe('batch-wise allocation', () => {
       { Medicine_Id: 8, Batch: 'B', Qty_Base: 100 },
     ];
     expect(getUsedBaseQty(lines, 7, 'A')).toBe(3.5);
-    expect(takes(addedLines(add({ quantity: 2, billLines: lines })))).toEqual([['A', 1.5, 1.5], ['B', 0.5, 0.5]]);
+    expect(takes(addedLines(add({ quantity: 2, billLines: lines })))).toEqual([
+      ['A', 1.5, 1.5],
+      ['B', 0.5, 0.5],
+    ]);
   });
 
   it('never takes a batch twice when the reply lists it twice', () => {
@@ -130,7 +172,11 @@ describe('batch-wise allocation', () => {
     ['an empty reply', { batchReply: [] }, 'No stock available'],
     ['a reply that is not a list', { batchReply: { status: 'error' } }, 'No stock available'],
     ['no unit chosen while stock is there', { unit: null }, 'Failed to add item'],
-    ['no unit chosen and no stock left', { unit: null, batchReply: [batch('A', 0)] }, 'Total quantity exceeds available stock'],
+    [
+      'no unit chosen and no stock left',
+      { unit: null, batchReply: [batch('A', 0)] },
+      'Total quantity exceeds available stock',
+    ],
     ['a pack of no base units', { unit: { ...strip10, Conversion_Factor: '0' } }, 'Failed to add item'],
   ])('refuses %s', (_case, request, message) => {
     const outcome = add(request);
@@ -138,8 +184,12 @@ describe('batch-wise allocation', () => {
   });
 
   it('takes a factor of 1 for a pack unit with an empty factor, and ignores the factor of other units', () => {
-    expect(takes(addedLines(add({ quantity: 2, unit: { ...strip10, Conversion_Factor: '' } })))).toEqual([['A', 2, 2]]);
-    expect(takes(addedLines(add({ quantity: 2, unit: { ...tablet, Conversion_Factor: '10' } })))).toEqual([['A', 2, 2]]);
+    expect(takes(addedLines(add({ quantity: 2, unit: { ...strip10, Conversion_Factor: '' } })))).toEqual([
+      ['A', 2, 2],
+    ]);
+    expect(takes(addedLines(add({ quantity: 2, unit: { ...tablet, Conversion_Factor: '10' } })))).toEqual([
+      ['A', 2, 2],
+    ]);
   });
 });
 
@@ -177,15 +227,29 @@ describe('sale line arithmetic', () => {
   });
 
   const amountKeys = [
-    'Sale_Amount', 'Discount_Amount', 'Total_Amount', 'Taxable_Amount',
-    'GST_Amount', 'CGST_Amount', 'SGST_Amount', 'IGST_Amount',
+    'Sale_Amount',
+    'Discount_Amount',
+    'Total_Amount',
+    'Taxable_Amount',
+    'GST_Amount',
+    'CGST_Amount',
+    'SGST_Amount',
+    'IGST_Amount',
   ] as const;
 
   it.each<[string, Partial<AddLinesRequest>, number[]]>([
-    ['another GST type', { quantity: 10, discountText: '10', batchReply: tenAtTen, gstType: 'INTER' }, [100, 10, 90, 80.36, 9.64, 0, 0, 9.64]],
+    [
+      'another GST type',
+      { quantity: 10, discountText: '10', batchReply: tenAtTen, gstType: 'INTER' },
+      [100, 10, 90, 80.36, 9.64, 0, 0, 9.64],
+    ],
     [
       'half-way amounts, rounded away from zero',
-      { quantity: 3, discountText: '5', batchReply: [batch('A', 3, { MRP_Per_Base: '12.5', GST_Percent: '5' })] },
+      {
+        quantity: 3,
+        discountText: '5',
+        batchReply: [batch('A', 3, { MRP_Per_Base: '12.5', GST_Percent: '5' })],
+      },
       [37.5, 1.88, 35.63, 33.93, 1.7, 0.85, 0.85, 0],
     ],
     [
@@ -193,15 +257,25 @@ describe('sale line arithmetic', () => {
       { quantity: 1, batchReply: [batch('A', 1, { MRP_Per_Base: '1', GST_Percent: '5' })] },
       [1, 0, 1, 0.95, 0.05, 0.02, 0.02, 0],
     ],
-    ['a GST percent of 0', { quantity: 5, batchReply: [batch('A', 5, { GST_Percent: '0' })] }, [10, 0, 10, 10, 0, 0, 0, 0]],
-    ['an empty GST percent', { quantity: 5, batchReply: [batch('A', 5, { GST_Percent: '' })] }, [10, 0, 10, 10, 0, 0, 0, 0]],
+    [
+      'a GST percent of 0',
+      { quantity: 5, batchReply: [batch('A', 5, { GST_Percent: '0' })] },
+      [10, 0, 10, 10, 0, 0, 0, 0],
+    ],
+    [
+      'an empty GST percent',
+      { quantity: 5, batchReply: [batch('A', 5, { GST_Percent: '' })] },
+      [10, 0, 10, 10, 0, 0, 0, 0],
+    ],
   ])('%s', (_case, request, expected) => {
     const [line] = addedLines(add(request));
     expect(amountKeys.map((key) => line[key])).toEqual(expected);
   });
 
   it('writes a missing expiry as 1970-01-01 and gives every line its own UUID', () => {
-    const lines = addedLines(add({ quantity: 12, batchReply: [batch('A', 5, { Expiry_Date: '' }), batch('B', 10)] }));
+    const lines = addedLines(
+      add({ quantity: 12, batchReply: [batch('A', 5, { Expiry_Date: '' }), batch('B', 10)] }),
+    );
     expect(lines.map((line) => [line.Expiry_Date, line.UUID])).toEqual([
       ['1970-01-01', 'uuid-1'],
       ['2026-01-31', 'uuid-2'],
@@ -246,7 +320,9 @@ describe('bill totals', () => {
 
 describe('lines of stored and saved bills', () => {
   it('reads the shown amounts of stored lines as numbers and keeps the rest', () => {
-    expect(readStoredLines([{ Sale_Amount: '100.50', CGST_Amount: '4.82', Quantity: '10', Extra: 'x' }])).toEqual([
+    expect(
+      readStoredLines([{ Sale_Amount: '100.50', CGST_Amount: '4.82', Quantity: '10', Extra: 'x' }]),
+    ).toEqual([
       { Sale_Amount: 100.5, CGST_Amount: 4.82, SGST_Amount: 0, IGST_Amount: 0, Quantity: '10', Extra: 'x' },
     ]);
     expect(readStoredLines(undefined)).toEqual([]);
@@ -266,6 +342,13 @@ describe('lines of stored and saved bills', () => {
   it('shows the MRP per base as the unit rate only for the unit id text "4"', () => {
     expect(lineUnitRate({ Unit_Id: '4', MRP_Per_Base: 2, MRP_Per_Unit: 20 })).toBe(2);
     expect(lineUnitRate({ Unit_Id: 4, MRP_Per_Base: 2, MRP_Per_Unit: 20 })).toBe(20);
+    // With the unit master at hand, the line's own unit decides.
+    const units = [
+      { Unit_Id: 1, Unit_Type: 'BASE', Conversion_Factor: 1 },
+      { Unit_Id: 3, Unit_Type: 'PACK', Conversion_Factor: 10 },
+    ];
+    expect(lineUnitRate({ Unit_Id: 1, MRP_Per_Base: 2, MRP_Per_Unit: 20 }, units)).toBe(2);
+    expect(lineUnitRate({ Unit_Id: '3', MRP_Per_Base: 2, MRP_Per_Unit: 20 }, units)).toBe(20);
   });
 });
 

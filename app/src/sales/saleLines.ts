@@ -110,7 +110,12 @@ export function findPresetUnit<U extends SaleUnit>(reply: unknown, units: readon
   const rows = batchRowsOf(reply);
   const unitId = rows?.[0]?.Unit_Id;
   if (isEmptyValue(unitId)) return null;
-  return units.find((unit) => !isEmptyValue(unit.Unit_Id) && num(unit.Unit_Id) === num(unitId)) ?? null;
+  return units.find((unit) => sameUnitId(unit.Unit_Id, unitId)) ?? null;
+}
+
+/** Unit ids from the unit master and from batch rows or lines match by numeric value. */
+function sameUnitId(a: unknown, b: unknown): boolean {
+  return !isEmptyValue(a) && !isEmptyValue(b) && num(a) === num(b);
 }
 
 export interface BaseQuantity {
@@ -167,7 +172,8 @@ export function allocateBatches(
     if (remaining <= 0) break;
     const inStock = num(row.Qty_Base);
     if (inStock <= 0) continue;
-    const available = inStock - getUsedBaseQty(billLines, row.Medicine_Id, row.Batch) - takenAlready(takes, row);
+    const available =
+      inStock - getUsedBaseQty(billLines, row.Medicine_Id, row.Batch) - takenAlready(takes, row);
     if (available <= 0) continue;
     const taken = Math.min(available, remaining);
     takes.push({ row, baseQuantity: taken });
@@ -276,7 +282,8 @@ export function buildSaleLines(request: AddLinesRequest): AddLinesOutcome {
   return { kind: 'added', lines: takes.map((take) => buildSaleLine(take, context)) };
 }
 
-const sumOf = (lines: readonly BillLine[], key: string) => lines.reduce((sum, line) => sum + num(line[key]), 0);
+const sumOf = (lines: readonly BillLine[], key: string) =>
+  lines.reduce((sum, line) => sum + num(line[key]), 0);
 
 /** The total the sale screen shows: the lines' `Total_Amount`, rounded to 2 decimals. */
 export function calculateSaleTotal(lines: readonly BillLine[]): number {
@@ -339,11 +346,16 @@ export function readStoredLines(items: unknown): BillLine[] {
 }
 
 /**
- * The rate a line card shows as "Unit Rate:": the MRP per base unit for the
- * unit whose id is the text "4", else the MRP per unit.
+ * The rate a line card shows as "Unit Rate:": the MRP of one of the line's own
+ * unit. A line counted in a base unit (any unit that is not a "PACK") shows the
+ * MRP per base unit, a pack line the MRP per pack — judged from the unit master
+ * when it knows the line's unit. Without the unit master the long-standing rule
+ * holds: the MRP per base unit for the unit whose id is the text "4".
  */
-export function lineUnitRate(line: BillLine): unknown {
-  return line.Unit_Id === '4' ? line.MRP_Per_Base : line.MRP_Per_Unit;
+export function lineUnitRate(line: BillLine, units: readonly SaleUnit[] = []): unknown {
+  const unit = units.find((candidate) => sameUnitId(candidate.Unit_Id, line.Unit_Id));
+  const countedInBaseUnits = unit ? unit.Unit_Type !== 'PACK' : line.Unit_Id === '4';
+  return countedInBaseUnits ? line.MRP_Per_Base : line.MRP_Per_Unit;
 }
 
 /** A new bill's sale date: today on the device's local calendar, YYYY-MM-DD. */
