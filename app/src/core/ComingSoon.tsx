@@ -17,7 +17,9 @@ const OTHER_TITLES: Record<string, string> = {
 };
 
 const TITLES: Record<string, string> = {
-  ...Object.fromEntries(MENU.flatMap((section) => section.entries).map((entry) => [entry.route, entry.title])),
+  ...Object.fromEntries(
+    MENU.flatMap((section) => section.entries).map((entry) => [entry.route, entry.title]),
+  ),
   ...OTHER_TITLES,
 };
 

@@ -15,7 +15,22 @@ beforeEach(async () => {
 
 describe('Drawer', () => {
   it.each([
-    ['ADMIN', ['Menu', 'Search', 'Sales', 'Purchase', 'Inventory', 'Alerts', 'Employees', 'Misc.', 'Accounts', 'System'], 28],
+    [
+      'ADMIN',
+      [
+        'Menu',
+        'Search',
+        'Sales',
+        'Purchase',
+        'Inventory',
+        'Alerts',
+        'Employees',
+        'Misc.',
+        'Accounts',
+        'System',
+      ],
+      28,
+    ],
     ['USER', ['Menu', 'Search', 'Sales', 'Purchase', 'Inventory', 'Alerts', 'Misc.', 'Accounts'], 17],
   ])('shows %s the sections of their role', async (role, sections, entryCount) => {
     await Session.setUserRole(role);

@@ -146,7 +146,7 @@ describe('Home', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/login');
   });
 
-  it('opens a tile\'s screen, and the menu from the menu button', async () => {
+  it("opens a tile's screen, and the menu from the menu button", async () => {
     await show();
     fireEvent.press(screen.getByTestId('tile-/SaleEntry'));
     expect(mockRouter.push).toHaveBeenCalledWith('/SaleEntry');

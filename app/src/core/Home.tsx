@@ -81,7 +81,12 @@ export function Home() {
       <TopBar storeName={storeName} onMenu={() => setMenuOpen(true)} />
       <View style={styles.alertRow}>
         {ALERT_KINDS.map((kind) => (
-          <AlertIcon key={kind} kind={kind} count={alertCounts[kind]} onPress={() => router.push(STOCK_ALERTS[kind].route)} />
+          <AlertIcon
+            key={kind}
+            kind={kind}
+            count={alertCounts[kind]}
+            onPress={() => router.push(STOCK_ALERTS[kind].route)}
+          />
         ))}
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -111,7 +116,13 @@ function TopBar({ storeName, onMenu }: { storeName: string; onMenu: () => void }
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
-      <Pressable testID="home-menu" accessibilityRole="button" accessibilityLabel="Menu" onPress={onMenu} hitSlop={8}>
+      <Pressable
+        testID="home-menu"
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        onPress={onMenu}
+        hitSlop={8}
+      >
         <Text style={styles.menuButton}>☰</Text>
       </Pressable>
       <Text style={styles.storeName} numberOfLines={1} testID="home-store-name">

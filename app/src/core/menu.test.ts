@@ -4,7 +4,9 @@ jest.mock('expo-router', () => require('../test/router').expoRouterMock());
 
 /** Each section as "Title: entry, entry". */
 const outline = (role: string) =>
-  menuForRole(role).map((section) => `${section.title}: ${section.entries.map((entry) => entry.title).join(', ')}`);
+  menuForRole(role).map(
+    (section) => `${section.title}: ${section.entries.map((entry) => entry.title).join(', ')}`,
+  );
 
 describe('menuForRole', () => {
   it.each(['ADMIN', 'MANAGER'])('shows the whole menu to %s', (role) => {

@@ -65,10 +65,7 @@ export function RecordBrowserLayout<R>({
         filterActive={filterActive}
         showButtons={showButtons}
       />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <View style={FormUI.card}>{children}</View>
           {belowCard}

@@ -62,7 +62,7 @@ describe('buildSaleReturnLines', () => {
 });
 
 describe('calculateReturnTotals', () => {
-  it('sums CGST, SGST and IGST for the GST, not the lines\' GST_Amount', () => {
+  it("sums CGST, SGST and IGST for the GST, not the lines' GST_Amount", () => {
     const totals = calculateReturnTotals([
       { Total_Amount: 1, CGST_Amount: 0.02, SGST_Amount: 0.02, IGST_Amount: 0, GST_Amount: 0.05 },
     ]);
@@ -90,17 +90,49 @@ describe('calculateReturnTotals', () => {
 describe('saleReturnItems', () => {
   it('maps each line to the snake_case keys in order, with its fallbacks', () => {
     const line: BillLine = {
-      Medicine_Id: 7, Batch: 'A', Expiry_Date: '', Quantity: 2, Unit_Id: '4', Qty_Base: 2,
-      MRP_Per_Unit: 100, MRP_Per_Base: 10, Sale_Amount: 18, Discount_Percent: '', Discount_Amount: null,
-      Taxable_Amount: 16.07, GST_Type: 'INTRA', GST_Percent: 12, CGST_Amount: 0.96, SGST_Amount: 0.96,
-      IGST_Amount: 0, GST_Amount: 1.93, Total_Amount: 18,
+      Medicine_Id: 7,
+      Batch: 'A',
+      Expiry_Date: '',
+      Quantity: 2,
+      Unit_Id: '4',
+      Qty_Base: 2,
+      MRP_Per_Unit: 100,
+      MRP_Per_Base: 10,
+      Sale_Amount: 18,
+      Discount_Percent: '',
+      Discount_Amount: null,
+      Taxable_Amount: 16.07,
+      GST_Type: 'INTRA',
+      GST_Percent: 12,
+      CGST_Amount: 0.96,
+      SGST_Amount: 0.96,
+      IGST_Amount: 0,
+      GST_Amount: 1.93,
+      Total_Amount: 18,
     };
     expect(Object.entries(saleReturnItems([line], () => 'fresh')[0])).toEqual([
-      ['medicine_id', 7], ['batch', 'A'], ['expiry_date', '1970-01-01'], ['quantity', 2], ['unit_id', '4'],
-      ['qty_base', 2], ['mrp_per_unit', 100], ['mrp_per_base', 10], ['sale_amount', 18],
-      ['discount_percent', 0], ['discount_amount', 0], ['taxable_amount', 16.07], ['gst_type', 'INTRA'],
-      ['gst_percent', 12], ['cgst_amount', 0.96], ['sgst_amount', 0.96], ['igst_amount', 0],
-      ['gst_amount', 1.93], ['total_amount', 18], ['rack', ''], ['box', ''], ['uuid', 'fresh'],
+      ['medicine_id', 7],
+      ['batch', 'A'],
+      ['expiry_date', '1970-01-01'],
+      ['quantity', 2],
+      ['unit_id', '4'],
+      ['qty_base', 2],
+      ['mrp_per_unit', 100],
+      ['mrp_per_base', 10],
+      ['sale_amount', 18],
+      ['discount_percent', 0],
+      ['discount_amount', 0],
+      ['taxable_amount', 16.07],
+      ['gst_type', 'INTRA'],
+      ['gst_percent', 12],
+      ['cgst_amount', 0.96],
+      ['sgst_amount', 0.96],
+      ['igst_amount', 0],
+      ['gst_amount', 1.93],
+      ['total_amount', 18],
+      ['rack', ''],
+      ['box', ''],
+      ['uuid', 'fresh'],
     ]);
   });
 
@@ -109,7 +141,13 @@ describe('saleReturnItems', () => {
       [{ Expiry_Date: '2026-06-30', Discount_Percent: 5, Rack: 'R2', Box: 'B9', UUID: 'u-7' }],
       () => 'fresh',
     );
-    expect(item).toMatchObject({ expiry_date: '2026-06-30', discount_percent: 5, rack: 'R2', box: 'B9', uuid: 'u-7' });
+    expect(item).toMatchObject({
+      expiry_date: '2026-06-30',
+      discount_percent: 5,
+      rack: 'R2',
+      box: 'B9',
+      uuid: 'u-7',
+    });
   });
 });
 

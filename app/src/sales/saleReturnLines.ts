@@ -5,7 +5,14 @@
  */
 import { utcToday } from '../kit/dates';
 import { num, round2 } from '../kit/numbers';
-import { AddLinesOutcome, AddLinesRequest, BillLine, NO_EXPIRY, buildSaleLines, isEmptyValue } from './saleLines';
+import {
+  AddLinesOutcome,
+  AddLinesRequest,
+  BillLine,
+  NO_EXPIRY,
+  buildSaleLines,
+  isEmptyValue,
+} from './saleLines';
 
 /**
  * The new return lines for one "Add", or the alert to show instead (the same

@@ -11,8 +11,20 @@ jest.mock('expo-router', () => require('../test/router').expoRouterMock());
 let server: RecordingServer;
 
 const rows = [
-  { Medicine_Name: 'Paracetamol 500', Batch: 'B1', Expiry_Date: '2025-04-30', Composition: 'Paracetamol', Quantity: 40 },
-  { Medicine_Name: 'Paracetamol 500', Batch: 'B2', Expiry_Date: '2025-05-31', Composition: 'Paracetamol', Quantity: '12' },
+  {
+    Medicine_Name: 'Paracetamol 500',
+    Batch: 'B1',
+    Expiry_Date: '2025-04-30',
+    Composition: 'Paracetamol',
+    Quantity: 40,
+  },
+  {
+    Medicine_Name: 'Paracetamol 500',
+    Batch: 'B2',
+    Expiry_Date: '2025-05-31',
+    Composition: 'Paracetamol',
+    Quantity: '12',
+  },
 ];
 
 afterEach(() => jest.restoreAllMocks());
@@ -56,20 +68,23 @@ describe('ExpiryAlert', () => {
       ['Medicine', 'Expiry', 'Composition', 'Qty'],
       ['Paracetamol 500', '2025-05-31', 'Paracetamol', '12'],
     ],
-  ])('%s: asks %s once and shows its columns, rows in reply order', async (kind, path, title, columns, secondRow) => {
-    server.reply(path, { status: 'success', data: rows });
-    await show(kind);
+  ])(
+    '%s: asks %s once and shows its columns, rows in reply order',
+    async (kind, path, title, columns, secondRow) => {
+      server.reply(path, { status: 'success', data: rows });
+      await show(kind);
 
-    expect(server.requests.map((request) => [request.path, request.rawBody])).toEqual([
-      [path, '{"store_id":"1001"}'],
-    ]);
-    expect(screen.getByTestId('header-screen-name')).toHaveTextContent(title);
-    expect(texts('stock-alert-columns')).toEqual(columns);
-    expect(texts('stock-alert-row-1')).toEqual(secondRow);
-    expect(screen.queryByTestId('stock-alert-row-2')).toBeNull();
-    expect(screen.getByTestId('stock-alert-row-0')).toHaveStyle({ backgroundColor: colors.white });
-    expect(screen.getByTestId('stock-alert-row-1')).toHaveStyle({ backgroundColor: colors.lightGreen });
-  });
+      expect(server.requests.map((request) => [request.path, request.rawBody])).toEqual([
+        [path, '{"store_id":"1001"}'],
+      ]);
+      expect(screen.getByTestId('header-screen-name')).toHaveTextContent(title);
+      expect(texts('stock-alert-columns')).toEqual(columns);
+      expect(texts('stock-alert-row-1')).toEqual(secondRow);
+      expect(screen.queryByTestId('stock-alert-row-2')).toBeNull();
+      expect(screen.getByTestId('stock-alert-row-0')).toHaveStyle({ backgroundColor: colors.white });
+      expect(screen.getByTestId('stock-alert-row-1')).toHaveStyle({ backgroundColor: colors.lightGreen });
+    },
+  );
 
   it('shows a busy indicator in place of the list until the reply arrives', async () => {
     const pending = replies.deferred();

@@ -94,7 +94,12 @@ export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
       </View>
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Loading" testID="stock-alert-busy" />
+          <ActivityIndicator
+            size="large"
+            color={colors.green}
+            accessibilityLabel="Loading"
+            testID="stock-alert-busy"
+          />
         </View>
       ) : (
         <FlatList
