@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { filterChoices, renderModal, SelectModal } from './ChoiceDialogs';
 import { STATES } from './states';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
 // Held timers keep the search box's label animation from updating outside act.
 beforeEach(() => jest.useFakeTimers());

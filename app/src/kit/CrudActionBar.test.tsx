@@ -3,10 +3,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { CrudActionBar, type CrudActionBarProps } from './CrudActionBar';
 
 // Icons drawn as their glyph names, so a test can read which one shows.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  return { MaterialCommunityIcons: ({ name }: { name: string }) => createElement(Text, null, name) };
+  return { __esModule: true, default: ({ name }: { name: string }) => createElement(Text, null, name) };
 });
 
 const ALL = ['add', 'edit', 'delete', 'filter', 'print', 'save', 'cancel'];

@@ -3,7 +3,7 @@
  * that they look and behave alike: the green header bar with its close icon,
  * and the "Clear" button beside a search box.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   Pressable,
   StyleSheet,

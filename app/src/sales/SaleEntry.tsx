@@ -6,7 +6,7 @@
  * one line per batch used. The line entry — medicine and unit pickers, "Add",
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 

@@ -5,7 +5,7 @@
  * (`SaleLineCards`) and the bill's total (`BillTotal`). `useSaleLineEntry` holds
  * the lines and what builds them; each screen passes its own `LineBuilder`.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
