@@ -283,6 +283,9 @@ const styles = StyleSheet.create({
   boxMultiline: { alignItems: 'flex-start', paddingTop: 10 },
   input: {
     flex: 1,
+    // A browser's text input keeps a natural width of about twenty characters;
+    // minWidth 0 lets it shrink to its share of a narrow row.
+    minWidth: 0,
     height: '100%',
     paddingRight: 8,
     fontSize: 15,

@@ -369,6 +369,16 @@ describe('editing, deleting and printing the shown bill', () => {
     expect(alerts.shown()).toEqual([['Success', 'Sale updated']]);
   });
 
+  it('a stored bill keeps its own date when edited', async () => {
+    server.reply('/sales/list.php', { success: true, data: [{ ...SALE, Sale_Date: '2025-02-10' }] });
+    await showScreen();
+    await press('action-edit');
+    server.reply('/sales/update.php', { status: 'success' });
+    await press('action-save');
+
+    expect(server.to('/sales/update.php')[0].body.sale_date).toBe('2025-02-10');
+  });
+
   it('delete asks first; "Delete" sends the sale id, says so and reloads with the search text', async () => {
     await showScreen();
     await type('nav-search', 'asha');

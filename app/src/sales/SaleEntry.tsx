@@ -42,12 +42,16 @@ export type SaleRecord = {
   Customer_Name?: unknown;
   Mobile_No?: unknown;
   Dr_Name?: unknown;
+  Sale_Date?: unknown;
   GST_Type?: unknown;
   items?: unknown;
   [key: string]: unknown;
 };
 
 const RETAIL = 'Retail';
+
+const isBillDate = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 const DETAILS_SLIDE_MS = 250;
 
 /** Opens and shuts the details panel: 0 shut, 1 open. */
@@ -78,6 +82,9 @@ export function SaleEntry() {
     setMobile(shownText(record.Mobile_No));
     setDrName(shownText(record.Dr_Name));
     setGstType(gstTypeOrIntra(record.GST_Type));
+    // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
+    // today would move it to another day's sales and GST period.
+    if (isBillDate(record.Sale_Date)) setSaleDate(record.Sale_Date);
     entry.showStoredLines(record.items);
   };
 
