@@ -37,3 +37,8 @@ export function parseLocalDate(text: string): Date | null {
   const sameDay = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return sameDay ? date : null;
 }
+
+/** Whether a value is a date text in the form YYYY-MM-DD. */
+export function isCalendarDate(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+}

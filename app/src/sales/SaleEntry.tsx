@@ -12,6 +12,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { isCalendarDate } from '../kit/dates';
 import { INTRA, gstTypeOrIntra } from '../kit/gst';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -50,8 +51,6 @@ export type SaleRecord = {
 
 const RETAIL = 'Retail';
 
-const isBillDate = (value: unknown): value is string =>
-  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 const DETAILS_SLIDE_MS = 250;
 
 /** Opens and shuts the details panel: 0 shut, 1 open. */
@@ -84,7 +83,7 @@ export function SaleEntry() {
     setGstType(gstTypeOrIntra(record.GST_Type));
     // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
     // today would move it to another day's sales and GST period.
-    if (isBillDate(record.Sale_Date)) setSaleDate(record.Sale_Date);
+    if (isCalendarDate(record.Sale_Date)) setSaleDate(record.Sale_Date);
     entry.showStoredLines(record.items);
   };
 

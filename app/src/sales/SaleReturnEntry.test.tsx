@@ -39,6 +39,7 @@ const STORED_RETURN = {
   Invoice_No: '',
   invoice_no: 'INV-7',
   GST_Type: 'INTRA',
+  Return_Date: '2025-02-20',
   items: [
     {
       Medicine_Id: 7,
@@ -96,7 +97,7 @@ it('first show asks for the unit list and the returns, and shows the first retur
   expect(byId('return-total')).toHaveTextContent('Total ₹ 20.00');
 });
 
-it('saves a new return with its totals, snake_case items, the UTC date and both user keys', async () => {
+it('saves a new return with its totals, snake_case items, the local date and both user keys', async () => {
   await showScreen();
   await press('action-add');
   await type('return-invoice', 'INV-12');
@@ -114,7 +115,7 @@ it('saves a new return with its totals, snake_case items, the UTC date and both 
     store_id: '1001',
     invoice_no: 'INV-12',
     return_no: '',
-    return_date: '2025-03-06',
+    return_date: '2025-03-07',
     sub_total: 90,
     discount_amount: 0,
     taxable_amount: 90 - 9.64,
@@ -169,7 +170,14 @@ it('an edit sends the return id and both user keys; a return without lines is re
   await press('action-save');
 
   const [save] = server.to('/sales-return/update.php');
-  expect(save.body).toMatchObject({ sr_id: 3, invoice_no: 'INV-7', created_by: '7', updated_by: '7' });
+  // The stored return keeps its own date.
+  expect(save.body).toMatchObject({
+    sr_id: 3,
+    invoice_no: 'INV-7',
+    return_date: '2025-02-20',
+    created_by: '7',
+    updated_by: '7',
+  });
   expect(save.body.items).toEqual([
     expect.objectContaining({ medicine_id: 7, total_amount: '20', uuid: 'kept-1' }),
   ]);

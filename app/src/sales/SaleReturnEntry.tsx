@@ -12,6 +12,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { apiPost, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { isCalendarDate } from '../kit/dates';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
 import { INTRA, gstTypeOrIntra } from '../kit/gst';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -43,6 +44,7 @@ export type SaleReturnRecord = {
   Invoice_No?: unknown;
   invoice_no?: unknown;
   GST_Type?: unknown;
+  Return_Date?: unknown;
   items?: unknown;
   [key: string]: unknown;
 };
@@ -147,6 +149,8 @@ export function SaleReturnEntry() {
   const fillForm = (record: SaleReturnRecord) => {
     setInvoiceNo(invoiceNoOf(record));
     setGstType(gstTypeOrIntra(record.GST_Type));
+    // A stored return keeps its own date when edited, like a sale.
+    if (isCalendarDate(record.Return_Date)) setReturnDate(record.Return_Date);
     entry.showStoredLines(record.items);
   };
 

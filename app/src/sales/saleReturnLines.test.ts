@@ -155,9 +155,9 @@ describe('return date', () => {
   // 01:00 on 7 March in India is 19:30 on 6 March in UTC.
   const oneAmInIndia = new Date('2025-03-06T19:30:00Z');
 
-  it('is the UTC calendar day', () => {
-    expect(returnDateToday(oneAmInIndia)).toBe('2025-03-06');
-    expect(returnDateForSave('', oneAmInIndia)).toBe('2025-03-06');
+  it('is the local calendar day, not the UTC one', () => {
+    expect(returnDateToday(oneAmInIndia)).toBe('2025-03-07');
+    expect(returnDateForSave('', oneAmInIndia)).toBe('2025-03-07');
     expect(returnDateForSave('2025-03-01', oneAmInIndia)).toBe('2025-03-01');
   });
 });

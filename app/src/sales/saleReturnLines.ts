@@ -3,7 +3,7 @@
  * batch-wise allocation over the batches now in stock; only their
  * `Sale_Amount` differs: the net amount after discount instead of the gross.
  */
-import { utcToday } from '../kit/dates';
+import { localToday } from '../kit/dates';
 import { num, round2 } from '../kit/numbers';
 import {
   AddLinesOutcome,
@@ -84,12 +84,16 @@ export function saleReturnItems(lines: readonly BillLine[], newUuid: () => strin
   }));
 }
 
-/** A return's date when its form is emptied: today on the UTC calendar, YYYY-MM-DD. */
+/**
+ * A return's date when its form is emptied: today on the device's local calendar,
+ * YYYY-MM-DD, like a sale's. (The UTC calendar would date a return made after local
+ * midnight in India, until 05:30, to the day before.)
+ */
 export function returnDateToday(now: Date): string {
-  return utcToday(now);
+  return localToday(now);
 }
 
-/** The `return_date` a save sends: the held date, or today's UTC date when it is empty. */
+/** The `return_date` a save sends: the held date, or today's local date when it is empty. */
 export function returnDateForSave(heldDate: string, now: Date): string {
   return heldDate || returnDateToday(now);
 }
