@@ -46,8 +46,19 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
   installErrorHandler(app);
   installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
   for (const area of areas) app.register(area, { prefix: API_PREFIX, db, config });
+  if (config.benchNoopRoute) addBenchNoopRoute(app);
   serveWebApp(app, config.webDir);
   return app;
+}
+
+/**
+ * `npm run bench` measures every route against this one: the same server, parser, guard and
+ * envelope, and no work. Off unless BENCH_NOOP_ROUTE is set.
+ */
+function addBenchNoopRoute(app: FastifyInstance) {
+  app.post(`${API_PREFIX}/bench-noop.php`, { config: { access: 'open' } }, async () => ({
+    status: 'success',
+  }));
 }
 
 /**

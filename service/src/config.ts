@@ -32,6 +32,8 @@ export interface Config {
   trustProxy: boolean;
   /** Sign-in attempts per address per 5 minutes, store creations per address per hour. */
   rateLimits: { login: RateLimit; storeSignup: RateLimit };
+  /** Adds the benchmark's do-nothing route, the ceiling the other routes are measured against. */
+  benchNoopRoute: boolean;
   /** The clock; tests pin it. */
   now: () => Date;
 }
@@ -64,6 +66,7 @@ export function loadConfig(env: Env = process.env): Config {
       login: { max: integerSetting(env, 'LOGIN_RATE_LIMIT', 20), windowMinutes: 5 },
       storeSignup: { max: integerSetting(env, 'STORE_SIGNUP_RATE_LIMIT', 10), windowMinutes: 60 },
     },
+    benchNoopRoute: booleanSetting(env, 'BENCH_NOOP_ROUTE', false),
     now: () => new Date(),
   };
 }

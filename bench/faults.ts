@@ -1,0 +1,398 @@
+// The fault test: many concurrent sale saves over the same few batches while the service
+// process is killed with SIGKILL and started again, several times. Unacknowledged bills are sent
+// again with the same uuid after each restart, as a phone would. Afterwards, through SQL: every
+// acknowledged bill is there whole, no refused bill is, no bill is half-saved, no batch is below
+// 0, and every batch equals the sum of its movements.
+//
+//   npm run test:faults               10 runs of 4 restarts, on SQLite and (TEST_DATABASE_URL) PostgreSQL
+//   npm run test:faults -- --short    1 run of 2 restarts on each
+//
+// Options: --runs N, --restarts N, --bills N (per run), --in-flight N (default 16).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FIRST_STORE_ID, insertStore } from '../service/src/core/stores.js';
+import { addUser } from '../service/src/core/users.js';
+import { openDatabase, type Db } from '../service/src/db/database.js';
+import { migrateToLatest } from '../service/src/db/migrate.js';
+import { demoStore, seedUnitMaster } from '../service/src/db/seed/demo.js';
+import { addStock } from '../service/src/stock/ledger.js';
+import { addDays, isoTime } from '../service/src/time.js';
+import { ledgerViolations } from './lib/ledgerChecks.js';
+import { countOption, flag, parseOptions } from './lib/options.js';
+import { recreateDatabase, dropDatabase, withDatabase } from './lib/postgres.js';
+import type { BillLine, SaleUnit } from '../app/src/sales/saleLines';
+import { saleBody, saleLines } from './lib/saleBill.js';
+import { postJson, startService, type RunningService } from './lib/service.js';
+
+type Dialect = 'sqlite' | 'postgres';
+
+interface RunSettings {
+  restarts: number;
+  bills: number;
+  inFlight: number;
+}
+
+/** What a bill asks for; its lines are spread over the batches just before it is first sent. */
+interface PlannedBill {
+  uuid: string;
+  wants: { medicineId: number; tablets: number }[];
+}
+
+interface Bill {
+  uuid: string;
+  body: ReturnType<typeof saleBody>;
+}
+
+interface Shop {
+  token: string;
+  userId: string;
+  today: string;
+  tablet: SaleUnit;
+}
+
+type Outcome = { kind: 'acknowledged'; saleId: string } | { kind: 'refused'; message: string };
+
+interface RunReport {
+  attempted: number;
+  acknowledged: number;
+  refused: number;
+  found: number;
+  restarts: number;
+  violations: string[];
+}
+
+const PIN = String(100_000 + Math.floor(Math.random() * 900_000));
+/** Four medicines, two batches each, a little stock in each: saves race for the last units. */
+const MEDICINES = 4;
+const BATCHES_PER_MEDICINE = 2;
+const UNITS_PER_BATCH = 120;
+
+async function main() {
+  const options = parseOptions(process.argv.slice(2));
+  const short = flag(options, 'short');
+  const runs = countOption(options, 'runs', short ? 1 : 10);
+  const settings: RunSettings = {
+    restarts: countOption(options, 'restarts', short ? 2 : 4),
+    bills: countOption(options, 'bills', short ? 150 : 300),
+    inFlight: countOption(options, 'in-flight', 16),
+  };
+  const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  let passed = 0;
+  let failed = 0;
+  for (const dialect of dialects) {
+    for (let run = 1; run <= runs; run++) {
+      const report = await faultRun(dialect, settings);
+      const ok = report.violations.length === 0;
+      console.log(
+        `${ok ? 'ok' : 'FAILED'} ${dialect} run ${run}: attempted ${report.attempted}, acknowledged ${report.acknowledged}, refused ${report.refused}, found ${report.found}, restarts ${report.restarts}`,
+      );
+      for (const violation of report.violations) console.log(`  ${violation}`);
+      if (ok) passed++;
+      else failed++;
+    }
+  }
+  console.log(`fault test: ${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+async function faultRun(dialect: Dialect, settings: RunSettings): Promise<RunReport> {
+  const place = await freshPlace(dialect);
+  let service: RunningService | null = null;
+  try {
+    const medicineIds = await seedStore(place);
+    const serviceSettings = {
+      dataDir: place.dataDir,
+      databaseUrl: place.databaseUrl,
+      env: { LOGIN_RATE_LIMIT: '100000', REPORT_LINK_SECRET: 'fault-test-report-link-secret' },
+    };
+    service = await startService(serviceSettings);
+    const shop = await signIn(service);
+    const planned = planBills(medicineIds, settings.bills);
+    const bills: Bill[] = [];
+    const outcomes = new Map<string, Outcome>();
+    let sent = 0;
+    const current = () => service!;
+
+    const worker = async () => {
+      while (sent < planned.length) {
+        const bill = await billFor(current, shop, planned[sent++]);
+        if (!bill) continue;
+        bills.push(bill);
+        outcomes.set(bill.uuid, await saveUntilAnswered(current, bill, shop.token));
+      }
+    };
+    const killer = async () => {
+      for (let restart = 1; restart <= settings.restarts; restart++) {
+        // Each kill lands while saves are going on: after its share of the bills, give or take.
+        const mark = (planned.length * (restart - 0.5 + Math.random() * 0.5)) / (settings.restarts + 1);
+        while (sent < mark) await pause(2);
+        await current().kill();
+        await pause(Math.random() * 200);
+        service = await startService(serviceSettings, current().port);
+      }
+    };
+    await Promise.all([killer(), ...Array.from({ length: settings.inFlight }, worker)]);
+    await current().stop();
+
+    const checked = await checkDatabase(place, bills, outcomes);
+    const count = (kind: Outcome['kind']) => [...outcomes.values()].filter((o) => o.kind === kind).length;
+    return {
+      attempted: bills.length,
+      acknowledged: count('acknowledged'),
+      refused: count('refused'),
+      found: checked.found,
+      restarts: settings.restarts,
+      violations: checked.violations,
+    };
+  } finally {
+    await service?.kill();
+    await place.drop();
+  }
+}
+
+/** A fresh SQLite folder, or a fresh PostgreSQL database on TEST_DATABASE_URL's server. */
+async function freshPlace(dialect: Dialect) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-faults-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  if (dialect === 'sqlite') return { dataDir, databaseUrl: null, drop: async () => removeDir() };
+  const server = process.env.TEST_DATABASE_URL!;
+  const name = `tavrino_faults_${process.pid}_${Date.now()}`;
+  await recreateDatabase(server, name);
+  return {
+    dataDir,
+    databaseUrl: withDatabase(server, name),
+    drop: async () => {
+      removeDir();
+      await dropDatabase(server, name);
+    },
+  };
+}
+
+function openPlace(place: { dataDir: string; databaseUrl: string | null }): Db {
+  return openDatabase({ databaseUrl: place.databaseUrl, sqliteFile: join(place.dataDir, 'tavrino.sqlite') });
+}
+
+/** The store with its "admin", and a few medicines with a little opening stock. */
+async function seedStore(place: { dataDir: string; databaseUrl: string | null }): Promise<number[]> {
+  const db = openPlace(place);
+  try {
+    await migrateToLatest(db);
+    await seedUnitMaster(db);
+    const now = new Date();
+    await insertStore(db, FIRST_STORE_ID, demoStore, now);
+    await addUser(
+      db,
+      { storeId: FIRST_STORE_ID, userName: 'admin', mobile: '', pin: PIN, role: 'ADMIN' },
+      now,
+    );
+    const tablet = await db
+      .selectFrom('units')
+      .select('unit_id')
+      .where('unit_code', '=', 'TAB')
+      .executeTakeFirstOrThrow();
+    const medicineIds: number[] = [];
+    for (let index = 1; index <= MEDICINES; index++) {
+      const { medicine_id } = await db
+        .insertInto('medicines')
+        .values({
+          medicine_name: `Faultol ${index * 100} mg Tablet`,
+          composition: 'Paracetamol',
+          gst_percent: 12,
+          unit_id: tablet.unit_id,
+          created_at: isoTime(now),
+          updated_at: isoTime(now),
+        })
+        .returning('medicine_id')
+        .executeTakeFirstOrThrow();
+      medicineIds.push(medicine_id);
+      for (let batch = 1; batch <= BATCHES_PER_MEDICINE; batch++) {
+        await db.transaction().execute((trx) =>
+          addStock(trx, {
+            storeId: FIRST_STORE_ID,
+            medicineId: medicine_id,
+            batch: `F${index}${batch}`,
+            qtyBase: UNITS_PER_BATCH,
+            kind: 'opening',
+            docKind: 'opening_stock',
+            docId: index * 10 + batch,
+            now,
+            expiryDate: addDays(now.toISOString().slice(0, 10), 200 + batch),
+            unitId: tablet.unit_id,
+            conversionFactor: 1,
+            mrpPerUnit: 2.5,
+            mrpPerBase: 2.5,
+            gstPercent: 12,
+          }),
+        );
+      }
+    }
+    return medicineIds;
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function signIn(service: RunningService): Promise<Shop> {
+  const login = await postJson(service.baseUrl, '/login.php', {
+    storeId: String(FIRST_STORE_ID),
+    username: 'admin',
+    pin: PIN,
+    serverDate: new Date().toISOString().slice(0, 10),
+  });
+  if (login.body.status !== 'success') throw new Error(`Sign-in failed: ${login.body.message}`);
+  // Sessions live in the database: the token stays good across restarts.
+  const { sessionToken, userId } = login.body.user;
+  const today = (await (await fetch(`${service.baseUrl}/tavrino/api/get_current_date.php`)).json()).date;
+  const units = await postJson(service.baseUrl, '/unit_master/list.php', {}, sessionToken);
+  const tablet = units.body.data.find((unit: any) => unit.Unit_Code === 'TAB');
+  return { token: sessionToken, userId, today, tablet };
+}
+
+/** Bills of 1 to 3 of the medicines, 1 to 4 tablets of each. */
+function planBills(medicineIds: number[], count: number): PlannedBill[] {
+  return Array.from({ length: count }, () => ({
+    uuid: randomUUID(),
+    wants: [...medicineIds]
+      .sort(() => Math.random() - 0.5)
+      .slice(0, 1 + Math.floor(Math.random() * 3))
+      .map((medicineId) => ({ medicineId, tablets: 1 + Math.floor(Math.random() * 4) })),
+  }));
+}
+
+/**
+ * The bill's lines, as the sale screen builds them: each medicine's batch-wise stock asked for
+ * now and the tablets spread over it. Null when no medicine of the bill has enough left.
+ */
+async function billFor(service: () => RunningService, shop: Shop, plan: PlannedBill): Promise<Bill | null> {
+  const lines: BillLine[] = [];
+  for (const want of plan.wants) {
+    const batches = await answered(() =>
+      postJson(
+        service().baseUrl,
+        '/medicine/get_medicine_batchwise.php',
+        { store_id: String(FIRST_STORE_ID), medicine_id: String(want.medicineId) },
+        shop.token,
+      ),
+    );
+    lines.push(...(saleLines(batches.body, shop.tablet, want.tablets, lines) ?? []));
+  }
+  if (lines.length === 0) return null;
+  const header = {
+    storeId: String(FIRST_STORE_ID),
+    userId: shop.userId,
+    saleDate: shop.today,
+    uuid: plan.uuid,
+  };
+  return { uuid: plan.uuid, body: saleBody(header, lines) };
+}
+
+/** A read that is simply asked again while the service is down or restarting. */
+async function answered<T extends { status: number }>(ask: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      const reply = await ask();
+      if (reply.status < 500) return reply;
+    } catch {
+      // the service is down
+    }
+    await pause(20 + Math.random() * 50);
+  }
+}
+
+/**
+ * Sends a bill until the service gives a definite answer: saved (also when a retry finds the
+ * first attempt saved), or refused for want of stock. A lost connection or a service on its
+ * way down or up means try again, with the same uuid.
+ */
+async function saveUntilAnswered(service: () => RunningService, bill: Bill, token: string): Promise<Outcome> {
+  for (;;) {
+    const { baseUrl } = service();
+    try {
+      const reply = await fetch(`${baseUrl}/tavrino/api/sales/add.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(bill.body),
+        signal: AbortSignal.timeout(15_000),
+      });
+      const body = await reply.json();
+      if (reply.status === 200 && body.status === 'success')
+        return { kind: 'acknowledged', saleId: body.data.Sale_Id };
+      if (reply.status === 409) return { kind: 'refused', message: body.message };
+      if (reply.status < 500) throw new Error(`The save was refused: ${reply.status} ${body.message}`);
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('The save was refused')) throw error;
+    }
+    await pause(20 + Math.random() * 50);
+  }
+}
+
+async function checkDatabase(
+  place: { dataDir: string; databaseUrl: string | null },
+  bills: Bill[],
+  outcomes: Map<string, Outcome>,
+): Promise<{ found: number; violations: string[] }> {
+  const db = openPlace(place);
+  const violations: string[] = [];
+  try {
+    const stored = await db
+      .selectFrom('sales')
+      .select(['sale_id', 'uuid', 'deleted_at'])
+      .where('store_id', '=', FIRST_STORE_ID)
+      .execute();
+    const byUuid = new Map(stored.map((sale) => [sale.uuid, sale]));
+    const items = await db
+      .selectFrom('sale_items')
+      .select(['sale_id', 'line_no', 'medicine_id', 'batch', 'qty_base'])
+      .where('store_id', '=', FIRST_STORE_ID)
+      .orderBy('sale_id')
+      .orderBy('line_no')
+      .execute();
+    const linesOf = new Map<number, typeof items>();
+    for (const item of items) linesOf.set(item.sale_id, [...(linesOf.get(item.sale_id) ?? []), item]);
+
+    for (const bill of bills) {
+      const outcome = outcomes.get(bill.uuid);
+      const sale = byUuid.get(bill.uuid);
+      if (outcome?.kind === 'refused' && sale) violations.push(`refused bill ${bill.uuid} was saved`);
+      if (outcome?.kind !== 'acknowledged') continue;
+      if (!sale || sale.deleted_at !== null || String(sale.sale_id) !== outcome.saleId) {
+        violations.push(`acknowledged bill ${bill.uuid} (Sale_Id ${outcome.saleId}) is missing`);
+        continue;
+      }
+      const sent = bill.body.items.map((line) => [Number(line.Medicine_Id), line.Batch, line.Qty_Base]);
+      const kept = (linesOf.get(sale.sale_id) ?? []).map((line) => [
+        line.medicine_id,
+        line.batch,
+        line.qty_base,
+      ]);
+      if (JSON.stringify(sent) !== JSON.stringify(kept)) {
+        violations.push(
+          `bill ${outcome.saleId} has lines ${JSON.stringify(kept)}, sent ${JSON.stringify(sent)}`,
+        );
+      }
+    }
+    const acknowledged = [...outcomes.values()].filter((outcome) => outcome.kind === 'acknowledged').length;
+    if (stored.length !== acknowledged) {
+      violations.push(`${stored.length} bills stored, ${acknowledged} acknowledged`);
+    }
+    for (const violation of await ledgerViolations(db))
+      violations.push(`${violation.rule}: ${violation.detail}`);
+    return {
+      found: stored.filter((sale) => outcomes.get(sale.uuid)?.kind === 'acknowledged').length,
+      violations,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

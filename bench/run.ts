@@ -1,0 +1,339 @@
+// `npm run bench`: the service's figures on a large data set. Starts the service on a copy of the
+// data set (made once per set of sizes, see lib/dataSet.ts), signs in, and measures each endpoint
+// with autocannon at fixed connections and duration, no pipelining, after a warm-up round:
+// requests per second, p50 and p99 latency, and the share of the ceiling — a no-op route of the
+// same server. Prints a table and writes the same as JSON to bench/results/<dialect>-<time>.json.
+//
+//   npm run bench                                   SQLite
+//   DATABASE_URL=postgres://…/tavrino_bench npm run bench   PostgreSQL (the database is re-made)
+//
+// Options: --medicines 200k --batches 100k --sales 100k --stores 3 (the data set), --connections
+// 32, --duration 10 and --warmup 3 (seconds), --search par (stock and medicine search),
+// --sales-search sha, --only name,name (run some endpoints only).
+import { randomUUID } from 'node:crypto';
+import { cpus } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { prepareDataSet } from './lib/dataSet.js';
+import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
+import { saleBody, saleLines, withFreshLineUuids } from './lib/saleBill.js';
+import { postJson, repoRoot, startService, type RunningService } from './lib/service.js';
+import { textTable } from './lib/table.js';
+import { DEEP_BATCH_CODE } from './seed/stock.js';
+import type { BigDataSet } from './seedBig.js';
+
+interface Session {
+  token: string;
+  storeId: string;
+  userId: string;
+}
+
+interface Target {
+  name: string;
+  path: string;
+  body: unknown;
+  /** A new body for every request (saves need a fresh uuid each). */
+  nextBody?: () => unknown;
+  /** Reaching it: p99 at most this many ms, requests per second at least this share of the ceiling, or this many. */
+  goal?: { p99Ms?: number; ceilingShare?: number; perSecond?: number; sqliteOnly?: boolean };
+  /** Whether the endpoint answered a probe request the way the app reads it. */
+  check: (reply: { status: number; body: any }) => string | null;
+}
+
+interface Measurement {
+  name: string;
+  path: string;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  ceilingShare: number | null;
+  requests: number;
+  non2xx: number;
+  errors: number;
+  probe: string;
+  goal: string;
+}
+
+async function main() {
+  const options = parseOptions(process.argv.slice(2));
+  const sizes = {
+    stores: countOption(options, 'stores', 3),
+    medicines: countOption(options, 'medicines', 200_000),
+    batches: countOption(options, 'batches', 100_000),
+    sales: countOption(options, 'sales', 100_000),
+  };
+  const load = {
+    connections: countOption(options, 'connections', 32),
+    duration: countOption(options, 'duration', 10),
+    warmup: countOption(options, 'warmup', 3),
+    pipelining: 1,
+  };
+  const databaseUrl = process.env.DATABASE_URL || null;
+  const dialect = databaseUrl ? 'postgres' : 'sqlite';
+
+  const prepared = await prepareDataSet(sizes, databaseUrl, console.log);
+  const service = await startService({
+    dataDir: prepared.dataDir,
+    databaseUrl: prepared.databaseUrl,
+    env: {
+      BENCH_NOOP_ROUTE: '1',
+      LOGIN_RATE_LIMIT: '1000000000',
+      STORE_SIGNUP_RATE_LIMIT: '1000000000',
+      REPORT_LINK_SECRET: 'bench-only-report-link-secret',
+    },
+  });
+  try {
+    const session = await signIn(service, prepared.dataSet);
+    const targets = selected(await benchTargets(service, session, prepared.dataSet, options), options);
+    console.log(
+      `\nMeasuring on ${dialect}: ${load.connections} connections, ${load.warmup} s warm-up, ${load.duration} s measured\n`,
+    );
+    const measured: Measurement[] = [];
+    let ceiling: number | null = null;
+    for (const target of targets) {
+      const measurement = await measure(service, session, target, load, ceiling, dialect);
+      if (target.name === 'ceiling (no-op)') ceiling = measurement.requestsPerSecond;
+      measured.push(measurement);
+      console.log(
+        `  ${target.name}: ${Math.round(measurement.requestsPerSecond)} req/s, p99 ${measurement.p99Ms} ms`,
+      );
+    }
+    report(measured, { dialect, sizes, load });
+  } finally {
+    await service.stop();
+  }
+}
+
+async function signIn(service: RunningService, dataSet: BigDataSet): Promise<Session> {
+  const reply = await postJson(service.baseUrl, '/login.php', signInBody(dataSet));
+  if (reply.body.status !== 'success') throw new Error(`Sign-in failed: ${reply.body.message}`);
+  const { sessionToken, storeId, userId } = reply.body.user;
+  return { token: sessionToken, storeId, userId };
+}
+
+function signInBody(dataSet: BigDataSet) {
+  return {
+    storeId: String(dataSet.storeId),
+    username: dataSet.userName,
+    pin: dataSet.pin,
+    serverDate: new Date().toISOString().slice(0, 10),
+  };
+}
+
+async function benchTargets(
+  service: RunningService,
+  session: Session,
+  dataSet: BigDataSet,
+  options: Options,
+): Promise<Target[]> {
+  const search = textOption(options, 'search', 'par');
+  const salesSearch = textOption(options, 'sales-search', 'sha');
+  const storeId = session.storeId;
+  const today = (await (await fetch(`${service.baseUrl}/tavrino/api/get_current_date.php`)).json()).date;
+  const billLines = await deepBatchLines(service, session, dataSet.deepMedicineIds);
+  const newBill = () =>
+    saleBody(
+      { storeId, userId: session.userId, saleDate: today, uuid: randomUUID() },
+      pickDistinct(billLines, 3)
+        .map((lines) => withFreshLineUuids(lines))
+        .flat(),
+    );
+  const statusSuccess = (reply: { status: number; body: any }) =>
+    reply.status === 200 && reply.body?.status === 'success'
+      ? null
+      : `answered ${reply.status} ${reply.body?.message ?? ''}`;
+  const rows = (reply: { status: number; body: any }, list: unknown) =>
+    statusSuccess(reply) ?? (Array.isArray(list) ? `${list.length} rows` : 'no list');
+
+  return [
+    { name: 'ceiling (no-op)', path: '/bench-noop.php', body: {}, check: statusSuccess },
+    { name: 'sign-in', path: '/login.php', body: signInBody(dataSet), check: statusSuccess },
+    {
+      name: `stock search "${search}"`,
+      path: '/medicine/stock_list.php',
+      body: { store_id: storeId, search, page: 1 },
+      goal: { p99Ms: 10, ceilingShare: 0.3 },
+      check: (reply) => rows(reply, reply.body?.data),
+    },
+    {
+      name: `medicine search "${search}"`,
+      path: '/medicine/medicines_list.php',
+      body: { store_id: storeId, search, page: 1 },
+      goal: { p99Ms: 10, ceilingShare: 0.3 },
+      check: (reply) => rows(reply, reply.body?.data),
+    },
+    {
+      name: 'batch-wise stock',
+      path: '/medicine/get_medicine_batchwise.php',
+      body: { store_id: storeId, medicine_id: String(dataSet.deepMedicineIds[0]) },
+      check: (reply) =>
+        reply.status === 200 && Array.isArray(reply.body)
+          ? `${reply.body.length} rows`
+          : `answered ${reply.status}`,
+    },
+    {
+      name: `sale list "${salesSearch}"`,
+      path: '/sales/list.php',
+      body: { store_id: storeId, search: salesSearch },
+      goal: { p99Ms: 15 },
+      check: (reply) =>
+        reply.status === 200 && reply.body?.success === true
+          ? `${reply.body.data?.length ?? 0} bills`
+          : `answered ${reply.status} ${reply.body?.message ?? ''}`,
+    },
+    {
+      name: 'sale save, 3 lines',
+      path: '/sales/add.php',
+      body: newBill(),
+      nextBody: newBill,
+      goal: { p99Ms: 30, perSecond: 1_000, sqliteOnly: true },
+      check: statusSuccess,
+    },
+  ];
+}
+
+/** One line per medicine, taking one pack from its deep batch. */
+async function deepBatchLines(service: RunningService, session: Session, medicineIds: number[]) {
+  const units = await postJson(service.baseUrl, '/unit_master/list.php', {}, session.token);
+  const unitById = new Map((units.body.data ?? []).map((unit: any) => [String(unit.Unit_Id), unit]));
+  const lines = [];
+  for (const medicineId of medicineIds) {
+    const reply = await postJson(
+      service.baseUrl,
+      '/medicine/get_medicine_batchwise.php',
+      { store_id: session.storeId, medicine_id: String(medicineId) },
+      session.token,
+    );
+    const deep = Array.isArray(reply.body)
+      ? reply.body.find((row: any) => row.Batch === DEEP_BATCH_CODE)
+      : null;
+    const unit = deep ? unitById.get(String(deep.Unit_Id)) : null;
+    const built = deep && unit ? saleLines([deep], unit as any, 1) : null;
+    if (built) lines.push(built);
+  }
+  if (lines.length < 3) throw new Error('The data set has too few deep batches for the sale saves');
+  return lines;
+}
+
+function pickDistinct<T>(items: T[], count: number): T[] {
+  const picked = new Set<number>();
+  while (picked.size < count) picked.add(Math.floor(Math.random() * items.length));
+  return [...picked].map((index) => items[index]);
+}
+
+function selected(targets: Target[], options: Options): Target[] {
+  const only = textOption(options, 'only');
+  if (!only) return targets;
+  const names = only.split(',').map((name) => name.trim().toLowerCase());
+  return targets.filter(
+    (target, index) =>
+      index === 0 ||
+      names.some((name) => target.name.toLowerCase().includes(name) || target.path.includes(name)),
+  );
+}
+
+async function measure(
+  service: RunningService,
+  session: Session,
+  target: Target,
+  load: { connections: number; duration: number; warmup: number; pipelining: number },
+  ceiling: number | null,
+  dialect: string,
+): Promise<Measurement> {
+  const probe = target.check(await postJson(service.baseUrl, target.path, target.body, session.token));
+  const run = (duration: number) =>
+    autocannon({
+      url: `${service.baseUrl}/tavrino/api${target.path}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+      body: JSON.stringify(target.body),
+      connections: load.connections,
+      pipelining: load.pipelining,
+      duration,
+      timeout: 30,
+      requests: target.nextBody
+        ? [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(target.nextBody!()) }) }]
+        : undefined,
+    });
+  if (load.warmup > 0) {
+    await run(load.warmup);
+    await settle(service);
+  }
+  const result = await run(load.duration);
+  await settle(service);
+  const requestsPerSecond = result.requests.average;
+  const measurement = {
+    name: target.name,
+    path: target.path,
+    requestsPerSecond,
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    ceilingShare: ceiling ? requestsPerSecond / ceiling : null,
+    requests: result.requests.total,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    probe: probe ?? '',
+    goal: '',
+  };
+  return { ...measurement, goal: goalOutcome(target, measurement, dialect) };
+}
+
+/**
+ * Waits until the service has worked off the requests still queued when a round ended (a slow
+ * endpoint leaves up to one per connection), so that they do not slow the next round down.
+ */
+async function settle(service: RunningService): Promise<void> {
+  const deadline = Date.now() + 300_000;
+  let quick = 0;
+  while (quick < 3 && Date.now() < deadline) {
+    const started = performance.now();
+    await postJson(service.baseUrl, '/bench-noop.php', {});
+    quick = performance.now() - started < 20 ? quick + 1 : 0;
+  }
+}
+
+function goalOutcome(target: Target, measured: Omit<Measurement, 'goal'>, dialect: string): string {
+  const goal = target.goal;
+  if (!goal || (goal.sqliteOnly && dialect !== 'sqlite')) return '';
+  if (measured.non2xx > 0 || measured.errors > 0) return 'missed (failed requests)';
+  const misses = [
+    goal.p99Ms !== undefined && measured.p99Ms > goal.p99Ms ? `p99 > ${goal.p99Ms} ms` : null,
+    goal.ceilingShare !== undefined && (measured.ceilingShare ?? 0) < goal.ceilingShare
+      ? `< ${goal.ceilingShare * 100}% of ceiling`
+      : null,
+    goal.perSecond !== undefined && measured.requestsPerSecond < goal.perSecond
+      ? `< ${goal.perSecond}/s`
+      : null,
+  ].filter(Boolean);
+  return misses.length === 0 ? 'met' : `missed (${misses.join(', ')})`;
+}
+
+function report(measured: Measurement[], run: { dialect: string; sizes: object; load: object }) {
+  const table = textTable(
+    ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'non-2xx', 'probe', 'target'],
+    measured.map((m) => [
+      m.name,
+      m.requestsPerSecond.toFixed(0),
+      m.p50Ms.toFixed(1),
+      m.p99Ms.toFixed(1),
+      m.ceilingShare === null ? '' : `${(m.ceilingShare * 100).toFixed(1)} %`,
+      String(m.non2xx + m.errors),
+      m.probe,
+      m.goal,
+    ]),
+  );
+  console.log(`\n${table}\n`);
+  const resultsDir = join(repoRoot, 'bench', 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  const at = new Date().toISOString();
+  const file = join(resultsDir, `${run.dialect}-${at.replace(/[:.]/g, '-')}.json`);
+  const machine = { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version };
+  writeFileSync(file, `${JSON.stringify({ at, ...run, machine, results: measured }, null, 2)}\n`);
+  console.log(`Written to ${file}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,158 @@
+// `npm run bench:web`: the web export's size and how soon its login screen can be used.
+//
+// Size: raw and gzip, for the initial bundle (the scripts index.html loads) and for every file
+// of the export. Time: from the start of navigation to the Store ID field being visible and
+// enabled, in headless Chromium, each time in a fresh browser context (no cache, no storage);
+// the median of 5 (--runs N). The export is built first when it is missing or stale.
+// Prints a table and writes the same as JSON to bench/results/web-<time>.json.
+import {
+  mkdtempSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { ensureWebBuild, webDir } from '../scripts/webBuild.mjs';
+import { countOption, parseOptions } from './lib/options.js';
+import { repoRoot, startService } from './lib/service.js';
+import { textTable } from './lib/table.js';
+
+const KB = 1024;
+
+interface Sizes {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+async function main() {
+  const options = parseOptions(process.argv.slice(2));
+  const runs = countOption(options, 'runs', 5);
+  ensureWebBuild();
+  const sizes = exportSizes(webDir as string);
+  const times = await loginScreenTimes(runs);
+  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+  const row = (name: string, size: Sizes) => [
+    name,
+    String(size.files),
+    (size.raw / KB).toFixed(1),
+    (size.gzip / KB).toFixed(1),
+  ];
+  console.log(
+    `\n${textTable(['web export', 'files', 'raw KB', 'gzip KB'], [row('initial bundle', sizes.initial), row('total', sizes.total)])}`,
+  );
+  console.log(
+    `\nLogin screen usable after ${median.toFixed(0)} ms (median of ${runs}: ${times.map((t) => t.toFixed(0)).join(', ')} ms)\n`,
+  );
+  const targets = {
+    initialBundleGzipAtMost600KB: sizes.initial.gzip <= 600 * KB,
+    loginUsableWithin1500ms: median <= 1500,
+  };
+  console.log(`Targets: ${JSON.stringify(targets)}`);
+
+  const resultsDir = join(repoRoot, 'bench', 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  const at = new Date().toISOString();
+  const file = join(resultsDir, `web-${at.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(
+    file,
+    `${JSON.stringify({ at, sizes, loginUsableMs: { median, runs: times }, targets }, null, 2)}\n`,
+  );
+  console.log(`Written to ${file}`);
+}
+
+/** The initial bundle is what index.html loads by itself: its scripts and style sheets. */
+function exportSizes(dir: string): { initial: Sizes & { names: string[] }; total: Sizes } {
+  const files = allFiles(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const referenced = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="\/?([^"]+)"/g),
+  ].map((match) => match[1]);
+  const sum = (names: string[]): Sizes => {
+    const contents = names.map((name) => readFileSync(join(dir, name)));
+    return {
+      files: names.length,
+      raw: contents.reduce((total, content) => total + content.length, 0),
+      gzip: contents.reduce((total, content) => total + gzipSync(content).length, 0),
+    };
+  };
+  return { initial: { ...sum(referenced), names: referenced }, total: sum(files) };
+}
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(dir, name)).isFile())
+    .map((name) => relative(dir, join(dir, name)));
+}
+
+/** Milliseconds from navigation start to a usable Store ID field, one fresh context per run. */
+async function loginScreenTimes(runs: number): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-web-bench-'));
+  const service = await startService({
+    dataDir,
+    databaseUrl: null,
+    env: { WEB_DIR: webDir as string, SEED_ADMIN_PIN: '4321', SEED_STAFF_PIN: '8765' },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      await page.goto(service.baseUrl, { waitUntil: 'commit' });
+      // The page's own clock starts at navigation; the field counts as usable once it is laid
+      // out, shown and takes input.
+      const usableAt = await page.waitForFunction(
+        () => {
+          const field = document.querySelector<HTMLInputElement>('[data-testid="login-store-id"]');
+          if (!field || field.disabled || field.readOnly) return false;
+          const box = field.getBoundingClientRect();
+          const shown = box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden';
+          return shown ? performance.now() : false;
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      times.push(Number(await usableAt.jsonValue()));
+      await context.close();
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
