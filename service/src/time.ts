@@ -10,13 +10,25 @@ export function minutesLater(date: Date, minutes: number): Date {
 
 /** The calendar date (YYYY-MM-DD) at `date` in the given time zone. */
 export function calendarDate(date: Date, timeZone: string): string {
-  // en-CA writes dates as YYYY-MM-DD.
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(date);
+  return dayFormat(timeZone).format(date);
+}
+
+// Making a formatter costs far more than using one, and there is one time zone per service.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD.
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
 }
 
 /** The calendar date (YYYY-MM-DD) `days` after `date` (before it when negative), across month and year ends. */

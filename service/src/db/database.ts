@@ -27,7 +27,35 @@ function openSqlite(file: string): Db {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew, and better-sqlite3 compiles the SQL at each prepare, which
+ * costs more than running most of our queries. The same texts come back with other parameters,
+ * so compiled statements are kept (the most recently used few hundred) and used again. A
+ * statement still being iterated is busy: a second use of its text gets a fresh one.
+ */
+function withStatementCache(database: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(source: string): SQLite.Statement {
+      const kept = cache.get(source);
+      if (kept && !kept.busy) {
+        cache.delete(source);
+        cache.set(source, kept);
+        return kept;
+      }
+      const statement = database.prepare(source);
+      if (kept) return statement;
+      cache.set(source, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 function openPostgres(connectionString: string): Db {
