@@ -9,7 +9,8 @@
 //
 // Options: --medicines 200k --batches 100k --sales 100k --stores 3 (the data set), --connections
 // 32, --duration 10 and --warmup 3 (seconds), --search par (stock and medicine search),
-// --sales-search sha, --only name,name (run some endpoints only).
+// --sales-search sha, --only name,name (run some endpoints only), --cpu-prof DIR (the service
+// writes a CPU profile there when it stops).
 import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -51,6 +52,7 @@ interface Measurement {
   requests: number;
   non2xx: number;
   errors: number;
+  statusCodes: Record<string, number>;
   probe: string;
   goal: string;
 }
@@ -73,9 +75,11 @@ async function main() {
   const dialect = databaseUrl ? 'postgres' : 'sqlite';
 
   const prepared = await prepareDataSet(sizes, databaseUrl, console.log);
+  const profileDir = textOption(options, 'cpu-prof');
   const service = await startService({
     dataDir: prepared.dataDir,
     databaseUrl: prepared.databaseUrl,
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     env: {
       BENCH_NOOP_ROUTE: '1',
       LOGIN_RATE_LIMIT: '1000000000',
@@ -98,6 +102,10 @@ async function main() {
       console.log(
         `  ${target.name}: ${Math.round(measurement.requestsPerSecond)} req/s, p99 ${measurement.p99Ms} ms`,
       );
+      if (measurement.non2xx + measurement.errors > 0) {
+        console.log(`  answers ${JSON.stringify(measurement.statusCodes)}, ${measurement.errors} errors`);
+        console.log(service.output().slice(-1_500));
+      }
     }
     report(measured, { dialect, sizes, load });
   } finally {
@@ -273,6 +281,9 @@ async function measure(
     requests: result.requests.total,
     non2xx: result.non2xx,
     errors: result.errors,
+    statusCodes: Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => [code, Number(count)]),
+    ),
     probe: probe ?? '',
     goal: '',
   };

@@ -9,7 +9,7 @@ import { DEMO_STORE_ID, seedDemo, seedUnitMaster } from './db/seed/demo.js';
 
 async function main() {
   const config = loadConfig();
-  const db = openDatabase(config);
+  const db = openDatabase({ ...config, checkpointInBackground: true });
   await migrateToLatest(db);
   const demoSignIn = await seedWhenNew(db, config);
   await seedUnitMaster(db);

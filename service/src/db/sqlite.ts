@@ -1,0 +1,77 @@
+// The SQLite side of the database: one better-sqlite3 connection per process, in WAL mode, with
+// three things Kysely's stock SQLite dialect does not do for us:
+//
+// - Compiled statements are kept. Kysely prepares every query anew and better-sqlite3 compiles
+//   the SQL at each prepare, which costs more than running most of our queries; the same texts
+//   come back with other parameters, so the most recently used few hundred are used again.
+// - Transactions begin IMMEDIATE: they take the write lock first, waiting for it under the busy
+//   timeout. A plain BEGIN reads first and then asks for the lock, and a transaction that has
+//   read cannot wait for a lock taken meanwhile by another connection (another service process,
+//   a checkpoint): SQLite fails it at once with "database is locked".
+// - Optionally, the write-ahead log is checkpointed by a worker thread (walCheckpoints.ts).
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, type DatabaseConnection, SqliteDialect, SqliteDriver } from 'kysely';
+import { checkpointInBackground } from './walCheckpoints.js';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+export function sqliteDialect(file: string, options: { backgroundCheckpoints: boolean }): SqliteDialect {
+  mkdirSync(dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  // WAL lets readers go on while one process writes; the busy timeout makes a second writer wait
+  // for the first instead of failing at once.
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const stopCheckpoints = options.backgroundCheckpoints ? checkpointInBackground(database, file) : () => {};
+  return new WriteFirstSqliteDialect(withStatementCache(database, stopCheckpoints));
+}
+
+/** The connection as Kysely's driver uses it, its `prepare` answering kept statements. */
+function withStatementCache(database: SQLite.Database, beforeClose: () => void) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close() {
+      beforeClose();
+      database.close();
+    },
+    prepare(source: string): SQLite.Statement {
+      const kept = cache.get(source);
+      if (kept && !kept.busy) {
+        cache.delete(source);
+        cache.set(source, kept);
+        return kept;
+      }
+      // A statement still being iterated is busy: this use of its text gets a fresh one.
+      const statement = database.prepare(source);
+      if (kept) return statement;
+      cache.set(source, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
+class WriteFirstSqliteDialect extends SqliteDialect {
+  readonly #database: ReturnType<typeof withStatementCache>;
+
+  constructor(database: ReturnType<typeof withStatementCache>) {
+    super({ database });
+    this.#database = database;
+  }
+
+  createDriver() {
+    return new WriteFirstSqliteDriver({ database: this.#database });
+  }
+}
+
+class WriteFirstSqliteDriver extends SqliteDriver {
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
