@@ -1,10 +1,20 @@
-// Case-insensitive "contains" search over text columns, the same on SQLite and PostgreSQL.
-// The search text is matched literally: "%", "_" and "\" in it are escaped, never wildcards.
-import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+// Case-insensitive text search, the same on SQLite and PostgreSQL. The search text is matched
+// literally: "%", "_" and "\" in it are escaped, never wildcards.
+//
+// "Contains" reads every row it is given; that is fine for one store's records. A name that is
+// searched at scale (the medicine master) is matched by its start through a B-tree on the
+// lower-cased name, in name order, and by any part of it through a trigram index (see
+// stock/medicineSearch.ts).
+import { type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
+import type { Dialect } from './database.js';
 
 /** The LIKE pattern matching `term` anywhere, lower-cased, with its wildcards escaped. */
 export function containsPattern(term: string): string {
-  return `%${term.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+  return `%${escapeLike(term.toLowerCase())}%`;
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 /**
@@ -18,5 +28,32 @@ export function anyColumnContains<DB, TB extends keyof DB>(
 ): Expression<SqlBool> {
   if (term === '') return sql<SqlBool>`1 = 1`;
   const pattern = containsPattern(term);
-  return eb.or(columns.map((column) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`));
+  return eb.or(columns.map((column) => columnLike(column, pattern)));
+}
+
+export function columnLike(column: string, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+}
+
+/**
+ * A column lower-cased, compared byte by byte: the sort key of name order, and what a B-tree
+ * index on it is built from (PostgreSQL would otherwise follow the database's collation).
+ */
+export function lowerKey(column: string, dialect: Dialect): RawBuilder<string> {
+  return dialect === 'postgres'
+    ? sql<string>`(lower(${sql.ref(column)}) collate "C")`
+    : sql<string>`lower(${sql.ref(column)})`;
+}
+
+/** The largest code point: any text starting with T sorts before T followed by it. */
+const AFTER_EVERY_CHARACTER = String.fromCodePoint(0x10ffff);
+
+/**
+ * True for rows whose `column`, lower-cased, starts with `term` (lower-cased): a range of the
+ * sort key, which its B-tree index serves in order.
+ */
+export function startsWith(column: string, term: string, dialect: Dialect): RawBuilder<SqlBool> {
+  const from = term.toLowerCase();
+  const key = lowerKey(column, dialect);
+  return sql<SqlBool>`(${key} >= ${from} and ${key} < ${from + AFTER_EVERY_CHARACTER})`;
 }

@@ -14,3 +14,10 @@ export function successReply<T>(data: T, message = ''): { success: true; data: T
 export function errorReply(message: string): { status: 'error'; success: false; message: string } {
   return { status: 'error', success: false, message };
 }
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Form 1 whose `data` is already JSON text (rows the database wrote), sent as it is. */
+export function statusReplyWithJsonData(dataJson: string): string {
+  return `{"status":"success","data":${dataJson}}`;
+}

@@ -1,40 +1,55 @@
 // The medicine master: common to all stores, searched by name or composition, a page at a time.
-import type { Db } from '../db/database.js';
-import type { Medicine } from '../db/tables.js';
-import { anyColumnContains } from '../db/textSearch.js';
+import { sql } from 'kysely';
+import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { idText, jsonArray, jsonObject, optionalIdText } from '../db/jsonRows.js';
+import { medicineMatches, nameKey, searchPage, type MedicineMatch } from './medicineSearch.js';
 
 export const MEDICINE_PAGE_SIZE = 50;
 
-export async function searchMedicines(db: Db, search: string, page: number): Promise<Medicine[]> {
-  return db
-    .selectFrom('medicines')
-    .selectAll()
-    .where((eb) => anyColumnContains(eb, ['medicine_name', 'composition'], search))
-    .orderBy((eb) => eb.fn('lower', ['medicine_name']))
-    .orderBy('medicine_id')
-    .limit(MEDICINE_PAGE_SIZE)
-    .offset((page - 1) * MEDICINE_PAGE_SIZE)
-    .execute();
+/**
+ * A page of the master for a search (medicineSearch.ts tells the order), as the JSON text of its
+ * reply rows.
+ */
+export async function medicinePage(db: Db, search: string, page: number): Promise<string> {
+  const dialect = dialectOf(db);
+  const matching = (match: MedicineMatch) =>
+    db.selectFrom('medicines as m').where((eb) => medicineMatches(eb, match, dialect));
+  const rows = await searchPage(db, search, (page - 1) * MEDICINE_PAGE_SIZE, MEDICINE_PAGE_SIZE, {
+    rows: (match, offset, limit) =>
+      matching(match)
+        .select(medicineReply(dialect).as('json'))
+        .orderBy(nameKey(dialect))
+        .orderBy('m.medicine_id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    count: async (match, upTo) =>
+      (await matching(match).select('m.medicine_id').limit(upTo).execute()).length,
+  });
+  return jsonArray(rows);
 }
 
-/** A medicine as the pickers and the medicine search read it; ids travel as texts. */
-export function medicineReply(medicine: Medicine) {
-  return {
-    Medicine_Id: String(medicine.medicine_id),
-    Medicine_Name: medicine.medicine_name,
-    Composition: medicine.composition,
-    Strength: medicine.strength,
-    Dosage_Form: medicine.dosage_form,
-    Route: medicine.route,
-    Indication: medicine.indication,
-    Standard_Dosage: medicine.standard_dosage,
-    Standard_Duration: medicine.standard_duration,
-    Usage_For: medicine.usage_for,
-    Pack: medicine.pack,
-    Schedule: medicine.schedule,
-    Manufacturer: medicine.manufacturer,
-    Hsn_Code: medicine.hsn_code,
-    GST_Percent: medicine.gst_percent,
-    Unit_Id: medicine.unit_id === null ? '' : String(medicine.unit_id),
-  };
+/** A medicine `m` as the pickers and the medicine search read it; ids travel as texts. */
+function medicineReply(dialect: Dialect) {
+  return jsonObject(
+    {
+      Medicine_Id: idText('m.medicine_id'),
+      Medicine_Name: sql.ref('m.medicine_name'),
+      Composition: sql.ref('m.composition'),
+      Strength: sql.ref('m.strength'),
+      Dosage_Form: sql.ref('m.dosage_form'),
+      Route: sql.ref('m.route'),
+      Indication: sql.ref('m.indication'),
+      Standard_Dosage: sql.ref('m.standard_dosage'),
+      Standard_Duration: sql.ref('m.standard_duration'),
+      Usage_For: sql.ref('m.usage_for'),
+      Pack: sql.ref('m.pack'),
+      Schedule: sql.ref('m.schedule'),
+      Manufacturer: sql.ref('m.manufacturer'),
+      Hsn_Code: sql.ref('m.hsn_code'),
+      GST_Percent: sql.ref('m.gst_percent'),
+      Unit_Id: optionalIdText('m.unit_id'),
+    },
+    dialect,
+  );
 }

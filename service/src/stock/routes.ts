@@ -3,13 +3,13 @@
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import type { Config } from '../config.js';
-import { statusReply } from '../http/envelope.js';
+import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';
 import { Invalid } from '../http/errors.js';
 import { bodyOf, integer, optionalInteger, text, type Body } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
-import { batchRowReply, sellableBatches, stockPage, stockRowReply } from './batches.js';
-import { medicineReply, searchMedicines } from './medicines.js';
+import { batchRowReply, sellableBatches, stockPage } from './batches.js';
+import { medicinePage } from './medicines.js';
 import { listUnits, unitReply } from './units.js';
 
 const signedIn = { config: { access: 'signedIn' as const } };
@@ -20,10 +20,10 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     statusReply({ data: (await listUnits(db)).map(unitReply) }),
   );
 
-  app.post('/medicine/stock_list.php', signedIn, async (request) => {
+  app.post('/medicine/stock_list.php', signedIn, async (request, reply) => {
     const { search, page } = pagedSearch(bodyOf(request.body));
     const rows = await stockPage(db, authOf(request).storeId, search, page);
-    return statusReply({ data: rows.map(stockRowReply) });
+    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
   });
 
   // A bare list: the sale screen reads the reply itself as the batches, in the order to sell them.
@@ -35,9 +35,9 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // The medicine master search of the medicine picker; one purchase screen asks under the second name.
   for (const path of ['/medicine/medicines_list.php', '/medicine/medicine_list.php']) {
-    app.post(path, signedIn, async (request) => {
+    app.post(path, signedIn, async (request, reply) => {
       const { search, page } = pagedSearch(bodyOf(request.body));
-      return statusReply({ data: (await searchMedicines(db, search, page)).map(medicineReply) });
+      return reply.type(JSON_TYPE).send(statusReplyWithJsonData(await medicinePage(db, search, page)));
     });
   }
 

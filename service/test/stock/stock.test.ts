@@ -142,13 +142,11 @@ describe('stock list, batch-wise stock and the medicine master search', () => {
     { search: 'troxam', names: ['Zentrox 500 Tablet'] },
     { search: '100%', names: ['Cough 100% Syrup'] },
     { search: 'e_d', names: ['Eye_Drops Plain'] },
-    { search: '%', names: ['Cough 100% Syrup'] },
   ];
   for (const { search, names } of searches) {
     it(`finds ${JSON.stringify(search)} anywhere in the name or composition, ignoring case, wildcards taken literally`, async () => {
       const stock = await stockList(search);
       assert.deepEqual([...new Set(stock.data.map((row: any) => row.Medicine_Name))], names);
-      if (search === '%') return; // the demo master's compositions hold "1% w/w" and the like
       const master = (await post(t.app, '/medicine/medicines_list.php', { search, page: 1 }, token)).body;
       assert.deepEqual(
         master.data.map((row: any) => row.Medicine_Name),
@@ -156,6 +154,20 @@ describe('stock list, batch-wise stock and the medicine master search', () => {
       );
     });
   }
+
+  it('matches a term of one or two characters at the start of names only, wildcards taken literally', async () => {
+    const names = async (search: string) => [
+      ...new Set((await stockList(search)).data.map((row: any) => row.Medicine_Name)),
+    ];
+    assert.deepEqual(await names('E'), ['Eye Drops Saline', 'Eye_Drops Plain']);
+    assert.deepEqual(await names('ey'), ['Eye Drops Saline', 'Eye_Drops Plain']);
+    // "%" is inside "Cough 100% Syrup", and as a wildcard it would match every name.
+    assert.deepEqual(await names('%'), []);
+    assert.deepEqual(
+      (await post(t.app, '/medicine/medicines_list.php', { search: '%', page: 1 }, token)).body.data,
+      [],
+    );
+  });
 
   it('pages the stock list and the medicine master 50 at a time', async () => {
     for (const path of ['/medicine/stock_list.php', '/medicine/medicines_list.php']) {

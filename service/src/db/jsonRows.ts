@@ -1,0 +1,33 @@
+// Records written as JSON by the database. A page of fifty medicines is some 800 values, and
+// better-sqlite3 and pg make a JavaScript value of each, one at a time, which costs several
+// times the query itself; JSON.stringify then turns them back into text. For the lists that
+// are read at every keystroke the database writes each row as one JSON object text instead,
+// and the reply carries those texts as they are.
+import { type Expression, type RawBuilder, sql } from 'kysely';
+import type { Dialect } from './database.js';
+
+/** Reply key → the SQL value under it. */
+export type JsonFields = Record<string, Expression<unknown>>;
+
+/** One JSON object text per row; numbers stay numbers, texts texts, null null. */
+export function jsonObject(fields: JsonFields, dialect: Dialect): RawBuilder<string> {
+  const pairs = sql.join(Object.entries(fields).map(([key, value]) => sql`${sql.lit(key)}, ${value}`));
+  return dialect === 'postgres'
+    ? sql<string>`json_build_object(${pairs})::text`
+    : sql<string>`json_object(${pairs})`;
+}
+
+/** The rows' objects as one JSON array text, in row order. */
+export function jsonArray(rows: readonly { json: string }[]): string {
+  return `[${rows.map((row) => row.json).join(',')}]`;
+}
+
+/** An integer id as the text replies carry it. */
+export function idText(column: string): RawBuilder<string> {
+  return sql<string>`cast(${sql.ref(column)} as text)`;
+}
+
+/** A nullable integer id as text, "" for none. */
+export function optionalIdText(column: string): RawBuilder<string> {
+  return sql<string>`coalesce(cast(${sql.ref(column)} as text), '')`;
+}

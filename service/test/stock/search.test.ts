@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { FEW_MATCHES } from '../../src/stock/medicineSearch.js';
+import { buildTestApp, createStoreWithAdmin, post, START_TIME, type TestApp } from '../helpers.js';
+import { stockBatch } from './fixtures.js';
+
+// The medicine search and the stock list on a master large enough for a common term to take
+// the other way through the index than a rare one (more than FEW_MATCHES matches): names that
+// start with the term come first, then the others that hold it in the name or composition,
+// each group in name order (lower-cased, byte by byte, then id).
+describe('searching a large medicine master', () => {
+  let t: TestApp;
+  let token: string;
+  let storeId: string;
+  const master: { id: number; name: string; composition: string }[] = [];
+  const inStock = new Map<number, { batch: string; expiry: string }[]>();
+
+  before(async () => {
+    t = await buildTestApp({ seed: false });
+    ({ token, storeId } = await createStoreWithAdmin(t.app));
+    const named = [
+      ['Paracip 500 Tablet', 'Paracetamol 500 mg'],
+      ['parazen Syrup', 'Paracetamol 125 mg/5 ml'],
+      ['Dolo-Para 650 Tablet', 'Paracetamol 650 mg'],
+      ['Dolonex Gel', 'Diclofenac 1% w/w'],
+      ['Pan 40 Tablet', 'Pantoprazole 40 mg'],
+      ['Apara Drops', 'Vitamin D3'],
+    ];
+    // Many brands of one generic: "cetamol" is common, "dolo" and "apara" are rare.
+    const brands = Array.from({ length: FEW_MATCHES + 100 }, (_, n) => [
+      `Velo ${String((n * 7919) % 10_000).padStart(4, '0')} Tablet`,
+      'Paracetamol 500 mg',
+    ]);
+    const rows = await t.db
+      .insertInto('medicines')
+      .values(
+        [...named, ...brands].map(([name, composition]) => ({
+          medicine_name: name,
+          composition,
+          created_at: START_TIME.toISOString(),
+          updated_at: START_TIME.toISOString(),
+        })),
+      )
+      .returning(['medicine_id', 'medicine_name', 'composition'])
+      .execute();
+    for (const row of rows)
+      master.push({ id: row.medicine_id, name: row.medicine_name, composition: row.composition });
+    // Every third medicine is in stock, in two batches that sell in expiry order.
+    for (const { id } of master.filter((_, index) => index % 3 === 0)) {
+      const batches = [
+        { batch: `L${id}`, expiry: '2027-05-01' },
+        { batch: `E${id}`, expiry: '2026-01-01' },
+      ];
+      for (const { batch, expiry } of batches) {
+        await stockBatch(t.db, Number(storeId), id, batch, 5, { expiryDate: expiry });
+      }
+      inStock.set(id, batches.reverse());
+    }
+  });
+  after(() => t.close());
+
+  const byName = (a: (typeof master)[number], b: (typeof master)[number]) => {
+    const [x, y] = [a.name.toLowerCase(), b.name.toLowerCase()];
+    return x < y ? -1 : x > y ? 1 : a.id - b.id;
+  };
+  /** The order the service promises, worked out here from the whole master. */
+  const expectedMedicines = (term: string) => {
+    const starts = master.filter((m) => m.name.toLowerCase().startsWith(term)).sort(byName);
+    if (term.length < 3) return starts;
+    const holds = (text: string) => text.toLowerCase().includes(term);
+    const others = master
+      .filter((m) => !starts.includes(m) && (holds(m.name) || holds(m.composition)))
+      .sort(byName);
+    return [...starts, ...others];
+  };
+  const allPages = async (path: string, search: string) => {
+    const rows = [];
+    for (let page = 1; ; page++) {
+      const { body } = await post(t.app, path, { store_id: storeId, search, page }, token);
+      assert.equal(body.status, 'success');
+      rows.push(...body.data);
+      if (body.data.length < 50) return rows;
+    }
+  };
+
+  for (const term of ['cetamol', 'par', 'dolo', 'apara', 'pa', 'zz']) {
+    it(`pages the master and the stock for "${term}" in the promised order`, async () => {
+      const medicines = expectedMedicines(term);
+      const found = await allPages('/medicine/medicines_list.php', term.toUpperCase());
+      assert.deepEqual(
+        found.map((row) => row.Medicine_Name),
+        medicines.map((m) => m.name),
+      );
+
+      const stock = await allPages('/medicine/stock_list.php', term);
+      assert.deepEqual(
+        stock.map((row) => [row.Medicine_Name, row.Batch]),
+        medicines.flatMap((m) => (inStock.get(m.id) ?? []).map(({ batch }) => [m.name, batch])),
+      );
+    });
+  }
+
+  it('finds a medicine by its new name once the master changes it, and no longer by the old one', async () => {
+    const apara = master.find((m) => m.name === 'Apara Drops')!;
+    await t.db
+      .updateTable('medicines')
+      .set({ medicine_name: 'Zincovit Drops' })
+      .where('medicine_id', '=', apara.id)
+      .execute();
+    try {
+      const names = async (search: string) =>
+        (await allPages('/medicine/medicines_list.php', search)).map((row) => row.Medicine_Name);
+      assert.deepEqual(await names('ncovi'), ['Zincovit Drops']);
+      assert.deepEqual(await names('apara'), []);
+    } finally {
+      await t.db
+        .updateTable('medicines')
+        .set({ medicine_name: apara.name })
+        .where('medicine_id', '=', apara.id)
+        .execute();
+    }
+  });
+});
