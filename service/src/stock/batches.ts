@@ -7,7 +7,13 @@ import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
 import { NO_EXPIRY } from './ledger.js';
 import { latestLocation } from './locations.js';
-import { medicineMatches, nameKey, searchPage, type MedicineMatch } from './medicineSearch.js';
+import {
+  medicineMatches,
+  nameKey,
+  searchPage,
+  type MedicineMatch,
+  type SearchPage,
+} from './medicineSearch.js';
 
 export const STOCK_PAGE_SIZE = 50;
 
@@ -36,36 +42,172 @@ type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
  * medicineSearch.ts, each medicine's batches earliest expiry first; the JSON text of its rows.
  */
 export async function stockPage(db: Db, storeId: number, search: string, page: number): Promise<string> {
+  const source = await stockSource(db, storeId);
+  return jsonArray(await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, source));
+}
+
+/** Up to this many batches, a store's whole stock is read, matched and sorted at once. */
+const FEW_BATCHES = 1_000;
+/** A walk takes the matching medicines this many at a time. */
+const WALK_STEP = 100;
+
+/** Stock rows are JSON texts: the database writes them (db/jsonRows.ts). */
+type StockRow = { json: string };
+
+/**
+ * How to read a store's stock list:
+ * - a store of few batches: all of them, matched and sorted (statistics cover all stores at
+ *   once, so a planner would take a small store for a large one);
+ * - on PostgreSQL, a larger store: one query, whose planner chooses between starting from the
+ *   batches or from the matching medicines. SQLite is told:
+ * - names starting with the term, or the few medicines the trigram index named: those
+ *   medicines, in name order, each one's batches looked up;
+ * - every medicine, or a term held by many: a walk over the matching medicines in name order,
+ *   a step at a time. Joined in one query, SQLite would first read or filter every batch of the
+ *   store, however few rows the page needs.
+ */
+async function stockSource(db: Db, storeId: number): Promise<SearchPage<StockRow>> {
   const dialect = dialectOf(db);
+  if (await holdsFewBatches(db, storeId)) return joined(db, storeId, dialect, 'batches');
+  if (dialect === 'postgres') return joined(db, storeId, dialect, 'medicines');
+  const fromMedicines = joined(db, storeId, 'sqlite', 'medicines');
+  const walked = walkedByMedicine(db, storeId);
+  const bounded = (match: MedicineMatch) =>
+    match.kind === 'nameStarts' || (match.kind === 'containsOnly' && match.ids !== null);
+  return {
+    rows: (match, offset, limit) => (bounded(match) ? fromMedicines : walked).rows(match, offset, limit),
+    count: (match, upTo) => (bounded(match) ? fromMedicines : walked).count(match, upTo),
+  };
+}
+
+/**
+ * The batches and their medicines read, matched and sorted in one query, starting from `from`:
+ * the store's batches (read whole first, a materialized CTE) or the matching medicines (a cross
+ * join, whose order of tables SQLite keeps).
+ */
+function joined(
+  db: Db,
+  storeId: number,
+  dialect: Dialect,
+  from: 'batches' | 'medicines',
+): SearchPage<StockRow> {
+  const medicinesFirst = () =>
+    db
+      .selectFrom('medicines as m')
+      .crossJoin('stock_batches as b')
+      .whereRef('b.medicine_id', '=', 'm.medicine_id')
+      .where('b.store_id', '=', storeId)
+      .where('b.qty_base', '>', 0);
+  // The same tables and columns under the same names; only the order of work differs.
+  const batchesFirst = () =>
+    db
+      .with(
+        (cte) => cte('b').materialized(),
+        (inner) =>
+          inner
+            .selectFrom('stock_batches')
+            .selectAll()
+            .where('store_id', '=', storeId)
+            .where('qty_base', '>', 0),
+      )
+      .selectFrom('b')
+      .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id') as unknown as ReturnType<
+      typeof medicinesFirst
+    >;
   const matching = (match: MedicineMatch) =>
-    inStockByMedicine(db, storeId).where((eb) => medicineMatches(eb, match, dialect));
-  const rows = await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, {
+    (from === 'batches' ? batchesFirst() : medicinesFirst()).where((eb) =>
+      medicineMatches(eb, match, dialect),
+    );
+  return {
     rows: (match, offset, limit) =>
       matching(match)
         .select((eb) => stockRowReply(eb, dialect).as('json'))
-        .orderBy(nameKey(dialect))
-        .orderBy('m.medicine_id')
-        .$call(earliestExpiryFirst)
+        .$call((query) => stockOrder(query, dialect))
         .limit(limit)
         .offset(offset)
         .execute(),
     count: async (match, upTo) => (await matching(match).select('b.batch_id').limit(upTo).execute()).length,
-  });
-  return jsonArray(rows);
+  };
 }
 
-/**
- * The store's batches with stock, read medicine by medicine: a search walks the master (in name
- * order, or the few medicines the trigram index names) and looks up each one's batches, rather
- * than reading every batch of the store and sorting them.
- */
-function inStockByMedicine(db: Db, storeId: number) {
-  return db
-    .selectFrom('medicines as m')
-    .crossJoin('stock_batches as b')
-    .whereRef('b.medicine_id', '=', 'm.medicine_id')
-    .where('b.store_id', '=', storeId)
-    .where('b.qty_base', '>', 0);
+/** SQLite: the matching medicines in name order, WALK_STEP at a time, and each step's batches. */
+function walkedByMedicine(db: Db, storeId: number): SearchPage<StockRow> {
+  const batchesOf = (medicineIds: number[]) =>
+    db
+      .selectFrom('stock_batches as b')
+      .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id')
+      .where('b.store_id', '=', storeId)
+      .where('b.qty_base', '>', 0)
+      .where('b.medicine_id', 'in', medicineIds);
+  return {
+    async rows(match, offset, limit) {
+      const rows: StockRow[] = [];
+      let skip = offset;
+      for await (const medicineIds of matchingMedicines(db, match)) {
+        const found = await batchesOf(medicineIds)
+          .select((eb) => stockRowReply(eb, 'sqlite').as('json'))
+          .$call((query) => stockOrder(query, 'sqlite'))
+          .limit(skip + limit - rows.length)
+          .execute();
+        rows.push(...found.slice(skip));
+        skip = Math.max(0, skip - found.length);
+        if (rows.length === limit) break;
+      }
+      return rows;
+    },
+    async count(match, upTo) {
+      let total = 0;
+      for await (const medicineIds of matchingMedicines(db, match)) {
+        const { n } = await batchesOf(medicineIds)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        total += Number(n);
+        if (total >= upTo) return upTo;
+      }
+      return total;
+    },
+  };
+}
+
+/** The ids of the medicines a match names, in name order, WALK_STEP at a time. */
+async function* matchingMedicines(db: Db, match: MedicineMatch): AsyncGenerator<number[]> {
+  let after: { key: string; id: number } | null = null;
+  for (;;) {
+    const step: { medicine_id: number; key: string }[] = await db
+      .selectFrom('medicines as m')
+      .where((eb) => medicineMatches(eb, match, 'sqlite'))
+      .$if(after !== null, (query) =>
+        // From the last name on (the name index serves the range), past the last id of that name.
+        query.where((eb) =>
+          eb.and([
+            eb(nameKey('sqlite'), '>=', after!.key),
+            eb.not(eb.and([eb(nameKey('sqlite'), '=', after!.key), eb('m.medicine_id', '<=', after!.id)])),
+          ]),
+        ),
+      )
+      .select(['m.medicine_id', nameKey('sqlite').as('key')])
+      .orderBy(nameKey('sqlite'))
+      .orderBy('m.medicine_id')
+      .limit(WALK_STEP)
+      .execute();
+    if (step.length > 0) yield step.map((row) => row.medicine_id);
+    if (step.length < WALK_STEP) return;
+    const last = step[step.length - 1];
+    after = { key: last.key, id: last.medicine_id };
+  }
+}
+
+/** Whether the store has at most FEW_BATCHES batches (counted no further, from an index). */
+async function holdsFewBatches(db: Db, storeId: number): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`
+    select count(*) as n from (select 1 from stock_batches where store_id = ${storeId} limit ${FEW_BATCHES + 1}) as held
+  `.execute(db);
+  return Number(rows[0].n) <= FEW_BATCHES;
+}
+
+/** The stock list's order: medicines by name, each one's batches earliest expiry first. */
+function stockOrder<O>(query: BatchQuery<O>, dialect: Dialect): BatchQuery<O> {
+  return query.orderBy(nameKey(dialect)).orderBy('m.medicine_id').$call(earliestExpiryFirst);
 }
 
 /**

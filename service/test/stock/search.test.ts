@@ -12,12 +12,16 @@ describe('searching a large medicine master', () => {
   let t: TestApp;
   let token: string;
   let storeId: string;
+  let bigStore: { token: string; storeId: string };
   const master: { id: number; name: string; composition: string }[] = [];
+  /** The batches with stock of each medicine, in the order they sell; per store. */
   const inStock = new Map<number, { batch: string; expiry: string }[]>();
+  const inBigStock = new Map<number, { batch: string; expiry: string }[]>();
 
   before(async () => {
     t = await buildTestApp({ seed: false });
     ({ token, storeId } = await createStoreWithAdmin(t.app));
+    bigStore = await createStoreWithAdmin(t.app, { userName: 'ravi', pin: '1357' });
     const named = [
       ['Paracip 500 Tablet', 'Paracetamol 500 mg'],
       ['parazen Syrup', 'Paracetamol 125 mg/5 ml'],
@@ -56,6 +60,38 @@ describe('searching a large medicine master', () => {
       }
       inStock.set(id, batches.reverse());
     }
+    // A store of many batches (a store is read another way past some thousands): five batches
+    // of every medicine, one of them sold out.
+    const many = master.flatMap(({ id }) =>
+      [1, 2, 3, 4, 5].map((n) => ({
+        store_id: Number(bigStore.storeId),
+        medicine_id: id,
+        batch: `B${n}`,
+        expiry_date: `202${n + 4}-06-30`,
+        qty_base: n === 3 ? 0 : 10,
+        unit_id: null,
+        conversion_factor: 1,
+        purchase_rate_per_unit: 0,
+        purchase_rate_base: 0,
+        mrp_per_unit: 0,
+        mrp_per_base: 0,
+        gst_percent: null,
+        created_at: START_TIME.toISOString(),
+        updated_at: START_TIME.toISOString(),
+      })),
+    );
+    for (let from = 0; from < many.length; from += 2_000) {
+      await t.db
+        .insertInto('stock_batches')
+        .values(many.slice(from, from + 2_000))
+        .execute();
+    }
+    for (const { id } of master) {
+      inBigStock.set(
+        id,
+        ['B1', 'B2', 'B4', 'B5'].map((batch) => ({ batch, expiry: '' })),
+      );
+    }
   });
   after(() => t.close());
 
@@ -73,17 +109,18 @@ describe('searching a large medicine master', () => {
       .sort(byName);
     return [...starts, ...others];
   };
-  const allPages = async (path: string, search: string) => {
+  const allPages = async (path: string, search: string, who = { token, storeId }) => {
     const rows = [];
-    for (let page = 1; ; page++) {
-      const { body } = await post(t.app, path, { store_id: storeId, search, page }, token);
+    for (let page = 1; page <= 100; page++) {
+      const { body } = await post(t.app, path, { store_id: who.storeId, search, page }, who.token);
       assert.equal(body.status, 'success');
       rows.push(...body.data);
       if (body.data.length < 50) return rows;
     }
+    throw new Error(`${path} "${search}" never came to a last page`);
   };
 
-  for (const term of ['cetamol', 'par', 'dolo', 'apara', 'pa', 'zz']) {
+  for (const term of ['cetamol', 'par', 'dolo', 'apara', 'pa', 'zz', '']) {
     it(`pages the master and the stock for "${term}" in the promised order`, async () => {
       const medicines = expectedMedicines(term);
       const found = await allPages('/medicine/medicines_list.php', term.toUpperCase());
@@ -92,11 +129,16 @@ describe('searching a large medicine master', () => {
         medicines.map((m) => m.name),
       );
 
-      const stock = await allPages('/medicine/stock_list.php', term);
-      assert.deepEqual(
-        stock.map((row) => [row.Medicine_Name, row.Batch]),
-        medicines.flatMap((m) => (inStock.get(m.id) ?? []).map(({ batch }) => [m.name, batch])),
-      );
+      for (const [who, batches] of [
+        [{ token, storeId }, inStock],
+        [bigStore, inBigStock],
+      ] as const) {
+        const stock = await allPages('/medicine/stock_list.php', term, who);
+        assert.deepEqual(
+          stock.map((row) => [row.Medicine_Name, row.Batch]),
+          medicines.flatMap((m) => (batches.get(m.id) ?? []).map(({ batch }) => [m.name, batch])),
+        );
+      }
     });
   }
 
