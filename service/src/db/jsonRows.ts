@@ -3,7 +3,7 @@
 // times the query itself; JSON.stringify then turns them back into text. For the lists that
 // are read at every keystroke the database writes each row as one JSON object text instead,
 // and the reply carries those texts as they are.
-import { type Expression, type RawBuilder, sql } from 'kysely';
+import { type Expression, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Dialect } from './database.js';
 
 /** Reply key → the SQL value under it. */
@@ -11,10 +11,33 @@ export type JsonFields = Record<string, Expression<unknown>>;
 
 /** One JSON object text per row; numbers stay numbers, texts texts, null null. */
 export function jsonObject(fields: JsonFields, dialect: Dialect): RawBuilder<string> {
-  const pairs = sql.join(Object.entries(fields).map(([key, value]) => sql`${sql.lit(key)}, ${value}`));
+  const pairs = keyValuePairs(fields);
   return dialect === 'postgres'
     ? sql<string>`json_build_object(${pairs})::text`
     : sql<string>`json_object(${pairs})`;
+}
+
+/**
+ * The JSON array of `fields` over the rows of `from`, ordered by `orderBy`, as a value to nest in
+ * `jsonObject` (an empty array when there are no rows).
+ */
+export function nestedJsonArray(
+  from: SelectQueryBuilder<any, any, any>,
+  fields: JsonFields,
+  orderBy: Expression<unknown>,
+  dialect: Dialect,
+): RawBuilder<unknown> {
+  const pairs = keyValuePairs(fields);
+  if (dialect === 'postgres') {
+    const list = sql`coalesce(json_agg(json_build_object(${pairs}) order by ${orderBy}), '[]'::json)`;
+    return sql`(${from.select(list.as('list'))})`;
+  }
+  // A subquery's result is plain text to SQLite: json() marks it as JSON again, to nest it.
+  return sql`json((${from.select(sql`json_group_array(json_object(${pairs}) order by ${orderBy})`.as('list'))}))`;
+}
+
+function keyValuePairs(fields: JsonFields) {
+  return sql.join(Object.entries(fields).map(([key, value]) => sql`${sql.lit(key)}, ${value}`));
 }
 
 /** The rows' objects as one JSON array text, in row order. */

@@ -1,12 +1,12 @@
 // Case-insensitive text search, the same on SQLite and PostgreSQL. The search text is matched
 // literally: "%", "_" and "\" in it are escaped, never wildcards.
 //
-// "Contains" reads every row it is given; that is fine for one store's records. A name that is
-// searched at scale (the medicine master) is matched by its start through a B-tree on the
-// lower-cased name, in name order, and by any part of it through a trigram index (see
+// "Contains" reads every row it is given. Where rows are many (the medicine master, a store's
+// bills) a trigram index names the few rows holding a rare text (`fewContaining`), and a name
+// is matched by its start through a B-tree on the lower-cased name, in name order (see
 // stock/medicineSearch.ts).
 import { type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
-import type { Dialect } from './database.js';
+import { dialectOf, type Db, type Dialect } from './database.js';
 
 /** The LIKE pattern matching `term` anywhere, lower-cased, with its wildcards escaped. */
 export function containsPattern(term: string): string {
@@ -56,4 +56,22 @@ export function startsWith(column: string, term: string, dialect: Dialect): RawB
   const from = term.toLowerCase();
   const key = lowerKey(column, dialect);
   return sql<SqlBool>`(${key} >= ${from} and ${key} < ${from + AFTER_EVERY_CHARACTER})`;
+}
+
+/** Up to this many trigram matches, the index's list of them is the quickest way to a page. */
+export const FEW_MATCHES = 1_000;
+
+/**
+ * The ids of the rows whose indexed columns contain `term` (three characters or more), when
+ * there are at most FEW_MATCHES of them; null when there are more, or on PostgreSQL, whose
+ * planner weighs its GIN index against the other ways by itself. `ftsTable` is the SQLite FTS5
+ * trigram table over the rows, its rowid their id.
+ */
+export async function fewContaining(db: Db, ftsTable: string, term: string): Promise<number[] | null> {
+  if (dialectOf(db) === 'postgres') return null;
+  const phrase = `"${term.toLowerCase().replace(/"/g, '""')}"`;
+  const { rows } = await sql<{ id: number }>`
+    select rowid as id from ${sql.table(ftsTable)} where ${sql.table(ftsTable)} match ${phrase} limit ${FEW_MATCHES + 1}
+  `.execute(db);
+  return rows.length > FEW_MATCHES ? null : rows.map((row) => row.id);
 }

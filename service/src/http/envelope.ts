@@ -21,3 +21,8 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export function statusReplyWithJsonData(dataJson: string): string {
   return `{"status":"success","data":${dataJson}}`;
 }
+
+/** Form 2 whose `data` is already JSON text (rows the database wrote), sent as it is. */
+export function successReplyWithJsonData(dataJson: string, message = ''): string {
+  return `{"success":true,"data":${dataJson},"message":${JSON.stringify(message)}}`;
+}

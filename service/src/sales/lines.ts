@@ -5,7 +5,9 @@
 // the same values under snake_case keys (`medicine_id`, `mrp_per_unit`), which are the column
 // names. The service trusts the amounts the screen worked out, but refuses values that cannot be
 // right: negative or non-finite numbers, no quantity, a discount or GST rate above 100%.
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
 import { isCalendarDate, optionalInteger, text, type Body } from '../http/validate.js';
@@ -219,6 +221,15 @@ export function lineReply(line: LineValues): Record<string, unknown> {
   reply.Medicine_Id = String(line.medicine_id);
   reply.Unit_Id = line.unit_id === null ? '' : String(line.unit_id);
   return reply;
+}
+
+/** `lineReply` of the line rows `alias`, as the database writes it (db/jsonRows.ts). */
+export function lineReplyFields(alias: string): JsonFields {
+  const fields: JsonFields = {};
+  for (const [column, key] of Object.entries(REPLY_KEYS)) fields[key] = sql.ref(`${alias}.${column}`);
+  fields.Medicine_Id = idText(`${alias}.medicine_id`);
+  fields.Unit_Id = optionalIdText(`${alias}.unit_id`);
+  return fields;
 }
 
 /** The line columns of a stored row, for `lineReply`. */

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
-import { statusReply, successReply } from '../http/envelope.js';
+import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
 import { bodyOf, integer, text } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { invoicePage } from './pages/invoice.js';
@@ -29,9 +29,10 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   // Sale bills: replies { status, message, data }; the list { success, data }.
-  app.post('/sales/list.php', signedIn, async (request) =>
-    successReply(await listSales(db, authOf(request).storeId, searchOf(request), config.listLimit)),
-  );
+  app.post('/sales/list.php', signedIn, async (request, reply) => {
+    const bills = await listSales(db, authOf(request).storeId, searchOf(request), config.listLimit);
+    return reply.type(JSON_TYPE).send(successReplyWithJsonData(bills));
+  });
 
   app.post('/sales/add.php', signedIn, async (request) => {
     const saved = await addSale(db, authOf(request), readSaleBill(bodyOf(request.body)), config.now());

@@ -1,23 +1,16 @@
 // Sale bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines take. Every change of stock goes through the ledger inside the transaction that saves
 // the bill, so a bill is saved whole with its stock taken, or not at all.
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { SalesTable } from '../db/tables.js';
-import { anyColumnContains } from '../db/textSearch.js';
+import { type ExpressionBuilder, sql } from 'kysely';
+import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { idText, jsonArray, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
+import type { Database, SalesTable } from '../db/tables.js';
+import { anyColumnContains, fewContaining } from '../db/textSearch.js';
 import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import { reverseDocument } from '../stock/ledger.js';
 import { isoTime } from '../time.js';
-import {
-  decimal,
-  lineReply,
-  lineValuesOf,
-  readLines,
-  takeLines,
-  withNames,
-  type LineValues,
-} from './lines.js';
+import { decimal, lineReplyFields, readLines, takeLines, withNames, type LineValues } from './lines.js';
 import { nextDocumentNumber } from './numbering.js';
 import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
@@ -86,65 +79,61 @@ export function readSaleBill(body: Body): SaleBill {
   };
 }
 
-/** The most recent `limit` bills of the store matching `search`, newest first, with their lines. */
-export async function listSales(db: Db, storeId: number, search: string, limit: number) {
-  const sales = await db
-    .selectFrom('sales')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('deleted_at', 'is', null)
-    .where((eb) => anyColumnContains(eb, ['invoice_no', 'customer_name', 'mobile_no', 'dr_name'], search))
-    .orderBy('sale_date', 'desc')
-    .orderBy('sale_id', 'desc')
+/**
+ * The most recent `limit` bills of the store matching `search`, newest first, with their lines:
+ * the JSON text of the list, written by the database (db/jsonRows.ts), as two hundred bills of
+ * some thirty values each, and their lines, cost far more made into JavaScript values.
+ */
+export async function listSales(db: Db, storeId: number, search: string, limit: number): Promise<string> {
+  const dialect = dialectOf(db);
+  // A rare text (an invoice number) names its few bills through the trigram index; a common one
+  // is met soonest by reading the bills newest first.
+  const ids = Array.from(search).length >= 3 ? await fewContaining(db, 'sales_search', search) : null;
+  const rows = await db
+    .selectFrom('sales as s')
+    .select((eb) => saleReply(eb, dialect).as('json'))
+    .where('s.store_id', '=', storeId)
+    .where('s.deleted_at', 'is', null)
+    .$if(ids !== null, (query) => query.where('s.sale_id', 'in', ids!.length > 0 ? ids! : [0]))
+    .where((eb) =>
+      anyColumnContains(eb, ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'], search),
+    )
+    .orderBy('s.sale_date', 'desc')
+    .orderBy('s.sale_id', 'desc')
     .limit(limit)
     .execute();
-  const lines = await linesOf(
-    db,
-    storeId,
-    sales.map((sale) => sale.sale_id),
+  return jsonArray(rows);
+}
+
+/** A bill `s` as the sale screen reads it, with its lines in order. */
+function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dialect: Dialect) {
+  const lines = eb
+    .selectFrom('sale_items as i')
+    .whereRef('i.store_id', '=', 's.store_id')
+    .whereRef('i.sale_id', '=', 's.sale_id');
+  return jsonObject(
+    {
+      Sale_Id: idText('s.sale_id'),
+      Invoice_No: sql.ref('s.invoice_no'),
+      Sale_Date: sql.ref('s.sale_date'),
+      Customer_Name: sql.ref('s.customer_name'),
+      Mobile_No: sql.ref('s.mobile_no'),
+      Dr_Name: sql.ref('s.dr_name'),
+      GST_Type: sql.ref('s.gst_type'),
+      Sale_Amount: sql.ref('s.sale_amount'),
+      Taxable_Amount: sql.ref('s.taxable_amount'),
+      CGST_Amount: sql.ref('s.cgst_amount'),
+      SGST_Amount: sql.ref('s.sgst_amount'),
+      IGST_Amount: sql.ref('s.igst_amount'),
+      GST_Amount: sql.ref('s.gst_amount'),
+      Total_Amount: sql.ref('s.total_amount'),
+      Round_Off: sql.ref('s.round_off'),
+      Net_Amount: sql.ref('s.net_amount'),
+      Amount_In_Words: sql.ref('s.amount_in_words'),
+      items: nestedJsonArray(lines, lineReplyFields('i'), sql.ref('i.line_no'), dialect),
+    },
+    dialect,
   );
-  return sales.map((sale) => saleReply(sale, lines.get(sale.sale_id) ?? []));
-}
-
-/** The lines of several bills, in one query, by bill. */
-async function linesOf(db: Db, storeId: number, saleIds: number[]): Promise<Map<number, LineValues[]>> {
-  const byBill = new Map<number, LineValues[]>();
-  if (saleIds.length === 0) return byBill;
-  const rows = await db
-    .selectFrom('sale_items')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('sale_id', 'in', saleIds)
-    .orderBy('sale_id')
-    .orderBy('line_no')
-    .execute();
-  for (const row of rows) {
-    byBill.set(row.sale_id, [...(byBill.get(row.sale_id) ?? []), lineValuesOf(row)]);
-  }
-  return byBill;
-}
-
-function saleReply(sale: Selectable<SalesTable>, lines: LineValues[]) {
-  return {
-    Sale_Id: String(sale.sale_id),
-    Invoice_No: sale.invoice_no,
-    Sale_Date: sale.sale_date,
-    Customer_Name: sale.customer_name,
-    Mobile_No: sale.mobile_no,
-    Dr_Name: sale.dr_name,
-    GST_Type: sale.gst_type,
-    Sale_Amount: sale.sale_amount,
-    Taxable_Amount: sale.taxable_amount,
-    CGST_Amount: sale.cgst_amount,
-    SGST_Amount: sale.sgst_amount,
-    IGST_Amount: sale.igst_amount,
-    GST_Amount: sale.gst_amount,
-    Total_Amount: sale.total_amount,
-    Round_Off: sale.round_off,
-    Net_Amount: sale.net_amount,
-    Amount_In_Words: sale.amount_in_words,
-    items: lines.map(lineReply),
-  };
 }
 
 /**

@@ -13,13 +13,11 @@
 // medicine finds a page soonest; on SQLite a bounded look at the index tells which case it is,
 // PostgreSQL's planner makes the same choice from its statistics.
 import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
-import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import type { Db, Dialect } from '../db/database.js';
 import type { Database, MedicinesTable } from '../db/tables.js';
-import { columnLike, containsPattern, lowerKey, startsWith } from '../db/textSearch.js';
+import { columnLike, containsPattern, fewContaining, lowerKey, startsWith } from '../db/textSearch.js';
 
 export const SUBSTRING_MIN_LENGTH = 3;
-/** Up to this many trigram matches, the index's list of them is the quickest way to the page. */
-export const FEW_MATCHES = 1_000;
 
 /** Which medicines a query is to read, in name order. */
 export type MedicineMatch =
@@ -71,20 +69,11 @@ export async function searchPage<Row>(
   // The first group ends on this page, or (no rows of it here) on an earlier one.
   const firstGroupSize =
     rows.length > 0 || offset === 0 ? offset + rows.length : await source.count(first, offset);
-  const second: MedicineMatch = { kind: 'containsOnly', term, ids: await fewContaining(db, term) };
+  const second: MedicineMatch = {
+    kind: 'containsOnly',
+    term,
+    ids: await fewContaining(db, 'medicines_search', term),
+  };
   if (second.ids?.length === 0) return rows;
   return [...rows, ...(await source.rows(second, Math.max(0, offset - firstGroupSize), limit - rows.length))];
-}
-
-/**
- * The ids of the medicines whose name or composition contains `term`, when there are few of
- * them; null when there are many (or on PostgreSQL, whose planner decides this itself).
- */
-async function fewContaining(db: Db, term: string): Promise<number[] | null> {
-  if (dialectOf(db) === 'postgres') return null;
-  const phrase = `"${term.replace(/"/g, '""')}"`;
-  const { rows } = await sql<{ id: number }>`
-    select rowid as id from medicines_search where medicines_search match ${phrase} limit ${FEW_MATCHES + 1}
-  `.execute(db);
-  return rows.length > FEW_MATCHES ? null : rows.map((row) => row.id);
 }

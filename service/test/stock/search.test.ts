@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FEW_MATCHES } from '../../src/stock/medicineSearch.js';
+import { FEW_MATCHES } from '../../src/db/textSearch.js';
 import { buildTestApp, createStoreWithAdmin, post, START_TIME, type TestApp } from '../helpers.js';
 import { stockBatch } from './fixtures.js';
 

@@ -5,10 +5,12 @@ import * as storesUsersSessions from './20261223_0001_stores_users_sessions.js';
 import * as medicinesStockSales from './20261224_0001_medicines_stock_sales.js';
 import * as saleReturnsDocumentNumbers from './20261224_1130_sale_returns_document_numbers.js';
 import * as medicineTextSearch from './20261225_0001_medicine_text_search.js';
+import * as saleTextSearch from './20261225_0002_sale_text_search.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
   '20261224_0001_medicines_stock_sales': medicinesStockSales,
   '20261224_1130_sale_returns_document_numbers': saleReturnsDocumentNumbers,
   '20261225_0001_medicine_text_search': medicineTextSearch,
+  '20261225_0002_sale_text_search': saleTextSearch,
 };
