@@ -17,20 +17,20 @@ export interface LineSpec {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** A sale line with the keys and the order of the sale screen, Rack and Box last. */
-export function saleLine(spec: LineSpec) {
-  const { mrpPerBase = 10, gstPercent = 12, discountPercent = 0, gstType = 'INTRA' } = spec;
-  const gross = spec.qtyBase * mrpPerBase;
+export function saleLine(line: LineSpec) {
+  const { mrpPerBase = 10, gstPercent = 12, discountPercent = 0, gstType = 'INTRA' } = line;
+  const gross = line.qtyBase * mrpPerBase;
   const net = gross - gross * (discountPercent / 100);
   const taxable = gstPercent === 0 ? net : (net * 100) / (100 + gstPercent);
   const tax = net - taxable;
   return {
-    Medicine_Id: String(spec.medicineId),
-    Medicine_Name: spec.name,
-    Quantity: spec.qtyBase,
+    Medicine_Id: String(line.medicineId),
+    Medicine_Name: line.name,
+    Quantity: line.qtyBase,
     Unit_Id: '',
-    Qty_Base: spec.qtyBase,
+    Qty_Base: line.qtyBase,
     Unit_Code: 'TAB',
-    Batch: spec.batch,
+    Batch: line.batch,
     Expiry_Date: '2026-12-31',
     MRP_Per_Unit: mrpPerBase * 10,
     MRP_Per_Base: mrpPerBase,
