@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StockPickerModal, type StockPickerModalProps } from './StockPickerModal';
 import { UnitPickerModal } from './UnitPickerModal';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 describe('UnitPickerModal', () => {

@@ -16,7 +16,6 @@ import { replies, type RecordingServer } from '../test/recordingFetch';
 import { SaleEntry } from './SaleEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());

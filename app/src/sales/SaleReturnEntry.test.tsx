@@ -14,7 +14,6 @@ import { replies, type RecordingServer } from '../test/recordingFetch';
 import { SaleReturnEntry } from './SaleReturnEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());
 
