@@ -9,8 +9,9 @@
 //
 // Options: --medicines 200k --batches 100k --sales 100k --stores 3 (the data set), --connections
 // 32, --duration 10 and --warmup 3 (seconds), --search par (stock and medicine search),
-// --sales-search sha, --only name,name (run some endpoints only), --cpu-prof DIR (the service
-// writes a CPU profile there when it stops).
+// --sales-search sha, --only name,name (run some endpoints only), --workers N (service
+// processes, the service's WORKERS), --cpu-prof DIR (the service writes a CPU profile there when
+// it stops).
 import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -76,12 +77,14 @@ async function main() {
 
   const prepared = await prepareDataSet(sizes, databaseUrl, console.log);
   const profileDir = textOption(options, 'cpu-prof');
+  const workers = countOption(options, 'workers', 1);
   const service = await startService({
     dataDir: prepared.dataDir,
     databaseUrl: prepared.databaseUrl,
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     env: {
       BENCH_NOOP_ROUTE: '1',
+      WORKERS: String(workers),
       LOGIN_RATE_LIMIT: '1000000000',
       STORE_SIGNUP_RATE_LIMIT: '1000000000',
       REPORT_LINK_SECRET: 'bench-only-report-link-secret',
@@ -91,7 +94,7 @@ async function main() {
     const session = await signIn(service, prepared.dataSet);
     const targets = selected(await benchTargets(service, session, prepared.dataSet, options), options);
     console.log(
-      `\nMeasuring on ${dialect}: ${load.connections} connections, ${load.warmup} s warm-up, ${load.duration} s measured\n`,
+      `\nMeasuring on ${dialect}, ${workers} service process(es): ${load.connections} connections, ${load.warmup} s warm-up, ${load.duration} s measured\n`,
     );
     const measured: Measurement[] = [];
     let ceiling: number | null = null;
@@ -107,7 +110,7 @@ async function main() {
         console.log(service.output().slice(-1_500));
       }
     }
-    report(measured, { dialect, sizes, load });
+    report(measured, { dialect, workers, sizes, load });
   } finally {
     await service.stop();
   }
@@ -320,7 +323,10 @@ function goalOutcome(target: Target, measured: Omit<Measurement, 'goal'>, dialec
   return misses.length === 0 ? 'met' : `missed (${misses.join(', ')})`;
 }
 
-function report(measured: Measurement[], run: { dialect: string; sizes: object; load: object }) {
+function report(
+  measured: Measurement[],
+  run: { dialect: string; workers: number; sizes: object; load: object },
+) {
   const table = textTable(
     ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'non-2xx', 'probe', 'target'],
     measured.map((m) => [

@@ -13,6 +13,8 @@ export interface RateLimit {
 export interface Config {
   port: number;
   host: string;
+  /** Service processes sharing the port (node:cluster); 1 runs everything in one process. */
+  workers: number;
   dataDir: string;
   /** A postgres:// address selects PostgreSQL; without one the SQLite file below is used. */
   databaseUrl: string | null;
@@ -49,6 +51,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: integerSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
+    workers: Math.max(1, integerSetting(env, 'WORKERS', 1)),
     dataDir,
     databaseUrl,
     sqliteFile: join(dataDir, 'tavrino.sqlite'),

@@ -1,5 +1,9 @@
 // Starts the store service: settings, database (migrated, and seeded with the demo store when
-// new), HTTP server.
+// new), HTTP server. With WORKERS above 1 the first process prepares the database, then starts
+// that many service processes sharing the port (node:cluster hands each new connection to one of
+// them) and replaces any that dies; the service keeps no state between requests, so any process
+// may answer any request.
+import cluster, { type Worker } from 'node:cluster';
 import { randomInt } from 'node:crypto';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
@@ -9,23 +13,77 @@ import { DEMO_STORE_ID, seedDemo, seedUnitMaster } from './db/seed/demo.js';
 
 async function main() {
   const config = loadConfig();
-  const db = openDatabase({ ...config, checkpointInBackground: true });
+  if (cluster.isWorker) return serve(config, openDatabase({ ...config, checkpoints: 'anotherProcess' }));
+  const db = openDatabase({ ...config, checkpoints: 'thread' });
+  const demoSignIn = await prepareDatabase(db, config);
+  if (config.workers === 1) await serve(config, db);
+  else await startWorkers(config, db);
+  console.log(`Tavrino is running at http://localhost:${config.port}`);
+  if (demoSignIn) console.log(demoSignIn);
+}
+
+/** Migrates the database; seeds it when new. Answers the demo sign-in to print. */
+async function prepareDatabase(db: Db, config: Config): Promise<string | null> {
   await migrateToLatest(db);
   const demoSignIn = await seedWhenNew(db, config);
   await seedUnitMaster(db);
+  return demoSignIn;
+}
 
+/** Serves HTTP from this process until SIGINT or SIGTERM. */
+async function serve(config: Config, db: Db): Promise<void> {
   const app = buildApp({ db, config });
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Tavrino is running at http://localhost:${config.port}`);
-  if (demoSignIn) console.log(demoSignIn);
-
-  const stop = async () => {
+  onStopSignal(async () => {
     await app.close();
     await db.destroy();
+  });
+}
+
+/**
+ * Forks the service processes and waits until each listens. The database stays open here for
+ * its write-ahead-log checkpoints (db/walCheckpoints.ts), taken for all of them.
+ */
+async function startWorkers(config: Config, db: Db): Promise<void> {
+  let stopping = false;
+  const listening = Array.from({ length: config.workers }, () => forkWorker());
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    // A second later: a process that cannot start would otherwise be forked again at once, forever.
+    setTimeout(() => stopping || forkWorker().catch((error) => console.error(error.message)), 1_000);
+  });
+  onStopSignal(async () => {
+    stopping = true;
+    await Promise.all(Object.values(cluster.workers ?? {}).map((worker) => worker && stopWorker(worker)));
+    await db.destroy();
+  });
+  await Promise.all(listening);
+}
+
+function forkWorker(): Promise<void> {
+  const worker = cluster.fork();
+  return new Promise((done, fail) => {
+    worker.once('listening', () => done());
+    worker.once('exit', (code) => fail(new Error(`A service process ended at start-up (${code})`)));
+  });
+}
+
+function stopWorker(worker: Worker): Promise<void> {
+  return new Promise((done) => {
+    if (worker.isDead()) return done();
+    worker.once('exit', () => done());
+    worker.process.kill('SIGTERM');
+  });
+}
+
+function onStopSignal(stop: () => Promise<void>): void {
+  const stopOnce = async () => {
+    await stop();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', stopOnce);
+  process.once('SIGTERM', stopOnce);
 }
 
 /** Seeds the demo store into a database that has no store; answers the sign-in to print. */

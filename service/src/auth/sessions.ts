@@ -1,6 +1,7 @@
 // Signed-in sessions. A session lives until sign-out, 12 hours without a heartbeat, or 7 days
 // after sign-in, whichever comes first; a blocked user's sessions count as ended.
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Role } from '../db/tables.js';
 import { isoTime, minutesLater } from '../time.js';
 import { hashToken, newToken } from './tokens.js';
@@ -35,19 +36,27 @@ export async function startSession(
   return token;
 }
 
-export async function findLiveSession(db: Db, token: string, now: Date): Promise<Auth | null> {
-  const row = await db
+const liveSession = preparedQuery((db, p: { tokenHash: string; seenAfter: string; startedAfter: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', (join) =>
       join.onRef('users.user_id', '=', 'sessions.user_id').onRef('users.store_id', '=', 'sessions.store_id'),
     )
     .select(['sessions.store_id', 'sessions.user_id', 'users.role'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.ended_at', 'is', null)
-    .where('sessions.last_seen_at', '>', isoTime(minutesLater(now, -IDLE_LIMIT_MINUTES)))
-    .where('sessions.created_at', '>', isoTime(minutesLater(now, -ABSOLUTE_LIMIT_MINUTES)))
-    .where('users.status', '=', 'ACTIVE')
-    .executeTakeFirst();
+    .where('sessions.last_seen_at', '>', p.seenAfter)
+    .where('sessions.created_at', '>', p.startedAfter)
+    .where('users.status', '=', 'ACTIVE'),
+);
+
+export async function findLiveSession(db: Db, token: string, now: Date): Promise<Auth | null> {
+  const { rows } = await liveSession(db, {
+    tokenHash: hashToken(token),
+    seenAfter: isoTime(minutesLater(now, -IDLE_LIMIT_MINUTES)),
+    startedAfter: isoTime(minutesLater(now, -ABSOLUTE_LIMIT_MINUTES)),
+  });
+  const row = rows[0];
   return row ? { storeId: row.store_id, userId: row.user_id, role: row.role } : null;
 }
 

@@ -2,7 +2,7 @@
 // Everything dialect-specific in the service is decided here, once.
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { sqliteDialect } from './sqlite.js';
+import { type Checkpoints, sqliteDialect } from './sqlite.js';
 import type { Database } from './tables.js';
 
 export type Db = Kysely<Database>;
@@ -11,17 +11,15 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseSettings {
   databaseUrl: string | null;
   sqliteFile: string;
-  /** SQLite: checkpoint the write-ahead log from a worker thread (walCheckpoints.ts), as the service does. */
-  checkpointInBackground?: boolean;
+  /** SQLite: who checkpoints the write-ahead log (db/sqlite.ts); SQLite on commit when left out. */
+  checkpoints?: Checkpoints;
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
     : new Kysely<Database>({
-        dialect: sqliteDialect(settings.sqliteFile, {
-          backgroundCheckpoints: settings.checkpointInBackground ?? false,
-        }),
+        dialect: sqliteDialect(settings.sqliteFile, { checkpoints: settings.checkpoints ?? 'onCommit' }),
       });
 }
 

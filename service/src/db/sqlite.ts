@@ -8,16 +8,23 @@
 //   timeout. A plain BEGIN reads first and then asks for the lock, and a transaction that has
 //   read cannot wait for a lock taken meanwhile by another connection (another service process,
 //   a checkpoint): SQLite fails it at once with "database is locked".
-// - Optionally, the write-ahead log is checkpointed by a worker thread (walCheckpoints.ts).
+// - Optionally, the write-ahead log is checkpointed by a worker thread, or left to another
+//   process that does so (walCheckpoints.ts).
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, SqliteDialect, SqliteDriver } from 'kysely';
-import { checkpointInBackground } from './walCheckpoints.js';
+import { checkpointInBackground, leaveCheckpointsToAnother } from './walCheckpoints.js';
 
 const STATEMENT_CACHE_SIZE = 500;
 
-export function sqliteDialect(file: string, options: { backgroundCheckpoints: boolean }): SqliteDialect {
+/**
+ * Who checkpoints the write-ahead log: SQLite itself on commit (its default), a worker thread of
+ * this process, or another process on the same file.
+ */
+export type Checkpoints = 'onCommit' | 'thread' | 'anotherProcess';
+
+export function sqliteDialect(file: string, options: { checkpoints: Checkpoints }): SqliteDialect {
   mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file);
   // WAL lets readers go on while one process writes; the busy timeout makes a second writer wait
@@ -25,7 +32,9 @@ export function sqliteDialect(file: string, options: { backgroundCheckpoints: bo
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const stopCheckpoints = options.backgroundCheckpoints ? checkpointInBackground(database, file) : () => {};
+  let stopCheckpoints = () => {};
+  if (options.checkpoints === 'thread') stopCheckpoints = checkpointInBackground(database, file);
+  if (options.checkpoints === 'anotherProcess') leaveCheckpointsToAnother(database);
   return new WriteFirstSqliteDialect(withStatementCache(database, stopCheckpoints));
 }
 

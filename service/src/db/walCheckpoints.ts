@@ -21,9 +21,17 @@ const db = new Database(workerData.file);
 setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.every);
 `;
 
+/**
+ * For a connection whose checkpoints another process takes (one of several service processes
+ * on the same file): it checkpoints only when the log passes the large size.
+ */
+export function leaveCheckpointsToAnother(database: SQLite.Database): void {
+  database.pragma(`wal_autocheckpoint = ${LOG_LIMIT_PAGES}`);
+}
+
 /** Takes the checkpoints off `database`'s connection; answers how to stop. */
 export function checkpointInBackground(database: SQLite.Database, file: string): () => void {
-  database.pragma(`wal_autocheckpoint = ${LOG_LIMIT_PAGES}`);
+  leaveCheckpointsToAnother(database);
   const checkpointer = new Worker(worker, {
     eval: true,
     workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, every: EVERY_MS },
