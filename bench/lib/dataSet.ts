@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../../service/src/db/database.js';
 import { migrateToLatest } from '../../service/src/db/migrate.js';
 import { migrations } from '../../service/src/db/migrations/index.js';
+import { writeMissingListEntries } from '../../service/src/sales/sales.js';
 import { seedBigDataSet, type BigDataOptions, type BigDataSet } from '../seedBig.js';
 import { databaseExists, databaseNameOf, recreateDatabase, withDatabase } from './postgres.js';
 import { repoRoot } from './service.js';
@@ -101,6 +102,7 @@ async function generate(
     await migrateToLatest(db);
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const dataSet = await seedBigDataSet(db, sizes, { pin, log: (line) => log(`  ${line}`) });
+    await writeMissingListEntries(db);
     return { dataSet, migrations: Object.keys(migrations) };
   } finally {
     await db.destroy();
@@ -119,6 +121,7 @@ async function bringUpToDate(
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
+    await writeMissingListEntries(db);
     await sql`analyze`.execute(db);
   } finally {
     await db.destroy();

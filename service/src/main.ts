@@ -9,11 +9,16 @@ import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { serveWriteTurns, turnsFromPrimary } from './db/writeTurns.js';
 import { DEMO_STORE_ID, seedDemo, seedUnitMaster } from './db/seed/demo.js';
+import { writeMissingListEntries } from './sales/sales.js';
 
 async function main() {
   const config = loadConfig();
-  if (cluster.isWorker) return serve(config, openDatabase({ ...config, checkpoints: 'anotherProcess' }));
+  if (cluster.isWorker) {
+    const shared = { checkpoints: 'anotherProcess', writeTurns: turnsFromPrimary() } as const;
+    return serve(config, openDatabase({ ...config, ...shared }));
+  }
   const db = openDatabase({ ...config, checkpoints: 'thread' });
   const demoSignIn = await prepareDatabase(db, config);
   if (config.workers === 1) await serve(config, db);
@@ -22,11 +27,12 @@ async function main() {
   if (demoSignIn) console.log(demoSignIn);
 }
 
-/** Migrates the database; seeds it when new. Answers the demo sign-in to print. */
+/** Migrates the database; seeds it when new; fills what bulk-loaded rows lack. Answers the demo sign-in to print. */
 async function prepareDatabase(db: Db, config: Config): Promise<string | null> {
   await migrateToLatest(db);
   const demoSignIn = await seedWhenNew(db, config);
   await seedUnitMaster(db);
+  await writeMissingListEntries(db);
   return demoSignIn;
 }
 
@@ -46,6 +52,7 @@ async function serve(config: Config, db: Db): Promise<void> {
  */
 async function startWorkers(config: Config, db: Db): Promise<void> {
   let stopping = false;
+  serveWriteTurns();
   const listening = Array.from({ length: config.workers }, () => forkWorker());
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;

@@ -3,6 +3,7 @@
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpoints, sqliteDialect } from './sqlite.js';
+import type { WriteTurns } from './writeTurns.js';
 import type { Database } from './tables.js';
 
 export type Db = Kysely<Database>;
@@ -13,13 +14,18 @@ export interface DatabaseSettings {
   sqliteFile: string;
   /** SQLite: who checkpoints the write-ahead log (db/sqlite.ts); SQLite on commit when left out. */
   checkpoints?: Checkpoints;
+  /** SQLite shared with other service processes: whose turn it is to write (writeTurns.ts). */
+  writeTurns?: WriteTurns;
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
     : new Kysely<Database>({
-        dialect: sqliteDialect(settings.sqliteFile, { checkpoints: settings.checkpoints ?? 'onCommit' }),
+        dialect: sqliteDialect(settings.sqliteFile, {
+          checkpoints: settings.checkpoints ?? 'onCommit',
+          writeTurns: settings.writeTurns,
+        }),
       });
 }
 

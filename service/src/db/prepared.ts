@@ -34,9 +34,18 @@ export function preparedQuery<P extends Record<string, unknown>, Row>(
       prepared = compileWithMarkers(db, build, Object.keys(params));
       byDialect.set(dialect, prepared);
     }
-    const values = prepared.slots.map((slot) => ('param' in slot ? params[slot.param] : slot.constant));
+    const values = prepared.slots.map((slot) =>
+      'param' in slot ? valueOf(params, slot.param) : slot.constant,
+    );
     return db.executeQuery<Row>(CompiledQuery.raw(prepared.sql, values) as CompiledQuery<Row>);
   };
+}
+
+// Kysely leaves a column whose value is undefined out of an insert; a prepared one cannot.
+function valueOf(params: Record<string, unknown>, name: string): unknown {
+  const value = params[name];
+  if (value === undefined) throw new Error(`A prepared query was given no value for "${name}"`);
+  return value;
 }
 
 function compileWithMarkers<P extends Record<string, unknown>>(

@@ -8,13 +8,22 @@
 //   timeout. A plain BEGIN reads first and then asks for the lock, and a transaction that has
 //   read cannot wait for a lock taken meanwhile by another connection (another service process,
 //   a checkpoint): SQLite fails it at once with "database is locked".
+// - With other service processes on the same file, each transaction waits for its write turn
+//   (writeTurns.ts) before it begins.
 // - Optionally, the write-ahead log is checkpointed by a worker thread, or left to another
 //   process that does so (walCheckpoints.ts).
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, SqliteDialect, SqliteDriver } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import { checkpointInBackground, leaveCheckpointsToAnother } from './walCheckpoints.js';
+import type { WriteTurns } from './writeTurns.js';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -24,7 +33,10 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 export type Checkpoints = 'onCommit' | 'thread' | 'anotherProcess';
 
-export function sqliteDialect(file: string, options: { checkpoints: Checkpoints }): SqliteDialect {
+export function sqliteDialect(
+  file: string,
+  options: { checkpoints: Checkpoints; writeTurns?: WriteTurns },
+): SqliteDialect {
   mkdirSync(dirname(file), { recursive: true });
   const database = new SQLite(file);
   // WAL lets readers go on while one process writes; the busy timeout makes a second writer wait
@@ -35,7 +47,7 @@ export function sqliteDialect(file: string, options: { checkpoints: Checkpoints 
   let stopCheckpoints = () => {};
   if (options.checkpoints === 'thread') stopCheckpoints = checkpointInBackground(database, file);
   if (options.checkpoints === 'anotherProcess') leaveCheckpointsToAnother(database);
-  return new WriteFirstSqliteDialect(withStatementCache(database, stopCheckpoints));
+  return new WriteFirstSqliteDialect(withStatementCache(database, stopCheckpoints), options.writeTurns);
 }
 
 /** The connection as Kysely's driver uses it, its `prepare` answering kept statements. */
@@ -68,19 +80,51 @@ function withStatementCache(database: SQLite.Database, beforeClose: () => void) 
 
 class WriteFirstSqliteDialect extends SqliteDialect {
   readonly #database: ReturnType<typeof withStatementCache>;
+  readonly #writeTurns: WriteTurns | undefined;
 
-  constructor(database: ReturnType<typeof withStatementCache>) {
+  constructor(database: ReturnType<typeof withStatementCache>, writeTurns: WriteTurns | undefined) {
     super({ database });
     this.#database = database;
+    this.#writeTurns = writeTurns;
   }
 
   createDriver() {
-    return new WriteFirstSqliteDriver({ database: this.#database });
+    return new WriteFirstSqliteDriver({ database: this.#database }, this.#writeTurns);
   }
 }
 
+/** Transactions begin IMMEDIATE, each in its write turn when other processes share the file. */
 class WriteFirstSqliteDriver extends SqliteDriver {
+  readonly #writeTurns: WriteTurns | undefined;
+
+  constructor(config: SqliteDialectConfig, writeTurns: WriteTurns | undefined) {
+    super(config);
+    this.#writeTurns = writeTurns;
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    await this.#writeTurns?.take();
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.#writeTurns?.give();
+      throw error;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection);
+    } finally {
+      this.#writeTurns?.give();
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.#writeTurns?.give();
+    }
   }
 }

@@ -180,6 +180,13 @@ export interface SalesTable {
   deleted_at: string | null;
 }
 
+/** A bill's entry in the sale list, as JSON text (sales/sales.ts). */
+export interface SaleListEntriesTable {
+  sale_id: number;
+  store_id: number;
+  json: string;
+}
+
 /** One line of a sale bill: a quantity taken from one batch. */
 export interface SaleItemsTable {
   sale_item_id: Generated<number>;
@@ -291,6 +298,7 @@ export interface Database {
   stock_movements: StockMovementsTable;
   sales: SalesTable;
   sale_items: SaleItemsTable;
+  sale_list_entries: SaleListEntriesTable;
   document_numbers: DocumentNumbersTable;
   sale_returns: SaleReturnsTable;
   sale_return_items: SaleReturnItemsTable;

@@ -3,21 +3,25 @@
 // save gives its number back, numbers follow each other without gaps, and two saves of one store
 // never get the same number (on PostgreSQL the second waits for the first one's counter row).
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 
 const PREFIX = { sale: 'INV-', sale_return: 'SR-' } as const;
 export type NumberedKind = keyof typeof PREFIX;
 
 const DIGITS = 5;
 
-export async function nextDocumentNumber(trx: Db, storeId: number, kind: NumberedKind): Promise<string> {
-  const raised = await trx
+const raiseCounter = preparedQuery((db, p: { storeId: number; kind: NumberedKind }) =>
+  db
     .updateTable('document_numbers')
     .set((eb) => ({ last_no: eb(eb.ref('last_no'), '+', 1) }))
-    .where('store_id', '=', storeId)
-    .where('kind', '=', kind)
-    .returning('last_no')
-    .executeTakeFirst();
-  const number = raised?.last_no ?? (await startCounter(trx, storeId, kind));
+    .where('store_id', '=', p.storeId)
+    .where('kind', '=', p.kind)
+    .returning('last_no'),
+);
+
+export async function nextDocumentNumber(trx: Db, storeId: number, kind: NumberedKind): Promise<string> {
+  const { rows } = await raiseCounter(trx, { storeId, kind });
+  const number = rows[0]?.last_no ?? (await startCounter(trx, storeId, kind));
   return PREFIX[kind] + String(number).padStart(DIGITS, '0');
 }
 

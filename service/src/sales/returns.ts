@@ -6,6 +6,7 @@
 // spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { saveTransaction } from '../db/saveTransactions.js';
 import type { SaleReturnsTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
@@ -145,7 +146,7 @@ function returnReply(saleReturn: Selectable<SaleReturnsTable>, lines: LineValues
 export async function addReturn(db: Db, actor: Actor, saleReturn: SaleReturn, now: Date): Promise<number> {
   const hash = requestHash(saleReturn);
   return retryOnceAfterRace(() =>
-    db.transaction().execute(async (trx) => {
+    saveTransaction(db, async (trx) => {
       const earlier = await trx
         .selectFrom('sale_returns')
         .select(['sr_id', 'request_hash'])
@@ -196,7 +197,7 @@ export async function updateReturn(
   now: Date,
 ): Promise<void> {
   await retryOnceAfterRace(() =>
-    db.transaction().execute(async (trx) => {
+    saveTransaction(db, async (trx) => {
       const current = await trx
         .updateTable('sale_returns')
         .set({ updated_by: actor.userId, updated_at: isoTime(now) })
@@ -238,7 +239,7 @@ export async function updateReturn(
  * refused when that stock has been sold since.
  */
 export async function deleteReturn(db: Db, actor: Actor, srId: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await saveTransaction(db, async (trx) => {
     const deleted = await trx
       .updateTable('sale_returns')
       .set({ deleted_at: isoTime(now), updated_by: actor.userId, updated_at: isoTime(now) })

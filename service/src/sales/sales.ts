@@ -1,11 +1,13 @@
 // Sale bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines take. Every change of stock goes through the ledger inside the transaction that saves
 // the bill, so a bill is saved whole with its stock taken, or not at all.
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type Insertable, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { saveTransaction } from '../db/saveTransactions.js';
 import { idText, jsonArray, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
-import type { Database, SalesTable } from '../db/tables.js';
-import { anyColumnContains, fewContaining } from '../db/textSearch.js';
+import type { Database, SaleItemsTable, SalesTable } from '../db/tables.js';
+import { columnLike, containsPattern, fewContaining } from '../db/textSearch.js';
+import { preparedQuery } from '../db/prepared.js';
 import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import { reverseDocument } from '../stock/ledger.js';
@@ -81,8 +83,8 @@ export function readSaleBill(body: Body): SaleBill {
 
 /**
  * The most recent `limit` bills of the store matching `search`, newest first, with their lines:
- * the JSON text of the list, written by the database (db/jsonRows.ts), as two hundred bills of
- * some thirty values each, and their lines, cost far more made into JavaScript values.
+ * the JSON text of the list, made of each bill's stored entry (written when the bill was saved,
+ * see `writeListEntry`), or written by the database at reading for a bill that has none.
  */
 export async function listSales(db: Db, storeId: number, search: string, limit: number): Promise<string> {
   const dialect = dialectOf(db);
@@ -91,18 +93,80 @@ export async function listSales(db: Db, storeId: number, search: string, limit: 
   const ids = Array.from(search).length >= 3 ? await fewContaining(db, 'sales_search', search) : null;
   const rows = await db
     .selectFrom('sales as s')
-    .select((eb) => saleReply(eb, dialect).as('json'))
+    .leftJoin('sale_list_entries as e', 'e.sale_id', 's.sale_id')
+    .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialect)).as('json'))
     .where('s.store_id', '=', storeId)
     .where('s.deleted_at', 'is', null)
     .$if(ids !== null, (query) => query.where('s.sale_id', 'in', ids!.length > 0 ? ids! : [0]))
-    .where((eb) =>
-      anyColumnContains(eb, ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'], search),
-    )
+    .$if(search !== '', (query) => query.where(billContains(search, dialect)))
     .orderBy('s.sale_date', 'desc')
     .orderBy('s.sale_id', 'desc')
     .limit(limit)
     .execute();
   return jsonArray(rows);
+}
+
+const SEARCHED_COLUMNS = ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'];
+
+/**
+ * A bill whose invoice number, customer, mobile number or doctor contains `search`, ignoring
+ * case. SQLite's LIKE already ignores the case of the letters that lower() changes, so there the
+ * columns are compared as they are, straight from the index that holds them (sales_list_search).
+ */
+function billContains(search: string, dialect: Dialect) {
+  const pattern = containsPattern(search);
+  const conditions = SEARCHED_COLUMNS.map((column) =>
+    dialect === 'sqlite'
+      ? sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+      : columnLike(column, pattern),
+  );
+  return (eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>) => eb.or(conditions);
+}
+
+/**
+ * Writes (or rewrites) a bill's entry in the sale list, from its stored rows: part of every
+ * change of a bill's values or lines, inside its transaction.
+ */
+const writeListEntry = preparedQuery((db, p: { storeId: number; saleId: number }) =>
+  db
+    .insertInto('sale_list_entries')
+    .columns(['sale_id', 'store_id', 'json'])
+    .expression((eb) =>
+      eb
+        .selectFrom('sales as s')
+        .select((inner) => ['s.sale_id', 's.store_id', saleReply(inner, dialectOf(db)).as('json')])
+        .where('s.store_id', '=', p.storeId)
+        .where('s.sale_id', '=', p.saleId),
+    )
+    .onConflict((conflict) =>
+      conflict.column('sale_id').doUpdateSet((eb) => ({ json: eb.ref('excluded.json') })),
+    ),
+);
+
+/** Writes the list entries of the bills that have none (bulk-loaded ones); answers how many. */
+export async function writeMissingListEntries(db: Db): Promise<number> {
+  const dialect = dialectOf(db);
+  const result = await db
+    .insertInto('sale_list_entries')
+    .columns(['sale_id', 'store_id', 'json'])
+    .expression((eb) =>
+      eb
+        .selectFrom('sales as s')
+        .select((inner) => ['s.sale_id', 's.store_id', saleReply(inner, dialect).as('json')])
+        .where('s.deleted_at', 'is', null)
+        .where((inner) =>
+          inner.not(
+            inner.exists(
+              inner
+                .selectFrom('sale_list_entries as e')
+                .select('e.sale_id')
+                .whereRef('e.sale_id', '=', 's.sale_id'),
+            ),
+          ),
+        ),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 /** A bill `s` as the sale screen reads it, with its lines in order. */
@@ -143,39 +207,47 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
 export async function addSale(db: Db, actor: Actor, bill: SaleBill, now: Date): Promise<SavedSale> {
   const hash = requestHash(bill);
   return retryOnceAfterRace(() =>
-    db.transaction().execute(async (trx) => {
-      const earlier = await trx
-        .selectFrom('sales')
-        .select(['sale_id', 'invoice_no', 'request_hash'])
-        .where('store_id', '=', actor.storeId)
-        .where('uuid', '=', bill.uuid)
-        .executeTakeFirst();
-      if (earlier) return replayOf(earlier, hash, { saleId: earlier.sale_id, invoiceNo: earlier.invoice_no });
+    saveTransaction(db, async (trx) => {
+      const { rows: earlier } = await saleWithUuid(trx, { storeId: actor.storeId, uuid: bill.uuid });
+      if (earlier[0]) {
+        const { sale_id: saleId, invoice_no: invoiceNo } = earlier[0];
+        return replayOf(earlier[0], hash, { saleId, invoiceNo });
+      }
 
       const lines = await withNames(trx, bill.lines);
       const invoiceNo = await nextDocumentNumber(trx, actor.storeId, 'sale');
-      const { sale_id: saleId } = await trx
-        .insertInto('sales')
-        .values({
-          ...bill.header,
-          store_id: actor.storeId,
-          invoice_no: invoiceNo,
-          uuid: bill.uuid,
-          request_hash: hash,
-          created_by: actor.userId,
-          updated_by: null,
-          created_at: isoTime(now),
-          updated_at: isoTime(now),
-          deleted_at: null,
-        })
-        .returning('sale_id')
-        .executeTakeFirstOrThrow();
+      const { rows } = await insertSale(trx, {
+        ...bill.header,
+        store_id: actor.storeId,
+        invoice_no: invoiceNo,
+        uuid: bill.uuid,
+        request_hash: hash,
+        created_by: actor.userId,
+        updated_by: null,
+        created_at: isoTime(now),
+        updated_at: isoTime(now),
+        deleted_at: null,
+      });
+      const saleId = rows[0].sale_id;
       await insertLines(trx, actor.storeId, saleId, lines);
       await takeLines(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now }, 'sale', lines);
+      await writeListEntry(trx, { storeId: actor.storeId, saleId });
       return { saleId, invoiceNo };
     }),
   );
 }
+
+const saleWithUuid = preparedQuery((db, p: { storeId: number; uuid: string }) =>
+  db
+    .selectFrom('sales')
+    .select(['sale_id', 'invoice_no', 'request_hash'])
+    .where('store_id', '=', p.storeId)
+    .where('uuid', '=', p.uuid),
+);
+
+const insertSale = preparedQuery((db, row: Insertable<SalesTable>) =>
+  db.insertInto('sales').values(row).returning('sale_id'),
+);
 
 /**
  * Changes a bill: the old lines' stock goes back and the new lines take theirs, in one
@@ -189,7 +261,7 @@ export async function updateSale(
   now: Date,
 ): Promise<SavedSale> {
   return retryOnceAfterRace(() =>
-    db.transaction().execute(async (trx) => {
+    saveTransaction(db, async (trx) => {
       // Updating the row first locks it: a second change of the same bill waits for this one.
       const sale = await trx
         .updateTable('sales')
@@ -212,6 +284,7 @@ export async function updateSale(
       await insertLines(trx, actor.storeId, saleId, lines);
       await takeLines(trx, document, 'sale', lines);
       await refuseBillBelowReturns(trx, actor.storeId, sale, lines);
+      await writeListEntry(trx, { storeId: actor.storeId, saleId });
       return { saleId, invoiceNo: sale.invoice_no };
     }),
   );
@@ -219,7 +292,7 @@ export async function updateSale(
 
 /** Deletes a bill (it stays on file, marked deleted, keeping its number) and gives its stock back. */
 export async function deleteSale(db: Db, actor: Actor, saleId: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await saveTransaction(db, async (trx) => {
     const sale = await trx
       .updateTable('sales')
       .set({ deleted_at: isoTime(now), updated_by: actor.userId, updated_at: isoTime(now) })
@@ -235,12 +308,14 @@ export async function deleteSale(db: Db, actor: Actor, saleId: number, now: Date
 }
 
 async function insertLines(trx: Db, storeId: number, saleId: number, lines: LineValues[]) {
-  if (lines.length === 0) return;
-  await trx
-    .insertInto('sale_items')
-    .values(lines.map((line, index) => ({ ...line, sale_id: saleId, store_id: storeId, line_no: index + 1 })))
-    .execute();
+  for (const [index, line] of lines.entries()) {
+    await insertLine(trx, { ...line, sale_id: saleId, store_id: storeId, line_no: index + 1 });
+  }
 }
+
+const insertLine = preparedQuery((db, row: Insertable<SaleItemsTable>) =>
+  db.insertInto('sale_items').values(row),
+);
 
 /** One bill of the store with its lines and each medicine's HSN code, for the invoice page. */
 export async function invoiceOf(db: Db, storeId: number, saleId: number) {

@@ -12,6 +12,7 @@
 // Call these inside the transaction that saves the document: a Conflict thrown here undoes the
 // whole save.
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { MovementKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
@@ -72,25 +73,40 @@ export async function takeStock(
   const qty = positiveQty(change.qtyBase);
   const batch = batchCode(change.batch);
   const { sellableOn } = change;
-  const taken = await trx
-    .updateTable('stock_batches')
-    .set((eb) => ({
-      qty_base: roundQtySql(eb(eb.ref('qty_base'), '-', qty)),
-      updated_at: isoTime(change.now),
-    }))
-    .where('store_id', '=', change.storeId)
-    .where('medicine_id', '=', change.medicineId)
-    .where('batch', '=', batch)
-    .where('qty_base', '>=', qty)
-    .$if(sellableOn !== undefined, (query) =>
-      query.where((eb) => eb.or([eb('expiry_date', '>=', sellableOn!), eb('expiry_date', '=', NO_EXPIRY)])),
-    )
-    .returning('batch_id')
-    .executeTakeFirst();
-  if (!taken) throw await refusal(trx, change.storeId, change.medicineId, batch, sellableOn);
-  await recordMovement(trx, change, taken.batch_id, change.kind, -qty);
-  return { batchId: taken.batch_id };
+  const values = {
+    qty,
+    now: isoTime(change.now),
+    storeId: change.storeId,
+    medicineId: change.medicineId,
+    batch,
+  };
+  const { rows } =
+    sellableOn === undefined ? await take(trx, values) : await takeSellable(trx, { ...values, sellableOn });
+  if (rows.length === 0) throw await refusal(trx, change.storeId, change.medicineId, batch, sellableOn);
+  await recordMovement(trx, change, rows[0].batch_id, change.kind, -qty);
+  return { batchId: rows[0].batch_id };
 }
+
+type TakeValues = { qty: number; now: string; storeId: number; medicineId: number; batch: string };
+
+/** The conditional decrement: no row comes back when the batch holds less than asked. */
+function takeQuery(db: Db, p: TakeValues) {
+  return db
+    .updateTable('stock_batches')
+    .set((eb) => ({ qty_base: roundQtySql(eb(eb.ref('qty_base'), '-', p.qty)), updated_at: p.now }))
+    .where('store_id', '=', p.storeId)
+    .where('medicine_id', '=', p.medicineId)
+    .where('batch', '=', p.batch)
+    .where('qty_base', '>=', p.qty)
+    .returning('batch_id');
+}
+
+const take = preparedQuery(takeQuery);
+const takeSellable = preparedQuery((db, p: TakeValues & { sellableOn: string }) =>
+  takeQuery(db, p).where((eb) =>
+    eb.or([eb('expiry_date', '>=', p.sellableOn), eb('expiry_date', '=', NO_EXPIRY)]),
+  ),
+);
 
 /** Puts `qtyBase` on a batch, creating the batch when the store has none of that code. */
 export async function addStock(
@@ -202,6 +218,30 @@ async function giveBack(trx: Db, document: DocumentRef, batchId: number, qty: nu
     .execute();
 }
 
+const insertMovement = preparedQuery(
+  (
+    db,
+    p: {
+      storeId: number;
+      batchId: number;
+      kind: MovementKind;
+      docKind: string;
+      docId: number;
+      delta: number;
+      at: string;
+    },
+  ) =>
+    db.insertInto('stock_movements').values({
+      store_id: p.storeId,
+      batch_id: p.batchId,
+      kind: p.kind,
+      doc_kind: p.docKind,
+      doc_id: p.docId,
+      qty_base_delta: p.delta,
+      created_at: p.at,
+    }),
+);
+
 async function recordMovement(
   trx: Db,
   document: DocumentRef,
@@ -209,18 +249,15 @@ async function recordMovement(
   kind: MovementKind,
   qtyBaseDelta: number,
 ) {
-  await trx
-    .insertInto('stock_movements')
-    .values({
-      store_id: document.storeId,
-      batch_id: batchId,
-      kind,
-      doc_kind: document.docKind,
-      doc_id: document.docId,
-      qty_base_delta: qtyBaseDelta,
-      created_at: isoTime(document.now),
-    })
-    .execute();
+  await insertMovement(trx, {
+    storeId: document.storeId,
+    batchId,
+    kind,
+    docKind: document.docKind,
+    docId: document.docId,
+    delta: qtyBaseDelta,
+    at: isoTime(document.now),
+  });
 }
 
 /** Why a batch refused a take: it has expired (for a sale), or it holds less than asked. */

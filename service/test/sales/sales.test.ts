@@ -197,6 +197,36 @@ describe('sale bills', () => {
     await assertLedgerBalanced(t.db);
   });
 
+  it('of many bills saved at once, refuses only those short of stock, each whole, and numbers the rest in turn', async () => {
+    const zinc = await addMedicine(t.db, 'Zinc 20');
+    const iron = await addMedicine(t.db, 'Iron Folic');
+    await stockBatch(t.db, STORE, zinc, 'ZN-1', 100);
+    await stockBatch(t.db, STORE, iron, 'IF-1', 3);
+    const zincLine = saleLine({ medicineId: zinc, name: 'Zinc 20', batch: 'ZN-1', qtyBase: 1 });
+    const shortLine = saleLine({ medicineId: iron, name: 'Iron Folic', batch: 'IF-1', qtyBase: 5 });
+    const short = new Set([2, 5]);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        post(t.app, '/sales/add.php', saleBill(short.has(index) ? [zincLine, shortLine] : [zincLine]), token),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.statusCode),
+      [200, 200, 409, 200, 200, 409, 200, 200],
+    );
+    assert.equal(await held(t.db, STORE, zinc, 'ZN-1'), 94);
+    assert.equal(await held(t.db, STORE, iron, 'IF-1'), 3);
+    const numbers = replies
+      .filter((reply) => reply.statusCode === 200)
+      .map((reply) => Number(reply.body.data.Invoice_No.slice('INV-'.length)))
+      .sort((a, b) => a - b);
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, index) => numbers[0] + index),
+    );
+    await assertLedgerBalanced(t.db);
+  });
+
   it('refuses a bill short of stock whole: no bill, no line, no stock taken, no number used', async () => {
     const next = async () => {
       const saved = await post(t.app, '/sales/add.php', saleBill([]), token);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FEW_MATCHES } from '../../src/db/textSearch.js';
+import { writeMissingListEntries } from '../../src/sales/sales.js';
 import { buildTestApp, loginAs, post, START_TIME, type TestApp } from '../helpers.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 import { saleBill, saleLine } from './bills.js';
@@ -44,10 +45,9 @@ describe('searching the sale list', () => {
     const body = saleBill([line], { sale_id: saleId, customer_name: 'Harish Rao' });
     assert.equal((await post(t.app, '/sales/update.php', body, token)).statusCode, 200);
     assert.deepEqual(await list('avya men'), []);
-    assert.deepEqual(
-      (await list('ARISH R')).map((sale) => sale.Sale_Id),
-      [saleId],
-    );
+    const [changed] = await list('ARISH R');
+    assert.equal(changed.Sale_Id, saleId);
+    assert.equal(changed.Customer_Name, 'Harish Rao');
   });
 
   it('answers the newest bills of a common text, past what the index lists', async () => {
@@ -93,5 +93,19 @@ describe('searching the sale list', () => {
       assert.ok(before[0] > after[0] || (before[0] === after[0] && before[1] > after[1]), `bill ${index}`);
     }
     assert.equal(found[0].Sale_Date, '2024-12-28');
+
+    // Bulk-loaded bills (these and the demo store's) have no stored list entry until the
+    // start-up fills them; the list is the same either way.
+    assert.ok((await writeMissingListEntries(t.db)) >= count);
+    assert.deepEqual(await list('walkin'), found);
+    assert.deepEqual(await list(''), await listWithoutEntries(''));
   });
+
+  const listWithoutEntries = async (search: string) => {
+    const saved = await t.db.selectFrom('sale_list_entries').selectAll().execute();
+    await t.db.deleteFrom('sale_list_entries').execute();
+    const found = await list(search);
+    await t.db.insertInto('sale_list_entries').values(saved).execute();
+    return found;
+  };
 });

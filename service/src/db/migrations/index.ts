@@ -6,6 +6,8 @@ import * as medicinesStockSales from './20261224_0001_medicines_stock_sales.js';
 import * as saleReturnsDocumentNumbers from './20261224_1130_sale_returns_document_numbers.js';
 import * as medicineTextSearch from './20261225_0001_medicine_text_search.js';
 import * as saleTextSearch from './20261225_0002_sale_text_search.js';
+import * as saleListReplies from './20261226_0002_sale_list_replies.js';
+import * as stockSearchIndexes from './20261226_0003_stock_search_indexes.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '20261224_1130_sale_returns_document_numbers': saleReturnsDocumentNumbers,
   '20261225_0001_medicine_text_search': medicineTextSearch,
   '20261225_0002_sale_text_search': saleTextSearch,
+  '20261226_0002_sale_list_replies': saleListReplies,
+  '20261226_0003_stock_search_indexes': stockSearchIndexes,
 };
