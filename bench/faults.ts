@@ -7,7 +7,8 @@
 //   npm run test:faults               10 runs of 4 restarts, on SQLite and (TEST_DATABASE_URL) PostgreSQL
 //   npm run test:faults -- --short    1 run of 2 restarts on each
 //
-// Options: --runs N, --restarts N, --bills N (per run), --in-flight N (default 16).
+// Options: --runs N, --restarts N, --bills N (per run), --in-flight N (default 16), --workers N
+// (service processes, the service's WORKERS).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +33,7 @@ interface RunSettings {
   restarts: number;
   bills: number;
   inFlight: number;
+  workers: number;
 }
 
 /** What a bill asks for; its lines are spread over the batches just before it is first sent. */
@@ -77,6 +79,7 @@ async function main() {
     restarts: countOption(options, 'restarts', short ? 2 : 4),
     bills: countOption(options, 'bills', short ? 150 : 300),
     inFlight: countOption(options, 'in-flight', 16),
+    workers: countOption(options, 'workers', 1),
   };
   const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   let passed = 0;
@@ -105,7 +108,11 @@ async function faultRun(dialect: Dialect, settings: RunSettings): Promise<RunRep
     const serviceSettings = {
       dataDir: place.dataDir,
       databaseUrl: place.databaseUrl,
-      env: { LOGIN_RATE_LIMIT: '100000', REPORT_LINK_SECRET: 'fault-test-report-link-secret' },
+      env: {
+        LOGIN_RATE_LIMIT: '100000',
+        REPORT_LINK_SECRET: 'fault-test-report-link-secret',
+        WORKERS: String(settings.workers),
+      },
     };
     service = await startService(serviceSettings);
     const shop = await signIn(service);

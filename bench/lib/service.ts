@@ -23,7 +23,7 @@ export interface RunningService {
   output(): string;
   /** SIGTERM and wait: the service closes its connections and exits. */
   stop(): Promise<void>;
-  /** SIGKILL and wait: the process dies on the spot, mid-request. */
+  /** SIGKILL and wait: the service's processes die on the spot, mid-request. */
   kill(): Promise<void>;
 }
 
@@ -45,6 +45,8 @@ export async function startService(settings: ServiceSettings, port?: number): Pr
         ...settings.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own: a kill takes the service's worker processes (WORKERS) down with it.
+      detached: true,
     },
   );
   const keep = (chunk: Buffer) => {
@@ -57,7 +59,9 @@ export async function startService(settings: ServiceSettings, port?: number): Pr
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((done) => child.once('exit', done));
-    child.kill(signal);
+    // SIGTERM goes to the first process, which stops its workers; SIGKILL to every one at once.
+    if (signal === 'SIGKILL') process.kill(-child.pid!, signal);
+    else child.kill(signal);
     await exited;
   };
   return {
