@@ -215,7 +215,12 @@ export async function addSale(db: Db, actor: Actor, bill: SaleBill, now: Date): 
       }
 
       const lines = await withNames(trx, bill.lines);
-      const invoiceNo = await nextDocumentNumber(trx, actor.storeId, 'sale');
+      // The store's counter row stays locked from the moment it is raised until commit. SQLite
+      // writes one transaction at a time anyway; on PostgreSQL every other save of the store
+      // would wait all that time, so there the bill is saved under a provisional number (its
+      // uuid, unique in the store) and numbered last.
+      const numberFirst = dialectOf(trx) === 'sqlite';
+      let invoiceNo = numberFirst ? await nextDocumentNumber(trx, actor.storeId, 'sale') : `~${bill.uuid}`;
       const { rows } = await insertSale(trx, {
         ...bill.header,
         store_id: actor.storeId,
@@ -231,6 +236,10 @@ export async function addSale(db: Db, actor: Actor, bill: SaleBill, now: Date): 
       const saleId = rows[0].sale_id;
       await insertLines(trx, actor.storeId, saleId, lines);
       await takeLines(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now }, 'sale', lines);
+      if (!numberFirst) {
+        invoiceNo = await nextDocumentNumber(trx, actor.storeId, 'sale');
+        await numberSale(trx, { invoiceNo, saleId });
+      }
       await writeListEntry(trx, { storeId: actor.storeId, saleId });
       return { saleId, invoiceNo };
     }),
@@ -243,6 +252,10 @@ const saleWithUuid = preparedQuery((db, p: { storeId: number; uuid: string }) =>
     .select(['sale_id', 'invoice_no', 'request_hash'])
     .where('store_id', '=', p.storeId)
     .where('uuid', '=', p.uuid),
+);
+
+const numberSale = preparedQuery((db, p: { invoiceNo: string; saleId: number }) =>
+  db.updateTable('sales').set({ invoice_no: p.invoiceNo }).where('sale_id', '=', p.saleId),
 );
 
 const insertSale = preparedQuery((db, row: Insertable<SalesTable>) =>
