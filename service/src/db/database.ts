@@ -31,6 +31,9 @@ export function openDatabase(settings: DatabaseSettings): Db {
 
 function openPostgres(connectionString: string): Db {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the server ends (a restart, a dropped database) is reported here and
+  // left out of the pool; unheard, the error would end the whole process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

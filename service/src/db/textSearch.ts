@@ -7,6 +7,7 @@
 // stock/medicineSearch.ts).
 import { type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from './database.js';
+import { preparedQuery } from './prepared.js';
 
 /** The LIKE pattern matching `term` anywhere, lower-cased, with its wildcards escaped. */
 export function containsPattern(term: string): string {
@@ -48,14 +49,25 @@ export function lowerKey(column: string, dialect: Dialect): RawBuilder<string> {
 /** The largest code point: any text starting with T sorts before T followed by it. */
 const AFTER_EVERY_CHARACTER = String.fromCodePoint(0x10ffff);
 
-/**
- * True for rows whose `column`, lower-cased, starts with `term` (lower-cased): a range of the
- * sort key, which its B-tree index serves in order.
- */
-export function startsWith(column: string, term: string, dialect: Dialect): RawBuilder<SqlBool> {
+/** The range of the sort key (lowerKey) that holds the texts starting with `term`. */
+export interface KeyRange {
+  from: string;
+  to: string;
+}
+
+export function prefixRange(term: string): KeyRange {
   const from = term.toLowerCase();
+  return { from, to: from + AFTER_EVERY_CHARACTER };
+}
+
+/**
+ * True for rows whose `column`, lower-cased, lies in `range` (prefixRange): a range of the sort
+ * key, which its B-tree index serves in order. The bounds are passed on as they are, so a
+ * prepared query (prepared.ts) can stand for every term.
+ */
+export function startsWith(column: string, range: KeyRange, dialect: Dialect): RawBuilder<SqlBool> {
   const key = lowerKey(column, dialect);
-  return sql<SqlBool>`(${key} >= ${from} and ${key} < ${from + AFTER_EVERY_CHARACTER})`;
+  return sql<SqlBool>`(${key} >= ${range.from} and ${key} < ${range.to})`;
 }
 
 /** Up to this many trigram matches, the index's list of them is the quickest way to a page. */
@@ -70,8 +82,30 @@ export const FEW_MATCHES = 1_000;
 export async function fewContaining(db: Db, ftsTable: string, term: string): Promise<number[] | null> {
   if (dialectOf(db) === 'postgres') return null;
   const phrase = `"${term.toLowerCase().replace(/"/g, '""')}"`;
-  const { rows } = await sql<{ id: number }>`
-    select rowid as id from ${sql.table(ftsTable)} where ${sql.table(ftsTable)} match ${phrase} limit ${FEW_MATCHES + 1}
-  `.execute(db);
-  return rows.length > FEW_MATCHES ? null : rows.map((row) => row.id);
+  const { rows } = await trigramMatches(ftsTable)(db, { phrase });
+  const { n, ids } = rows[0];
+  return n > FEW_MATCHES ? null : (JSON.parse(ids) as number[]);
+}
+
+const trigramQueries = new Map<string, ReturnType<typeof trigramQuery>>();
+
+function trigramMatches(ftsTable: string) {
+  let query = trigramQueries.get(ftsTable);
+  if (!query) trigramQueries.set(ftsTable, (query = trigramQuery(ftsTable)));
+  return query;
+}
+
+/**
+ * The first FEW_MATCHES + 1 matches as one JSON array text: a thousand ids as a thousand result
+ * rows would cost more than the search itself.
+ */
+function trigramQuery(ftsTable: string) {
+  const fts = sql.table(ftsTable);
+  return preparedQuery((db, p: { phrase: string }) => ({
+    compile: () =>
+      sql<{ n: number; ids: string }>`
+        select count(*) as n, json_group_array(id) as ids
+        from (select rowid as id from ${fts} where ${fts} match ${p.phrase} limit ${FEW_MATCHES + 1}) as found
+      `.compile(db),
+  }));
 }

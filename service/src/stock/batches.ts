@@ -1,19 +1,14 @@
 // Reading a store's stock: the stock list (every batch with stock, expired ones included, so a
 // lost or damaged batch can still be found) and the batch-wise stock of one medicine that a sale
 // draws from (only batches that may be sold, earliest expiry first).
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
 import { NO_EXPIRY } from './ledger.js';
 import { latestLocation } from './locations.js';
-import {
-  medicineMatches,
-  nameKey,
-  searchPage,
-  type MedicineMatch,
-  type SearchPage,
-} from './medicineSearch.js';
+import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
 export const STOCK_PAGE_SIZE = 50;
 
@@ -42,167 +37,162 @@ type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
  * medicineSearch.ts, each medicine's batches earliest expiry first; the JSON text of its rows.
  */
 export async function stockPage(db: Db, storeId: number, search: string, page: number): Promise<string> {
-  const source = await stockSource(db, storeId);
-  return jsonArray(await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, source));
-}
-
-/** Up to this many batches, a store's whole stock is read, matched and sorted at once. */
-const FEW_BATCHES = 1_000;
-/** A walk takes the matching medicines this many at a time. */
-const WALK_STEP = 100;
-
-/** Stock rows are JSON texts: the database writes them (db/jsonRows.ts). */
-type StockRow = { json: string };
-
-/**
- * How to read a store's stock list:
- * - a store of few batches: all of them, matched and sorted (statistics cover all stores at
- *   once, so a planner would take a small store for a large one);
- * - on PostgreSQL, a larger store: one query, whose planner chooses between starting from the
- *   batches or from the matching medicines. SQLite is told:
- * - names starting with the term, or the few medicines the trigram index named: those
- *   medicines, in name order, each one's batches looked up;
- * - every medicine, or a term held by many: a walk over the matching medicines in name order,
- *   a step at a time. Joined in one query, SQLite would first read or filter every batch of the
- *   store, however few rows the page needs.
- */
-async function stockSource(db: Db, storeId: number): Promise<SearchPage<StockRow>> {
-  const dialect = dialectOf(db);
-  if (await holdsFewBatches(db, storeId)) return joined(db, storeId, dialect, 'batches');
-  if (dialect === 'postgres') return joined(db, storeId, dialect, 'medicines');
-  const fromMedicines = joined(db, storeId, 'sqlite', 'medicines');
-  const walked = walkedByMedicine(db, storeId);
-  const bounded = (match: MedicineMatch) =>
-    match.kind === 'nameStarts' || (match.kind === 'containsOnly' && match.ids !== null);
-  return {
-    rows: (match, offset, limit) => (bounded(match) ? fromMedicines : walked).rows(match, offset, limit),
-    count: (match, upTo) => (bounded(match) ? fromMedicines : walked).count(match, upTo),
-  };
+  const few = await holdsFewBatches(db, storeId);
+  const source = few ? batchesFirst : medicinesFirst;
+  const rows = await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, {
+    rows: (match, offset, limit) => source.rows(db, match, { storeId, limit, offset }),
+    count: async (match, upTo) => Number((await source.count(db, match, { storeId, upTo }))[0].n),
+    readsEveryRow: few,
+  });
+  return jsonArray(rows);
 }
 
 /**
- * The batches and their medicines read, matched and sorted in one query, starting from `from`:
- * the store's batches (read whole first, a materialized CTE) or the matching medicines (a cross
- * join, whose order of tables SQLite keeps).
+ * The batches with stock and their medicines, starting from the matching medicines in name
+ * order, each one's batches looked up in the order they are listed (stock_batches_in_stock): a
+ * page reads little more than its own rows. On PostgreSQL each medicine's batches are a lateral
+ * subquery, which holds the planner to this way: deeper pages otherwise tempt it to read all the
+ * store's batches into a hash join.
  */
-function joined(
-  db: Db,
-  storeId: number,
-  dialect: Dialect,
-  from: 'batches' | 'medicines',
-): SearchPage<StockRow> {
-  const medicinesFirst = () =>
-    db
-      .selectFrom('medicines as m')
-      .crossJoin('stock_batches as b')
-      .whereRef('b.medicine_id', '=', 'm.medicine_id')
-      .where('b.store_id', '=', storeId)
-      .where('b.qty_base', '>', 0);
-  // The same tables and columns under the same names; only the order of work differs.
-  const batchesFirst = () =>
-    db
-      .with(
-        (cte) => cte('b').materialized(),
-        (inner) =>
-          inner
-            .selectFrom('stock_batches')
-            .selectAll()
-            .where('store_id', '=', storeId)
-            .where('qty_base', '>', 0),
-      )
-      .selectFrom('b')
-      .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id') as unknown as ReturnType<
-      typeof medicinesFirst
-    >;
-  const matching = (match: MedicineMatch) =>
-    (from === 'batches' ? batchesFirst() : medicinesFirst()).where((eb) =>
-      medicineMatches(eb, match, dialect),
-    );
+const medicinesFirst = stockSource(
+  (db, storeId) =>
+    dialectOf(db) === 'postgres'
+      ? medicinesThenTheirBatches(db, storeId)
+      : joinedInOrder(db, storeId, 'medicines'),
+  { sortsAll: false },
+);
+
+/**
+ * The same, starting from the store's batches with stock, all of them matched and sorted: for a
+ * store of few batches, where reading the master in name order would pass over many medicines
+ * the store does not hold. Statistics cover all stores at once, so a planner would take a small
+ * store for a large one; PostgreSQL is held to this order by reading the batches first in a
+ * materialized CTE.
+ */
+const batchesFirst = stockSource(
+  (db, storeId) =>
+    dialectOf(db) === 'postgres' ? batchesReadFirst(db, storeId) : joinedInOrder(db, storeId, 'batches'),
+  { sortsAll: true },
+);
+
+/** The store's batches with stock and their medicines, a cross join: SQLite keeps its order of tables. */
+function joinedInOrder(db: Db, storeId: number, first: 'medicines' | 'batches') {
+  const tables =
+    first === 'medicines'
+      ? db.selectFrom('medicines as m').crossJoin('stock_batches as b')
+      : db.selectFrom('stock_batches as b').crossJoin('medicines as m');
+  return tables
+    .whereRef('b.medicine_id', '=', 'm.medicine_id')
+    .where('b.store_id', '=', storeId)
+    .where(inStock('b'));
+}
+
+/** PostgreSQL: each medicine's batches with stock as a lateral subquery. */
+function medicinesThenTheirBatches(db: Db, storeId: number) {
+  return db
+    .selectFrom('medicines as m')
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('stock_batches as b')
+        .selectAll('b')
+        .whereRef('b.medicine_id', '=', 'm.medicine_id')
+        .where('b.store_id', '=', storeId)
+        .where(inStock('b'))
+        .$call(earliestExpiryFirst)
+        .as('b'),
+    ) as unknown as ReturnType<StockFrom>;
+}
+
+/** PostgreSQL: the store's batches with stock read first, in a materialized CTE, then their medicines. */
+function batchesReadFirst(db: Db, storeId: number) {
+  return db
+    .with(
+      (cte) => cte('b').materialized(),
+      (inner) =>
+        inner.selectFrom('stock_batches').selectAll().where('store_id', '=', storeId).where(inStock()),
+    )
+    .selectFrom('b')
+    .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id') as unknown as ReturnType<StockFrom>;
+}
+
+/** The batches of the store and their medicines that a stock source reads from. */
+type StockFrom = (db: Db, storeId: number) => SelectQueryBuilder<BatchTables, 'b' | 'm', {}>;
+
+/**
+ * A stock source's rows and counts, as prepared queries (db/prepared.ts) for each shape of match.
+ * A source that `sortsAll` its matching batches first chooses the page by their keys alone and
+ * then writes the JSON of its rows only: the database would otherwise write every matching
+ * batch's before sorting them.
+ */
+function stockSource(from: StockFrom, { sortsAll }: { sortsAll: boolean }) {
   return {
-    rows: (match, offset, limit) =>
-      matching(match)
-        .select((eb) => stockRowReply(eb, dialect).as('json'))
+    rows: preparedForMatches((db, matches, p: { storeId: number; limit: number; offset: number }) => {
+      const dialect = dialectOf(db);
+      const page = from(db, p.storeId)
+        .where(matches)
         .$call((query) => stockOrder(query, dialect))
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    count: async (match, upTo) => (await matching(match).select('b.batch_id').limit(upTo).execute()).length,
+        .limit(p.limit)
+        .offset(p.offset);
+      if (!sortsAll) return page.select((eb) => stockRowReply(eb, dialect).as('json'));
+      return db
+        .selectFrom(page.select('b.batch_id').as('page'))
+        .crossJoin('stock_batches as b')
+        .crossJoin('medicines as m')
+        .whereRef('b.batch_id', '=', 'page.batch_id')
+        .whereRef('m.medicine_id', '=', 'b.medicine_id')
+        .select((eb) => stockRowReply(eb as unknown as BatchScope, dialect).as('json'))
+        .$call((query) => stockOrder(query as unknown as BatchQuery<{ json: string }>, dialect));
+    }),
+    count: preparedForMatches((db, matches, p: { storeId: number; upTo: number }) =>
+      countOf(db, from(db, p.storeId).where(matches).select('b.batch_id').limit(p.upTo)),
+    ),
   };
 }
 
-/** SQLite: the matching medicines in name order, WALK_STEP at a time, and each step's batches. */
-function walkedByMedicine(db: Db, storeId: number): SearchPage<StockRow> {
-  const batchesOf = (medicineIds: number[]) =>
-    db
-      .selectFrom('stock_batches as b')
-      .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id')
-      .where('b.store_id', '=', storeId)
-      .where('b.qty_base', '>', 0)
-      .where('b.medicine_id', 'in', medicineIds);
-  return {
-    async rows(match, offset, limit) {
-      const rows: StockRow[] = [];
-      let skip = offset;
-      for await (const medicineIds of matchingMedicines(db, match)) {
-        const found = await batchesOf(medicineIds)
-          .select((eb) => stockRowReply(eb, 'sqlite').as('json'))
-          .$call((query) => stockOrder(query, 'sqlite'))
-          .limit(skip + limit - rows.length)
-          .execute();
-        rows.push(...found.slice(skip));
-        skip = Math.max(0, skip - found.length);
-        if (rows.length === limit) break;
-      }
-      return rows;
-    },
-    async count(match, upTo) {
-      let total = 0;
-      for await (const medicineIds of matchingMedicines(db, match)) {
-        const { n } = await batchesOf(medicineIds)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
-        total += Number(n);
-        if (total >= upTo) return upTo;
-      }
-      return total;
-    },
-  };
-}
+/** Up to this many batches with stock, a store's whole stock is read, matched and sorted at once. */
+const FEW_BATCHES = 1_000;
+/**
+ * How long a store's size, once looked at, is taken as it was. It only chooses between two ways
+ * to the same rows, and a store grows by a few batches a day: not worth reading a thousand index
+ * entries at every request.
+ */
+const STORE_SIZE_KEPT_MS = 10_000;
 
-/** The ids of the medicines a match names, in name order, WALK_STEP at a time. */
-async function* matchingMedicines(db: Db, match: MedicineMatch): AsyncGenerator<number[]> {
-  let after: { key: string; id: number } | null = null;
-  for (;;) {
-    const step: { medicine_id: number; key: string }[] = await db
-      .selectFrom('medicines as m')
-      .where((eb) => medicineMatches(eb, match, 'sqlite'))
-      .$if(after !== null, (query) =>
-        // From the last name on (the name index serves the range), past the last id of that name.
-        query.where((eb) =>
-          eb.and([
-            eb(nameKey('sqlite'), '>=', after!.key),
-            eb.not(eb.and([eb(nameKey('sqlite'), '=', after!.key), eb('m.medicine_id', '<=', after!.id)])),
-          ]),
-        ),
-      )
-      .select(['m.medicine_id', nameKey('sqlite').as('key')])
-      .orderBy(nameKey('sqlite'))
-      .orderBy('m.medicine_id')
-      .limit(WALK_STEP)
-      .execute();
-    if (step.length > 0) yield step.map((row) => row.medicine_id);
-    if (step.length < WALK_STEP) return;
-    const last = step[step.length - 1];
-    after = { key: last.key, id: last.medicine_id };
-  }
-}
+const storeSizes = new WeakMap<Db, Map<number, { few: boolean; until: number }>>();
 
-/** Whether the store has at most FEW_BATCHES batches (counted no further, from an index). */
+/** Whether the store has at most FEW_BATCHES batches with stock. */
 async function holdsFewBatches(db: Db, storeId: number): Promise<boolean> {
-  const { rows } = await sql<{ n: number }>`
-    select count(*) as n from (select 1 from stock_batches where store_id = ${storeId} limit ${FEW_BATCHES + 1}) as held
-  `.execute(db);
-  return Number(rows[0].n) <= FEW_BATCHES;
+  let sizes = storeSizes.get(db);
+  if (!sizes) storeSizes.set(db, (sizes = new Map()));
+  const now = performance.now();
+  const kept = sizes.get(storeId);
+  if (kept && kept.until > now) return kept.few;
+  const { rows } = await batchesUpToFew(db, { storeId });
+  const few = Number(rows[0].n) <= FEW_BATCHES;
+  sizes.set(storeId, { few, until: now + STORE_SIZE_KEPT_MS });
+  return few;
+}
+
+/** The store's batches with stock, counted no further than FEW_BATCHES + 1 (from an index). */
+const batchesUpToFew = preparedQuery((db, p: { storeId: number }) =>
+  countOf(
+    db,
+    db
+      .selectFrom('stock_batches')
+      .select('batch_id')
+      .where('store_id', '=', p.storeId)
+      .where(inStock())
+      .limit(FEW_BATCHES + 1),
+  ),
+);
+
+/**
+ * A batch with stock. The 0 is written into the SQL text: SQLite uses the partial index
+ * stock_batches_in_stock only for a query whose condition is the index's own, not a parameter.
+ */
+function inStock(table?: 'b') {
+  const column = table ? 'b.qty_base' : 'qty_base';
+  return sql<SqlBool>`${sql.ref(column)} > 0`;
 }
 
 /** The stock list's order: medicines by name, each one's batches earliest expiry first. */
@@ -252,12 +242,16 @@ function batchesInStock(db: Db, storeId: number) {
       eb.fn.coalesce('b.gst_percent', 'm.gst_percent').as('gst_percent'),
     ])
     .where('b.store_id', '=', storeId)
-    .where('b.qty_base', '>', 0);
+    .where(inStock('b'));
 }
 
+/**
+ * Batches without an expiry date last (false sorts before true), then by expiry. Written as the
+ * index stock_batches_in_stock has it, the date a literal, so that the index serves the order.
+ */
 function earliestExpiryFirst<O>(query: BatchQuery<O>): BatchQuery<O> {
   return query
-    .orderBy(sql`case when b.expiry_date = ${NO_EXPIRY} then 1 else 0 end`)
+    .orderBy(sql`b.expiry_date = ${sql.lit(NO_EXPIRY)}`)
     .orderBy('b.expiry_date')
     .orderBy('b.batch_id');
 }

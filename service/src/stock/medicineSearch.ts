@@ -12,10 +12,17 @@
 // medicines that hold it. When it is common, reading the master in name order and checking each
 // medicine finds a page soonest; on SQLite a bounded look at the index tells which case it is,
 // PostgreSQL's planner makes the same choice from its statistics.
-import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
-import type { Db, Dialect } from '../db/database.js';
-import type { Database, MedicinesTable } from '../db/tables.js';
-import { columnLike, containsPattern, fewContaining, lowerKey, startsWith } from '../db/textSearch.js';
+import { type Compilable, type Expression, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
+import {
+  columnLike,
+  containsPattern,
+  fewContaining,
+  lowerKey,
+  prefixRange,
+  startsWith,
+} from '../db/textSearch.js';
 
 export const SUBSTRING_MIN_LENGTH = 3;
 
@@ -26,19 +33,54 @@ export type MedicineMatch =
   /** Contains the term, name not starting with it; `ids`: all such medicines are among these. */
   | { kind: 'containsOnly'; term: string; ids: number[] | null };
 
-type Scope = ExpressionBuilder<Database & { m: MedicinesTable }, 'm'>;
+/**
+ * The forms of a match's condition: a query is built once for each (db/prepared.ts), and the
+ * values of a match (MatchValues) are passed on to it as they are.
+ */
+type MatchShape = 'all' | 'nameStarts' | 'contains' | 'containsAmong';
 
-/** The SQL condition on the medicine `m` for a match. */
-export function medicineMatches(eb: Scope, match: MedicineMatch, dialect: Dialect) {
-  if (match.kind === 'all') return sql<SqlBool>`1 = 1`;
-  const nameStarts = startsWith('m.medicine_name', match.term, dialect);
-  if (match.kind === 'nameStarts') return nameStarts;
+/** The values of a match's condition; in a prepared query's builder, their markers. */
+interface MatchValues {
+  nameFrom?: string;
+  nameTo?: string;
+  pattern?: string;
+  /** The ids of `containsOnly`, as a JSON array text: one value, whatever their number. */
+  ids?: string;
+}
+
+function shapeOf(match: MedicineMatch): MatchShape {
+  if (match.kind !== 'containsOnly') return match.kind;
+  return match.ids === null ? 'contains' : 'containsAmong';
+}
+
+function valuesOf(match: MedicineMatch): MatchValues {
+  if (match.kind === 'all') return {};
+  const { from: nameFrom, to: nameTo } = prefixRange(match.term);
+  if (match.kind === 'nameStarts') return { nameFrom, nameTo };
   const pattern = containsPattern(match.term);
-  return eb.and([
-    ...(match.ids ? [eb('m.medicine_id', 'in', match.ids.length > 0 ? match.ids : [0])] : []),
-    eb.or([columnLike('m.medicine_name', pattern), columnLike('m.composition', pattern)]),
-    eb.not(nameStarts),
-  ]);
+  return match.ids === null
+    ? { nameFrom, nameTo, pattern }
+    : { nameFrom, nameTo, pattern, ids: JSON.stringify(match.ids) };
+}
+
+/** The SQL condition on the medicine `m` for a match of `shape`. */
+function medicineMatches(shape: MatchShape, values: MatchValues, dialect: Dialect): Expression<SqlBool> {
+  // Every name is at least '': a range over the whole name index. Without a range on the name,
+  // SQLite would build a Bloom filter of all the store's batches before reading the first name.
+  const anyName = sql<SqlBool>`${nameKey(dialect)} >= ''`;
+  if (shape === 'all') return anyName;
+  const nameStarts = startsWith('m.medicine_name', { from: values.nameFrom!, to: values.nameTo! }, dialect);
+  if (shape === 'nameStarts') return nameStarts;
+  const holdsTerm = sql<SqlBool>`(${columnLike('m.medicine_name', values.pattern!)} or ${columnLike('m.composition', values.pattern!)})`;
+  const among = shape === 'containsAmong' ? [idsAmong(values.ids!, dialect)] : [anyName];
+  return sql<SqlBool>`${sql.join([...among, holdsTerm, sql`not ${nameStarts}`], sql` and `)}`;
+}
+
+/** The medicine `m` is one of `ids` (a JSON array text). */
+function idsAmong(ids: string, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`m.medicine_id in (select cast(value as integer) from json_array_elements_text(cast(${ids} as json)))`
+    : sql<SqlBool>`m.medicine_id in (select value from json_each(${ids}))`;
 }
 
 /** The first key of name order (the lower-cased name, byte by byte); the medicine id breaks ties. */
@@ -46,11 +88,43 @@ export function nameKey(dialect: Dialect) {
   return lowerKey('m.medicine_name', dialect);
 }
 
+/**
+ * A query over the medicines `m` of a match, its text built once for each shape of match and
+ * then run with the values of each call: `build` puts the condition `matches` in its where
+ * clause and passes on `params`.
+ */
+export function preparedForMatches<P extends Record<string, unknown>, Row>(
+  build: (db: Db, matches: Expression<SqlBool>, params: P) => Compilable<Row>,
+): (db: Db, match: MedicineMatch, params: P) => Promise<Row[]> {
+  const byShape = new Map<MatchShape, (db: Db, params: P & MatchValues) => Promise<{ rows: Row[] }>>();
+  return async (db, match, params) => {
+    const shape = shapeOf(match);
+    let query = byShape.get(shape);
+    if (!query) {
+      query = preparedQuery((db, p: P & MatchValues) =>
+        build(db, medicineMatches(shape, p, dialectOf(db)), p),
+      );
+      byShape.set(shape, query);
+    }
+    return (await query(db, { ...params, ...valuesOf(match) })).rows;
+  };
+}
+
+/** The number of rows of `query` (one that limits itself: a count up to some number). */
+export function countOf(db: Db, query: SelectQueryBuilder<any, any, any>) {
+  return db.selectFrom(query.as('counted')).select((eb) => eb.fn.countAll<number | string>().as('n'));
+}
+
 export interface SearchPage<Row> {
   /** The rows of one match from `offset`, at most `limit`. */
   rows(match: MedicineMatch, offset: number, limit: number): Promise<Row[]>;
   /** How many rows a match has, counting no further than `upTo`. */
   count(match: MedicineMatch, upTo: number): Promise<number>;
+  /**
+   * The source reads all its rows whatever the match (a store of few batches): a list of ids
+   * from the trigram index would not spare it any, and is not asked for.
+   */
+  readsEveryRow?: boolean;
 }
 
 /** The page of `search` starting at `offset`: the two groups read as one list. */
@@ -72,7 +146,7 @@ export async function searchPage<Row>(
   const second: MedicineMatch = {
     kind: 'containsOnly',
     term,
-    ids: await fewContaining(db, 'medicines_search', term),
+    ids: source.readsEveryRow ? null : await fewContaining(db, 'medicines_search', term),
   };
   if (second.ids?.length === 0) return rows;
   return [...rows, ...(await source.rows(second, Math.max(0, offset - firstGroupSize), limit - rows.length))];

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject, optionalIdText } from '../db/jsonRows.js';
-import { medicineMatches, nameKey, searchPage, type MedicineMatch } from './medicineSearch.js';
+import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
 export const MEDICINE_PAGE_SIZE = 50;
 
@@ -11,23 +11,27 @@ export const MEDICINE_PAGE_SIZE = 50;
  * reply rows.
  */
 export async function medicinePage(db: Db, search: string, page: number): Promise<string> {
-  const dialect = dialectOf(db);
-  const matching = (match: MedicineMatch) =>
-    db.selectFrom('medicines as m').where((eb) => medicineMatches(eb, match, dialect));
   const rows = await searchPage(db, search, (page - 1) * MEDICINE_PAGE_SIZE, MEDICINE_PAGE_SIZE, {
-    rows: (match, offset, limit) =>
-      matching(match)
-        .select(medicineReply(dialect).as('json'))
-        .orderBy(nameKey(dialect))
-        .orderBy('m.medicine_id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    count: async (match, upTo) =>
-      (await matching(match).select('m.medicine_id').limit(upTo).execute()).length,
+    rows: (match, offset, limit) => medicineRows(db, match, { limit, offset }),
+    count: async (match, upTo) => Number((await medicineCount(db, match, { upTo }))[0].n),
   });
   return jsonArray(rows);
 }
+
+const medicineRows = preparedForMatches((db, matches, p: { limit: number; offset: number }) =>
+  db
+    .selectFrom('medicines as m')
+    .where(matches)
+    .select(medicineReply(dialectOf(db)).as('json'))
+    .orderBy(nameKey(dialectOf(db)))
+    .orderBy('m.medicine_id')
+    .limit(p.limit)
+    .offset(p.offset),
+);
+
+const medicineCount = preparedForMatches((db, matches, p: { upTo: number }) =>
+  countOf(db, db.selectFrom('medicines as m').where(matches).select('m.medicine_id').limit(p.upTo)),
+);
 
 /** A medicine `m` as the pickers and the medicine search read it; ids travel as texts. */
 function medicineReply(dialect: Dialect) {
