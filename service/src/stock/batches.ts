@@ -205,16 +205,19 @@ function stockOrder<O>(query: BatchQuery<O>, dialect: Dialect): BatchQuery<O> {
  * expiry first, batches without an expiry date last. Expired batches are left out.
  */
 export async function sellableBatches(db: Db, storeId: number, medicineId: number, today: string) {
-  const [batches, location] = await Promise.all([
-    batchesInStock(db, storeId)
-      .where('b.medicine_id', '=', medicineId)
-      .where((eb) => sellableOn(eb, today))
-      .$call(earliestExpiryFirst)
-      .execute(),
+  const [{ rows: batches }, location] = await Promise.all([
+    sellable(db, { storeId, medicineId, today }),
     latestLocation(db, storeId, medicineId),
   ]);
   return batches.map((batch) => ({ ...batch, rack: location?.rack ?? '', box: location?.box ?? '' }));
 }
+
+const sellable = preparedQuery((db, p: { storeId: number; medicineId: number; today: string }) =>
+  batchesInStock(db, p.storeId)
+    .where('b.medicine_id', '=', p.medicineId)
+    .where((eb) => sellableOn(eb, p.today))
+    .$call(earliestExpiryFirst),
+);
 
 /** A batch that has not expired by `today` (one without an expiry date never does). */
 export function sellableOn(eb: BatchScope, today: string) {
