@@ -8,7 +8,8 @@
 //     db.selectFrom('stock_batches').selectAll().where('store_id', '=', p.storeId).where('batch', '=', p.code));
 //   const rows = await findBatch(db, { storeId: 1001, code: 'B12' });
 //
-// A value the builder looks at instead of passing it on (a branch on it, a list whose length
+// Every call passes the same names (the first call's are the ones compiled in; a missing value
+// is refused). A value the builder looks at instead of passing it on (a branch on it, a list whose length
 // counts, a text built from it) cannot be replaced later: building refuses such a query, so it
 // fails the first time it runs, in the tests, and never answers for other values.
 import { type Compilable, CompiledQuery, type QueryResult } from 'kysely';
