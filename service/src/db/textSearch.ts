@@ -70,6 +70,13 @@ export function startsWith(column: string, range: KeyRange, dialect: Dialect): R
   return sql<SqlBool>`(${key} >= ${range.from} and ${key} < ${range.to})`;
 }
 
+/** True for rows whose `column` is one of `ids`, a JSON array text (one parameter whatever its length). */
+export function amongIds(column: string, ids: string, dialect: Dialect): RawBuilder<SqlBool> {
+  return dialect === 'postgres'
+    ? sql<SqlBool>`${sql.ref(column)} in (select cast(value as integer) from json_array_elements_text(cast(${ids} as json)))`
+    : sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${ids}))`;
+}
+
 /** Up to this many trigram matches, the index's list of them is the quickest way to a page. */
 export const FEW_MATCHES = 1_000;
 

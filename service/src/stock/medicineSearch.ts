@@ -16,6 +16,7 @@ import { type Compilable, type Expression, type SelectQueryBuilder, type SqlBool
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import {
+  amongIds,
   columnLike,
   containsPattern,
   fewContaining,
@@ -72,15 +73,8 @@ function medicineMatches(shape: MatchShape, values: MatchValues, dialect: Dialec
   const nameStarts = startsWith('m.medicine_name', { from: values.nameFrom!, to: values.nameTo! }, dialect);
   if (shape === 'nameStarts') return nameStarts;
   const holdsTerm = sql<SqlBool>`(${columnLike('m.medicine_name', values.pattern!)} or ${columnLike('m.composition', values.pattern!)})`;
-  const among = shape === 'containsAmong' ? [idsAmong(values.ids!, dialect)] : [anyName];
+  const among = shape === 'containsAmong' ? [amongIds('m.medicine_id', values.ids!, dialect)] : [anyName];
   return sql<SqlBool>`${sql.join([...among, holdsTerm, sql`not ${nameStarts}`], sql` and `)}`;
-}
-
-/** The medicine `m` is one of `ids` (a JSON array text). */
-function idsAmong(ids: string, dialect: Dialect) {
-  return dialect === 'postgres'
-    ? sql<SqlBool>`m.medicine_id in (select cast(value as integer) from json_array_elements_text(cast(${ids} as json)))`
-    : sql<SqlBool>`m.medicine_id in (select value from json_each(${ids}))`;
 }
 
 /** The first key of name order (the lower-cased name, byte by byte); the medicine id breaks ties. */
