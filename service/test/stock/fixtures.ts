@@ -53,6 +53,35 @@ export async function stockBatch(
 }
 
 /** Takes a batch's stock away (a lost-medicine record), through the ledger. */
+/**
+ * A batch row to insert in bulk, past the ledger (its movements are not written): for tests
+ * that need thousands of batches and look only at how they are listed.
+ */
+export function bareBatchRow(batch: {
+  storeId: number;
+  medicineId: number;
+  code: string;
+  expiryDate: string;
+  qtyBase: number;
+}) {
+  return {
+    store_id: batch.storeId,
+    medicine_id: batch.medicineId,
+    batch: batch.code,
+    expiry_date: batch.expiryDate,
+    qty_base: batch.qtyBase,
+    unit_id: null,
+    conversion_factor: 1,
+    purchase_rate_per_unit: 0,
+    purchase_rate_base: 0,
+    mrp_per_unit: 0,
+    mrp_per_base: 0,
+    gst_percent: null,
+    created_at: START_TIME.toISOString(),
+    updated_at: START_TIME.toISOString(),
+  };
+}
+
 export async function loseStock(db: Db, storeId: number, medicineId: number, batch: string, qtyBase: number) {
   await db.transaction().execute((trx) =>
     takeStock(trx, {

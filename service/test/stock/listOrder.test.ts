@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FEW_MATCHES } from '../../src/db/textSearch.js';
 import { buildTestApp, createStoreWithAdmin, post, START_TIME, type TestApp } from '../helpers.js';
-import { addMedicine, loseStock, stockBatch } from './fixtures.js';
+import { addMedicine, bareBatchRow, loseStock, stockBatch } from './fixtures.js';
 
 // The order within a medicine and between medicines of the same name, in a store of few batches
 // and in one of more than a thousand (each read another way), for every kind of search: names
@@ -61,22 +61,15 @@ describe('the order of the stock list and the medicine search', () => {
     await t.db
       .insertInto('stock_batches')
       .values(
-        fillers.map(({ medicine_id }) => ({
-          store_id: Number(large.storeId),
-          medicine_id,
-          batch: 'F1',
-          expiry_date: '2026-01-01',
-          qty_base: 1,
-          unit_id: null,
-          conversion_factor: 1,
-          purchase_rate_per_unit: 0,
-          purchase_rate_base: 0,
-          mrp_per_unit: 0,
-          mrp_per_base: 0,
-          gst_percent: null,
-          created_at: START_TIME.toISOString(),
-          updated_at: START_TIME.toISOString(),
-        })),
+        fillers.map(({ medicine_id }) =>
+          bareBatchRow({
+            storeId: Number(large.storeId),
+            medicineId: medicine_id,
+            code: 'F1',
+            expiryDate: '2026-01-01',
+            qtyBase: 1,
+          }),
+        ),
       )
       .execute();
   });

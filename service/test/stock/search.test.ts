@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FEW_MATCHES } from '../../src/db/textSearch.js';
 import { buildTestApp, createStoreWithAdmin, post, START_TIME, type TestApp } from '../helpers.js';
-import { stockBatch } from './fixtures.js';
+import { bareBatchRow, stockBatch } from './fixtures.js';
 
 // The medicine search and the stock list on a master large enough for a common term to take
 // the other way through the index than a rare one (more than FEW_MATCHES matches): names that
@@ -63,22 +63,15 @@ describe('searching a large medicine master', () => {
     // A store of many batches (a store is read another way past some thousands): five batches
     // of every medicine, one of them sold out.
     const many = master.flatMap(({ id }) =>
-      [1, 2, 3, 4, 5].map((n) => ({
-        store_id: Number(bigStore.storeId),
-        medicine_id: id,
-        batch: `B${n}`,
-        expiry_date: `202${n + 4}-06-30`,
-        qty_base: n === 3 ? 0 : 10,
-        unit_id: null,
-        conversion_factor: 1,
-        purchase_rate_per_unit: 0,
-        purchase_rate_base: 0,
-        mrp_per_unit: 0,
-        mrp_per_base: 0,
-        gst_percent: null,
-        created_at: START_TIME.toISOString(),
-        updated_at: START_TIME.toISOString(),
-      })),
+      [1, 2, 3, 4, 5].map((n) =>
+        bareBatchRow({
+          storeId: Number(bigStore.storeId),
+          medicineId: id,
+          code: `B${n}`,
+          expiryDate: `202${n + 4}-06-30`,
+          qtyBase: n === 3 ? 0 : 10,
+        }),
+      ),
     );
     for (let from = 0; from < many.length; from += 2_000) {
       await t.db
