@@ -77,17 +77,20 @@ export function amongIds(column: string, ids: string, dialect: Dialect): RawBuil
     : sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${ids}))`;
 }
 
+/** A trigram index can list the rows holding a term of this many characters or more. */
+export const TRIGRAM_LENGTH = 3;
+
 /** Up to this many trigram matches, the index's list of them is the quickest way to a page. */
 export const FEW_MATCHES = 1_000;
 
 /**
- * The ids of the rows whose indexed columns contain `term` (three characters or more), when
- * there are at most FEW_MATCHES of them; null when there are more, or on PostgreSQL, whose
+ * The ids of the rows whose indexed columns contain `term`, when there are at most FEW_MATCHES
+ * of them; null when there are more, for a term shorter than a trigram, or on PostgreSQL, whose
  * planner weighs its GIN index against the other ways by itself. `ftsTable` is the SQLite FTS5
  * trigram table over the rows, its rowid their id.
  */
 export async function fewContaining(db: Db, ftsTable: string, term: string): Promise<number[] | null> {
-  if (dialectOf(db) === 'postgres') return null;
+  if (dialectOf(db) === 'postgres' || Array.from(term).length < TRIGRAM_LENGTH) return null;
   const phrase = `"${term.toLowerCase().replace(/"/g, '""')}"`;
   const { rows } = await trigramMatches(ftsTable)(db, { phrase });
   const { n, ids } = rows[0];

@@ -1,7 +1,14 @@
 // Sale bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines take. Every change of stock goes through the ledger inside the transaction that saves
 // the bill, so a bill is saved whole with its stock taken, or not at all.
-import { type Expression, type ExpressionBuilder, type Insertable, type SqlBool, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import { idText, jsonArray, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
@@ -92,7 +99,7 @@ export async function listSales(db: Db, storeId: number, search: string, limit: 
   // A rare text (an invoice number) names its few bills through the trigram index; a common one
   // is met soonest by reading the bills newest first.
   const pattern = containsPattern(search);
-  const ids = Array.from(search).length >= 3 ? await fewContaining(db, 'sales_search', search) : null;
+  const ids = await fewContaining(db, 'sales_search', search);
   const { rows } =
     ids === null
       ? await latestMatching(db, { ...shown, pattern })
@@ -150,45 +157,47 @@ function billContains(pattern: string, dialect: Dialect): Expression<SqlBool> {
  * change of a bill's values or lines, inside its transaction.
  */
 const writeListEntry = preparedQuery((db, p: { storeId: number; saleId: number }) =>
-  db
-    .insertInto('sale_list_entries')
-    .columns(['sale_id', 'store_id', 'json'])
-    .expression((eb) =>
-      eb
-        .selectFrom('sales as s')
-        .select((inner) => ['s.sale_id', 's.store_id', saleReply(inner, dialectOf(db)).as('json')])
-        .where('s.store_id', '=', p.storeId)
-        .where('s.sale_id', '=', p.saleId),
-    )
-    .onConflict((conflict) =>
-      conflict.column('sale_id').doUpdateSet((eb) => ({ json: eb.ref('excluded.json') })),
-    ),
+  insertListEntries(db, (bills) =>
+    bills.where('s.store_id', '=', p.storeId).where('s.sale_id', '=', p.saleId),
+  ).onConflict((conflict) =>
+    conflict.column('sale_id').doUpdateSet((eb) => ({ json: eb.ref('excluded.json') })),
+  ),
 );
 
 /** Writes the list entries of the bills that have none (bulk-loaded ones); answers how many. */
 export async function writeMissingListEntries(db: Db): Promise<number> {
+  const result = await insertListEntries(db, (bills) =>
+    bills
+      .where('s.deleted_at', 'is', null)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('sale_list_entries as e')
+              .select('e.sale_id')
+              .whereRef('e.sale_id', '=', 's.sale_id'),
+          ),
+        ),
+      ),
+  ).executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
+type BillsQuery = SelectQueryBuilder<Database & { s: SalesTable }, 's', any>;
+
+/** Inserts the list entries of the bills `s` that `which` keeps, written from their stored rows. */
+function insertListEntries(db: Db, which: (bills: BillsQuery) => BillsQuery) {
   const dialect = dialectOf(db);
-  const result = await db
+  return db
     .insertInto('sale_list_entries')
     .columns(['sale_id', 'store_id', 'json'])
     .expression((eb) =>
-      eb
-        .selectFrom('sales as s')
-        .select((inner) => ['s.sale_id', 's.store_id', saleReply(inner, dialect).as('json')])
-        .where('s.deleted_at', 'is', null)
-        .where((inner) =>
-          inner.not(
-            inner.exists(
-              inner
-                .selectFrom('sale_list_entries as e')
-                .select('e.sale_id')
-                .whereRef('e.sale_id', '=', 's.sale_id'),
-            ),
-          ),
-        ),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+      which(
+        eb
+          .selectFrom('sales as s')
+          .select((inner) => ['s.sale_id', 's.store_id', saleReply(inner, dialect).as('json')]),
+      ),
+    );
 }
 
 /** A bill `s` as the sale screen reads it, with its lines in order. */

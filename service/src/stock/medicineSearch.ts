@@ -23,9 +23,10 @@ import {
   lowerKey,
   prefixRange,
   startsWith,
+  TRIGRAM_LENGTH,
 } from '../db/textSearch.js';
 
-export const SUBSTRING_MIN_LENGTH = 3;
+export const SUBSTRING_MIN_LENGTH = TRIGRAM_LENGTH;
 
 /** Which medicines a query is to read, in name order. */
 export type MedicineMatch =
