@@ -3,6 +3,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import { core } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AreaPlugin } from './area.js';
 import { installGuard } from './auth/guard.js';
@@ -10,6 +12,7 @@ import { reportLinkRoutes } from './auth/reportLinks.js';
 import type { Config } from './config.js';
 import { coreRoutes } from './core/routes.js';
 import type { Db } from './db/database.js';
+import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
@@ -40,15 +43,29 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
       },
     },
     trustProxy: config.trustProxy,
+    ajv: ajvOptions,
   });
 
   installJsonBodyParser(app);
   installErrorHandler(app);
   installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
+  serveContract(app);
   for (const area of areas) app.register(area, { prefix: API_PREFIX, db, config });
   if (config.benchNoopRoute) addBenchNoopRoute(app);
   serveWebApp(app, config.webDir);
   return app;
+}
+
+/** The endpoint contract as an OpenAPI document, generated from the routes' schemas. */
+function serveContract(app: FastifyInstance) {
+  app.register(fastifySwagger, {
+    openapi: { info: { title: 'Tavrino store service', version: '1.0.0' }, servers: [{ url: API_PREFIX }] },
+    transform: ({ schema, url }) => ({
+      schema,
+      url: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) : url,
+    }),
+  });
+  app.register(async (api) => route(api, core.openApi, async () => app.swagger()), { prefix: API_PREFIX });
 }
 
 /**

@@ -19,7 +19,8 @@ import { FormUI } from '../kit/FormUI';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnderlinedTitle } from '../kit/UnderlinedTitle';
-import { apiPost, getServerDateCached } from './apiClient';
+import { coreApi } from './api';
+import { getServerDateCached } from './apiClient';
 import { HEARTBEAT_PERIOD_MS, sendHeartbeat, useInterval } from './heartbeat';
 import { RememberedSignIn, Session } from './session';
 
@@ -100,7 +101,7 @@ export function Login() {
     const checked = storeIdNow.current;
     if (checked === '') return;
     try {
-      const reply = await apiPost('/store-check.php', { storeId: checked });
+      const reply = await coreApi.storeCheck({ storeId: checked });
       // A reply about an id that has since been edited no longer applies.
       if (storeIdNow.current !== checked) return;
       if (reply?.status === 'success') {
@@ -132,7 +133,7 @@ export function Login() {
     setBusy(true);
     try {
       const serverDate = await getServerDateCached();
-      const reply = await apiPost('/login.php', { storeId, username, pin, serverDate });
+      const reply = await coreApi.login({ storeId, username, pin, serverDate });
       if (reply?.status === 'success') {
         await startSession(reply.user);
         await rememberOrForget(reply.user);

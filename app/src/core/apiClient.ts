@@ -1,3 +1,4 @@
+import type { BodyOf, Endpoint, EndpointGroup, ReplyOf } from '@tavrino/domain/contract';
 import { Platform } from 'react-native';
 
 import { log } from './log';
@@ -99,4 +100,29 @@ export async function getServerDateCached(): Promise<string> {
   const date = reply?.date;
   cachedServerDate = typeof date === 'string' ? date : date == null ? '' : String(date);
   return cachedServerDate;
+}
+
+/** The error envelope every endpoint may answer instead of its own reply. */
+export interface ErrorReply {
+  status: 'error';
+  success: false;
+  message: string;
+}
+
+export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
+
+/** Calls one endpoint of the contract with its body; the reply is typed by the contract. */
+export function callEndpoint<E extends Endpoint>(endpoint: E, body?: BodyOf<E>): Promise<ReplyTo<E>> {
+  return endpoint.method === 'GET' ? apiGet(endpoint.path) : apiPost(endpoint.path, body);
+}
+
+type Client<G extends EndpointGroup> = {
+  [K in keyof G]: (body?: BodyOf<G[K]>) => Promise<ReplyTo<G[K]>>;
+};
+
+/** An area's endpoints as typed functions: `coreApi.login({ storeId, username, pin })`. */
+export function clientFor<G extends EndpointGroup>(group: G): Client<G> {
+  return Object.fromEntries(
+    Object.entries(group).map(([name, endpoint]) => [name, (body?: object) => callEndpoint(endpoint, body)]),
+  ) as Client<G>;
 }

@@ -41,7 +41,8 @@ export function installGuard(app: FastifyInstance, options: { db: Db; now: () =>
     }
   });
 
-  app.addHook('preHandler', async (request) => {
+  // Before the body's schema is checked: a caller who may not use a route learns nothing of it.
+  app.addHook('preValidation', async (request) => {
     const { access, recordKeys = [] } = request.routeOptions.config;
     if (!access || access === 'open') return;
     const token = bearerToken(request.headers.authorization);

@@ -10,7 +10,9 @@
 // `serveReportPage` in its area's routes.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { core } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
+import { route } from '../http/contract.js';
 import type { Config } from '../config.js';
 import { statusReply } from '../http/envelope.js';
 import { AppError, Forbidden, Invalid, NotFound } from '../http/errors.js';
@@ -91,7 +93,7 @@ function sign(secret: string, page: string, query: string, expires: string): str
 
 /** `/report-link.php` {page, params: {store_id, ...}} → {status: "success", url}. */
 export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
-  app.post('/report-link.php', { config: { access: 'signedIn' } }, async (request) => {
+  route(app, core.reportLink, async (request) => {
     const auth = authOf(request);
     const body = bodyOf(request.body);
     const page = text(body, 'page', { label: 'Page', max: 100, required: true });

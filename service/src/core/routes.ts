@@ -1,11 +1,13 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
+import { core } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
 import { bearerToken } from '../auth/tokens.js';
 import { statusReply } from '../http/envelope.js';
 import { Forbidden, Invalid, NotFound } from '../http/errors.js';
+import { route } from '../http/contract.js';
 import { limitRequestsFromAddress } from '../http/rateLimit.js';
 import { bodyOf, text, type Body } from '../http/validate.js';
 import { calendarDate } from '../time.js';
@@ -16,18 +18,18 @@ import { createFirstUser } from './users.js';
 const PIN_MAX = 64;
 
 export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
-  app.get('/get_current_date.php', { config: { access: 'open' } }, async () =>
+  route(app, core.currentDate, async () =>
     statusReply({ date: calendarDate(config.now(), config.storeTimeZone) }),
   );
 
-  app.post('/store-check.php', { config: { access: 'open' } }, async (request) => {
+  route(app, core.storeCheck, async (request) => {
     const storeId = storeIdOrNull(bodyOf(request.body));
     const store = storeId === null ? undefined : await findStore(db, storeId);
     if (!store) throw new NotFound('Store not found');
     return statusReply({ storeId: String(store.store_id), storeName: store.store_name });
   });
 
-  app.post('/login.php', { config: { access: 'open' } }, async (request) => {
+  route(app, core.login, async (request) => {
     await limitRequestsFromAddress(db, request, 'login', config.rateLimits.login, config.now());
     const body = bodyOf(request.body);
     const userName = text(body, 'username', { label: 'Username', max: 100 });
@@ -43,13 +45,13 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     });
   });
 
-  app.post('/heartbeat.php', { config: { access: 'open' } }, async (request) => {
+  route(app, core.heartbeat, async (request) => {
     const token = sessionTokenOf(bodyOf(request.body));
     const live = token !== '' && (await touchSession(db, token, config.now()));
     return { status: live ? 'success' : 'expired' };
   });
 
-  app.post('/logout.php', { config: { access: 'open' } }, async (request) => {
+  route(app, core.logout, async (request) => {
     const token = sessionTokenOf(bodyOf(request.body));
     if (token) await endSession(db, token, config.now());
     return statusReply({});
@@ -57,14 +59,14 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // The store's details: the signed-in area asks with store-get, the store setup screen with
   // store-info. The guard has already refused another store's id.
-  for (const path of ['/store-get.php', '/store-info.php']) {
-    app.post(path, { config: { access: 'signedIn' } }, async (request) => {
+  for (const endpoint of [core.storeGet, core.storeInfo]) {
+    route(app, endpoint, async (request) => {
       const store = await getStore(db, authOf(request).storeId);
       return statusReply({ store: storeReply(store) });
     });
   }
 
-  app.post('/store-save.php', { config: { access: 'open' } }, async (request) => {
+  route(app, core.storeSave, async (request) => {
     if (!config.allowStoreSignup) throw new Forbidden('Creating new stores is turned off on this service');
     await limitRequestsFromAddress(db, request, 'store-save', config.rateLimits.storeSignup, config.now());
     const details = storeDetailsFrom(bodyOf(request.body));
@@ -72,14 +74,14 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Store created successfully', storeId: String(storeId), setupToken });
   });
 
-  app.post('/store-update.php', { config: { access: 'admin' } }, async (request) => {
+  route(app, core.storeUpdate, async (request) => {
     const auth = authOf(request);
     await updateStore(db, auth.storeId, storeDetailsFrom(bodyOf(request.body)), auth.userId, config.now());
     return statusReply({ message: 'Store updated successfully' });
   });
 
   // The first user of a store just created; the bearer token is the store's setup token.
-  app.post('/user-create.php', { config: { access: 'open' } }, async (request) => {
+  route(app, core.firstUser, async (request) => {
     const setupToken = bearerToken(request.headers.authorization);
     if (!setupToken) throw new Forbidden();
     const body = bodyOf(request.body);

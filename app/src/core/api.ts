@@ -1,0 +1,6 @@
+// The store service's endpoints as typed functions, area by area, from the shared contract.
+import { contract } from '@tavrino/domain/contract';
+
+import { clientFor } from './apiClient';
+
+export const coreApi = clientFor(contract.core);

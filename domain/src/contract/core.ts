@@ -1,0 +1,148 @@
+// Sign-in, the session, the store itself and its first user, and the signed report links.
+import Type from 'typebox';
+import { Body, Id, OptionalId, SessionKeys, Text } from './fields';
+import { get, post, replying } from './endpoint';
+
+/** PINs are checked by the rule (4 to 8 characters); the schema only bounds the text. */
+const Pin = Text('PIN', 64);
+
+export interface SignedInUser {
+  sessionToken: string;
+  storeId: string;
+  userId: string;
+  userName: string;
+  role: 'ADMIN' | 'USER';
+  storeName: string;
+}
+
+export interface StoreRecord {
+  storeId: string;
+  storeName: string;
+  ownerName: string;
+  gstin: string;
+  licenseNo: string;
+  address: string;
+  city: string;
+  state: string;
+  pincode: string;
+  contactNo: string;
+  email: string;
+  remarks: string;
+}
+
+const StoreDetails = {
+  ...SessionKeys,
+  updatedBy: Type.Optional(OptionalId('User')),
+  storeName: Type.Optional(Text('Store name', 100)),
+  ownerName: Type.Optional(Text('Owner name', 100)),
+  gstin: Type.Optional(Text('GSTIN', 15)),
+  licenseNo: Type.Optional(Text('License no', 60)),
+  address: Type.Optional(Text('Address', 300)),
+  city: Type.Optional(Text('City', 60)),
+  state: Type.Optional(Text('State', 60)),
+  pincode: Type.Optional(Text('Pincode', 10)),
+  contactNo: Type.Optional(Text('Contact no', 20)),
+  email: Type.Optional(Text('Email', 100)),
+  remarks: Type.Optional(Text('Remarks', 500)),
+};
+
+export const core = {
+  currentDate: get<{ status: 'success'; date: string }>({
+    path: '/get_current_date.php',
+    access: 'open',
+    summary: "The store's calendar day",
+    reply: 'status',
+  }),
+  storeCheck: replying<{ status: 'success'; storeId: string; storeName: string }>().post({
+    path: '/store-check.php',
+    access: 'open',
+    summary: 'Whether a store id exists, and its name',
+    body: Body({ storeId: Type.Optional(Text('Store ID', 100)) }),
+    reply: 'status',
+  }),
+  login: replying<{ status: 'success'; message: string; user: SignedInUser }>().post({
+    path: '/login.php',
+    access: 'open',
+    summary: 'Sign in with store, user name and PIN; answers a new session token',
+    body: Body({
+      storeId: Type.Optional(Text('Store ID', 20)),
+      username: Type.Optional(Text('Username', 100)),
+      pin: Type.Optional(Pin),
+      serverDate: Type.Optional(Text('Server date', 20)),
+    }),
+    reply: 'status',
+  }),
+  heartbeat: replying<{ status: 'success' | 'expired' }>().post({
+    path: '/heartbeat.php',
+    access: 'open',
+    summary: 'Keeps a session alive; "expired" once it has ended',
+    body: Body({ sessionToken: Type.Optional(Text('Session token', 200)) }),
+    reply: 'bare',
+  }),
+  logout: replying<{ status: 'success' }>().post({
+    path: '/logout.php',
+    access: 'open',
+    summary: 'Ends a session',
+    body: Body({ sessionToken: Type.Optional(Text('Session token', 200)) }),
+    reply: 'status',
+  }),
+  storeGet: replying<{ status: 'success'; store: StoreRecord }>().post({
+    path: '/store-get.php',
+    access: 'signedIn',
+    summary: "The signed-in store's details",
+    body: Body(SessionKeys),
+    reply: 'status',
+  }),
+  storeInfo: replying<{ status: 'success'; store: StoreRecord }>().post({
+    path: '/store-info.php',
+    access: 'signedIn',
+    summary: "The signed-in store's details, for the store setup screen",
+    body: Body(SessionKeys),
+    reply: 'status',
+  }),
+  storeSave: replying<{ status: 'success'; message: string; storeId: string; setupToken: string }>().post({
+    path: '/store-save.php',
+    access: 'open',
+    summary: 'Creates a store; answers its id and a one-time setup token for its first user',
+    body: Body(StoreDetails),
+    reply: 'status',
+  }),
+  storeUpdate: replying<{ status: 'success'; message: string }>().post({
+    path: '/store-update.php',
+    access: 'admin',
+    summary: "Changes the signed-in store's details",
+    body: Body(StoreDetails),
+    reply: 'status',
+  }),
+  firstUser: replying<{ status: 'success'; message: string }>().post({
+    path: '/user-create.php',
+    access: 'open',
+    summary: "A new store's first user (ADMIN); the bearer is the store's setup token",
+    body: Body({
+      storeId: Type.Optional(Text('Store ID', 20)),
+      userName: Type.Optional(Text('User name', 50)),
+      mobile: Type.Optional(Text('Mobile number', 20)),
+      pin: Type.Optional(Pin),
+    }),
+    reply: 'status',
+  }),
+  reportLink: replying<{ status: 'success'; url: string }>().post({
+    path: '/report-link.php',
+    access: 'signedIn',
+    summary: 'A short-lived signed link to one printable page of the signed-in store',
+    body: Body({
+      page: Text('Page', 100),
+      params: Type.Record(
+        Type.String({ maxLength: 40 }),
+        Type.Union([Text('Parameter', 40), Id('Parameter')]),
+      ),
+    }),
+    reply: 'status',
+  }),
+  openApi: get({
+    path: '/openapi.json',
+    access: 'open',
+    summary: 'This contract as an OpenAPI document',
+    reply: 'bare',
+  }),
+};

@@ -1,0 +1,66 @@
+// The endpoint contract: for each endpoint its path, who may call it, the schema of its request
+// body and the form of its reply. The service registers its routes from these declarations (a
+// body that breaks its schema is refused before any rule runs), the app calls them through typed
+// functions, and the authorization-matrix and fuzz tests walk every declared endpoint.
+import Type, { type Static, type TSchema } from 'typebox';
+
+/** Who may call an endpoint: anyone, a signed-in user of an ACTIVE account, or an ADMIN. */
+export type Access = 'open' | 'signedIn' | 'admin';
+
+/**
+ * The envelope an endpoint answers in:
+ *   status   { status: "success" | "error", message, ... }
+ *   success  { success: true | false, data, message }
+ *   bare     the value itself (a list, or `{ status }` for the heartbeat)
+ *   page     an HTML page (report pages opened through a signed link)
+ */
+export type ReplyForm = 'status' | 'success' | 'bare' | 'page';
+
+export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
+  method: 'POST' | 'GET';
+  /** Under the API prefix ("/tavrino/api"), as the screens name it. */
+  path: string;
+  access: Access;
+  /** One line for the OpenAPI document. */
+  summary: string;
+  body: Body;
+  reply: ReplyForm;
+  /**
+   * Body keys that name the record worked on rather than the acting user (an administrator
+   * editing another user's `user_id`); the guard does not compare them with the session.
+   */
+  recordKeys?: readonly string[];
+  /** Never set: carries the reply's type for the typed client. */
+  readonly replyType?: Reply;
+}
+
+export type BodyOf<E extends Endpoint> = Static<E['body']>;
+export type ReplyOf<E extends Endpoint> = E extends Endpoint<TSchema, infer R> ? R : never;
+
+type Declaration<Body extends TSchema> = Omit<Endpoint<Body>, 'method' | 'replyType'>;
+
+/**
+ * A POST endpoint. The reply's record type is the second type argument:
+ * `post<typeof Body, SaleReply>({ ... })`, or `reply<SaleReply>()(...)` to infer the body.
+ */
+export function post<Body extends TSchema, Reply = unknown>(
+  declaration: Declaration<Body>,
+): Endpoint<Body, Reply> {
+  return { method: 'POST', ...declaration };
+}
+
+export function get<Reply = unknown>(
+  declaration: Omit<Declaration<TSchema>, 'body'>,
+): Endpoint<ReturnType<typeof Type.Object<{}>>, Reply> {
+  return { method: 'GET', body: Type.Object({}), ...declaration };
+}
+
+/** `replying<Reply>().post({...})`: the body's type inferred, the reply's named. */
+export function replying<Reply>() {
+  return {
+    post: <Body extends TSchema>(declaration: Declaration<Body>) => post<Body, Reply>(declaration),
+  };
+}
+
+/** An area's endpoints, by the name the app's typed client gives them. */
+export type EndpointGroup = Record<string, Endpoint>;

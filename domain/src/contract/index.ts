@@ -1,0 +1,15 @@
+// The endpoint contract, area by area. Every endpoint the service answers is declared here.
+export * from './endpoint';
+export * from './fields';
+
+import { core } from './core';
+
+export * from './core';
+
+/** Every area's endpoints, by area. */
+export const contract = { core };
+
+/** Every declared endpoint, for the service's route check and the contract's tests. */
+export function allEndpoints() {
+  return Object.values(contract).flatMap((group) => Object.values(group));
+}

@@ -1,0 +1,149 @@
+// Routes registered from the endpoint contract (@tavrino/domain). `route()` is the one way an
+// area adds an endpoint: the path, the access the guard enforces and the body schema Fastify
+// validates all come from the endpoint's declaration, so no handler ever sees a body that breaks
+// its schema, and every endpoint is known to the OpenAPI document and the contract's tests.
+import type { BodyOf, Endpoint } from '@tavrino/domain/contract';
+import type { Ajv } from 'ajv';
+import type {
+  FastifyInstance,
+  FastifyServerOptions,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import { Invalid } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
+  }
+}
+
+export type ContractRequest<E extends Endpoint> = FastifyRequest<{ Body: BodyOf<E> }>;
+
+export function route<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: (request: ContractRequest<E>, reply: FastifyReply) => Promise<unknown>,
+) {
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema:
+      endpoint.method === 'POST'
+        ? { body: endpoint.body, summary: endpoint.summary }
+        : { summary: endpoint.summary },
+    config: { access: endpoint.access, recordKeys: endpoint.recordKeys, endpoint },
+    schemaErrorFormatter: (errors) => new Invalid(refusalOf(errors, endpoint.body)),
+    // A request with no body at all is read as an empty record.
+    preValidation: async (request) => {
+      if (request.body === undefined || request.body === null) request.body = {};
+    },
+    handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}
+
+type SchemaNode = {
+  title?: string;
+  invalidMessage?: string;
+  type?: string | string[];
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+  anyOf?: SchemaNode[];
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+  [key: string]: unknown;
+};
+
+/** The first schema error as one sentence the user can act on: "Line 3: Batch is required". */
+export function refusalOf(errors: FastifySchemaValidationError[], body: unknown): string {
+  // A union reports each of its branches; the error naming the union itself is the one to show.
+  const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
+  if (!error) return 'Invalid request body';
+  const { prefix, node, key } = walk(body as SchemaNode, error.instancePath);
+  const params = error.params as Record<string, unknown>;
+  if (error.keyword === 'required') {
+    const missing = String(params.missingProperty);
+    return prefix + `${node?.properties?.[missing]?.title ?? missing} is required`;
+  }
+  if (error.keyword === 'additionalProperties') {
+    return prefix + `Unknown field "${String(params.additionalProperty)}"`;
+  }
+  if (error.instancePath === '' && error.keyword === 'type') return 'The request body must be a JSON object';
+  const title = node?.title ?? key ?? 'Value';
+  if (node?.invalidMessage && error.keyword !== 'type') return prefix + node.invalidMessage;
+  return prefix + describe(error.keyword, title, node, params);
+}
+
+function describe(
+  keyword: string,
+  title: string,
+  node: SchemaNode | undefined,
+  params: Record<string, unknown>,
+) {
+  switch (keyword) {
+    case 'type':
+      if (node?.invalidMessage && node.type !== 'array') return node.invalidMessage;
+      return `${title} must be ${typeName(String(params.type))}`;
+    case 'maxLength':
+      return `${title} must be at most ${params.limit} characters`;
+    case 'minLength':
+      return node?.minLength === 1
+        ? `${title} is required`
+        : `${title} must be at least ${params.limit} characters`;
+    case 'pattern':
+      return `${title} must not contain control characters`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+      return node?.minimum !== undefined && node?.maximum !== undefined
+        ? `${title} must be between ${node.minimum} and ${node.maximum}`
+        : keyword === 'maximum'
+          ? `${title} must be at most ${params.limit}`
+          : `${title} must be at least ${params.limit}`;
+    case 'maxItems':
+      return `${title}: at most ${params.limit} allowed`;
+    case 'minItems':
+      return `${title}: at least ${params.limit} needed`;
+    default:
+      return `${title} is not valid`;
+  }
+}
+
+function typeName(type: string): string {
+  if (type === 'integer') return 'a whole number';
+  if (type === 'number') return 'a number';
+  if (type === 'string') return 'text';
+  if (type === 'array') return 'a list';
+  if (type === 'object') return 'a record';
+  return type;
+}
+
+/**
+ * Follows an error's JSON pointer ("/lines/2/Batch") down the body schema: the schema of the
+ * value at the end, its key, and "Line 3: " for each list record passed on the way.
+ */
+function walk(schema: SchemaNode, pointer: string) {
+  let node: SchemaNode | undefined = schema;
+  let prefix = '';
+  let key: string | undefined;
+  for (const segment of pointer.split('/').slice(1)) {
+    if (!node) break;
+    if (node.type === 'array') {
+      prefix += `${node.title ?? 'Item'} ${Number(segment) + 1}: `;
+      node = node.items;
+    } else {
+      key = segment.replace(/~1/g, '/').replace(/~0/g, '~');
+      node = node.properties?.[key];
+    }
+  }
+  return { prefix, node, key };
+}
+
+/** Fastify's validator options: unknown keys refused (not dropped), numbers read from digits. */
+export const ajvOptions: FastifyServerOptions['ajv'] = {
+  customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false },
+  // `invalidMessage` only annotates a field with the refusal to show (see refusalOf).
+  plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'invalidMessage', schemaType: 'string' })] as never[],
+};
