@@ -2,14 +2,28 @@
 export * from './endpoint';
 export * from './fields';
 
+import type { Endpoint } from './endpoint';
 import { core } from './core';
+import { sales } from './sales';
+import { stock } from './stock';
 
 export * from './core';
+export * from './sales';
+export * from './stock';
 
 /** Every area's endpoints, by area. */
-export const contract = { core };
+export const contract = { core, stock, sales };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
-export function allEndpoints() {
+export function allEndpoints(): Endpoint[] {
   return Object.values(contract).flatMap((group) => Object.values(group));
+}
+
+/** The report pages, by the name a signed link gives them ("sales/invoice.html"). */
+export function reportPages(): Map<string, Endpoint> {
+  return new Map(
+    allEndpoints()
+      .filter((endpoint) => endpoint.reply === 'page')
+      .map((endpoint) => [endpoint.path.slice(1), endpoint]),
+  );
 }

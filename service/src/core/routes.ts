@@ -1,6 +1,6 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
-import { core } from '@tavrino/domain/contract';
+import { core, type BodyOf } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
@@ -9,13 +9,11 @@ import { statusReply } from '../http/envelope.js';
 import { Forbidden, Invalid, NotFound } from '../http/errors.js';
 import { route } from '../http/contract.js';
 import { limitRequestsFromAddress } from '../http/rateLimit.js';
-import { bodyOf, text, type Body } from '../http/validate.js';
+import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { signIn } from './signIn.js';
 import { createStore, findStore, getStore, storeReply, updateStore, type StoreDetails } from './stores.js';
 import { createFirstUser } from './users.js';
-
-const PIN_MAX = 64;
 
 export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.currentDate, async () =>
@@ -23,7 +21,7 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   );
 
   route(app, core.storeCheck, async (request) => {
-    const storeId = storeIdOrNull(bodyOf(request.body));
+    const storeId = storeIdOrNull(request.body.storeId);
     const store = storeId === null ? undefined : await findStore(db, storeId);
     if (!store) throw new NotFound('Store not found');
     return statusReply({ storeId: String(store.store_id), storeName: store.store_name });
@@ -31,12 +29,12 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
 
   route(app, core.login, async (request) => {
     await limitRequestsFromAddress(db, request, 'login', config.rateLimits.login, config.now());
-    const body = bodyOf(request.body);
-    const userName = text(body, 'username', { label: 'Username', max: 100 });
-    const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
-    if (isBlank(body.storeId) || !userName || !pin)
+    const body = request.body;
+    const userName = trimmed(body.username);
+    const pin = trimmed(body.pin);
+    if (!trimmed(body.storeId) || !userName || !pin)
       throw new Invalid('Store ID, Username and PIN are required');
-    const storeId = storeIdOrNull(body);
+    const storeId = storeIdOrNull(body.storeId);
     if (storeId === null) throw new NotFound('Store not found');
     const user = await signIn(db, { storeId, userName, pin }, config.now());
     return statusReply({
@@ -46,13 +44,13 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, core.heartbeat, async (request) => {
-    const token = sessionTokenOf(bodyOf(request.body));
+    const token = trimmed(request.body.sessionToken);
     const live = token !== '' && (await touchSession(db, token, config.now()));
     return { status: live ? 'success' : 'expired' };
   });
 
   route(app, core.logout, async (request) => {
-    const token = sessionTokenOf(bodyOf(request.body));
+    const token = trimmed(request.body.sessionToken);
     if (token) await endSession(db, token, config.now());
     return statusReply({});
   });
@@ -69,14 +67,14 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.storeSave, async (request) => {
     if (!config.allowStoreSignup) throw new Forbidden('Creating new stores is turned off on this service');
     await limitRequestsFromAddress(db, request, 'store-save', config.rateLimits.storeSignup, config.now());
-    const details = storeDetailsFrom(bodyOf(request.body));
+    const details = storeDetailsFrom(request.body);
     const { storeId, setupToken } = await createStore(db, details, config.now());
     return statusReply({ message: 'Store created successfully', storeId: String(storeId), setupToken });
   });
 
   route(app, core.storeUpdate, async (request) => {
     const auth = authOf(request);
-    await updateStore(db, auth.storeId, storeDetailsFrom(bodyOf(request.body)), auth.userId, config.now());
+    await updateStore(db, auth.storeId, storeDetailsFrom(request.body), auth.userId, config.now());
     return statusReply({ message: 'Store updated successfully' });
   });
 
@@ -84,11 +82,11 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.firstUser, async (request) => {
     const setupToken = bearerToken(request.headers.authorization);
     if (!setupToken) throw new Forbidden();
-    const body = bodyOf(request.body);
-    const storeId = storeIdOrNull(body);
-    const userName = text(body, 'userName', { label: 'User name', max: 50 });
-    const mobile = text(body, 'mobile', { label: 'Mobile number', max: 20 });
-    const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
+    const body = request.body;
+    const storeId = storeIdOrNull(body.storeId);
+    const userName = trimmed(body.userName);
+    const mobile = trimmed(body.mobile);
+    const pin = trimmed(body.pin);
     if (storeId === null) throw new Invalid('Store not found. Please create store first.');
     if (!userName || !pin) throw new Invalid('User name and PIN are required');
     if (pin.length < 4) throw new Invalid('PIN must be at least 4 digits');
@@ -97,36 +95,25 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 };
 
-/** The store id of a sign-in or store body (`storeId`, a number or its digits), or null. */
-function storeIdOrNull(body: Body): number | null {
-  const value = body.storeId;
-  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+/** The store id of a sign-in or store body (a number or its digits), or null. */
+function storeIdOrNull(value: string | undefined): number | null {
+  const digits = trimmed(value);
   return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
 }
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
-}
-
-/** The heartbeat and sign-out carry the session token in the body. */
-function sessionTokenOf(body: Body): string {
-  return typeof body.sessionToken === 'string' ? body.sessionToken.trim() : '';
-}
-
-function storeDetailsFrom(body: Body): StoreDetails {
-  const field = (key: string, label: string, max: number) => text(body, key, { label, max });
+function storeDetailsFrom(body: BodyOf<typeof core.storeSave>): StoreDetails {
   const details: StoreDetails = {
-    storeName: field('storeName', 'Store name', 100),
-    ownerName: field('ownerName', 'Owner name', 100),
-    gstin: field('gstin', 'GSTIN', 15),
-    licenseNo: field('licenseNo', 'License no', 60),
-    address: field('address', 'Address', 300),
-    city: field('city', 'City', 60),
-    state: field('state', 'State', 60),
-    pincode: field('pincode', 'Pincode', 10),
-    contactNo: field('contactNo', 'Contact no', 20),
-    email: field('email', 'Email', 100),
-    remarks: field('remarks', 'Remarks', 500),
+    storeName: trimmed(body.storeName),
+    ownerName: trimmed(body.ownerName),
+    gstin: trimmed(body.gstin),
+    licenseNo: trimmed(body.licenseNo),
+    address: trimmed(body.address),
+    city: trimmed(body.city),
+    state: trimmed(body.state),
+    pincode: trimmed(body.pincode),
+    contactNo: trimmed(body.contactNo),
+    email: trimmed(body.email),
+    remarks: trimmed(body.remarks),
   };
   if (!details.storeName || !details.ownerName) throw new Invalid('Store name and owner name are required');
   return details;

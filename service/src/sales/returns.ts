@@ -4,25 +4,18 @@
 // A return may not give back more of a medicine than its bill sold, less what earlier returns
 // against that bill gave back. This is counted per medicine, not per batch: the return screen
 // spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
+import type { BodyOf, sales } from '@tavrino/domain/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import type { SaleReturnsTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { date, text, type Body } from '../http/validate.js';
+import { calendarDay } from '../http/validate.js';
 import { reverseDocument } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { isoTime } from '../time.js';
-import {
-  addLines,
-  decimal,
-  lineReply,
-  lineValuesOf,
-  readLines,
-  withNames,
-  type LineValues,
-} from './lines.js';
+import { addLines, lineReply, lineValuesOf, returnLines, withNames, type LineValues } from './lines.js';
 import { nextDocumentNumber } from './numbering.js';
 import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
 
@@ -62,35 +55,31 @@ interface ReturnedBill {
   invoice_no: string;
 }
 
-export function readSaleReturn(body: Body): SaleReturn {
-  const amount = (key: keyof ReturnHeader, label: string) => decimal(body, key, label);
-  const lines = readLines(body, 'snake_case');
-  // A return is medicine brought back: one without lines returns nothing.
-  if (lines.length === 0) throw new Invalid('Add at least one item');
+export function readSaleReturn(body: BodyOf<typeof sales.addReturn>): SaleReturn {
   return {
     header: {
-      invoice_no: invoiceNumber(body),
-      return_no: text(body, 'return_no', { label: 'Return number', max: 30 }),
-      return_date: date(body, 'return_date', 'Return date'),
-      sub_total: amount('sub_total', 'Sub total'),
-      discount_amount: amount('discount_amount', 'Discount amount'),
-      taxable_amount: amount('taxable_amount', 'Taxable amount'),
-      gst_type: text(body, 'gst_type', { label: 'GST type', max: 10 }) || 'INTRA',
-      cgst_amount: amount('cgst_amount', 'CGST amount'),
-      sgst_amount: amount('sgst_amount', 'SGST amount'),
-      igst_amount: amount('igst_amount', 'IGST amount'),
-      gst_amount: amount('gst_amount', 'GST amount'),
-      total_amount: amount('total_amount', 'Total amount'),
-      notes: text(body, 'notes', { label: 'Notes', max: 500 }),
+      invoice_no: invoiceNumber(body.invoice_no),
+      return_no: body.return_no?.trim() ?? '',
+      return_date: calendarDay(body.return_date, 'Return date'),
+      sub_total: body.sub_total ?? 0,
+      discount_amount: body.discount_amount ?? 0,
+      taxable_amount: body.taxable_amount ?? 0,
+      gst_type: body.gst_type?.trim() || 'INTRA',
+      cgst_amount: body.cgst_amount ?? 0,
+      sgst_amount: body.sgst_amount ?? 0,
+      igst_amount: body.igst_amount ?? 0,
+      gst_amount: body.gst_amount ?? 0,
+      total_amount: body.total_amount ?? 0,
+      notes: body.notes?.trim() ?? '',
     },
-    uuid: text(body, 'uuid', { label: 'uuid', max: 64, required: true }),
-    lines,
+    uuid: body.uuid.trim(),
+    lines: returnLines(body.items),
   };
 }
 
 /** The invoice number as typed; the service numbers bills in capitals ("INV-00012"). */
-export function invoiceNumber(body: Body): string {
-  return text(body, 'invoice_no', { label: 'Invoice number', max: 30, required: true }).toUpperCase();
+export function invoiceNumber(typed: string): string {
+  return typed.trim().toUpperCase();
 }
 
 /** The most recent `limit` returns of the store matching `search`, newest first, with their lines. */

@@ -1,11 +1,11 @@
 // The sales area: sale bills with their invoice page, sale returns, and the weekly sales of the
 // home dashboard. The store and the acting user are always the session's.
-import type { FastifyRequest } from 'fastify';
+import { sales } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
+import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
-import { bodyOf, integer, text } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { invoicePage } from './pages/invoice.js';
 import {
@@ -20,74 +20,66 @@ import {
 import { addSale, deleteSale, invoiceOf, listSales, readSaleBill, updateSale } from './sales.js';
 import { weeklySales } from './weekly.js';
 
-const signedIn = { config: { access: 'signedIn' as const } };
-
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
-  app.post('/get_weekly_sales.php', signedIn, async (request) => {
+  route(app, sales.weeklySales, async (request) => {
     const today = calendarDate(config.now(), config.storeTimeZone);
     return successReply(await weeklySales(db, authOf(request).storeId, today));
   });
 
   // Sale bills: replies { status, message, data }; the list { success, data }.
-  app.post('/sales/list.php', signedIn, async (request, reply) => {
-    const bills = await listSales(db, authOf(request).storeId, searchOf(request), config.listLimit);
+  route(app, sales.list, async (request, reply) => {
+    const search = request.body.search?.trim() ?? '';
+    const bills = await listSales(db, authOf(request).storeId, search, config.listLimit);
     return reply.type(JSON_TYPE).send(successReplyWithJsonData(bills));
   });
 
-  app.post('/sales/add.php', signedIn, async (request) => {
-    const saved = await addSale(db, authOf(request), readSaleBill(bodyOf(request.body)), config.now());
+  route(app, sales.add, async (request) => {
+    const saved = await addSale(db, authOf(request), readSaleBill(request.body), config.now());
     return statusReply({ message: 'Sale saved', data: savedSaleReply(saved) });
   });
 
-  app.post('/sales/update.php', signedIn, async (request) => {
-    const body = bodyOf(request.body);
-    const saleId = integer(body, 'sale_id', 'Sale');
-    const saved = await updateSale(db, authOf(request), saleId, readSaleBill(body), config.now());
+  route(app, sales.update, async (request) => {
+    const bill = readSaleBill(request.body);
+    const saved = await updateSale(db, authOf(request), request.body.sale_id, bill, config.now());
     return statusReply({ message: 'Sale updated', data: savedSaleReply(saved) });
   });
 
-  app.post('/sales/delete.php', signedIn, async (request) => {
-    const saleId = integer(bodyOf(request.body), 'sale_id', 'Sale');
-    await deleteSale(db, authOf(request), saleId, config.now());
+  route(app, sales.delete, async (request) => {
+    await deleteSale(db, authOf(request), request.body.sale_id, config.now());
     return statusReply({ message: 'Record deleted successfully' });
   });
 
-  serveReportPage(app, config, 'sales/invoice.html', async (link) =>
+  serveReportPage(app, config, sales.invoice, async (link) =>
     invoicePage(await invoiceOf(db, link.storeId, Number(link.params.sale_id))),
   );
 
   // Sale returns: replies { success, message, data }.
-  app.post('/sales-return/list.php', signedIn, async (request) =>
-    successReply(await listReturns(db, authOf(request).storeId, searchOf(request), config.listLimit)),
-  );
+  route(app, sales.returns, async (request) => {
+    const search = request.body.search?.trim() ?? '';
+    return successReply(await listReturns(db, authOf(request).storeId, search, config.listLimit));
+  });
 
-  app.post('/sales-return/add.php', signedIn, async (request) => {
-    const srId = await addReturn(db, authOf(request), readSaleReturn(bodyOf(request.body)), config.now());
+  route(app, sales.addReturn, async (request) => {
+    const srId = await addReturn(db, authOf(request), readSaleReturn(request.body), config.now());
     return successReply({ SR_Id: String(srId) }, 'Return saved');
   });
 
-  app.post('/sales-return/update.php', signedIn, async (request) => {
-    const body = bodyOf(request.body);
-    const srId = integer(body, 'sr_id', 'Return');
-    await updateReturn(db, authOf(request), srId, readSaleReturn(body), config.now());
+  route(app, sales.updateReturn, async (request) => {
+    const srId = request.body.sr_id;
+    await updateReturn(db, authOf(request), srId, readSaleReturn(request.body), config.now());
     return successReply({ SR_Id: String(srId) }, 'Return updated');
   });
 
-  app.post('/sales-return/delete.php', signedIn, async (request) => {
-    const srId = integer(bodyOf(request.body), 'sr_id', 'Return');
-    await deleteReturn(db, authOf(request), srId, config.now());
+  route(app, sales.deleteReturn, async (request) => {
+    await deleteReturn(db, authOf(request), request.body.sr_id, config.now());
     return successReply(null, 'Record deleted successfully');
   });
 
-  app.post('/sales-return/get_sale_by_invoice.php', signedIn, async (request) => {
-    const invoiceNo = invoiceNumber(bodyOf(request.body));
+  route(app, sales.saleByInvoice, async (request) => {
+    const invoiceNo = invoiceNumber(request.body.invoice_no);
     return successReply(await saleByInvoice(db, authOf(request).storeId, invoiceNo));
   });
 };
-
-function searchOf(request: FastifyRequest): string {
-  return text(bodyOf(request.body), 'search', { label: 'Search', max: 100 });
-}
 
 function savedSaleReply(saved: { saleId: number; invoiceNo: string }) {
   return { Sale_Id: String(saved.saleId), Invoice_No: saved.invoiceNo };

@@ -1,6 +1,7 @@
 // Sale bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines take. Every change of stock goes through the ledger inside the transaction that saves
 // the bill, so a bill is saved whole with its stock taken, or not at all.
+import type { BodyOf, sales } from '@tavrino/domain/contract';
 import {
   type Expression,
   type ExpressionBuilder,
@@ -16,10 +17,10 @@ import type { Database, SaleItemsTable, SalesTable } from '../db/tables.js';
 import { amongIds, columnLike, containsPattern, fewContaining } from '../db/textSearch.js';
 import { preparedQuery } from '../db/prepared.js';
 import { NotFound } from '../http/errors.js';
-import { date, text, type Body } from '../http/validate.js';
+import { calendarDay } from '../http/validate.js';
 import { reverseDocument } from '../stock/ledger.js';
 import { isoTime } from '../time.js';
-import { decimal, lineReplyFields, readLines, takeLines, withNames, type LineValues } from './lines.js';
+import { billLines, lineReplyFields, takeLines, withNames, type LineValues } from './lines.js';
 import { nextDocumentNumber } from './numbering.js';
 import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
@@ -62,29 +63,28 @@ export interface SavedSale {
   invoiceNo: string;
 }
 
-export function readSaleBill(body: Body): SaleBill {
-  const amount = (key: keyof SaleHeader, label: string) => decimal(body, key, label);
+/** The bill of a save body, as it is stored. */
+export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
   return {
     header: {
-      customer_name: text(body, 'customer_name', { label: 'Customer name', max: 100 }) || 'Retail',
-      sale_date: date(body, 'sale_date', 'Sale date'),
-      mobile_no: text(body, 'mobile_no', { label: 'Mobile number', max: 20 }),
-      dr_name: text(body, 'dr_name', { label: "Doctor's name", max: 100 }),
-      gst_type: text(body, 'gst_type', { label: 'GST type', max: 10 }) || 'INTRA',
-      sale_amount: amount('sale_amount', 'Sale amount'),
-      taxable_amount: amount('taxable_amount', 'Taxable amount'),
-      cgst_amount: amount('cgst_amount', 'CGST amount'),
-      sgst_amount: amount('sgst_amount', 'SGST amount'),
-      igst_amount: amount('igst_amount', 'IGST amount'),
-      gst_amount: amount('gst_amount', 'GST amount'),
-      total_amount: amount('total_amount', 'Total amount'),
-      // The difference to whole rupees: never more than half a rupee either way.
-      round_off: decimal(body, 'round_off', 'Round off', { min: -1, max: 1 }),
-      net_amount: amount('net_amount', 'Net amount'),
-      amount_in_words: text(body, 'amount_in_words', { label: 'Amount in words', max: 300 }),
+      customer_name: body.customer_name?.trim() || 'Retail',
+      sale_date: calendarDay(body.sale_date, 'Sale date'),
+      mobile_no: body.mobile_no?.trim() ?? '',
+      dr_name: body.dr_name?.trim() ?? '',
+      gst_type: body.gst_type?.trim() || 'INTRA',
+      sale_amount: body.sale_amount ?? 0,
+      taxable_amount: body.taxable_amount ?? 0,
+      cgst_amount: body.cgst_amount ?? 0,
+      sgst_amount: body.sgst_amount ?? 0,
+      igst_amount: body.igst_amount ?? 0,
+      gst_amount: body.gst_amount ?? 0,
+      total_amount: body.total_amount ?? 0,
+      round_off: body.round_off ?? 0,
+      net_amount: body.net_amount ?? 0,
+      amount_in_words: body.amount_in_words?.trim() ?? '',
     },
-    uuid: text(body, 'uuid', { label: 'uuid', max: 64, required: true }),
-    lines: readLines(body, 'PascalSnake'),
+    uuid: body.uuid.trim(),
+    lines: billLines(body.items),
   };
 }
 
