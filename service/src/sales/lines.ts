@@ -11,8 +11,15 @@ import type { Db } from '../db/database.js';
 import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
-import { isCalendarDate } from '../http/validate.js';
-import { addStock, NO_EXPIRY, takeStock, type AddingKind, type TakingKind } from '../stock/ledger.js';
+import { isCalendarDate, trimmed } from '../http/validate.js';
+import {
+  addStock,
+  NO_EXPIRY,
+  takeStock,
+  type AddingKind,
+  type DocumentRef,
+  type TakingKind,
+} from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
 
 /** The values of one line, under their column names. */
@@ -72,11 +79,11 @@ function lineValues(line: SentLine, index: number): LineValues {
   if (!isCalendarDate(expiry)) throw new Invalid(`${label}: Expiry date must be a date YYYY-MM-DD`);
   return {
     medicine_id: line.medicine_id,
-    medicine_name: line.medicine_name?.trim() ?? '',
+    medicine_name: trimmed(line.medicine_name),
     quantity: roundQty(line.quantity ?? 0),
     unit_id: line.unit_id || null,
     qty_base: qtyBase,
-    unit_code: line.unit_code?.trim() ?? '',
+    unit_code: trimmed(line.unit_code),
     batch: line.batch.trim(),
     expiry_date: expiry,
     mrp_per_unit: line.mrp_per_unit ?? 0,
@@ -92,9 +99,9 @@ function lineValues(line: SentLine, index: number): LineValues {
     igst_amount: line.igst_amount ?? 0,
     gst_amount: line.gst_amount ?? 0,
     total_amount: line.total_amount ?? 0,
-    uuid: line.uuid?.trim() ?? '',
-    rack: line.rack?.trim() ?? '',
-    box: line.box?.trim() ?? '',
+    uuid: trimmed(line.uuid),
+    rack: trimmed(line.rack),
+    box: trimmed(line.box),
   };
 }
 
@@ -145,27 +152,21 @@ export function quantityByBatch(
   );
 }
 
-interface LineDocument {
-  storeId: number;
-  docKind: string;
-  docId: number;
-  now: Date;
-}
-
 /**
  * Takes every line's quantity from its batch. Lines on the same batch are taken together, and
  * batches are visited in a fixed order so that two saves never wait for each other's rows.
  */
-export async function takeLines(trx: Db, document: LineDocument, kind: TakingKind, lines: LineValues[]) {
+export async function takeLines(trx: Db, document: DocumentRef, kind: TakingKind, lines: LineValues[]) {
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
     await takeStock(trx, { ...document, medicineId, batch, qtyBase, kind });
   }
 }
 
 /** Puts every line's quantity back on its batch, changing nothing else about the batch. */
-export async function addLines(trx: Db, document: LineDocument, kind: AddingKind, lines: LineValues[]) {
+export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind, lines: LineValues[]) {
+  const { storeId, docKind, docId, now } = document;
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
-    await addStock(trx, { ...document, medicineId, batch, qtyBase, kind });
+    await addStock(trx, { storeId, docKind, docId, now, medicineId, batch, qtyBase, kind });
   }
 }
 

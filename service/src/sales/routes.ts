@@ -8,19 +8,17 @@ import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
 import { calendarDate } from '../time.js';
 import { invoicePage } from './pages/invoice.js';
-import {
-  addReturn,
-  deleteReturn,
-  invoiceNumber,
-  listReturns,
-  readSaleReturn,
-  saleByInvoice,
-  updateReturn,
-} from './returns.js';
-import { addSale, deleteSale, invoiceOf, listSales, readSaleBill, updateSale } from './sales.js';
+import { deleteDocument, saveDocument, updateDocument, type Moment } from '../documents/engine.js';
+import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
+import { invoiceOf, listSales, readSaleBill, saleKind } from './sales.js';
 import { weeklySales } from './weekly.js';
 
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
+  const moment = (): Moment => {
+    const now = config.now();
+    return { now, today: calendarDate(now, config.storeTimeZone) };
+  };
+
   route(app, sales.weeklySales, async (request) => {
     const today = calendarDate(config.now(), config.storeTimeZone);
     return successReply(await weeklySales(db, authOf(request).storeId, today));
@@ -34,18 +32,25 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, sales.add, async (request) => {
-    const saved = await addSale(db, authOf(request), readSaleBill(request.body), config.now());
+    const saved = await saveDocument(db, saleKind, authOf(request), readSaleBill(request.body), moment());
     return statusReply({ message: 'Sale saved', data: savedSaleReply(saved) });
   });
 
   route(app, sales.update, async (request) => {
-    const bill = readSaleBill(request.body);
-    const saved = await updateSale(db, authOf(request), request.body.sale_id, bill, config.now());
+    const { body } = request;
+    const saved = await updateDocument(
+      db,
+      saleKind,
+      authOf(request),
+      body.sale_id,
+      readSaleBill(body),
+      moment(),
+    );
     return statusReply({ message: 'Sale updated', data: savedSaleReply(saved) });
   });
 
   route(app, sales.delete, async (request) => {
-    await deleteSale(db, authOf(request), request.body.sale_id, config.now());
+    await deleteDocument(db, saleKind, authOf(request), request.body.sale_id, moment());
     return statusReply({ message: 'Record deleted successfully' });
   });
 
@@ -60,18 +65,19 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, sales.addReturn, async (request) => {
-    const srId = await addReturn(db, authOf(request), readSaleReturn(request.body), config.now());
+    const saleReturn = readSaleReturn(request.body);
+    const srId = await saveDocument(db, saleReturnKind, authOf(request), saleReturn, moment());
     return successReply({ SR_Id: String(srId) }, 'Return saved');
   });
 
   route(app, sales.updateReturn, async (request) => {
-    const srId = request.body.sr_id;
-    await updateReturn(db, authOf(request), srId, readSaleReturn(request.body), config.now());
-    return successReply({ SR_Id: String(srId) }, 'Return updated');
+    const { body } = request;
+    await updateDocument(db, saleReturnKind, authOf(request), body.sr_id, readSaleReturn(body), moment());
+    return successReply({ SR_Id: String(body.sr_id) }, 'Return updated');
   });
 
   route(app, sales.deleteReturn, async (request) => {
-    await deleteReturn(db, authOf(request), request.body.sr_id, config.now());
+    await deleteDocument(db, saleReturnKind, authOf(request), request.body.sr_id, moment());
     return successReply(null, 'Record deleted successfully');
   });
 
