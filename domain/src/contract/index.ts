@@ -3,16 +3,18 @@ export * from './endpoint';
 export * from './fields';
 
 import type { Endpoint } from './endpoint';
+import { admin } from './admin';
 import { core } from './core';
 import { sales } from './sales';
 import { stock } from './stock';
 
+export * from './admin';
 export * from './core';
 export * from './sales';
 export * from './stock';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, sales };
+export const contract = { core, stock, sales, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {
