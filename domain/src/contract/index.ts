@@ -3,11 +3,13 @@ export * from './endpoint';
 export * from './fields';
 
 import { core } from './core';
+import { purchases } from './purchases';
 
 export * from './core';
+export * from './purchases';
 
 /** Every area's endpoints, by area. */
-export const contract = { core };
+export const contract = { core, purchases };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {
