@@ -2,9 +2,7 @@
 // includes GST; the discount comes off that amount, and the tax is then taken out of what
 // remains. Rates are per unit and per base unit, tax excluded. Pure arithmetic, shared by the
 // purchase screens (which build the lines) and the service (which works them out again).
-
-/** GST within the state: split equally into CGST and SGST. Any other type is all IGST. */
-export const INTRA = 'INTRA';
+import { INTRA, roundTo } from './money';
 
 /** The base units one unit holds: a "PACK" its conversion factor (0 when it has none), else 1. */
 export function unitFactor(unitType: unknown, conversionFactor: unknown): number {
@@ -161,29 +159,4 @@ export function purchaseTotals(
 /** Two decimals the purchase totals' way: × 100, nearest whole number (a half going up), ÷ 100. */
 export function roundTotal2(value: number): number {
   return Math.round(value * 100) / 100 + 0;
-}
-
-/**
- * The nearest multiple of 10^-places to the exact stored value, an exact half going away from
- * zero; 1.005 (stored just below) gives 1. Worked in integers from the double's exact binary value.
- */
-export function roundTo(value: number, places: number): number {
-  if (!Number.isFinite(value)) return value;
-  let numerator = Math.abs(value);
-  let shift = 0;
-  while (!Number.isInteger(numerator)) {
-    numerator *= 2;
-    shift++;
-  }
-  const two = BigInt(2);
-  const power = BigInt(10) ** BigInt(places);
-  let scaled = BigInt(numerator) * power;
-  if (shift > 0) {
-    const divisor = BigInt(1) << BigInt(shift);
-    const quotient = scaled / divisor;
-    scaled = (scaled - quotient * divisor) * two >= divisor ? quotient + BigInt(1) : quotient;
-  }
-  const magnitude = Number(scaled) / Number(power);
-  if (magnitude === 0) return 0;
-  return value < 0 ? -magnitude : magnitude;
 }

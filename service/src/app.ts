@@ -23,7 +23,14 @@ import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes, adminRoutes, purchaseRoutes];
+const areas: AreaPlugin[] = [
+  coreRoutes,
+  reportLinkRoutes,
+  stockRoutes,
+  salesRoutes,
+  adminRoutes,
+  purchaseRoutes,
+];
 
 export interface AppOptions {
   db: Db;

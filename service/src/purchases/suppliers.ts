@@ -1,6 +1,6 @@
 // The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
 // the store owed each when it started, and what it owes each now.
-import { gstinProblem } from '@tavrino/domain/gstin';
+import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { SuppliersTable } from '../db/tables.js';
@@ -29,7 +29,7 @@ export function checkedDetails(details: SupplierDetails): SupplierDetails {
   const name = details.name.trim();
   if (name === '') throw new Invalid('Supplier name required');
   const gstin = details.gstin.trim().toUpperCase();
-  const problem = gstinProblem(gstin, details.state);
+  const problem = supplierGstinProblem(gstin, details.state);
   if (problem) throw new Invalid(problem);
   return { ...details, name, gstin };
 }

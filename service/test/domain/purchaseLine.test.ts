@@ -4,7 +4,6 @@ import {
   purchaseLine,
   purchaseTotals,
   roundTotal2,
-  roundTo,
   unitFactor,
   variantPurchaseLine,
 } from '@tavrino/domain/purchaseLine';
@@ -149,16 +148,7 @@ describe('purchase line', () => {
     );
   });
 
-  it('rounds the stored value, a half away from zero', () => {
-    for (const [value, places, expected] of [
-      [1.005, 2, 1],
-      [0.125, 2, 0.13],
-      [-0.125, 2, -0.13],
-      [40.17857142857, 4, 40.1786],
-      [-0.001, 2, 0],
-    ]) {
-      assert.equal(roundTo(value, places), expected, String(value));
-    }
+  it('rounds the totals the purchase screen’s way: a half of a paisa goes up', () => {
     assert.equal(roundTotal2(96.425), 96.43);
   });
 });

@@ -137,7 +137,7 @@ describe('purchase bills', () => {
       ['no lines', purchaseBill(supplierId, []), /^Add at least one item$/],
       [
         'a number box holding letters',
-        purchaseBill(supplierId, [{ ...good, Quantity: '12abc' }]),
+        purchaseBill(supplierId, [{ ...good, Quantity: '12abc' as unknown as number }]),
         /Line 1: Quantity must be a number/,
       ],
       [

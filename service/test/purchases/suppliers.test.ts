@@ -22,11 +22,7 @@ describe('suppliers', () => {
     const cases: [string, string, string | null][] = [
       ['', 'Kerala', null],
       ['27aapfu0939f1zv', 'Maharashtra', null],
-      [
-        '27AAPFU0939F1Z',
-        'Maharashtra',
-        'GSTIN must be 15 characters: state code, PAN, entity number, Z and a check character',
-      ],
+      ['27AAPFU0939F1Z', 'Maharashtra', 'GSTIN must be 15 characters in the form 29ABCDE1234F1Z5'],
       ['27AAPFU0939F1ZW', 'Maharashtra', 'GSTIN check character does not match'],
       ['27AAPFU0939F1ZV', 'Gujarat', 'GSTIN state code 27 does not match Gujarat (24)'],
     ];
