@@ -108,17 +108,22 @@ export function Body<P extends TProperties>(properties: P) {
 }
 
 /**
- * A list of records in a body, such as the lines of a bill (`Records('Items', 'Line', line)`):
- * refusals name the record ("Line 3: Batch is required").
+ * A list of records in a body, such as the lines of a bill: refusals name each record by
+ * `itemTitle` ("Line 3: Batch is required") and the list itself by `title` ("Items").
  */
 export function Records<T extends TSchema>(
-  title: string,
   itemTitle: string,
   item: T,
-  options: { min?: number; max?: number; emptyMessage?: string; tooManyMessage?: string } = {},
+  options: {
+    title?: string;
+    min?: number;
+    max?: number;
+    emptyMessage?: string;
+    tooManyMessage?: string;
+  } = {},
 ) {
   return Type.Array(item, {
-    title,
+    title: options.title ?? 'Items',
     itemTitle,
     minItems: options.min ?? 0,
     maxItems: options.max ?? 500,

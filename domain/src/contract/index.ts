@@ -5,16 +5,18 @@ export * from './fields';
 import type { Endpoint } from './endpoint';
 import { admin } from './admin';
 import { core } from './core';
+import { purchases } from './purchases';
 import { sales } from './sales';
 import { stock } from './stock';
 
 export * from './admin';
 export * from './core';
+export * from './purchases';
 export * from './sales';
 export * from './stock';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, sales, admin };
+export const contract = { core, stock, sales, purchases, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {

@@ -130,7 +130,7 @@ const saleFields = {
   Created_By: ActingUser,
   Updated_By: ActingUser,
   uuid: Uuid,
-  items: Type.Optional(Records('Items', 'Line', SaleLine, { max: MAX_LINES, tooManyMessage: TOO_MANY })),
+  items: Type.Optional(Records('Line', SaleLine, { max: MAX_LINES, tooManyMessage: TOO_MANY })),
 };
 
 export const SaleBill = Body({ ...saleFields, sale_id: Type.Optional(OptionalId('Sale')) });
@@ -155,7 +155,7 @@ const returnFields = {
   created_by: ActingUser,
   updated_by: ActingUser,
   // A return is medicine brought back: one without lines returns nothing.
-  items: Records('Items', 'Line', ReturnLine, {
+  items: Records('Line', ReturnLine, {
     min: 1,
     max: MAX_LINES,
     emptyMessage: 'Add at least one item',
