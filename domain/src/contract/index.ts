@@ -3,11 +3,13 @@ export * from './endpoint';
 export * from './fields';
 
 import { core } from './core';
+import { stockRecords } from './stockRecords';
 
 export * from './core';
+export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core };
+export const contract = { core, stockRecords };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {
