@@ -2,14 +2,16 @@
 export * from './endpoint';
 export * from './fields';
 
+import { admin } from './admin';
 import { core } from './core';
 import { stockRecords } from './stockRecords';
 
+export * from './admin';
 export * from './core';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stockRecords };
+export const contract = { core, admin, stockRecords };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {

@@ -38,6 +38,8 @@ export interface UsersTable {
   status: UserStatus;
   failed_pin_count: Generated<number>;
   locked_until: string | null;
+  /** The uuid of the save that added the user from the users screen, else null. */
+  add_uuid: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
