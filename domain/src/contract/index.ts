@@ -8,15 +8,17 @@ import { core } from './core';
 import { purchases } from './purchases';
 import { sales } from './sales';
 import { stock } from './stock';
+import { stockRecords } from './stockRecords';
 
 export * from './admin';
 export * from './core';
 export * from './purchases';
 export * from './sales';
 export * from './stock';
+export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, sales, purchases, admin };
+export const contract = { core, stock, stockRecords, sales, purchases, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {

@@ -2,6 +2,7 @@
 // the three stock alerts.
 import { Body, Id, Page, Search, SessionKeys } from './fields';
 import { replying } from './endpoint';
+import type { MedicineRecord } from './stockRecords';
 
 /** A unit of the unit master; a "PACK" holds `Conversion_Factor` base units. */
 export interface UnitRecord {
@@ -45,26 +46,6 @@ export interface BatchRecord {
   Purchase_Rate_Base: number;
   Rack: string;
   Box: string;
-}
-
-/** A medicine of the master. */
-export interface MedicineRecord {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Composition: string;
-  Strength: string;
-  Dosage_Form: string;
-  Route: string;
-  Indication: string;
-  Standard_Dosage: string;
-  Standard_Duration: string;
-  Usage_For: string;
-  Pack: string;
-  Schedule: string;
-  Manufacturer: string;
-  Hsn_Code: string;
-  GST_Percent: number;
-  Unit_Id: string;
 }
 
 export interface ExpiryAlertRecord {
