@@ -83,6 +83,7 @@ export function storeFormProblem(form: StoreForm): string | null {
     return 'Store name and owner name are required';
   return storeFieldsProblem({
     gstin: form.GSTIN,
+    state: form.State,
     pincode: form.Pincode,
     contactNo: form.Contact_No,
     email: form.Email,
