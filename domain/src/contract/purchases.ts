@@ -246,3 +246,6 @@ export const purchases = {
     query: { purchase_id: 'id' },
   }),
 };
+
+/** The printable purchase invoice's name in a signed link, as `openReport` asks for it. */
+export const PURCHASE_INVOICE_PAGE = purchases.invoice.path.slice(1);

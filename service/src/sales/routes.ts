@@ -6,6 +6,7 @@ import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
+import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { invoicePage } from './pages/invoice.js';
 import { deleteDocument, saveDocument, updateDocument, type Moment } from '../documents/engine.js';
@@ -26,7 +27,7 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // Sale bills: replies { status, message, data }; the list { success, data }.
   route(app, sales.list, async (request, reply) => {
-    const search = request.body.search?.trim() ?? '';
+    const search = trimmed(request.body.search);
     const bills = await listSales(db, authOf(request).storeId, search, config.listLimit);
     return reply.type(JSON_TYPE).send(successReplyWithJsonData(bills));
   });
@@ -59,9 +60,10 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   );
 
   // Sale returns: replies { success, message, data }.
-  route(app, sales.returns, async (request) => {
-    const search = request.body.search?.trim() ?? '';
-    return successReply(await listReturns(db, authOf(request).storeId, search, config.listLimit));
+  route(app, sales.returns, async (request, reply) => {
+    const search = trimmed(request.body.search);
+    const returns = await listReturns(db, authOf(request).storeId, search, config.listLimit);
+    return reply.type(JSON_TYPE).send(successReplyWithJsonData(returns));
   });
 
   route(app, sales.addReturn, async (request) => {
