@@ -11,6 +11,7 @@ import { installGuard } from './auth/guard.js';
 import { reportLinkRoutes } from './auth/reportLinks.js';
 import type { Config } from './config.js';
 import { coreRoutes } from './core/routes.js';
+import { employeesRoutes } from './employees/routes.js';
 import type { Db } from './db/database.js';
 import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
@@ -21,7 +22,7 @@ import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes];
+const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes, employeesRoutes];
 
 export interface AppOptions {
   db: Db;

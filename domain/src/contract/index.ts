@@ -3,11 +3,13 @@ export * from './endpoint';
 export * from './fields';
 
 import { core } from './core';
+import { employees } from './employees';
 
 export * from './core';
+export * from './employees';
 
 /** Every area's endpoints, by area. */
-export const contract = { core };
+export const contract = { core, employees };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {

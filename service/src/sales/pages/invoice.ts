@@ -4,7 +4,7 @@
 import type { HtmlPage } from '../../auth/reportLinks.js';
 import { NO_EXPIRY } from '../../stock/ledger.js';
 import type { Invoice } from '../sales.js';
-import { html, printablePage } from './html.js';
+import { html, printablePage } from '../../http/html.js';
 
 type Line = Invoice['lines'][number];
 

@@ -1,6 +1,6 @@
 // HTML for the printable pages. Markup is written with the `html` tag, which escapes every value
 // put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
-import { scriptHash, type HtmlPage } from '../../auth/reportLinks.js';
+import { scriptHash, type HtmlPage } from '../auth/reportLinks.js';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -36,7 +36,12 @@ const PRINT_SCRIPT =
   "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
 /** A whole printable page with a "Print" button that does not print. */
-export function printablePage(page: { title: string; style: string; body: Markup }): HtmlPage {
+export function printablePage(page: {
+  title: string;
+  style: string;
+  body: Markup;
+  printLabel?: string;
+}): HtmlPage {
   // The script element is built from PRINT_SCRIPT itself, so its text is exactly what was hashed.
   const script = new Markup(`<script>${PRINT_SCRIPT}</script>`);
   // prettier-ignore
@@ -49,7 +54,7 @@ export function printablePage(page: { title: string; style: string; body: Markup
 <style>${new Markup(page.style)}</style>
 </head>
 <body>
-<div class="toolbar no-print"><button id="print" type="button">Print</button></div>
+<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button></div>
 ${page.body}
 ${script}
 </body>
