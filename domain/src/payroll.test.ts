@@ -1,11 +1,9 @@
-/// <reference types="node" />
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   calculateSalary,
   monthText,
   netPayOf,
-  paiseOf,
   parseMonthText,
   type AttendanceStatus,
   type SalaryInputs,
@@ -139,11 +137,10 @@ test('net pay rule: basic needs days present, advance capped at gross, never neg
   }
 });
 
-test('month texts read back; paise of float rupees', () => {
+test('month texts read back', () => {
   assert.deepEqual(parseMonthText('Mar-2025'), { year: 2025, month: 3 });
   assert.equal(monthText({ year: 2023, month: 12 }), 'Dec-2023');
   for (const bad of ['', 'Mar-25', 'March-2025', 'mar-2025', 'Mar-1899', 'Mar-2025-1']) {
     assert.equal(parseMonthText(bad), null, bad);
   }
-  assert.deepEqual([1.005, 0.1 + 0.2, -2.675, 150.5].map(paiseOf), [101, 30, -268, 15050]);
 });

@@ -1,5 +1,6 @@
 // Payroll rules both sides share: salary months, attendance codes, payment modes, the salary a
 // month's attendance earns and the net pay of a salary. Amounts are worked in integer paise.
+import { toPaise, toRupees } from './money';
 
 /** How every money entry outside bills records the way it was paid, in the order offered. */
 export const PAYMENT_MODES = [
@@ -82,17 +83,6 @@ export function daysInMonth({ year, month }: SalaryMonth): number {
 export function monthRange(salaryMonth: SalaryMonth): { first: string; last: string } {
   const prefix = `${salaryMonth.year}-${String(salaryMonth.month).padStart(2, '0')}-`;
   return { first: `${prefix}01`, last: prefix + String(daysInMonth(salaryMonth)).padStart(2, '0') };
-}
-
-/** Rupees as whole paise, an exact half going away from zero (float noise such as 1.005 kept in mind). */
-export function paiseOf(rupees: number): number {
-  const scaled = Math.abs(rupees) * 100;
-  const paise = Math.round(Number(scaled.toPrecision(12)));
-  return rupees < 0 ? -paise : paise;
-}
-
-export function rupeesOf(paise: number): number {
-  return paise / 100;
 }
 
 export interface SalaryInputs {
@@ -191,14 +181,14 @@ export interface NetPay {
 
 /** The net pay of a salary, in rupees to the paisa. */
 export function netPayOf(inputs: NetPayInputs): NetPay {
-  const basic = inputs.presentDays === 0 ? 0 : paiseOf(inputs.basic);
-  const gross = basic + paiseOf(inputs.leavePayment) + paiseOf(inputs.additionalPayment);
-  const advanceUsed = Math.min(paiseOf(inputs.advanceDeduction), gross);
-  const net = gross - advanceUsed - paiseOf(inputs.otherDeduction);
+  const basic = inputs.presentDays === 0 ? 0 : toPaise(inputs.basic);
+  const gross = basic + toPaise(inputs.leavePayment) + toPaise(inputs.additionalPayment);
+  const advanceUsed = Math.min(toPaise(inputs.advanceDeduction), gross);
+  const net = gross - advanceUsed - toPaise(inputs.otherDeduction);
   return {
-    basic: rupeesOf(basic),
-    gross: rupeesOf(gross),
-    advanceUsed: rupeesOf(advanceUsed),
-    netPay: rupeesOf(Math.max(0, net)),
+    basic: toRupees(basic),
+    gross: toRupees(gross),
+    advanceUsed: toRupees(advanceUsed),
+    netPay: toRupees(Math.max(0, net)),
   };
 }

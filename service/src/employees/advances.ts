@@ -1,6 +1,6 @@
 // Money advanced to employees against future salaries; the salaries take it back.
 import type { AdvanceRecord } from '@tavrino/domain/contract';
-import { paiseOf, rupeesOf } from '@tavrino/domain/payroll';
+import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
@@ -20,7 +20,7 @@ export interface AdvanceEntry {
 function columnsOf(entry: AdvanceEntry, today: string) {
   if (!isCalendarDate(entry.date)) throw new Invalid('Advance date must be a date YYYY-MM-DD');
   if (entry.date > today) throw new Invalid('Advance date is after today');
-  const amountPaise = paiseOf(entry.amount ?? 0);
+  const amountPaise = toPaise(entry.amount ?? 0);
   if (amountPaise <= 0) throw new Invalid('Amount required');
   return {
     advance_date: entry.date,
@@ -214,7 +214,7 @@ export async function listAdvances(
     Advance_Date: row.advance_date,
     Employee_Id: String(row.employee_id),
     Employee_Name: row.employee_name,
-    Advance_Amount: rupeesOf(Number(row.advance_amount_paise)),
+    Advance_Amount: toRupees(Number(row.advance_amount_paise)),
     Payment_Mode: row.payment_mode,
     Remarks: row.remarks,
   }));

@@ -2,7 +2,7 @@
 // payroll history must stay whole, so the way out is a leaving date.
 import { amountValue, type BodyOf, type EmployeeEntry, type EmployeeRecord } from '@tavrino/domain/contract';
 import type { employees as contract } from '@tavrino/domain/contract';
-import { paiseOf, rupeesOf } from '@tavrino/domain/payroll';
+import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import type { EmployeesTable } from '../db/tables.js';
@@ -61,7 +61,7 @@ function columnsOf(body: Details): Columns {
   const age = (body.Age ?? '').trim();
   if (age !== '' && !/^\d{1,3}$/.test(age)) throw new Invalid('Age must be a whole number');
   columns.age = age === '' ? null : Number(age);
-  columns.monthly_basic_salary_paise = paiseOf(amountValue(body.Monthly_Basic_Salary));
+  columns.monthly_basic_salary_paise = toPaise(amountValue(body.Monthly_Basic_Salary));
   return columns as unknown as Columns;
 }
 
@@ -148,7 +148,7 @@ export async function listEmployees(
     const record = { Employee_Id: String(row.employee_id) } as Record<string, unknown>;
     for (const [key, column] of TEXT_FIELDS) record[key] = row[column];
     record.Age = row.age ?? '';
-    record.Monthly_Basic_Salary = rupeesOf(Number(row.monthly_basic_salary_paise));
+    record.Monthly_Basic_Salary = toRupees(Number(row.monthly_basic_salary_paise));
     record.Photo = row.photo;
     return record as unknown as EmployeeRecord;
   });
@@ -174,7 +174,7 @@ export async function employeeChoices(
       Employee_Id: String(row.employee_id),
       Employee_Name: row.employee_name,
       Mobile_No: row.mobile_no,
-      ...(withSalary ? { Monthly_Basic_Salary: rupeesOf(Number(row.monthly_basic_salary_paise)) } : {}),
+      ...(withSalary ? { Monthly_Basic_Salary: toRupees(Number(row.monthly_basic_salary_paise)) } : {}),
     }));
 }
 

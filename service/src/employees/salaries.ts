@@ -12,13 +12,12 @@ import {
   daysInMonth,
   monthRange,
   netPayOf,
-  paiseOf,
   parseMonthText,
-  rupeesOf,
   type AttendanceStatus,
   type SalaryCalculation,
   type SalaryMonth,
 } from '@tavrino/domain/payroll';
+import { formatAmount2, toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import { isUniqueViolation, type Db } from '../db/database.js';
 import type { EmployeesTable, EmployeeSalariesTable } from '../db/tables.js';
@@ -107,20 +106,20 @@ export async function calculate(
   const result = await monthOf(db, storeId, employee, month, saved?.salary_id);
   const advances = await advanceTotals(db, storeId, employee.employee_id, saved?.salary_id);
   return {
-    per_day_rate: rupeesOf(result.perDayRatePaise),
+    per_day_rate: toRupees(result.perDayRatePaise),
     present_days: result.daysPresent,
-    basic_salary: rupeesOf(result.basicDuePaise),
-    advance_balance: rupeesOf(result.advanceBalancePaise),
+    basic_salary: toRupees(result.basicDuePaise),
+    advance_balance: toRupees(result.advanceBalancePaise),
     month_days: result.monthDays,
-    monthly_basic_salary: rupeesOf(Number(employee.monthly_basic_salary_paise)),
+    monthly_basic_salary: toRupees(Number(employee.monthly_basic_salary_paise)),
     present: result.present,
     half_days: result.halfDays,
     paid_leave: result.paidLeave,
     absent: result.absent,
     holidays_credited: result.holidaysCredited,
     holidays_with_entry: result.holidaysWithEntry,
-    advances_paid: rupeesOf(advances.paidPaise),
-    advances_deducted: rupeesOf(advances.deductedPaise),
+    advances_paid: toRupees(advances.paidPaise),
+    advances_deducted: toRupees(advances.deductedPaise),
   };
 }
 
@@ -172,25 +171,25 @@ async function checkedColumns(
     advanceDeduction: figures.advanceDeduction ?? 0,
     otherDeduction: figures.otherDeduction ?? 0,
   });
-  if (paiseOf(figures.advanceDeduction ?? 0) > balancePaise)
+  if (toPaise(figures.advanceDeduction ?? 0) > balancePaise)
     throw new Invalid(
-      `Advance deduction is more than the advance balance of ₹${rupeesOf(balancePaise).toFixed(2)}`,
+      `Advance deduction is more than the advance balance of ₹${formatAmount2(toRupees(balancePaise))}`,
     );
-  if (figures.netPay !== undefined && Math.abs(paiseOf(figures.netPay) - paiseOf(pay.netPay)) > 1)
-    throw new Invalid(`Net pay does not match the figures: it comes to ₹${pay.netPay.toFixed(2)}`);
+  if (figures.netPay !== undefined && Math.abs(toPaise(figures.netPay) - toPaise(pay.netPay)) > 1)
+    throw new Invalid(`Net pay does not match the figures: it comes to ₹${formatAmount2(pay.netPay)}`);
   return {
     employee_id: employee.employee_id,
     for_month: figures.forMonth,
     month_start: monthRange(month).first,
     salary_date: figures.salaryDate,
     present_days: figures.presentDays ?? 0,
-    perday_rate_paise: paiseOf(figures.perdayRate ?? 0),
-    basic_salary_paise: paiseOf(figures.basicSalary ?? 0),
-    leave_payment_paise: paiseOf(figures.leavePayment ?? 0),
-    additional_payment_paise: paiseOf(figures.additionalPayment ?? 0),
-    advance_deduction_paise: paiseOf(pay.advanceUsed),
-    other_deduction_paise: paiseOf(figures.otherDeduction ?? 0),
-    net_pay_paise: paiseOf(pay.netPay),
+    perday_rate_paise: toPaise(figures.perdayRate ?? 0),
+    basic_salary_paise: toPaise(figures.basicSalary ?? 0),
+    leave_payment_paise: toPaise(figures.leavePayment ?? 0),
+    additional_payment_paise: toPaise(figures.additionalPayment ?? 0),
+    advance_deduction_paise: toPaise(pay.advanceUsed),
+    other_deduction_paise: toPaise(figures.otherDeduction ?? 0),
+    net_pay_paise: toPaise(pay.netPay),
     payment_mode: figures.paymentMode || 'Cash',
     remarks: (figures.remarks ?? '').trim(),
   };
@@ -268,14 +267,14 @@ function salaryRecord(row: SalaryRow): SalaryRecord {
     For_Month: row.for_month,
     Salary_Date: row.salary_date,
     Present_Days: Number(row.present_days),
-    Perday_Rate: rupeesOf(Number(row.perday_rate_paise)),
-    Basic_Salary: rupeesOf(Number(row.basic_salary_paise)),
-    Leave_Payment: rupeesOf(Number(row.leave_payment_paise)),
-    Additional_Payment: rupeesOf(Number(row.additional_payment_paise)),
-    Advance_Deduction: rupeesOf(Number(row.advance_deduction_paise)),
-    Other_Deduction: rupeesOf(Number(row.other_deduction_paise)),
+    Perday_Rate: toRupees(Number(row.perday_rate_paise)),
+    Basic_Salary: toRupees(Number(row.basic_salary_paise)),
+    Leave_Payment: toRupees(Number(row.leave_payment_paise)),
+    Additional_Payment: toRupees(Number(row.additional_payment_paise)),
+    Advance_Deduction: toRupees(Number(row.advance_deduction_paise)),
+    Other_Deduction: toRupees(Number(row.other_deduction_paise)),
     Payment_Mode: row.payment_mode,
-    Net_Pay: rupeesOf(Number(row.net_pay_paise)),
+    Net_Pay: toRupees(Number(row.net_pay_paise)),
     Remarks: row.remarks,
   };
 }
@@ -323,13 +322,13 @@ export async function bulkSalaries(db: Db, storeId: number, forMonth: string): P
   for (const employee of employees) {
     const stored = saved.get(employee.employee_id);
     const result = await monthOf(db, storeId, employee, month, stored?.salary_id);
-    const balance = rupeesOf(result.advanceBalancePaise);
+    const balance = toRupees(result.advanceBalancePaise);
     if (stored) {
       const record = salaryRecord(stored);
       rows.push({ ...record, Advance_Balance: balance });
       continue;
     }
-    const basic = rupeesOf(result.basicDuePaise);
+    const basic = toRupees(result.basicDuePaise);
     const pay = netPayOf({
       presentDays: result.daysPresent,
       basic,
@@ -343,7 +342,7 @@ export async function bulkSalaries(db: Db, storeId: number, forMonth: string): P
       Employee_Name: employee.employee_name,
       Salary_Id: '',
       Present_Days: result.daysPresent,
-      Perday_Rate: rupeesOf(result.perDayRatePaise),
+      Perday_Rate: toRupees(result.perDayRatePaise),
       Basic_Salary: pay.basic,
       Leave_Payment: 0,
       Additional_Payment: 0,
@@ -471,7 +470,7 @@ export async function salariesPaid(db: Db, storeId: number, from: string, to: st
   }));
 }
 
-const money = (paise: number | string) => rupeesOf(Number(paise)).toFixed(2);
+const money = (paise: number | string) => formatAmount2(toRupees(Number(paise)));
 
 /** The payslips of a month, one employee's or every saved one, with the store's details. */
 export async function payslips(
