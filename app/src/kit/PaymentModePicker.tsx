@@ -6,7 +6,7 @@
  */
 import { PAYMENT_MODES } from '@tavrino/domain/payroll';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { filterChoices } from './ChoiceDialogs';
 import { ClearSearchButton, DialogHeader } from './DialogParts';
@@ -79,13 +79,8 @@ export function PaymentModePickerModal({ visible, onClose, onSelect }: PickerPro
             />
             <ClearSearchButton testID="payment-mode-clear" onPress={clear} />
           </View>
-          <FlatList
-            data={shown}
-            keyExtractor={(mode) => mode}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item, index }) => <ModeRow mode={item} index={index} onPress={choose} />}
-            ListEmptyComponent={<Text style={styles.empty}>No payment mode found</Text>}
-          />
+          <ModeList modes={shown} onPress={choose} />
+          {shown.length === 0 ? <Text style={styles.empty}>No payment mode found</Text> : null}
         </View>
       </View>
     </Modal>
@@ -105,12 +100,19 @@ export function PaymentModeDialog({ visible, onClose, onSelect }: PickerProps) {
       onClose={onClose}
       testID="payment-mode-dialog"
     >
-      <FlatList
-        data={PAYMENT_MODES}
-        keyExtractor={(mode) => mode}
-        renderItem={({ item, index }) => <ModeRow mode={item} index={index} onPress={choose} />}
-      />
+      <ModeList modes={PAYMENT_MODES} onPress={choose} />
     </FullScreenPicker>
+  );
+}
+
+/** The modes, one row each, alternating white and light green. */
+function ModeList({ modes, onPress }: { modes: readonly string[]; onPress: (mode: string) => void }) {
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled">
+      {modes.map((mode, index) => (
+        <ModeRow key={mode} mode={mode} index={index} onPress={onPress} />
+      ))}
+    </ScrollView>
   );
 }
 

@@ -2,14 +2,18 @@
 export * from './endpoint';
 export * from './fields';
 
+import { admin } from './admin';
 import { core } from './core';
+import { purchases } from './purchases';
 import { employees } from './employees';
 
+export * from './admin';
 export * from './core';
+export * from './purchases';
 export * from './employees';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, employees };
+export const contract = { core, admin, purchases, employees };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {
