@@ -223,9 +223,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
   head: { borderBottomWidth: 1, borderBottomColor: colors.lightGrey, paddingVertical: 8 },
   headText: { fontWeight: 'bold', color: colors.green },
-  name: { flex: 1.4, fontSize: 15, color: colors.text },
-  cell: { flex: 1, fontSize: 14, color: colors.text, textAlign: 'right' },
-  input: { height: 38, marginHorizontal: 6, textAlign: 'right' },
+  name: { flex: 1.3, minWidth: 0, fontSize: 14, color: colors.text },
+  // minWidth 0 lets a browser's text input shrink to its share of the row.
+  cell: { flex: 1, minWidth: 0, fontSize: 13, color: colors.text, textAlign: 'right' },
+  input: { height: 38, marginHorizontal: 4, paddingHorizontal: 6, textAlign: 'right' },
   button: {
     marginTop: 14,
     backgroundColor: colors.green,
