@@ -6,6 +6,7 @@ import type { Endpoint } from './endpoint';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
+import { employees } from './employees';
 import { sales } from './sales';
 import { stock } from './stock';
 import { stockRecords } from './stockRecords';
@@ -13,12 +14,13 @@ import { stockRecords } from './stockRecords';
 export * from './admin';
 export * from './core';
 export * from './purchases';
+export * from './employees';
 export * from './sales';
 export * from './stock';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, stockRecords, sales, purchases, admin };
+export const contract = { core, stock, stockRecords, sales, purchases, employees, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {

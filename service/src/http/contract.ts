@@ -142,7 +142,7 @@ function walk(schema: SchemaNode, pointer: string) {
 
 /** Fastify's validator options: unknown keys refused (not dropped), numbers read from digits. */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
-  customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false },
+  customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true },
   plugins: [
     (ajv: Ajv) => {
       // Annotations that only shape the refusal shown (see refusalOf and the contract's fields).
