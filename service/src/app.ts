@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { core } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { adminRoutes } from './admin/routes.js';
 import type { AreaPlugin } from './area.js';
 import { installGuard } from './auth/guard.js';
 import { reportLinkRoutes } from './auth/reportLinks.js';
@@ -21,7 +22,7 @@ import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes];
+const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes, adminRoutes];
 
 export interface AppOptions {
   db: Db;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPinLength, PIN_LENGTH_MESSAGE } from '@tavrino/domain/pin';
+import { pinProblem } from '@tavrino/domain/validation';
 
 export interface RateLimit {
   /** Requests allowed from one address within one window. */
@@ -99,7 +99,8 @@ function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
 function pinSetting(env: Env, name: string): string | null {
   const pin = env[name]?.trim();
   if (!pin) return null;
-  if (!isPinLength(pin)) throw new Error(`${name}: ${PIN_LENGTH_MESSAGE}`);
+  const problem = pinProblem(pin, name);
+  if (problem) throw new Error(problem);
   return pin;
 }
 

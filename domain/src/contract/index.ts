@@ -2,12 +2,14 @@
 export * from './endpoint';
 export * from './fields';
 
+import { admin } from './admin';
 import { core } from './core';
 
+export * from './admin';
 export * from './core';
 
 /** Every area's endpoints, by area. */
-export const contract = { core };
+export const contract = { core, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {

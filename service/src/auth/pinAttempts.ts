@@ -5,14 +5,38 @@
 // minutes. Names that match no user are counted the same way, so a locked name and an unknown
 // one answer alike.
 import type { Db } from '../db/database.js';
+import { Forbidden } from '../http/errors.js';
+import { minutesText } from '../http/rateLimit.js';
 import { isoTime, minutesLater } from '../time.js';
 
 export const MAX_PIN_ATTEMPTS = 5;
 export const LOCK_MINUTES = 15;
 
-/** Sign-in matches user names on this form: trimmed, case ignored. */
-export function userNameKey(userName: string): string {
-  return userName.trim().toLowerCase();
+/**
+ * Checks a PIN of the name (`check` hashes it) as one counted attempt: refused unchecked while
+ * the name is locked; a right PIN forgets the count; the fifth wrong one locks the name, after
+ * `onWrong` has run as for every wrong PIN. Answers whether the PIN was right.
+ */
+export async function countedPinCheck(
+  db: Db,
+  who: { storeId: number; nameKey: string },
+  now: Date,
+  check: () => Promise<boolean>,
+  onWrong: () => Promise<void> = async () => {},
+): Promise<boolean> {
+  const counted = await takePinAttempt(db, who.storeId, who.nameKey, now);
+  if (counted === null) throw lockedOut(await lockMinutesLeft(db, who.storeId, who.nameKey, now));
+  if (await check()) {
+    await forgetPinAttempts(db, who.storeId, who.nameKey);
+    return true;
+  }
+  await onWrong();
+  if (counted >= MAX_PIN_ATTEMPTS) throw lockedOut(LOCK_MINUTES);
+  return false;
+}
+
+function lockedOut(minutes: number) {
+  return new Forbidden(`Too many wrong PINs. Try again in ${minutesText(Math.max(1, minutes))}.`);
 }
 
 /**
@@ -85,10 +109,14 @@ export async function isUserLocked(db: Db, storeId: number, userId: number, now:
   return nameKey !== null && (await lockMinutesLeft(db, storeId, nameKey, now)) > 0;
 }
 
-/** Lifts the user's lock-out and forgets their wrong PINs (an administrator unlocking them). */
-export async function clearUserLock(db: Db, storeId: number, userId: number): Promise<void> {
+/**
+ * Lifts the user's lock-out and forgets their wrong PINs (an administrator unlocking them).
+ * False when the store has no such user.
+ */
+export async function clearUserLock(db: Db, storeId: number, userId: number): Promise<boolean> {
   const nameKey = await nameKeyOf(db, storeId, userId);
   if (nameKey !== null) await forgetPinAttempts(db, storeId, nameKey);
+  return nameKey !== null;
 }
 
 async function nameKeyOf(db: Db, storeId: number, userId: number): Promise<string | null> {

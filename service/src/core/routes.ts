@@ -1,7 +1,7 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
 import { core } from '@tavrino/domain/contract';
-import { isPinLength, PIN_LENGTH_MESSAGE } from '@tavrino/domain/pin';
+import { pinProblem, storeFieldsProblem } from '@tavrino/domain/validation';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
@@ -35,7 +35,8 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     const pin = pinOf(body);
     if (isBlank(body.storeId) || !userName || !pin)
       throw new Invalid('Store ID, Username and PIN are required');
-    if (!isPinLength(pin)) throw new Invalid(PIN_LENGTH_MESSAGE);
+    const pinRefusal = pinProblem(pin);
+    if (pinRefusal) throw new Invalid(pinRefusal);
     const storeId = storeIdOrNull(body);
     if (storeId === null) throw new NotFound('Store not found');
     const user = await signIn(
@@ -96,7 +97,8 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     const pin = pinOf(body);
     if (storeId === null) throw new Invalid('Store not found. Please create store first.');
     if (!userName || !pin) throw new Invalid('User name and PIN are required');
-    if (!isPinLength(pin)) throw new Invalid(PIN_LENGTH_MESSAGE);
+    const pinRefusal = pinProblem(pin);
+    if (pinRefusal) throw new Invalid(pinRefusal);
     await createFirstUser(db, { storeId, userName, mobile, pin, setupToken }, config.now());
     return statusReply({ message: 'User created successfully' });
   });
@@ -140,5 +142,7 @@ function storeDetailsFrom(body: Body): StoreDetails {
     remarks: field('remarks', 'Remarks', 500),
   };
   if (!details.storeName || !details.ownerName) throw new Invalid('Store name and owner name are required');
-  return details;
+  const problem = storeFieldsProblem(details);
+  if (problem) throw new Invalid(problem);
+  return { ...details, gstin: details.gstin.toUpperCase() };
 }

@@ -1,21 +1,16 @@
 // Signing in with Store ID, user name and PIN. Each PIN check is counted against the user name
 // before the PIN is hashed (auth/pinAttempts.ts): five wrong PINs lock the name for 15 minutes,
-// during which even the right PIN is refused. Every sign-in starts a new session.
+// during which even the right PIN is refused; each wrong PIN is also counted against the
+// client's address. Every sign-in starts a new session.
 import { verifyAgainstNobody, verifyPin } from '../auth/pin.js';
-import {
-  forgetPinAttempts,
-  LOCK_MINUTES,
-  lockMinutesLeft,
-  MAX_PIN_ATTEMPTS,
-  takePinAttempt,
-  userNameKey,
-} from '../auth/pinAttempts.js';
+import { countedPinCheck } from '../auth/pinAttempts.js';
+import { userNameKey } from '../auth/users.js';
 import { startSession } from '../auth/sessions.js';
 import type { RateLimit } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Role } from '../db/tables.js';
 import { Forbidden, NotFound, Unauthorized } from '../http/errors.js';
-import { countHit, minutesText, refuseSpentAddress } from '../http/rateLimit.js';
+import { countHit, refuseSpentAddress } from '../http/rateLimit.js';
 import { findStore } from './stores.js';
 import { findUserByName } from './users.js';
 
@@ -44,17 +39,15 @@ export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise
   await refuseSpentAddress(db, attempt.address, WRONG_PINS_BUCKET, attempt.wrongPinLimit, now);
   const store = await findStore(db, attempt.storeId);
   if (!store) throw new NotFound('Store not found');
-  const nameKey = userNameKey(attempt.userName);
-  const counted = await takePinAttempt(db, store.store_id, nameKey, now);
-  if (counted === null) throw locked(await lockMinutesLeft(db, store.store_id, nameKey, now));
-
   const user = await findUserByName(db, store.store_id, attempt.userName);
-  const right = user ? await verifyPin(attempt.pin, user.pin_hash) : await verifyAgainstNobody(attempt.pin);
-  if (!user || !right) {
-    await countHit(db, attempt.address, WRONG_PINS_BUCKET, attempt.wrongPinLimit, now);
-    throw counted >= MAX_PIN_ATTEMPTS ? locked(LOCK_MINUTES) : new Unauthorized(WRONG_NAME_OR_PIN);
-  }
-  await forgetPinAttempts(db, store.store_id, nameKey);
+  const right = await countedPinCheck(
+    db,
+    { storeId: store.store_id, nameKey: userNameKey(attempt.userName) },
+    now,
+    () => (user ? verifyPin(attempt.pin, user.pin_hash) : verifyAgainstNobody(attempt.pin)),
+    async () => void (await countHit(db, attempt.address, WRONG_PINS_BUCKET, attempt.wrongPinLimit, now)),
+  );
+  if (!user || !right) throw new Unauthorized(WRONG_NAME_OR_PIN);
   // Checked after the PIN, so a stranger cannot tell a blocked user from a wrong PIN.
   if (user.status !== 'ACTIVE')
     throw new Forbidden('This user is blocked. Please contact the store administrator.');
@@ -67,8 +60,4 @@ export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise
     storeName: store.store_name,
     role: user.role,
   };
-}
-
-function locked(minutes: number) {
-  return new Forbidden(`Too many wrong PINs. Try again in ${minutesText(Math.max(1, minutes))}.`);
 }

@@ -1,48 +1,10 @@
 // Store users as sign-in sees them.
-import { hashPin } from '../auth/pin.js';
-import { userNameKey } from '../auth/pinAttempts.js';
+import { insertUser, userNameKey, type NewUserInput } from '../auth/users.js';
 import { hashPinInTurn } from '../auth/pinQueue.js';
 import { checkSetupToken, STORE_HAS_USER, useSetupToken } from '../auth/setupTokens.js';
 import type { Db } from '../db/database.js';
-import type { Role, User } from '../db/tables.js';
+import type { User } from '../db/tables.js';
 import { Conflict } from '../http/errors.js';
-import { isoTime } from '../time.js';
-
-export interface NewUserInput {
-  storeId: number;
-  userName: string;
-  mobile: string;
-  pin: string;
-  role: Role;
-}
-
-export async function insertUser(
-  db: Db,
-  input: NewUserInput & { pinHash: string },
-  now: Date,
-): Promise<number> {
-  const { user_id } = await db
-    .insertInto('users')
-    .values({
-      store_id: input.storeId,
-      user_name: input.userName.trim(),
-      user_name_key: userNameKey(input.userName),
-      mobile: input.mobile,
-      pin_hash: input.pinHash,
-      role: input.role,
-      status: 'ACTIVE',
-      created_at: isoTime(now),
-      updated_at: isoTime(now),
-    })
-    .returning('user_id')
-    .executeTakeFirstOrThrow();
-  return user_id;
-}
-
-/** Hashes the PIN (slow by design: do it outside any transaction) and adds the user. */
-export async function addUser(db: Db, input: NewUserInput, now: Date): Promise<number> {
-  return insertUser(db, { ...input, pinHash: await hashPin(input.pin) }, now);
-}
 
 export async function findUserByName(db: Db, storeId: number, userName: string): Promise<User | undefined> {
   return db

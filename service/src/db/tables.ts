@@ -36,6 +36,8 @@ export interface UsersTable {
   pin_hash: string;
   role: Role;
   status: UserStatus;
+  /** The uuid of the save that added the user from the users screen, else null. */
+  add_uuid: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

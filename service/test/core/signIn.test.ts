@@ -259,12 +259,16 @@ describe('PIN as typed', () => {
   });
   after(() => t.close());
 
-  for (const pin of ['482', '482648264', ` ${DEMO_PINS.adminPin}`, `${DEMO_PINS.adminPin}\t`]) {
+  const refusals = [
+    { pin: '482', message: 'PIN must be at least 4 digits' },
+    { pin: '482648264', message: 'PIN must be at most 8 digits' },
+    { pin: ` ${DEMO_PINS.adminPin}`, message: 'Invalid username or PIN' },
+    { pin: `${DEMO_PINS.adminPin}\t`, message: 'Invalid username or PIN' },
+  ];
+  for (const { pin, message } of refusals) {
     it(`refuses ${JSON.stringify(pin)} for the PIN ${DEMO_PINS.adminPin}`, async () => {
       const reply = await post(t.app, '/login.php', { storeId: DEMO_STORE, username: 'admin', pin });
       assert.equal(reply.body.status, 'error');
-      const message =
-        Array.from(pin).length === 5 ? 'Invalid username or PIN' : 'PIN must be 4 to 8 characters';
       assert.equal(reply.body.message, message);
     });
   }

@@ -1,6 +1,7 @@
 // Save bodies for the sales tests, built the way the sale and return screens build them: lines
 // with their GST worked back out of the MRP, the bill's sums, a fresh uuid per save.
 import { randomUUID } from 'node:crypto';
+import { getAmountInText } from '@tavrino/domain';
 import type { Db } from '../../src/db/database.js';
 
 export interface LineSpec {
@@ -76,7 +77,7 @@ export function saleBill(lines: Line[], fields: Record<string, unknown> = {}) {
     total_amount: total,
     round_off: round2(net - total),
     net_amount: net,
-    amount_in_words: 'Rs. Some Amount Only',
+    amount_in_words: getAmountInText(net),
     uuid: randomUUID(),
     items: lines,
     ...fields,
