@@ -17,12 +17,20 @@ import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
 import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes, adminRoutes];
+const areas: AreaPlugin[] = [
+  coreRoutes,
+  reportLinkRoutes,
+  stockRoutes,
+  salesRoutes,
+  adminRoutes,
+  purchaseRoutes,
+];
 
 export interface AppOptions {
   db: Db;
