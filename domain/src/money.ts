@@ -8,6 +8,7 @@ export {
   type SaleLineInput,
   type SaleReturnTotals,
   saleBillAmounts,
+  saleBillTotal,
   saleLineAmounts,
   saleReturnLineAmounts,
   saleReturnTaxableAmount,

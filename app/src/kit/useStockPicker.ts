@@ -10,6 +10,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { PAGE_SIZE } from '@tavrino/domain';
 import { apiPost, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 
@@ -50,8 +51,6 @@ export const SALE_STOCK_PICKER: StockPickerOptions = {
   resetOnOpen: true,
 };
 
-/** A page holds at most this many rows; a full page means more may follow. */
-export const STOCK_PAGE_SIZE = 50;
 export const STOCK_SEARCH_DELAY_MS = 300;
 
 /** The rows of a "success" reply (none when `data` is missing), or null for any other reply. */
@@ -121,7 +120,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
     if (received) {
       setRows((shownRows) => (firstPage ? received : [...shownRows, ...received]));
       setPage(pageNumber);
-      setHasMore(received.length === STOCK_PAGE_SIZE);
+      setHasMore(received.length === PAGE_SIZE);
     } else {
       if (firstPage || failedLaterPage === 'emptiesRows') setRows([]);
       setHasMore(false);
