@@ -31,7 +31,7 @@ export interface SaleLineInput {
 }
 
 /** A line's amounts, each rounded to paise on its own from the exact values. */
-export interface SaleLineAmounts {
+export type SaleLineAmounts = {
   /** Gross before discount on a sale line; the net amount on a sale return line. */
   Sale_Amount: number;
   Discount_Amount: number;
@@ -42,7 +42,7 @@ export interface SaleLineAmounts {
   GST_Amount: number;
   /** Payable for the line: after discount, GST included. */
   Total_Amount: number;
-}
+};
 
 const rupees = (x: Exact) => unitsToNumber(roundUnits(x, 2), 2);
 const HUNDRED = exact(100);

@@ -1,8 +1,8 @@
 // The printable GST tax invoice of a sale bill: the store with its GSTIN and drug licence, the
 // customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
 // the totals with the round-off, and the amount in words.
+import { NO_EXPIRY, formatAmountIndian, round2, round3, sumAmounts } from '@tavrino/domain';
 import type { HtmlPage } from '../../auth/reportLinks.js';
-import { NO_EXPIRY } from '../../stock/ledger.js';
 import type { Invoice } from '../sales.js';
 import { html, printablePage } from './html.js';
 
@@ -14,7 +14,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   // Within the state the tax is split into CGST and SGST; a line saved otherwise still shows.
   const showSplit = intraState || rates.some((rate) => rate.cgst !== 0 || rate.sgst !== 0);
   const showIgst = !intraState || rates.some((rate) => rate.igst !== 0);
-  const discount = lines.reduce((sum, line) => sum + line.discount_amount, 0);
+  const discount = sumAmounts(lines.map((line) => line.discount_amount));
   const taxTotal = totalOfRates(rates);
 
   // prettier-ignore
@@ -172,7 +172,7 @@ export function taxByRate(lines: Line[]): RateTotals[] {
 
 function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
   const sum = (key: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'tax') =>
-    round2(rates.reduce((total, rate) => total + rate[key], 0));
+    sumAmounts(rates.map((rate) => rate[key]));
   return {
     taxable: sum('taxable'),
     cgst: sum('cgst'),
@@ -188,22 +188,14 @@ function mrpOfShownUnit(line: Line): number {
   return inPacks ? line.mrp_per_unit : line.mrp_per_base;
 }
 
-const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-function money(amount: number): string {
-  return rupees.format(amount + 0);
-}
+const money = formatAmountIndian;
 
 function quantityText(quantity: number): string {
-  return String(Number(quantity.toFixed(3)));
+  return String(round3(quantity));
 }
 
 function percentText(percent: number): string {
-  return `${Number(percent.toFixed(2))}%`;
-}
-
-function round2(value: number): number {
-  return Number(value.toFixed(2)) + 0;
+  return `${round2(percent)}%`;
 }
 
 /** 2025-03-01 → 01-03-2025, as Indian bills write dates. */
