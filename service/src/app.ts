@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { core } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { adminRoutes } from './admin/routes.js';
 import type { AreaPlugin } from './area.js';
 import { installGuard } from './auth/guard.js';
 import { reportLinkRoutes } from './auth/reportLinks.js';
@@ -16,12 +17,20 @@ import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
 import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes];
+const areas: AreaPlugin[] = [
+  coreRoutes,
+  reportLinkRoutes,
+  stockRoutes,
+  salesRoutes,
+  adminRoutes,
+  purchaseRoutes,
+];
 
 export interface AppOptions {
   db: Db;

@@ -38,6 +38,10 @@ export type StockPickerOptions = {
   emptySearch: 'emptiesRows' | 'loadsFirstPage';
   /** Whether opening the dialog starts from an empty search and no rows. */
   resetOnOpen: boolean;
+  /** Whether opening the dialog also loads the first page of an empty search. */
+  loadOnOpen?: boolean;
+  /** The rows of a reply, or null for a reply that counts as failed; `status` "success" and `data` by default. */
+  rowsOf?: (reply: ApiReply) => StockRow[] | null;
 };
 
 export const STOCK_LIST_PATH = '/medicine/stock_list.php';
@@ -54,7 +58,7 @@ export const SALE_STOCK_PICKER: StockPickerOptions = {
 export const STOCK_SEARCH_DELAY_MS = 300;
 
 /** The rows of a "success" reply (none when `data` is missing), or null for any other reply. */
-function pageRows(reply: ApiReply): StockRow[] | null {
+export function pageRows(reply: ApiReply): StockRow[] | null {
   if (reply?.status !== 'success') return null;
   return Array.isArray(reply.data) ? reply.data : [];
 }
@@ -103,10 +107,11 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   useEffect(() => cancelDelayedSearch, []);
 
   const loadMedicines = async (pageNumber: number, search: string) => {
-    const { path, showBusy, failedLaterPage } = optionsRef.current;
+    const { path, showBusy, failedLaterPage, rowsOf = pageRows } = optionsRef.current;
     const firstPage = pageNumber === 1;
     if (showBusy) (firstPage ? setLoading : setLoadingMore)(true);
     let reply: ApiReply = null;
+    let failed = false;
     try {
       reply = await apiPost(path, {
         store_id: Session.getStoreId(),
@@ -115,8 +120,9 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
       });
     } catch {
       // A failed request counts as a reply that is not "success".
+      failed = true;
     }
-    const received = pageRows(reply);
+    const received = failed ? null : rowsOf(reply);
     if (received) {
       setRows((shownRows) => (firstPage ? received : [...shownRows, ...received]));
       setPage(pageNumber);
@@ -162,6 +168,9 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
       setHasMore(true);
     }
     setVisible(true);
+    if (optionsRef.current.loadOnOpen) void loadMedicines(1, '');
+    // loadMedicines reads its options through the ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const close = useCallback(() => setVisible(false), []);

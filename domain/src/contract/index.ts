@@ -2,12 +2,16 @@
 export * from './endpoint';
 export * from './fields';
 
+import { admin } from './admin';
 import { core } from './core';
+import { purchases } from './purchases';
 
+export * from './admin';
 export * from './core';
+export * from './purchases';
 
 /** Every area's endpoints, by area. */
-export const contract = { core };
+export const contract = { core, admin, purchases };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {

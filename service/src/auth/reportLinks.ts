@@ -30,6 +30,7 @@ type ParamKind = 'id' | 'text';
  */
 export const REPORT_PAGES: Record<string, Record<string, ParamKind>> = {
   'sales/invoice.html': { sale_id: 'id' },
+  'purchase/purchase_invoice.html': { purchase_id: 'id' },
 };
 
 /** A verified link: the store it was signed for and its other parameters. */

@@ -39,6 +39,8 @@ export interface UsersTable {
   status: UserStatus;
   failed_pin_count: Generated<number>;
   locked_until: string | null;
+  /** The uuid of the save that added the user from the users screen, else null. */
+  add_uuid: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -286,6 +288,86 @@ export interface SaleReturnItemsTable {
   uuid: string;
 }
 
+/** A supplier of the store. `supplier_id` is numbered per store. */
+export interface SuppliersTable {
+  store_id: number;
+  supplier_id: number;
+  supplier_name: string;
+  gstin: string;
+  phone: string;
+  address: string;
+  state: string;
+  opening_balance_paise: number;
+  uuid: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A supplier's bill as the store entered it. `purchase_id` is numbered per store. */
+export interface PurchasesTable {
+  store_id: number;
+  purchase_id: number;
+  supplier_id: number;
+  po_id: string;
+  invoice_no: string;
+  /** YYYY-MM-DD, the supplier's date of the bill. */
+  invoice_date: string;
+  gst_type: string;
+  purchase_amount_paise: number;
+  discount_amount_paise: number;
+  taxable_amount_paise: number;
+  cgst_amount_paise: number;
+  sgst_amount_paise: number;
+  igst_amount_paise: number;
+  gst_amount_paise: number;
+  total_amount_paise: number;
+  round_off_paise: number;
+  net_amount_paise: number;
+  amount_in_words: string;
+  notes: string;
+  sync_status: string;
+  uuid: string;
+  request_hash: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One line of a purchase bill: a quantity added to one batch. */
+export interface PurchaseItemsTable {
+  store_id: number;
+  purchase_id: number;
+  line_no: number;
+  medicine_id: number;
+  medicine_name: string;
+  batch: string;
+  expiry_date: string;
+  quantity: number;
+  qty_base: number;
+  unit_id: number | null;
+  unit_code: string;
+  purchase_rate_per_unit_e4: number;
+  purchase_rate_base_e4: number;
+  purchase_amount_paise: number;
+  discount_percent: number;
+  discount_amount_paise: number;
+  taxable_amount_paise: number;
+  gst_type: string;
+  gst_percent: number;
+  cgst_amount_paise: number;
+  sgst_amount_paise: number;
+  igst_amount_paise: number;
+  gst_amount_paise: number;
+  total_amount_paise: number;
+  mrp_per_unit_e4: number;
+  mrp_per_base_e4: number;
+  uuid: string;
+  created_by: number | null;
+}
+
 export interface Database {
   stores: StoresTable;
   users: UsersTable;
@@ -303,6 +385,9 @@ export interface Database {
   document_numbers: DocumentNumbersTable;
   sale_returns: SaleReturnsTable;
   sale_return_items: SaleReturnItemsTable;
+  suppliers: SuppliersTable;
+  purchases: PurchasesTable;
+  purchase_items: PurchaseItemsTable;
 }
 
 export type Store = Selectable<StoresTable>;

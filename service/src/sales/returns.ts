@@ -12,6 +12,7 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import type { DocumentKind } from '../documents/engine.js';
+import { checkedReturnAmounts } from './amounts.js';
 import {
   addLines,
   decimal,
@@ -142,9 +143,11 @@ export const saleReturnKind: DocumentKind<SaleReturn, LineValues, number> = {
   numbering: { counter: 'sale_return', prefix: 'SR-' },
   sellableOnly: true,
   async check(trx, { storeId, current }, saleReturn) {
-    const { return_no: returnNo, ...header } = saleReturn.header;
+    const { return_no: returnNo, ...sentHeader } = saleReturn.header;
+    const checked = checkedReturnAmounts(sentHeader, saleReturn.lines);
+    const { header } = checked;
     const bill = await lockBill(trx, storeId, header.invoice_no);
-    const lines = await checkedLines(trx, storeId, bill, saleReturn.lines, current?.id ?? null);
+    const lines = await checkedLines(trx, storeId, bill, checked.lines, current?.id ?? null);
     return {
       header: { ...header, sale_id: bill.sale_id, invoice_no: bill.invoice_no },
       lines,

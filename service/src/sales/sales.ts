@@ -17,6 +17,7 @@ import { preparedQuery } from '../db/prepared.js';
 import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
+import { checkedSaleAmounts } from './amounts.js';
 import { decimal, lineReplyFields, readLines, takeLines, withNames, type LineValues } from './lines.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
 
@@ -228,7 +229,8 @@ export const saleKind: DocumentKind<SaleBill, LineValues, SavedSale> = {
   numbering: { counter: 'sale', prefix: 'INV-' },
   sellableOnly: true,
   async check(trx, _context, bill) {
-    return { header: bill.header, lines: await withNames(trx, bill.lines) };
+    const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
+    return { header, lines: await withNames(trx, lines) };
   },
   move: (trx, document, lines) => takeLines(trx, document, 'sale', lines),
   afterUpdate: (trx, storeId, current, checked) =>

@@ -66,8 +66,6 @@ export function saleBill(lines: Line[], fields: Record<string, unknown> = {}) {
     dr_name: 'Dr. Meera Joshi',
     gst_type: 'INTRA',
     ...saleBillAmounts(lines),
-    // A marker the invoice page is seen to print as stored.
-    amount_in_words: 'Rs. Some Amount Only',
     uuid: randomUUID(),
     items: lines,
     ...fields,
