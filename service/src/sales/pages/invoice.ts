@@ -1,7 +1,7 @@
 // The printable GST tax invoice of a sale bill: the store with its GSTIN and drug licence, the
 // customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
 // the totals with the round-off, and the amount in words.
-import { NO_EXPIRY, formatAmountIndian, round2, round3, sumAmounts } from '@tavrino/domain';
+import { round2, sumAmounts } from '@tavrino/domain';
 import type { HtmlPage } from '../../auth/reportLinks.js';
 import type { Invoice } from '../sales.js';
 import {
@@ -195,19 +195,4 @@ function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
 function mrpOfShownUnit(line: Line): number {
   const inPacks = line.unit_type ? line.unit_type === 'PACK' : line.quantity !== line.qty_base;
   return inPacks ? line.mrp_per_unit : line.mrp_per_base;
-}
-
-<<<<<<< HEAD
-const money = formatAmountIndian;
-
-function quantityText(quantity: number): string {
-  return String(round3(quantity));
-}
-
-function percentText(percent: number): string {
-  return `${round2(percent)}%`;
-=======
-function round2(value: number): number {
-  return Number(value.toFixed(2)) + 0;
->>>>>>> main
 }
