@@ -175,6 +175,20 @@ async function benchTargets(
       check: (reply) => rows(reply, reply.body?.data),
     },
     {
+      name: `stock search screen "${search}"`,
+      path: '/stock-search.php',
+      body: { store_id: Number(storeId), search, page: 1 },
+      goal: { p99Ms: 10, ceilingShare: 0.3 },
+      check: (reply) => rows(reply, reply.body?.data),
+    },
+    {
+      name: `medicine search screen "${search}"`,
+      path: '/medicine_search.php',
+      body: { store_id: storeId, search, page: 1 },
+      goal: { p99Ms: 10, ceilingShare: 0.3 },
+      check: (reply) => rows(reply, reply.body?.data),
+    },
+    {
       name: 'batch-wise stock',
       path: '/medicine/get_medicine_batchwise.php',
       body: { store_id: storeId, medicine_id: String(dataSet.deepMedicineIds[0]) },

@@ -5,13 +5,15 @@ export * from './fields';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
+import { stockRecords } from './stockRecords';
 
 export * from './admin';
 export * from './core';
 export * from './purchases';
+export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, admin, purchases };
+export const contract = { core, admin, purchases, stockRecords };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints() {

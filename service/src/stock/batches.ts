@@ -159,7 +159,7 @@ const STORE_SIZE_KEPT_MS = 10_000;
 const storeSizes = new WeakMap<Db, Map<number, { few: boolean; until: number }>>();
 
 /** Whether the store has at most FEW_BATCHES batches with stock. */
-async function holdsFewBatches(db: Db, storeId: number): Promise<boolean> {
+export async function holdsFewBatches(db: Db, storeId: number): Promise<boolean> {
   let sizes = storeSizes.get(db);
   if (!sizes) storeSizes.set(db, (sizes = new Map()));
   const now = performance.now();
@@ -188,7 +188,7 @@ const batchesUpToFew = preparedQuery((db, p: { storeId: number }) =>
  * A batch with stock. The 0 is written into the SQL text: SQLite uses the partial index
  * stock_batches_in_stock only for a query whose condition is the index's own, not a parameter.
  */
-function inStock(table?: 'b') {
+export function inStock(table?: 'b') {
   const column = table ? 'b.qty_base' : 'qty_base';
   return sql<SqlBool>`${sql.ref(column)} > 0`;
 }

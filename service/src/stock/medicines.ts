@@ -3,6 +3,7 @@ import { PAGE_SIZE } from '@tavrino/domain';
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject, optionalIdText } from '../db/jsonRows.js';
+import { preparedQuery } from '../db/prepared.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
 /**
@@ -56,3 +57,16 @@ function medicineReply(dialect: Dialect) {
     dialect,
   );
 }
+
+/** One medicine of the master as the JSON text of its reply record, or null when there is none. */
+export async function medicineDetail(db: Db, medicineId: number): Promise<string | null> {
+  const { rows } = await oneMedicine(db, { medicineId });
+  return rows[0]?.json ?? null;
+}
+
+const oneMedicine = preparedQuery((db, p: { medicineId: number }) =>
+  db
+    .selectFrom('medicines as m')
+    .select(medicineReply(dialectOf(db)).as('json'))
+    .where('m.medicine_id', '=', p.medicineId),
+);
