@@ -3,6 +3,9 @@
 import { isCalendarDate } from '@tavrino/domain';
 import { Invalid } from './errors.js';
 
+// Where the readers check a date, callers may too.
+export { isCalendarDate };
+
 export type Body = Record<string, unknown>;
 
 /** The body as a record; an empty body counts as `{}`. */
