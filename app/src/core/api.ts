@@ -4,3 +4,4 @@ import { contract } from '@tavrino/domain/contract';
 import { clientFor } from './apiClient';
 
 export const coreApi = clientFor(contract.core);
+export const stockRecordsApi = clientFor(contract.stockRecords);
