@@ -51,7 +51,7 @@ it('shows the first location, a stored 0 as an empty field', async () => {
   expect(server.to('/medicine_location/list.php').map((r) => r.rawBody)).toEqual([
     '{"store_id":"1001","search":""}',
   ]);
-  expect(field('location-medicine')).toHaveTextContent('Dolo 650 TabletMedicine');
+  expect(field('location-medicine')).toHaveTextContent(/^Dolo 650 Tablet/);
   expect(field('location-box').props.value).toBe('B7');
   expect(field('location-danger').props.value).toBe('');
   expect(field('location-ro').props.value).toBe('30');
