@@ -213,29 +213,11 @@ export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind,
   }
 }
 
-/** A stored line as the screens read it: Pascal_Snake keys, ids as texts. */
-export function lineReply(line: LineValues): Record<string, unknown> {
-  const reply: Record<string, unknown> = {};
-  for (const [column, key] of Object.entries(REPLY_KEYS) as [Column, string][]) {
-    reply[key] = line[column];
-  }
-  reply.Medicine_Id = String(line.medicine_id);
-  reply.Unit_Id = line.unit_id === null ? '' : String(line.unit_id);
-  return reply;
-}
-
-/** `lineReply` of the line rows `alias`, as the database writes it (db/jsonRows.ts). */
+/** A stored line as the screens read it (Pascal_Snake keys, ids as texts), written by the database (db/jsonRows.ts). */
 export function lineReplyFields(alias: string): JsonFields {
   const fields: JsonFields = {};
   for (const [column, key] of Object.entries(REPLY_KEYS)) fields[key] = sql.ref(`${alias}.${column}`);
   fields.Medicine_Id = idText(`${alias}.medicine_id`);
   fields.Unit_Id = optionalIdText(`${alias}.unit_id`);
   return fields;
-}
-
-/** The line columns of a stored row, for `lineReply`. */
-export function lineValuesOf<Row extends LineValues>(row: Row): LineValues {
-  return Object.fromEntries(
-    Object.keys(REPLY_KEYS).map((column) => [column, row[column as Column]]),
-  ) as LineValues;
 }
