@@ -333,6 +333,7 @@ export interface PurchasesTable {
   updated_by: number | null;
   created_at: string;
   updated_at: string;
+  deleted_at: string | null;
 }
 
 /** One line of a purchase bill: a quantity added to one batch. */
