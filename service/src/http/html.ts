@@ -39,7 +39,13 @@ const PRINT_SCRIPT =
   "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
 /** A whole printable page with a "Print" button that does not print. */
-export function printablePage(page: { title: string; style: string; body: Markup }): HtmlPage {
+export function printablePage(page: {
+  title: string;
+  style: string;
+  body: Markup;
+  /** The print button's text: "Print" unless the page says otherwise. */
+  printLabel?: string;
+}): HtmlPage {
   // The script element is built from PRINT_SCRIPT itself, so its text is exactly what was hashed.
   const script = new Markup(`<script>${PRINT_SCRIPT}</script>`);
   // prettier-ignore
@@ -52,7 +58,7 @@ export function printablePage(page: { title: string; style: string; body: Markup
 <style>${new Markup(page.style)}</style>
 </head>
 <body>
-<div class="toolbar no-print"><button id="print" type="button">Print</button></div>
+<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button></div>
 ${page.body}
 ${script}
 </body>

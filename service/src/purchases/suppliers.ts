@@ -120,6 +120,7 @@ const purchaseBills: BalanceTerm = async (db, storeId, supplierIds) => {
     .select((eb) => ['supplier_id', eb.fn.sum<number>('net_amount_paise').as('paise')])
     .where('store_id', '=', storeId)
     .where('supplier_id', 'in', supplierIds)
+    .where('deleted_at', 'is', null)
     .groupBy('supplier_id')
     .execute();
   return rows.map((row) => ({ supplierId: row.supplier_id, paise: Number(row.paise) }));
@@ -195,6 +196,7 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('store_id', '=', actor.storeId)
       .where('supplier_id', '=', supplierId)
+      .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow();
     const count = Number(bills.count);
     if (count > 0) {
@@ -202,6 +204,12 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
         `${supplier.supplier_name} has ${count} purchase bill${count === 1 ? '' : 's'} and cannot be deleted`,
       );
     }
+    // Its deleted bills (kept on file, marked deleted) go with it.
+    await trx
+      .deleteFrom('purchases')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .execute();
     await trx
       .deleteFrom('suppliers')
       .where('store_id', '=', actor.storeId)

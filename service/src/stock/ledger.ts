@@ -172,7 +172,6 @@ export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'
       'b.qty_base',
       'd.medicine_name',
       eb.fn.sum<number>('m.qty_base_delta').as('net'),
-      eb.fn.max<number>('m.movement_id').as('last_movement_id'),
     ])
     .where('m.store_id', '=', document.storeId)
     .where('m.doc_kind', '=', document.docKind)
@@ -183,8 +182,19 @@ export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'
   return rows.map((row) => ({
     ...row,
     net: roundQty(Number(row.net)),
-    lastMovementId: Number(row.last_movement_id),
   }));
+}
+
+/** The id of the document's latest movement; null when it has moved no stock. */
+export async function lastMovementOf(trx: Db, document: Omit<DocumentRef, 'now'>): Promise<number | null> {
+  const row = await trx
+    .selectFrom('stock_movements')
+    .select((eb) => eb.fn.max<number>('movement_id').as('last'))
+    .where('store_id', '=', document.storeId)
+    .where('doc_kind', '=', document.docKind)
+    .where('doc_id', '=', document.docId)
+    .executeTakeFirst();
+  return row?.last == null ? null : Number(row.last);
 }
 
 /** Whether a batch was ever moved by a document other than this one. */
