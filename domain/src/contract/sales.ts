@@ -19,10 +19,9 @@ import {
   Uuid,
 } from './fields';
 import { page, replying } from './endpoint';
+import { MAX_BILL_LINES } from '../constants';
 
-/** The most lines one bill or return may carry. */
-export const MAX_LINES = 200;
-const TOO_MANY = `A bill can have at most ${MAX_LINES} lines`;
+const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
 
 const Amount = (title: string) => Type.Optional(Rupees(title));
 const ActingUser = Type.Optional(OptionalId('User'));
@@ -130,7 +129,7 @@ const saleFields = {
   Created_By: ActingUser,
   Updated_By: ActingUser,
   uuid: Uuid,
-  items: Type.Optional(Records('Line', SaleLine, { max: MAX_LINES, tooManyMessage: TOO_MANY })),
+  items: Type.Optional(Records('Line', SaleLine, { max: MAX_BILL_LINES, tooManyMessage: TOO_MANY })),
 };
 
 export const SaleBill = Body({ ...saleFields, sale_id: Type.Optional(OptionalId('Sale')) });
@@ -157,7 +156,7 @@ const returnFields = {
   // A return is medicine brought back: one without lines returns nothing.
   items: Records('Line', ReturnLine, {
     min: 1,
-    max: MAX_LINES,
+    max: MAX_BILL_LINES,
     emptyMessage: 'Add at least one item',
     tooManyMessage: TOO_MANY,
   }),

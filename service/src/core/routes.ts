@@ -1,7 +1,7 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
 import { core, type BodyOf } from '@tavrino/domain/contract';
-import { storeFieldsProblem } from '@tavrino/domain/validation';
+import { pinProblem, storeFieldsProblem } from '@tavrino/domain/validation';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
@@ -32,12 +32,19 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     await limitRequestsFromAddress(db, request, 'login', config.rateLimits.login, config.now());
     const body = request.body;
     const userName = trimmed(body.username);
-    const pin = trimmed(body.pin);
+    // The PIN exactly as typed: never trimmed, so " 1234" is not taken for "1234".
+    const pin = body.pin ?? '';
     if (!trimmed(body.storeId) || !userName || !pin)
       throw new Invalid('Store ID, Username and PIN are required');
+    const pinRefusal = pinProblem(pin);
+    if (pinRefusal) throw new Invalid(pinRefusal);
     const storeId = storeIdOrNull(body.storeId);
     if (storeId === null) throw new NotFound('Store not found');
-    const user = await signIn(db, { storeId, userName, pin }, config.now());
+    const user = await signIn(
+      db,
+      { storeId, userName, pin, address: request.ip, wrongPinLimit: config.rateLimits.wrongPins },
+      config.now(),
+    );
     return statusReply({
       message: 'Login successful',
       user: { ...user, storeId: String(user.storeId), userId: String(user.userId) },
@@ -81,16 +88,18 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // The first user of a store just created; the bearer token is the store's setup token.
   route(app, core.firstUser, async (request) => {
+    await limitRequestsFromAddress(db, request, 'user-create', config.rateLimits.userCreate, config.now());
     const setupToken = bearerToken(request.headers.authorization);
     if (!setupToken) throw new Forbidden();
     const body = request.body;
     const storeId = storeIdOrNull(body.storeId);
     const userName = trimmed(body.userName);
     const mobile = trimmed(body.mobile);
-    const pin = trimmed(body.pin);
+    const pin = body.pin ?? '';
     if (storeId === null) throw new Invalid('Store not found. Please create store first.');
     if (!userName || !pin) throw new Invalid('User name and PIN are required');
-    if (pin.length < 4) throw new Invalid('PIN must be at least 4 digits');
+    const pinRefusal = pinProblem(pin);
+    if (pinRefusal) throw new Invalid(pinRefusal);
     await createFirstUser(db, { storeId, userName, mobile, pin, setupToken }, config.now());
     return statusReply({ message: 'User created successfully' });
   });

@@ -4,6 +4,7 @@
 // A bill posts its lines with Pascal_Snake keys (`Medicine_Id`, `MRP_Per_Unit`); a return posts
 // the same values under snake_case keys (`medicine_id`, `mrp_per_unit`), which are the column
 // names. The contract's schemas bound every value; the rules here are what they cannot say.
+import { NO_EXPIRY, isCalendarDate } from '@tavrino/domain';
 import type { ReturnLine, SaleLine } from '@tavrino/domain/contract';
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
@@ -11,15 +12,8 @@ import type { Db } from '../db/database.js';
 import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
-import { isCalendarDate, trimmed } from '../http/validate.js';
-import {
-  addStock,
-  NO_EXPIRY,
-  takeStock,
-  type AddingKind,
-  type DocumentRef,
-  type TakingKind,
-} from '../stock/ledger.js';
+import { trimmed } from '../http/validate.js';
+import { addStock, takeStock, type AddingKind, type DocumentRef, type TakingKind } from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
 
 /** The values of one line, under their column names. */
