@@ -6,3 +6,4 @@ import { clientFor } from './apiClient';
 export const coreApi = clientFor(contract.core);
 export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
+export const stockRecordsApi = clientFor(contract.stockRecords);
