@@ -7,7 +7,8 @@ import { purchaseLine, purchaseTotals } from '@tavrino/domain/purchaseLine';
 import { getAmountInText, getRoundedValues } from '@tavrino/domain/money';
 import { nextStoreId } from '../../purchases/ids.js';
 import { addStock } from '../../stock/ledger.js';
-import { addDays, isoTime } from '../../time.js';
+import { addDays } from '@tavrino/domain';
+import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
 import type { DemoBatch, DemoStockOptions } from './demoStock.js';
 
