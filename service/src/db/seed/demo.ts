@@ -3,7 +3,7 @@
 // Later areas add their demo records here (suppliers...). Everything drawn at random comes from
 // a seeded generator, so every new database gets the same demo data.
 import { FIRST_STORE_ID, insertStore, type StoreDetails } from '../../core/stores.js';
-import { addUser } from '../../core/users.js';
+import { addUser } from '../../auth/users.js';
 import { calendarDate } from '../../time.js';
 import type { Db } from '../database.js';
 import type { NewUnit } from '../tables.js';
