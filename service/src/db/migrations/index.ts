@@ -10,6 +10,7 @@ import * as saleListReplies from './20261226_0002_sale_list_replies.js';
 import * as stockSearchIndexes from './20261226_0003_stock_search_indexes.js';
 import * as storeUserUuids from './20261227_2200_store_user_uuids.js';
 import * as suppliersPurchases from './20261227_2300_suppliers_purchases.js';
+import * as moneyInPaise from './20261228_0100_money_in_paise.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '20261226_0003_stock_search_indexes': stockSearchIndexes,
   '20261227_2200_store_user_uuids': storeUserUuids,
   '20261227_2300_suppliers_purchases': suppliersPurchases,
+  '20261228_0100_money_in_paise': moneyInPaise,
 };
