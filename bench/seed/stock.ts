@@ -2,10 +2,10 @@
 // shelves by one opening movement, and the store's shelf locations. A batch's opening quantity
 // is what its planned sales take plus what is left, so after the sales are written every batch
 // still equals the sum of its movements and none is below 0.
-import { round4, toE4 } from '@tavrino/domain';
+import { addDays, round4, toE4 } from '@tavrino/domain';
 import type { Db } from '../../service/src/db/database.js';
 import type { Random } from '../../service/src/db/seed/random.js';
-import { addDays, isoTime } from '../../service/src/time.js';
+import { isoTime } from '../../service/src/time.js';
 import { insertRows, nextId } from './bulk.js';
 import type { MasterMedicine } from './master.js';
 

@@ -87,6 +87,11 @@ export function supplierGstinProblem(value: string, state: string, label = 'GSTI
   const gstin = value.trim().toUpperCase();
   if (problem || gstin === '') return problem;
   if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) return `${label} check character does not match`;
+  return gstinStateProblem(gstin, state, label);
+}
+
+/** A GSTIN is registered in one state: its first two digits are that state's code. */
+function gstinStateProblem(gstin: string, state: string, label: string): string | null {
   const code = GST_STATE_CODES[state.trim()];
   if (code !== undefined && code !== gstin.slice(0, 2)) {
     return `${label} state code ${gstin.slice(0, 2)} does not match ${state.trim()} (${code})`;
@@ -121,12 +126,15 @@ export function emailProblem(value: string, label = 'Email'): string | null {
 /** The store's details that have a form of their own, checked in the order of the store form. */
 export function storeFieldsProblem(fields: {
   gstin: string;
+  state: string;
   pincode: string;
   contactNo: string;
   email: string;
 }): string | null {
+  const gstin = fields.gstin.trim().toUpperCase();
   return (
-    gstinProblem(fields.gstin) ??
+    gstinProblem(gstin) ??
+    (gstin === '' ? null : gstinStateProblem(gstin, fields.state, 'GSTIN')) ??
     pincodeProblem(fields.pincode) ??
     contactNumberProblem(fields.contactNo) ??
     emailProblem(fields.email)

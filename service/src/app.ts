@@ -12,6 +12,7 @@ import { installGuard } from './auth/guard.js';
 import { reportLinkRoutes } from './auth/reportLinks.js';
 import type { Config } from './config.js';
 import { coreRoutes } from './core/routes.js';
+import { employeesRoutes } from './employees/routes.js';
 import type { Db } from './db/database.js';
 import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
@@ -30,6 +31,7 @@ const areas: AreaPlugin[] = [
   salesRoutes,
   adminRoutes,
   purchaseRoutes,
+  employeesRoutes,
 ];
 
 export interface AppOptions {

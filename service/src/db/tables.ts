@@ -3,9 +3,10 @@
 // 1/10,000 rupee (`<name>_e4`); replies speak rupees (db/money.ts).
 // Times are ISO-8601 UTC texts ("2026-01-31T09:15:00.000Z"): they compare correctly as text on
 // SQLite and PostgreSQL alike.
+import type { Role } from '@tavrino/domain';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export type Role = 'ADMIN' | 'USER';
+export type { Role };
 export type UserStatus = 'ACTIVE' | 'BLOCKED';
 export type UnitType = 'BASE' | 'PACK';
 
@@ -335,6 +336,7 @@ export interface PurchasesTable {
   updated_by: number | null;
   created_at: string;
   updated_at: string;
+  deleted_at: string | null;
 }
 
 /** One line of a purchase bill: a quantity added to one batch. */
@@ -369,6 +371,94 @@ export interface PurchaseItemsTable {
   created_by: number | null;
 }
 
+interface Stamps {
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Money columns are integer paise (bigint on PostgreSQL, which the driver reads as text). */
+type Paise = number | string;
+
+export interface EmployeesTable extends Stamps {
+  store_id: number;
+  /** Numbered per store. */
+  employee_id: number;
+  employee_name: string;
+  designation: string;
+  mobile_no: string;
+  email: string;
+  joining_date: string;
+  /** "" while the employee is in service. */
+  leaving_date: string;
+  aadhar_card_no: string;
+  highest_qualification: string;
+  passing_year: string;
+  dob: string;
+  age: number | null;
+  gender: string;
+  blood_group: string;
+  father_name: string;
+  local_address: string;
+  permanent_address: string;
+  alternate_contact_no: string;
+  monthly_basic_salary_paise: Paise;
+  bank_ac_no: string;
+  bank_name: string;
+  bank_branch: string;
+  ifsc_code: string;
+  remarks: string;
+  photo: string | null;
+}
+
+export interface EmployeeAttendanceTable extends Stamps {
+  store_id: number;
+  attendance_id: number;
+  employee_id: number;
+  attendance_date: string;
+  /** 0 Absent, 1 Present, 2 Half Day, 3 Paid Leave. */
+  status: number;
+}
+
+export interface EmployeeAdvancesTable extends Stamps {
+  store_id: number;
+  advance_id: number;
+  employee_id: number;
+  advance_date: string;
+  advance_amount_paise: Paise;
+  payment_mode: string;
+  remarks: string;
+}
+
+export interface EmployeeSalariesTable extends Stamps {
+  store_id: number;
+  salary_id: number;
+  employee_id: number;
+  /** "Mar-2025". */
+  for_month: string;
+  /** The month's first day, YYYY-MM-01. */
+  month_start: string;
+  salary_date: string;
+  present_days: number;
+  perday_rate_paise: Paise;
+  basic_salary_paise: Paise;
+  leave_payment_paise: Paise;
+  additional_payment_paise: Paise;
+  advance_deduction_paise: Paise;
+  other_deduction_paise: Paise;
+  net_pay_paise: Paise;
+  payment_mode: string;
+  remarks: string;
+}
+
+export interface StoreLeavesTable extends Stamps {
+  store_id: number;
+  leave_id: number;
+  leave_date: string;
+  notes: string;
+}
+
 export interface Database {
   stores: StoresTable;
   users: UsersTable;
@@ -389,6 +479,11 @@ export interface Database {
   suppliers: SuppliersTable;
   purchases: PurchasesTable;
   purchase_items: PurchaseItemsTable;
+  employees: EmployeesTable;
+  employee_attendance: EmployeeAttendanceTable;
+  employee_advances: EmployeeAdvancesTable;
+  employee_salaries: EmployeeSalariesTable;
+  store_leaves: StoreLeavesTable;
 }
 
 export type Store = Selectable<StoresTable>;

@@ -1,19 +1,23 @@
 // Purchase bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines add. Every change of stock goes through the ledger inside the transaction that saves the
 // bill, so a bill is saved whole with its stock, or not at all.
-import { createHash } from 'node:crypto';
+import { NO_EXPIRY, getRoundedValues, round2, round4 } from '@tavrino/domain';
 import { purchaseTotals, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
-import { isUniqueViolation } from '../db/database.js';
-import { saveTransaction } from '../db/saveTransactions.js';
+import {
+  deleteDocument,
+  saveDocument,
+  updateDocument,
+  type Columns,
+  type DocumentKind,
+} from '../documents/engine.js';
 import type { PurchaseItemsTable, PurchasesTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { addStock, documentBatches, movedByOthers, NO_EXPIRY, reverseDocument } from '../stock/ledger.js';
+import { addStock, documentBatches, movedByOthers } from '../stock/ledger.js';
 import { qtyText } from '../stock/quantities.js';
-import { isoTime } from '../time.js';
 import { nextStoreId } from './ids.js';
-import { checkedLines, TOLERANCE, type CheckedLine, type SentBill } from './lines.js';
+import { checkedLines, TOLERANCE, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
 import { fromE4, fromPaise, toPaise } from './money.js';
 import { findSupplier, type Actor } from './suppliers.js';
 
@@ -45,6 +49,7 @@ type Header = Omit<
   | 'updated_by'
   | 'created_at'
   | 'updated_at'
+  | 'deleted_at'
 >;
 
 /** The bill checked as a whole: its supplier, its lines, and sums that agree with the lines. */
@@ -61,18 +66,17 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
   for (const [key, own, label] of HEADER_SUMS) {
     const value = bill[key];
     if (value !== undefined && Math.abs(value - totals[own]) > TOLERANCE + 1e-9) {
-      throw new Invalid(`${label} should be ${Math.round(totals[own] * 100) / 100}, not ${value}`);
+      throw new Invalid(`${label} should be ${round2(totals[own])}, not ${value}`);
     }
   }
   // Brought to whole rupees on the purchase entry screen; the simpler screens send no rounding.
   const total = bill.total_amount ?? totals.totalAmount;
   const net = bill.net_amount ?? total;
   if (bill.net_amount !== undefined) {
-    if (net !== Math.round(total)) throw new Invalid(`Net amount should be ${Math.round(total)}, not ${net}`);
+    const { roundedTotal, roundOff } = getRoundedValues(total);
+    if (net !== roundedTotal) throw new Invalid(`Net amount should be ${roundedTotal}, not ${net}`);
     if (Math.abs((bill.round_off ?? 0) - (net - total)) > TOLERANCE + 1e-9) {
-      throw new Invalid(
-        `Round off should be ${Math.round((net - total) * 100) / 100}, not ${bill.round_off}`,
-      );
+      throw new Invalid(`Round off should be ${roundOff}, not ${bill.round_off}`);
     }
   }
   const sum = (key: (typeof HEADER_SUMS)[number][0], own: keyof typeof totals) =>
@@ -145,125 +149,65 @@ async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineI
 }
 
 const expiryText = (date: string) => (date === NO_EXPIRY ? 'none' : date);
-const mrpText = (value: number) => (value > 0 ? String(Math.round(value * 10_000) / 10_000) : 'none');
+const mrpText = (value: number) => (value > 0 ? String(round4(value)) : 'none');
 
-/** A repeated save with the same uuid answers the first one's result; other content is refused. */
-function requestHash(bill: SentBill): string {
-  return createHash('sha256').update(JSON.stringify(bill)).digest('hex');
-}
-
-export async function addPurchase(
-  db: Db,
-  actor: Actor,
-  bill: SentBill,
-  context: { now: Date; today: string },
-): Promise<SavedPurchase> {
-  const hash = requestHash(bill);
-  const save = () =>
-    saveTransaction(db, async (trx) => {
-      const earlier = await trx
-        .selectFrom('purchases')
-        .select(['purchase_id', 'request_hash'])
-        .where('store_id', '=', actor.storeId)
-        .where('uuid', '=', bill.uuid)
-        .executeTakeFirst();
-      if (earlier) {
-        if (earlier.request_hash !== hash) throw new Conflict('Duplicate request');
-        return { purchaseId: earlier.purchase_id };
-      }
-      const { header, lines } = await checkedBill(trx, actor.storeId, bill, context.today);
-      const purchaseId = await nextStoreId(trx, actor.storeId, 'purchase_id');
-      await refuseDifferingBatches(trx, actor.storeId, purchaseId, lines);
-      const stamp = isoTime(context.now);
-      await trx
-        .insertInto('purchases')
-        .values({
-          ...header,
-          store_id: actor.storeId,
-          purchase_id: purchaseId,
-          uuid: bill.uuid,
-          request_hash: hash,
-          created_by: actor.userId,
-          updated_by: null,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .execute();
-      await insertLines(trx, actor.storeId, purchaseId, lines);
-      await addLineStock(trx, actor.storeId, purchaseId, lines, context.now);
-      return { purchaseId };
-    });
-  try {
-    return await save();
-  } catch (error) {
-    // A repeat of the same save that committed first: the second run answers it as a repeat.
-    if (isUniqueViolation(error)) return save();
-    throw error;
-  }
-}
+/** A stock document's reference, for the ledger. */
+const documentOf = (storeId: number, purchaseId: number) => ({
+  storeId,
+  docKind: DOC_KIND,
+  docId: purchaseId,
+});
 
 /**
- * Changes a bill: its new lines add their stock, then what the old lines added is taken back, in
- * one transaction. Refused, with nothing changed, when stock the bill brought in has been sold
- * or used and the new lines would not cover it.
+ * Purchase bills on the document engine: the supplier's invoice number is the bill's number,
+ * and each store numbers its bills' ids itself. The engine runs uuid replay, the header, the
+ * lines, the stock and the reversal of an update or delete in one transaction; a purchase adds
+ * stock, so an update puts its new lines on the shelves before it takes the old ones back.
  */
-export async function updatePurchase(
-  db: Db,
-  actor: Actor,
-  purchaseId: number,
-  bill: SentBill,
-  context: { now: Date; today: string },
-): Promise<SavedPurchase> {
-  return saveTransaction(db, async (trx) => {
-    const { header, lines } = await checkedBill(trx, actor.storeId, bill, context.today);
-    // Updating the row first locks it: a second change of the same bill waits for this one.
-    const updated = await trx
-      .updateTable('purchases')
-      .set({ ...header, updated_by: actor.userId, updated_at: isoTime(context.now) })
-      .where('store_id', '=', actor.storeId)
-      .where('purchase_id', '=', purchaseId)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Purchase not found');
-    const document = { storeId: actor.storeId, docKind: DOC_KIND, docId: purchaseId, now: context.now };
-    const before = await refuseTakingUsedStock(trx, document, lines);
-    await refuseDifferingBatches(trx, actor.storeId, purchaseId, lines);
-    await trx
-      .deleteFrom('purchase_items')
-      .where('store_id', '=', actor.storeId)
-      .where('purchase_id', '=', purchaseId)
-      .execute();
-    await insertLines(trx, actor.storeId, purchaseId, lines);
-    await addLineStock(trx, actor.storeId, purchaseId, lines, context.now);
-    if (before !== null) await reverseDocument(trx, document, before);
-    return { purchaseId };
-  });
-}
+export const purchaseKind: DocumentKind<SentBill, PurchaseLineRow & Columns, SavedPurchase> = {
+  label: 'Purchase',
+  docKind: DOC_KIND,
+  tables: { header: 'purchases', id: 'purchase_id', number: 'invoice_no', lines: 'purchase_items' },
+  sellableOnly: false,
+  addsStock: true,
+  async check(trx, { storeId, moment, current }, bill) {
+    const { header, lines } = await checkedBill(trx, storeId, bill, moment.today);
+    const purchaseId = current?.id ?? (await nextStoreId(trx, storeId, 'purchase_id'));
+    if (current) await refuseTakingUsedStock(trx, documentOf(storeId, purchaseId), lines);
+    await refuseDifferingBatches(trx, storeId, purchaseId, lines);
+    const { invoice_no: invoiceNo, ...rest } = header;
+    return {
+      header: current ? rest : { ...rest, purchase_id: purchaseId },
+      lines: lines.map((line) => line.row as PurchaseLineRow & Columns),
+      // A bill without the supplier's number is still a bill.
+      number: invoiceNo || undefined,
+    };
+  },
+  move: (trx, document, rows) => addLineStock(trx, document.storeId, document.docId, rows, document.now),
+  beforeDelete: (trx, storeId, current) => refuseTakingUsedStock(trx, documentOf(storeId, current.id), []),
+  result: ({ id }) => ({ purchaseId: id }),
+};
 
-/** Deletes a bill and takes its stock back; refused when some of that stock was sold or used. */
-export async function deletePurchase(db: Db, actor: Actor, purchaseId: number, now: Date): Promise<void> {
-  await saveTransaction(db, async (trx) => {
-    const document = { storeId: actor.storeId, docKind: DOC_KIND, docId: purchaseId, now };
-    const deleted = await trx
-      .deleteFrom('purchases')
-      .where('store_id', '=', actor.storeId)
-      .where('purchase_id', '=', purchaseId)
-      .executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw new NotFound('Purchase not found');
-    await refuseTakingUsedStock(trx, document, []);
-    await reverseDocument(trx, document);
-  });
-}
+type Context = { now: Date; today: string };
+
+export const addPurchase = (db: Db, actor: Actor, bill: SentBill, moment: Context) =>
+  saveDocument(db, purchaseKind, actor, bill, moment);
+
+export const updatePurchase = (db: Db, actor: Actor, purchaseId: number, bill: SentBill, moment: Context) =>
+  updateDocument(db, purchaseKind, actor, purchaseId, bill, moment);
+
+export const deletePurchase = (db: Db, actor: Actor, purchaseId: number, moment: Context) =>
+  deleteDocument(db, purchaseKind, actor, purchaseId, moment);
 
 /**
  * Refuses a change that would leave a batch short of what has been used from this bill's stock,
- * naming the medicine, the batch and the quantity used. Answers the bill's last movement (what a
- * reversal of the old lines goes up to), or null when the bill has none.
+ * naming the medicine, the batch and the quantity used.
  */
 async function refuseTakingUsedStock(
   trx: Db,
   document: { storeId: number; docKind: string; docId: number },
   newLines: CheckedLine[],
-): Promise<number | null> {
+): Promise<void> {
   const batches = await documentBatches(trx, document);
   for (const batch of batches) {
     const used = Math.max(0, batch.net - batch.qty_base);
@@ -278,32 +222,21 @@ async function refuseTakingUsedStock(
       );
     }
   }
-  return batches.length === 0 ? null : Math.max(...batches.map((batch) => batch.lastMovementId));
-}
-
-async function insertLines(trx: Db, storeId: number, purchaseId: number, lines: CheckedLine[]) {
-  if (lines.length === 0) return;
-  await trx
-    .insertInto('purchase_items')
-    .values(
-      lines.map((line, index) => ({
-        ...line.row,
-        store_id: storeId,
-        purchase_id: purchaseId,
-        line_no: index + 1,
-      })),
-    )
-    .execute();
 }
 
 /** Each line's quantity onto its batch, batches in a fixed order (by medicine, then batch). */
-async function addLineStock(trx: Db, storeId: number, purchaseId: number, lines: CheckedLine[], now: Date) {
-  const ordered = [...lines].sort(
-    (a, b) =>
-      a.row.medicine_id - b.row.medicine_id ||
-      (a.row.batch < b.row.batch ? -1 : a.row.batch > b.row.batch ? 1 : 0),
+async function addLineStock(
+  trx: Db,
+  storeId: number,
+  purchaseId: number,
+  rows: PurchaseLineRow[],
+  now: Date,
+) {
+  const ordered = [...rows].sort(
+    (a, b) => a.medicine_id - b.medicine_id || (a.batch < b.batch ? -1 : a.batch > b.batch ? 1 : 0),
   );
-  for (const { row, conversionFactor, mrpPerBase } of ordered) {
+  for (const row of ordered) {
+    const mrpPerBase = fromE4(row.mrp_per_base_e4);
     await addStock(trx, {
       storeId,
       medicineId: row.medicine_id,
@@ -315,7 +248,7 @@ async function addLineStock(trx: Db, storeId: number, purchaseId: number, lines:
       now,
       expiryDate: row.expiry_date,
       unitId: row.unit_id,
-      conversionFactor,
+      conversionFactor: row.quantity > 0 ? row.qty_base / row.quantity : 1,
       purchaseRatePerUnit: fromE4(row.purchase_rate_per_unit_e4),
       purchaseRateBase: fromE4(row.purchase_rate_base_e4),
       // A line without an MRP leaves the batch's MRP as it is.
@@ -337,6 +270,7 @@ export async function listPurchases(db: Db, storeId: number, search: string, lim
     .selectAll('p')
     .select('s.supplier_name')
     .where('p.store_id', '=', storeId)
+    .where('p.deleted_at', 'is', null)
     .where((eb) => anyColumnContains(eb, SEARCHED, search))
     .orderBy('p.invoice_date', 'desc')
     .orderBy('p.purchase_id', 'desc')
@@ -434,6 +368,7 @@ export async function purchaseInvoiceOf(db: Db, storeId: number, purchaseId: num
     .selectAll()
     .where('store_id', '=', storeId)
     .where('purchase_id', '=', purchaseId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!bill) throw new NotFound('Purchase not found');
   const [store, supplier, lines] = await Promise.all([

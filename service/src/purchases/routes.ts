@@ -95,7 +95,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchases.delete, async (request) => {
-    await deletePurchase(db, authOf(request), request.body.purchase_id, config.now());
+    await deletePurchase(db, authOf(request), request.body.purchase_id, saveContext(config));
     return done({ message: 'Record deleted successfully' });
   });
 

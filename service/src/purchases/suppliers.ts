@@ -1,5 +1,6 @@
 // The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
 // the store owed each when it started, and what it owes each now.
+import { PAGE_SIZE } from '@tavrino/domain';
 import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
@@ -9,8 +10,6 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { nextStoreId } from './ids.js';
 import { fromPaise, toPaise } from './money.js';
-
-export const SUPPLIER_PAGE_SIZE = 50;
 
 export interface SupplierDetails {
   name: string;
@@ -56,8 +55,8 @@ export async function listSuppliers(
       : query
           .orderBy((eb) => eb.fn('lower', ['supplier_name']))
           .orderBy('supplier_id')
-          .limit(SUPPLIER_PAGE_SIZE)
-          .offset((paging.page - 1) * SUPPLIER_PAGE_SIZE);
+          .limit(PAGE_SIZE)
+          .offset((paging.page - 1) * PAGE_SIZE);
   const rows = await query.execute();
   const balances = await supplierBalances(
     db,
@@ -120,6 +119,7 @@ const purchaseBills: BalanceTerm = async (db, storeId, supplierIds) => {
     .select((eb) => ['supplier_id', eb.fn.sum<number>('net_amount_paise').as('paise')])
     .where('store_id', '=', storeId)
     .where('supplier_id', 'in', supplierIds)
+    .where('deleted_at', 'is', null)
     .groupBy('supplier_id')
     .execute();
   return rows.map((row) => ({ supplierId: row.supplier_id, paise: Number(row.paise) }));
@@ -195,6 +195,7 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('store_id', '=', actor.storeId)
       .where('supplier_id', '=', supplierId)
+      .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow();
     const count = Number(bills.count);
     if (count > 0) {
@@ -202,6 +203,12 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
         `${supplier.supplier_name} has ${count} purchase bill${count === 1 ? '' : 's'} and cannot be deleted`,
       );
     }
+    // Its deleted bills (kept on file, marked deleted) go with it.
+    await trx
+      .deleteFrom('purchases')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .execute();
     await trx
       .deleteFrom('suppliers')
       .where('store_id', '=', actor.storeId)

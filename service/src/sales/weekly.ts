@@ -1,7 +1,6 @@
 // The home dashboard's chart: the sales of the seven store-calendar days ending today.
-import { toRupees } from '@tavrino/domain';
+import { addDays, toRupees } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
-import { addDays } from '../time.js';
 
 export interface DaySales {
   date: string;

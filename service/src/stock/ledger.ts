@@ -11,16 +11,13 @@
 //
 // Call these inside the transaction that saves the document: a Conflict thrown here undoes the
 // whole save.
-import { toE4 } from '@tavrino/domain';
+import { NO_EXPIRY, toE4 } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { MovementKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { qtyText, roundQty, roundQtySql } from './quantities.js';
-
-/** "1970-01-01" stands for a missing expiry date. */
-export const NO_EXPIRY = '1970-01-01';
 
 /** Documents that put stock on the shelves, and those that take it off. */
 export type AddingKind = Extract<StockKind, 'opening' | 'purchase' | 'sale_return'>;
@@ -173,7 +170,6 @@ export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'
       'b.qty_base',
       'd.medicine_name',
       eb.fn.sum<number>('m.qty_base_delta').as('net'),
-      eb.fn.max<number>('m.movement_id').as('last_movement_id'),
     ])
     .where('m.store_id', '=', document.storeId)
     .where('m.doc_kind', '=', document.docKind)
@@ -184,8 +180,19 @@ export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'
   return rows.map((row) => ({
     ...row,
     net: roundQty(Number(row.net)),
-    lastMovementId: Number(row.last_movement_id),
   }));
+}
+
+/** The id of the document's latest movement; null when it has moved no stock. */
+export async function lastMovementOf(trx: Db, document: Omit<DocumentRef, 'now'>): Promise<number | null> {
+  const row = await trx
+    .selectFrom('stock_movements')
+    .select((eb) => eb.fn.max<number>('movement_id').as('last'))
+    .where('store_id', '=', document.storeId)
+    .where('doc_kind', '=', document.docKind)
+    .where('doc_id', '=', document.docId)
+    .executeTakeFirst();
+  return row?.last == null ? null : Number(row.last);
 }
 
 /** Whether a batch was ever moved by a document other than this one. */

@@ -116,6 +116,11 @@ describe('store details and update', () => {
       message: 'GSTIN must begin with a state code (01 to 38, 97 or 99)',
     },
     {
+      case: "a GSTIN of another state's code",
+      body: { ...NEW_STORE, gstin: '29AAKPI5678Q1Z2' },
+      message: 'GSTIN state code 29 does not match Tamil Nadu (33)',
+    },
+    {
       case: 'a 5-digit pincode',
       body: { ...NEW_STORE, pincode: '60001' },
       message: 'Pincode must be 6 digits',

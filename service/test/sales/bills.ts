@@ -1,7 +1,7 @@
 // Save bodies for the sales tests, built the way the sale and return screens build them: lines
 // with their GST worked back out of the MRP, the bill's sums, a fresh uuid per save.
-import { randomUUID } from 'node:crypto';
 import { saleBillAmounts, saleLineAmounts, saleReturnTaxableAmount, saleReturnTotals } from '@tavrino/domain';
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../../src/db/database.js';
 
 export interface LineSpec {

@@ -10,6 +10,8 @@ import * as saleListReplies from './20261226_0002_sale_list_replies.js';
 import * as stockSearchIndexes from './20261226_0003_stock_search_indexes.js';
 import * as storeUserUuids from './20261227_2200_store_user_uuids.js';
 import * as suppliersPurchases from './20261227_2300_suppliers_purchases.js';
+import * as employeesPayroll from './20261227_2330_employees_payroll.js';
+import * as purchaseDeletions from './20261227_2340_purchase_deletions.js';
 import * as moneyInPaise from './20261228_0100_money_in_paise.js';
 
 export const migrations: Record<string, Migration> = {
@@ -22,5 +24,7 @@ export const migrations: Record<string, Migration> = {
   '20261226_0003_stock_search_indexes': stockSearchIndexes,
   '20261227_2200_store_user_uuids': storeUserUuids,
   '20261227_2300_suppliers_purchases': suppliersPurchases,
+  '20261227_2330_employees_payroll': employeesPayroll,
+  '20261227_2340_purchase_deletions': purchaseDeletions,
   '20261228_0100_money_in_paise': moneyInPaise,
 };

@@ -1,10 +1,10 @@
 // A week of demo sales: two to four bills on each of the last seven store days, one to three
 // lines each, every line taken from its batch through the ledger, so the home chart has bars
 // and the stock shows what was sold.
-import { saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
+import { addDays, saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
 import { storedLine } from '../../sales/lines.js';
 import { takeStock } from '../../stock/ledger.js';
-import { addDays, isoTime } from '../../time.js';
+import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
 import { storedMoney } from '../money.js';
 import type { DemoBatch } from './demoStock.js';

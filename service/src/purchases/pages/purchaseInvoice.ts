@@ -18,6 +18,8 @@ import type { PurchaseInvoice } from '../purchases.js';
 export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
   const intraState = bill.gst_type === 'INTRA';
   const rupees = (paise: number) => money(fromPaise(paise));
+  // The discount column only when a line has one, so that the table fits a phone's width.
+  const discounted = lines.some((line) => line.discount_amount_paise !== 0);
 
   // prettier-ignore
   const body = html`
@@ -50,7 +52,7 @@ export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseIn
     <thead>
       <tr>
         <th>#</th><th class="left">Medicine</th><th>HSN</th><th>Batch</th><th>Exp.</th><th class="num">Qty</th>
-        <th class="num">Rate</th><th class="num">MRP</th><th class="num">Amount</th><th class="num">Disc %</th>
+        <th class="num">Rate</th><th class="num">MRP</th>${discounted ? html`<th class="num">Disc %</th>` : ''}
         <th class="num">Taxable</th><th class="num">GST %</th><th class="num">Tax</th><th class="num">Total</th>
       </tr>
     </thead>
@@ -66,8 +68,7 @@ export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseIn
         <td class="num">${quantityText(line.quantity)} ${line.unit_code}</td>
         <td class="num">${money(fromE4(line.purchase_rate_per_unit_e4))}</td>
         <td class="num">${line.mrp_per_unit_e4 > 0 ? money(fromE4(line.mrp_per_unit_e4)) : '—'}</td>
-        <td class="num">${rupees(line.purchase_amount_paise)}</td>
-        <td class="num">${percentText(line.discount_percent)}</td>
+        ${discounted ? html`<td class="num">${percentText(line.discount_percent)}</td>` : ''}
         <td class="num">${rupees(line.taxable_amount_paise)}</td>
         <td class="num">${percentText(line.gst_percent)}</td>
         <td class="num">${rupees(line.gst_amount_paise)}</td>
