@@ -6,7 +6,8 @@ import { migrations } from '../../src/db/migrations/index.js';
 import { buildTestApp, loginAs, post, START_TIME, type TestApp } from '../helpers.js';
 import { addMedicine } from '../stock/fixtures.js';
 
-const BEFORE_PAISE = '20261227_2300_suppliers_purchases';
+const names = Object.keys(migrations).sort();
+const BEFORE_PAISE = names[names.indexOf('20261228_0200_money_in_paise') - 1];
 
 describe('the migration to integer money', () => {
   let t: TestApp;
