@@ -1,4 +1,5 @@
 // Settings of the store service, read once from the environment at start-up.
+import { EXPIRY_ALERT_DAYS, LIST_LIMIT } from '@tavrino/domain';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -60,8 +61,8 @@ export function loadConfig(env: Env = process.env): Config {
     seedStaffPin: pinSetting(env, 'SEED_STAFF_PIN'),
     allowStoreSignup: booleanSetting(env, 'ALLOW_STORE_SIGNUP', true),
     reportLinkSecret: env.REPORT_LINK_SECRET || keptReportLinkSecret(dataDir),
-    listLimit: integerSetting(env, 'LIST_LIMIT', 200),
-    expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', 90),
+    listLimit: integerSetting(env, 'LIST_LIMIT', LIST_LIMIT),
+    expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', EXPIRY_ALERT_DAYS),
     webDir: env.WEB_DIR ? resolve(process.cwd(), env.WEB_DIR) : resolve(serviceDir, '../app/dist'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: booleanSetting(env, 'TRUST_PROXY', false),

@@ -1,9 +1,10 @@
 // Row types of the database tables. Columns are snake_case; the routes map them to reply keys.
 // Times are ISO-8601 UTC texts ("2026-01-31T09:15:00.000Z"): they compare correctly as text on
 // SQLite and PostgreSQL alike.
+import type { Role } from '@tavrino/domain';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export type Role = 'ADMIN' | 'USER';
+export type { Role };
 export type UserStatus = 'ACTIVE' | 'BLOCKED';
 export type UnitType = 'BASE' | 'PACK';
 

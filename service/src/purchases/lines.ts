@@ -1,14 +1,13 @@
 // The purchase line as the service keeps it: read from a save body, worked out again with the
 // shared rules, checked against what the screen sent, and refused when it cannot be right for a
 // pharmacy (a rate above the MRP, stock already expired).
+import { NO_EXPIRY, isCalendarDate, roundTo } from '@tavrino/domain';
 import type { BodyOf } from '@tavrino/domain/contract';
 import { purchases } from '@tavrino/domain/contract';
 import { purchaseLineExact, unitFactor, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
 import type { PurchaseItemsTable } from '../db/tables.js';
 import { Invalid, NotFound } from '../http/errors.js';
-import { isCalendarDate } from '../http/validate.js';
-import { NO_EXPIRY } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { toE4, toPaise } from './money.js';
 
@@ -146,8 +145,7 @@ export async function checkedLines(
 }
 
 function roundMoney(value: number, places = 2): number {
-  const scale = 10 ** places;
-  return Math.round(value * scale) / scale;
+  return roundTo(value, places);
 }
 
 async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {

@@ -1,6 +1,7 @@
 // Purchase bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines add. Every change of stock goes through the ledger inside the transaction that saves the
 // bill, so a bill is saved whole with its stock, or not at all.
+import { NO_EXPIRY, getRoundedValues, round2, round4 } from '@tavrino/domain';
 import { purchaseTotals, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
 import {
@@ -13,7 +14,7 @@ import {
 import type { PurchaseItemsTable, PurchasesTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { addStock, documentBatches, movedByOthers, NO_EXPIRY } from '../stock/ledger.js';
+import { addStock, documentBatches, movedByOthers } from '../stock/ledger.js';
 import { qtyText } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
 import { checkedLines, TOLERANCE, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
@@ -65,18 +66,17 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
   for (const [key, own, label] of HEADER_SUMS) {
     const value = bill[key];
     if (value !== undefined && Math.abs(value - totals[own]) > TOLERANCE + 1e-9) {
-      throw new Invalid(`${label} should be ${Math.round(totals[own] * 100) / 100}, not ${value}`);
+      throw new Invalid(`${label} should be ${round2(totals[own])}, not ${value}`);
     }
   }
   // Brought to whole rupees on the purchase entry screen; the simpler screens send no rounding.
   const total = bill.total_amount ?? totals.totalAmount;
   const net = bill.net_amount ?? total;
   if (bill.net_amount !== undefined) {
-    if (net !== Math.round(total)) throw new Invalid(`Net amount should be ${Math.round(total)}, not ${net}`);
+    const { roundedTotal, roundOff } = getRoundedValues(total);
+    if (net !== roundedTotal) throw new Invalid(`Net amount should be ${roundedTotal}, not ${net}`);
     if (Math.abs((bill.round_off ?? 0) - (net - total)) > TOLERANCE + 1e-9) {
-      throw new Invalid(
-        `Round off should be ${Math.round((net - total) * 100) / 100}, not ${bill.round_off}`,
-      );
+      throw new Invalid(`Round off should be ${roundOff}, not ${bill.round_off}`);
     }
   }
   const sum = (key: (typeof HEADER_SUMS)[number][0], own: keyof typeof totals) =>
@@ -149,7 +149,7 @@ async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineI
 }
 
 const expiryText = (date: string) => (date === NO_EXPIRY ? 'none' : date);
-const mrpText = (value: number) => (value > 0 ? String(Math.round(value * 10_000) / 10_000) : 'none');
+const mrpText = (value: number) => (value > 0 ? String(round4(value)) : 'none');
 
 /** A stock document's reference, for the ledger. */
 const documentOf = (storeId: number, purchaseId: number) => ({

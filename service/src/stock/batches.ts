@@ -1,16 +1,14 @@
 // Reading a store's stock: the stock list (every batch with stock, expired ones included, so a
 // lost or damaged batch can still be found) and the batch-wise stock of one medicine that a sale
 // draws from (only batches that may be sold, earliest expiry first).
+import { NO_EXPIRY, PAGE_SIZE } from '@tavrino/domain';
 import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
-import { NO_EXPIRY } from './ledger.js';
 import { latestLocation } from './locations.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
-
-export const STOCK_PAGE_SIZE = 50;
 
 export interface BatchRow {
   medicine_id: number;
@@ -39,7 +37,7 @@ type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
 export async function stockPage(db: Db, storeId: number, search: string, page: number): Promise<string> {
   const few = await holdsFewBatches(db, storeId);
   const source = few ? batchesFirst : medicinesFirst;
-  const rows = await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, {
+  const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
     rows: (match, offset, limit) => source.rows(db, match, { storeId, limit, offset }),
     count: async (match, upTo) => Number((await source.count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,

@@ -11,15 +11,13 @@
 //
 // Call these inside the transaction that saves the document: a Conflict thrown here undoes the
 // whole save.
+import { NO_EXPIRY } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { MovementKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { qtyText, roundQty, roundQtySql } from './quantities.js';
-
-/** "1970-01-01" stands for a missing expiry date. */
-export const NO_EXPIRY = '1970-01-01';
 
 /** Documents that put stock on the shelves, and those that take it off. */
 export type AddingKind = Extract<StockKind, 'opening' | 'purchase' | 'sale_return'>;
