@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addDays, type BillLine, type SaleUnit } from '@tavrino/domain';
 import { FIRST_STORE_ID, insertStore } from '../service/src/core/stores.js';
-import { addUser } from '../service/src/core/users.js';
+import { addUser } from '../service/src/auth/users.js';
 import { openDatabase, type Db } from '../service/src/db/database.js';
 import { migrateToLatest } from '../service/src/db/migrate.js';
 import { demoStore, seedUnitMaster } from '../service/src/db/seed/demo.js';

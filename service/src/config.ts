@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pinProblem } from '@tavrino/domain/validation';
 
 export interface RateLimit {
   /** Requests allowed from one address within one window. */
@@ -33,8 +34,12 @@ export interface Config {
   logLevel: string;
   /** Behind a load balancer, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
-  /** Sign-in attempts per address per 5 minutes, store creations per address per hour. */
-  rateLimits: { login: RateLimit; storeSignup: RateLimit };
+  /**
+   * Per address: sign-in attempts per 5 minutes, wrong PINs per 6 hours (more than the lock-out
+   * of one user needs, so one address cannot keep a user locked), store creations and first
+   * users per hour.
+   */
+  rateLimits: { login: RateLimit; wrongPins: RateLimit; storeSignup: RateLimit; userCreate: RateLimit };
   /** Adds the benchmark's do-nothing route, the ceiling the other routes are measured against. */
   benchNoopRoute: boolean;
   /** The clock; tests pin it. */
@@ -68,7 +73,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
     rateLimits: {
       login: { max: integerSetting(env, 'LOGIN_RATE_LIMIT', 20), windowMinutes: 5 },
+      wrongPins: { max: integerSetting(env, 'WRONG_PIN_LIMIT', 10), windowMinutes: 6 * 60 },
       storeSignup: { max: integerSetting(env, 'STORE_SIGNUP_RATE_LIMIT', 10), windowMinutes: 60 },
+      userCreate: { max: integerSetting(env, 'USER_CREATE_RATE_LIMIT', 10), windowMinutes: 60 },
     },
     benchNoopRoute: booleanSetting(env, 'BENCH_NOOP_ROUTE', false),
     now: () => new Date(),
@@ -93,7 +100,8 @@ function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
 function pinSetting(env: Env, name: string): string | null {
   const pin = env[name]?.trim();
   if (!pin) return null;
-  if (pin.length < 4) throw new Error(`${name} must have at least 4 characters`);
+  const problem = pinProblem(pin, name);
+  if (problem) throw new Error(problem);
   return pin;
 }
 
