@@ -137,7 +137,7 @@ async function refuseDifferingBatches(trx: Db, storeId: number, purchaseId: numb
 async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineId: number, batch: string) {
   const row = await trx
     .selectFrom('stock_batches')
-    .select(['batch_id', 'expiry_date', 'mrp_per_base'])
+    .select(['batch_id', 'expiry_date', 'mrp_per_base_e4'])
     .where('store_id', '=', storeId)
     .where('medicine_id', '=', medicineId)
     .where('batch', '=', batch)
@@ -145,7 +145,7 @@ async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineI
   if (!row) return null;
   if (!(await movedByOthers(trx, { storeId, docKind: DOC_KIND, docId: purchaseId }, row.batch_id)))
     return null;
-  return { expiry: row.expiry_date, mrpPerBase: row.mrp_per_base };
+  return { expiry: row.expiry_date, mrpPerBase: fromE4(row.mrp_per_base_e4) };
 }
 
 const expiryText = (date: string) => (date === NO_EXPIRY ? 'none' : date);

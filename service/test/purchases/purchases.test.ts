@@ -53,12 +53,12 @@ describe('purchase bills', () => {
       [
         batch.qty_base,
         batch.expiry_date,
-        batch.purchase_rate_base,
-        batch.purchase_rate_per_unit,
-        batch.mrp_per_base,
-        batch.mrp_per_unit,
+        batch.purchase_rate_base_e4,
+        batch.purchase_rate_per_unit_e4,
+        batch.mrp_per_base_e4,
+        batch.mrp_per_unit_e4,
       ],
-      [20, '2027-06-30', 50, 500, 60, 600],
+      [20, '2027-06-30', 500_000, 5_000_000, 600_000, 6_000_000],
     );
 
     const { data, success, status } = await list('kpd/7');
