@@ -1,2 +1,3 @@
 // The rules both sides share, pure TypeScript: no React Native, no Node.
-export {};
+export * from './money';
+export * from './numbers';

@@ -292,7 +292,7 @@ describe('bill totals', () => {
     expect(calculateSaleTotal([])).toBe(0);
   });
 
-  it('sends unrounded sums with the whole-rupee net amount', () => {
+  it('sends exact sums with the whole-rupee net amount', () => {
     expect(saleBillAmounts(linesTotalling(100.25, '134.25'))).toEqual({
       sale_amount: 2,
       taxable_amount: 0,
@@ -305,7 +305,7 @@ describe('bill totals', () => {
       net_amount: 235,
       amount_in_words: 'Rs. Two Hundred Thirty Five Only',
     });
-    expect(saleBillAmounts(linesTotalling(0.1, 0.2)).total_amount).toBe(0.1 + 0.2);
+    expect(saleBillAmounts(linesTotalling(0.1, 0.2)).total_amount).toBe(0.3);
   });
 
   it('saves a bill without lines as zero', () => {

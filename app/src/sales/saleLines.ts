@@ -4,10 +4,15 @@
  * sale line per batch used, each with its GST worked out of the MRP; then the
  * bill's totals. Everything here is pure and returns plain data.
  */
-import { getAmountInText, getRoundedValues } from '../kit/amounts';
+import {
+  num,
+  round2,
+  round3,
+  saleBillAmounts as billAmountsOf,
+  saleLineAmounts,
+  sumAmounts,
+} from '@tavrino/domain';
 import { localToday } from '../kit/dates';
-import { splitGst } from '../kit/gst';
-import { num, round2, round3 } from '../kit/numbers';
 
 /** What the sale screens read of a unit record of the unit master. */
 export interface SaleUnit {
@@ -200,42 +205,38 @@ export interface LineContext {
 }
 
 /**
- * One sale line for the base quantity taken from a batch. The amounts are
- * worked out unrounded — gross = base qty × MRP per base, discount, net =
- * gross − discount, GST taken out of the net — and each is rounded to 2
- * decimals on its own.
+ * One sale line for the base quantity taken from a batch, its amounts worked out from the
+ * line's own quantity (to 3 decimals), MRP, discount and GST, each rounded to paise on its own.
  */
 export function buildSaleLine(take: BatchTake, context: LineContext): SaleLine {
   const { row, baseQuantity } = take;
   const { unit, conversion, discountPercent, gstType } = context;
   const mrpPerBase = num(row.MRP_Per_Base);
   const gstPercent = num(row.GST_Percent);
-  const gross = baseQuantity * mrpPerBase;
-  const discount = gross * (discountPercent / 100);
-  const net = gross - discount;
-  const tax = splitGst(net, gstPercent, gstType);
+  const qtyBase = round3(baseQuantity);
+  const amounts = saleLineAmounts({ qtyBase, mrpPerBase, discountPercent, gstPercent, gstType });
   return {
     Medicine_Id: row.Medicine_Id,
     Medicine_Name: textOf(row.Medicine_Name),
     Quantity: round3(conversion.isPack ? baseQuantity / conversion.factor : baseQuantity),
     Unit_Id: unit.Unit_Id,
-    Qty_Base: round3(baseQuantity),
+    Qty_Base: qtyBase,
     Unit_Code: textOf(unit.Unit_Code),
     Batch: row.Batch,
     Expiry_Date: isEmptyValue(row.Expiry_Date) ? NO_EXPIRY : String(row.Expiry_Date),
     MRP_Per_Unit: num(row.MRP_Per_Unit),
     MRP_Per_Base: mrpPerBase,
-    Sale_Amount: round2(gross),
+    Sale_Amount: amounts.Sale_Amount,
     Discount_Percent: discountPercent,
-    Discount_Amount: round2(discount),
-    Taxable_Amount: round2(tax.taxable),
+    Discount_Amount: amounts.Discount_Amount,
+    Taxable_Amount: amounts.Taxable_Amount,
     GST_Type: gstType,
     GST_Percent: gstPercent,
-    CGST_Amount: round2(tax.cgst),
-    SGST_Amount: round2(tax.sgst),
-    IGST_Amount: round2(tax.igst),
-    GST_Amount: round2(tax.gst),
-    Total_Amount: round2(net),
+    CGST_Amount: amounts.CGST_Amount,
+    SGST_Amount: amounts.SGST_Amount,
+    IGST_Amount: amounts.IGST_Amount,
+    GST_Amount: amounts.GST_Amount,
+    Total_Amount: amounts.Total_Amount,
     UUID: context.newUuid(),
   };
 }
@@ -282,34 +283,30 @@ export function buildSaleLines(request: AddLinesRequest): AddLinesOutcome {
   return { kind: 'added', lines: takes.map((take) => buildSaleLine(take, context)) };
 }
 
-const sumOf = (lines: readonly BillLine[], key: string) =>
-  lines.reduce((sum, line) => sum + num(line[key]), 0);
+/** A line's amounts read as numbers (a stored line may carry them as text). */
+export function lineAmountsOf(line: BillLine) {
+  return {
+    Sale_Amount: num(line.Sale_Amount),
+    Taxable_Amount: num(line.Taxable_Amount),
+    CGST_Amount: num(line.CGST_Amount),
+    SGST_Amount: num(line.SGST_Amount),
+    IGST_Amount: num(line.IGST_Amount),
+    GST_Amount: num(line.GST_Amount),
+    Total_Amount: num(line.Total_Amount),
+  };
+}
 
 /** The total the sale screen shows: the lines' `Total_Amount`, rounded to 2 decimals. */
 export function calculateSaleTotal(lines: readonly BillLine[]): number {
-  return round2(sumOf(lines, 'Total_Amount'));
+  return round2(sumAmounts(lines.map((line) => num(line.Total_Amount))));
 }
 
 /**
- * The amounts of the sale save body, in its key order. The sums are sent as
- * computed (not rounded); the net amount, round-off and words come from their
- * sum of `Total_Amount`.
+ * The amounts of the sale save body, in its key order: the lines' sums (exact, not rounded
+ * again), the net amount, round-off and words from their sum of `Total_Amount`.
  */
 export function saleBillAmounts(lines: readonly BillLine[]) {
-  const total = sumOf(lines, 'Total_Amount');
-  const { roundedTotal, roundOff } = getRoundedValues(total);
-  return {
-    sale_amount: sumOf(lines, 'Sale_Amount'),
-    taxable_amount: sumOf(lines, 'Taxable_Amount'),
-    cgst_amount: sumOf(lines, 'CGST_Amount'),
-    sgst_amount: sumOf(lines, 'SGST_Amount'),
-    igst_amount: sumOf(lines, 'IGST_Amount'),
-    gst_amount: sumOf(lines, 'GST_Amount'),
-    total_amount: total,
-    round_off: roundOff,
-    net_amount: roundedTotal,
-    amount_in_words: getAmountInText(total),
-  };
+  return billAmountsOf(lines.map(lineAmountsOf));
 }
 
 /**

@@ -3,8 +3,8 @@
  * batch-wise allocation over the batches now in stock; only their
  * `Sale_Amount` differs: the net amount after discount instead of the gross.
  */
+import { num, saleReturnTaxableAmount, saleReturnTotals, type SaleReturnTotals } from '@tavrino/domain';
 import { localToday } from '../kit/dates';
-import { num, round2 } from '../kit/numbers';
 import {
   AddLinesOutcome,
   AddLinesRequest,
@@ -24,35 +24,22 @@ export function buildSaleReturnLines(request: AddLinesRequest): AddLinesOutcome 
   return { kind: 'added', lines: outcome.lines.map((line) => ({ ...line, Sale_Amount: line.Total_Amount })) };
 }
 
-export interface ReturnTotals {
-  subTotal: number;
-  cgst: number;
-  sgst: number;
-  igst: number;
-  /** CGST + SGST + IGST as summed, then rounded: the lines' `GST_Amount` is not used. */
-  gst: number;
-  total: number;
-}
+export type ReturnTotals = SaleReturnTotals;
 
-/** The return's totals from its lines, each rounded to 2 decimals from unrounded sums. */
+/** The return's totals from its lines, each rounded to 2 decimals from the exact sums. */
 export function calculateReturnTotals(lines: readonly BillLine[]): ReturnTotals {
-  const sum = (key: string) => lines.reduce((total, line) => total + num(line[key]), 0);
-  const total = round2(sum('Total_Amount'));
-  const [cgst, sgst, igst] = [sum('CGST_Amount'), sum('SGST_Amount'), sum('IGST_Amount')];
-  return {
-    subTotal: total,
-    cgst: round2(cgst),
-    sgst: round2(sgst),
-    igst: round2(igst),
-    gst: round2(cgst + sgst + igst),
-    total,
-  };
+  return saleReturnTotals(
+    lines.map((line) => ({
+      Total_Amount: num(line.Total_Amount),
+      CGST_Amount: num(line.CGST_Amount),
+      SGST_Amount: num(line.SGST_Amount),
+      IGST_Amount: num(line.IGST_Amount),
+    })),
+  );
 }
 
 /** The save body's `taxable_amount`: sub total less GST, not rounded again. */
-export function returnTaxableAmount(totals: ReturnTotals): number {
-  return totals.subTotal - totals.gst;
-}
+export const returnTaxableAmount = saleReturnTaxableAmount;
 
 const orElse = (value: unknown, fallback: unknown) => (isEmptyValue(value) ? fallback : value);
 

@@ -1,6 +1,7 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
 import { core } from '@tavrino/domain/contract';
+import { storeFieldsProblem } from '@tavrino/domain/validation';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
@@ -129,5 +130,7 @@ function storeDetailsFrom(body: Body): StoreDetails {
     remarks: field('remarks', 'Remarks', 500),
   };
   if (!details.storeName || !details.ownerName) throw new Invalid('Store name and owner name are required');
-  return details;
+  const problem = storeFieldsProblem(details);
+  if (problem) throw new Invalid(problem);
+  return { ...details, gstin: details.gstin.toUpperCase() };
 }

@@ -11,7 +11,14 @@ import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
 import { isCalendarDate, optionalInteger, text, type Body } from '../http/validate.js';
-import { addStock, NO_EXPIRY, takeStock, type AddingKind, type TakingKind } from '../stock/ledger.js';
+import {
+  addStock,
+  NO_EXPIRY,
+  takeStock,
+  type AddingKind,
+  type DocumentRef,
+  type TakingKind,
+} from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
 
 export const MAX_LINES = 200;
@@ -188,27 +195,21 @@ export function quantityByBatch(
   );
 }
 
-interface LineDocument {
-  storeId: number;
-  docKind: string;
-  docId: number;
-  now: Date;
-}
-
 /**
  * Takes every line's quantity from its batch. Lines on the same batch are taken together, and
  * batches are visited in a fixed order so that two saves never wait for each other's rows.
  */
-export async function takeLines(trx: Db, document: LineDocument, kind: TakingKind, lines: LineValues[]) {
+export async function takeLines(trx: Db, document: DocumentRef, kind: TakingKind, lines: LineValues[]) {
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
     await takeStock(trx, { ...document, medicineId, batch, qtyBase, kind });
   }
 }
 
 /** Puts every line's quantity back on its batch, changing nothing else about the batch. */
-export async function addLines(trx: Db, document: LineDocument, kind: AddingKind, lines: LineValues[]) {
+export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind, lines: LineValues[]) {
+  const { storeId, docKind, docId, now } = document;
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
-    await addStock(trx, { ...document, medicineId, batch, qtyBase, kind });
+    await addStock(trx, { storeId, docKind, docId, now, medicineId, batch, qtyBase, kind });
   }
 }
 

@@ -6,14 +6,12 @@
 // spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
-import { saveTransaction } from '../db/saveTransactions.js';
 import type { SaleReturnsTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
-import { reverseDocument } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
-import { isoTime } from '../time.js';
+import type { DocumentKind } from '../documents/engine.js';
 import {
   addLines,
   decimal,
@@ -23,10 +21,6 @@ import {
   withNames,
   type LineValues,
 } from './lines.js';
-import { nextDocumentNumber } from './numbering.js';
-import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
-
-const DOC_KIND = 'sale_return';
 
 type ReturnHeader = Pick<
   SaleReturnsTable,
@@ -49,11 +43,6 @@ export interface SaleReturn {
   header: ReturnHeader;
   uuid: string;
   lines: LineValues[];
-}
-
-interface Actor {
-  storeId: number;
-  userId: number;
 }
 
 /** The bill a return is made against: its id and its invoice number. */
@@ -142,116 +131,29 @@ function returnReply(saleReturn: Selectable<SaleReturnsTable>, lines: LineValues
   };
 }
 
-/** Saves a new return and puts its stock back. A repeat of an earlier save answers that return. */
-export async function addReturn(db: Db, actor: Actor, saleReturn: SaleReturn, now: Date): Promise<number> {
-  const hash = requestHash(saleReturn);
-  return retryOnceAfterRace(() =>
-    saveTransaction(db, async (trx) => {
-      const earlier = await trx
-        .selectFrom('sale_returns')
-        .select(['sr_id', 'request_hash'])
-        .where('store_id', '=', actor.storeId)
-        .where('uuid', '=', saleReturn.uuid)
-        .executeTakeFirst();
-      if (earlier) return replayOf(earlier, hash, earlier.sr_id);
-
-      const bill = await lockBill(trx, actor.storeId, saleReturn.header.invoice_no);
-      const lines = await checkedLines(trx, actor.storeId, bill, saleReturn.lines, null);
-      const { sr_id: srId } = await trx
-        .insertInto('sale_returns')
-        .values({
-          ...saleReturn.header,
-          store_id: actor.storeId,
-          sale_id: bill.sale_id,
-          invoice_no: bill.invoice_no,
-          return_no:
-            saleReturn.header.return_no || (await nextDocumentNumber(trx, actor.storeId, 'sale_return')),
-          uuid: saleReturn.uuid,
-          request_hash: hash,
-          created_by: actor.userId,
-          updated_by: actor.userId,
-          created_at: isoTime(now),
-          updated_at: isoTime(now),
-          deleted_at: null,
-        })
-        .returning('sr_id')
-        .executeTakeFirstOrThrow();
-      await insertLines(trx, actor.storeId, srId, lines);
-      await addLines(
-        trx,
-        { storeId: actor.storeId, docKind: DOC_KIND, docId: srId, now },
-        'sale_return',
-        lines,
-      );
-      return srId;
-    }),
-  );
-}
-
-/** Changes a return: its old stock is taken back and the new lines put theirs back, in one transaction. */
-export async function updateReturn(
-  db: Db,
-  actor: Actor,
-  srId: number,
-  saleReturn: SaleReturn,
-  now: Date,
-): Promise<void> {
-  await retryOnceAfterRace(() =>
-    saveTransaction(db, async (trx) => {
-      const current = await trx
-        .updateTable('sale_returns')
-        .set({ updated_by: actor.userId, updated_at: isoTime(now) })
-        .where('store_id', '=', actor.storeId)
-        .where('sr_id', '=', srId)
-        .where('deleted_at', 'is', null)
-        .returning(['sr_id', 'return_no'])
-        .executeTakeFirst();
-      if (!current) throw new NotFound('Return not found');
-
-      const bill = await lockBill(trx, actor.storeId, saleReturn.header.invoice_no);
-      const lines = await checkedLines(trx, actor.storeId, bill, saleReturn.lines, srId);
-      const document = { storeId: actor.storeId, docKind: DOC_KIND, docId: srId, now };
-      await reverseDocument(trx, document);
-      await trx
-        .updateTable('sale_returns')
-        .set({
-          ...saleReturn.header,
-          sale_id: bill.sale_id,
-          invoice_no: bill.invoice_no,
-          return_no: saleReturn.header.return_no || current.return_no,
-        })
-        .where('store_id', '=', actor.storeId)
-        .where('sr_id', '=', srId)
-        .execute();
-      await trx
-        .deleteFrom('sale_return_items')
-        .where('store_id', '=', actor.storeId)
-        .where('sr_id', '=', srId)
-        .execute();
-      await insertLines(trx, actor.storeId, srId, lines);
-      await addLines(trx, document, 'sale_return', lines);
-    }),
-  );
-}
-
 /**
- * Deletes a return (kept on file, marked deleted) and takes its stock back off the shelves;
- * refused when that stock has been sold since.
+ * Sale returns on the document engine: their lines put stock back. Taking it back out again (a
+ * change or a delete of the return) is handing medicine over once more, so it must be sellable.
  */
-export async function deleteReturn(db: Db, actor: Actor, srId: number, now: Date): Promise<void> {
-  await saveTransaction(db, async (trx) => {
-    const deleted = await trx
-      .updateTable('sale_returns')
-      .set({ deleted_at: isoTime(now), updated_by: actor.userId, updated_at: isoTime(now) })
-      .where('store_id', '=', actor.storeId)
-      .where('sr_id', '=', srId)
-      .where('deleted_at', 'is', null)
-      .returning('sr_id')
-      .executeTakeFirst();
-    if (!deleted) throw new NotFound('Return not found');
-    await reverseDocument(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: srId, now });
-  });
-}
+export const saleReturnKind: DocumentKind<SaleReturn, LineValues, number> = {
+  label: 'Return',
+  docKind: 'sale_return',
+  tables: { header: 'sale_returns', id: 'sr_id', number: 'return_no', lines: 'sale_return_items' },
+  numbering: { counter: 'sale_return', prefix: 'SR-' },
+  sellableOnly: true,
+  async check(trx, { storeId, current }, saleReturn) {
+    const { return_no: returnNo, ...header } = saleReturn.header;
+    const bill = await lockBill(trx, storeId, header.invoice_no);
+    const lines = await checkedLines(trx, storeId, bill, saleReturn.lines, current?.id ?? null);
+    return {
+      header: { ...header, sale_id: bill.sale_id, invoice_no: bill.invoice_no },
+      lines,
+      ...(returnNo ? { number: returnNo } : {}),
+    };
+  },
+  move: (trx, document, lines) => addLines(trx, document, 'sale_return', lines),
+  result: ({ id }) => id,
+};
 
 /** The bill with this invoice number, as the return screen shows it beside the return. */
 export async function saleByInvoice(db: Db, storeId: number, invoiceNo: string) {
@@ -408,12 +310,4 @@ async function returnedByMedicine(
     .where('r.deleted_at', 'is', null);
   if (exceptReturn !== null) query = query.where('r.sr_id', '<>', exceptReturn);
   return byMedicine(await query.execute());
-}
-
-async function insertLines(trx: Db, storeId: number, srId: number, lines: LineValues[]) {
-  if (lines.length === 0) return;
-  await trx
-    .insertInto('sale_return_items')
-    .values(lines.map((line, index) => ({ ...line, sr_id: srId, store_id: storeId, line_no: index + 1 })))
-    .execute();
 }

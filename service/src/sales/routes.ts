@@ -8,21 +8,19 @@ import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '
 import { bodyOf, integer, text } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { invoicePage } from './pages/invoice.js';
-import {
-  addReturn,
-  deleteReturn,
-  invoiceNumber,
-  listReturns,
-  readSaleReturn,
-  saleByInvoice,
-  updateReturn,
-} from './returns.js';
-import { addSale, deleteSale, invoiceOf, listSales, readSaleBill, updateSale } from './sales.js';
+import { deleteDocument, saveDocument, updateDocument, type Moment } from '../documents/engine.js';
+import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
+import { invoiceOf, listSales, readSaleBill, saleKind } from './sales.js';
 import { weeklySales } from './weekly.js';
 
 const signedIn = { config: { access: 'signedIn' as const } };
 
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
+  const moment = (): Moment => {
+    const now = config.now();
+    return { now, today: calendarDate(now, config.storeTimeZone) };
+  };
+
   app.post('/get_weekly_sales.php', signedIn, async (request) => {
     const today = calendarDate(config.now(), config.storeTimeZone);
     return successReply(await weeklySales(db, authOf(request).storeId, today));
@@ -35,20 +33,21 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   app.post('/sales/add.php', signedIn, async (request) => {
-    const saved = await addSale(db, authOf(request), readSaleBill(bodyOf(request.body)), config.now());
+    const bill = readSaleBill(bodyOf(request.body));
+    const saved = await saveDocument(db, saleKind, authOf(request), bill, moment());
     return statusReply({ message: 'Sale saved', data: savedSaleReply(saved) });
   });
 
   app.post('/sales/update.php', signedIn, async (request) => {
     const body = bodyOf(request.body);
     const saleId = integer(body, 'sale_id', 'Sale');
-    const saved = await updateSale(db, authOf(request), saleId, readSaleBill(body), config.now());
+    const saved = await updateDocument(db, saleKind, authOf(request), saleId, readSaleBill(body), moment());
     return statusReply({ message: 'Sale updated', data: savedSaleReply(saved) });
   });
 
   app.post('/sales/delete.php', signedIn, async (request) => {
     const saleId = integer(bodyOf(request.body), 'sale_id', 'Sale');
-    await deleteSale(db, authOf(request), saleId, config.now());
+    await deleteDocument(db, saleKind, authOf(request), saleId, moment());
     return statusReply({ message: 'Record deleted successfully' });
   });
 
@@ -62,20 +61,21 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   );
 
   app.post('/sales-return/add.php', signedIn, async (request) => {
-    const srId = await addReturn(db, authOf(request), readSaleReturn(bodyOf(request.body)), config.now());
+    const saleReturn = readSaleReturn(bodyOf(request.body));
+    const srId = await saveDocument(db, saleReturnKind, authOf(request), saleReturn, moment());
     return successReply({ SR_Id: String(srId) }, 'Return saved');
   });
 
   app.post('/sales-return/update.php', signedIn, async (request) => {
     const body = bodyOf(request.body);
     const srId = integer(body, 'sr_id', 'Return');
-    await updateReturn(db, authOf(request), srId, readSaleReturn(body), config.now());
+    await updateDocument(db, saleReturnKind, authOf(request), srId, readSaleReturn(body), moment());
     return successReply({ SR_Id: String(srId) }, 'Return updated');
   });
 
   app.post('/sales-return/delete.php', signedIn, async (request) => {
     const srId = integer(bodyOf(request.body), 'sr_id', 'Return');
-    await deleteReturn(db, authOf(request), srId, config.now());
+    await deleteDocument(db, saleReturnKind, authOf(request), srId, moment());
     return successReply(null, 'Record deleted successfully');
   });
 

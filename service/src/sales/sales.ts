@@ -10,21 +10,15 @@ import {
   sql,
 } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { saveTransaction } from '../db/saveTransactions.js';
 import { idText, jsonArray, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
-import type { Database, SaleItemsTable, SalesTable } from '../db/tables.js';
+import type { Database, SalesTable } from '../db/tables.js';
 import { amongIds, columnLike, containsPattern, fewContaining } from '../db/textSearch.js';
 import { preparedQuery } from '../db/prepared.js';
 import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
-import { reverseDocument } from '../stock/ledger.js';
-import { isoTime } from '../time.js';
+import type { DocumentKind } from '../documents/engine.js';
 import { decimal, lineReplyFields, readLines, takeLines, withNames, type LineValues } from './lines.js';
-import { nextDocumentNumber } from './numbering.js';
-import { replayOf, requestHash, retryOnceAfterRace } from './requests.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
-
-const DOC_KIND = 'sale';
 
 /** The bill's own values, as a save body gives them. */
 export type SaleHeader = Pick<
@@ -50,11 +44,6 @@ export interface SaleBill {
   header: SaleHeader;
   uuid: string;
   lines: LineValues[];
-}
-
-export interface Actor {
-  storeId: number;
-  userId: number;
 }
 
 export interface SavedSale {
@@ -231,135 +220,24 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
   );
 }
 
-/**
- * Saves a new bill: its invoice number, its lines and the stock they take. A repeat of an
- * earlier save (same uuid, same content) answers that save's bill and changes nothing.
- */
-export async function addSale(db: Db, actor: Actor, bill: SaleBill, now: Date): Promise<SavedSale> {
-  const hash = requestHash(bill);
-  return retryOnceAfterRace(() =>
-    saveTransaction(db, async (trx) => {
-      const { rows: earlier } = await saleWithUuid(trx, { storeId: actor.storeId, uuid: bill.uuid });
-      if (earlier[0]) {
-        const { sale_id: saleId, invoice_no: invoiceNo } = earlier[0];
-        return replayOf(earlier[0], hash, { saleId, invoiceNo });
-      }
-
-      const lines = await withNames(trx, bill.lines);
-      // The store's counter row stays locked from the moment it is raised until commit. SQLite
-      // writes one transaction at a time anyway; on PostgreSQL every other save of the store
-      // would wait all that time, so there the bill is saved under a provisional number (its
-      // uuid, unique in the store) and numbered last.
-      const numberFirst = dialectOf(trx) === 'sqlite';
-      let invoiceNo = numberFirst ? await nextDocumentNumber(trx, actor.storeId, 'sale') : `~${bill.uuid}`;
-      const { rows } = await insertSale(trx, {
-        ...bill.header,
-        store_id: actor.storeId,
-        invoice_no: invoiceNo,
-        uuid: bill.uuid,
-        request_hash: hash,
-        created_by: actor.userId,
-        updated_by: null,
-        created_at: isoTime(now),
-        updated_at: isoTime(now),
-        deleted_at: null,
-      });
-      const saleId = rows[0].sale_id;
-      await insertLines(trx, actor.storeId, saleId, lines);
-      await takeLines(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now }, 'sale', lines);
-      if (!numberFirst) {
-        invoiceNo = await nextDocumentNumber(trx, actor.storeId, 'sale');
-        await numberSale(trx, { invoiceNo, saleId });
-      }
-      await writeListEntry(trx, { storeId: actor.storeId, saleId });
-      return { saleId, invoiceNo };
-    }),
-  );
-}
-
-const saleWithUuid = preparedQuery((db, p: { storeId: number; uuid: string }) =>
-  db
-    .selectFrom('sales')
-    .select(['sale_id', 'invoice_no', 'request_hash'])
-    .where('store_id', '=', p.storeId)
-    .where('uuid', '=', p.uuid),
-);
-
-const numberSale = preparedQuery((db, p: { invoiceNo: string; saleId: number }) =>
-  db.updateTable('sales').set({ invoice_no: p.invoiceNo }).where('sale_id', '=', p.saleId),
-);
-
-const insertSale = preparedQuery((db, row: Insertable<SalesTable>) =>
-  db.insertInto('sales').values(row).returning('sale_id'),
-);
-
-/**
- * Changes a bill: the old lines' stock goes back and the new lines take theirs, in one
- * transaction, so an edit that keeps the quantities never fails for lack of stock.
- */
-export async function updateSale(
-  db: Db,
-  actor: Actor,
-  saleId: number,
-  bill: SaleBill,
-  now: Date,
-): Promise<SavedSale> {
-  return retryOnceAfterRace(() =>
-    saveTransaction(db, async (trx) => {
-      // Updating the row first locks it: a second change of the same bill waits for this one.
-      const sale = await trx
-        .updateTable('sales')
-        .set({ ...bill.header, updated_by: actor.userId, updated_at: isoTime(now) })
-        .where('store_id', '=', actor.storeId)
-        .where('sale_id', '=', saleId)
-        .where('deleted_at', 'is', null)
-        .returning(['sale_id', 'invoice_no'])
-        .executeTakeFirst();
-      if (!sale) throw new NotFound('Sale not found');
-
-      const lines = await withNames(trx, bill.lines);
-      const document = { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now };
-      await reverseDocument(trx, document);
-      await trx
-        .deleteFrom('sale_items')
-        .where('store_id', '=', actor.storeId)
-        .where('sale_id', '=', saleId)
-        .execute();
-      await insertLines(trx, actor.storeId, saleId, lines);
-      await takeLines(trx, document, 'sale', lines);
-      await refuseBillBelowReturns(trx, actor.storeId, sale, lines);
-      await writeListEntry(trx, { storeId: actor.storeId, saleId });
-      return { saleId, invoiceNo: sale.invoice_no };
-    }),
-  );
-}
-
-/** Deletes a bill (it stays on file, marked deleted, keeping its number) and gives its stock back. */
-export async function deleteSale(db: Db, actor: Actor, saleId: number, now: Date): Promise<void> {
-  await saveTransaction(db, async (trx) => {
-    const sale = await trx
-      .updateTable('sales')
-      .set({ deleted_at: isoTime(now), updated_by: actor.userId, updated_at: isoTime(now) })
-      .where('store_id', '=', actor.storeId)
-      .where('sale_id', '=', saleId)
-      .where('deleted_at', 'is', null)
-      .returning(['sale_id', 'invoice_no'])
-      .executeTakeFirst();
-    if (!sale) throw new NotFound('Sale not found');
-    await refuseWhileReturned(trx, actor.storeId, sale);
-    await reverseDocument(trx, { storeId: actor.storeId, docKind: DOC_KIND, docId: saleId, now });
-  });
-}
-
-async function insertLines(trx: Db, storeId: number, saleId: number, lines: LineValues[]) {
-  for (const [index, line] of lines.entries()) {
-    await insertLine(trx, { ...line, sale_id: saleId, store_id: storeId, line_no: index + 1 });
-  }
-}
-
-const insertLine = preparedQuery((db, row: Insertable<SaleItemsTable>) =>
-  db.insertInto('sale_items').values(row),
-);
+/** Sale bills on the document engine: their lines take stock, sellable stock only. */
+export const saleKind: DocumentKind<SaleBill, LineValues, SavedSale> = {
+  label: 'Sale',
+  docKind: 'sale',
+  tables: { header: 'sales', id: 'sale_id', number: 'invoice_no', lines: 'sale_items' },
+  numbering: { counter: 'sale', prefix: 'INV-' },
+  sellableOnly: true,
+  async check(trx, _context, bill) {
+    return { header: bill.header, lines: await withNames(trx, bill.lines) };
+  },
+  move: (trx, document, lines) => takeLines(trx, document, 'sale', lines),
+  afterUpdate: (trx, storeId, current, checked) =>
+    refuseBillBelowReturns(trx, storeId, { sale_id: current.id, invoice_no: current.number }, checked.lines),
+  beforeDelete: (trx, storeId, current) =>
+    refuseWhileReturned(trx, storeId, { sale_id: current.id, invoice_no: current.number }),
+  listEntry: (trx, storeId, saleId) => writeListEntry(trx, { storeId, saleId }).then(() => undefined),
+  result: ({ id, number }) => ({ saleId: id, invoiceNo: number }),
+};
 
 /** One bill of the store with its lines and each medicine's HSN code, for the invoice page. */
 export async function invoiceOf(db: Db, storeId: number, saleId: number) {

@@ -59,6 +59,11 @@ export interface DocumentRef {
   docKind: string;
   docId: number;
   now: Date;
+  /**
+   * The store's today, for a document that may only take sellable stock (a sale, and the
+   * reversal of a sale return, which takes stock back out): a batch expired by then is refused.
+   */
+  sellableOn?: string;
 }
 
 /**
@@ -166,7 +171,7 @@ export async function reverseDocument(trx: Db, document: DocumentRef): Promise<v
     .orderBy('movement_id')
     .execute();
   for (const { batchId, kind, net } of netByBatch(movements)) {
-    if (net > 0) await takeBack(trx, document, batchId, net);
+    if (net > 0) await takeBack(trx, document, batchId, net, document.sellableOn);
     else await giveBack(trx, document, batchId, -net);
     await recordMovement(trx, document, batchId, `${kind}_reversal`, -net);
   }
@@ -184,7 +189,13 @@ function netByBatch(movements: { batch_id: number; kind: MovementKind; qty_base_
   return [...byBatch.values()].filter((entry) => entry.net !== 0);
 }
 
-async function takeBack(trx: Db, document: DocumentRef, batchId: number, qty: number) {
+async function takeBack(
+  trx: Db,
+  document: DocumentRef,
+  batchId: number,
+  qty: number,
+  sellableOn: string | undefined,
+) {
   const taken = await trx
     .updateTable('stock_batches')
     .set((eb) => ({
@@ -194,6 +205,9 @@ async function takeBack(trx: Db, document: DocumentRef, batchId: number, qty: nu
     .where('store_id', '=', document.storeId)
     .where('batch_id', '=', batchId)
     .where('qty_base', '>=', qty)
+    .$if(sellableOn !== undefined, (query) =>
+      query.where((eb) => eb.or([eb('expiry_date', '>=', sellableOn!), eb('expiry_date', '=', NO_EXPIRY)])),
+    )
     .returning('batch_id')
     .executeTakeFirst();
   if (taken) return;
@@ -203,7 +217,7 @@ async function takeBack(trx: Db, document: DocumentRef, batchId: number, qty: nu
     .where('store_id', '=', document.storeId)
     .where('batch_id', '=', batchId)
     .executeTakeFirstOrThrow();
-  throw await refusal(trx, document.storeId, medicine_id, batch);
+  throw await refusal(trx, document.storeId, medicine_id, batch, sellableOn);
 }
 
 async function giveBack(trx: Db, document: DocumentRef, batchId: number, qty: number) {

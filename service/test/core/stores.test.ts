@@ -74,6 +74,8 @@ describe('store details and update', () => {
     const update = {
       ...NEW_STORE,
       storeName: '  Tavrino Care Pharmacy ',
+      gstin: '33aakpi5678q1z2',
+      contactNo: '+91 98400-11223',
       storeId: '1001',
       updatedBy: adminId,
     };
@@ -82,6 +84,8 @@ describe('store details and update', () => {
     const store = (await post(t.app, '/store-info.php', { storeId: '1001' }, token)).body.store;
     assert.equal(store.storeName, 'Tavrino Care Pharmacy');
     assert.equal(store.city, 'Chennai');
+    assert.equal(store.gstin, '33AAKPI5678Q1Z2');
+    assert.equal(store.contactNo, '+91 98400-11223');
   });
 
   const invalid = [
@@ -101,13 +105,40 @@ describe('store details and update', () => {
       message: 'Pincode must be at most 10 characters',
     },
     { case: 'a list as the city', body: { ...NEW_STORE, city: ['Chennai'] }, message: 'City must be text' },
+    {
+      case: 'a GSTIN of the wrong form',
+      body: { ...NEW_STORE, gstin: '33AAKPI5678Q1' },
+      message: 'GSTIN must be 15 characters in the form 29ABCDE1234F1Z5',
+    },
+    {
+      case: 'a GSTIN of no state',
+      body: { ...NEW_STORE, gstin: '40AAKPI5678Q1Z2' },
+      message: 'GSTIN must begin with a state code (01 to 38, 97 or 99)',
+    },
+    {
+      case: 'a 5-digit pincode',
+      body: { ...NEW_STORE, pincode: '60001' },
+      message: 'Pincode must be 6 digits',
+    },
+    {
+      case: 'a short contact number',
+      body: { ...NEW_STORE, contactNo: '98400-112' },
+      message: 'Contact No must be 10 to 12 digits (a leading +, spaces and hyphens are allowed)',
+    },
+    {
+      case: 'an e-mail without a domain',
+      body: { ...NEW_STORE, email: 'srisai@' },
+      message: 'Email must be an e-mail address such as name@example.com',
+    },
   ];
   for (const { case: name, body, message } of invalid) {
-    it(`refuses an update with ${name}`, async () => {
+    it(`refuses a new store or an update with ${name}`, async () => {
       const token = await loginAs(t.app, 'admin');
-      const reply = await post(t.app, '/store-update.php', body, token);
-      assert.equal(reply.statusCode, 400);
-      assert.deepEqual(reply.body, { status: 'error', success: false, message });
+      for (const path of ['/store-save.php', '/store-update.php']) {
+        const reply = await post(t.app, path, body, path === '/store-update.php' ? token : undefined);
+        assert.equal(reply.statusCode, 400);
+        assert.deepEqual(reply.body, { status: 'error', success: false, message });
+      }
     });
   }
 });

@@ -1,6 +1,7 @@
 // Saves that may arrive twice. A save carries a `uuid`, unique per store and kind of document: a
 // repeat with the same uuid and the same content answers the first save's result and changes
-// nothing; the same uuid with other content is refused.
+// nothing; the same uuid with other content is refused, and so is the uuid of a document that
+// has been deleted since.
 import { createHash } from 'node:crypto';
 import { isUniqueViolation } from '../db/database.js';
 import { Conflict } from '../http/errors.js';
@@ -10,10 +11,21 @@ export function requestHash(request: unknown): string {
   return createHash('sha256').update(JSON.stringify(request)).digest('hex');
 }
 
-/** The first save's result for a repeat of it; Conflict for other content under its uuid. */
-export function replayOf<Result>(earlier: { request_hash: string }, hash: string, result: Result): Result {
+/** An earlier save under the same uuid, as the engine finds it. */
+export interface EarlierSave {
+  id: number;
+  number: string;
+  request_hash: string;
+  deleted_at: string | null;
+}
+
+/**
+ * Throws unless a save under an earlier save's uuid is a plain repeat of it: a deleted document
+ * is not "saved" again, and other content under its uuid is a different request.
+ */
+export function refuseUnlessRepeat(earlier: EarlierSave, hash: string, label: string): void {
+  if (earlier.deleted_at !== null) throw new Conflict(`${label} ${earlier.number} was deleted`);
   if (earlier.request_hash !== hash) throw new Conflict('Duplicate request');
-  return result;
 }
 
 /**

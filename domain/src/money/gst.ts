@@ -1,0 +1,74 @@
+/**
+ * GST worked out of a tax-inclusive amount. Within the state ("INTRA") the tax is split
+ * equally into CGST and SGST; any other GST type makes it all IGST.
+ */
+import { type Exact, add, div, exact, roundUnits, sub, unitsToNumber } from './exact';
+
+/** The GST type of a sale within the state; also what a bill starts with. */
+export const INTRA = 'INTRA';
+/** The GST type of a sale to another state. */
+export const INTER = 'INTER';
+
+/** A record's GST type, "INTRA" when it has none. */
+export function gstTypeOrIntra(value: unknown): string {
+  return value === null || value === undefined || value === '' ? INTRA : String(value);
+}
+
+export interface GstSplit<T = number> {
+  /** The amount without the tax. */
+  taxable: T;
+  /** The whole tax included in the amount. */
+  gst: T;
+  cgst: T;
+  sgst: T;
+  igst: T;
+}
+
+const ZERO: Exact = { n: BigInt(0), d: BigInt(1) };
+const HUNDRED: Exact = { n: BigInt(100), d: BigInt(1) };
+const TWO: Exact = { n: BigInt(2), d: BigInt(1) };
+
+/**
+ * The exact split of an amount that includes GST at `gstPercent`: taxable = amount × 100 ÷
+ * (100 + rate), GST = amount − taxable. A rate of 0 leaves the amount untaxed; so does a
+ * negative or non-finite rate, which is not a tax rate.
+ */
+export function splitGstExact(amount: Exact, gstPercent: number, gstType: string): GstSplit<Exact> {
+  const taxed = Number.isFinite(gstPercent) && gstPercent > 0;
+  const taxable = taxed ? div(amount, div(add(HUNDRED, exact(gstPercent)), HUNDRED)) : amount;
+  const gst = sub(amount, taxable);
+  if (gstType === INTRA) {
+    const half = div(gst, TWO);
+    return { taxable, gst, cgst: half, sgst: half, igst: ZERO };
+  }
+  return { taxable, gst, cgst: ZERO, sgst: ZERO, igst: gst };
+}
+
+/**
+ * The split of a tax-inclusive amount in rupees, each part rounded to paise on its own from
+ * the exact values, so CGST + SGST may differ from GST by 0.01 (amount 1 at 5 %: GST 0.05,
+ * CGST and SGST 0.02 each).
+ */
+export function splitGst(amount: number, gstPercent: number, gstType: string): GstSplit {
+  const split = splitGstExact(exact(amount), gstPercent, gstType);
+  const rupees = (x: Exact) => unitsToNumber(roundUnits(x, 2), 2);
+  return {
+    taxable: rupees(split.taxable),
+    gst: rupees(split.gst),
+    cgst: rupees(split.cgst),
+    sgst: rupees(split.sgst),
+    igst: rupees(split.igst),
+  };
+}
+
+/**
+ * A tax already in whole paise split so that the parts add up to it exactly: within the state
+ * CGST takes the larger half of an odd paisa, SGST the rest; otherwise all of it is IGST.
+ * For journal entries, where the tax accounts must sum to the tax.
+ */
+export function splitTaxPaise(taxPaise: number, gstType: string): Omit<GstSplit, 'taxable' | 'gst'> {
+  if (!Number.isSafeInteger(taxPaise)) throw new RangeError(`Not a whole number of paise: ${taxPaise}`);
+  if (gstType !== INTRA) return { cgst: 0, sgst: 0, igst: taxPaise };
+  const half = Math.sign(taxPaise) * Math.ceil(Math.abs(taxPaise) / 2);
+  return { cgst: half + 0, sgst: taxPaise - half + 0, igst: 0 };
+}
