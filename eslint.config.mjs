@@ -10,6 +10,7 @@ import { defineConfig } from 'eslint/config';
 const APP_AREAS = ['sales', 'stock', 'purchases', 'employees', 'accounts', 'admin', 'reports'];
 const SERVICE_AREAS = ['core', 'sales', 'stock', 'purchases', 'employees', 'accounts', 'admin'];
 const PACKAGES = ['app', 'service', 'domain', 'e2e'];
+const STOCK_LEDGER = ['./ledger.ts', './quantities.ts'];
 const PURE = ['react', 'react-native', 'expo*', '@expo/*', 'node:*', 'fs', 'path', 'crypto', 'os'];
 
 const others = (list, one) => list.filter((item) => item !== one);
@@ -28,7 +29,11 @@ const boundaryZones = [
     others(SERVICE_AREAS, area).map((other) => ({
       target: `./service/src/${area}`,
       from: `./service/src/${other}`,
-      message: 'Service areas meet only through @tavrino/domain, db/, auth/, http/ and documents/.',
+      // The stock ledger is the one door to batch quantities: every stock-moving document of
+      // every area goes through it.
+      except: other === 'stock' ? STOCK_LEDGER : [],
+      message:
+        'Service areas meet only through @tavrino/domain, db/, auth/, http/, documents/ and the stock ledger.',
     })),
   ),
 ];
@@ -90,6 +95,7 @@ export default defineConfig([
   },
   {
     files: ['domain/**'],
+    ignores: ['domain/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
