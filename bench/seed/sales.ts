@@ -1,7 +1,7 @@
 // A store's sale bills for the large data sets: one to three lines each, from batches of the
 // store, worked out with the sale screen's own line arithmetic, numbered as the service numbers
 // them, each line taking its quantity off its batch through a sale movement.
-import { buildSaleLine, saleBillAmounts, type BatchRow } from '../../app/src/sales/saleLines';
+import { buildSaleLine, saleBillAmounts, type BatchRow } from '@tavrino/domain';
 import type { Db } from '../../service/src/db/database.js';
 import type { Random } from '../../service/src/db/seed/random.js';
 import { isoTime } from '../../service/src/time.js';

@@ -27,6 +27,78 @@ export function gstinProblem(value: string, label = 'GSTIN'): string | null {
   return null;
 }
 
+/** The GST state code of each state a supplier or store may be in. */
+export const GST_STATE_CODES: Readonly<Record<string, string>> = {
+  'Jammu and Kashmir': '01',
+  'Himachal Pradesh': '02',
+  Punjab: '03',
+  Chandigarh: '04',
+  Uttarakhand: '05',
+  Haryana: '06',
+  Delhi: '07',
+  Rajasthan: '08',
+  'Uttar Pradesh': '09',
+  Bihar: '10',
+  Sikkim: '11',
+  'Arunachal Pradesh': '12',
+  Nagaland: '13',
+  Manipur: '14',
+  Mizoram: '15',
+  Tripura: '16',
+  Meghalaya: '17',
+  Assam: '18',
+  'West Bengal': '19',
+  Jharkhand: '20',
+  Odisha: '21',
+  Chhattisgarh: '22',
+  'Madhya Pradesh': '23',
+  Gujarat: '24',
+  Maharashtra: '27',
+  Karnataka: '29',
+  Goa: '30',
+  Lakshadweep: '31',
+  Kerala: '32',
+  'Tamil Nadu': '33',
+  Puducherry: '34',
+  'Andaman and Nicobar Islands': '35',
+  Telangana: '36',
+  'Andhra Pradesh': '37',
+  Ladakh: '38',
+};
+
+const CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** The check character of the first 14 characters of a GSTIN. */
+export function gstinCheckCharacter(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const product = CHARACTERS.indexOf(first14[i]) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return CHARACTERS[(36 - (sum % 36)) % 36];
+}
+
+/**
+ * A supplier's GSTIN, which purchase bills and their input tax rest on: of the right form, with a
+ * check character that matches, and the state code of the supplier's state.
+ */
+export function supplierGstinProblem(value: string, state: string, label = 'GSTIN'): string | null {
+  const problem = gstinProblem(value, label);
+  const gstin = value.trim().toUpperCase();
+  if (problem || gstin === '') return problem;
+  if (gstinCheckCharacter(gstin.slice(0, 14)) !== gstin[14]) return `${label} check character does not match`;
+  return gstinStateProblem(gstin, state, label);
+}
+
+/** A GSTIN is registered in one state: its first two digits are that state's code. */
+function gstinStateProblem(gstin: string, state: string, label: string): string | null {
+  const code = GST_STATE_CODES[state.trim()];
+  if (code !== undefined && code !== gstin.slice(0, 2)) {
+    return `${label} state code ${gstin.slice(0, 2)} does not match ${state.trim()} (${code})`;
+  }
+  return null;
+}
+
 export function pincodeProblem(value: string, label = 'Pincode'): string | null {
   const pincode = value.trim();
   if (pincode === '' || /^\d{6}$/.test(pincode)) return null;
@@ -54,12 +126,15 @@ export function emailProblem(value: string, label = 'Email'): string | null {
 /** The store's details that have a form of their own, checked in the order of the store form. */
 export function storeFieldsProblem(fields: {
   gstin: string;
+  state: string;
   pincode: string;
   contactNo: string;
   email: string;
 }): string | null {
+  const gstin = fields.gstin.trim().toUpperCase();
   return (
-    gstinProblem(fields.gstin) ??
+    gstinProblem(gstin) ??
+    (gstin === '' ? null : gstinStateProblem(gstin, fields.state, 'GSTIN')) ??
     pincodeProblem(fields.pincode) ??
     contactNumberProblem(fields.contactNo) ??
     emailProblem(fields.email)

@@ -115,4 +115,38 @@ describe('signing in', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test('a new pharmacy sets up its store and first user, then signs in to it', async () => {
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await page.goto('/');
+    await page.getByTestId('login-new-store').click();
+    await page.getByTestId('store-storeName').fill('Sri Sai Medicals');
+    await page.getByTestId('store-ownerName').fill('Lakshmi Iyer');
+    await page.getByTestId('store-gstin').fill('33AAKPI5678Q1Z2');
+    await page.getByTestId('store-state').click();
+    await page.getByRole('button', { name: 'Tamil Nadu' }).click();
+    await page.getByTestId('store-pincode').fill('600017');
+    await page.getByTestId('store-save').click();
+    const created = await page.getByText(/Store created successfully/).innerText();
+    const storeId = /Store ID is (\d+)/.exec(created)?.[1];
+    assert.ok(storeId && storeId !== DEMO_STORE_ID, created);
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await page.getByTestId('user-setup-name').fill('lakshmi');
+    await page.getByTestId('user-setup-pin').fill('246810');
+    await page.getByTestId('user-setup-confirm-pin').fill('246810');
+    await page.getByTestId('user-setup-create').click();
+    await page.getByText('User created successfully').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    // The login screen names the new store and its user; only the PIN is left to type.
+    assert.equal(await page.getByTestId('login-store-id').inputValue(), storeId);
+    assert.equal(await page.getByTestId('login-username').inputValue(), 'lakshmi');
+    await page.getByTestId('login-pin').fill('246810');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByText('Sri Sai Medicals').first().waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

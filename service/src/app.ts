@@ -6,22 +6,33 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { core } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { adminRoutes } from './admin/routes.js';
 import type { AreaPlugin } from './area.js';
 import { installGuard } from './auth/guard.js';
 import { reportLinkRoutes } from './auth/reportLinks.js';
 import type { Config } from './config.js';
 import { coreRoutes } from './core/routes.js';
+import { employeesRoutes } from './employees/routes.js';
 import type { Db } from './db/database.js';
 import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
 import { stockRoutes } from './stock/routes.js';
 
 export const API_PREFIX = '/tavrino/api';
 
-const areas: AreaPlugin[] = [coreRoutes, reportLinkRoutes, stockRoutes, salesRoutes];
+const areas: AreaPlugin[] = [
+  coreRoutes,
+  reportLinkRoutes,
+  stockRoutes,
+  salesRoutes,
+  adminRoutes,
+  purchaseRoutes,
+  employeesRoutes,
+];
 
 export interface AppOptions {
   db: Db;

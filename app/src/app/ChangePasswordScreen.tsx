@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { ChangePasswordScreen as default } from '../admin/ChangePasswordScreen';

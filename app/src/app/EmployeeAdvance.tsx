@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { EmployeeAdvance as default } from '../employees/EmployeeAdvance';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { EmployeeAttendance as default } from '../employees/EmployeeAttendance';

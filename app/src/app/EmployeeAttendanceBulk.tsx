@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { EmployeeAttendanceBulk as default } from '../employees/EmployeeAttendanceBulk';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { EmployeeMaster as default } from '../employees/EmployeeMaster';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { EmployeeSalary as default } from '../employees/EmployeeSalary';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { EmployeeSalaryBulk as default } from '../employees/EmployeeSalaryBulk';

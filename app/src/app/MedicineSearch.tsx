@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { MedicineSearchScreen as default } from '../stock/MedicineSearch';

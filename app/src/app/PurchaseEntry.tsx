@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { PurchaseEntry as default } from '../purchases/PurchaseEntry';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { StockSearch as default } from '../stock/MedicineSearch';

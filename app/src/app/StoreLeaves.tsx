@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { StoreLeaves as default } from '../employees/StoreLeaves';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { MedicineLocation as default } from '../stock/MedicineLocation';

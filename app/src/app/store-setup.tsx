@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { StoreSetup as default } from '../admin/StoreSetup';

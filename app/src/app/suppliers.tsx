@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { Suppliers as default } from '../accounts/Suppliers';

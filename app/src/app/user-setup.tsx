@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { UserSetup as default } from '../admin/UserSetup';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { StoreUsers as default } from '../admin/StoreUsers';

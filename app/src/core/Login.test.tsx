@@ -5,9 +5,9 @@ import Toast from 'react-native-toast-message';
 
 import { captureAlerts } from '../test/alerts';
 import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
-import { mockRouter, resetMockRouter } from '../test/router';
+import { mockRouteParams, mockRouter, resetMockRouter } from '../test/router';
 import { Login } from './Login';
-import { Session } from './session';
+import { RememberedSignIn, Session } from './session';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
 
@@ -287,5 +287,27 @@ describe('system back button (Android)', () => {
     expect(toast).toHaveBeenCalledTimes(toasts);
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Press back again to exit' }));
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new store', () => {
+  it('is set up from here with nothing of a store check left in Session', async () => {
+    await renderLogin();
+    fillForm({ storeId: '1001' });
+    fireEvent(screen.getByTestId('login-store-id'), 'blur');
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('login-new-store'));
+    await act(async () => {});
+    expect(Session.getStoreId()).toBe('');
+    expect(mockRouter.push).toHaveBeenCalledWith('/store-setup');
+  });
+
+  it('just set up fills in its Store ID and first user over the remembered sign-in', async () => {
+    await RememberedSignIn.remember('1001', 'asha');
+    mockRouteParams.storeId = '1002';
+    mockRouteParams.userName = 'lakshmi';
+    await renderLogin();
+    expect(screen.getByTestId('login-store-id').props.value).toBe('1002');
+    expect(screen.getByTestId('login-username').props.value).toBe('lakshmi');
   });
 });

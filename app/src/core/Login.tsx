@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -59,15 +59,28 @@ export function Login() {
   const busyNow = useRef(false);
   const lastBackPress = useRef(0);
 
-  // Fill in the remembered sign-in.
+  // A store just set up names itself and its first user; else the remembered sign-in fills in.
+  const newStore = useLocalSearchParams<{ storeId?: string; userName?: string }>();
   useEffect(() => {
     RememberedSignIn.read().then((saved) => {
-      if (!saved.rememberMe) return;
-      if (saved.storeId) changeStoreId(saved.storeId);
-      if (saved.userName) setUsername(saved.userName);
-      setRememberMe(true);
+      if (saved.rememberMe) {
+        if (saved.storeId) changeStoreId(saved.storeId);
+        if (saved.userName) setUsername(saved.userName);
+        setRememberMe(true);
+      }
+      if (newStore.storeId) changeStoreId(newStore.storeId);
+      if (newStore.userName) setUsername(newStore.userName);
     });
+    // Once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A new pharmacy starts here: store setup, its first user, then sign-in. Nobody is
+  // signed in while a store is created, so what a store check put in Session goes.
+  async function setUpNewStore() {
+    await Session.clear();
+    router.push('/store-setup');
+  }
 
   // A session still held on the device is kept alive while the user is here.
   const [heldToken] = useState(() => Session.getSessionToken());
@@ -203,6 +216,15 @@ export function Login() {
             >
               <Text style={styles.buttonText}>{busy ? 'Logging in…' : 'Login'}</Text>
             </Pressable>
+            <Pressable
+              role="link"
+              accessibilityLabel="Set up a new store"
+              onPress={() => void setUpNewStore()}
+              style={styles.newStore}
+              testID="login-new-store"
+            >
+              <Text style={styles.newStoreText}>New pharmacy? Set up a new store</Text>
+            </Pressable>
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -244,4 +266,6 @@ const styles = StyleSheet.create({
   },
   buttonBusy: { opacity: 0.6 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  newStore: { marginTop: 18, alignItems: 'center', paddingVertical: 6 },
+  newStoreText: { color: colors.green, fontSize: 15, textDecorationLine: 'underline' },
 });

@@ -4,3 +4,6 @@ import { contract } from '@tavrino/domain/contract';
 import { clientFor } from './apiClient';
 
 export const coreApi = clientFor(contract.core);
+export const adminApi = clientFor(contract.admin);
+export const employeesApi = clientFor(contract.employees);
+export const stockRecordsApi = clientFor(contract.stockRecords);

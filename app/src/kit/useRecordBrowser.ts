@@ -77,6 +77,11 @@ export type RecordBrowserOptions<R> = {
     failureMessage?: string;
     /** On a failed request the list stays as it was, unless this is on. */
     emptyOnFailure?: boolean;
+    /**
+     * Picks the replies that refuse the list (an error envelope): they show the failure alert
+     * too, so that a list that did not load is never taken for an empty one.
+     */
+    isRefused?: (reply: ApiReply) => boolean;
     /** No request is sent while the session knows no store. */
     skipWithoutStoreId?: boolean;
     /** Extra work once a list is in place (after fillForm/clearForm). */
@@ -252,6 +257,8 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
       if (listOptions.emptyOnFailure) showList([]);
       return;
     }
+    if (listOptions.failureMessage && listOptions.isRefused?.(reply))
+      showAlert('Error', listOptions.failureMessage);
     showList(listFromReply<R>(reply, listOptions.replyForm));
   };
 

@@ -3,15 +3,18 @@
  * search text, the page, the more-pages flag and the busy flags, the 300 ms
  * search delay and the paged loader. The dialog (`StockPickerModal`) only draws
  * what this holds; spread `modalProps` into it and add the screen's `onSelect`.
+ * The look-up screens (stock and medicine search) page through the same loader.
  *
  * The owners differ in a few ways, given as options (see `SALE_STOCK_PICKER`).
- * Requests are not serialised: a reply that arrives after a newer search began
- * still replaces or extends the rows.
+ * Requests are not serialised: unless `latestSearchOnly` is on, a reply that
+ * arrives after a newer search began still replaces or extends the rows.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { PAGE_SIZE } from '@tavrino/domain';
 import { apiPost, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
+import { replyMessage } from './useRecordBrowser';
 
 /** One batch of one medicine the store holds, as the stock list sends it. */
 export type StockRow = {
@@ -37,6 +40,21 @@ export type StockPickerOptions = {
   emptySearch: 'emptiesRows' | 'loadsFirstPage';
   /** Whether opening the dialog starts from an empty search and no rows. */
   resetOnOpen: boolean;
+  /** Whether opening the dialog also loads the first page of an empty search. */
+  loadOnOpen?: boolean;
+  /** The rows of a reply, or null for a reply that counts as failed; `status` "success" and `data` by default. */
+  rowsOf?: (reply: ApiReply) => StockRow[] | null;
+  /** Rows of a full page (PAGE_SIZE unless given): a full page means more may follow. */
+  pageSize?: number;
+  /** The store id as a number in the request (the session holds it as text). */
+  storeIdAsNumber?: boolean;
+  /**
+   * Drops a reply that arrives after a newer search began, so a slow answer to an older text
+   * never replaces the rows of the text now in the box.
+   */
+  latestSearchOnly?: boolean;
+  /** Held in `failure` when a page could not be had (a refusal shows its own `message`). */
+  failureMessage?: string;
 };
 
 export const STOCK_LIST_PATH = '/medicine/stock_list.php';
@@ -50,12 +68,10 @@ export const SALE_STOCK_PICKER: StockPickerOptions = {
   resetOnOpen: true,
 };
 
-/** A page holds at most this many rows; a full page means more may follow. */
-export const STOCK_PAGE_SIZE = 50;
 export const STOCK_SEARCH_DELAY_MS = 300;
 
 /** The rows of a "success" reply (none when `data` is missing), or null for any other reply. */
-function pageRows(reply: ApiReply): StockRow[] | null {
+export function pageRows(reply: ApiReply): StockRow[] | null {
   if (reply?.status !== 'success') return null;
   return Array.isArray(reply.data) ? reply.data : [];
 }
@@ -79,6 +95,8 @@ export type StockPicker = {
   close: () => void;
   /** Everything the dialog needs but the screen's `onSelect`. */
   modalProps: StockPickerModalState;
+  /** Why the last page could not be had, for owners with a `failureMessage`; null otherwise. */
+  failure: string | null;
 };
 
 export function useStockPicker(options: StockPickerOptions): StockPicker {
@@ -92,6 +110,9 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   const [hasMore, setHasMore] = useState(true);
   const [loading, setLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  // Raised by every first-page load: a reply to an older search sees it has moved on.
+  const searchNumber = useRef(0);
 
   // The held search text, for `loadMore`, and the pending delayed search.
   const searchRef = useRef('');
@@ -104,27 +125,36 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   useEffect(() => cancelDelayedSearch, []);
 
   const loadMedicines = async (pageNumber: number, search: string) => {
-    const { path, showBusy, failedLaterPage } = optionsRef.current;
+    const { path, showBusy, failedLaterPage, rowsOf = pageRows, pageSize = PAGE_SIZE } = optionsRef.current;
     const firstPage = pageNumber === 1;
+    if (firstPage) searchNumber.current += 1;
+    const thisSearch = searchNumber.current;
     if (showBusy) (firstPage ? setLoading : setLoadingMore)(true);
     let reply: ApiReply = null;
+    let failed = false;
     try {
+      const storeId = Session.getStoreId();
       reply = await apiPost(path, {
-        store_id: Session.getStoreId(),
+        store_id: optionsRef.current.storeIdAsNumber ? Number(storeId) : storeId,
         search: search.trim(),
         page: pageNumber,
       });
     } catch {
       // A failed request counts as a reply that is not "success".
+      failed = true;
     }
-    const received = pageRows(reply);
+    if (optionsRef.current.latestSearchOnly && thisSearch !== searchNumber.current) return;
+    const received = failed ? null : rowsOf(reply);
     if (received) {
       setRows((shownRows) => (firstPage ? received : [...shownRows, ...received]));
       setPage(pageNumber);
-      setHasMore(received.length === STOCK_PAGE_SIZE);
+      setHasMore(received.length === pageSize);
+      setFailure(null);
     } else {
       if (firstPage || failedLaterPage === 'emptiesRows') setRows([]);
       setHasMore(false);
+      const { failureMessage } = optionsRef.current;
+      if (failureMessage) setFailure(failed ? failureMessage : replyMessage(reply, failureMessage));
     }
     setLoading(false);
     setLoadingMore(false);
@@ -163,6 +193,9 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
       setHasMore(true);
     }
     setVisible(true);
+    if (optionsRef.current.loadOnOpen) void loadMedicines(1, '');
+    // loadMedicines reads its options through the ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const close = useCallback(() => setVisible(false), []);
@@ -170,6 +203,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   return {
     open,
     close,
+    failure,
     modalProps: {
       visible,
       onClose: close,

@@ -13,13 +13,21 @@ export const mockRouter = {
   push: jest.fn(),
   back: jest.fn(),
   canGoBack: jest.fn(() => false),
+  canDismiss: jest.fn(() => false),
+  dismissAll: jest.fn(),
 };
 
+/** The parameters of the route shown, as `useLocalSearchParams` gives them. */
+export const mockRouteParams: Record<string, string> = {};
+
 export function resetMockRouter(): void {
+  for (const key of Object.keys(mockRouteParams)) delete mockRouteParams[key];
   mockRouter.replace.mockReset();
   mockRouter.push.mockReset();
   mockRouter.back.mockReset();
   mockRouter.canGoBack.mockReset().mockReturnValue(false);
+  mockRouter.canDismiss.mockReset().mockReturnValue(false);
+  mockRouter.dismissAll.mockReset();
 }
 
 export function expoRouterMock() {
@@ -27,6 +35,7 @@ export function expoRouterMock() {
   const Stack = Object.assign(() => null, { Screen: () => null });
   return {
     useRouter: () => mockRouter,
+    useLocalSearchParams: () => mockRouteParams,
     router: mockRouter,
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
     Stack,

@@ -30,6 +30,10 @@ type ParamKind = 'id' | 'text';
  */
 export const REPORT_PAGES: Record<string, Record<string, ParamKind>> = {
   'sales/invoice.html': { sale_id: 'id' },
+  'purchase/purchase_invoice.html': { purchase_id: 'id' },
+  // The single payslip's link also signs its data request (employee_salary/payslip_single.php).
+  'employee_salary/payslip_view.html': { employee_id: 'id', for_month: 'text' },
+  'employee_salary/payslip_bulk_view.html': { for_month: 'text' },
 };
 
 /** A verified link: the store it was signed for and its other parameters. */

@@ -80,11 +80,15 @@ export async function endSession(db: Db, token: string, now: Date): Promise<void
     .execute();
 }
 
-/** Ends every session of a user, as when the user is blocked. */
+/**
+ * Ends every session of a user, as when the user is blocked, deleted or given another role, or
+ * changes their PIN; `keepToken`, the session the change was made in, stays.
+ */
 export async function endUserSessions(
   db: Db,
   who: { storeId: number; userId: number },
   now: Date,
+  keepToken?: string | null,
 ): Promise<void> {
   await db
     .updateTable('sessions')
@@ -92,5 +96,6 @@ export async function endUserSessions(
     .where('store_id', '=', who.storeId)
     .where('user_id', '=', who.userId)
     .where('ended_at', 'is', null)
+    .$if(!!keepToken, (query) => query.where('token_hash', '!=', hashToken(keepToken!)))
     .execute();
 }

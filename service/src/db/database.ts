@@ -29,6 +29,10 @@ export function openDatabase(settings: DatabaseSettings): Db {
       });
 }
 
+// Amounts in paise and rates in 1/10,000 rupee are bigint columns; they stay far below 2^53, so
+// they are read as numbers rather than node-postgres's texts.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
 function openPostgres(connectionString: string): Db {
   const pool = new pg.Pool({ connectionString, max: 10 });
   // An idle connection the server ends (a restart, a dropped database) is reported here and

@@ -5,7 +5,8 @@
 //
 //   save:   uuid replay → check the lines → header (numbered) → lines → stock → number → list → journal
 //   update: lock the header → check the lines → reverse the old stock → header → replace the
-//           lines → stock → after-move checks → list → journal
+//           lines → stock → after-move checks → list → journal (a document that adds stock
+//           moves its new lines first and reverses the old ones after them)
 //   delete: mark the header deleted (it stays on file, keeping its number) → before-delete
 //           checks → reverse the stock → list → journal
 //
@@ -16,7 +17,7 @@ import { dialectOf, type Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import { NotFound } from '../http/errors.js';
-import { reverseDocument, type DocumentRef } from '../stock/ledger.js';
+import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
 import { isoTime } from '../time.js';
 import { nextDocumentNumber } from './numbering.js';
 import { refuseUnlessRepeat, requestHash, retryOnceAfterRace, type EarlierSave } from './replay.js';
@@ -102,6 +103,12 @@ export interface DocumentKind<Sent extends SentDocument, Line extends Columns, R
    * what may be returned, the amounts) and answers the columns to store. Throws to refuse.
    */
   check(trx: Db, context: CheckContext, sent: Sent): Promise<CheckedDocument<Line>>;
+  /**
+   * The document puts stock on the shelves (a purchase, opening stock): an update moves its new
+   * lines before it takes the old ones back, so that a bill whose stock has partly been sold can
+   * still be corrected when the new lines keep what was sold.
+   */
+  addsStock?: boolean;
   /** Moves the stock of the checked lines through the ledger (stock/ledger.ts). */
   move(trx: Db, document: DocumentRef, lines: Line[]): Promise<void>;
   /** Checks once a change's new stock has moved (a bill still holding what was returned of it). */
@@ -202,7 +209,8 @@ export async function updateDocument<Sent extends SentDocument, Line extends Col
       const current = await lockLive(trx, queries, kind.label, { storeId, id, actor, moment });
       const checked = await kind.check(trx, { storeId, moment, current }, sent);
       const document = stockDocument(kind, storeId, id, moment);
-      await reverseDocument(trx, document);
+      const oldMovementsUpTo = kind.addsStock ? await lastMovementOf(trx, document) : null;
+      if (!kind.addsStock) await reverseDocument(trx, document);
       const number = checked.number || current.number;
       await (trx as unknown as Kysely<any>)
         .updateTable(kind.tables.header)
@@ -213,6 +221,7 @@ export async function updateDocument<Sent extends SentDocument, Line extends Col
       await queries.deleteLines(trx, { storeId, id });
       await insertLines(trx, queries, storeId, id, checked.lines);
       await kind.move(trx, document, checked.lines);
+      if (oldMovementsUpTo !== null) await reverseDocument(trx, document, oldMovementsUpTo);
       await kind.afterUpdate?.(trx, storeId, current, checked);
       await kind.listEntry?.(trx, storeId, id);
       await kind.journal?.(trx, posting(kind, storeId, { id, number }, 'update', moment, checked));

@@ -143,7 +143,7 @@ function walk(schema: SchemaNode, pointer: string) {
 
 /** Fastify's validator options: unknown keys refused (not dropped), numbers read from digits. */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
-  customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false },
+  customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true },
   // `invalidMessage` only annotates a field with the refusal to show (see refusalOf).
   plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'invalidMessage', schemaType: 'string' })] as never[],
 };

@@ -5,23 +5,15 @@
 // the same values under snake_case keys (`medicine_id`, `mrp_per_unit`), which are the column
 // names. The service trusts the amounts the screen worked out, but refuses values that cannot be
 // right: negative or non-finite numbers, no quantity, a discount or GST rate above 100%.
+import { MAX_BILL_LINES, NO_EXPIRY, isCalendarDate } from '@tavrino/domain';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
-import { isCalendarDate, optionalInteger, text, type Body } from '../http/validate.js';
-import {
-  addStock,
-  NO_EXPIRY,
-  takeStock,
-  type AddingKind,
-  type DocumentRef,
-  type TakingKind,
-} from '../stock/ledger.js';
+import { optionalInteger, text, type Body } from '../http/validate.js';
+import { addStock, takeStock, type AddingKind, type DocumentRef, type TakingKind } from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
-
-export const MAX_LINES = 200;
 
 /** The values of one line, under their column names. */
 export type LineValues = Omit<SaleItemsTable, 'sale_item_id' | 'sale_id' | 'store_id' | 'line_no'>;
@@ -75,7 +67,7 @@ const AMOUNT_LABELS = {
 export function readLines(body: Body, keys: LineKeys): LineValues[] {
   const items = body.items ?? [];
   if (!Array.isArray(items)) throw new Invalid('Items must be a list');
-  if (items.length > MAX_LINES) throw new Invalid(`A bill can have at most ${MAX_LINES} lines`);
+  if (items.length > MAX_BILL_LINES) throw new Invalid(`A bill can have at most ${MAX_BILL_LINES} lines`);
   return items.map((item, index) => {
     if (!item || typeof item !== 'object' || Array.isArray(item))
       throw new Invalid(`Line ${index + 1} must be an object`);
@@ -213,29 +205,11 @@ export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind,
   }
 }
 
-/** A stored line as the screens read it: Pascal_Snake keys, ids as texts. */
-export function lineReply(line: LineValues): Record<string, unknown> {
-  const reply: Record<string, unknown> = {};
-  for (const [column, key] of Object.entries(REPLY_KEYS) as [Column, string][]) {
-    reply[key] = line[column];
-  }
-  reply.Medicine_Id = String(line.medicine_id);
-  reply.Unit_Id = line.unit_id === null ? '' : String(line.unit_id);
-  return reply;
-}
-
-/** `lineReply` of the line rows `alias`, as the database writes it (db/jsonRows.ts). */
+/** A stored line as the screens read it (Pascal_Snake keys, ids as texts), written by the database (db/jsonRows.ts). */
 export function lineReplyFields(alias: string): JsonFields {
   const fields: JsonFields = {};
   for (const [column, key] of Object.entries(REPLY_KEYS)) fields[key] = sql.ref(`${alias}.${column}`);
   fields.Medicine_Id = idText(`${alias}.medicine_id`);
   fields.Unit_Id = optionalIdText(`${alias}.unit_id`);
   return fields;
-}
-
-/** The line columns of a stored row, for `lineReply`. */
-export function lineValuesOf<Row extends LineValues>(row: Row): LineValues {
-  return Object.fromEntries(
-    Object.keys(REPLY_KEYS).map((column) => [column, row[column as Column]]),
-  ) as LineValues;
 }

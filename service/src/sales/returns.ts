@@ -4,23 +4,17 @@
 // A return may not give back more of a medicine than its bill sold, less what earlier returns
 // against that bill gave back. This is counted per medicine, not per batch: the return screen
 // spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { SaleReturnsTable } from '../db/tables.js';
-import { anyColumnContains } from '../db/textSearch.js';
+import { type ExpressionBuilder, sql } from 'kysely';
+import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
+import type { Database, SaleReturnsTable } from '../db/tables.js';
+import { documentList } from '../documents/list.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import type { DocumentKind } from '../documents/engine.js';
-import {
-  addLines,
-  decimal,
-  lineReply,
-  lineValuesOf,
-  readLines,
-  withNames,
-  type LineValues,
-} from './lines.js';
+import { checkedReturnAmounts } from './amounts.js';
+import { addLines, decimal, lineReplyFields, readLines, withNames, type LineValues } from './lines.js';
 
 type ReturnHeader = Pick<
   SaleReturnsTable,
@@ -82,53 +76,47 @@ export function invoiceNumber(body: Body): string {
   return text(body, 'invoice_no', { label: 'Invoice number', max: 30, required: true }).toUpperCase();
 }
 
-/** The most recent `limit` returns of the store matching `search`, newest first, with their lines. */
-export async function listReturns(db: Db, storeId: number, search: string, limit: number) {
-  const returns = await db
-    .selectFrom('sale_returns')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('deleted_at', 'is', null)
-    .where((eb) => anyColumnContains(eb, ['invoice_no', 'return_no', 'notes'], search))
-    .orderBy('return_date', 'desc')
-    .orderBy('sr_id', 'desc')
-    .limit(limit)
-    .execute();
-  const ids = returns.map((saleReturn) => saleReturn.sr_id);
-  const rows =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('sale_return_items')
-          .selectAll()
-          .where('store_id', '=', storeId)
-          .where('sr_id', 'in', ids)
-          .orderBy('sr_id')
-          .orderBy('line_no')
-          .execute();
-  const linesOf = new Map<number, LineValues[]>();
-  for (const row of rows) linesOf.set(row.sr_id, [...(linesOf.get(row.sr_id) ?? []), lineValuesOf(row)]);
-  return returns.map((saleReturn) => returnReply(saleReturn, linesOf.get(saleReturn.sr_id) ?? []));
-}
+/** The most recent returns of the store matching a search, newest first, with their lines. */
+export const listReturns = documentList({
+  query: (db, shown, matches) =>
+    db
+      .selectFrom('sale_returns as r')
+      .select((eb) => returnReply(eb, dialectOf(db)).as('json'))
+      .where('r.store_id', '=', shown.storeId)
+      .where('r.deleted_at', 'is', null)
+      .$if(matches !== undefined, (query) => query.where(matches!))
+      .orderBy('r.return_date', 'desc')
+      .orderBy('r.sr_id', 'desc')
+      .limit(shown.limit),
+  searched: ['r.invoice_no', 'r.return_no', 'r.notes'],
+});
 
-function returnReply(saleReturn: Selectable<SaleReturnsTable>, lines: LineValues[]) {
-  return {
-    SR_Id: String(saleReturn.sr_id),
-    Invoice_No: saleReturn.invoice_no,
-    Return_No: saleReturn.return_no,
-    Return_Date: saleReturn.return_date,
-    GST_Type: saleReturn.gst_type,
-    Sub_Total: saleReturn.sub_total,
-    Discount_Amount: saleReturn.discount_amount,
-    Taxable_Amount: saleReturn.taxable_amount,
-    CGST_Amount: saleReturn.cgst_amount,
-    SGST_Amount: saleReturn.sgst_amount,
-    IGST_Amount: saleReturn.igst_amount,
-    GST_Amount: saleReturn.gst_amount,
-    Total_Amount: saleReturn.total_amount,
-    Notes: saleReturn.notes,
-    items: lines.map(lineReply),
-  };
+/** A return `r` as the return screen reads it, with its lines in order. */
+function returnReply(eb: ExpressionBuilder<Database & { r: SaleReturnsTable }, 'r'>, dialect: Dialect) {
+  const lines = eb
+    .selectFrom('sale_return_items as i')
+    .whereRef('i.store_id', '=', 'r.store_id')
+    .whereRef('i.sr_id', '=', 'r.sr_id');
+  return jsonObject(
+    {
+      SR_Id: idText('r.sr_id'),
+      Invoice_No: sql.ref('r.invoice_no'),
+      Return_No: sql.ref('r.return_no'),
+      Return_Date: sql.ref('r.return_date'),
+      GST_Type: sql.ref('r.gst_type'),
+      Sub_Total: sql.ref('r.sub_total'),
+      Discount_Amount: sql.ref('r.discount_amount'),
+      Taxable_Amount: sql.ref('r.taxable_amount'),
+      CGST_Amount: sql.ref('r.cgst_amount'),
+      SGST_Amount: sql.ref('r.sgst_amount'),
+      IGST_Amount: sql.ref('r.igst_amount'),
+      GST_Amount: sql.ref('r.gst_amount'),
+      Total_Amount: sql.ref('r.total_amount'),
+      Notes: sql.ref('r.notes'),
+      items: nestedJsonArray(lines, lineReplyFields('i'), sql.ref('i.line_no'), dialect),
+    },
+    dialect,
+  );
 }
 
 /**
@@ -142,9 +130,11 @@ export const saleReturnKind: DocumentKind<SaleReturn, LineValues, number> = {
   numbering: { counter: 'sale_return', prefix: 'SR-' },
   sellableOnly: true,
   async check(trx, { storeId, current }, saleReturn) {
-    const { return_no: returnNo, ...header } = saleReturn.header;
+    const { return_no: returnNo, ...sentHeader } = saleReturn.header;
+    const checked = checkedReturnAmounts(sentHeader, saleReturn.lines);
+    const { header } = checked;
     const bill = await lockBill(trx, storeId, header.invoice_no);
-    const lines = await checkedLines(trx, storeId, bill, saleReturn.lines, current?.id ?? null);
+    const lines = await checkedLines(trx, storeId, bill, checked.lines, current?.id ?? null);
     return {
       header: { ...header, sale_id: bill.sale_id, invoice_no: bill.invoice_no },
       lines,

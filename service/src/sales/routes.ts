@@ -56,9 +56,10 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   );
 
   // Sale returns: replies { success, message, data }.
-  app.post('/sales-return/list.php', signedIn, async (request) =>
-    successReply(await listReturns(db, authOf(request).storeId, searchOf(request), config.listLimit)),
-  );
+  app.post('/sales-return/list.php', signedIn, async (request, reply) => {
+    const returns = await listReturns(db, authOf(request).storeId, searchOf(request), config.listLimit);
+    return reply.type(JSON_TYPE).send(successReplyWithJsonData(returns));
+  });
 
   app.post('/sales-return/add.php', signedIn, async (request) => {
     const saleReturn = readSaleReturn(bodyOf(request.body));

@@ -1,22 +1,15 @@
-// Sale bills: the list, and saving, changing and deleting a bill together with the stock its
-// lines take. Every change of stock goes through the ledger inside the transaction that saves
-// the bill, so a bill is saved whole with its stock taken, or not at all.
-import {
-  type Expression,
-  type ExpressionBuilder,
-  type Insertable,
-  type SelectQueryBuilder,
-  type SqlBool,
-  sql,
-} from 'kysely';
+// Sale bills: the list, the invoice, and the bill as a document of the engine, whose lines take
+// stock (documents/engine.ts): a bill is saved whole with its stock taken, or not at all.
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { idText, jsonArray, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
+import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
 import type { Database, SalesTable } from '../db/tables.js';
-import { amongIds, columnLike, containsPattern, fewContaining } from '../db/textSearch.js';
 import { preparedQuery } from '../db/prepared.js';
+import { documentList } from '../documents/list.js';
 import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
+import { checkedSaleAmounts } from './amounts.js';
 import { decimal, lineReplyFields, readLines, takeLines, withNames, type LineValues } from './lines.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
 
@@ -78,68 +71,26 @@ export function readSaleBill(body: Body): SaleBill {
 }
 
 /**
- * The most recent `limit` bills of the store matching `search`, newest first, with their lines:
- * the JSON text of the list, made of each bill's stored entry (written when the bill was saved,
- * see `writeListEntry`), or written by the database at reading for a bill that has none.
+ * The most recent bills of the store matching a search, newest first, with their lines: each
+ * bill's stored entry (written when the bill was saved, see `writeListEntry`), or written by the
+ * database at reading for a bill that has none.
  */
-export async function listSales(db: Db, storeId: number, search: string, limit: number): Promise<string> {
-  const shown = { storeId, limit };
-  if (search === '') return jsonArray((await latestBills(db, shown)).rows);
-  // A rare text (an invoice number) names its few bills through the trigram index; a common one
-  // is met soonest by reading the bills newest first.
-  const pattern = containsPattern(search);
-  const ids = await fewContaining(db, 'sales_search', search);
-  const { rows } =
-    ids === null
-      ? await latestMatching(db, { ...shown, pattern })
-      : await matchingAmong(db, { ...shown, pattern, ids: JSON.stringify(ids) });
-  return jsonArray(rows);
-}
-
-type Shown = { storeId: number; limit: number };
-
-/** The list's query, built once for each kind of search; `matches` narrows the bills. */
-function listQuery(db: Db, p: Shown, matches?: Expression<SqlBool>) {
-  return db
-    .selectFrom('sales as s')
-    .leftJoin('sale_list_entries as e', 'e.sale_id', 's.sale_id')
-    .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
-    .where('s.store_id', '=', p.storeId)
-    .where('s.deleted_at', 'is', null)
-    .$if(matches !== undefined, (query) => query.where(matches!))
-    .orderBy('s.sale_date', 'desc')
-    .orderBy('s.sale_id', 'desc')
-    .limit(p.limit);
-}
-
-const latestBills = preparedQuery((db, p: Shown) => listQuery(db, p));
-const latestMatching = preparedQuery((db, p: Shown & { pattern: string }) =>
-  listQuery(db, p, billContains(p.pattern, dialectOf(db))),
-);
-const matchingAmong = preparedQuery((db, p: Shown & { pattern: string; ids: string }) =>
-  listQuery(
-    db,
-    p,
-    sql<SqlBool>`${amongIds('s.sale_id', p.ids, dialectOf(db))} and ${billContains(p.pattern, dialectOf(db))}`,
-  ),
-);
-
-const SEARCHED_COLUMNS = ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'];
-
-/**
- * A bill whose invoice number, customer, mobile number or doctor contains the text of the LIKE
- * `pattern` (containsPattern), ignoring case. SQLite's LIKE already ignores the case of the
- * letters that lower() changes, so there the columns are compared as they are, straight from the
- * index that holds them (sales_list_search).
- */
-function billContains(pattern: string, dialect: Dialect): Expression<SqlBool> {
-  const conditions = SEARCHED_COLUMNS.map((column) =>
-    dialect === 'sqlite'
-      ? sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
-      : columnLike(column, pattern),
-  );
-  return sql<SqlBool>`(${sql.join(conditions, sql` or `)})`;
-}
+export const listSales = documentList({
+  query: (db, shown, matches) =>
+    db
+      .selectFrom('sales as s')
+      .leftJoin('sale_list_entries as e', 'e.sale_id', 's.sale_id')
+      .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
+      .where('s.store_id', '=', shown.storeId)
+      .where('s.deleted_at', 'is', null)
+      .$if(matches !== undefined, (query) => query.where(matches!))
+      .orderBy('s.sale_date', 'desc')
+      .orderBy('s.sale_id', 'desc')
+      .limit(shown.limit),
+  // On SQLite, straight from the index that holds them (sales_list_search).
+  searched: ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'],
+  trigram: { ftsTable: 'sales_search', id: 's.sale_id' },
+});
 
 /**
  * Writes (or rewrites) a bill's entry in the sale list, from its stored rows: part of every
@@ -228,7 +179,8 @@ export const saleKind: DocumentKind<SaleBill, LineValues, SavedSale> = {
   numbering: { counter: 'sale', prefix: 'INV-' },
   sellableOnly: true,
   async check(trx, _context, bill) {
-    return { header: bill.header, lines: await withNames(trx, bill.lines) };
+    const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
+    return { header, lines: await withNames(trx, lines) };
   },
   move: (trx, document, lines) => takeLines(trx, document, 'sale', lines),
   afterUpdate: (trx, storeId, current, checked) =>

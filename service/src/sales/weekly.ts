@@ -1,6 +1,6 @@
 // The home dashboard's chart: the sales of the seven store-calendar days ending today.
+import { addDays, round2 } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
-import { addDays } from '../time.js';
 
 export interface DaySales {
   date: string;
@@ -24,9 +24,5 @@ export async function weeklySales(db: Db, storeId: number, today: string): Promi
     .groupBy('sale_date')
     .execute();
   const amountOn = new Map(totals.map((total) => [total.sale_date, Number(total.amount)]));
-  return days.map((date) => ({ date, amount: roundRupees(amountOn.get(date) ?? 0) }));
-}
-
-function roundRupees(amount: number): number {
-  return Math.round(amount * 100) / 100;
+  return days.map((date) => ({ date, amount: round2(amountOn.get(date) ?? 0) }));
 }

@@ -4,16 +4,15 @@
 // first (a batch without an expiry date never expires).
 //
 // Low stock and re-order: one row per medicine whose sellable stock — what its unexpired batches
-// hold — is at or below its danger level, or its re-order level, from the medicine's latest
-// location record. Expired stock cannot be sold, so it does not count as cover. A level of 0
+// hold — is at or below its danger level, or its re-order level, from the medicine's location
+// record saved last. Expired stock cannot be sold, so it does not count as cover. A level of 0
 // means no alert; a medicine with a level and no stock at all is listed with quantity 0. The row's
 // `Expiry_Date` is the earliest expiry among the sellable batches ("" when none has a date); it
 // names no batch.
+import { NO_EXPIRY, addDays } from '@tavrino/domain';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { addDays } from '../time.js';
 import { sellableOn } from './batches.js';
-import { NO_EXPIRY } from './ledger.js';
 import { roundQtySql } from './quantities.js';
 
 export type Level = 'danger_level' | 'ro_level';
@@ -64,9 +63,12 @@ export async function levelAlerts(db: Db, storeId: number, today: string, level:
     .where('l.location_id', '=', (eb) =>
       eb
         .selectFrom('medicine_locations as latest')
-        .select((inner) => inner.fn.max('latest.location_id').as('location_id'))
+        .select('latest.location_id')
         .whereRef('latest.store_id', '=', 'l.store_id')
-        .whereRef('latest.medicine_id', '=', 'l.medicine_id'),
+        .whereRef('latest.medicine_id', '=', 'l.medicine_id')
+        .orderBy('latest.updated_at', 'desc')
+        .orderBy('latest.location_id', 'desc')
+        .limit(1),
     )
     .where(`l.${level}`, '>', 0)
     .where((eb) => eb(eb.fn.coalesce('s.quantity', sql.lit(0)), '<=', eb.ref(`l.${level}`)))

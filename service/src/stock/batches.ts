@@ -1,16 +1,14 @@
 // Reading a store's stock: the stock list (every batch with stock, expired ones included, so a
 // lost or damaged batch can still be found) and the batch-wise stock of one medicine that a sale
 // draws from (only batches that may be sold, earliest expiry first).
+import { NO_EXPIRY, PAGE_SIZE } from '@tavrino/domain';
 import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
-import { NO_EXPIRY } from './ledger.js';
 import { latestLocation } from './locations.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
-
-export const STOCK_PAGE_SIZE = 50;
 
 export interface BatchRow {
   medicine_id: number;
@@ -39,7 +37,7 @@ type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
 export async function stockPage(db: Db, storeId: number, search: string, page: number): Promise<string> {
   const few = await holdsFewBatches(db, storeId);
   const source = few ? batchesFirst : medicinesFirst;
-  const rows = await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, {
+  const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
     rows: (match, offset, limit) => source.rows(db, match, { storeId, limit, offset }),
     count: async (match, upTo) => Number((await source.count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
@@ -161,7 +159,7 @@ const STORE_SIZE_KEPT_MS = 10_000;
 const storeSizes = new WeakMap<Db, Map<number, { few: boolean; until: number }>>();
 
 /** Whether the store has at most FEW_BATCHES batches with stock. */
-async function holdsFewBatches(db: Db, storeId: number): Promise<boolean> {
+export async function holdsFewBatches(db: Db, storeId: number): Promise<boolean> {
   let sizes = storeSizes.get(db);
   if (!sizes) storeSizes.set(db, (sizes = new Map()));
   const now = performance.now();
@@ -190,7 +188,7 @@ const batchesUpToFew = preparedQuery((db, p: { storeId: number }) =>
  * A batch with stock. The 0 is written into the SQL text: SQLite uses the partial index
  * stock_batches_in_stock only for a query whose condition is the index's own, not a parameter.
  */
-function inStock(table?: 'b') {
+export function inStock(table?: 'b') {
   const column = table ? 'b.qty_base' : 'qty_base';
   return sql<SqlBool>`${sql.ref(column)} > 0`;
 }

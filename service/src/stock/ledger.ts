@@ -11,15 +11,13 @@
 //
 // Call these inside the transaction that saves the document: a Conflict thrown here undoes the
 // whole save.
+import { NO_EXPIRY } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { MovementKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { qtyText, roundQty, roundQtySql } from './quantities.js';
-
-/** "1970-01-01" stands for a missing expiry date. */
-export const NO_EXPIRY = '1970-01-01';
 
 /** Documents that put stock on the shelves, and those that take it off. */
 export type AddingKind = Extract<StockKind, 'opening' | 'purchase' | 'sale_return'>;
@@ -155,18 +153,80 @@ export async function addStock(
 }
 
 /**
+ * What a document's movements still add to each batch it touched, with the batch as it stands:
+ * a purchase being changed or deleted can tell how much of its stock has been used since.
+ */
+export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'>) {
+  const rows = await trx
+    .selectFrom('stock_movements as m')
+    .innerJoin('stock_batches as b', (join) =>
+      join.onRef('b.store_id', '=', 'm.store_id').onRef('b.batch_id', '=', 'm.batch_id'),
+    )
+    .innerJoin('medicines as d', 'd.medicine_id', 'b.medicine_id')
+    .select((eb) => [
+      'b.batch_id',
+      'b.medicine_id',
+      'b.batch',
+      'b.qty_base',
+      'd.medicine_name',
+      eb.fn.sum<number>('m.qty_base_delta').as('net'),
+    ])
+    .where('m.store_id', '=', document.storeId)
+    .where('m.doc_kind', '=', document.docKind)
+    .where('m.doc_id', '=', document.docId)
+    .groupBy(['b.batch_id', 'b.medicine_id', 'b.batch', 'b.qty_base', 'd.medicine_name'])
+    .orderBy('b.batch_id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    net: roundQty(Number(row.net)),
+  }));
+}
+
+/** The id of the document's latest movement; null when it has moved no stock. */
+export async function lastMovementOf(trx: Db, document: Omit<DocumentRef, 'now'>): Promise<number | null> {
+  const row = await trx
+    .selectFrom('stock_movements')
+    .select((eb) => eb.fn.max<number>('movement_id').as('last'))
+    .where('store_id', '=', document.storeId)
+    .where('doc_kind', '=', document.docKind)
+    .where('doc_id', '=', document.docId)
+    .executeTakeFirst();
+  return row?.last == null ? null : Number(row.last);
+}
+
+/** Whether a batch was ever moved by a document other than this one. */
+export async function movedByOthers(trx: Db, document: Omit<DocumentRef, 'now'>, batchId: number) {
+  const other = await trx
+    .selectFrom('stock_movements')
+    .select('movement_id')
+    .where('store_id', '=', document.storeId)
+    .where('batch_id', '=', batchId)
+    .where((eb) => eb.or([eb('doc_kind', '<>', document.docKind), eb('doc_id', '<>', document.docId)]))
+    .limit(1)
+    .executeTakeFirst();
+  return other !== undefined;
+}
+
+/**
  * Undoes what a document did to the stock: stock it took goes back, stock it added is taken
  * back — conditionally, so reversing a purchase whose medicine has since been sold is refused
  * with Conflict. Reversing twice changes nothing the second time. Updating a document is a
  * reversal followed by its new movements, in one transaction.
  */
-export async function reverseDocument(trx: Db, document: DocumentRef): Promise<void> {
+export async function reverseDocument(
+  trx: Db,
+  document: DocumentRef,
+  /** Only the movements up to this one: a document's new lines may be applied before its old ones are undone. */
+  upToMovementId?: number,
+): Promise<void> {
   const movements = await trx
     .selectFrom('stock_movements')
     .select(['batch_id', 'kind', 'qty_base_delta'])
     .where('store_id', '=', document.storeId)
     .where('doc_kind', '=', document.docKind)
     .where('doc_id', '=', document.docId)
+    .$if(upToMovementId !== undefined, (query) => query.where('movement_id', '<=', upToMovementId!))
     .orderBy('batch_id')
     .orderBy('movement_id')
     .execute();

@@ -1,15 +1,20 @@
-// The stock area: the unit and medicine masters, the store's stock (list and batch-wise) and the
-// three stock alerts. The store is always the session's.
+// The stock area: the unit and medicine masters, the store's stock (list and batch-wise), the
+// stock and medicine look-ups, the three stock alerts and the medicine locations. The store is
+// always the session's.
+import { stockRecords, type BodyOf } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import type { Config } from '../config.js';
 import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';
-import { Invalid } from '../http/errors.js';
+import { route } from '../http/contract.js';
+import { Invalid, NotFound } from '../http/errors.js';
 import { bodyOf, integer, optionalInteger, text, type Body } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
-import { medicinePage } from './medicines.js';
+import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
+import { medicineDetail, medicinePage } from './medicines.js';
+import { stockDetail, stockSearchPage } from './stockSearch.js';
 import { listUnits, unitReply } from './units.js';
 
 const signedIn = { config: { access: 'signedIn' as const } };
@@ -41,6 +46,55 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     });
   }
 
+  route(app, stockRecords.stockSearch, async (request, reply) => {
+    const { search = '', page = 1 } = request.body;
+    const rows = await stockSearchPage(db, authOf(request).storeId, search, page, storeToday(config));
+    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
+  });
+
+  route(app, stockRecords.stockDetail, async (request) => {
+    const { storeId } = authOf(request);
+    const batches = await stockDetail(
+      db,
+      storeId,
+      request.body.medicine_id,
+      storeToday(config),
+      config.storeTimeZone,
+    );
+    return statusReply({ data: batches });
+  });
+
+  route(app, stockRecords.medicineSearch, async (request, reply) => {
+    const { search = '', page = 1 } = request.body;
+    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(await medicinePage(db, search, page)));
+  });
+
+  route(app, stockRecords.medicineDetail, async (request, reply) => {
+    const medicine = await medicineDetail(db, request.body.medicine_id);
+    if (medicine === null) throw new NotFound('Medicine not found');
+    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(medicine));
+  });
+
+  route(app, stockRecords.locationList, async (request) =>
+    listLocations(db, authOf(request).storeId, request.body.search?.trim() ?? '', config.listLimit),
+  );
+
+  route(app, stockRecords.locationAdd, async (request) => {
+    await addLocation(db, authOf(request), locationInput(request.body), config.now());
+    return statusReply({ message: 'Location added' });
+  });
+
+  route(app, stockRecords.locationUpdate, async (request) => {
+    const { location_id } = request.body;
+    await updateLocation(db, authOf(request), location_id, locationInput(request.body), config.now());
+    return statusReply({ message: 'Location updated' });
+  });
+
+  route(app, stockRecords.locationDelete, async (request) => {
+    await deleteLocation(db, authOf(request).storeId, request.body.location_id);
+    return statusReply({ message: 'Location deleted' });
+  });
+
   app.post('/expiry_alert.php', signedIn, async (request) => {
     const rows = await expiryAlerts(db, authOf(request).storeId, storeToday(config), config.expiryAlertDays);
     return statusReply({ data: rows.map(expiryAlertReply) });
@@ -68,4 +122,14 @@ function pagedSearch(body: Body): { search: string; page: number } {
   const page = optionalInteger(body, 'page', 'Page') ?? 1;
   if (page < 1) throw new Invalid('Page must be 1 or more');
   return { search, page };
+}
+
+function locationInput(body: BodyOf<typeof stockRecords.locationAdd>) {
+  return {
+    medicineId: body.medicine_id,
+    rack: body.rack?.trim() ?? '',
+    box: body.box?.trim() ?? '',
+    dangerLevel: body.danger_level ?? 0,
+    roLevel: body.ro_level ?? 0,
+  };
 }

@@ -78,7 +78,7 @@ describe('signed report links and the invoice page', () => {
       '08/27',
       '10 TAB',
       '<th class="num">CGST</th><th class="num">SGST</th>',
-      'Rs. Some Amount Only',
+      'Rs. Thirty Only',
       '<button id="print" type="button">Print</button>',
       '@media print',
     ]) {

@@ -7,7 +7,8 @@ import { bareBatchRow, stockBatch } from './fixtures.js';
 // The medicine search and the stock list on a master large enough for a common term to take
 // the other way through the index than a rare one (more than FEW_MATCHES matches): names that
 // start with the term come first, then the others that hold it in the name or composition,
-// each group in name order (lower-cased, byte by byte, then id).
+// each group in name order (lower-cased, byte by byte, then id). The stock search lists the
+// medicines held in the same order, one row each.
 describe('searching a large medicine master', () => {
   let t: TestApp;
   let token: string;
@@ -102,13 +103,13 @@ describe('searching a large medicine master', () => {
       .sort(byName);
     return [...starts, ...others];
   };
-  const allPages = async (path: string, search: string, who = { token, storeId }) => {
+  const allPages = async (path: string, search: string, who = { token, storeId }, pageSize = 50) => {
     const rows = [];
     for (let page = 1; page <= 100; page++) {
       const { body } = await post(t.app, path, { store_id: who.storeId, search, page }, who.token);
       assert.equal(body.status, 'success');
       rows.push(...body.data);
-      if (body.data.length < 50) return rows;
+      if (body.data.length < pageSize) return rows;
     }
     throw new Error(`${path} "${search}" never came to a last page`);
   };
@@ -130,6 +131,11 @@ describe('searching a large medicine master', () => {
         assert.deepEqual(
           stock.map((row) => [row.Medicine_Name, row.Batch]),
           medicines.flatMap((m) => (batches.get(m.id) ?? []).map(({ batch }) => [m.name, batch])),
+        );
+        const held = await allPages('/stock-search.php', term, who, 100);
+        assert.deepEqual(
+          held.map((row) => row.Medicine_Name),
+          medicines.filter((m) => batches.has(m.id)).map((m) => m.name),
         );
       }
     });

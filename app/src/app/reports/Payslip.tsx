@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../../core/ComingSoon';
+export { Payslip as default } from '../../reports/Payslip';

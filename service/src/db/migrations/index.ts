@@ -8,6 +8,11 @@ import * as medicineTextSearch from './20261225_0001_medicine_text_search.js';
 import * as saleTextSearch from './20261225_0002_sale_text_search.js';
 import * as saleListReplies from './20261226_0002_sale_list_replies.js';
 import * as stockSearchIndexes from './20261226_0003_stock_search_indexes.js';
+import * as storeUserUuids from './20261227_2200_store_user_uuids.js';
+import * as suppliersPurchases from './20261227_2300_suppliers_purchases.js';
+import * as employeesPayroll from './20261227_2330_employees_payroll.js';
+import * as purchaseDeletions from './20261227_2340_purchase_deletions.js';
+import * as pinAttemptsStoreIds from './20261228_0100_pin_attempts_store_ids.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -17,4 +22,9 @@ export const migrations: Record<string, Migration> = {
   '20261225_0002_sale_text_search': saleTextSearch,
   '20261226_0002_sale_list_replies': saleListReplies,
   '20261226_0003_stock_search_indexes': stockSearchIndexes,
+  '20261227_2200_store_user_uuids': storeUserUuids,
+  '20261227_2300_suppliers_purchases': suppliersPurchases,
+  '20261227_2330_employees_payroll': employeesPayroll,
+  '20261227_2340_purchase_deletions': purchaseDeletions,
+  '20261228_0100_pin_attempts_store_ids': pinAttemptsStoreIds,
 };

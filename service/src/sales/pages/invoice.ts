@@ -1,10 +1,19 @@
 // The printable GST tax invoice of a sale bill: the store with its GSTIN and drug licence, the
 // customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
 // the totals with the round-off, and the amount in words.
+import { round2, sumAmounts } from '@tavrino/domain';
 import type { HtmlPage } from '../../auth/reportLinks.js';
-import { NO_EXPIRY } from '../../stock/ledger.js';
 import type { Invoice } from '../sales.js';
-import { html, printablePage } from './html.js';
+import {
+  dayText,
+  expiryText,
+  html,
+  INVOICE_STYLE,
+  money,
+  percentText,
+  printablePage,
+  quantityText,
+} from '../../http/html.js';
 
 type Line = Invoice['lines'][number];
 
@@ -14,7 +23,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   // Within the state the tax is split into CGST and SGST; a line saved otherwise still shows.
   const showSplit = intraState || rates.some((rate) => rate.cgst !== 0 || rate.sgst !== 0);
   const showIgst = !intraState || rates.some((rate) => rate.igst !== 0);
-  const discount = lines.reduce((sum, line) => sum + line.discount_amount, 0);
+  const discount = sumAmounts(lines.map((line) => line.discount_amount));
   const taxTotal = totalOfRates(rates);
 
   // prettier-ignore
@@ -127,7 +136,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   </footer>
 </main>`;
 
-  return printablePage({ title: `Tax Invoice ${sale.invoice_no}`, style: STYLE, body });
+  return printablePage({ title: `Tax Invoice ${sale.invoice_no}`, style: INVOICE_STYLE, body });
 }
 
 interface RateTotals {
@@ -172,7 +181,7 @@ export function taxByRate(lines: Line[]): RateTotals[] {
 
 function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
   const sum = (key: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'tax') =>
-    round2(rates.reduce((total, rate) => total + rate[key], 0));
+    sumAmounts(rates.map((rate) => rate[key]));
   return {
     taxable: sum('taxable'),
     cgst: sum('cgst'),
@@ -187,81 +196,3 @@ function mrpOfShownUnit(line: Line): number {
   const inPacks = line.unit_type ? line.unit_type === 'PACK' : line.quantity !== line.qty_base;
   return inPacks ? line.mrp_per_unit : line.mrp_per_base;
 }
-
-const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-function money(amount: number): string {
-  return rupees.format(amount + 0);
-}
-
-function quantityText(quantity: number): string {
-  return String(Number(quantity.toFixed(3)));
-}
-
-function percentText(percent: number): string {
-  return `${Number(percent.toFixed(2))}%`;
-}
-
-function round2(value: number): number {
-  return Number(value.toFixed(2)) + 0;
-}
-
-/** 2025-03-01 → 01-03-2025, as Indian bills write dates. */
-function dayText(date: string): string {
-  const [year, month, day] = date.split('-');
-  return `${day}-${month}-${year}`;
-}
-
-/** 2026-12-31 → 12/26; no expiry date → "—". */
-function expiryText(date: string): string {
-  if (!date || date === NO_EXPIRY) return '—';
-  const [year, month] = date.split('-');
-  return `${month}/${year.slice(2)}`;
-}
-
-const STYLE = `
-* { box-sizing: border-box; }
-body { margin: 0; background: #eceff1; color: #000; font: 12px/1.35 "Helvetica Neue", Arial, sans-serif; }
-.toolbar { max-width: 210mm; margin: 12px auto 0; text-align: right; }
-.toolbar button { font: inherit; font-size: 14px; padding: 6px 22px; border: 1px solid #1b5e20; border-radius: 4px;
-  background: #2e7d32; color: #fff; cursor: pointer; }
-.sheet { max-width: 210mm; margin: 8px auto 24px; padding: 12mm 11mm; background: #fff;
-  box-shadow: 0 1px 4px rgba(0,0,0,.25); }
-.store { text-align: center; border-bottom: 2px solid #000; padding-bottom: 6px; }
-.store-name { font-size: 1.65em; font-weight: 700; letter-spacing: .5px; text-transform: uppercase; }
-.store-ids { margin-top: 4px; display: flex; justify-content: center; gap: 24px; }
-h1 { margin: 8px 0; text-align: center; font-size: 1.25em; letter-spacing: 3px; text-transform: uppercase; }
-.parties { display: flex; justify-content: space-between; gap: 16px; border: 1px solid #000; padding: 6px 8px; }
-.facts { border-collapse: collapse; }
-.facts th { text-align: left; font-weight: 600; padding: 1px 10px 1px 0; white-space: nowrap; vertical-align: top; }
-.facts td { padding: 1px 0; }
-.invoice-no { font-weight: 700; }
-table.lines, table.tax, table.totals { border-collapse: collapse; }
-table.lines { width: 100%; margin-top: 8px; }
-.lines th, .lines td, .tax th, .tax td { border: 1px solid #000; padding: 3px 4px; text-align: center; }
-.lines thead th, .tax thead th { background: #f0f0f0; font-weight: 600; }
-.lines td.left, .lines th.left, .tax .left { text-align: left; }
-.num { text-align: right !important; white-space: nowrap; }
-.empty { color: #555; font-style: italic; }
-.summary { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; margin-top: 8px; }
-.totals th { text-align: left; font-weight: normal; padding: 2px 16px 2px 0; }
-.totals td { text-align: right; padding: 2px 0; min-width: 90px; white-space: nowrap; }
-.totals .net th, .totals .net td { font-weight: 700; font-size: 1.2em; border-top: 2px solid #000; padding-top: 4px; }
-.words { margin: 10px 0 0; padding: 6px 8px; border: 1px solid #000; }
-footer { display: flex; justify-content: space-between; align-items: flex-end; margin-top: 18px; }
-.note { font-size: .9em; color: #333; }
-.sign { text-align: right; }
-.tax { min-width: 45%; }
-.tax .sum td { font-weight: 600; }
-@page { margin: 10mm; }
-@media print {
-  body { background: #fff; font-size: 10.5px; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-  .no-print { display: none !important; }
-  .sheet { max-width: none; margin: 0; padding: 0; box-shadow: none; }
-  .lines thead th, .tax thead th { background: #fff; }
-  .lines tr { break-inside: avoid; }
-}
-@media print and (max-width: 160mm) {
-  body { font-size: 8.5px; }
-}
-`;

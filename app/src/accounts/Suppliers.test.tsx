@@ -1,0 +1,99 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
+import type { RecordingServer } from '../test/recordingFetch';
+import type { captureAlerts } from '../test/alerts';
+import { Suppliers } from './Suppliers';
+
+jest.mock('expo-router', () => require('../test/router').expoRouterMock());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());
+
+const STORED = {
+  Supplier_Id: '4',
+  Supplier_Name: 'Karnataka Pharma',
+  GSTIN: '29AABCT1234F1ZM',
+  Phone: '9845000001',
+  Address: 'KR Market',
+  State: 'Karnataka',
+  Opening_Balance: null,
+  Balance: 1620.5,
+};
+
+let server: RecordingServer;
+let alerts: ReturnType<typeof captureAlerts>;
+
+beforeEach(async () => {
+  ({ server, alerts } = await startLineEntryTest('2025-03-06T09:30:00Z', {
+    '/suppliers/list.php': { status: 'success', success: true, data: [STORED] },
+    '/suppliers/add.php': {
+      status: 'success',
+      success: true,
+      message: 'Supplier added',
+      data: { Supplier_Id: '5' },
+    },
+    '/suppliers/delete.php': {
+      status: 'error',
+      success: false,
+      message: 'Karnataka Pharma has 2 purchase bills and cannot be deleted',
+    },
+  }));
+});
+afterEach(endLineEntryTest);
+
+it('shows a supplier with what is owed, and adds one with trimmed fields in the exact request', async () => {
+  await renderScreen(<Suppliers />);
+  expect(server.requests[0].body).toEqual({ store_id: '1001', search: '' });
+  expect(screen.getByTestId('supplier-opening-balance').props.value).toBe('0');
+  expect(screen.getByText('Balance owed: ₹1,620.50')).toBeTruthy();
+
+  await press('action-add');
+  await type('supplier-name', '  Mysore Medicals ');
+  await type('supplier-gstin', ' 29AABCT1234F1ZM ');
+  await type('supplier-phone', '98450 ');
+  await type('supplier-address', ' Mysuru ');
+  await type('supplier-opening-balance', '12.75');
+  await press('action-save');
+  const add = server.requests.find((request) => request.path === '/suppliers/add.php')!;
+  expect(add.bodyKeys).toEqual([
+    'store_id',
+    'supplier_name',
+    'gstin',
+    'phone',
+    'address',
+    'state',
+    'opening_balance',
+    'uuid',
+    'Created_By',
+  ]);
+  expect(add.body).toMatchObject({
+    supplier_name: 'Mysore Medicals',
+    gstin: '29AABCT1234F1ZM',
+    phone: '98450',
+    address: 'Mysuru',
+    state: '',
+    opening_balance: 12.75,
+    Created_By: '7',
+  });
+  expect(alerts.shown()).toEqual([['Success', 'Supplier added']]);
+});
+
+it('refuses a balance that is not a number, and shows why a delete was refused', async () => {
+  await renderScreen(<Suppliers />);
+  await press('action-add');
+  await type('supplier-name', 'Mysore Medicals');
+  await type('supplier-opening-balance', '1,500');
+  await press('action-save');
+  expect(alerts.shown()).toEqual([['Validation', 'Opening balance must be a number']]);
+  expect(server.requests.some((request) => request.path === '/suppliers/add.php')).toBe(false);
+
+  await press('action-cancel');
+  await press('action-delete');
+  expect(alerts.shown().at(-1)).toEqual(['Confirm Delete', 'Delete Karnataka Pharma?']);
+  await act(async () => alerts.press('Delete'));
+  expect(server.requests.at(-1)!.body).toEqual({ supplier_id: '4' });
+  expect(alerts.shown().at(-1)).toEqual([
+    'Error',
+    'Karnataka Pharma has 2 purchase bills and cannot be deleted',
+  ]);
+});

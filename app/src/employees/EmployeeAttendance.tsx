@@ -1,0 +1,135 @@
+/**
+ * Attendance one entry at a time: an employee, a day and a status. A second
+ * entry for the same employee and day is answered as a duplicate.
+ */
+import { ATTENDANCE_LABELS } from '@tavrino/domain/payroll';
+import { contract, type AttendanceRecord } from '@tavrino/domain/contract';
+import { useState } from 'react';
+
+import { localToday } from '../kit/dates';
+import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
+import { TextBox } from '../kit/TextBox';
+import { isStatusError, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
+import { EmployeeChooser, useEmployeeChooser } from './EmployeeChooser';
+import { StatusDialog, statusLabel } from './StatusDialog';
+
+const api = contract.employees;
+
+/** A refused save: "Duplicate Entry" only when the service says it is one. */
+export function attendanceRefusal(reply: {
+  success?: unknown;
+  duplicate?: unknown;
+  message?: unknown;
+}): Refusal | null {
+  if (reply?.success !== false) return null;
+  const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Save failed';
+  return { title: reply.duplicate === true ? 'Duplicate Entry' : 'Error', message };
+}
+
+export function EmployeeAttendance() {
+  const [date, setDate] = useState(localToday());
+  const [employeeId, setEmployeeId] = useState<string | null>(null);
+  const [employeeName, setEmployeeName] = useState('');
+  const [status, setStatus] = useState('Present');
+  const [statusOpen, setStatusOpen] = useState(false);
+  const chooser = useEmployeeChooser(api.attendanceEmployees.path);
+
+  const code = ATTENDANCE_LABELS.indexOf(status as (typeof ATTENDANCE_LABELS)[number]);
+  const browser = useRecordBrowser<AttendanceRecord>({
+    fillForm: (record) => {
+      setDate(record.Attendance_Date || localToday());
+      setEmployeeId(record.Employee_Id == null ? null : String(record.Employee_Id));
+      setEmployeeName(record.Employee_Name ?? '');
+      const label = statusLabel(record.Status);
+      if (label) setStatus(label);
+    },
+    clearForm: () => {
+      setDate(localToday());
+      setEmployeeId(null);
+      setEmployeeName('');
+      setStatus('Present');
+    },
+    list: {
+      path: api.attendanceList.path,
+      replyForm: 'list',
+      failureMessage: 'Failed to load attendance',
+      isRefused: isStatusError,
+    },
+    save: {
+      addPath: api.attendanceAdd.path,
+      updatePath: api.attendanceUpdate.path,
+      validate: () => (employeeId ? null : 'Employee required'),
+      addBody: ({ storeId, userId }) => ({
+        employee_id: employeeId,
+        attendance_date: date,
+        status: code,
+        store_id: storeId,
+        created_by: userId,
+      }),
+      updateBody: (record, { userId }) => ({
+        attendance_id: record?.Attendance_Id,
+        employee_id: employeeId,
+        attendance_date: date,
+        status: code,
+        updated_by: userId,
+      }),
+      checkReply: attendanceRefusal,
+      ignoreWhileSaving: true,
+    },
+    remove: {
+      path: api.attendanceDelete.path,
+      body: (record) => ({ attendance_id: record.Attendance_Id }),
+      confirmText: () => 'Delete this attendance?',
+      checkReply: (reply) =>
+        reply?.success === false ? { title: 'Error', message: reply.message || 'Delete failed' } : null,
+      failureMessage: null,
+    },
+  });
+
+  return (
+    <RecordBrowserLayout
+      title="Employee Attendance"
+      browser={browser}
+      showButtons={{ add: true, edit: true, delete: true, save: true, cancel: true }}
+    >
+      <TextBox
+        testID="attendance-date"
+        label="Attendance Date"
+        type="date"
+        value={date}
+        onChangeText={setDate}
+        editable={browser.editing}
+      />
+      <TextBox
+        testID="attendance-employee"
+        label="Employee"
+        placeholder="Select employee"
+        type="dropdown"
+        value={employeeName}
+        onPress={chooser.open}
+        editable={browser.editing}
+      />
+      <TextBox
+        testID="attendance-status"
+        label="Status"
+        placeholder="Select status"
+        type="dropdown"
+        value={status}
+        onPress={() => setStatusOpen(true)}
+        editable={browser.editing}
+      />
+      <EmployeeChooser
+        chooser={chooser}
+        onChoose={(employee) => {
+          setEmployeeId(String(employee.Employee_Id));
+          setEmployeeName(employee.Employee_Name);
+        }}
+      />
+      <StatusDialog
+        visible={statusOpen}
+        onClose={() => setStatusOpen(false)}
+        onSelect={(picked) => setStatus(ATTENDANCE_LABELS[picked])}
+      />
+    </RecordBrowserLayout>
+  );
+}

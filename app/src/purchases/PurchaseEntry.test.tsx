@@ -1,0 +1,219 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { captureAlerts } from '../test/alerts';
+import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
+import { replies, type RecordingServer } from '../test/recordingFetch';
+import { PurchaseEntry } from './PurchaseEntry';
+
+jest.mock('expo-router', () => require('../test/router').expoRouterMock());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
+jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());
+
+const UNITS = [
+  { Unit_Id: 1, Unit_Code: 'TAB', Unit_Type: 'BASE', Base_Unit: 'Tablet', Conversion_Factor: 1 },
+  { Unit_Id: 3, Unit_Code: 'STRIP-10', Unit_Type: 'PACK', Base_Unit: 'Tablet', Conversion_Factor: 10 },
+];
+const MEDICINES = [{ Medicine_Id: 7, Medicine_Name: 'Amoxicillin 500', GST_Percent: 12, Unit_Id: 3 }];
+const SUPPLIERS = [
+  { Supplier_Id: '4', Supplier_Name: 'Karnataka Pharma', Phone: '98450', State: 'Karnataka' },
+];
+
+let server: RecordingServer;
+let alerts: ReturnType<typeof captureAlerts>;
+
+beforeEach(async () => {
+  // 01:00 on 7 March in the store's time zone (the tests run in it): still 6 March in UTC.
+  ({ server, alerts } = await startLineEntryTest('2025-03-06T19:30:00Z', {
+    '/unit_master/list.php': { status: 'success', data: UNITS },
+    '/purchase/list.php': { status: 'success', success: true, data: [] },
+    '/suppliers/supplier_list.php': { status: 'success', success: true, data: SUPPLIERS },
+    '/medicine/medicines_list.php': { status: 'success', data: MEDICINES },
+    '/purchase/add.php': {
+      status: 'success',
+      success: true,
+      message: 'Purchase saved',
+      data: { Purchase_Id: '9' },
+    },
+  }));
+});
+afterEach(endLineEntryTest);
+
+const wait300 = () => act(async () => jest.advanceTimersByTimeAsync(300));
+
+async function enterLine(fields: {
+  price: string;
+  mrp: string;
+  quantity: string;
+  discount?: string;
+  batch: string;
+}) {
+  await press('purchase-medicine');
+  await type('medicine-search', 'amox');
+  await wait300();
+  await press('medicine-row-0');
+  await type('purchase-batch', fields.batch);
+  await type('purchase-expiry', '2027-06-30');
+  await type('purchase-price', fields.price);
+  await type('purchase-mrp', fields.mrp);
+  await type('purchase-quantity', fields.quantity);
+  if (fields.discount) await type('purchase-discount', fields.discount);
+  await press('purchase-add-line');
+}
+
+async function startBill() {
+  await renderScreen(<PurchaseEntry />);
+  await press('action-add');
+  await press('purchase-supplier');
+  await press('supplier-row-0');
+}
+
+it('enters a bill of two lines and saves it with the exact request', async () => {
+  await startBill();
+  expect(server.requests.find((request) => request.path === '/suppliers/supplier_list.php')!.body).toEqual({
+    store_id: '1001',
+    search: '',
+    page: 1,
+  });
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  await enterLine({ batch: 'AX2', price: '1000', mrp: '600', quantity: '2', discount: '10' });
+  expect(alerts.shown()).toEqual([]);
+  expect(screen.getByText('Total ₹ 2020.00')).toBeTruthy();
+
+  await press('action-save');
+  const add = server.requests.find((request) => request.path === '/purchase/add.php')!;
+  expect(add.bodyKeys).toEqual([
+    'purchase_id',
+    'store_id',
+    'supplier_id',
+    'po_id',
+    'invoice_no',
+    'invoice_date',
+    'gst_type',
+    'purchase_amount',
+    'discount_amount',
+    'taxable_amount',
+    'cgst_amount',
+    'sgst_amount',
+    'igst_amount',
+    'gst_amount',
+    'total_amount',
+    'round_off',
+    'net_amount',
+    'amount_in_words',
+    'notes',
+    'sync_status',
+    'Created_By',
+    'uuid',
+    'items',
+  ]);
+  const { items, uuid, ...header } = add.body;
+  expect(header).toEqual({
+    purchase_id: null,
+    store_id: '1001',
+    supplier_id: '4',
+    po_id: '',
+    invoice_no: '',
+    // The store's calendar day, not UTC's 6 March.
+    invoice_date: '2025-03-07',
+    gst_type: 'INTRA',
+    purchase_amount: 2120,
+    discount_amount: 100,
+    taxable_amount: 1803.57,
+    cgst_amount: 108.21,
+    sgst_amount: 108.21,
+    igst_amount: 0,
+    gst_amount: 216.43,
+    total_amount: 2020,
+    round_off: 0,
+    net_amount: 2020,
+    amount_in_words: 'Rs. Two Thousand Twenty Only',
+    notes: '',
+    sync_status: 'PENDING',
+    Created_By: '7',
+  });
+  expect(typeof uuid).toBe('string');
+  expect(Object.keys(items[1])).toEqual([
+    'Store_Id',
+    'Purchase_Id',
+    'Created_By',
+    'Medicine_Id',
+    'Medicine_Name',
+    'Batch',
+    'Expiry_Date',
+    'Quantity',
+    'Qty_Base',
+    'Unit_Id',
+    'Unit_Code',
+    'Purchase_Rate_Per_Unit',
+    'Purchase_Rate_Base',
+    'Purchase_Amount',
+    'Discount_Percent',
+    'Discount_Amount',
+    'Taxable_Amount',
+    'GST_Type',
+    'GST_Percent',
+    'CGST_Amount',
+    'SGST_Amount',
+    'IGST_Amount',
+    'GST_Amount',
+    'Total_Amount',
+    'MRP_Per_Unit',
+    'MRP_Per_Base',
+    'UUID',
+  ]);
+  expect(items[1]).toMatchObject({
+    Medicine_Id: 7,
+    Batch: 'AX2',
+    Quantity: 2,
+    Qty_Base: 20,
+    Unit_Id: 3,
+    Purchase_Rate_Per_Unit: 401.7857,
+    Purchase_Rate_Base: 40.1786,
+    Discount_Amount: 100,
+    Taxable_Amount: 803.57,
+    CGST_Amount: 48.21,
+    GST_Amount: 96.43,
+    Total_Amount: 900,
+    MRP_Per_Base: 60,
+  });
+  expect(alerts.shown()).toEqual([['Success', 'Purchase saved']]);
+});
+
+it('refuses letters in a number box, a duplicate batch, and a rate above the MRP', async () => {
+  await startBill();
+  await enterLine({ batch: 'AX1', price: '12abc', mrp: '600', quantity: '2' });
+  await type('purchase-price', '1120');
+  await press('purchase-add-line');
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  await enterLine({ batch: 'AX3', price: '1120', mrp: '150', quantity: '2' });
+  expect(alerts.shown()).toEqual([
+    ['Error', 'Total Purchase Price must be a number'],
+    ['Duplicate', 'Same medicine & batch already added'],
+    ['Error', 'Purchase rate per base unit 50 is above the MRP per base unit 15'],
+  ]);
+  expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
+  expect(screen.queryByTestId('purchase-line-1')).toBeNull();
+});
+
+it('keeps the bill when the reply does not say it saved, and ignores a second press meanwhile', async () => {
+  await startBill();
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  const pending = replies.deferred();
+  server.reply('/purchase/add.php', pending.reply);
+  // Pressed without waiting for the reply, as a double tap does.
+  act(() => {
+    fireEvent.press(screen.getByTestId('action-save'));
+    fireEvent.press(screen.getByTestId('action-save'));
+  });
+  await act(async () => pending.resolve({ message: 'Invoice No is too long' }));
+  expect(server.requests.filter((request) => request.path === '/purchase/add.php')).toHaveLength(1);
+  expect(alerts.shown()).toEqual([['Error', 'Invoice No is too long']]);
+  expect(screen.getByTestId('action-save')).toBeTruthy();
+  expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
+});
+
+it('says so when the list does not load', async () => {
+  server.reply('/purchase/list.php', { status: 'error', success: false, message: 'Session expired' });
+  await renderScreen(<PurchaseEntry />);
+  expect(alerts.shown()).toEqual([['Error', 'Failed to load purchases']]);
+});

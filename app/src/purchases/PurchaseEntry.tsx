@@ -1,0 +1,401 @@
+/**
+ * PurchaseEntry — the supplier bills of the store, a record browser over them.
+ *
+ * A bill has a supplier, the supplier's invoice number, an optional purchase
+ * order reference, a date, and lines: one batch of one medicine each, with its
+ * expiry, quantity in a unit, the invoice amount (tax included), discount and
+ * MRP. The rates and the GST inside the amount are worked out per line
+ * (`purchaseLines.ts`); saving adds each line's quantity to its batch.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { PURCHASE_INVOICE_PAGE, purchases } from '@tavrino/domain/contract';
+import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { Session } from '../core/session';
+import { showAlert } from '../kit/alerts';
+import { localToday } from '../kit/dates';
+import { MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { openReport } from '../kit/openReport';
+import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
+import { SUPPLIER_PICKER, SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { TextBox } from '../kit/TextBox';
+import { colors } from '../kit/theme';
+import { UnitPickerModal } from '../kit/UnitPickerModal';
+import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { useStockPicker, type StockRow } from '../kit/useStockPicker';
+import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { newUuid } from '../kit/uuid';
+import {
+  AddLineButton,
+  isNotDone,
+  PurchaseLineCards,
+  PurchaseTotalBar,
+  purchaseStyles,
+  shown,
+} from './PurchaseParts';
+import {
+  billAmounts,
+  billTotals,
+  buildPurchaseLine,
+  storedLines,
+  type PurchaseLineRecord,
+} from './purchaseLines';
+
+/** A purchase bill as the purchase list sends it. */
+export type PurchaseRecord = {
+  Purchase_Id?: unknown;
+  Supplier_Id?: unknown;
+  Supplier_Name?: unknown;
+  Invoice_No?: unknown;
+  Invoice_Date?: unknown;
+  GST_Type?: unknown;
+  Po_Id?: unknown;
+  items?: unknown;
+};
+
+const DETAILS_SLIDE_MS = 250;
+
+export function PurchaseEntry() {
+  const [supplierId, setSupplierId] = useState<unknown>('');
+  const [supplierName, setSupplierName] = useState('');
+  const [invoiceNo, setInvoiceNo] = useState('');
+  const [poId, setPoId] = useState('');
+  const [invoiceDate, setInvoiceDate] = useState('');
+  const [gstType, setGstType] = useState(INTRA);
+  const [lines, setLines] = useState<PurchaseLineRecord[]>([]);
+
+  const [medicine, setMedicine] = useState<StockRow | null>(null);
+  const [batch, setBatch] = useState('');
+  const [expiryDate, setExpiryDate] = useState('');
+  const [totalPrice, setTotalPrice] = useState('');
+  const [mrpPerUnit, setMrpPerUnit] = useState('');
+  const [quantity, setQuantity] = useState('');
+  const [discount, setDiscount] = useState('');
+  const [unit, setUnit] = useState<UnitRecord | null>(null);
+  const [unitPicker, setUnitPicker] = useState(false);
+
+  const units = useUnitList('keep');
+  const medicinePicker = useStockPicker(MEDICINE_PICKER);
+  const supplierPicker = useStockPicker(SUPPLIER_PICKER);
+
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const panel = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(panel, {
+      toValue: detailsOpen ? 1 : 0,
+      duration: DETAILS_SLIDE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [detailsOpen, panel]);
+
+  const clearEntry = () => {
+    setMedicine(null);
+    setQuantity('');
+    setUnit(null);
+    setBatch('');
+    setExpiryDate('');
+    setTotalPrice('');
+    setMrpPerUnit('');
+    setDiscount('');
+  };
+
+  const fillForm = (record: PurchaseRecord) => {
+    setSupplierId(record.Supplier_Id ?? '');
+    setSupplierName(shown(record.Supplier_Name));
+    setInvoiceNo(shown(record.Invoice_No));
+    setInvoiceDate(shown(record.Invoice_Date));
+    setPoId(shown(record.Po_Id));
+    setGstType(gstTypeOrIntra(record.GST_Type));
+    setLines(storedLines(record.items));
+  };
+
+  // The GST type stays: a new bill takes that of the bill shown last.
+  const clearForm = () => {
+    setSupplierId('');
+    setSupplierName('');
+    setInvoiceNo('');
+    setPoId('');
+    // The store's own calendar day (the device's), not the UTC one.
+    setInvoiceDate(localToday());
+    setLines([]);
+    clearEntry();
+  };
+
+  const billBody = (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+    purchase_id: purchaseId,
+    store_id: storeId,
+    supplier_id: supplierId,
+    po_id: poId,
+    invoice_no: invoiceNo,
+    invoice_date: invoiceDate,
+    gst_type: gstType,
+    ...billAmounts(lines),
+    notes: '',
+    sync_status: 'PENDING',
+    ...user,
+    uuid,
+    items: lines,
+  });
+
+  const browser = useRecordBrowser<PurchaseRecord>({
+    fillForm,
+    clearForm,
+    list: {
+      path: purchases.list.path,
+      replyForm: 'successData',
+      failureMessage: 'Failed to load purchases',
+      emptyOnFailure: true,
+      isRefused: (reply) => isNotDone(reply),
+    },
+    save: {
+      addPath: purchases.add.path,
+      updatePath: purchases.update.path,
+      validationTitle: 'Error',
+      validate: () => {
+        if (shown(supplierId) === '') return 'Select supplier';
+        if (lines.length === 0) return 'Add at least one item';
+        return null;
+      },
+      addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
+      updateBody: (record, { storeId, userId, uuid }) =>
+        billBody(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
+      // Only a reply that says it saved counts as saved.
+      checkReply: refuseWhen((reply) => reply == null || isNotDone(reply), 'Save failed'),
+      successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
+      showFailureReason: true,
+      reloadWith: 'emptySearch',
+      ignoreWhileSaving: true,
+    },
+    remove: {
+      path: purchases.delete.path,
+      body: (record) => ({ purchase_id: record.Purchase_Id }),
+      confirmText: () => 'Are you sure you want to delete this record?',
+      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
+      successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
+      failureMessage: 'Unexpected error occurred',
+    },
+  });
+  const editing = browser.editing;
+
+  const addItem = () => {
+    if (!editing) return;
+    const result = buildPurchaseLine(
+      { medicine, batch, expiryDate, totalPrice, mrpPerUnit, quantity, discount, unit },
+      {
+        storeId: Session.getStoreId(),
+        userId: Session.getUserId(),
+        gstType,
+        today: localToday(),
+        uuid: newUuid(),
+      },
+      lines,
+    );
+    if ('refusal' in result) return showAlert(...result.refusal);
+    setLines([...lines, result.line]);
+    clearEntry();
+  };
+
+  const removeItem = (index: number) => {
+    if (editing) setLines(lines.filter((_line, at) => at !== index));
+  };
+
+  const chooseMedicine = (row: StockRow) => {
+    setMedicine(row);
+    const preset =
+      row.Unit_Id == null ? undefined : units.find((candidate) => candidate.Unit_Id === row.Unit_Id);
+    if (preset) setUnit(preset);
+    medicinePicker.close();
+  };
+
+  const handlePrint = () => {
+    const record = browser.currentRecord;
+    if (record === undefined) return showAlert('Info', 'Purchase invoice not selected');
+    void openReport(PURCHASE_INVOICE_PAGE, {
+      store_id: Session.getStoreId(),
+      purchase_id: record.Purchase_Id,
+    });
+  };
+
+  const openSupplierPicker = () => {
+    if (editing) supplierPicker.open();
+  };
+  const openMedicinePicker = () => medicinePicker.open();
+  const totals = billTotals(lines);
+
+  return (
+    <RecordBrowserLayout
+      title="Purchase"
+      browser={browser}
+      showButtons={{ add: true, edit: true, delete: true, print: true, save: true, cancel: true }}
+      onPrint={handlePrint}
+      belowCard={
+        <>
+          <PurchaseLineCards lines={lines} editing={editing} onRemove={removeItem} />
+          <PurchaseTotalBar amount={totals.totalAmount} color={colors.red} />
+        </>
+      }
+    >
+      <View style={purchaseStyles.row}>
+        <TextBox
+          testID="purchase-supplier"
+          label="Supplier"
+          type="dropdown"
+          value={supplierName}
+          onPress={openSupplierPicker}
+          rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
+          onRightIconPress={openSupplierPicker}
+          flex={2}
+        />
+        <TextBox
+          testID="purchase-invoice-no"
+          label="Invoice No"
+          value={invoiceNo}
+          onChangeText={setInvoiceNo}
+          editable={editing}
+          style={purchaseStyles.gap}
+        />
+        <Pressable
+          testID="purchase-details-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={detailsOpen ? 'Hide details' : 'Show details'}
+          onPress={() => setDetailsOpen((open) => !open)}
+          style={styles.chevron}
+          hitSlop={6}
+        >
+          <Animated.View
+            style={{
+              transform: [
+                { rotate: panel.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) },
+              ],
+            }}
+          >
+            <MaterialCommunityIcons name="chevron-down" size={28} color={colors.green} />
+          </Animated.View>
+        </Pressable>
+      </View>
+      <Animated.View
+        testID="purchase-details"
+        style={[
+          styles.details,
+          { maxHeight: panel.interpolate({ inputRange: [0, 1], outputRange: [0, 60] }) },
+          { pointerEvents: detailsOpen ? 'auto' : 'none' },
+        ]}
+        aria-hidden={!detailsOpen}
+      >
+        <View style={purchaseStyles.row}>
+          <TextBox
+            testID="purchase-po-id"
+            label="PO ID"
+            value={poId}
+            onChangeText={setPoId}
+            editable={editing}
+          />
+          <TextBox
+            testID="purchase-invoice-date"
+            label="Invoice Date"
+            type="date"
+            value={invoiceDate}
+            onChangeText={setInvoiceDate}
+            editable={editing}
+            style={purchaseStyles.gap}
+          />
+        </View>
+      </Animated.View>
+
+      {editing && (
+        <View>
+          <View style={purchaseStyles.row}>
+            <TextBox
+              testID="purchase-medicine"
+              label="Medicine"
+              type="dropdown"
+              value={shown(medicine?.Medicine_Name)}
+              onPress={openMedicinePicker}
+              flex={2}
+            />
+            <TextBox
+              testID="purchase-discount"
+              label="Discount%"
+              keyboardType="numeric"
+              value={discount}
+              onChangeText={setDiscount}
+              style={purchaseStyles.gap}
+            />
+          </View>
+          <View style={purchaseStyles.row}>
+            <TextBox testID="purchase-batch" label="Batch" value={batch} onChangeText={setBatch} />
+            <TextBox
+              testID="purchase-expiry"
+              label="Expiry Date"
+              type="date"
+              value={expiryDate}
+              onChangeText={setExpiryDate}
+              style={purchaseStyles.gap}
+            />
+          </View>
+          <View style={purchaseStyles.row}>
+            <TextBox
+              testID="purchase-price"
+              label="Total Purchase Price"
+              keyboardType="numeric"
+              value={totalPrice}
+              onChangeText={setTotalPrice}
+            />
+            <TextBox
+              testID="purchase-mrp"
+              label="MRP Per Unit"
+              keyboardType="numeric"
+              value={mrpPerUnit}
+              onChangeText={setMrpPerUnit}
+              style={purchaseStyles.gap}
+            />
+          </View>
+          <View style={purchaseStyles.row}>
+            <TextBox
+              testID="purchase-quantity"
+              label="Quantity"
+              keyboardType="numeric"
+              value={quantity}
+              onChangeText={setQuantity}
+            />
+            <TextBox
+              testID="purchase-unit"
+              label="Unit"
+              type="dropdown"
+              value={shown(unit?.Unit_Code)}
+              onPress={() => setUnitPicker(true)}
+              style={purchaseStyles.gap}
+            />
+            <AddLineButton onPress={addItem} />
+          </View>
+        </View>
+      )}
+
+      <UnitPickerModal
+        visible={unitPicker}
+        units={units}
+        onSelect={(chosen) => {
+          setUnit(chosen);
+          setUnitPicker(false);
+        }}
+        onClose={() => setUnitPicker(false)}
+      />
+      <MedicinePickerModal {...medicinePicker.modalProps} onSelect={chooseMedicine} />
+      <SupplierPickerModal
+        {...supplierPicker.modalProps}
+        suppliers={supplierPicker.modalProps.medicines}
+        onSelect={(row) => {
+          setSupplierId(row.Supplier_Id);
+          setSupplierName(shown(row.Supplier_Name));
+        }}
+      />
+    </RecordBrowserLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  chevron: { marginLeft: 4, padding: 4 },
+  details: { overflow: 'hidden', paddingTop: 2 },
+});

@@ -1,0 +1,566 @@
+// Employees and payroll: the employee master, attendance (one by one and in bulk), advances,
+// salaries (one by one and in bulk) with their payslips, and the store's leave days and holidays.
+// Every endpoint is the administrator's; the payslip data request is reached by a signed link.
+import Type from 'typebox';
+import { PAYMENT_MODES } from '../payroll';
+import { Body, Id, OptionalId, Records, Rupees, Search, SessionKeys, Text } from './fields';
+import { get, replying } from './endpoint';
+
+/** A calendar day YYYY-MM-DD, or "" for none. */
+function OptionalDate(title: string) {
+  return Type.String({
+    title,
+    pattern: '^(\\d{4}-\\d{2}-\\d{2})?$',
+    invalidMessage: `${title} must be a date YYYY-MM-DD`,
+  });
+}
+
+function RequiredDate(title: string) {
+  return Type.String({
+    title,
+    pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+    invalidMessage: `${title} must be a date YYYY-MM-DD`,
+  });
+}
+
+/** "Mar-2025" (the service checks that the month exists and lies in the salary years). */
+const ForMonth = Type.String({
+  title: 'Month',
+  pattern: '^[A-Z][a-z]{2}-\\d{4}$',
+  invalidMessage: 'Month must be like Mar-2025',
+});
+
+const PaymentMode = Type.Union(
+  PAYMENT_MODES.map((mode) => Type.Literal(mode)),
+  { title: 'Payment mode', invalidMessage: 'Payment mode is not one of the payment modes' },
+);
+
+/**
+ * A money figure as the screens send it: a number, or the text they hold ("" counts as 0, read
+ * with `amountValue`).
+ */
+function Amount(title: string) {
+  return Type.Unsafe<number | string>({
+    type: ['number', 'string'],
+    title,
+    minimum: 0,
+    maximum: 10_000_000_000,
+    pattern: '^\\s*(\\d{1,11}(\\.\\d*)?|\\.\\d+)?\\s*$',
+    invalidMessage: `${title} must be a number of at most 11 digits, 0 or more`,
+  });
+}
+
+/** The rupees of an `Amount` field: its number, or the number its text reads as (0 for ""). */
+export function amountValue(value: number | string | undefined | null): number {
+  if (typeof value === 'number') return value;
+  const text = (value ?? '').trim();
+  return text === '' ? 0 : Number(text);
+}
+
+/** Days present in a month, in half days. */
+const Days = Type.Unsafe<number | string>({
+  type: ['number', 'string'],
+  title: 'Present days',
+  minimum: 0,
+  maximum: 31,
+  multipleOf: 0.5,
+  pattern: '^\\s*(\\d{1,2}(\\.[05]0*)?)?\\s*$',
+  invalidMessage: 'Present days must be a number of days, in half days',
+});
+
+/** Any of the four attendance codes; a bulk row may also leave it empty (not marked). */
+const AttendanceStatus = Type.Integer({
+  title: 'Status',
+  minimum: 0,
+  maximum: 3,
+  invalidMessage: 'Status must be 0 (Absent), 1 (Present), 2 (Half Day) or 3 (Paid Leave)',
+});
+
+const ListBody = Body({ ...SessionKeys, search: Search });
+
+/** What a list request answers: the records themselves, newest first. */
+type List<R> = R[];
+
+export interface EmployeeRecord {
+  Employee_Id: string;
+  Employee_Name: string;
+  Designation: string;
+  Mobile_No: string;
+  Email: string;
+  Joining_Date: string;
+  Leaving_Date: string;
+  Aadhar_Card_No: string;
+  Highest_Qualification: string;
+  Passing_Year: string;
+  DOB: string;
+  Age: number | '';
+  Gender: string;
+  Blood_Group: string;
+  Father_Name: string;
+  Local_Address: string;
+  Permanent_Address: string;
+  Alternate_Contact_No: string;
+  Monthly_Basic_Salary: number;
+  Bank_Ac_No: string;
+  Bank_Name: string;
+  Bank_Branch: string;
+  IFSC_Code: string;
+  Remarks: string;
+  Photo: string | null;
+}
+
+export interface EmployeeEntry {
+  Employee_Id: string;
+  Employee_Name: string;
+  Mobile_No: string;
+  Monthly_Basic_Salary?: number;
+}
+
+export interface AttendanceRecord {
+  Attendance_Id: string;
+  Attendance_Date: string;
+  Employee_Id: string;
+  Employee_Name: string;
+  Status: number;
+}
+
+export interface BulkAttendanceRow {
+  Employee_Id: string;
+  Employee_Name: string;
+  Status: number | '';
+}
+
+export interface AdvanceRecord {
+  Advance_Id: string;
+  Advance_Date: string;
+  Employee_Id: string;
+  Employee_Name: string;
+  Advance_Amount: number;
+  Payment_Mode: string;
+  Remarks: string;
+}
+
+export interface SalaryRecord {
+  Salary_Id: string;
+  Employee_Id: string;
+  Employee_Name: string;
+  For_Month: string;
+  Salary_Date: string;
+  Present_Days: number;
+  Perday_Rate: number;
+  Basic_Salary: number;
+  Leave_Payment: number;
+  Additional_Payment: number;
+  Advance_Deduction: number;
+  Other_Deduction: number;
+  Payment_Mode: string;
+  Net_Pay: number;
+  Remarks: string;
+}
+
+/** How a month's figures were reached, so that an owner can explain a payslip. */
+export interface SalaryBreakdown {
+  month_days: number;
+  monthly_basic_salary: number;
+  present: number;
+  half_days: number;
+  paid_leave: number;
+  absent: number;
+  holidays_credited: number;
+  holidays_with_entry: number;
+  advances_paid: number;
+  advances_deducted: number;
+}
+
+export interface SalaryCalculationReply extends SalaryBreakdown {
+  per_day_rate: number;
+  present_days: number;
+  basic_salary: number;
+  advance_balance: number;
+}
+
+export interface BulkSalaryRow {
+  Employee_Id: string;
+  Employee_Name: string;
+  Salary_Id: string;
+  Basic_Salary: number;
+  Present_Days: number;
+  Perday_Rate: number;
+  Leave_Payment: number;
+  Additional_Payment: number;
+  Advance_Deduction: number | string;
+  Other_Deduction: number;
+  Net_Pay: number;
+  Advance_Balance: number;
+}
+
+export interface LeaveRecord {
+  Leave_Id: string;
+  Leave_Date: string;
+  Notes: string;
+}
+
+/** A bulk save's answer: how many rows went in, and each refused row with its reason. */
+export interface BulkSaveReply {
+  status: 'success';
+  success: true;
+  message: string;
+  saved: number;
+  refused: { Employee_Id: string; Employee_Name: string; message: string }[];
+}
+
+export interface PayslipReply {
+  Store_Logo: string;
+  Store_Name: string;
+  Address: string;
+  City: string;
+  State: string;
+  Pincode: string;
+  Contact_No: string;
+  Email: string;
+  For_Month: string;
+  Employee_Name: string;
+  Mobile_No: string;
+  Designation: string;
+  Bank_Name: string;
+  Bank_Ac_No: string;
+  Present_Days: string;
+  Perday_Rate: string;
+  Basic_Salary: string;
+  Leave_Payment: string;
+  Additional_Payment: string;
+  Advance_Deduction: string;
+  Other_Deduction: string;
+  Net_Pay: string;
+  Remarks: string;
+}
+
+const EmployeeDetails = Body({
+  Employee_Id: Type.Optional(OptionalId('Employee')),
+  ...SessionKeys,
+  Employee_Name: Type.Optional(Text('Employee name', 100)),
+  Designation: Type.Optional(Text('Designation', 60)),
+  Mobile_No: Type.Optional(Text('Mobile no', 20)),
+  Email: Type.Optional(Text('Email', 100)),
+  Joining_Date: Type.Optional(OptionalDate('Joining date')),
+  Leaving_Date: Type.Optional(OptionalDate('Leaving date')),
+  Aadhar_Card_No: Type.Optional(Text('Aadhar no', 20)),
+  Highest_Qualification: Type.Optional(Text('Qualification', 100)),
+  Passing_Year: Type.Optional(Text('Pass year', 4)),
+  DOB: Type.Optional(OptionalDate('DOB')),
+  Age: Type.Optional(Text('Age', 3)),
+  Gender: Type.Optional(Text('Gender', 10)),
+  Blood_Group: Type.Optional(Text('Blood group', 10)),
+  Father_Name: Type.Optional(Text('Father name', 100)),
+  Local_Address: Type.Optional(Text('Local address', 300)),
+  Permanent_Address: Type.Optional(Text('Permanent address', 300)),
+  Alternate_Contact_No: Type.Optional(Text('Alternate contact', 20)),
+  Monthly_Basic_Salary: Type.Optional(Amount('Monthly salary')),
+  Bank_Ac_No: Type.Optional(Text('Bank A/C no', 30)),
+  Bank_Name: Type.Optional(Text('Bank name', 100)),
+  Bank_Branch: Type.Optional(Text('Bank branch', 100)),
+  IFSC_Code: Type.Optional(Text('IFSC', 11)),
+  Remarks: Type.Optional(Text('Remarks', 500)),
+  /** A picture as a data address; null keeps the stored one. */
+  Photo: Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], title: 'Photo', maxLength: 300_000 }),
+  ),
+  Created_By: Type.Optional(OptionalId('User')),
+  Updated_By: Type.Optional(OptionalId('User')),
+});
+
+const AttendanceEntry = {
+  employee_id: Type.Optional(OptionalId('Employee')),
+  attendance_date: RequiredDate('Attendance date'),
+  status: AttendanceStatus,
+};
+
+const AdvanceEntry = {
+  employee_id: Type.Optional(OptionalId('Employee')),
+  advance_amount: Type.Optional(Amount('Amount')),
+  advance_date: RequiredDate('Advance date'),
+  payment_mode: Type.Optional(PaymentMode),
+  remarks: Type.Optional(Text('Remarks', 500)),
+};
+
+const SalaryFigures = {
+  employee_id: Type.Optional(OptionalId('Employee')),
+  for_month: ForMonth,
+  salary_date: RequiredDate('Salary date'),
+  present_days: Type.Optional(Days),
+  perday_rate: Type.Optional(Amount('Per day rate')),
+  basic_salary: Type.Optional(Amount('Basic salary')),
+  leave_payment: Type.Optional(Amount('Leave payment')),
+  additional_payment: Type.Optional(Amount('Additional payment')),
+  advance_deduction: Type.Optional(Amount('Advance deduction')),
+  other_deduction: Type.Optional(Amount('Other deduction')),
+  net_pay: Type.Optional(Amount('Net pay')),
+  payment_mode: Type.Optional(PaymentMode),
+  remarks: Type.Optional(Text('Remarks', 500)),
+  store_id: SessionKeys.store_id,
+  created_by: Type.Optional(OptionalId('User')),
+  updated_by: Type.Optional(OptionalId('User')),
+};
+
+/** A bulk salary row as the bulk list sent it, with the advance deduction the user typed. */
+const BulkSalaryRowBody = Type.Object({
+  Employee_Id: Id('Employee'),
+  Employee_Name: Type.Optional(Text('Employee name', 100)),
+  Advance_Deduction: Type.Optional(Amount('Advance deduction')),
+  Net_Pay: Type.Optional(Amount('Net pay')),
+});
+
+const BulkAttendanceRowBody = Type.Object({
+  Employee_Id: Id('Employee'),
+  Employee_Name: Type.Optional(Text('Employee name', 100)),
+  Status: Type.Optional(
+    Type.Unsafe<number | string | null>({
+      type: ['integer', 'string', 'null'],
+      title: 'Status',
+      maxLength: 2,
+    }),
+  ),
+});
+
+const admin = 'admin' as const;
+
+export const employees = {
+  employeeList: replying<List<EmployeeRecord>>().post({
+    path: '/employees/list.php',
+    access: admin,
+    summary: "The store's employees matching a search, newest first",
+    body: ListBody,
+    reply: 'bare',
+  }),
+  employeeAdd: replying<{ status: 'success'; message: string; Employee_Id: string }>().post({
+    path: '/employees/add.php',
+    access: admin,
+    summary: 'Adds an employee',
+    body: EmployeeDetails,
+    reply: 'status',
+  }),
+  employeeUpdate: replying<{ status: 'success'; message: string }>().post({
+    path: '/employees/update.php',
+    access: admin,
+    summary: "Changes an employee's details; a null Photo keeps the stored one",
+    body: EmployeeDetails,
+    reply: 'status',
+  }),
+  employeeDelete: replying<{ status: 'success'; message: string }>().post({
+    path: '/employees/delete.php',
+    access: admin,
+    summary: 'Deletes an employee who has no attendance, advances or salaries',
+    body: Body({ employee_id: Type.Optional(OptionalId('Employee')) }),
+    reply: 'status',
+  }),
+
+  attendanceEmployees: replying<List<EmployeeEntry>>().post({
+    path: '/employee_attendance/employees_list.php',
+    access: admin,
+    summary: 'Employees to choose from, by name',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  attendanceList: replying<List<AttendanceRecord>>().post({
+    path: '/employee_attendance/list.php',
+    access: admin,
+    summary: 'Attendance entries matching a search, latest day first',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  attendanceAdd: replying<{ success: true; message: string; Attendance_Id: string }>().post({
+    path: '/employee_attendance/add.php',
+    access: admin,
+    summary: 'Marks one employee on one day; a second entry for the day is a duplicate',
+    body: Body({
+      ...AttendanceEntry,
+      store_id: SessionKeys.store_id,
+      created_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'success',
+  }),
+  attendanceUpdate: replying<{ success: true; message: string }>().post({
+    path: '/employee_attendance/update.php',
+    access: admin,
+    summary: 'Changes an attendance entry',
+    body: Body({
+      attendance_id: Type.Optional(OptionalId('Attendance')),
+      ...AttendanceEntry,
+      updated_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'success',
+  }),
+  attendanceDelete: replying<{ success: true; message: string }>().post({
+    path: '/employee_attendance/delete.php',
+    access: admin,
+    summary: 'Deletes an attendance entry',
+    body: Body({ attendance_id: Type.Optional(OptionalId('Attendance')) }),
+    reply: 'success',
+  }),
+  attendanceBulkList: replying<List<BulkAttendanceRow>>().post({
+    path: '/employee_attendance/bulk_list.php',
+    access: admin,
+    summary: 'Every employee in service on a day, with the status marked for it (or "")',
+    body: Body({ ...SessionKeys, attendance_date: RequiredDate('Attendance date') }),
+    reply: 'bare',
+  }),
+  attendanceBulkSave: replying<BulkSaveReply>().post({
+    path: '/employee_attendance/bulk_save.php',
+    access: admin,
+    summary: "Marks a day's attendance of many employees; rows left unmarked are skipped",
+    body: Body({
+      ...SessionKeys,
+      attendance_date: RequiredDate('Attendance date'),
+      rows: Records('Row', BulkAttendanceRowBody, { max: 2000 }),
+    }),
+    reply: 'status',
+  }),
+
+  advanceList: replying<List<AdvanceRecord>>().post({
+    path: '/employee_advances/list.php',
+    access: admin,
+    summary: 'Advances matching a search, latest first',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  advanceAdd: replying<{ status: 'success'; message: string; Advance_Id: string }>().post({
+    path: '/employee_advances/add.php',
+    access: admin,
+    summary: 'Records money advanced to an employee',
+    body: Body({
+      ...AdvanceEntry,
+      store_id: SessionKeys.store_id,
+      created_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  advanceUpdate: replying<{ status: 'success'; message: string }>().post({
+    path: '/employee_advances/update.php',
+    access: admin,
+    summary: 'Changes an advance',
+    body: Body({
+      advance_id: Type.Optional(OptionalId('Advance')),
+      ...AdvanceEntry,
+      updated_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  advanceDelete: replying<{ status: 'success'; message: string }>().post({
+    path: '/employee_advances/delete.php',
+    access: admin,
+    summary: 'Deletes an advance that salaries have not yet taken back',
+    body: Body({ advance_id: Type.Optional(OptionalId('Advance')) }),
+    reply: 'status',
+  }),
+
+  salaryEmployees: replying<List<EmployeeEntry>>().post({
+    path: '/employee_salary/employees_list.php',
+    access: admin,
+    summary: 'Employees to choose from, with their monthly basic salary',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  salaryList: replying<List<SalaryRecord>>().post({
+    path: '/employee_salary/list.php',
+    access: admin,
+    summary: 'Salaries matching a search, latest month first',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  salaryCalculate: replying<SalaryCalculationReply>().post({
+    path: '/employee_salary/calculate.php',
+    access: admin,
+    summary: "An employee's month: per-day rate, days present, basic due and advance balance",
+    body: Body({
+      employee_id: Type.Optional(OptionalId('Employee')),
+      for_month: ForMonth,
+      store_id: SessionKeys.store_id,
+    }),
+    reply: 'bare',
+  }),
+  salaryAdd: replying<{ status: 'success'; message: string; Salary_Id: string }>().post({
+    path: '/employee_salary/add.php',
+    access: admin,
+    summary: "Saves an employee's salary for a month (one per employee and month)",
+    body: Body(SalaryFigures),
+    reply: 'status',
+  }),
+  salaryUpdate: replying<{ status: 'success'; message: string }>().post({
+    path: '/employee_salary/update.php',
+    access: admin,
+    summary: 'Changes a salary',
+    body: Body({ ...SalaryFigures, salary_id: Type.Optional(OptionalId('Salary')) }),
+    reply: 'status',
+  }),
+  salaryDelete: replying<{ status: 'success'; message: string }>().post({
+    path: '/employee_salary/delete.php',
+    access: admin,
+    summary: 'Deletes a salary',
+    body: Body({ salary_id: Type.Optional(OptionalId('Salary')) }),
+    reply: 'status',
+  }),
+  salaryBulkList: replying<List<BulkSalaryRow>>().post({
+    path: '/employee_salary/bulk_list.php',
+    access: admin,
+    summary: "A month's salary row per employee in service: the saved one, else the calculated one",
+    body: Body({ ...SessionKeys, for_month: ForMonth }),
+    reply: 'bare',
+  }),
+  salaryBulkSave: replying<BulkSaveReply>().post({
+    path: '/employee_salary/bulk_save.php',
+    access: admin,
+    summary: "Saves a month's salaries from the bulk rows; each row is checked on its own",
+    body: Body({
+      ...SessionKeys,
+      for_month: ForMonth,
+      rows: Records('Row', BulkSalaryRowBody, { max: 2000 }),
+    }),
+    reply: 'status',
+  }),
+  payslip: get<PayslipReply>({
+    path: '/employee_salary/payslip_single.php',
+    // The signed link is the check: its store, employee and month, intact and unexpired.
+    access: 'open',
+    summary: "A payslip's figures with the store's and the employee's details, for a signed link",
+    reply: 'bare',
+  }),
+
+  leaveList: replying<List<LeaveRecord>>().post({
+    path: '/store_leaves/list.php',
+    access: admin,
+    summary: "The store's leave days and holidays matching a search, latest first",
+    body: ListBody,
+    reply: 'bare',
+  }),
+  leaveAdd: replying<{ status: 'success'; message: string; Leave_Id: string }>().post({
+    path: '/store_leaves/add.php',
+    access: admin,
+    summary: 'Adds a leave day or holiday (one per date)',
+    body: Body({
+      store_id: SessionKeys.store_id,
+      leave_date: RequiredDate('Leave date'),
+      notes: Type.Optional(Text('Notes', 300)),
+      created_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  leaveUpdate: replying<{ status: 'success'; message: string }>().post({
+    path: '/store_leaves/update.php',
+    access: admin,
+    summary: 'Changes a leave day or holiday',
+    body: Body({
+      leave_id: Type.Optional(OptionalId('Leave')),
+      leave_date: RequiredDate('Leave date'),
+      notes: Type.Optional(Text('Notes', 300)),
+      updated_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  leaveDelete: replying<{ status: 'success'; message: string }>().post({
+    path: '/store_leaves/delete.php',
+    access: admin,
+    summary: 'Deletes a leave day or holiday',
+    body: Body({ leave_id: Type.Optional(OptionalId('Leave')) }),
+    reply: 'status',
+  }),
+};

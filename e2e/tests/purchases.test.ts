@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ADMIN_PIN,
+  apiSession,
+  artifactsDir,
+  launchBrowser,
+  openPage,
+  signIn,
+  startService,
+  type RunningService,
+} from './harness.ts';
+
+let service: RunningService;
+let browser: Browser;
+let post: Awaited<ReturnType<typeof apiSession>>;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function answerAlert(page: Page, title: string, button = 'OK') {
+  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
+  const text = await page.getByTestId('alert-text').innerText();
+  await page.getByTestId(`alert-button-${button}`).click();
+  return text;
+}
+
+/** With SCREENSHOTS set, saves a picture of the page under artifacts/. */
+async function picture(page: Page, name: string) {
+  if (!process.env.SCREENSHOTS) return;
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
+}
+
+async function chooseUnit(page: Page, code: string) {
+  await page.getByTestId('purchase-unit').click();
+  await page.getByTestId('unit-picker').getByText(code, { exact: true }).click();
+  await page.getByTestId('unit-picker').waitFor({ state: 'hidden' });
+}
+
+async function enterLine(
+  page: Page,
+  line: { medicine: string; batch: string; price: string; mrp: string; quantity: string },
+) {
+  await page.getByTestId('purchase-medicine').click();
+  await page.getByTestId('medicine-search').fill(line.medicine);
+  await page.getByTestId('medicine-list').getByText(line.medicine, { exact: true }).first().click();
+  await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+  await page.getByTestId('purchase-batch').fill(line.batch);
+  await page.getByTestId('purchase-expiry').fill('2028-06-30');
+  await page.getByTestId('purchase-price').fill(line.price);
+  await page.getByTestId('purchase-mrp').fill(line.mrp);
+  await page.getByTestId('purchase-quantity').fill(line.quantity);
+  await chooseUnit(page, 'TAB');
+  await page.getByTestId('purchase-add-line').click();
+}
+
+describe('buying from a new supplier', () => {
+  test('adds the supplier, enters a bill of two lines, prints it, and sells from the new batch', async () => {
+    // Two medicines of the master the store holds no stock of, so that a sale must take the new batch.
+    const master = (await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 }))
+      .data as { Medicine_Name: string; Medicine_Id: number }[];
+    const unstocked = [];
+    for (const medicine of master) {
+      const held = await post('/medicine/get_medicine_batchwise.php', {
+        store_id: '1001',
+        medicine_id: medicine.Medicine_Id,
+      });
+      if (held.length === 0) unstocked.push(medicine);
+      if (unstocked.length === 2) break;
+    }
+    const [first, second] = unstocked;
+
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.goto('/suppliers');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('supplier-name').fill('Tumkur Drug House');
+    await page.getByTestId('supplier-gstin').fill('29AABCT1234F1ZM');
+    await page.getByTestId('supplier-phone').fill('9845077777');
+    await page.getByTestId('supplier-address').fill('BH Road, Tumakuru');
+    await page.getByTestId('supplier-state').click();
+    await page.getByTestId('select-modal-search').fill('Karna');
+    await page.getByTestId('select-modal').getByText('Karnataka', { exact: true }).click();
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Supplier added');
+    await page.getByTestId('supplier-balance').waitFor();
+    await picture(page, 'suppliers');
+
+    await page.goto('/PurchaseEntry');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('purchase-supplier').click();
+    await page.getByTestId('supplier-search').fill('Tumkur');
+    await page
+      .getByTestId('supplier-list')
+      .getByText(/^Tumkur Drug House/)
+      .click();
+    await page.getByTestId('supplier-picker').waitFor({ state: 'hidden' });
+    await page.getByTestId('purchase-invoice-no').fill('TDH/2291');
+    await enterLine(page, {
+      medicine: first.Medicine_Name,
+      batch: 'E2E-A1',
+      price: '560',
+      mrp: '8',
+      quantity: '100',
+    });
+    await enterLine(page, {
+      medicine: second.Medicine_Name,
+      batch: 'E2E-B1',
+      price: '336',
+      mrp: '5',
+      quantity: '90',
+    });
+    await page.getByTestId('purchase-line-1').waitFor();
+    assert.equal(await page.getByTestId('purchase-total').innerText(), 'Total ₹ 896.00');
+    await picture(page, 'purchase-two-lines');
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Purchase saved');
+
+    const [bill] = (await post('/purchase/list.php', { store_id: '1001', search: 'TDH/2291' })).data;
+    assert.equal(bill.Net_Amount, 896);
+    const stock = async () =>
+      (
+        await post('/medicine/get_medicine_batchwise.php', {
+          store_id: '1001',
+          medicine_id: first.Medicine_Id,
+        })
+      ).find((row: { Batch: string }) => row.Batch === 'E2E-A1')?.Qty_Base;
+    assert.equal(await stock(), 100);
+
+    const invoicePage = context.waitForEvent('page');
+    await page.getByTestId('action-print').click();
+    const invoice = await invoicePage;
+    await invoice.waitForLoadState();
+    const text = await invoice.locator('body').innerText();
+    assert.match(text, /PURCHASE INVOICE/i);
+    for (const expected of ['TDH/2291', 'TUMKUR DRUG HOUSE', 'E2E-A1', 'E2E-B1', '896.00']) {
+      assert.ok(text.toUpperCase().includes(expected), expected);
+    }
+    await picture(invoice, 'purchase-invoice');
+    await invoice.close();
+
+    // The new batch is on the shelf for the sale screen.
+    await page.goto('/SaleEntry');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('sale-medicine').click();
+    await page.getByTestId('stock-search').fill(first.Medicine_Name);
+    await page.getByTestId('stock-list').getByText('E2E-A1', { exact: true }).first().click();
+    await page.getByTestId('stock-picker').waitFor({ state: 'hidden' });
+    await page.getByTestId('sale-unit').click();
+    await page.getByTestId('unit-picker').getByText('TAB', { exact: true }).click();
+    await page.getByTestId('sale-quantity').fill('1');
+    await page.getByTestId('sale-add-line').click();
+    await page.getByTestId('sale-line-0').waitFor();
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Sale saved');
+    const [sale] = (await post('/sales/list.php', { store_id: '1001', search: '' })).data;
+    const sold = sale.items.find((line: { Batch: string }) => line.Batch === 'E2E-A1');
+    assert.ok(
+      sold,
+      `the sale took from the new batch: ${JSON.stringify(sale.items.map((l: { Batch: string }) => l.Batch))}`,
+    );
+    assert.equal(await stock(), 100 - sold.Qty_Base);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+// A document list as the record browsers read it: the newest `limit` live documents of the
+// store matching the search, newest first, each the JSON text of its reply written by the
+// database (db/jsonRows.ts). One function for every list; a long one (the sale list, reloaded at
+// every keystroke over a store's whole history) also names a trigram index, through which a rare
+// text finds its few documents without reading the store's others.
+import { type Compilable, type Expression, type SqlBool, sql } from 'kysely';
+import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { jsonArray } from '../db/jsonRows.js';
+import { preparedQuery } from '../db/prepared.js';
+import { amongIds, columnLike, containsPattern, fewContaining } from '../db/textSearch.js';
+
+export type Shown = { storeId: number; limit: number };
+
+export interface DocumentList {
+  /**
+   * The list's query: the store's live documents newest first, at most `limit`, selecting each
+   * one's reply as `json`; `matches` (when given) narrows them.
+   */
+  query(db: Db, shown: Shown, matches?: Expression<SqlBool>): Compilable<{ json: string }>;
+  /** The columns (with their table alias) a search looks in: anywhere, ignoring case. */
+  searched: string[];
+  /** A SQLite FTS5 trigram table over the searched columns, and the column its rowid is. */
+  trigram?: { ftsTable: string; id: string };
+}
+
+/** The list's reader: `(db, storeId, search, limit)` → the JSON text of the list. */
+export function documentList(list: DocumentList) {
+  const latest = preparedQuery((db, p: Shown) => list.query(db, p));
+  const latestMatching = preparedQuery((db, p: Shown & { pattern: string }) =>
+    list.query(db, p, anyContains(list.searched, p.pattern, dialectOf(db))),
+  );
+  const { trigram } = list;
+  const matchingAmong =
+    trigram &&
+    preparedQuery((db, p: Shown & { pattern: string; ids: string }) =>
+      list.query(
+        db,
+        p,
+        sql<SqlBool>`${amongIds(trigram.id, p.ids, dialectOf(db))} and ${anyContains(list.searched, p.pattern, dialectOf(db))}`,
+      ),
+    );
+
+  return async (db: Db, storeId: number, search: string, limit: number): Promise<string> => {
+    const shown = { storeId, limit };
+    if (search === '') return jsonArray((await latest(db, shown)).rows);
+    const pattern = containsPattern(search);
+    // A rare text (an invoice number) names its few documents through the trigram index; a
+    // common one is met soonest by reading the documents newest first.
+    const ids = trigram ? await fewContaining(db, trigram.ftsTable, search) : null;
+    const { rows } =
+      ids === null || !matchingAmong
+        ? await latestMatching(db, { ...shown, pattern })
+        : await matchingAmong(db, { ...shown, pattern, ids: JSON.stringify(ids) });
+    return jsonArray(rows);
+  };
+}
+
+/**
+ * Any of `columns` contains the text of the LIKE `pattern` (containsPattern), ignoring case.
+ * SQLite's LIKE already ignores the case of the letters that lower() changes, so there the
+ * columns are compared as they are, straight from an index that holds them.
+ */
+function anyContains(columns: string[], pattern: string, dialect: Dialect): Expression<SqlBool> {
+  const conditions = columns.map((column) =>
+    dialect === 'sqlite'
+      ? sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
+      : columnLike(column, pattern),
+  );
+  return sql<SqlBool>`(${sql.join(conditions, sql` or `)})`;
+}

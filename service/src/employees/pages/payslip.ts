@@ -1,0 +1,80 @@
+// The printable payslip: the store, the employee with the salary's bank account, the month's
+// figures and the two signatures. The bulk page holds one payslip per saved salary of a month,
+// each on a page of its own when printed.
+import type { PayslipReply } from '@tavrino/domain/contract';
+import type { HtmlPage } from '../../auth/reportLinks.js';
+import { html, type Markup, printablePage } from '../../http/html.js';
+
+export function payslipPage(slips: PayslipReply[], forMonth: string): HtmlPage {
+  const body = slips.length
+    ? html`${slips.map(payslip)}`
+    : html`<p class="empty">No salary is saved for ${forMonth}.</p>`;
+  const title = slips.length === 1 ? `Payslip ${slips[0].Employee_Name} ${forMonth}` : `Payslips ${forMonth}`;
+  return printablePage({ title, style: STYLE, body, printLabel: 'Print / Export PDF' });
+}
+
+function payslip(slip: PayslipReply): Markup {
+  const place =
+    [slip.City, slip.State].filter(Boolean).join(', ') + (slip.Pincode ? ` - ${slip.Pincode}` : '');
+  const amount = (value: string) => html`₹ ${value}`;
+  // prettier-ignore
+  return html`<section class="slip">
+<header>
+<div class="store">
+<div class="store-name">${slip.Store_Name}</div>
+${slip.Address && html`<div>${slip.Address}</div>`}
+${place.trim() && html`<div>${place}</div>`}
+${slip.Contact_No && html`<div>📞 ${slip.Contact_No}</div>`}
+${slip.Email && html`<div>✉ ${slip.Email}</div>`}
+</div>
+<div class="employee">
+<h1>PAYSLIP</h1>
+<div><b>Month:</b> ${slip.For_Month}</div>
+<div><b>Name:</b> ${slip.Employee_Name}</div>
+<div><b>Mobile:</b> ${slip.Mobile_No}</div>
+<div><b>Designation:</b> ${slip.Designation}</div>
+<div><b>Bank:</b> ${slip.Bank_Name}</div>
+<div><b>A/C No:</b> ${slip.Bank_Ac_No}</div>
+</div>
+</header>
+<table class="figures">
+<tr><th>Present Days</th><td>${slip.Present_Days}</td><th>Per Day Rate</th><td>${amount(slip.Perday_Rate)}</td></tr>
+<tr><th>Basic Salary</th><td>${amount(slip.Basic_Salary)}</td><th>Leave Payment</th><td>${amount(slip.Leave_Payment)}</td></tr>
+<tr><th>Additional Payment</th><td>${amount(slip.Additional_Payment)}</td><th>Advance Deduction</th><td>${amount(slip.Advance_Deduction)}</td></tr>
+<tr><th>Other Deduction</th><td>${amount(slip.Other_Deduction)}</td><th class="net">NET PAY</th><td class="net">${amount(slip.Net_Pay)}</td></tr>
+</table>
+${slip.Remarks && html`<p class="remarks"><b>Remarks:</b> ${slip.Remarks}</p>`}
+<footer><div>Employee Signature</div><div>Authorized Signatory</div></footer>
+</section>
+`;
+}
+
+const STYLE = `
+* { box-sizing: border-box; }
+body { margin: 0; background: #eceff1; color: #111; font-family: "Segoe UI", Roboto, Arial, sans-serif; font-size: 14px; }
+.toolbar { max-width: 190mm; margin: 12px auto 0; text-align: right; }
+.toolbar button { font: inherit; padding: 6px 22px; border: 1px solid #1b5e20; border-radius: 4px;
+  background: #2e7d32; color: #fff; cursor: pointer; }
+.slip { max-width: 190mm; margin: 8px auto 24px; padding: 10mm; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,.25);
+  break-after: page; }
+.slip:last-of-type { break-after: auto; }
+header { display: flex; justify-content: space-between; gap: 16px; border-bottom: 2px solid #2e7d32; padding-bottom: 8px; }
+.store-name { font-size: 1.4em; font-weight: 700; text-transform: uppercase; }
+.employee { text-align: right; }
+h1 { margin: 0 0 6px; font-size: 1.3em; letter-spacing: 3px; color: #2e7d32; }
+table.figures { width: 100%; border-collapse: collapse; margin-top: 12px; }
+.figures th, .figures td { border: 1px solid #999; padding: 6px 8px; text-align: left; }
+.figures th { background: #f1f8e9; font-weight: 600; width: 25%; }
+.figures td { text-align: right; white-space: nowrap; }
+.figures .net { background: #2e7d32; color: #fff; font-weight: 700; font-size: 1.1em; }
+.remarks { margin: 10px 0 0; }
+footer { display: flex; justify-content: space-between; margin-top: 48px; }
+footer div { border-top: 1px solid #000; padding-top: 4px; min-width: 40%; text-align: center; }
+.empty { max-width: 190mm; margin: 24px auto; font-style: italic; }
+@page { margin: 10mm; }
+@media print {
+  body { background: #fff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  .no-print { display: none !important; }
+  .slip { max-width: none; margin: 0; padding: 0; box-shadow: none; }
+}
+`;

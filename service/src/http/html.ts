@@ -1,0 +1,140 @@
+// HTML for the printable pages. Markup is written with the `html` tag, which escapes every value
+// put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
+import { NO_EXPIRY, formatAmountIndian, round2, round3 } from '@tavrino/domain';
+import { scriptHash, type HtmlPage } from '../auth/reportLinks.js';
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (character) => ENTITIES[character]);
+}
+
+/** Markup made by `html`: safe to put into more markup as it is. */
+export class Markup {
+  constructor(readonly text: string) {}
+}
+
+/** html`<td>${value}</td>`: values are escaped; lists are joined; null, undefined and false give nothing. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  return new Markup(strings.reduce((out, string, index) => out + piece(values[index - 1]) + string));
+}
+
+function piece(value: unknown): string {
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return value.map(piece).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(value);
+}
+
+// The page's one script: the print button. Its hash goes into the page's Content-Security-Policy.
+const PRINT_SCRIPT =
+  "document.getElementById('print').addEventListener('click',function(){window.print();});";
+
+/** A whole printable page with a "Print" button that does not print. */
+export function printablePage(page: {
+  title: string;
+  style: string;
+  body: Markup;
+  /** The print button's text: "Print" unless the page says otherwise. */
+  printLabel?: string;
+}): HtmlPage {
+  // The script element is built from PRINT_SCRIPT itself, so its text is exactly what was hashed.
+  const script = new Markup(`<script>${PRINT_SCRIPT}</script>`);
+  // prettier-ignore
+  const document = html`<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${page.title}</title>
+<style>${new Markup(page.style)}</style>
+</head>
+<body>
+<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button></div>
+${page.body}
+${script}
+</body>
+</html>
+`;
+  return { html: document.text, scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+}
+
+// Values as the printed bills write them.
+
+/** 123456.78 → "1,23,456.78": two decimals in the Indian grouping. */
+export const money = formatAmountIndian;
+
+export function quantityText(quantity: number): string {
+  return String(round3(quantity));
+}
+
+export function percentText(percent: number): string {
+  return `${round2(percent)}%`;
+}
+
+/** 2025-03-01 → 01-03-2025, as Indian bills write dates. */
+export function dayText(date: string): string {
+  const [year, month, day] = date.split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** 2026-12-31 → 12/26; no expiry date → "—". */
+export function expiryText(date: string): string {
+  if (!date || date === NO_EXPIRY) return '—';
+  const [year, month] = date.split('-');
+  return `${month}/${year.slice(2)}`;
+}
+
+/** The style of the printable bills: an A4 sheet, bordered tables, no toolbar in print. */
+export const INVOICE_STYLE = `
+* { box-sizing: border-box; }
+body { margin: 0; background: #eceff1; color: #000; font: 12px/1.35 "Helvetica Neue", Arial, sans-serif; }
+.toolbar { max-width: 210mm; margin: 12px auto 0; text-align: right; }
+.toolbar button { font: inherit; font-size: 14px; padding: 6px 22px; border: 1px solid #1b5e20; border-radius: 4px;
+  background: #2e7d32; color: #fff; cursor: pointer; }
+.sheet { max-width: 210mm; margin: 8px auto 24px; padding: 12mm 11mm; background: #fff;
+  box-shadow: 0 1px 4px rgba(0,0,0,.25); }
+.store { text-align: center; border-bottom: 2px solid #000; padding-bottom: 6px; }
+.store-name { font-size: 1.65em; font-weight: 700; letter-spacing: .5px; text-transform: uppercase; }
+.store-ids { margin-top: 4px; display: flex; justify-content: center; gap: 24px; }
+h1 { margin: 8px 0; text-align: center; font-size: 1.25em; letter-spacing: 3px; text-transform: uppercase; }
+.parties { display: flex; justify-content: space-between; gap: 16px; border: 1px solid #000; padding: 6px 8px; }
+.facts { border-collapse: collapse; }
+.facts th { text-align: left; font-weight: 600; padding: 1px 10px 1px 0; white-space: nowrap; vertical-align: top; }
+.facts td { padding: 1px 0; }
+.invoice-no { font-weight: 700; }
+table.lines, table.tax, table.totals { border-collapse: collapse; }
+table.lines { width: 100%; margin-top: 8px; }
+.lines th, .lines td, .tax th, .tax td { border: 1px solid #000; padding: 3px 4px; text-align: center; }
+.lines thead th, .tax thead th { background: #f0f0f0; font-weight: 600; }
+.lines td.left, .lines th.left, .tax .left { text-align: left; }
+.num { text-align: right !important; white-space: nowrap; }
+.empty { color: #555; font-style: italic; }
+.summary { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; margin-top: 8px; }
+.totals th { text-align: left; font-weight: normal; padding: 2px 16px 2px 0; }
+.totals td { text-align: right; padding: 2px 0; min-width: 90px; white-space: nowrap; }
+.totals .net th, .totals .net td { font-weight: 700; font-size: 1.2em; border-top: 2px solid #000; padding-top: 4px; }
+.words { margin: 10px 0 0; padding: 6px 8px; border: 1px solid #000; }
+footer { display: flex; justify-content: space-between; align-items: flex-end; margin-top: 18px; }
+.note { font-size: .9em; color: #333; }
+.sign { text-align: right; }
+.tax { min-width: 45%; }
+.tax .sum td { font-weight: 600; }
+@page { margin: 10mm; }
+@media print {
+  body { background: #fff; font-size: 10.5px; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  .no-print { display: none !important; }
+  .sheet { max-width: none; margin: 0; padding: 0; box-shadow: none; }
+  .lines thead th, .tax thead th { background: #fff; }
+  .lines tr { break-inside: avoid; }
+}
+@media print and (max-width: 160mm) {
+  body { font-size: 8.5px; }
+}
+`;

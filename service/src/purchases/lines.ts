@@ -1,0 +1,169 @@
+// The purchase line as the service keeps it: read from a save body, worked out again with the
+// shared rules, checked against what the screen sent, and refused when it cannot be right for a
+// pharmacy (a rate above the MRP, stock already expired).
+import { NO_EXPIRY, isCalendarDate, roundTo } from '@tavrino/domain';
+import type { BodyOf } from '@tavrino/domain/contract';
+import { purchases } from '@tavrino/domain/contract';
+import { purchaseLineExact, unitFactor, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
+import type { Db } from '../db/database.js';
+import type { PurchaseItemsTable } from '../db/tables.js';
+import { Invalid, NotFound } from '../http/errors.js';
+import { qtyText, roundQty } from '../stock/quantities.js';
+import { toE4, toPaise } from './money.js';
+
+export type SentBill = BodyOf<typeof purchases.add>;
+type SentLine = SentBill['items'][number];
+
+/** Amounts may differ from the service's own arithmetic by at most this much (rounding). */
+export const TOLERANCE = 0.01;
+
+/** A line's stored values, under their column names. */
+export type PurchaseLineRow = Omit<PurchaseItemsTable, 'store_id' | 'purchase_id' | 'line_no'>;
+
+/** The line with what the ledger needs besides its columns. */
+export interface CheckedLine {
+  row: PurchaseLineRow;
+  conversionFactor: number;
+  /** 0 when the line gives none: the batch keeps the MRP it has. */
+  mrpPerBase: number;
+}
+
+/** The amounts sent for a line, by the key of `PurchaseLineAmounts` they are checked against. */
+const CHECKED_AMOUNTS = [
+  ['Discount_Amount', 'discountAmount', 'Discount amount'],
+  ['Taxable_Amount', 'taxableAmount', 'Taxable amount'],
+  ['CGST_Amount', 'cgstAmount', 'CGST amount'],
+  ['SGST_Amount', 'sgstAmount', 'SGST amount'],
+  ['IGST_Amount', 'igstAmount', 'IGST amount'],
+  ['GST_Amount', 'gstAmount', 'GST amount'],
+  ['Total_Amount', 'totalAmount', 'Total amount'],
+] as const;
+
+/**
+ * Checks every line of a bill and answers its rows. `today` is the store's calendar day: a
+ * batch that has already expired is not bought.
+ */
+export async function checkedLines(
+  trx: Db,
+  sent: SentLine[],
+  context: { gstType: string; today: string },
+): Promise<{ lines: CheckedLine[]; exact: PurchaseLineAmounts[] }> {
+  const medicines = await namesOf(
+    trx,
+    sent.map((line) => line.Medicine_Id),
+  );
+  const units = await unitsOf(
+    trx,
+    sent.flatMap((line) => (line.Unit_Id ? [line.Unit_Id] : [])),
+  );
+  const lines: CheckedLine[] = [];
+  const exact: PurchaseLineAmounts[] = [];
+  for (const [index, line] of sent.entries()) {
+    const prefix = `Line ${index + 1}: `;
+    const refuse = (message: string) => new Invalid(prefix + message);
+    const name = medicines.get(line.Medicine_Id);
+    if (name === undefined) throw new NotFound(`${prefix}Medicine not found`);
+    if (!line.Unit_Id) throw refuse('Unit is required');
+    const unit = units.get(line.Unit_Id);
+    if (!unit) throw new NotFound(`${prefix}Unit not found`);
+    const factor = unitFactor(unit.unit_type, unit.conversion_factor);
+    const qtyBase = roundQty(line.Quantity * factor);
+    if (qtyBase <= 0) throw refuse('Invalid quantity');
+    if (Math.abs(qtyBase - line.Qty_Base) > 0.001) {
+      throw refuse(
+        `Base quantity should be ${qtyText(qtyBase)} (${line.Quantity} × ${factor}), not ${line.Qty_Base}`,
+      );
+    }
+
+    const gstType = line.GST_Type || context.gstType;
+    const amount = line.Purchase_Amount ?? line.Purchase_Price ?? 0;
+    if (!(amount > 0)) throw refuse('Purchase amount must be more than 0');
+    const worked = purchaseLineExact({
+      amount,
+      discountPercent: line.Discount_Percent ?? 0,
+      gstPercent: line.GST_Percent ?? 0,
+      gstType,
+      quantity: line.Quantity,
+      factor,
+      mrpPerUnit: line.MRP_Per_Unit ?? 0,
+    })!;
+    for (const [key, own, label] of CHECKED_AMOUNTS) {
+      const value = line[key];
+      if (value !== undefined && Math.abs(value - worked[own]) > TOLERANCE + 1e-9) {
+        throw refuse(`${label} should be ${roundMoney(worked[own])}, not ${value}`);
+      }
+    }
+
+    const batch = (line.Batch ?? '').trim() || 'NA';
+    const expiry = line.Expiry_Date || NO_EXPIRY;
+    if (!isCalendarDate(expiry)) throw refuse('Expiry date must be a date YYYY-MM-DD');
+    if (expiry !== NO_EXPIRY && expiry < context.today) {
+      throw refuse(`${name} batch ${batch} expired on ${expiry}`);
+    }
+    if (worked.mrpPerUnit > 0 && worked.rateBase > worked.mrpPerBase + 1e-9) {
+      throw refuse(
+        `Purchase rate per base unit ${roundMoney(worked.rateBase, 4)} is above the MRP per base unit ${roundMoney(worked.mrpPerBase, 4)}`,
+      );
+    }
+
+    const paise = (own: keyof PurchaseLineAmounts, sentValue: number | undefined) =>
+      toPaise(sentValue ?? worked[own]);
+    exact.push(worked);
+    lines.push({
+      conversionFactor: factor,
+      mrpPerBase: worked.mrpPerBase,
+      row: {
+        medicine_id: line.Medicine_Id,
+        medicine_name: name,
+        batch,
+        expiry_date: expiry,
+        quantity: roundQty(line.Quantity),
+        qty_base: qtyBase,
+        unit_id: line.Unit_Id,
+        unit_code: unit.unit_code,
+        purchase_rate_per_unit_e4: toE4(worked.ratePerUnit),
+        purchase_rate_base_e4: toE4(worked.rateBase),
+        purchase_amount_paise: toPaise(amount),
+        discount_percent: line.Discount_Percent ?? 0,
+        discount_amount_paise: paise('discountAmount', line.Discount_Amount),
+        taxable_amount_paise: paise('taxableAmount', line.Taxable_Amount),
+        gst_type: gstType,
+        gst_percent: line.GST_Percent ?? 0,
+        cgst_amount_paise: paise('cgstAmount', line.CGST_Amount),
+        sgst_amount_paise: paise('sgstAmount', line.SGST_Amount),
+        igst_amount_paise: paise('igstAmount', line.IGST_Amount),
+        gst_amount_paise: paise('gstAmount', line.GST_Amount),
+        total_amount_paise: paise('totalAmount', line.Total_Amount),
+        mrp_per_unit_e4: toE4(worked.mrpPerUnit),
+        mrp_per_base_e4: toE4(worked.mrpPerBase),
+        uuid: line.UUID ?? '',
+        created_by: line.Created_By || null,
+      },
+    });
+  }
+  return { lines, exact };
+}
+
+function roundMoney(value: number, places = 2): number {
+  return roundTo(value, places);
+}
+
+async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('medicines')
+    .select(['medicine_id', 'medicine_name'])
+    .where('medicine_id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.medicine_id, row.medicine_name]));
+}
+
+async function unitsOf(trx: Db, ids: number[]) {
+  if (ids.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('units')
+    .selectAll()
+    .where('unit_id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.unit_id, row]));
+}

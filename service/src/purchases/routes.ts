@@ -1,0 +1,128 @@
+// The purchases area: the supplier master with its picker list, and purchase bills with their
+// printable invoice. The store and the acting user are always the session's.
+import { PURCHASE_INVOICE_PAGE, purchases } from '@tavrino/domain/contract';
+import type { AreaPlugin } from '../area.js';
+import { authOf } from '../auth/guard.js';
+import { serveReportPage } from '../auth/reportLinks.js';
+import type { Config } from '../config.js';
+import { route } from '../http/contract.js';
+import { statusReply } from '../http/envelope.js';
+import { Invalid } from '../http/errors.js';
+import { calendarDate } from '../time.js';
+import { purchaseInvoicePage } from './pages/purchaseInvoice.js';
+import {
+  addPurchase,
+  deletePurchase,
+  listPurchases,
+  purchaseInvoiceOf,
+  updatePurchase,
+} from './purchases.js';
+import {
+  addSupplier,
+  deleteSupplier,
+  listSuppliers,
+  updateSupplier,
+  type SupplierDetails,
+} from './suppliers.js';
+
+/** Replies that every purchase screen reads as success: `status` "success" and `success` true. */
+const done = <T extends Record<string, unknown>>(fields: T) => ({
+  ...statusReply(fields),
+  success: true as const,
+});
+
+export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
+  route(app, purchases.supplierList, async (request) => {
+    const { search = '', page = null } = request.body;
+    const data = await listSuppliers(db, authOf(request).storeId, search.trim(), {
+      page,
+      limit: config.listLimit,
+    });
+    return done({ data });
+  });
+
+  route(app, purchases.supplierPicker, async (request) => {
+    const { search = '', page = 1 } = request.body;
+    const data = await listSuppliers(db, authOf(request).storeId, search.trim(), {
+      page,
+      limit: config.listLimit,
+    });
+    return done({ data });
+  });
+
+  route(app, purchases.supplierAdd, async (request) => {
+    const supplierId = await addSupplier(
+      db,
+      authOf(request),
+      supplierDetails(request.body),
+      request.body.uuid ?? '',
+      config.now(),
+    );
+    return done({ message: 'Supplier added', data: { Supplier_Id: String(supplierId) } });
+  });
+
+  route(app, purchases.supplierUpdate, async (request) => {
+    await updateSupplier(
+      db,
+      authOf(request),
+      request.body.supplier_id,
+      supplierDetails(request.body),
+      config.now(),
+    );
+    return done({ message: 'Supplier updated' });
+  });
+
+  route(app, purchases.supplierDelete, async (request) => {
+    await deleteSupplier(db, authOf(request), request.body.supplier_id);
+    return done({ message: 'Supplier deleted' });
+  });
+
+  route(app, purchases.list, async (request) => {
+    const { search = '' } = request.body;
+    return done({ data: await listPurchases(db, authOf(request).storeId, search.trim(), config.listLimit) });
+  });
+
+  route(app, purchases.add, async (request) => {
+    const saved = await addPurchase(db, authOf(request), request.body, saveContext(config));
+    return done({ message: 'Purchase saved', data: { Purchase_Id: String(saved.purchaseId) } });
+  });
+
+  route(app, purchases.update, async (request) => {
+    const purchaseId = request.body.purchase_id;
+    if (!purchaseId) throw new Invalid('Purchase is required');
+    const saved = await updatePurchase(db, authOf(request), purchaseId, request.body, saveContext(config));
+    return done({ message: 'Purchase updated', data: { Purchase_Id: String(saved.purchaseId) } });
+  });
+
+  route(app, purchases.delete, async (request) => {
+    await deletePurchase(db, authOf(request), request.body.purchase_id, saveContext(config));
+    return done({ message: 'Record deleted successfully' });
+  });
+
+  serveReportPage(app, config, PURCHASE_INVOICE_PAGE, async (link) =>
+    purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
+  );
+};
+
+function saveContext(config: Config) {
+  const now = config.now();
+  return { now, today: calendarDate(now, config.storeTimeZone) };
+}
+
+function supplierDetails(body: {
+  supplier_name?: string;
+  gstin?: string;
+  phone?: string;
+  address?: string;
+  state?: string;
+  opening_balance?: number;
+}): SupplierDetails {
+  return {
+    name: (body.supplier_name ?? '').trim(),
+    gstin: (body.gstin ?? '').trim(),
+    phone: (body.phone ?? '').trim(),
+    address: (body.address ?? '').trim(),
+    state: body.state ?? '',
+    openingBalance: body.opening_balance ?? 0,
+  };
+}

@@ -1,0 +1,240 @@
+// The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
+// the store owed each when it started, and what it owes each now.
+import { PAGE_SIZE } from '@tavrino/domain';
+import { supplierGstinProblem } from '@tavrino/domain/validation';
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { SuppliersTable } from '../db/tables.js';
+import { anyColumnContains } from '../db/textSearch.js';
+import { Conflict, Invalid, NotFound } from '../http/errors.js';
+import { isoTime } from '../time.js';
+import { nextStoreId } from './ids.js';
+import { fromPaise, toPaise } from './money.js';
+
+export interface SupplierDetails {
+  name: string;
+  gstin: string;
+  phone: string;
+  address: string;
+  state: string;
+  /** Rupees. */
+  openingBalance: number;
+}
+
+const SEARCHED = ['supplier_name', 'phone', 'gstin', 'state'] as const;
+
+/** The details a save may keep: a name, and a GSTIN of the right form for the state. */
+export function checkedDetails(details: SupplierDetails): SupplierDetails {
+  const name = details.name.trim();
+  if (name === '') throw new Invalid('Supplier name required');
+  const gstin = details.gstin.trim().toUpperCase();
+  const problem = supplierGstinProblem(gstin, details.state);
+  if (problem) throw new Invalid(problem);
+  return { ...details, name, gstin };
+}
+
+/**
+ * Suppliers matching `search` (name, phone, GSTIN or state). Without a page: the latest `limit`
+ * added, newest first, as the supplier screen browses them. With one: that page of 50 in name
+ * order, as the pickers scroll through them.
+ */
+export async function listSuppliers(
+  db: Db,
+  storeId: number,
+  search: string,
+  paging: { page: number | null; limit: number },
+) {
+  let query = db
+    .selectFrom('suppliers')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where((eb) => anyColumnContains(eb, SEARCHED, search));
+  query =
+    paging.page === null
+      ? query.orderBy('supplier_id', 'desc').limit(paging.limit)
+      : query
+          .orderBy((eb) => eb.fn('lower', ['supplier_name']))
+          .orderBy('supplier_id')
+          .limit(PAGE_SIZE)
+          .offset((paging.page - 1) * PAGE_SIZE);
+  const rows = await query.execute();
+  const balances = await supplierBalances(
+    db,
+    storeId,
+    rows.map((row) => row.supplier_id),
+  );
+  return rows.map((row) => supplierReply(row, balances.get(row.supplier_id) ?? 0));
+}
+
+export function supplierReply(row: SuppliersTable, balancePaise: number) {
+  return {
+    Supplier_Id: String(row.supplier_id),
+    Supplier_Name: row.supplier_name,
+    GSTIN: row.gstin,
+    Phone: row.phone,
+    Address: row.address,
+    State: row.state,
+    Opening_Balance: fromPaise(row.opening_balance_paise),
+    Balance: fromPaise(balancePaise),
+  };
+}
+
+/**
+ * What the store owes each of the suppliers, in paise: the opening balance plus the net amount
+ * of every purchase bill. Purchase returns and supplier payments, when the store records them,
+ * come off here: each kind of document adds one term to `BALANCE_TERMS`.
+ */
+export async function supplierBalances(
+  db: Db,
+  storeId: number,
+  supplierIds: readonly number[],
+): Promise<Map<number, number>> {
+  const balances = new Map<number, number>();
+  if (supplierIds.length === 0) return balances;
+  const openings = await db
+    .selectFrom('suppliers')
+    .select(['supplier_id', 'opening_balance_paise'])
+    .where('store_id', '=', storeId)
+    .where('supplier_id', 'in', supplierIds)
+    .execute();
+  for (const row of openings) balances.set(row.supplier_id, Number(row.opening_balance_paise));
+  for (const term of BALANCE_TERMS) {
+    for (const { supplierId, paise } of await term(db, storeId, supplierIds)) {
+      balances.set(supplierId, (balances.get(supplierId) ?? 0) + paise);
+    }
+  }
+  return balances;
+}
+
+/** A kind of document that moves a supplier's balance: its sum per supplier, signed, in paise. */
+type BalanceTerm = (
+  db: Db,
+  storeId: number,
+  supplierIds: readonly number[],
+) => Promise<{ supplierId: number; paise: number }[]>;
+
+const purchaseBills: BalanceTerm = async (db, storeId, supplierIds) => {
+  const rows = await db
+    .selectFrom('purchases')
+    .select((eb) => ['supplier_id', eb.fn.sum<number>('net_amount_paise').as('paise')])
+    .where('store_id', '=', storeId)
+    .where('supplier_id', 'in', supplierIds)
+    .where('deleted_at', 'is', null)
+    .groupBy('supplier_id')
+    .execute();
+  return rows.map((row) => ({ supplierId: row.supplier_id, paise: Number(row.paise) }));
+};
+
+const BALANCE_TERMS: BalanceTerm[] = [purchaseBills];
+
+export interface Actor {
+  storeId: number;
+  userId: number;
+}
+
+/** Adds a supplier; a repeat of the same save (same uuid) answers the first one's id. */
+export async function addSupplier(
+  db: Db,
+  actor: Actor,
+  details: SupplierDetails,
+  uuid: string,
+  now: Date,
+): Promise<number> {
+  const checked = checkedDetails(details);
+  return db.transaction().execute(async (trx) => {
+    if (uuid !== '') {
+      const earlier = await trx
+        .selectFrom('suppliers')
+        .select('supplier_id')
+        .where('store_id', '=', actor.storeId)
+        .where('uuid', '=', uuid)
+        .executeTakeFirst();
+      if (earlier) return earlier.supplier_id;
+    }
+    const supplierId = await nextStoreId(trx, actor.storeId, 'supplier_id');
+    await trx
+      .insertInto('suppliers')
+      .values({
+        store_id: actor.storeId,
+        supplier_id: supplierId,
+        ...columnsOf(checked),
+        uuid: uuid || randomUUID(),
+        created_by: actor.userId,
+        updated_by: null,
+        created_at: isoTime(now),
+        updated_at: isoTime(now),
+      })
+      .execute();
+    return supplierId;
+  });
+}
+
+export async function updateSupplier(
+  db: Db,
+  actor: Actor,
+  supplierId: number,
+  details: SupplierDetails,
+  now: Date,
+): Promise<void> {
+  const checked = checkedDetails(details);
+  const updated = await db
+    .updateTable('suppliers')
+    .set({ ...columnsOf(checked), updated_by: actor.userId, updated_at: isoTime(now) })
+    .where('store_id', '=', actor.storeId)
+    .where('supplier_id', '=', supplierId)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Supplier not found');
+}
+
+/** Deletes a supplier the store has no bills from; one with bills stays, with the reason. */
+export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const supplier = await findSupplier(trx, actor.storeId, supplierId);
+    const bills = await trx
+      .selectFrom('purchases')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    const count = Number(bills.count);
+    if (count > 0) {
+      throw new Conflict(
+        `${supplier.supplier_name} has ${count} purchase bill${count === 1 ? '' : 's'} and cannot be deleted`,
+      );
+    }
+    // Its deleted bills (kept on file, marked deleted) go with it.
+    await trx
+      .deleteFrom('purchases')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .execute();
+    await trx
+      .deleteFrom('suppliers')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .execute();
+  });
+}
+
+export async function findSupplier(db: Db, storeId: number, supplierId: number) {
+  const supplier = await db
+    .selectFrom('suppliers')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('supplier_id', '=', supplierId)
+    .executeTakeFirst();
+  if (!supplier) throw new NotFound('Supplier not found');
+  return supplier;
+}
+
+function columnsOf(details: SupplierDetails) {
+  return {
+    supplier_name: details.name,
+    gstin: details.gstin,
+    phone: details.phone,
+    address: details.address,
+    state: details.state,
+    opening_balance_paise: toPaise(details.openingBalance),
+  };
+}

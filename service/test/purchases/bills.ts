@@ -1,0 +1,135 @@
+// Save bodies for the purchase tests, built the way the purchase entry screen builds them: each
+// line worked out with the shared rules, the bill's sums, a fresh uuid per save.
+import { randomUUID } from 'node:crypto';
+import { purchaseLine as lineAmounts, purchaseTotals, roundTotal2 } from '@tavrino/domain/purchaseLine';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../../src/db/database.js';
+import { post } from '../helpers.js';
+
+export interface PurchaseSpec {
+  medicineId: number;
+  batch: string;
+  quantity: number;
+  /** A unit of the unit master by its code; TAB (1 tablet) by default. */
+  unit?: { id: number; factor: number; code: string };
+  amount: number;
+  mrpPerUnit: number;
+  expiry?: string;
+  discountPercent?: number;
+  gstPercent?: number;
+  gstType?: string;
+}
+
+export async function unitByCode(db: Db, code: string) {
+  const unit = await db
+    .selectFrom('units')
+    .selectAll()
+    .where('unit_code', '=', code)
+    .executeTakeFirstOrThrow();
+  return { id: unit.unit_id, factor: unit.unit_type === 'PACK' ? unit.conversion_factor : 1, code };
+}
+
+export function purchaseLine(spec: PurchaseSpec) {
+  const unit = spec.unit ?? { id: 1, factor: 1, code: 'TAB' };
+  const gstType = spec.gstType ?? 'INTRA';
+  const gstPercent = spec.gstPercent ?? 12;
+  const line = lineAmounts({
+    amount: spec.amount,
+    discountPercent: spec.discountPercent ?? 0,
+    gstPercent,
+    gstType,
+    quantity: spec.quantity,
+    factor: unit.factor,
+    mrpPerUnit: spec.mrpPerUnit,
+  })!;
+  return {
+    Store_Id: '1001',
+    Purchase_Id: null,
+    Created_By: null,
+    Medicine_Id: String(spec.medicineId),
+    Medicine_Name: 'as typed',
+    Batch: spec.batch,
+    Expiry_Date: spec.expiry ?? '2027-06-30',
+    Quantity: spec.quantity,
+    Qty_Base: line.qtyBase,
+    Unit_Id: String(unit.id),
+    Unit_Code: unit.code,
+    Purchase_Rate_Per_Unit: line.ratePerUnit,
+    Purchase_Rate_Base: line.rateBase,
+    Purchase_Amount: line.purchaseAmount,
+    Discount_Percent: spec.discountPercent ?? 0,
+    Discount_Amount: line.discountAmount,
+    Taxable_Amount: line.taxableAmount,
+    GST_Type: gstType,
+    GST_Percent: gstPercent,
+    CGST_Amount: line.cgstAmount,
+    SGST_Amount: line.sgstAmount,
+    IGST_Amount: line.igstAmount,
+    GST_Amount: line.gstAmount,
+    Total_Amount: line.totalAmount,
+    MRP_Per_Unit: line.mrpPerUnit,
+    MRP_Per_Base: line.mrpPerBase,
+    UUID: randomUUID(),
+  };
+}
+
+type Line = ReturnType<typeof purchaseLine>;
+
+/** The save body of `/purchase/add.php` (with `purchase_id`, of `/purchase/update.php`). */
+export function purchaseBill(supplierId: string, lines: Line[], fields: Record<string, unknown> = {}) {
+  const totals = purchaseTotals(
+    lines.map((line) => ({
+      purchaseAmount: line.Purchase_Amount,
+      discountAmount: line.Discount_Amount,
+      taxableAmount: line.Taxable_Amount,
+      cgstAmount: line.CGST_Amount,
+      sgstAmount: line.SGST_Amount,
+      igstAmount: line.IGST_Amount,
+      gstAmount: line.GST_Amount,
+      totalAmount: line.Total_Amount,
+    })),
+    roundTotal2,
+  );
+  const net = Math.round(totals.totalAmount);
+  return {
+    purchase_id: null,
+    store_id: '1001',
+    supplier_id: supplierId,
+    po_id: '',
+    invoice_no: 'SUP-1',
+    invoice_date: '2025-03-01',
+    gst_type: 'INTRA',
+    purchase_amount: totals.purchaseAmount,
+    discount_amount: totals.discountAmount,
+    taxable_amount: totals.taxableAmount,
+    cgst_amount: totals.cgstAmount,
+    sgst_amount: totals.sgstAmount,
+    igst_amount: totals.igstAmount,
+    gst_amount: totals.gstAmount,
+    total_amount: totals.totalAmount,
+    round_off: roundTotal2(net - totals.totalAmount),
+    net_amount: net,
+    amount_in_words: 'Rs. Some Amount Only',
+    notes: '',
+    sync_status: 'PENDING',
+    uuid: randomUUID(),
+    items: lines,
+    ...fields,
+  };
+}
+
+export const SUPPLIER = {
+  store_id: '1001',
+  supplier_name: 'Karnataka Pharma Distributors',
+  gstin: '29AABCT1234F1ZM',
+  phone: '9845000001',
+  address: 'KR Market, Bengaluru',
+  state: 'Karnataka',
+  opening_balance: 2500,
+};
+
+export async function addSupplier(app: FastifyInstance, token: string, fields: Record<string, unknown> = {}) {
+  const reply = await post(app, '/suppliers/add.php', { ...SUPPLIER, uuid: randomUUID(), ...fields }, token);
+  if (reply.body.status !== 'success') throw new Error(`Supplier refused: ${reply.body.message}`);
+  return reply.body.data.Supplier_Id as string;
+}
