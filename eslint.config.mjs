@@ -79,6 +79,11 @@ export default defineConfig([
       // The React Compiler's own rules: the app is not built with the compiler.
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
+      // jest.mock factories require their modules; TypeBox's `Type` and fast-check's `fc` are
+      // default exports that also carry named ones.
+      '@typescript-eslint/no-require-imports': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
       'no-restricted-imports': ['error', { patterns: crossPackagePatterns }],
     },
   },
