@@ -7,6 +7,7 @@ import { addUser } from '../../auth/users.js';
 import { calendarDate } from '../../time.js';
 import type { Db } from '../database.js';
 import type { NewUnit } from '../tables.js';
+import { seedDemoPurchases } from './demoPurchases.js';
 import { seedDemoSales } from './demoSales.js';
 import { seedDemoStock, seedMedicineMaster } from './demoStock.js';
 import { seededRandom } from './random.js';
@@ -90,6 +91,7 @@ export async function seedDemo(
       random: seededRandom(DEMO_STORE_ID),
     };
     const batches = await seedDemoStock(trx, demo);
+    await seedDemoPurchases(trx, batches, demo);
     await seedDemoSales(trx, batches, { ...demo, timeZone });
   });
 }
