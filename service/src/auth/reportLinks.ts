@@ -27,6 +27,11 @@ function queryKeysOf(page: string): Readonly<Record<string, QueryKind>> | undefi
   return REPORT_PAGES.get(page)?.query;
 }
 
+/** A record id as its digits, within what the id columns hold. */
+function isRecordId(text: string): boolean {
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= MAX_ID;
+}
+
 /** A verified link: the store it was signed for and its other parameters. */
 export interface SignedLink {
   storeId: number;
@@ -61,7 +66,9 @@ export function verifyReportLink(
   const values = ['store_id', 'expires', 'sig', ...Object.keys(keys ?? {})].map((key) => query[key]);
   if (!keys || !values.every((value) => typeof value === 'string')) return null;
   const { store_id: storeText, expires, sig } = query as Record<string, string>;
-  if (!/^[1-9]\d{0,14}$/.test(storeText) || !/^\d{1,12}$/.test(expires)) return null;
+  if (!isRecordId(storeText) || !/^\d{1,12}$/.test(expires)) return null;
+  if (Object.entries(keys).some(([key, kind]) => kind === 'id' && !isRecordId(query[key] as string)))
+    return null;
   if (Number(expires) * 1000 <= now.getTime()) return null;
 
   const storeId = Number(storeText);
@@ -110,8 +117,7 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
 function paramValue(params: Record<string, string | number>, key: string, kind: QueryKind): string {
   const value = String(params[key] ?? '').trim();
   if (value === '') throw new Invalid(`${key} is required`);
-  if (kind === 'id' && !(/^[1-9]\d{0,9}$/.test(value) && Number(value) <= MAX_ID))
-    throw new Invalid(`${key} must be a record id`);
+  if (kind === 'id' && !isRecordId(value)) throw new Invalid(`${key} must be a record id`);
   return value;
 }
 
@@ -141,7 +147,9 @@ export function serveReportPage(
     } catch (error) {
       if (error instanceof NotFound) return sendNotice(reply, 404, 'This document was not found.');
       if (error instanceof AppError) return sendNotice(reply, error.statusCode, 'This page cannot be shown.');
-      throw error;
+      // A fault of the service: logged, and the reader still gets a page rather than JSON.
+      request.log.error({ err: error }, 'report page failed');
+      return sendNotice(reply, 500, 'This page cannot be shown right now. Please try again later.');
     }
   });
 }
