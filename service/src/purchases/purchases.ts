@@ -60,9 +60,9 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
   const gstType = bill.gst_type || 'INTRA';
   const invoiceDate = bill.invoice_date || today;
   if (invoiceDate > today) throw new Invalid('Invoice date cannot be after today');
-  const { lines, exact } = await checkedLines(trx, bill.items, { gstType, today });
+  const { lines, sums } = await checkedLines(trx, bill.items, { gstType, today });
 
-  const totals = purchaseTotals(exact, (value) => value);
+  const totals = purchaseTotals(sums, (value) => value);
   for (const [key, own, label] of HEADER_SUMS) {
     const value = bill[key];
     if (value !== undefined && Math.abs(value - totals[own]) > TOLERANCE + 1e-9) {
@@ -137,7 +137,7 @@ async function refuseDifferingBatches(trx: Db, storeId: number, purchaseId: numb
 async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineId: number, batch: string) {
   const row = await trx
     .selectFrom('stock_batches')
-    .select(['batch_id', 'expiry_date', 'mrp_per_base'])
+    .select(['batch_id', 'expiry_date', 'mrp_per_base_e4'])
     .where('store_id', '=', storeId)
     .where('medicine_id', '=', medicineId)
     .where('batch', '=', batch)
@@ -145,7 +145,7 @@ async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineI
   if (!row) return null;
   if (!(await movedByOthers(trx, { storeId, docKind: DOC_KIND, docId: purchaseId }, row.batch_id)))
     return null;
-  return { expiry: row.expiry_date, mrpPerBase: row.mrp_per_base };
+  return { expiry: row.expiry_date, mrpPerBase: fromE4(row.mrp_per_base_e4) };
 }
 
 const expiryText = (date: string) => (date === NO_EXPIRY ? 'none' : date);

@@ -1,5 +1,5 @@
 // The home dashboard's chart: the sales of the seven store-calendar days ending today.
-import { addDays, round2 } from '@tavrino/domain';
+import { addDays, toRupees } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
 
 export interface DaySales {
@@ -16,13 +16,13 @@ export async function weeklySales(db: Db, storeId: number, today: string): Promi
   const days = [6, 5, 4, 3, 2, 1, 0].map((offset) => addDays(today, -offset));
   const totals = await db
     .selectFrom('sales')
-    .select((eb) => ['sale_date', eb.fn.sum<number>('net_amount').as('amount')])
+    .select((eb) => ['sale_date', eb.fn.sum<number>('net_amount_paise').as('paise')])
     .where('store_id', '=', storeId)
     .where('deleted_at', 'is', null)
     .where('sale_date', '>=', days[0])
     .where('sale_date', '<=', today)
     .groupBy('sale_date')
     .execute();
-  const amountOn = new Map(totals.map((total) => [total.sale_date, Number(total.amount)]));
-  return days.map((date) => ({ date, amount: round2(amountOn.get(date) ?? 0) }));
+  const paiseOn = new Map(totals.map((total) => [total.sale_date, Number(total.paise)]));
+  return days.map((date) => ({ date, amount: toRupees(paiseOn.get(date) ?? 0) }));
 }

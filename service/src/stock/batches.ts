@@ -5,6 +5,7 @@ import { NO_EXPIRY, PAGE_SIZE } from '@tavrino/domain';
 import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
+import { rupeesIn } from '../db/money.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
 import { latestLocation } from './locations.js';
@@ -234,10 +235,10 @@ function batchesInStock(db: Db, storeId: number) {
       'b.batch',
       'b.expiry_date',
       'b.qty_base',
-      'b.purchase_rate_per_unit',
-      'b.purchase_rate_base',
-      'b.mrp_per_unit',
-      'b.mrp_per_base',
+      rupeesIn('b.purchase_rate_per_unit_e4', 4).as('purchase_rate_per_unit'),
+      rupeesIn('b.purchase_rate_base_e4', 4).as('purchase_rate_base'),
+      rupeesIn('b.mrp_per_unit_e4', 4).as('mrp_per_unit'),
+      rupeesIn('b.mrp_per_base_e4', 4).as('mrp_per_base'),
       // A batch without its own unit or GST rate takes the medicine's.
       eb.fn.coalesce('b.unit_id', 'm.unit_id').as('unit_id'),
       eb.fn.coalesce('b.gst_percent', 'm.gst_percent').as('gst_percent'),
@@ -270,10 +271,10 @@ function stockRowReply(eb: BatchScope, dialect: Dialect) {
       Strength: sql.ref('m.strength'),
       // A batch without its own unit or GST rate takes the medicine's.
       Unit_Id: sql`coalesce(cast(coalesce(b.unit_id, m.unit_id) as text), '')`,
-      Purchase_Rate_Per_Unit: sql.ref('b.purchase_rate_per_unit'),
-      Purchase_Rate_Base: sql.ref('b.purchase_rate_base'),
-      MRP_Per_Unit: sql.ref('b.mrp_per_unit'),
-      MRP_Per_Base: sql.ref('b.mrp_per_base'),
+      Purchase_Rate_Per_Unit: rupeesIn('b.purchase_rate_per_unit_e4', 4),
+      Purchase_Rate_Base: rupeesIn('b.purchase_rate_base_e4', 4),
+      MRP_Per_Unit: rupeesIn('b.mrp_per_unit_e4', 4),
+      MRP_Per_Base: rupeesIn('b.mrp_per_base_e4', 4),
       GST_Percent: eb.fn.coalesce('b.gst_percent', 'm.gst_percent'),
     },
     dialect,

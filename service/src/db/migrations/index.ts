@@ -13,6 +13,7 @@ import * as suppliersPurchases from './20261227_2300_suppliers_purchases.js';
 import * as employeesPayroll from './20261227_2330_employees_payroll.js';
 import * as purchaseDeletions from './20261227_2340_purchase_deletions.js';
 import * as pinAttemptsStoreIds from './20261228_0100_pin_attempts_store_ids.js';
+import * as moneyInPaise from './20261228_0200_money_in_paise.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20261227_2330_employees_payroll': employeesPayroll,
   '20261227_2340_purchase_deletions': purchaseDeletions,
   '20261228_0100_pin_attempts_store_ids': pinAttemptsStoreIds,
+  '20261228_0200_money_in_paise': moneyInPaise,
 };

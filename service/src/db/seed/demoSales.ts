@@ -2,10 +2,11 @@
 // lines each, every line taken from its batch through the ledger, so the home chart has bars
 // and the stock shows what was sold.
 import { addDays, saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
+import { storedLine } from '../../sales/lines.js';
 import { takeStock } from '../../stock/ledger.js';
 import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
-import type { NewSaleItem } from '../tables.js';
+import { storedMoney } from '../money.js';
 import type { DemoBatch } from './demoStock.js';
 import type { Random } from './random.js';
 
@@ -98,16 +99,20 @@ async function saveDemoBill(
       dr_name: random.pick(doctors),
       sale_date: bill.saleDate,
       gst_type: 'INTRA',
-      sale_amount: amounts.sale_amount,
-      taxable_amount: amounts.taxable_amount,
-      cgst_amount: amounts.cgst_amount,
-      sgst_amount: amounts.sgst_amount,
-      igst_amount: amounts.igst_amount,
-      gst_amount: amounts.gst_amount,
-      total_amount: amounts.total_amount,
-      round_off: amounts.round_off,
-      net_amount: amounts.net_amount,
-      amount_in_words: amounts.amount_in_words,
+      ...storedMoney(amounts, {
+        paise: [
+          'sale_amount',
+          'taxable_amount',
+          'cgst_amount',
+          'sgst_amount',
+          'igst_amount',
+          'gst_amount',
+          'total_amount',
+          'round_off',
+          'net_amount',
+        ],
+        e4: [],
+      }),
       created_by: options.userId,
       updated_by: null,
       created_at: isoTime(bill.madeAt),
@@ -118,7 +123,7 @@ async function saveDemoBill(
     .executeTakeFirstOrThrow();
   await db
     .insertInto('sale_items')
-    .values(items.map((item) => ({ ...item, sale_id, store_id: options.storeId })))
+    .values(items.map((item) => ({ ...storedLine(item), sale_id, store_id: options.storeId })))
     .execute();
   for (const item of items) {
     await takeStock(db, {
@@ -135,7 +140,7 @@ async function saveDemoBill(
   }
 }
 
-/** A sale line of whole packs, its GST worked back out of the MRP and split within the state. */
+/** A sale line of whole packs, its amounts by the sale screen's rules, within the state. */
 function saleLine({ batch, packs, discountPercent }: PickedLine, lineNo: number, uuid: string) {
   const qtyBase = packs * batch.packSize;
   const amounts = saleLineAmounts({
@@ -171,7 +176,7 @@ function saleLine({ batch, packs, discountPercent }: PickedLine, lineNo: number,
     rack: batch.rack,
     box: batch.box,
     uuid,
-  } satisfies Omit<NewSaleItem, 'sale_id' | 'store_id'>;
+  };
 }
 
 /** The instant of `hour`:00 on the store-calendar `date` in `timeZone`. */
