@@ -27,7 +27,9 @@ import {
   AddLineButton,
   isNotDone,
   PurchaseLineCards,
+  PurchasePickers,
   PurchaseTotalBar,
+  purchaseBrowserOptions,
   purchaseStyles,
   shown,
 } from './PurchaseParts';
@@ -96,46 +98,20 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
     items: lines,
   });
 
-  const browser = useRecordBrowser<PurchaseRecord>({
-    fillForm,
-    clearForm,
-    list: {
-      path: purchases.list.path,
-      replyForm: 'successData',
-      failureMessage: 'Failed to load purchases',
-      emptyOnFailure: true,
-      isRefused: (reply) => reply?.success !== true,
-    },
-    save: {
-      addPath: purchases.add.path,
-      updatePath: purchases.update.path,
-      validationTitle: 'Error',
-      validate: () => {
-        if (shown(supplierId) === '') return 'Select supplier';
-        if (lines.length === 0) return 'Add at least one item';
-        return null;
-      },
-      addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
-      updateBody: (record, { storeId, userId, uuid }) =>
-        billBody(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
+  const browser = useRecordBrowser<PurchaseRecord>(
+    purchaseBrowserOptions({
+      fillForm,
+      clearForm,
+      isListRefused: (reply) => reply?.success !== true,
+      hasSupplier: shown(supplierId) !== '',
+      lineCount: lines.length,
+      body: billBody,
       checkReply: (reply) =>
         reply == null
           ? { title: 'Error', message: 'No response from server' }
           : refuseWhen(isNotDone, 'Save failed')(reply),
-      successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
-      showFailureReason: true,
-      reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
-    },
-    remove: {
-      path: purchases.delete.path,
-      body: (record) => ({ purchase_id: record.Purchase_Id }),
-      confirmText: () => 'Are you sure you want to delete this record?',
-      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
-      successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
-      failureMessage: 'Unexpected error occurred',
-    },
-  });
+    }),
+  );
   const editing = browser.editing;
 
   const addItem = () => {
@@ -281,26 +257,15 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
           </View>
         </View>
       )}
-      <UnitPickerModal
-        visible={unitPicker}
+      <PurchasePickers
         units={units}
-        onSelect={(chosen) => {
-          setUnit(chosen);
-          setUnitPicker(false);
-        }}
-        onClose={() => setUnitPicker(false)}
-      />
-      <MedicinePickerModal
-        {...medicinePicker.modalProps}
-        onSelect={(row) => {
-          setMedicine(row);
-          medicinePicker.close();
-        }}
-      />
-      <SupplierPickerModal
-        {...supplierPicker.modalProps}
-        suppliers={supplierPicker.modalProps.medicines}
-        onSelect={(row) => {
+        unitPickerShown={unitPicker}
+        closeUnitPicker={() => setUnitPicker(false)}
+        onUnit={setUnit}
+        medicinePicker={medicinePicker}
+        onMedicine={setMedicine}
+        supplierPicker={supplierPicker}
+        onSupplier={(row) => {
           setSupplierId(row.Supplier_Id);
           setSupplierName(shown(row.Supplier_Name));
         }}

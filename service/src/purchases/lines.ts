@@ -47,7 +47,7 @@ export async function checkedLines(
   trx: Db,
   sent: SentLine[],
   context: { gstType: string; today: string },
-): Promise<{ lines: CheckedLine[]; exact: PurchaseLineAmounts[] }> {
+): Promise<{ lines: CheckedLine[]; sums: PurchaseLineAmounts[] }> {
   const medicines = await namesOf(
     trx,
     sent.map((line) => line.Medicine_Id),
@@ -57,7 +57,7 @@ export async function checkedLines(
     sent.flatMap((line) => (line.Unit_Id ? [line.Unit_Id] : [])),
   );
   const lines: CheckedLine[] = [];
-  const exact: PurchaseLineAmounts[] = [];
+  const sums: PurchaseLineAmounts[] = [];
   for (const [index, line] of sent.entries()) {
     const prefix = `Line ${index + 1}: `;
     const refuse = (message: string) => new Invalid(prefix + message);
@@ -108,7 +108,17 @@ export async function checkedLines(
 
     const paise = (own: keyof PurchaseLineAmounts, sentValue: number | undefined) =>
       toPaise(sentValue ?? worked[own]);
-    exact.push(worked);
+    // The bill's sums are those of its lines as sent (each within a paisa of the exact value).
+    sums.push({
+      ...worked,
+      discountAmount: line.Discount_Amount ?? worked.discountAmount,
+      taxableAmount: line.Taxable_Amount ?? worked.taxableAmount,
+      cgstAmount: line.CGST_Amount ?? worked.cgstAmount,
+      sgstAmount: line.SGST_Amount ?? worked.sgstAmount,
+      igstAmount: line.IGST_Amount ?? worked.igstAmount,
+      gstAmount: line.GST_Amount ?? worked.gstAmount,
+      totalAmount: line.Total_Amount ?? worked.totalAmount,
+    });
     lines.push({
       conversionFactor: factor,
       mrpPerBase: worked.mrpPerBase,
@@ -141,7 +151,7 @@ export async function checkedLines(
       },
     });
   }
-  return { lines, exact };
+  return { lines, sums };
 }
 
 function roundMoney(value: number, places = 2): number {

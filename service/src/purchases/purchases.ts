@@ -60,9 +60,9 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
   const gstType = bill.gst_type || 'INTRA';
   const invoiceDate = bill.invoice_date || today;
   if (invoiceDate > today) throw new Invalid('Invoice date cannot be after today');
-  const { lines, exact } = await checkedLines(trx, bill.items, { gstType, today });
+  const { lines, sums } = await checkedLines(trx, bill.items, { gstType, today });
 
-  const totals = purchaseTotals(exact, (value) => value);
+  const totals = purchaseTotals(sums, (value) => value);
   for (const [key, own, label] of HEADER_SUMS) {
     const value = bill[key];
     if (value !== undefined && Math.abs(value - totals[own]) > TOLERANCE + 1e-9) {

@@ -177,6 +177,17 @@ describe('purchase bills', () => {
     assert.equal(await held(t.db, STORE, amox, 'NEW-1'), 0);
   });
 
+  it('takes the sums of the lines as rounded, however far ten roundings drift from the exact sum', async () => {
+    // Each line's taxable value 8.928571… is 8.93; ten of them sum to 89.30 against 89.2857… exactly.
+    const lines = Array.from({ length: 10 }, (_line, index) =>
+      purchaseLine({ medicineId: amox, batch: `DRIFT-${index}`, quantity: 1, amount: 10, mrpPerUnit: 20 }),
+    );
+    const bill = purchaseBill(supplierId, lines);
+    assert.equal(bill.taxable_amount, 89.3);
+    const saved = await save('/purchase/add.php', bill);
+    assert.equal(saved.body.status, 'success', saved.body.message);
+  });
+
   it("keeps another store's token away from this store's bills and suppliers", async () => {
     const other = await createStoreWithAdmin(t.app);
     const mine = (await list()).data[0];
