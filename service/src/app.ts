@@ -18,6 +18,7 @@ import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
 import { stockRoutes } from './stock/routes.js';
@@ -58,6 +59,7 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
     frameworkErrors,
   });
 
+  installSecurityHeaders(app);
   installJsonBodyParser(app);
   installErrorHandler(app, API_PREFIX);
   installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
