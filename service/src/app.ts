@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import { core } from '@tavrino/domain/contract';
+import { Body, core, post } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin/routes.js';
 import type { AreaPlugin } from './area.js';
@@ -87,10 +87,18 @@ function serveContract(app: FastifyInstance) {
  * envelope, and no work. Off unless BENCH_NOOP_ROUTE is set.
  */
 function addBenchNoopRoute(app: FastifyInstance) {
-  app.post(`${API_PREFIX}/bench-noop.php`, { config: { access: 'open' } }, async () => ({
-    status: 'success',
-  }));
+  app.register(async (api) => route(api, benchNoop, async () => ({ status: 'success' })), {
+    prefix: API_PREFIX,
+  });
 }
+
+const benchNoop = post({
+  path: '/bench-noop.php',
+  access: 'open',
+  summary: 'No work: the baseline of the benchmarks',
+  body: Body({}),
+  reply: 'status',
+});
 
 /**
  * The web export at "/", with every other path that is not the API falling back to index.html
