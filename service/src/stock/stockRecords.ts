@@ -162,7 +162,8 @@ export const lostMedicineKind: DocumentKind<Sent<LostBody>, LostLine, { lostId: 
     const line: LostLine = {
       medicine_id: sent.medicine_id,
       batch: sent.batch.trim(),
-      expiry_date: expiry === '' ? '' : dayNear(expiry, 'Expiry date', context.moment.today),
+      expiry_date:
+        expiry === '' || expiry === NO_EXPIRY ? '' : dayNear(expiry, 'Expiry date', context.moment.today),
       quantity: sent.quantity,
       unit_id: sent.unit_id,
       qty_base: roundQty(sent.quantity * factor),
