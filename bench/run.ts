@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { prepareDataSet } from './lib/dataSet.js';
 import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
+import { purchaseBody, purchaseLineOf } from './lib/purchaseBill.js';
 import { saleBody, saleLines, withFreshLineUuids } from './lib/saleBill.js';
 import { postJson, repoRoot, startService, type RunningService } from './lib/service.js';
 import { textTable } from './lib/table.js';
@@ -150,6 +151,27 @@ async function benchTargets(
         .map((lines) => withFreshLineUuids(lines))
         .flat(),
     );
+  const bought = await deepBatchPurchases(service, session, dataSet.deepMedicineIds);
+  const supplier = await postJson(
+    service.baseUrl,
+    '/suppliers/add.php',
+    {
+      store_id: storeId,
+      supplier_name: 'Bench Supplier',
+      gstin: '',
+      phone: '',
+      address: '',
+      state: '',
+      opening_balance: 0,
+      uuid: randomUUID(),
+    },
+    session.token,
+  );
+  const newPurchase = () =>
+    purchaseBody(
+      { storeId, userId: session.userId, supplierId: supplier.body.data?.Supplier_Id, date: today },
+      pickDistinct(bought, 3),
+    );
   const statusSuccess = (reply: { status: number; body: any }) =>
     reply.status === 200 && reply.body?.status === 'success'
       ? null
@@ -215,7 +237,37 @@ async function benchTargets(
       goal: { p99Ms: 30, perSecond: 1_000, sqliteOnly: true },
       check: statusSuccess,
     },
+    {
+      name: 'purchase save, 3 lines',
+      path: '/purchase/add.php',
+      body: newPurchase(),
+      nextBody: newPurchase,
+      check: statusSuccess,
+    },
   ];
+}
+
+/** One pack more of each medicine's deep batch, as purchase lines. */
+async function deepBatchPurchases(service: RunningService, session: Session, medicineIds: number[]) {
+  const units = await postJson(service.baseUrl, '/unit_master/list.php', {}, session.token);
+  const unitById = new Map((units.body.data ?? []).map((unit: any) => [String(unit.Unit_Id), unit]));
+  const lines = [];
+  for (const medicineId of medicineIds) {
+    const reply = await postJson(
+      service.baseUrl,
+      '/medicine/get_medicine_batchwise.php',
+      { store_id: session.storeId, medicine_id: String(medicineId) },
+      session.token,
+    );
+    const deep = Array.isArray(reply.body)
+      ? reply.body.find((row: any) => row.Batch === DEEP_BATCH_CODE)
+      : null;
+    const unit = deep ? unitById.get(String(deep.Unit_Id)) : null;
+    const line = deep && unit ? purchaseLineOf({ batch: deep, unit: unit as any }) : null;
+    if (line) lines.push(line);
+  }
+  if (lines.length < 3) throw new Error('The data set has too few deep batches for the purchase saves');
+  return lines;
 }
 
 /** One line per medicine, taking one pack from its deep batch. */

@@ -13,7 +13,7 @@ import { randomInt } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIRST_STORE_ID, insertStore } from '../service/src/core/stores.js';
-import { addUser } from '../service/src/core/users.js';
+import { addUser } from '../service/src/auth/users.js';
 import { openDatabase, type Db } from '../service/src/db/database.js';
 import { migrateToLatest } from '../service/src/db/migrate.js';
 import { demoStore, seedUnitMaster } from '../service/src/db/seed/demo.js';

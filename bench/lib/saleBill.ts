@@ -7,7 +7,7 @@ import {
   saleLinesForSave,
   type BillLine,
   type SaleUnit,
-} from '../../app/src/sales/saleLines';
+} from '@tavrino/domain';
 
 /**
  * The lines for `quantity` of the unit, spread over the batches of `batchReply` in reply order;

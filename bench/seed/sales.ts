@@ -1,7 +1,7 @@
 // A store's sale bills for the large data sets: one to three lines each, from batches of the
 // store, worked out with the sale screen's own line arithmetic, numbered as the service numbers
 // them, each line taking its quantity off its batch through a sale movement.
-import { buildSaleLine, saleBillAmounts, type BatchRow } from '../../app/src/sales/saleLines';
+import { buildSaleLine, saleBillAmounts, toE4, toPaise, type BatchRow } from '@tavrino/domain';
 import type { Db } from '../../service/src/db/database.js';
 import type { Random } from '../../service/src/db/seed/random.js';
 import { isoTime } from '../../service/src/time.js';
@@ -198,7 +198,16 @@ function saleRow(
     dr_name: random.pick(doctors),
     sale_date: saleDate,
     gst_type: 'INTRA',
-    ...amounts,
+    sale_amount_paise: toPaise(amounts.sale_amount),
+    taxable_amount_paise: toPaise(amounts.taxable_amount),
+    cgst_amount_paise: toPaise(amounts.cgst_amount),
+    sgst_amount_paise: toPaise(amounts.sgst_amount),
+    igst_amount_paise: toPaise(amounts.igst_amount),
+    gst_amount_paise: toPaise(amounts.gst_amount),
+    total_amount_paise: toPaise(amounts.total_amount),
+    round_off_paise: toPaise(amounts.round_off),
+    net_amount_paise: toPaise(amounts.net_amount),
+    amount_in_words: amounts.amount_in_words,
     created_by: options.userId,
     updated_by: null,
     created_at: isoTime(madeAt),
@@ -221,19 +230,19 @@ function saleItemRow(id: number, saleId: number, lineNo: number, line: Line, sto
     unit_id: Number(line.Unit_Id),
     unit_code: line.Unit_Code,
     qty_base: line.Qty_Base,
-    mrp_per_unit: line.MRP_Per_Unit,
-    mrp_per_base: line.MRP_Per_Base,
-    sale_amount: line.Sale_Amount,
+    mrp_per_unit_e4: toE4(line.MRP_Per_Unit),
+    mrp_per_base_e4: toE4(line.MRP_Per_Base),
+    sale_amount_paise: toPaise(line.Sale_Amount),
     discount_percent: line.Discount_Percent,
-    discount_amount: line.Discount_Amount,
-    taxable_amount: line.Taxable_Amount,
+    discount_amount_paise: toPaise(line.Discount_Amount),
+    taxable_amount_paise: toPaise(line.Taxable_Amount),
     gst_type: line.GST_Type,
     gst_percent: line.GST_Percent,
-    cgst_amount: line.CGST_Amount,
-    sgst_amount: line.SGST_Amount,
-    igst_amount: line.IGST_Amount,
-    gst_amount: line.GST_Amount,
-    total_amount: line.Total_Amount,
+    cgst_amount_paise: toPaise(line.CGST_Amount),
+    sgst_amount_paise: toPaise(line.SGST_Amount),
+    igst_amount_paise: toPaise(line.IGST_Amount),
+    gst_amount_paise: toPaise(line.GST_Amount),
+    total_amount_paise: toPaise(line.Total_Amount),
     rack: line.Rack,
     box: line.Box,
     uuid: line.UUID,

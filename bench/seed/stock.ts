@@ -2,9 +2,10 @@
 // shelves by one opening movement, and the store's shelf locations. A batch's opening quantity
 // is what its planned sales take plus what is left, so after the sales are written every batch
 // still equals the sum of its movements and none is below 0.
+import { addDays, round4, toE4 } from '@tavrino/domain';
 import type { Db } from '../../service/src/db/database.js';
 import type { Random } from '../../service/src/db/seed/random.js';
-import { addDays, isoTime } from '../../service/src/time.js';
+import { isoTime } from '../../service/src/time.js';
 import { insertRows, nextId } from './bulk.js';
 import type { MasterMedicine } from './master.js';
 
@@ -123,10 +124,10 @@ export async function writeStock(
         qty_base: batch.left,
         unit_id: batch.medicine.unit.unit_id,
         conversion_factor: batch.medicine.form.packSize,
-        purchase_rate_per_unit: purchaseRatePerUnit,
-        purchase_rate_base: round4(purchaseRatePerUnit / batch.medicine.form.packSize),
-        mrp_per_unit: batch.mrpPerUnit,
-        mrp_per_base: batch.mrpPerBase,
+        purchase_rate_per_unit_e4: toE4(purchaseRatePerUnit),
+        purchase_rate_base_e4: toE4(purchaseRatePerUnit / batch.medicine.form.packSize),
+        mrp_per_unit_e4: toE4(batch.mrpPerUnit),
+        mrp_per_base_e4: toE4(batch.mrpPerBase),
         gst_percent: batch.medicine.gstPercent,
         created_at: time,
         updated_at: time,
@@ -183,8 +184,4 @@ function sample<T>(items: T[], count: number, random: Random): T[] {
     [order[index], order[swap]] = [order[swap], order[index]];
   }
   return Array.from(order.subarray(0, count), (index) => items[index]);
-}
-
-function round4(value: number): number {
-  return Math.round(value * 10_000) / 10_000;
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   formatAmount2,
+  formatAmountIndian,
   formatRupees,
   fromE4,
   getAmountInText,
@@ -155,6 +156,7 @@ describe('formatting', () => {
     it(`${value} → ${plain}, ${rupees}`, () => {
       assert.equal(formatAmount2(value), plain);
       assert.equal(formatRupees(value), rupees);
+      assert.equal(formatAmountIndian(value), rupees.replace('₹', ''));
     });
   }
 });

@@ -1,5 +1,6 @@
 // Payroll rules both sides share: salary months, attendance codes, payment modes, the salary a
 // month's attendance earns and the net pay of a salary. Amounts are worked in integer paise.
+import { daysInMonth as daysInMonthOf } from './dates';
 import { toPaise, toRupees } from './money';
 
 /** How every money entry outside bills records the way it was paid, in the order offered. */
@@ -76,7 +77,7 @@ export function monthOfDate(date: string): SalaryMonth {
 }
 
 export function daysInMonth({ year, month }: SalaryMonth): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return daysInMonthOf(year, month);
 }
 
 /** The first and last calendar day of the month, YYYY-MM-DD. */

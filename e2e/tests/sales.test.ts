@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
 import type { Browser, Page } from 'playwright-core';
 import {
   ADMIN_PIN,
@@ -167,7 +168,13 @@ describe('a sale bill over two batches', () => {
 });
 
 function saleBody(batch: BatchRow & Record<string, any>, unit: Unit & Record<string, any>, qtyBase: number) {
-  const amount = Math.round(qtyBase * batch.MRP_Per_Base * 100) / 100;
+  const amounts = saleLineAmounts({
+    qtyBase,
+    mrpPerBase: Number(batch.MRP_Per_Base),
+    discountPercent: 0,
+    gstPercent: 0,
+    gstType: 'INTRA',
+  });
   return {
     sale_id: null,
     store_id: '1001',
@@ -176,16 +183,7 @@ function saleBody(batch: BatchRow & Record<string, any>, unit: Unit & Record<str
     mobile_no: '',
     dr_name: '',
     gst_type: 'INTRA',
-    sale_amount: amount,
-    taxable_amount: amount,
-    cgst_amount: 0,
-    sgst_amount: 0,
-    igst_amount: 0,
-    gst_amount: 0,
-    total_amount: amount,
-    round_off: 0,
-    net_amount: amount,
-    amount_in_words: 'Rs. Only',
+    ...saleBillAmounts([amounts]),
     uuid: crypto.randomUUID(),
     items: [
       {
@@ -199,17 +197,17 @@ function saleBody(batch: BatchRow & Record<string, any>, unit: Unit & Record<str
         Expiry_Date: batch.Expiry_Date,
         MRP_Per_Unit: batch.MRP_Per_Unit,
         MRP_Per_Base: batch.MRP_Per_Base,
-        Sale_Amount: amount,
+        Sale_Amount: amounts.Sale_Amount,
         Discount_Percent: 0,
-        Discount_Amount: 0,
-        Taxable_Amount: amount,
+        Discount_Amount: amounts.Discount_Amount,
+        Taxable_Amount: amounts.Taxable_Amount,
         GST_Type: 'INTRA',
         GST_Percent: 0,
-        CGST_Amount: 0,
-        SGST_Amount: 0,
-        IGST_Amount: 0,
-        GST_Amount: 0,
-        Total_Amount: amount,
+        CGST_Amount: amounts.CGST_Amount,
+        SGST_Amount: amounts.SGST_Amount,
+        IGST_Amount: amounts.IGST_Amount,
+        GST_Amount: amounts.GST_Amount,
+        Total_Amount: amounts.Total_Amount,
         UUID: crypto.randomUUID(),
         Rack: '',
         Box: '',

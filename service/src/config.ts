@@ -1,8 +1,10 @@
 // Settings of the store service, read once from the environment at start-up.
+import { EXPIRY_ALERT_DAYS, LIST_LIMIT } from '@tavrino/domain';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pinProblem } from '@tavrino/domain/validation';
 
 export interface RateLimit {
   /** Requests allowed from one address within one window. */
@@ -32,8 +34,12 @@ export interface Config {
   logLevel: string;
   /** Behind a load balancer, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
-  /** Sign-in attempts per address per 5 minutes, store creations per address per hour. */
-  rateLimits: { login: RateLimit; storeSignup: RateLimit };
+  /**
+   * Per address: sign-in attempts per 5 minutes, wrong PINs per 6 hours (more than the lock-out
+   * of one user needs, so one address cannot keep a user locked), store creations and first
+   * users per hour.
+   */
+  rateLimits: { login: RateLimit; wrongPins: RateLimit; storeSignup: RateLimit; userCreate: RateLimit };
   /** Adds the benchmark's do-nothing route, the ceiling the other routes are measured against. */
   benchNoopRoute: boolean;
   /** The clock; tests pin it. */
@@ -60,14 +66,16 @@ export function loadConfig(env: Env = process.env): Config {
     seedStaffPin: pinSetting(env, 'SEED_STAFF_PIN'),
     allowStoreSignup: booleanSetting(env, 'ALLOW_STORE_SIGNUP', true),
     reportLinkSecret: env.REPORT_LINK_SECRET || keptReportLinkSecret(dataDir),
-    listLimit: integerSetting(env, 'LIST_LIMIT', 200),
-    expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', 90),
+    listLimit: integerSetting(env, 'LIST_LIMIT', LIST_LIMIT),
+    expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', EXPIRY_ALERT_DAYS),
     webDir: env.WEB_DIR ? resolve(process.cwd(), env.WEB_DIR) : resolve(serviceDir, '../app/dist'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: booleanSetting(env, 'TRUST_PROXY', false),
     rateLimits: {
       login: { max: integerSetting(env, 'LOGIN_RATE_LIMIT', 20), windowMinutes: 5 },
+      wrongPins: { max: integerSetting(env, 'WRONG_PIN_LIMIT', 10), windowMinutes: 6 * 60 },
       storeSignup: { max: integerSetting(env, 'STORE_SIGNUP_RATE_LIMIT', 10), windowMinutes: 60 },
+      userCreate: { max: integerSetting(env, 'USER_CREATE_RATE_LIMIT', 10), windowMinutes: 60 },
     },
     benchNoopRoute: booleanSetting(env, 'BENCH_NOOP_ROUTE', false),
     now: () => new Date(),
@@ -92,7 +100,8 @@ function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
 function pinSetting(env: Env, name: string): string | null {
   const pin = env[name]?.trim();
   if (!pin) return null;
-  if (pin.length < 4) throw new Error(`${name} must have at least 4 characters`);
+  const problem = pinProblem(pin, name);
+  if (problem) throw new Error(problem);
   return pin;
 }
 

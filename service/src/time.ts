@@ -30,9 +30,3 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   }
   return format;
 }
-
-/** The calendar date (YYYY-MM-DD) `days` after `date` (before it when negative), across month and year ends. */
-export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
-}

@@ -18,7 +18,9 @@ describe('settings', () => {
     assert.equal(config.expiryAlertDays, 90);
     assert.deepEqual(config.rateLimits, {
       login: { max: 20, windowMinutes: 5 },
+      wrongPins: { max: 10, windowMinutes: 360 },
       storeSignup: { max: 10, windowMinutes: 60 },
+      userCreate: { max: 10, windowMinutes: 60 },
     });
     assert.equal(config.seedAdminPin, null);
   });
@@ -40,6 +42,7 @@ describe('settings', () => {
       { STORE_TZ: 'Mars/Olympus' },
       { ALLOW_STORE_SIGNUP: 'maybe' },
       { SEED_STAFF_PIN: '12' },
+      { SEED_STAFF_PIN: '123456789' },
     ]) {
       assert.throws(() => loadConfig({ REPORT_LINK_SECRET: 'given', ...env }), JSON.stringify(env));
     }

@@ -39,6 +39,8 @@ export interface TestAppOptions {
   logLevel?: string;
   /** Seed the demo store 1001 with "admin" and "staff" (default true). */
   seed?: boolean;
+  /** Per-address limits that apply (others are set too high to matter). */
+  rateLimits?: Partial<Config['rateLimits']>;
   /** Adds routes of the test's own before the app is ready. */
   extend?: (app: FastifyInstance) => void;
 }
@@ -58,13 +60,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     now: clock.now,
     ...options.config,
   };
-  // Many sign-ins come from the one test address; the rate limit has its own tests.
-  if (!options.config?.rateLimits) {
-    config.rateLimits = {
-      login: { max: 10_000, windowMinutes: 5 },
-      storeSignup: { max: 10_000, windowMinutes: 60 },
-    };
-  }
+  // Many sign-ins come from the one test address; the rate limits have their own tests.
+  const unlimited = { max: 10_000, windowMinutes: 60 };
+  config.rateLimits = {
+    login: unlimited,
+    wrongPins: unlimited,
+    storeSignup: unlimited,
+    userCreate: unlimited,
+    ...options.rateLimits,
+  };
   const db = openDatabase({ databaseUrl: database.url, sqliteFile: join(tempDir, 'test.sqlite') });
   await migrateToLatest(db);
   if (options.seed !== false) await seedDemo(db, DEMO_PINS, clock.now());

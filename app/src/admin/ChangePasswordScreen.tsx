@@ -64,32 +64,25 @@ export function ChangePasswordScreen() {
     }
   }
 
+  const fields: [string, string, (text: string) => void, string, string][] = [
+    ['Current Password', current, setCurrent, errors.current, 'password-current'],
+    ['New Password', next, setNext, errors.next, 'password-new'],
+    ['Confirm New Password', confirm, setConfirm, errors.confirm, 'password-confirm'],
+  ];
+
   return (
     <FormScreenLayout title="Change Password" testID="change-password-screen">
-      <TextBox
-        label="Current Password"
-        type="password"
-        value={current}
-        onChangeText={setCurrent}
-        error={errors.current}
-        testID="password-current"
-      />
-      <TextBox
-        label="New Password"
-        type="password"
-        value={next}
-        onChangeText={setNext}
-        error={errors.next}
-        testID="password-new"
-      />
-      <TextBox
-        label="Confirm New Password"
-        type="password"
-        value={confirm}
-        onChangeText={setConfirm}
-        error={errors.confirm}
-        testID="password-confirm"
-      />
+      {fields.map(([label, value, onChange, error, testID]) => (
+        <TextBox
+          key={testID}
+          label={label}
+          type="password"
+          value={value}
+          onChangeText={onChange}
+          error={error}
+          testID={testID}
+        />
+      ))}
       <PrimaryButton
         label="Change Password"
         busy={busy}

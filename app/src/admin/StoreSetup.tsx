@@ -10,6 +10,7 @@ import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { renderModal } from '../kit/ChoiceDialogs';
 import { FormScreenLayout } from '../kit/FormScreenLayout';
+import { replaceStack } from '../kit/navigation';
 import { PrimaryButton } from '../kit/PrimaryButton';
 import { STATES } from '../kit/states';
 import { TextBox } from '../kit/TextBox';
@@ -198,7 +199,7 @@ export function StoreSetup() {
     showAlert(
       'Success',
       'Store updated successfully',
-      [{ text: 'Continue', onPress: () => router.replace('/(drawer)') }],
+      [{ text: 'Continue', onPress: () => replaceStack(router, '/(drawer)') }],
       { cancelable: false },
     );
   }

@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { FormScreenLayout } from '../kit/FormScreenLayout';
+import { replaceStack } from '../kit/navigation';
 import { PrimaryButton } from '../kit/PrimaryButton';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
@@ -29,12 +30,6 @@ export function UserSetup() {
   const [confirmPin, setConfirmPin] = useState('');
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-
-  // The login screen the store setup was opened from goes too: back leads nowhere here.
-  function openSignIn(signIn: Parameters<typeof router.replace>[0]) {
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(signIn);
-  }
 
   async function createUser() {
     if (busyNow.current) return;
@@ -63,7 +58,7 @@ export function UserSetup() {
         showAlert(
           'Success',
           replyMessage(reply, ''),
-          [{ text: 'Continue', onPress: () => openSignIn(signIn) }],
+          [{ text: 'Continue', onPress: () => replaceStack(router, signIn) }],
           {
             cancelable: false,
           },

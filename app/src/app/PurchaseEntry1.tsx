@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { PurchaseEntry1 as default } from '../purchases/PurchaseVariantEntry';

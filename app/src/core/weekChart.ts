@@ -1,5 +1,5 @@
+import { wholeNumber } from '@tavrino/domain';
 import { formatLocalDate } from '../kit/dates';
-import { wholeNumber } from '../kit/numbers';
 
 /**
  * The home dashboard's seven-day sales chart: one bar per day, oldest first,

@@ -39,7 +39,12 @@ export function EmployeeAdvance() {
       setRemarks('');
       setPaymentMode('Cash');
     },
-    list: { path: api.advanceList.path, replyForm: 'list', failureMessage: 'Failed to load advances' },
+    list: {
+      path: api.advanceList.path,
+      replyForm: 'list',
+      failureMessage: 'Failed to load advances',
+      isRefused: isStatusError,
+    },
     save: {
       addPath: api.advanceAdd.path,
       updatePath: api.advanceUpdate.path,

@@ -76,6 +76,17 @@ test('a new entry starts on the store\'s day; "Duplicate Entry" only for a true 
     expect(alerts.shown().at(-1)).toEqual(alert);
     expect(screen.getByTestId('action-save')).toBeTruthy();
   }
+  // A second press while the save is on its way is ignored.
+  const pending = replies.deferred();
+  server.reply('/employee_attendance/add.php', pending.reply);
+  act(() => void fireEvent.press(screen.getByTestId('action-save')));
+  act(() => void fireEvent.press(screen.getByTestId('action-save')));
+  expect(server.to('/employee_attendance/add.php')).toHaveLength(3);
+  await act(async () =>
+    pending.resolve({ success: true, message: 'Attendance saved', data: { Attendance_Id: '10' } }),
+  );
+  expect(screen.getByTestId('action-add')).toBeTruthy();
+
   const add = server.to('/employee_attendance/add.php')[0];
   expect(add.bodyKeys).toEqual(['employee_id', 'attendance_date', 'status', 'store_id', 'created_by']);
   expect(add.body).toEqual({

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { localToday } from '../kit/dates';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
-import { useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
+import { isStatusError, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
 import { EmployeeChooser, useEmployeeChooser } from './EmployeeChooser';
 import { StatusDialog, statusLabel } from './StatusDialog';
 
@@ -49,7 +49,12 @@ export function EmployeeAttendance() {
       setEmployeeName('');
       setStatus('Present');
     },
-    list: { path: api.attendanceList.path, replyForm: 'list', failureMessage: 'Failed to load attendance' },
+    list: {
+      path: api.attendanceList.path,
+      replyForm: 'list',
+      failureMessage: 'Failed to load attendance',
+      isRefused: isStatusError,
+    },
     save: {
       addPath: api.attendanceAdd.path,
       updatePath: api.attendanceUpdate.path,

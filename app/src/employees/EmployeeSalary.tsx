@@ -187,6 +187,7 @@ export function EmployeeSalary() {
         <View style={styles.below}>
           <Text testID="salary-net-pay" style={styles.netPay}>{`Net Pay: ₹ ${pay.netPay}`}</Text>
           {editing && breakdown ? <Breakdown reply={breakdown} advanceUsed={pay.advanceUsed} /> : null}
+          {!editing && browser.currentRecord ? <StoredFigures record={browser.currentRecord} /> : null}
         </View>
       }
     >
@@ -287,6 +288,25 @@ function Breakdown({ reply, advanceUsed }: { reply: SalaryCalculationReply; adva
   ];
   return (
     <View testID="salary-breakdown" style={styles.breakdown}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.breakdownLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** How a saved salary's net pay follows from its figures. */
+function StoredFigures({ record }: { record: SalaryRecord }) {
+  const gross =
+    Number(record.Basic_Salary) + Number(record.Leave_Payment) + Number(record.Additional_Payment);
+  const lines = [
+    `${record.Present_Days} days present at ${formatRupees(Number(record.Perday_Rate))} a day: basic ${formatRupees(Number(record.Basic_Salary))}`,
+    `Gross ${formatRupees(gross)} − advance ${formatRupees(Number(record.Advance_Deduction))} − other ${formatRupees(Number(record.Other_Deduction))} = net ${formatRupees(Number(record.Net_Pay))}`,
+  ];
+  return (
+    <View testID="salary-figures" style={styles.breakdown}>
       {lines.map((line) => (
         <Text key={line} style={styles.breakdownLine}>
           {line}

@@ -26,6 +26,7 @@ export function StoreLeaves() {
       path: api.leaveList.path,
       replyForm: 'list',
       failureMessage: 'Failed to load leaves',
+      isRefused: isStatusError,
       skipWithoutStoreId: true,
     },
     save: {

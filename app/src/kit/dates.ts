@@ -1,7 +1,9 @@
 /**
- * Calendar days as YYYY-MM-DD texts. Each helper names its calendar: the
- * device's local one (what the user sees on the wall calendar) or UTC.
+ * Today and picked days on the device: each helper names its calendar, the device's local
+ * one (what the user sees on the wall calendar) or UTC. Calendar arithmetic that needs no
+ * clock is in @tavrino/domain.
  */
+import { parseDate } from '@tavrino/domain';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -26,19 +28,10 @@ export function utcToday(now: Date = new Date()): string {
 }
 
 /**
- * Reads a YYYY-MM-DD text as that day at local midnight; null when the text is
- * not a real calendar day (2023-02-29, "", "NA").
+ * Reads a YYYY-MM-DD text (white space around it allowed) as that day at local midnight; null
+ * when the text is not a real calendar day (2023-02-29, "", "NA").
  */
 export function parseLocalDate(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  const sameDay = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return sameDay ? date : null;
-}
-
-/** Whether a value is a date text in the form YYYY-MM-DD. */
-export function isCalendarDate(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+  const day = parseDate(text.trim());
+  return day ? new Date(day.year, day.month - 1, day.day) : null;
 }

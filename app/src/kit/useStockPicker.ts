@@ -11,6 +11,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { PAGE_SIZE } from '@tavrino/domain';
 import { apiPost, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { replyMessage } from './useRecordBrowser';
@@ -43,7 +44,7 @@ export type StockPickerOptions = {
   loadOnOpen?: boolean;
   /** The rows of a reply, or null for a reply that counts as failed; `status` "success" and `data` by default. */
   rowsOf?: (reply: ApiReply) => StockRow[] | null;
-  /** Rows of a full page (STOCK_PAGE_SIZE unless given): a full page means more may follow. */
+  /** Rows of a full page (PAGE_SIZE unless given): a full page means more may follow. */
   pageSize?: number;
   /** The store id as a number in the request (the session holds it as text). */
   storeIdAsNumber?: boolean;
@@ -67,8 +68,6 @@ export const SALE_STOCK_PICKER: StockPickerOptions = {
   resetOnOpen: true,
 };
 
-/** A page holds at most this many rows; a full page means more may follow. */
-export const STOCK_PAGE_SIZE = 50;
 export const STOCK_SEARCH_DELAY_MS = 300;
 
 /** The rows of a "success" reply (none when `data` is missing), or null for any other reply. */
@@ -126,13 +125,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   useEffect(() => cancelDelayedSearch, []);
 
   const loadMedicines = async (pageNumber: number, search: string) => {
-    const {
-      path,
-      showBusy,
-      failedLaterPage,
-      rowsOf = pageRows,
-      pageSize = STOCK_PAGE_SIZE,
-    } = optionsRef.current;
+    const { path, showBusy, failedLaterPage, rowsOf = pageRows, pageSize = PAGE_SIZE } = optionsRef.current;
     const firstPage = pageNumber === 1;
     if (firstPage) searchNumber.current += 1;
     const thisSearch = searchNumber.current;

@@ -31,7 +31,9 @@ import {
   AddLineButton,
   isNotDone,
   PurchaseLineCards,
+  PurchasePickers,
   PurchaseTotalBar,
+  purchaseBrowserOptions,
   purchaseStyles,
   shown,
 } from './PurchaseParts';
@@ -139,44 +141,17 @@ export function PurchaseEntry() {
     items: lines,
   });
 
-  const browser = useRecordBrowser<PurchaseRecord>({
-    fillForm,
-    clearForm,
-    list: {
-      path: purchases.list.path,
-      replyForm: 'successData',
-      failureMessage: 'Failed to load purchases',
-      emptyOnFailure: true,
-      isRefused: (reply) => isNotDone(reply),
-    },
-    save: {
-      addPath: purchases.add.path,
-      updatePath: purchases.update.path,
-      validationTitle: 'Error',
-      validate: () => {
-        if (shown(supplierId) === '') return 'Select supplier';
-        if (lines.length === 0) return 'Add at least one item';
-        return null;
-      },
-      addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
-      updateBody: (record, { storeId, userId, uuid }) =>
-        billBody(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
-      // Only a reply that says it saved counts as saved.
+  const browser = useRecordBrowser<PurchaseRecord>(
+    purchaseBrowserOptions({
+      fillForm,
+      clearForm,
+      isListRefused: isNotDone,
+      hasSupplier: shown(supplierId) !== '',
+      lineCount: lines.length,
+      body: billBody,
       checkReply: refuseWhen((reply) => reply == null || isNotDone(reply), 'Save failed'),
-      successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
-      showFailureReason: true,
-      reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
-    },
-    remove: {
-      path: purchases.delete.path,
-      body: (record) => ({ purchase_id: record.Purchase_Id }),
-      confirmText: () => 'Are you sure you want to delete this record?',
-      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
-      successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
-      failureMessage: 'Unexpected error occurred',
-    },
-  });
+    }),
+  );
   const editing = browser.editing;
 
   const addItem = () => {
@@ -206,7 +181,6 @@ export function PurchaseEntry() {
     const preset =
       row.Unit_Id == null ? undefined : units.find((candidate) => candidate.Unit_Id === row.Unit_Id);
     if (preset) setUnit(preset);
-    medicinePicker.close();
   };
 
   const handlePrint = () => {
@@ -373,20 +347,15 @@ export function PurchaseEntry() {
         </View>
       )}
 
-      <UnitPickerModal
-        visible={unitPicker}
+      <PurchasePickers
         units={units}
-        onSelect={(chosen) => {
-          setUnit(chosen);
-          setUnitPicker(false);
-        }}
-        onClose={() => setUnitPicker(false)}
-      />
-      <MedicinePickerModal {...medicinePicker.modalProps} onSelect={chooseMedicine} />
-      <SupplierPickerModal
-        {...supplierPicker.modalProps}
-        suppliers={supplierPicker.modalProps.medicines}
-        onSelect={(row) => {
+        unitPickerShown={unitPicker}
+        closeUnitPicker={() => setUnitPicker(false)}
+        onUnit={setUnit}
+        medicinePicker={medicinePicker}
+        onMedicine={chooseMedicine}
+        supplierPicker={supplierPicker}
+        onSupplier={(row) => {
           setSupplierId(row.Supplier_Id);
           setSupplierName(shown(row.Supplier_Name));
         }}

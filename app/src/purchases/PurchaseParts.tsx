@@ -2,17 +2,121 @@
  * What the purchase screens share: the line cards, the total bar, the Add
  * button and the acceptance rules of the purchase service's replies.
  */
+import { purchases } from '@tavrino/domain/contract';
 import { formatAmount2 } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiReply } from '../core/apiClient';
+import { MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { SupplierPickerModal } from '../kit/SupplierPickerModal';
 import { colors } from '../kit/theme';
+import { UnitPickerModal } from '../kit/UnitPickerModal';
+import {
+  isNotStatusSuccess,
+  refuseWhen,
+  type RecordBrowserOptions,
+  type RequestBody,
+  type ReplyCheck,
+} from '../kit/useRecordBrowser';
+import type { StockPicker, StockRow } from '../kit/useStockPicker';
+import type { UnitRecord } from '../kit/useUnitList';
 import type { PurchaseLineRecord } from './purchaseLines';
 
 export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A save or delete went through only when the service says so: `status` "success" or `success` true. */
 export const isNotDone = (reply: ApiReply) => !(reply?.status === 'success' || reply?.success === true);
+
+/**
+ * The record browser settings every purchase screen shares: the bill list (a list that does not
+ * load says so), saves that count only when the service says saved (a second press meanwhile is
+ * ignored), a supplier and a line needed before saving, and the delete with its confirmation.
+ */
+export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(screen: {
+  fillForm: (record: R) => void;
+  clearForm: () => void;
+  isListRefused: (reply: ApiReply) => boolean;
+  hasSupplier: boolean;
+  lineCount: number;
+  body: (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => RequestBody;
+  checkReply: ReplyCheck;
+}): RecordBrowserOptions<R> {
+  return {
+    fillForm: screen.fillForm,
+    clearForm: screen.clearForm,
+    list: {
+      path: purchases.list.path,
+      replyForm: 'successData',
+      failureMessage: 'Failed to load purchases',
+      emptyOnFailure: true,
+      isRefused: screen.isListRefused,
+    },
+    save: {
+      addPath: purchases.add.path,
+      updatePath: purchases.update.path,
+      validationTitle: 'Error',
+      validate: () => {
+        if (!screen.hasSupplier) return 'Select supplier';
+        if (screen.lineCount === 0) return 'Add at least one item';
+        return null;
+      },
+      addBody: ({ storeId, userId, uuid }) => screen.body(null, storeId, { Created_By: userId }, uuid),
+      updateBody: (record, { storeId, userId, uuid }) =>
+        screen.body(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
+      checkReply: screen.checkReply,
+      successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
+      showFailureReason: true,
+      reloadWith: 'emptySearch',
+      ignoreWhileSaving: true,
+    },
+    remove: {
+      path: purchases.delete.path,
+      body: (record) => ({ purchase_id: record.Purchase_Id }),
+      confirmText: () => 'Are you sure you want to delete this record?',
+      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
+      successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
+      failureMessage: 'Unexpected error occurred',
+    },
+  };
+}
+
+/** The unit, medicine and supplier pickers of a purchase screen. */
+export function PurchasePickers(props: {
+  units: readonly UnitRecord[];
+  unitPickerShown: boolean;
+  closeUnitPicker: () => void;
+  onUnit: (unit: UnitRecord) => void;
+  medicinePicker: StockPicker;
+  onMedicine: (row: StockRow) => void;
+  supplierPicker: StockPicker;
+  onSupplier: (row: StockRow) => void;
+}) {
+  return (
+    <>
+      <UnitPickerModal
+        visible={props.unitPickerShown}
+        units={props.units}
+        onSelect={(unit) => {
+          props.onUnit(unit);
+          props.closeUnitPicker();
+        }}
+        onClose={props.closeUnitPicker}
+      />
+      <MedicinePickerModal
+        {...props.medicinePicker.modalProps}
+        onSelect={(row) => {
+          props.onMedicine(row);
+          props.medicinePicker.close();
+        }}
+      />
+      <SupplierPickerModal
+        {...props.supplierPicker.modalProps}
+        suppliers={props.supplierPicker.modalProps.medicines}
+        onSelect={props.onSupplier}
+      />
+    </>
+  );
+}
 
 /** One card per line; a long press removes the line while the bill is being edited. */
 export function PurchaseLineCards({

@@ -281,6 +281,33 @@ describe('a new bill', () => {
     expect(screen.getByTestId('action-add')).toBeTruthy();
   });
 
+  it('works amounts out exactly: an MRP of 1.005 a tablet sells at 1.01, and 0.1 + 0.2 sums to 0.3', async () => {
+    const tablet = { ...BATCH, GST_Percent: '0', Unit_Id: '4', Qty_Base: '1' };
+    server.reply('/medicine/get_medicine_batchwise.php', [
+      { ...tablet, Batch: 'C1', MRP_Per_Base: '1.005', MRP_Per_Unit: '10.05' },
+      { ...tablet, Batch: 'C2', MRP_Per_Base: '0.1', MRP_Per_Unit: '1' },
+      { ...tablet, Batch: 'C3', MRP_Per_Base: '0.2', MRP_Per_Unit: '2' },
+    ]);
+    await showScreen();
+    await press('action-add');
+    await addLine('3');
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 1.31');
+    server.reply('/sales/add.php', { status: 'success', sale_id: 10 });
+    await press('action-save');
+
+    const [save] = server.to('/sales/add.php');
+    expect(save.body.items.map((item: { Total_Amount: number }) => item.Total_Amount)).toEqual([
+      1.01, 0.1, 0.2,
+    ]);
+    expect(save.body).toMatchObject({
+      sale_amount: 1.31,
+      total_amount: 1.31,
+      round_off: -0.31,
+      net_amount: 1,
+      amount_in_words: 'Rs. One Only',
+    });
+  });
+
   it('a second save press while the first is on its way sends nothing', async () => {
     await showScreen();
     await press('action-add');

@@ -9,11 +9,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
-import { isCalendarDate } from '../kit/dates';
-import { INTRA, gstTypeOrIntra } from '../kit/gst';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
@@ -83,7 +82,7 @@ export function SaleEntry() {
     setGstType(gstTypeOrIntra(record.GST_Type));
     // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
     // today would move it to another day's sales and GST period.
-    if (isCalendarDate(record.Sale_Date)) setSaleDate(record.Sale_Date);
+    if (isDateForm(record.Sale_Date)) setSaleDate(record.Sale_Date);
     entry.showStoredLines(record.items);
   };
 

@@ -8,11 +8,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatAmount2 } from '@tavrino/domain';
 
 import { apiPost } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
-import { formatAmount2 } from '../kit/numbers';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';

@@ -8,13 +8,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
 import { apiPost, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
-import { isCalendarDate } from '../kit/dates';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
-import { INTRA, gstTypeOrIntra } from '../kit/gst';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
@@ -150,7 +149,7 @@ export function SaleReturnEntry() {
     setInvoiceNo(invoiceNoOf(record));
     setGstType(gstTypeOrIntra(record.GST_Type));
     // A stored return keeps its own date when edited, like a sale.
-    if (isCalendarDate(record.Return_Date)) setReturnDate(record.Return_Date);
+    if (isDateForm(record.Return_Date)) setReturnDate(record.Return_Date);
     entry.showStoredLines(record.items);
   };
 

@@ -1,45 +1,17 @@
 /**
- * The sale return's arithmetic. Return lines are sale lines, built by the same
- * batch-wise allocation over the batches now in stock; only their
- * `Sale_Amount` differs: the net amount after discount instead of the gross.
+ * The sale return screen's side of its lines: the save body's items and the return date. The
+ * lines (sale lines with the net amount as `Sale_Amount`) and the totals come from the shared
+ * rules of @tavrino/domain.
  */
-import { num, saleReturnTaxableAmount, saleReturnTotals, type SaleReturnTotals } from '@tavrino/domain';
+import { type BillLine, NO_EXPIRY, isEmptyValue } from '@tavrino/domain';
 import { localToday } from '../kit/dates';
-import {
-  AddLinesOutcome,
-  AddLinesRequest,
-  BillLine,
-  NO_EXPIRY,
-  buildSaleLines,
-  isEmptyValue,
-} from './saleLines';
 
-/**
- * The new return lines for one "Add", or the alert to show instead (the same
- * alerts as on a sale: a return too is limited by the batches' current stock).
- */
-export function buildSaleReturnLines(request: AddLinesRequest): AddLinesOutcome {
-  const outcome = buildSaleLines(request);
-  if (outcome.kind !== 'added') return outcome;
-  return { kind: 'added', lines: outcome.lines.map((line) => ({ ...line, Sale_Amount: line.Total_Amount })) };
-}
-
-export type ReturnTotals = SaleReturnTotals;
-
-/** The return's totals from its lines, each rounded to 2 decimals from the exact sums. */
-export function calculateReturnTotals(lines: readonly BillLine[]): ReturnTotals {
-  return saleReturnTotals(
-    lines.map((line) => ({
-      Total_Amount: num(line.Total_Amount),
-      CGST_Amount: num(line.CGST_Amount),
-      SGST_Amount: num(line.SGST_Amount),
-      IGST_Amount: num(line.IGST_Amount),
-    })),
-  );
-}
-
-/** The save body's `taxable_amount`: sub total less GST, not rounded again. */
-export const returnTaxableAmount = saleReturnTaxableAmount;
+export {
+  buildSaleReturnLines,
+  saleReturnTaxableAmount as returnTaxableAmount,
+  saleReturnTotals as calculateReturnTotals,
+  type SaleReturnTotals as ReturnTotals,
+} from '@tavrino/domain';
 
 const orElse = (value: unknown, fallback: unknown) => (isEmptyValue(value) ? fallback : value);
 

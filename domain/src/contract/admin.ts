@@ -2,8 +2,9 @@
 import Type from 'typebox';
 import { Body, Id, OneOf, OptionalId, Search, Text, Uuid } from './fields';
 import { replying } from './endpoint';
+import { ROLES } from '../roles';
 
-export const ROLES = ['USER', 'ADMIN'] as const;
+export { ROLES };
 export const USER_STATUSES = ['ACTIVE', 'BLOCKED'] as const;
 
 /** PINs are checked by the rule (4 to 8 characters); the schema only bounds the text. */

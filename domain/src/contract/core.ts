@@ -2,6 +2,7 @@
 import Type from 'typebox';
 import { Body, Id, OptionalId, SessionKeys, Text } from './fields';
 import { get, post, replying } from './endpoint';
+import type { Role } from '../roles';
 
 /** PINs are checked by the rule (4 to 8 characters); the schema only bounds the text. */
 const Pin = Text('PIN', 64);
@@ -11,7 +12,7 @@ export interface SignedInUser {
   storeId: string;
   userId: string;
   userName: string;
-  role: 'ADMIN' | 'USER';
+  role: Role;
   storeName: string;
 }
 

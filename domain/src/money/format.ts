@@ -27,9 +27,18 @@ export function groupIndian(digits: string): string {
   return `${pairs},${digits.slice(-3)}`;
 }
 
+/** An amount in the Indian grouping with two decimals, no currency sign: 123456.78 → "1,23,456.78". */
+export function formatAmountIndian(value: number): string {
+  return formatGrouped(value, '');
+}
+
 /** Rupees with the ₹ sign, Indian grouping and two decimals: 123456.78 → "₹1,23,456.78", −5 → "-₹5.00". */
 export function formatRupees(value: number): string {
+  return formatGrouped(value, '₹');
+}
+
+function formatGrouped(value: number, sign: string): string {
   if (!Number.isFinite(value)) return String(value);
   const { negative, digits } = paiseDigits(value);
-  return `${negative ? '-' : ''}₹${groupIndian(digits.slice(0, -2))}.${digits.slice(-2)}`;
+  return `${negative ? '-' : ''}${sign}${groupIndian(digits.slice(0, -2))}.${digits.slice(-2)}`;
 }

@@ -15,6 +15,7 @@ import {
   toNumber,
   unitsToNumber,
 } from './exact';
+import { num } from '../numbers';
 import { splitGstExact } from './gst';
 import { roundedValuesOf } from './rounding';
 import { getAmountInText } from './words';
@@ -30,7 +31,7 @@ export interface SaleLineInput {
 }
 
 /** A line's amounts, each rounded to paise on its own from the exact values. */
-export interface SaleLineAmounts {
+export type SaleLineAmounts = {
   /** Gross before discount on a sale line; the net amount on a sale return line. */
   Sale_Amount: number;
   Discount_Amount: number;
@@ -41,7 +42,7 @@ export interface SaleLineAmounts {
   GST_Amount: number;
   /** Payable for the line: after discount, GST included. */
   Total_Amount: number;
-}
+};
 
 const rupees = (x: Exact) => unitsToNumber(roundUnits(x, 2), 2);
 const HUNDRED = exact(100);
@@ -73,10 +74,19 @@ export function saleReturnLineAmounts(line: SaleLineInput): SaleLineAmounts {
   return { ...amounts, Sale_Amount: amounts.Total_Amount };
 }
 
-type Amounts<K extends keyof SaleLineAmounts> = Readonly<Pick<SaleLineAmounts, K>>;
+/** A line as a bill holds it: amounts as numbers, or as numeric text on a stored line. */
+type Amounts<K extends keyof SaleLineAmounts> = { readonly [P in K]?: unknown } & {
+  readonly [key: string]: unknown;
+};
 
+/** The exact sum of one amount of the lines, each read with `num`. */
 const sumOf = <K extends keyof SaleLineAmounts>(lines: readonly Amounts<K>[], key: K): Exact =>
-  sumExact(lines.map((line) => line[key]));
+  sumExact(lines.map((line) => num(line[key])));
+
+/** The total of a sale bill's lines as the screen shows it, to 2 decimals. */
+export function saleBillTotal(lines: readonly Amounts<'Total_Amount'>[]): number {
+  return rupees(sumOf(lines, 'Total_Amount'));
+}
 
 /** A sale bill's header amounts, in the order of the save body. */
 export interface SaleBillAmounts {

@@ -2,6 +2,7 @@
 // user; the current PIN must be given, and a wrong one counts like a wrong PIN at sign-in.
 import { pinProblem } from '@tavrino/domain/validation';
 import { hashPin, verifyPin } from '../auth/pin.js';
+import { countedPinCheck } from '../auth/pinAttempts.js';
 import { endUserSessions } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { Forbidden, Invalid, NotFound } from '../http/errors.js';
@@ -21,12 +22,13 @@ export async function changePassword(
 
   const user = await db
     .selectFrom('users')
-    .select(['pin_hash'])
+    .select(['pin_hash', 'user_name_key'])
     .where('store_id', '=', actor.storeId)
     .where('user_id', '=', actor.userId)
     .executeTakeFirst();
   if (!user) throw new NotFound('User not found');
-  if (!(await verifyPin(passwords.current, user.pin_hash)))
+  const who = { storeId: actor.storeId, nameKey: user.user_name_key };
+  if (!(await countedPinCheck(db, who, now, () => verifyPin(passwords.current, user.pin_hash))))
     throw new Forbidden('Current password is incorrect');
 
   const pinHash = await hashPin(passwords.next);

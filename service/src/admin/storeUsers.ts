@@ -3,6 +3,7 @@
 import type { StoreUserRecord } from '@tavrino/domain/contract';
 import { pinProblem } from '@tavrino/domain/validation';
 import { hashPin } from '../auth/pin.js';
+import { clearUserLock, MAX_PIN_ATTEMPTS } from '../auth/pinAttempts.js';
 import { endUserSessions } from '../auth/sessions.js';
 import { insertUser, userNameKey } from '../auth/users.js';
 import { dialectOf, isUniqueViolation, type Db } from '../db/database.js';
@@ -41,13 +42,19 @@ export async function listUsers(
   const rows = await db
     .selectFrom('users')
     .leftJoin(lastSignIns, 'signed_in.user_id', 'users.user_id')
+    .leftJoin('pin_attempts', (join) =>
+      join
+        .onRef('pin_attempts.store_id', '=', 'users.store_id')
+        .onRef('pin_attempts.user_name_key', '=', 'users.user_name_key')
+        .on('pin_attempts.attempts', '>=', MAX_PIN_ATTEMPTS),
+    )
     .select([
       'users.user_id',
       'users.user_name',
       'users.mobile',
       'users.role',
       'users.status',
-      'users.locked_until',
+      'pin_attempts.ends_at as locked_until',
       'signed_in.last_sign_in',
     ])
     .where('users.store_id', '=', storeId)
@@ -213,11 +220,5 @@ function nameTaken(userName: string) {
 
 /** Lets a user locked out by wrong PINs sign in again at once. */
 export async function unlockStoreUser(db: Db, storeId: number, userId: number): Promise<void> {
-  const result = await db
-    .updateTable('users')
-    .set({ failed_pin_count: 0, locked_until: null })
-    .where('store_id', '=', storeId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new NotFound('User not found');
+  if (!(await clearUserLock(db, storeId, userId))) throw new NotFound('User not found');
 }

@@ -23,23 +23,27 @@ export async function issueSetupToken(db: Db, storeId: number, now: Date): Promi
   return token;
 }
 
-/** Marks the token used, or refuses: not this store's token, expired, or used already. */
-export async function useSetupToken(db: Db, token: string, storeId: number, now: Date): Promise<void> {
-  const tokenHash = hashToken(token);
+/** Refuses a token that is not this store's, has expired, or was used already. Changes nothing. */
+export async function checkSetupToken(db: Db, token: string, storeId: number, now: Date): Promise<void> {
   const row = await db
     .selectFrom('store_setup_tokens')
     .selectAll()
-    .where('token_hash', '=', tokenHash)
+    .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.store_id !== storeId) throw new Forbidden();
   if (row.used_at) throw new Conflict(STORE_HAS_USER);
   if (row.expires_at <= isoTime(now))
     throw new Forbidden('Store setup has expired. Please create the store again.');
+}
+
+/** Marks the token used, or refuses as `checkSetupToken` does. */
+export async function useSetupToken(db: Db, token: string, storeId: number, now: Date): Promise<void> {
+  await checkSetupToken(db, token, storeId, now);
   // Conditional, so two requests racing with the same token cannot both use it.
   const result = await db
     .updateTable('store_setup_tokens')
     .set({ used_at: isoTime(now) })
-    .where('token_hash', '=', tokenHash)
+    .where('token_hash', '=', hashToken(token))
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw new Conflict(STORE_HAS_USER);

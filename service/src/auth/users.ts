@@ -33,7 +33,6 @@ export async function insertUser(
       pin_hash: input.pinHash,
       role: input.role,
       status: input.status ?? 'ACTIVE',
-      locked_until: null,
       created_at: isoTime(now),
       updated_at: isoTime(now),
     })

@@ -1,7 +1,7 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
 import { core } from '@tavrino/domain/contract';
-import { storeFieldsProblem } from '@tavrino/domain/validation';
+import { pinProblem, storeFieldsProblem } from '@tavrino/domain/validation';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
@@ -15,8 +15,6 @@ import { calendarDate } from '../time.js';
 import { signIn } from './signIn.js';
 import { createStore, findStore, getStore, storeReply, updateStore, type StoreDetails } from './stores.js';
 import { createFirstUser } from './users.js';
-
-const PIN_MAX = 64;
 
 export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.currentDate, async () =>
@@ -34,12 +32,18 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     await limitRequestsFromAddress(db, request, 'login', config.rateLimits.login, config.now());
     const body = bodyOf(request.body);
     const userName = text(body, 'username', { label: 'Username', max: 100 });
-    const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
+    const pin = pinOf(body);
     if (isBlank(body.storeId) || !userName || !pin)
       throw new Invalid('Store ID, Username and PIN are required');
+    const pinRefusal = pinProblem(pin);
+    if (pinRefusal) throw new Invalid(pinRefusal);
     const storeId = storeIdOrNull(body);
     if (storeId === null) throw new NotFound('Store not found');
-    const user = await signIn(db, { storeId, userName, pin }, config.now());
+    const user = await signIn(
+      db,
+      { storeId, userName, pin, address: request.ip, wrongPinLimit: config.rateLimits.wrongPins },
+      config.now(),
+    );
     return statusReply({
       message: 'Login successful',
       user: { ...user, storeId: String(user.storeId), userId: String(user.userId) },
@@ -83,16 +87,18 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // The first user of a store just created; the bearer token is the store's setup token.
   route(app, core.firstUser, async (request) => {
+    await limitRequestsFromAddress(db, request, 'user-create', config.rateLimits.userCreate, config.now());
     const setupToken = bearerToken(request.headers.authorization);
     if (!setupToken) throw new Forbidden();
     const body = bodyOf(request.body);
     const storeId = storeIdOrNull(body);
     const userName = text(body, 'userName', { label: 'User name', max: 50 });
     const mobile = text(body, 'mobile', { label: 'Mobile number', max: 20 });
-    const pin = text(body, 'pin', { label: 'PIN', max: PIN_MAX });
+    const pin = pinOf(body);
     if (storeId === null) throw new Invalid('Store not found. Please create store first.');
     if (!userName || !pin) throw new Invalid('User name and PIN are required');
-    if (pin.length < 4) throw new Invalid('PIN must be at least 4 digits');
+    const pinRefusal = pinProblem(pin);
+    if (pinRefusal) throw new Invalid(pinRefusal);
     await createFirstUser(db, { storeId, userName, mobile, pin, setupToken }, config.now());
     return statusReply({ message: 'User created successfully' });
   });
@@ -103,6 +109,12 @@ function storeIdOrNull(body: Body): number | null {
   const value = body.storeId;
   const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
+}
+
+/** The PIN exactly as typed: never trimmed, so " 1234" is not taken for "1234". */
+function pinOf(body: Body): string {
+  const value = body.pin;
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function isBlank(value: unknown): boolean {

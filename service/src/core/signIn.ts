@@ -1,18 +1,21 @@
-// Signing in with Store ID, user name and PIN. Five wrong PINs in a row lock the user for 15
-// minutes; while locked even the right PIN is refused. Every sign-in starts a new session.
+// Signing in with Store ID, user name and PIN. Each PIN check is counted against the user name
+// before the PIN is hashed (auth/pinAttempts.ts): five wrong PINs lock the name for 15 minutes,
+// during which even the right PIN is refused; each wrong PIN is also counted against the
+// client's address. Every sign-in starts a new session.
 import { verifyAgainstNobody, verifyPin } from '../auth/pin.js';
+import { countedPinCheck } from '../auth/pinAttempts.js';
+import { userNameKey } from '../auth/users.js';
 import { startSession } from '../auth/sessions.js';
+import type { RateLimit } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { Role, User } from '../db/tables.js';
+import type { Role } from '../db/tables.js';
 import { Forbidden, NotFound, Unauthorized } from '../http/errors.js';
-import { minutesText } from '../http/rateLimit.js';
-import { isoTime, minutesLater } from '../time.js';
+import { countHit, refuseSpentAddress } from '../http/rateLimit.js';
 import { findStore } from './stores.js';
 import { findUserByName } from './users.js';
 
-export const MAX_WRONG_PINS = 5;
-export const LOCK_MINUTES = 15;
 const WRONG_NAME_OR_PIN = 'Invalid username or PIN';
+const WRONG_PINS_BUCKET = 'wrong-pin';
 
 export interface SignedIn {
   sessionToken: string;
@@ -23,21 +26,28 @@ export interface SignedIn {
   role: Role;
 }
 
-export async function signIn(
-  db: Db,
-  attempt: { storeId: number; userName: string; pin: string },
-  now: Date,
-): Promise<SignedIn> {
+export interface SignInAttempt {
+  storeId: number;
+  userName: string;
+  pin: string;
+  /** The client's address, and how many wrong PINs it may send. */
+  address: string;
+  wrongPinLimit: RateLimit;
+}
+
+export async function signIn(db: Db, attempt: SignInAttempt, now: Date): Promise<SignedIn> {
+  await refuseSpentAddress(db, attempt.address, WRONG_PINS_BUCKET, attempt.wrongPinLimit, now);
   const store = await findStore(db, attempt.storeId);
   if (!store) throw new NotFound('Store not found');
   const user = await findUserByName(db, store.store_id, attempt.userName);
-  if (!user) {
-    await verifyAgainstNobody(attempt.pin);
-    throw new Unauthorized(WRONG_NAME_OR_PIN);
-  }
-  refuseWhileLocked(user, now);
-  if (!(await verifyPin(attempt.pin, user.pin_hash))) await countWrongPin(db, user, now);
-  await forgetWrongPins(db, user);
+  const right = await countedPinCheck(
+    db,
+    { storeId: store.store_id, nameKey: userNameKey(attempt.userName) },
+    now,
+    () => (user ? verifyPin(attempt.pin, user.pin_hash) : verifyAgainstNobody(attempt.pin)),
+    async () => void (await countHit(db, attempt.address, WRONG_PINS_BUCKET, attempt.wrongPinLimit, now)),
+  );
+  if (!user || !right) throw new Unauthorized(WRONG_NAME_OR_PIN);
   // Checked after the PIN, so a stranger cannot tell a blocked user from a wrong PIN.
   if (user.status !== 'ACTIVE')
     throw new Forbidden('This user is blocked. Please contact the store administrator.');
@@ -50,42 +60,4 @@ export async function signIn(
     storeName: store.store_name,
     role: user.role,
   };
-}
-
-function refuseWhileLocked(user: User, now: Date) {
-  if (!user.locked_until || user.locked_until <= isoTime(now)) return;
-  const minutesLeft = Math.ceil((Date.parse(user.locked_until) - now.getTime()) / 60_000);
-  throw new Forbidden(lockedMessage(minutesLeft));
-}
-
-async function countWrongPin(db: Db, user: User, now: Date): Promise<never> {
-  const { failed_pin_count } = await db
-    .updateTable('users')
-    .set((eb) => ({ failed_pin_count: eb(eb.ref('failed_pin_count'), '+', 1) }))
-    .where('store_id', '=', user.store_id)
-    .where('user_id', '=', user.user_id)
-    .returning('failed_pin_count')
-    .executeTakeFirstOrThrow();
-  if (failed_pin_count < MAX_WRONG_PINS) throw new Unauthorized(WRONG_NAME_OR_PIN);
-  await db
-    .updateTable('users')
-    .set({ failed_pin_count: 0, locked_until: isoTime(minutesLater(now, LOCK_MINUTES)) })
-    .where('store_id', '=', user.store_id)
-    .where('user_id', '=', user.user_id)
-    .execute();
-  throw new Forbidden(lockedMessage(LOCK_MINUTES));
-}
-
-async function forgetWrongPins(db: Db, user: User) {
-  if (user.failed_pin_count === 0 && !user.locked_until) return;
-  await db
-    .updateTable('users')
-    .set({ failed_pin_count: 0, locked_until: null })
-    .where('store_id', '=', user.store_id)
-    .where('user_id', '=', user.user_id)
-    .execute();
-}
-
-function lockedMessage(minutes: number): string {
-  return `Too many wrong PINs. Try again in ${minutesText(minutes)}.`;
 }

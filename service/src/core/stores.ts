@@ -1,11 +1,12 @@
 // Stores: creation (with the one-time setup token for the first user), details and update.
 import { issueSetupToken } from '../auth/setupTokens.js';
-import { isUniqueViolation, type Db } from '../db/database.js';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../db/database.js';
 import type { Store } from '../db/tables.js';
 import { NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 
-/** The first store of a new database gets this id; each later one the next after the highest. */
+/** The first store of a new database gets this id; each later one the next of the sequence. */
 export const FIRST_STORE_ID = 1001;
 
 export interface StoreDetails {
@@ -33,32 +34,46 @@ export async function getStore(db: Db, storeId: number): Promise<Store> {
 }
 
 /**
- * Adds a store under the next free id. Two stores created at the same moment may pick the same
- * id; the loser's insert breaks the primary key and is tried again with the next one.
+ * Adds a store under the next id of the store id sequence, which hands every caller its own id
+ * however many stores are created at once, in however many processes.
  */
 export async function createStore(
   db: Db,
   details: StoreDetails,
   now: Date,
 ): Promise<{ storeId: number; setupToken: string }> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        const storeId = await insertStore(trx, await nextStoreId(trx), details, now);
-        return { storeId, setupToken: await issueSetupToken(trx, storeId, now) };
-      });
-    } catch (error) {
-      if (attempt >= 5 || !isUniqueViolation(error)) throw error;
-    }
-  }
+  return db.transaction().execute(async (trx) => {
+    const storeId = await nextStoreId(trx);
+    await insertStoreRow(trx, storeId, details, now);
+    return { storeId, setupToken: await issueSetupToken(trx, storeId, now) };
+  });
 }
 
+/**
+ * Adds a store under an id chosen by the caller (the demo and benchmark seeds), and moves the
+ * sequence past it. Not for concurrent use: seeds run alone.
+ */
 export async function insertStore(
   db: Db,
   storeId: number,
   details: StoreDetails,
   now: Date,
 ): Promise<number> {
+  await insertStoreRow(db, storeId, details, now);
+  if (dialectOf(db) === 'postgres') {
+    await sql`select setval('store_ids', greatest(${storeId}, (select last_value from store_ids)))`.execute(
+      db,
+    );
+  } else {
+    await db
+      .updateTable('store_ids')
+      .set((eb) => ({ last_id: eb.fn('max', [eb.ref('last_id'), eb.val(storeId)]) }))
+      .execute();
+  }
+  return storeId;
+}
+
+async function insertStoreRow(db: Db, storeId: number, details: StoreDetails, now: Date) {
   await db
     .insertInto('stores')
     .values({
@@ -68,15 +83,19 @@ export async function insertStore(
       updated_at: isoTime(now),
     })
     .execute();
-  return storeId;
 }
 
 async function nextStoreId(db: Db): Promise<number> {
-  const { highest } = await db
-    .selectFrom('stores')
-    .select((eb) => eb.fn.max('store_id').as('highest'))
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{ id: string }>`select nextval('store_ids') as id`.execute(db);
+    return Number(rows[0].id);
+  }
+  const { last_id } = await db
+    .updateTable('store_ids')
+    .set((eb) => ({ last_id: eb(eb.ref('last_id'), '+', 1) }))
+    .returning('last_id')
     .executeTakeFirstOrThrow();
-  return highest === null ? FIRST_STORE_ID : Number(highest) + 1;
+  return last_id;
 }
 
 export async function updateStore(

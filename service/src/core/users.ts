@@ -1,52 +1,10 @@
 // Store users as sign-in sees them.
-import { hashPin } from '../auth/pin.js';
-import { STORE_HAS_USER, useSetupToken } from '../auth/setupTokens.js';
+import { insertUser, userNameKey, type NewUserInput } from '../auth/users.js';
+import { hashPinInTurn } from '../auth/pinQueue.js';
+import { checkSetupToken, STORE_HAS_USER, useSetupToken } from '../auth/setupTokens.js';
 import type { Db } from '../db/database.js';
-import type { Role, User } from '../db/tables.js';
+import type { User } from '../db/tables.js';
 import { Conflict } from '../http/errors.js';
-import { isoTime } from '../time.js';
-
-/** Sign-in matches user names on this form: trimmed, case ignored. */
-export function userNameKey(userName: string): string {
-  return userName.trim().toLowerCase();
-}
-
-export interface NewUserInput {
-  storeId: number;
-  userName: string;
-  mobile: string;
-  pin: string;
-  role: Role;
-}
-
-export async function insertUser(
-  db: Db,
-  input: NewUserInput & { pinHash: string },
-  now: Date,
-): Promise<number> {
-  const { user_id } = await db
-    .insertInto('users')
-    .values({
-      store_id: input.storeId,
-      user_name: input.userName.trim(),
-      user_name_key: userNameKey(input.userName),
-      mobile: input.mobile,
-      pin_hash: input.pinHash,
-      role: input.role,
-      status: 'ACTIVE',
-      locked_until: null,
-      created_at: isoTime(now),
-      updated_at: isoTime(now),
-    })
-    .returning('user_id')
-    .executeTakeFirstOrThrow();
-  return user_id;
-}
-
-/** Hashes the PIN (slow by design: do it outside any transaction) and adds the user. */
-export async function addUser(db: Db, input: NewUserInput, now: Date): Promise<number> {
-  return insertUser(db, { ...input, pinHash: await hashPin(input.pin) }, now);
-}
 
 export async function findUserByName(db: Db, storeId: number, userName: string): Promise<User | undefined> {
   return db
@@ -68,14 +26,18 @@ export async function storeHasUsers(db: Db, storeId: number): Promise<boolean> {
 
 /**
  * The first user of a new store, its "ADMIN". Allowed only with the store's one-time setup
- * token and only while the store has no user.
+ * token and only while the store has no user. The token is checked before the PIN is hashed, so
+ * a made-up token costs the service no hashing; the hash takes its turn in the lane kept for
+ * such routes (auth/pinQueue.ts).
  */
 export async function createFirstUser(
   db: Db,
   input: Omit<NewUserInput, 'role'> & { setupToken: string },
   now: Date,
 ): Promise<number> {
-  const pinHash = await hashPin(input.pin);
+  await checkSetupToken(db, input.setupToken, input.storeId, now);
+  if (await storeHasUsers(db, input.storeId)) throw new Conflict(STORE_HAS_USER);
+  const pinHash = await hashPinInTurn(input.pin);
   return db.transaction().execute(async (trx) => {
     await useSetupToken(trx, input.setupToken, input.storeId, now);
     if (await storeHasUsers(trx, input.storeId)) throw new Conflict(STORE_HAS_USER);

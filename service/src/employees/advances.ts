@@ -129,51 +129,6 @@ export async function advanceTotals(
   return { paidPaise: Number(paid?.total ?? 0), deductedPaise: Number(deducted?.total ?? 0) };
 }
 
-export interface AdvancePaid {
-  advanceId: number;
-  employeeId: number;
-  employeeName: string;
-  date: string;
-  amountPaise: number;
-  paymentMode: string;
-}
-
-/** The advances paid out by the store between two days (inclusive): what the cash book records. */
-export async function advancesPaid(
-  db: Db,
-  storeId: number,
-  from: string,
-  to: string,
-): Promise<AdvancePaid[]> {
-  const rows = await db
-    .selectFrom('employee_advances as a')
-    .innerJoin('employees as e', (join) =>
-      join.onRef('e.store_id', '=', 'a.store_id').onRef('e.employee_id', '=', 'a.employee_id'),
-    )
-    .select([
-      'a.advance_id',
-      'a.employee_id',
-      'e.employee_name',
-      'a.advance_date',
-      'a.advance_amount_paise',
-      'a.payment_mode',
-    ])
-    .where('a.store_id', '=', storeId)
-    .where('a.advance_date', '>=', from)
-    .where('a.advance_date', '<=', to)
-    .orderBy('a.advance_date')
-    .orderBy('a.advance_id')
-    .execute();
-  return rows.map((row) => ({
-    advanceId: row.advance_id,
-    employeeId: row.employee_id,
-    employeeName: row.employee_name,
-    date: row.advance_date,
-    amountPaise: Number(row.advance_amount_paise),
-    paymentMode: row.payment_mode,
-  }));
-}
-
 export async function listAdvances(
   db: Db,
   storeId: number,

@@ -7,7 +7,7 @@ import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
 import { employeeOf, employeesInService } from './employees.js';
-import { insertNumbered } from './numbering.js';
+import { bulkOutcome, highestId, insertNumbered, numberedTransaction } from './numbering.js';
 
 export const DUPLICATE_ATTENDANCE = 'Attendance for this employee on this date is already marked';
 
@@ -199,42 +199,36 @@ export async function saveBulkAttendance(
     else if (!inService.has(row.Employee_Id)) refuse('Not an employee in service on this date');
     else marks.push({ employeeId: row.Employee_Id, status });
   }
-  await db.transaction().execute(async (trx) => {
-    const highest = await trx
-      .selectFrom('employee_attendance')
-      .select((eb) => eb.fn.max('attendance_id').as('id'))
-      .where('store_id', '=', auth.storeId)
-      .executeTakeFirst();
-    let nextId = Number(highest?.id ?? 0);
-    for (const mark of marks) {
-      const changed = await trx
-        .updateTable('employee_attendance')
-        .set({ status: mark.status, updated_by: auth.userId, updated_at: now })
-        .where('store_id', '=', auth.storeId)
-        .where('employee_id', '=', mark.employeeId)
-        .where('attendance_date', '=', day)
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) > 0) continue;
-      await trx
-        .insertInto('employee_attendance')
-        .values({
-          store_id: auth.storeId,
-          attendance_id: ++nextId,
-          employee_id: mark.employeeId,
-          attendance_date: day,
-          status: mark.status,
-          created_by: auth.userId,
-          updated_by: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-    }
-  });
-  const message =
-    `Attendance saved for ${marks.length} employee${marks.length === 1 ? '' : 's'}` +
-    (refused.length
-      ? `; not saved: ${refused.map((row) => `${row.Employee_Name || row.Employee_Id} (${row.message})`).join(', ')}`
-      : '');
-  return { message, saved: marks.length, refused };
+  await numberedTransaction(
+    db,
+    async (trx) => {
+      let nextId = await highestId(trx, 'employee_attendance', auth.storeId);
+      for (const mark of marks) {
+        const changed = await trx
+          .updateTable('employee_attendance')
+          .set({ status: mark.status, updated_by: auth.userId, updated_at: now })
+          .where('store_id', '=', auth.storeId)
+          .where('employee_id', '=', mark.employeeId)
+          .where('attendance_date', '=', day)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) > 0) continue;
+        await trx
+          .insertInto('employee_attendance')
+          .values({
+            store_id: auth.storeId,
+            attendance_id: ++nextId,
+            employee_id: mark.employeeId,
+            attendance_date: day,
+            status: mark.status,
+            created_by: auth.userId,
+            updated_by: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      }
+    },
+    DUPLICATE_ATTENDANCE,
+  );
+  return bulkOutcome('Attendance', marks.length, refused);
 }

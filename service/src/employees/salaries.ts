@@ -26,7 +26,7 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
 import { advanceTotals } from './advances.js';
 import { employeeOf, employeesInService } from './employees.js';
-import { insertNumbered } from './numbering.js';
+import { bulkOutcome, insertNumbered } from './numbering.js';
 
 const DUPLICATE_SALARY = 'A salary for this employee and month is already saved';
 
@@ -422,52 +422,7 @@ export async function saveBulkSalaries(
       refused.push({ Employee_Id: String(row.Employee_Id), Employee_Name: name, message: error.message });
     }
   }
-  const message =
-    `Salary saved for ${saved} employee${saved === 1 ? '' : 's'}` +
-    (refused.length
-      ? `; not saved: ${refused.map((row) => `${row.Employee_Name || row.Employee_Id} (${row.message})`).join(', ')}`
-      : '');
-  return { message, saved, refused };
-}
-
-export interface SalaryPaid {
-  salaryId: number;
-  employeeId: number;
-  employeeName: string;
-  forMonth: string;
-  date: string;
-  /** What the salary earned before deductions: basic + leave payment + additional payment. */
-  grossPaise: number;
-  advanceDeductionPaise: number;
-  otherDeductionPaise: number;
-  netPayPaise: number;
-  paymentMode: string;
-}
-
-/** The salaries the store paid between two days (inclusive, by salary date): what the cash book records. */
-export async function salariesPaid(db: Db, storeId: number, from: string, to: string): Promise<SalaryPaid[]> {
-  const rows = await salaryJoin(db, storeId)
-    .where('s.salary_date', '>=', from)
-    .where('s.salary_date', '<=', to)
-    .orderBy('s.salary_date')
-    .orderBy('s.salary_id')
-    .execute();
-  return rows.map((row) => ({
-    salaryId: row.salary_id,
-    employeeId: row.employee_id,
-    employeeName: row.employee_name,
-    forMonth: row.for_month,
-    date: row.salary_date,
-    grossPaise: [
-      row.basic_salary_paise,
-      row.leave_payment_paise,
-      row.additional_payment_paise,
-    ].reduce<number>((sum, paise) => sum + Number(paise), 0),
-    advanceDeductionPaise: Number(row.advance_deduction_paise),
-    otherDeductionPaise: Number(row.other_deduction_paise),
-    netPayPaise: Number(row.net_pay_paise),
-    paymentMode: row.payment_mode,
-  }));
+  return bulkOutcome('Salary', saved, refused);
 }
 
 const money = (paise: number | string) => formatAmount2(toRupees(Number(paise)));

@@ -52,3 +52,10 @@ export class TooManyRequests extends AppError {
     super(429, message);
   }
 }
+
+/** 503: the service is too busy to take this now (a full queue); the request may be sent again. */
+export class Unavailable extends AppError {
+  constructor(message = 'The service is busy. Please try again in a moment.') {
+    super(503, message);
+  }
+}

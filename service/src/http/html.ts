@@ -1,9 +1,7 @@
 // HTML for the printable pages. Markup is written with the `html` tag, which escapes every value
 // put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
+import { NO_EXPIRY, formatAmountIndian, round2, round3 } from '@tavrino/domain';
 import { scriptHash, type HtmlPage } from '../auth/reportLinks.js';
-
-/** How a missing expiry date is stored. */
-const NO_EXPIRY = '1970-01-01';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -69,18 +67,15 @@ ${script}
 
 // Values as the printed bills write them.
 
-const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-export function money(amount: number): string {
-  return rupees.format(amount + 0);
-}
+/** 123456.78 → "1,23,456.78": two decimals in the Indian grouping. */
+export const money = formatAmountIndian;
 
 export function quantityText(quantity: number): string {
-  return String(Number(quantity.toFixed(3)));
+  return String(round3(quantity));
 }
 
 export function percentText(percent: number): string {
-  return `${Number(percent.toFixed(2))}%`;
+  return `${round2(percent)}%`;
 }
 
 /** 2025-03-01 → 01-03-2025, as Indian bills write dates. */

@@ -7,6 +7,7 @@ import type { Db } from '../db/database.js';
 import { isoTime } from '../time.js';
 import { TooManyRequests } from './errors.js';
 
+/** Counts the request against its address's limit and refuses it once the limit is passed. */
 export async function limitRequestsFromAddress(
   db: Db,
   request: FastifyRequest,
@@ -14,11 +15,21 @@ export async function limitRequestsFromAddress(
   limit: RateLimit,
   now: Date,
 ): Promise<void> {
-  const windowMs = limit.windowMinutes * 60_000;
-  const windowEnd = new Date(Math.floor(now.getTime() / windowMs) * windowMs + windowMs);
+  const hits = await countHit(db, request.ip, bucket, limit, now);
+  if (hits > limit.max) throw tooMany(limit, now);
+}
+
+/** Counts one event (a wrong PIN) of the address, to be refused by `refuseSpentAddress`. */
+export async function countHit(
+  db: Db,
+  clientKey: string,
+  bucket: string,
+  limit: RateLimit,
+  now: Date,
+): Promise<number> {
   const { hits } = await db
     .insertInto('rate_limit_hits')
-    .values({ bucket, client_key: request.ip, window_ends_at: isoTime(windowEnd), hits: 1 })
+    .values({ bucket, client_key: clientKey, window_ends_at: windowEnd(limit, now), hits: 1 })
     .onConflict((conflict) =>
       conflict
         .columns(['bucket', 'client_key', 'window_ends_at'])
@@ -27,10 +38,35 @@ export async function limitRequestsFromAddress(
     .returning('hits')
     .executeTakeFirstOrThrow();
   if (hits === 1) await forgetEndedWindows(db, now);
-  if (hits > limit.max) {
-    const minutes = Math.max(1, Math.ceil((windowEnd.getTime() - now.getTime()) / 60_000));
-    throw new TooManyRequests(`Too many attempts. Try again in ${minutesText(minutes)}.`);
-  }
+  return hits;
+}
+
+/** Refuses the address once it has used up the events `countHit` counts in this window. */
+export async function refuseSpentAddress(
+  db: Db,
+  clientKey: string,
+  bucket: string,
+  limit: RateLimit,
+  now: Date,
+): Promise<void> {
+  const row = await db
+    .selectFrom('rate_limit_hits')
+    .select('hits')
+    .where('bucket', '=', bucket)
+    .where('client_key', '=', clientKey)
+    .where('window_ends_at', '=', windowEnd(limit, now))
+    .executeTakeFirst();
+  if (row && row.hits >= limit.max) throw tooMany(limit, now);
+}
+
+function windowEnd(limit: RateLimit, now: Date): string {
+  const windowMs = limit.windowMinutes * 60_000;
+  return isoTime(new Date(Math.floor(now.getTime() / windowMs) * windowMs + windowMs));
+}
+
+function tooMany(limit: RateLimit, now: Date) {
+  const minutes = Math.max(1, Math.ceil((Date.parse(windowEnd(limit, now)) - now.getTime()) / 60_000));
+  return new TooManyRequests(`Too many attempts. Try again in ${minutesText(minutes)}.`);
 }
 
 async function forgetEndedWindows(db: Db, now: Date) {

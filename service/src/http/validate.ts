@@ -1,6 +1,10 @@
 // Reading request bodies. Each reader takes the body and a key, checks the value and throws
 // `Invalid` with a message the user can act on.
+import { isCalendarDate } from '@tavrino/domain';
 import { Invalid } from './errors.js';
+
+// Where the readers check a date, callers may too.
+export { isCalendarDate };
 
 export type Body = Record<string, unknown>;
 
@@ -52,14 +56,4 @@ export function date(body: Body, key: string, label: string): string {
   const value = text(body, key, { label, max: 10, required: true });
   if (!isCalendarDate(value)) throw new Invalid(`${label} must be a date YYYY-MM-DD`);
   return value;
-}
-
-export function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const parsed = new Date(Date.UTC(year, month - 1, day));
-  return (
-    parsed.getUTCFullYear() === year && parsed.getUTCMonth() === month - 1 && parsed.getUTCDate() === day
-  );
 }

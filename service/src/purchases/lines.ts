@@ -1,14 +1,13 @@
 // The purchase line as the service keeps it: read from a save body, worked out again with the
 // shared rules, checked against what the screen sent, and refused when it cannot be right for a
 // pharmacy (a rate above the MRP, stock already expired).
+import { NO_EXPIRY, isCalendarDate, roundTo } from '@tavrino/domain';
 import type { BodyOf } from '@tavrino/domain/contract';
 import { purchases } from '@tavrino/domain/contract';
 import { purchaseLineExact, unitFactor, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
 import type { PurchaseItemsTable } from '../db/tables.js';
 import { Invalid, NotFound } from '../http/errors.js';
-import { isCalendarDate } from '../http/validate.js';
-import { NO_EXPIRY } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { toE4, toPaise } from './money.js';
 
@@ -48,7 +47,7 @@ export async function checkedLines(
   trx: Db,
   sent: SentLine[],
   context: { gstType: string; today: string },
-): Promise<{ lines: CheckedLine[]; exact: PurchaseLineAmounts[] }> {
+): Promise<{ lines: CheckedLine[]; sums: PurchaseLineAmounts[] }> {
   const medicines = await namesOf(
     trx,
     sent.map((line) => line.Medicine_Id),
@@ -58,7 +57,7 @@ export async function checkedLines(
     sent.flatMap((line) => (line.Unit_Id ? [line.Unit_Id] : [])),
   );
   const lines: CheckedLine[] = [];
-  const exact: PurchaseLineAmounts[] = [];
+  const sums: PurchaseLineAmounts[] = [];
   for (const [index, line] of sent.entries()) {
     const prefix = `Line ${index + 1}: `;
     const refuse = (message: string) => new Invalid(prefix + message);
@@ -109,7 +108,17 @@ export async function checkedLines(
 
     const paise = (own: keyof PurchaseLineAmounts, sentValue: number | undefined) =>
       toPaise(sentValue ?? worked[own]);
-    exact.push(worked);
+    // The bill's sums are those of its lines as sent (each within a paisa of the exact value).
+    sums.push({
+      ...worked,
+      discountAmount: line.Discount_Amount ?? worked.discountAmount,
+      taxableAmount: line.Taxable_Amount ?? worked.taxableAmount,
+      cgstAmount: line.CGST_Amount ?? worked.cgstAmount,
+      sgstAmount: line.SGST_Amount ?? worked.sgstAmount,
+      igstAmount: line.IGST_Amount ?? worked.igstAmount,
+      gstAmount: line.GST_Amount ?? worked.gstAmount,
+      totalAmount: line.Total_Amount ?? worked.totalAmount,
+    });
     lines.push({
       conversionFactor: factor,
       mrpPerBase: worked.mrpPerBase,
@@ -142,12 +151,11 @@ export async function checkedLines(
       },
     });
   }
-  return { lines, exact };
+  return { lines, sums };
 }
 
 function roundMoney(value: number, places = 2): number {
-  const scale = 10 ** places;
-  return Math.round(value * scale) / scale;
+  return roundTo(value, places);
 }
 
 async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {

@@ -1,6 +1,7 @@
 // Purchase bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines add. Every change of stock goes through the ledger inside the transaction that saves the
 // bill, so a bill is saved whole with its stock, or not at all.
+import { NO_EXPIRY, getRoundedValues, round2, round4 } from '@tavrino/domain';
 import { purchaseTotals, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
 import {
@@ -13,7 +14,7 @@ import {
 import type { PurchaseItemsTable, PurchasesTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { addStock, documentBatches, movedByOthers, NO_EXPIRY } from '../stock/ledger.js';
+import { addStock, documentBatches, movedByOthers } from '../stock/ledger.js';
 import { qtyText } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
 import { checkedLines, TOLERANCE, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
@@ -59,24 +60,23 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
   const gstType = bill.gst_type || 'INTRA';
   const invoiceDate = bill.invoice_date || today;
   if (invoiceDate > today) throw new Invalid('Invoice date cannot be after today');
-  const { lines, exact } = await checkedLines(trx, bill.items, { gstType, today });
+  const { lines, sums } = await checkedLines(trx, bill.items, { gstType, today });
 
-  const totals = purchaseTotals(exact, (value) => value);
+  const totals = purchaseTotals(sums, (value) => value);
   for (const [key, own, label] of HEADER_SUMS) {
     const value = bill[key];
     if (value !== undefined && Math.abs(value - totals[own]) > TOLERANCE + 1e-9) {
-      throw new Invalid(`${label} should be ${Math.round(totals[own] * 100) / 100}, not ${value}`);
+      throw new Invalid(`${label} should be ${round2(totals[own])}, not ${value}`);
     }
   }
   // Brought to whole rupees on the purchase entry screen; the simpler screens send no rounding.
   const total = bill.total_amount ?? totals.totalAmount;
   const net = bill.net_amount ?? total;
   if (bill.net_amount !== undefined) {
-    if (net !== Math.round(total)) throw new Invalid(`Net amount should be ${Math.round(total)}, not ${net}`);
+    const { roundedTotal, roundOff } = getRoundedValues(total);
+    if (net !== roundedTotal) throw new Invalid(`Net amount should be ${roundedTotal}, not ${net}`);
     if (Math.abs((bill.round_off ?? 0) - (net - total)) > TOLERANCE + 1e-9) {
-      throw new Invalid(
-        `Round off should be ${Math.round((net - total) * 100) / 100}, not ${bill.round_off}`,
-      );
+      throw new Invalid(`Round off should be ${roundOff}, not ${bill.round_off}`);
     }
   }
   const sum = (key: (typeof HEADER_SUMS)[number][0], own: keyof typeof totals) =>
@@ -137,7 +137,7 @@ async function refuseDifferingBatches(trx: Db, storeId: number, purchaseId: numb
 async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineId: number, batch: string) {
   const row = await trx
     .selectFrom('stock_batches')
-    .select(['batch_id', 'expiry_date', 'mrp_per_base'])
+    .select(['batch_id', 'expiry_date', 'mrp_per_base_e4'])
     .where('store_id', '=', storeId)
     .where('medicine_id', '=', medicineId)
     .where('batch', '=', batch)
@@ -145,11 +145,11 @@ async function heldBatch(trx: Db, storeId: number, purchaseId: number, medicineI
   if (!row) return null;
   if (!(await movedByOthers(trx, { storeId, docKind: DOC_KIND, docId: purchaseId }, row.batch_id)))
     return null;
-  return { expiry: row.expiry_date, mrpPerBase: row.mrp_per_base };
+  return { expiry: row.expiry_date, mrpPerBase: fromE4(row.mrp_per_base_e4) };
 }
 
 const expiryText = (date: string) => (date === NO_EXPIRY ? 'none' : date);
-const mrpText = (value: number) => (value > 0 ? String(Math.round(value * 10_000) / 10_000) : 'none');
+const mrpText = (value: number) => (value > 0 ? String(round4(value)) : 'none');
 
 /** A stock document's reference, for the ledger. */
 const documentOf = (storeId: number, purchaseId: number) => ({

@@ -1,5 +1,6 @@
 // The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
 // the store owed each when it started, and what it owes each now.
+import { PAGE_SIZE } from '@tavrino/domain';
 import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
@@ -9,8 +10,6 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { nextStoreId } from './ids.js';
 import { fromPaise, toPaise } from './money.js';
-
-export const SUPPLIER_PAGE_SIZE = 50;
 
 export interface SupplierDetails {
   name: string;
@@ -56,8 +55,8 @@ export async function listSuppliers(
       : query
           .orderBy((eb) => eb.fn('lower', ['supplier_name']))
           .orderBy('supplier_id')
-          .limit(SUPPLIER_PAGE_SIZE)
-          .offset((paging.page - 1) * SUPPLIER_PAGE_SIZE);
+          .limit(PAGE_SIZE)
+          .offset((paging.page - 1) * PAGE_SIZE);
   const rows = await query.execute();
   const balances = await supplierBalances(
     db,

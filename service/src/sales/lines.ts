@@ -5,27 +5,41 @@
 // the same values under snake_case keys (`medicine_id`, `mrp_per_unit`), which are the column
 // names. The service trusts the amounts the screen worked out, but refuses values that cannot be
 // right: negative or non-finite numbers, no quantity, a discount or GST rate above 100%.
+import { MAX_BILL_LINES, NO_EXPIRY, isCalendarDate } from '@tavrino/domain';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
+import { rupeesIn, storedMoney, type InRupees, type MoneyKeys } from '../db/money.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
-import { isCalendarDate, optionalInteger, text, type Body } from '../http/validate.js';
-import {
-  addStock,
-  NO_EXPIRY,
-  takeStock,
-  type AddingKind,
-  type DocumentRef,
-  type TakingKind,
-} from '../stock/ledger.js';
+import { optionalInteger, text, type Body } from '../http/validate.js';
+import { addStock, takeStock, type AddingKind, type DocumentRef, type TakingKind } from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
 
-export const MAX_LINES = 200;
-
-/** The values of one line, under their column names. */
-export type LineValues = Omit<SaleItemsTable, 'sale_item_id' | 'sale_id' | 'store_id' | 'line_no'>;
+/** The columns of one stored line (money as integers, db/money.ts). */
+export type StoredLine = Omit<SaleItemsTable, 'sale_item_id' | 'sale_id' | 'store_id' | 'line_no'>;
+/** The values of one line in rupees, under their column names (`mrp_per_unit`, `total_amount`). */
+export type LineValues = InRupees<StoredLine>;
 type Column = keyof LineValues;
+
+const LINE_MONEY = {
+  paise: [
+    'sale_amount',
+    'discount_amount',
+    'taxable_amount',
+    'cgst_amount',
+    'sgst_amount',
+    'igst_amount',
+    'gst_amount',
+    'total_amount',
+  ],
+  e4: ['mrp_per_unit', 'mrp_per_base'],
+} as const satisfies MoneyKeys<Column, Column>;
+
+/** A line as it is stored (with whatever else the record holds). */
+export function storedLine<Line extends LineValues>(line: Line): Omit<Line, keyof LineValues> & StoredLine {
+  return storedMoney(line, LINE_MONEY) as unknown as Omit<Line, keyof LineValues> & StoredLine;
+}
 
 /** Every line column with its reply key, in the order the sale screen builds a line. */
 const REPLY_KEYS: Record<Column, string> = {
@@ -75,7 +89,7 @@ const AMOUNT_LABELS = {
 export function readLines(body: Body, keys: LineKeys): LineValues[] {
   const items = body.items ?? [];
   if (!Array.isArray(items)) throw new Invalid('Items must be a list');
-  if (items.length > MAX_LINES) throw new Invalid(`A bill can have at most ${MAX_LINES} lines`);
+  if (items.length > MAX_BILL_LINES) throw new Invalid(`A bill can have at most ${MAX_BILL_LINES} lines`);
   return items.map((item, index) => {
     if (!item || typeof item !== 'object' || Array.isArray(item))
       throw new Invalid(`Line ${index + 1} must be an object`);
@@ -179,9 +193,12 @@ export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValue
   });
 }
 
+/** What a line takes from (or puts on) a batch. */
+export type BatchQuantity = Pick<LineValues, 'medicine_id' | 'batch' | 'qty_base'>;
+
 /** The base quantity per batch, batches in a fixed order (by medicine, then batch code). */
 export function quantityByBatch(
-  lines: LineValues[],
+  lines: readonly BatchQuantity[],
 ): { medicineId: number; batch: string; qtyBase: number }[] {
   const byBatch = new Map<string, { medicineId: number; batch: string; qtyBase: number }>();
   for (const line of lines) {
@@ -199,14 +216,14 @@ export function quantityByBatch(
  * Takes every line's quantity from its batch. Lines on the same batch are taken together, and
  * batches are visited in a fixed order so that two saves never wait for each other's rows.
  */
-export async function takeLines(trx: Db, document: DocumentRef, kind: TakingKind, lines: LineValues[]) {
+export async function takeLines(trx: Db, document: DocumentRef, kind: TakingKind, lines: BatchQuantity[]) {
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
     await takeStock(trx, { ...document, medicineId, batch, qtyBase, kind });
   }
 }
 
 /** Puts every line's quantity back on its batch, changing nothing else about the batch. */
-export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind, lines: LineValues[]) {
+export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind, lines: BatchQuantity[]) {
   const { storeId, docKind, docId, now } = document;
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
     await addStock(trx, { storeId, docKind, docId, now, medicineId, batch, qtyBase, kind });
@@ -217,6 +234,8 @@ export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind,
 export function lineReplyFields(alias: string): JsonFields {
   const fields: JsonFields = {};
   for (const [column, key] of Object.entries(REPLY_KEYS)) fields[key] = sql.ref(`${alias}.${column}`);
+  for (const column of LINE_MONEY.paise) fields[REPLY_KEYS[column]] = rupeesIn(`${alias}.${column}_paise`);
+  for (const column of LINE_MONEY.e4) fields[REPLY_KEYS[column]] = rupeesIn(`${alias}.${column}_e4`, 4);
   fields.Medicine_Id = idText(`${alias}.medicine_id`);
   fields.Unit_Id = optionalIdText(`${alias}.unit_id`);
   return fields;

@@ -7,6 +7,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
+import { readMoney, rupeesIn, storedMoney, type InRupees } from '../db/money.js';
 import type { Database, SaleReturnsTable } from '../db/tables.js';
 import { documentList } from '../documents/list.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
@@ -14,23 +15,41 @@ import { date, text, type Body } from '../http/validate.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedReturnAmounts } from './amounts.js';
-import { addLines, decimal, lineReplyFields, readLines, withNames, type LineValues } from './lines.js';
+import {
+  addLines,
+  decimal,
+  lineReplyFields,
+  readLines,
+  storedLine,
+  withNames,
+  type LineValues,
+  type StoredLine,
+} from './lines.js';
 
-type ReturnHeader = Pick<
-  SaleReturnsTable,
-  | 'invoice_no'
-  | 'return_no'
-  | 'return_date'
-  | 'sub_total'
-  | 'discount_amount'
-  | 'taxable_amount'
-  | 'gst_type'
-  | 'cgst_amount'
-  | 'sgst_amount'
-  | 'igst_amount'
-  | 'gst_amount'
-  | 'total_amount'
-  | 'notes'
+const RETURN_MONEY = {
+  paise: [
+    'sub_total',
+    'discount_amount',
+    'taxable_amount',
+    'cgst_amount',
+    'sgst_amount',
+    'igst_amount',
+    'gst_amount',
+    'total_amount',
+  ],
+  e4: [],
+} as const;
+
+type ReturnHeader = InRupees<
+  Pick<
+    SaleReturnsTable,
+    | 'invoice_no'
+    | 'return_no'
+    | 'return_date'
+    | 'gst_type'
+    | `${(typeof RETURN_MONEY.paise)[number]}_paise`
+    | 'notes'
+  >
 >;
 
 export interface SaleReturn {
@@ -104,14 +123,14 @@ function returnReply(eb: ExpressionBuilder<Database & { r: SaleReturnsTable }, '
       Return_No: sql.ref('r.return_no'),
       Return_Date: sql.ref('r.return_date'),
       GST_Type: sql.ref('r.gst_type'),
-      Sub_Total: sql.ref('r.sub_total'),
-      Discount_Amount: sql.ref('r.discount_amount'),
-      Taxable_Amount: sql.ref('r.taxable_amount'),
-      CGST_Amount: sql.ref('r.cgst_amount'),
-      SGST_Amount: sql.ref('r.sgst_amount'),
-      IGST_Amount: sql.ref('r.igst_amount'),
-      GST_Amount: sql.ref('r.gst_amount'),
-      Total_Amount: sql.ref('r.total_amount'),
+      Sub_Total: rupeesIn('r.sub_total_paise'),
+      Discount_Amount: rupeesIn('r.discount_amount_paise'),
+      Taxable_Amount: rupeesIn('r.taxable_amount_paise'),
+      CGST_Amount: rupeesIn('r.cgst_amount_paise'),
+      SGST_Amount: rupeesIn('r.sgst_amount_paise'),
+      IGST_Amount: rupeesIn('r.igst_amount_paise'),
+      GST_Amount: rupeesIn('r.gst_amount_paise'),
+      Total_Amount: rupeesIn('r.total_amount_paise'),
       Notes: sql.ref('r.notes'),
       items: nestedJsonArray(lines, lineReplyFields('i'), sql.ref('i.line_no'), dialect),
     },
@@ -123,7 +142,7 @@ function returnReply(eb: ExpressionBuilder<Database & { r: SaleReturnsTable }, '
  * Sale returns on the document engine: their lines put stock back. Taking it back out again (a
  * change or a delete of the return) is handing medicine over once more, so it must be sellable.
  */
-export const saleReturnKind: DocumentKind<SaleReturn, LineValues, number> = {
+export const saleReturnKind: DocumentKind<SaleReturn, StoredLine, number> = {
   label: 'Return',
   docKind: 'sale_return',
   tables: { header: 'sale_returns', id: 'sr_id', number: 'return_no', lines: 'sale_return_items' },
@@ -136,8 +155,8 @@ export const saleReturnKind: DocumentKind<SaleReturn, LineValues, number> = {
     const bill = await lockBill(trx, storeId, header.invoice_no);
     const lines = await checkedLines(trx, storeId, bill, checked.lines, current?.id ?? null);
     return {
-      header: { ...header, sale_id: bill.sale_id, invoice_no: bill.invoice_no },
-      lines,
+      header: { ...storedMoney(header, RETURN_MONEY), sale_id: bill.sale_id, invoice_no: bill.invoice_no },
+      lines: lines.map(storedLine),
       ...(returnNo ? { number: returnNo } : {}),
     };
   },
@@ -157,7 +176,7 @@ export async function saleByInvoice(db: Db, storeId: number, invoiceNo: string) 
   if (!sale) throw new NotFound('Invoice not found');
   const items = await db
     .selectFrom('sale_items')
-    .select(['medicine_name', 'quantity', 'mrp_per_unit', 'total_amount'])
+    .select(['medicine_name', 'quantity', 'mrp_per_unit_e4', 'total_amount_paise'])
     .where('store_id', '=', storeId)
     .where('sale_id', '=', sale.sale_id)
     .orderBy('line_no')
@@ -167,7 +186,7 @@ export async function saleByInvoice(db: Db, storeId: number, invoiceNo: string) 
     date: sale.sale_date,
     mobile: sale.mobile_no,
     doctor: sale.dr_name,
-    items: items.map((item) => ({
+    items: items.map(readMoney).map((item) => ({
       Medicine_Name: item.medicine_name,
       Quantity: item.quantity,
       MRP_Per_Unit: item.mrp_per_unit,
@@ -240,7 +259,7 @@ export async function refuseBillBelowReturns(
   trx: Db,
   storeId: number,
   bill: ReturnedBill,
-  lines: LineValues[],
+  lines: readonly Sold[],
 ) {
   const sold = byMedicine(lines);
   for (const [medicineId, { name, qtyBase }] of await returnedByMedicine(trx, storeId, bill.sale_id, null)) {
@@ -264,7 +283,9 @@ export async function refuseWhileReturned(trx: Db, storeId: number, bill: Return
 
 type ByMedicine = Map<number, { name: string; qtyBase: number }>;
 
-function byMedicine(lines: { medicine_id: number; medicine_name: string; qty_base: number }[]): ByMedicine {
+type Sold = { medicine_id: number; medicine_name: string; qty_base: number };
+
+function byMedicine(lines: readonly Sold[]): ByMedicine {
   const totals: ByMedicine = new Map();
   for (const line of lines) {
     const entry = totals.get(line.medicine_id) ?? { name: line.medicine_name, qtyBase: 0 };

@@ -3,6 +3,7 @@
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
+import { readMoney, rupeesIn, storedMoney, type InRupees } from '../db/money.js';
 import type { Database, SalesTable } from '../db/tables.js';
 import { preparedQuery } from '../db/prepared.js';
 import { documentList } from '../documents/list.js';
@@ -10,27 +11,45 @@ import { NotFound } from '../http/errors.js';
 import { date, text, type Body } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedSaleAmounts } from './amounts.js';
-import { decimal, lineReplyFields, readLines, takeLines, withNames, type LineValues } from './lines.js';
+import {
+  decimal,
+  lineReplyFields,
+  readLines,
+  storedLine,
+  takeLines,
+  withNames,
+  type LineValues,
+  type StoredLine,
+} from './lines.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
 
-/** The bill's own values, as a save body gives them. */
-export type SaleHeader = Pick<
-  SalesTable,
-  | 'customer_name'
-  | 'sale_date'
-  | 'mobile_no'
-  | 'dr_name'
-  | 'gst_type'
-  | 'sale_amount'
-  | 'taxable_amount'
-  | 'cgst_amount'
-  | 'sgst_amount'
-  | 'igst_amount'
-  | 'gst_amount'
-  | 'total_amount'
-  | 'round_off'
-  | 'net_amount'
-  | 'amount_in_words'
+const SALE_MONEY = {
+  paise: [
+    'sale_amount',
+    'taxable_amount',
+    'cgst_amount',
+    'sgst_amount',
+    'igst_amount',
+    'gst_amount',
+    'total_amount',
+    'round_off',
+    'net_amount',
+  ],
+  e4: [],
+} as const;
+
+/** The bill's own values, as a save body gives them (amounts in rupees). */
+export type SaleHeader = InRupees<
+  Pick<
+    SalesTable,
+    | 'customer_name'
+    | 'sale_date'
+    | 'mobile_no'
+    | 'dr_name'
+    | 'gst_type'
+    | `${(typeof SALE_MONEY.paise)[number]}_paise`
+    | 'amount_in_words'
+  >
 >;
 
 export interface SaleBill {
@@ -155,15 +174,15 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
       Mobile_No: sql.ref('s.mobile_no'),
       Dr_Name: sql.ref('s.dr_name'),
       GST_Type: sql.ref('s.gst_type'),
-      Sale_Amount: sql.ref('s.sale_amount'),
-      Taxable_Amount: sql.ref('s.taxable_amount'),
-      CGST_Amount: sql.ref('s.cgst_amount'),
-      SGST_Amount: sql.ref('s.sgst_amount'),
-      IGST_Amount: sql.ref('s.igst_amount'),
-      GST_Amount: sql.ref('s.gst_amount'),
-      Total_Amount: sql.ref('s.total_amount'),
-      Round_Off: sql.ref('s.round_off'),
-      Net_Amount: sql.ref('s.net_amount'),
+      Sale_Amount: rupeesIn('s.sale_amount_paise'),
+      Taxable_Amount: rupeesIn('s.taxable_amount_paise'),
+      CGST_Amount: rupeesIn('s.cgst_amount_paise'),
+      SGST_Amount: rupeesIn('s.sgst_amount_paise'),
+      IGST_Amount: rupeesIn('s.igst_amount_paise'),
+      GST_Amount: rupeesIn('s.gst_amount_paise'),
+      Total_Amount: rupeesIn('s.total_amount_paise'),
+      Round_Off: rupeesIn('s.round_off_paise'),
+      Net_Amount: rupeesIn('s.net_amount_paise'),
       Amount_In_Words: sql.ref('s.amount_in_words'),
       items: nestedJsonArray(lines, lineReplyFields('i'), sql.ref('i.line_no'), dialect),
     },
@@ -172,7 +191,7 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
 }
 
 /** Sale bills on the document engine: their lines take stock, sellable stock only. */
-export const saleKind: DocumentKind<SaleBill, LineValues, SavedSale> = {
+export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
   label: 'Sale',
   docKind: 'sale',
   tables: { header: 'sales', id: 'sale_id', number: 'invoice_no', lines: 'sale_items' },
@@ -180,7 +199,8 @@ export const saleKind: DocumentKind<SaleBill, LineValues, SavedSale> = {
   sellableOnly: true,
   async check(trx, _context, bill) {
     const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
-    return { header, lines: await withNames(trx, lines) };
+    const named = await withNames(trx, lines);
+    return { header: storedMoney(header, SALE_MONEY), lines: named.map(storedLine) };
   },
   move: (trx, document, lines) => takeLines(trx, document, 'sale', lines),
   afterUpdate: (trx, storeId, current, checked) =>
@@ -214,7 +234,7 @@ export async function invoiceOf(db: Db, storeId: number, saleId: number) {
       .orderBy('i.line_no')
       .execute(),
   ]);
-  return { store, sale, lines };
+  return { store, sale: readMoney(sale), lines: lines.map(readMoney) };
 }
 
 export type Invoice = Awaited<ReturnType<typeof invoiceOf>>;

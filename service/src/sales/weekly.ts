@@ -1,6 +1,6 @@
 // The home dashboard's chart: the sales of the seven store-calendar days ending today.
+import { addDays, toRupees } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
-import { addDays } from '../time.js';
 
 export interface DaySales {
   date: string;
@@ -16,17 +16,13 @@ export async function weeklySales(db: Db, storeId: number, today: string): Promi
   const days = [6, 5, 4, 3, 2, 1, 0].map((offset) => addDays(today, -offset));
   const totals = await db
     .selectFrom('sales')
-    .select((eb) => ['sale_date', eb.fn.sum<number>('net_amount').as('amount')])
+    .select((eb) => ['sale_date', eb.fn.sum<number>('net_amount_paise').as('paise')])
     .where('store_id', '=', storeId)
     .where('deleted_at', 'is', null)
     .where('sale_date', '>=', days[0])
     .where('sale_date', '<=', today)
     .groupBy('sale_date')
     .execute();
-  const amountOn = new Map(totals.map((total) => [total.sale_date, Number(total.amount)]));
-  return days.map((date) => ({ date, amount: roundRupees(amountOn.get(date) ?? 0) }));
-}
-
-function roundRupees(amount: number): number {
-  return Math.round(amount * 100) / 100;
+  const paiseOn = new Map(totals.map((total) => [total.sale_date, Number(total.paise)]));
+  return days.map((date) => ({ date, amount: toRupees(paiseOn.get(date) ?? 0) }));
 }

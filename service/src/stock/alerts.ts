@@ -9,11 +9,10 @@
 // means no alert; a medicine with a level and no stock at all is listed with quantity 0. The row's
 // `Expiry_Date` is the earliest expiry among the sellable batches ("" when none has a date); it
 // names no batch.
+import { NO_EXPIRY, addDays } from '@tavrino/domain';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { addDays } from '../time.js';
 import { sellableOn } from './batches.js';
-import { NO_EXPIRY } from './ledger.js';
 import { roundQtySql } from './quantities.js';
 
 export type Level = 'danger_level' | 'ro_level';

@@ -1,16 +1,15 @@
 // Reading a store's stock: the stock list (every batch with stock, expired ones included, so a
 // lost or damaged batch can still be found) and the batch-wise stock of one medicine that a sale
 // draws from (only batches that may be sold, earliest expiry first).
+import { NO_EXPIRY, PAGE_SIZE } from '@tavrino/domain';
 import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
+import { rupeesIn } from '../db/money.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
-import { NO_EXPIRY } from './ledger.js';
 import { latestLocation } from './locations.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
-
-export const STOCK_PAGE_SIZE = 50;
 
 export interface BatchRow {
   medicine_id: number;
@@ -39,7 +38,7 @@ type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
 export async function stockPage(db: Db, storeId: number, search: string, page: number): Promise<string> {
   const few = await holdsFewBatches(db, storeId);
   const source = few ? batchesFirst : medicinesFirst;
-  const rows = await searchPage(db, search, (page - 1) * STOCK_PAGE_SIZE, STOCK_PAGE_SIZE, {
+  const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
     rows: (match, offset, limit) => source.rows(db, match, { storeId, limit, offset }),
     count: async (match, upTo) => Number((await source.count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
@@ -236,10 +235,10 @@ function batchesInStock(db: Db, storeId: number) {
       'b.batch',
       'b.expiry_date',
       'b.qty_base',
-      'b.purchase_rate_per_unit',
-      'b.purchase_rate_base',
-      'b.mrp_per_unit',
-      'b.mrp_per_base',
+      rupeesIn('b.purchase_rate_per_unit_e4', 4).as('purchase_rate_per_unit'),
+      rupeesIn('b.purchase_rate_base_e4', 4).as('purchase_rate_base'),
+      rupeesIn('b.mrp_per_unit_e4', 4).as('mrp_per_unit'),
+      rupeesIn('b.mrp_per_base_e4', 4).as('mrp_per_base'),
       // A batch without its own unit or GST rate takes the medicine's.
       eb.fn.coalesce('b.unit_id', 'm.unit_id').as('unit_id'),
       eb.fn.coalesce('b.gst_percent', 'm.gst_percent').as('gst_percent'),
@@ -272,10 +271,10 @@ function stockRowReply(eb: BatchScope, dialect: Dialect) {
       Strength: sql.ref('m.strength'),
       // A batch without its own unit or GST rate takes the medicine's.
       Unit_Id: sql`coalesce(cast(coalesce(b.unit_id, m.unit_id) as text), '')`,
-      Purchase_Rate_Per_Unit: sql.ref('b.purchase_rate_per_unit'),
-      Purchase_Rate_Base: sql.ref('b.purchase_rate_base'),
-      MRP_Per_Unit: sql.ref('b.mrp_per_unit'),
-      MRP_Per_Base: sql.ref('b.mrp_per_base'),
+      Purchase_Rate_Per_Unit: rupeesIn('b.purchase_rate_per_unit_e4', 4),
+      Purchase_Rate_Base: rupeesIn('b.purchase_rate_base_e4', 4),
+      MRP_Per_Unit: rupeesIn('b.mrp_per_unit_e4', 4),
+      MRP_Per_Base: rupeesIn('b.mrp_per_base_e4', 4),
       GST_Percent: eb.fn.coalesce('b.gst_percent', 'm.gst_percent'),
     },
     dialect,

@@ -11,15 +11,13 @@
 //
 // Call these inside the transaction that saves the document: a Conflict thrown here undoes the
 // whole save.
+import { NO_EXPIRY, toE4 } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { MovementKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { qtyText, roundQty, roundQtySql } from './quantities.js';
-
-/** "1970-01-01" stands for a missing expiry date. */
-export const NO_EXPIRY = '1970-01-01';
 
 /** Documents that put stock on the shelves, and those that take it off. */
 export type AddingKind = Extract<StockKind, 'opening' | 'purchase' | 'sale_return'>;
@@ -128,10 +126,10 @@ export async function addStock(
       expiry_date: NO_EXPIRY,
       unit_id: null,
       conversion_factor: 1,
-      purchase_rate_per_unit: 0,
-      purchase_rate_base: 0,
-      mrp_per_unit: 0,
-      mrp_per_base: 0,
+      purchase_rate_per_unit_e4: 0,
+      purchase_rate_base_e4: 0,
+      mrp_per_unit_e4: 0,
+      mrp_per_base_e4: 0,
       gst_percent: null,
       ...details,
       store_id: change.storeId,
@@ -409,16 +407,19 @@ function batchCode(batch: string): string {
   return code;
 }
 
+/** A rate in rupees as stored, in 1/10,000 rupee (db/money.ts). */
+const e4 = (rupees: number | undefined) => (rupees === undefined ? undefined : toE4(rupees));
+
 /** The batch columns that the change gives; the others are left out, so the batch keeps them. */
 function batchColumns(details: BatchDetails) {
   const columns = {
     expiry_date: details.expiryDate === undefined ? undefined : details.expiryDate.trim() || NO_EXPIRY,
     unit_id: details.unitId,
     conversion_factor: details.conversionFactor,
-    purchase_rate_per_unit: details.purchaseRatePerUnit,
-    purchase_rate_base: details.purchaseRateBase,
-    mrp_per_unit: details.mrpPerUnit,
-    mrp_per_base: details.mrpPerBase,
+    purchase_rate_per_unit_e4: e4(details.purchaseRatePerUnit),
+    purchase_rate_base_e4: e4(details.purchaseRateBase),
+    mrp_per_unit_e4: e4(details.mrpPerUnit),
+    mrp_per_base_e4: e4(details.mrpPerBase),
     gst_percent: details.gstPercent,
   };
   return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined)) as Partial<

@@ -1,18 +1,17 @@
 // The medicine master: common to all stores, searched by name or composition, a page at a time.
+import { PAGE_SIZE } from '@tavrino/domain';
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject, optionalIdText } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
-export const MEDICINE_PAGE_SIZE = 50;
-
 /**
  * A page of the master for a search (medicineSearch.ts tells the order), as the JSON text of its
  * reply rows.
  */
 export async function medicinePage(db: Db, search: string, page: number): Promise<string> {
-  const rows = await searchPage(db, search, (page - 1) * MEDICINE_PAGE_SIZE, MEDICINE_PAGE_SIZE, {
+  const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
     rows: (match, offset, limit) => medicineRows(db, match, { limit, offset }),
     count: async (match, upTo) => Number((await medicineCount(db, match, { upTo }))[0].n),
   });

@@ -2,12 +2,11 @@
 // syrup). They are kept as doubles, so every stored or compared quantity is brought back to 3
 // decimals: otherwise sums such as 0.1 + 0.2 would drift and a batch holding exactly what is
 // asked could be refused.
+import { round3 } from '@tavrino/domain';
 import { type Expression, type RawBuilder, sql } from 'kysely';
 
-/** `value` to 3 decimals (the nearest to the stored double, a half going away from zero). */
-export function roundQty(value: number): number {
-  return Number(value.toFixed(3)) + 0; // + 0 turns -0 into 0
-}
+/** `value` to 3 decimals, a half going away from zero. */
+export const roundQty = round3;
 
 /** SQL for `expression` rounded to 3 decimals; the same text works on SQLite and PostgreSQL. */
 export function roundQtySql(

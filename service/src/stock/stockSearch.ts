@@ -5,6 +5,7 @@
 // The search pages through the order of medicineSearch.ts. Like the stock list (batches.ts), a
 // large store is read from the master in name order, each medicine checked against the index of
 // batches with stock, and a store of few batches from its batches, all of them matched and sorted.
+import { NO_EXPIRY, STOCK_SEARCH_PAGE_SIZE } from '@tavrino/domain';
 import { type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
@@ -12,13 +13,10 @@ import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable } from '../db/tables.js';
 import { calendarDate } from '../time.js';
 import { holdsFewBatches, inStock } from './batches.js';
-import { NO_EXPIRY } from './ledger.js';
 import { latestLocation } from './locations.js';
 import { LOST_DOC_KIND, OPENING_DOC_KIND } from './stockRecords.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 import { roundQtySql } from './quantities.js';
-
-export const STOCK_SEARCH_PAGE_SIZE = 100;
 
 type HeldFrom = (db: Db, storeId: number) => SelectQueryBuilder<Database & { m: MedicinesTable }, 'm', {}>;
 

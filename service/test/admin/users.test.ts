@@ -121,6 +121,17 @@ describe('store users', () => {
     });
   }
 
+  it('shows a user locked by wrong PINs until when, and unlocks them', async () => {
+    for (let i = 0; i < 5; i++)
+      await post(t.app, '/login.php', { storeId: '1001', username: 'staff', pin: '0000', serverDate: '' });
+    const [locked] = await list('staff');
+    assert.equal(locked.Locked_Until, new Date(t.clock.now().getTime() + 15 * 60_000).toISOString());
+    const unlock = await post(t.app, '/store_users/unlock.php', { user_id: locked.User_Id }, admin);
+    assert.equal(unlock.body.status, 'success');
+    assert.equal((await list('staff'))[0].Locked_Until, null);
+    assert.ok(await loginAs(t.app, 'staff'));
+  });
+
   it('refuses a USER on every users endpoint, and a user of another store is not found', async () => {
     const staff = await loginAs(t.app, 'staff');
     const staffId = await userId('staff');

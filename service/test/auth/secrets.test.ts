@@ -5,9 +5,9 @@ import { buildTestApp, NEW_STORE, post, type TestApp } from '../helpers.js';
 describe('secrets at rest and in the log', () => {
   let t: TestApp;
   // PINs no timestamp, id or hash text can contain by chance.
-  const pin = 'kestrel-pin';
-  const wrongPin = 'otter-pin';
-  const secondPin = 'heron-pin';
+  const pin = 'kestrel1';
+  const wrongPin = 'otterpn2';
+  const secondPin = 'heronpn3';
   let sessionToken: string;
   let setupToken: string;
   before(async () => {

@@ -9,6 +9,7 @@ import {
   post,
   type TestApp,
 } from '../helpers.js';
+import { HASHES_AT_ONCE, HASHES_WAITING, hashPinInTurn } from '../../src/auth/pinQueue.js';
 
 describe('store check', () => {
   let t: TestApp;
@@ -172,6 +173,17 @@ describe('store creation and its first user', () => {
     assert.ok(Number(first.storeId) >= 1002);
   });
 
+  it('gives twelve stores created at once twelve ids', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => post(t.app, '/store-save.php', NEW_STORE)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.statusCode),
+      replies.map(() => 200),
+    );
+    assert.equal(new Set(replies.map((reply) => reply.body.storeId)).size, 12);
+  });
+
   it('creates the first user as "ADMIN" with the setup token, who can then sign in', async () => {
     const { storeId, setupToken } = await createStore();
     assert.deepEqual((await createUser(storeId, setupToken)).body, {
@@ -237,6 +249,11 @@ describe('store creation and its first user', () => {
       user: { userName: 'ravi', mobile: '', pin: '246' },
       message: 'PIN must be at least 4 digits',
     },
+    {
+      case: 'a 9-character PIN',
+      user: { userName: 'ravi', mobile: '', pin: '246813579' },
+      message: 'PIN must be at most 8 digits',
+    },
   ];
   for (const { case: name, user, message } of invalidUsers) {
     it(`refuses a first user with ${name}, leaving the token usable`, async () => {
@@ -259,12 +276,49 @@ describe('store creation and its first user', () => {
     }
   });
 
+  it('limits first-user requests per address, checked before anything else', async () => {
+    const limited = await buildTestApp({ rateLimits: { userCreate: { max: 2, windowMinutes: 60 } } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push(
+          (
+            await post(
+              limited.app,
+              '/user-create.php',
+              { storeId: '1001', userName: 'x', pin: '1234' },
+              'bogus',
+            )
+          ).statusCode,
+        );
+      assert.deepEqual(statuses, [403, 403, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses a first user with 503 while the PIN hashing lane is full, leaving the token usable', async () => {
+    const t = await buildTestApp();
+    try {
+      const { storeId, setupToken } = (await post(t.app, '/store-save.php', NEW_STORE)).body;
+      const user = { storeId, userName: 'lakshmi', mobile: '', pin: '2468' };
+      const lane = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => hashPinInTurn('1357'));
+      const busy = await post(t.app, '/user-create.php', user, setupToken);
+      assert.equal(busy.statusCode, 503);
+      assert.deepEqual(busy.body, {
+        status: 'error',
+        success: false,
+        message: 'The service is busy. Please try again in a moment.',
+      });
+      await Promise.all(lane);
+      assert.equal((await post(t.app, '/user-create.php', user, setupToken)).body.status, 'success');
+    } finally {
+      await t.close();
+    }
+  });
+
   it('limits store creation per address', async () => {
-    const limited = await buildTestApp({
-      config: {
-        rateLimits: { login: { max: 20, windowMinutes: 5 }, storeSignup: { max: 2, windowMinutes: 60 } },
-      },
-    });
+    const limited = await buildTestApp({ rateLimits: { storeSignup: { max: 2, windowMinutes: 60 } } });
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++)

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { contract } from '@tavrino/domain/contract';
+import { advancesPaid, salariesPaid } from '../../src/db/payrollPayments.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 
 const EMPLOYEE = {
@@ -275,6 +276,15 @@ describe('employees and payroll', () => {
     assert.deepEqual(
       [resaved.Salary_Id, resaved.Advance_Deduction, resaved.Net_Pay],
       [salary.Salary_Id, 1000.5, 8249.5],
+    );
+
+    // What the journal reads: the advance paid out and the salary paid, in paise.
+    const [paidAdvance] = await advancesPaid(t.db, 1001, '2025-02-01', '2025-02-28');
+    assert.deepEqual([paidAdvance.amountPaise, paidAdvance.paymentMode], [2000000, 'UPI']);
+    const [paidSalary] = await salariesPaid(t.db, 1001, '2025-03-01', '2025-03-01');
+    assert.deepEqual(
+      [paidSalary.forMonth, paidSalary.grossPaise, paidSalary.advanceDeductionPaise, paidSalary.netPayPaise],
+      ['Feb-2025', 925000, 100050, 824950],
     );
 
     // An employee with payroll history is not deleted; marking them as left is the way.

@@ -53,12 +53,12 @@ describe('purchase bills', () => {
       [
         batch.qty_base,
         batch.expiry_date,
-        batch.purchase_rate_base,
-        batch.purchase_rate_per_unit,
-        batch.mrp_per_base,
-        batch.mrp_per_unit,
+        batch.purchase_rate_base_e4,
+        batch.purchase_rate_per_unit_e4,
+        batch.mrp_per_base_e4,
+        batch.mrp_per_unit_e4,
       ],
-      [20, '2027-06-30', 50, 500, 60, 600],
+      [20, '2027-06-30', 500_000, 5_000_000, 600_000, 6_000_000],
     );
 
     const { data, success, status } = await list('kpd/7');
@@ -175,6 +175,17 @@ describe('purchase bills', () => {
       assert.match(reply.body.message, message, name);
     }
     assert.equal(await held(t.db, STORE, amox, 'NEW-1'), 0);
+  });
+
+  it('takes the sums of the lines as rounded, however far ten roundings drift from the exact sum', async () => {
+    // Each line's taxable value 8.928571… is 8.93; ten of them sum to 89.30 against 89.2857… exactly.
+    const lines = Array.from({ length: 10 }, (_line, index) =>
+      purchaseLine({ medicineId: amox, batch: `DRIFT-${index}`, quantity: 1, amount: 10, mrpPerUnit: 20 }),
+    );
+    const bill = purchaseBill(supplierId, lines);
+    assert.equal(bill.taxable_amount, 89.3);
+    const saved = await save('/purchase/add.php', bill);
+    assert.equal(saved.body.status, 'success', saved.body.message);
   });
 
   it("keeps another store's token away from this store's bills and suppliers", async () => {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, loginAs, post, type TestApp } from '../helpers.js';
-import { addMedicine } from '../stock/fixtures.js';
+import { supplierGstinProblem } from '@tavrino/domain/validation';
+import { addMedicine, assertLedgerBalanced } from '../stock/fixtures.js';
 import { addSupplier, purchaseBill, purchaseLine, SUPPLIER } from './bills.js';
 
 describe('suppliers', () => {
@@ -17,6 +18,34 @@ describe('suppliers', () => {
     token = await loginAs(t.app, 'staff');
   });
   after(() => t.close());
+
+  it('starts the demo store with suppliers of valid GSTINs and bills whose stock came through the ledger', async () => {
+    const demo = await list();
+    assert.equal(demo.length, 5);
+    for (const supplier of demo) assert.equal(supplierGstinProblem(supplier.GSTIN, supplier.State), null);
+    const bills = (await call('/purchase/list.php', { search: '' })).body.data;
+    assert.equal(bills.length, 3);
+    const movements = await t.db
+      .selectFrom('stock_movements')
+      .select((eb) => eb.fn.sum<number>('qty_base_delta').as('qty'))
+      .where('doc_kind', '=', 'purchase')
+      .executeTakeFirstOrThrow();
+    const bought = bills.flatMap((bill: { items: { Qty_Base: number }[] }) =>
+      bill.items.map((line) => line.Qty_Base),
+    );
+    assert.equal(
+      Number(movements.qty),
+      bought.reduce((a: number, b: number) => a + b, 0),
+    );
+    assert.equal(
+      demo.find((s: { Supplier_Name: string }) => s.Supplier_Name === 'Kaveri Pharma Distributors').Balance,
+      12500 +
+        bills
+          .filter((b: { Supplier_Name: string }) => b.Supplier_Name === 'Kaveri Pharma Distributors')
+          .reduce((sum: number, b: { Net_Amount: number }) => sum + b.Net_Amount, 0),
+    );
+    await assertLedgerBalanced(t.db);
+  });
 
   it('checks a GSTIN for its form, check character and state', async () => {
     const cases: [string, string, string | null][] = [
@@ -60,10 +89,13 @@ describe('suppliers', () => {
       Balance: 1500.5,
     });
     const picker = await call('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 });
+    // In name order, for the picker.
+    const names = picker.body.data.map((row: { Supplier_Name: string }) => row.Supplier_Name);
     assert.deepEqual(
-      picker.body.data.map((row: { Supplier_Name: string }) => row.Supplier_Name).slice(0, 2),
-      ['Karnataka Pharma Distributors', 'Karnataka Pharma Distributors'],
+      names,
+      [...names].sort((a: string, b: string) => a.toLowerCase().localeCompare(b.toLowerCase())),
     );
+    assert.ok(names.includes('Mysore Medical Agencies'));
     assert.deepEqual((await call('/suppliers/supplier_list.php', { search: '', page: 2 })).body.data, []);
 
     const updated = await call('/suppliers/update.php', {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { toPaise } from '@tavrino/domain';
 import { buildTestApp, loginAs, post, type TestApp } from '../helpers.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 import { held, returnBody, saleBill, saleLine } from './bills.js';
@@ -117,10 +118,78 @@ describe('amounts checked against the lines', () => {
     const row = await t.db
       .selectFrom('sales')
       .innerJoin('sale_items', 'sale_items.sale_id', 'sales.sale_id')
-      .select(['sales.gst_amount as bill', 'sale_items.gst_amount as line'])
+      .select(['sales.gst_amount_paise as bill', 'sale_items.gst_amount_paise as line'])
       .where('sales.uuid', '=', bill.uuid)
       .orderBy('sale_items.line_no')
       .executeTakeFirstOrThrow();
-    assert.deepEqual(row, { bill: 4.96, line: 1.7 });
+    assert.deepEqual(row, { bill: 496, line: 170 });
+  });
+});
+
+describe('money kept exactly', () => {
+  let t: TestApp;
+  let token: string;
+  let medicine: number;
+
+  before(async () => {
+    t = await buildTestApp({ config: { listLimit: 2000 } });
+    token = await loginAs(t.app, 'staff');
+    medicine = await addMedicine(t.db, 'Vitamin C 500');
+    await stockBatch(t.db, STORE, medicine, 'VC-1', 1_000_000);
+  });
+  after(() => t.close());
+
+  it('adds a thousand bills of odd paise amounts to their exact total, read back through the list', async () => {
+    let seed = 7;
+    const next = (below: number) => (seed = (seed * 48271) % 2147483647) % below;
+    const bills = Array.from({ length: 1000 }, () =>
+      saleBill(
+        Array.from({ length: 1 + next(3) }, () =>
+          saleLine({
+            medicineId: medicine,
+            name: 'Vitamin C 500',
+            batch: 'VC-1',
+            qtyBase: 1 + next(7),
+            // 0.01 to 99.99, mostly odd paise
+            mrpPerBase: (1 + next(9999)) / 100,
+            gstPercent: [0, 5, 12, 18][next(4)],
+            discountPercent: [0, 0, 5, 7.5][next(4)],
+          }),
+        ),
+        { customer_name: 'Exact Paise' },
+      ),
+    );
+    const paise = (rupees: number) => toPaise(rupees);
+    let expectedTotal = 0;
+    let expectedTax = 0;
+    for (const bill of bills) {
+      for (const line of bill.items) {
+        expectedTotal += paise(line.Total_Amount);
+        expectedTax += paise(line.GST_Amount);
+      }
+    }
+    for (let at = 0; at < bills.length; at += 50) {
+      const replies = await Promise.all(
+        bills.slice(at, at + 50).map((bill) => post(t.app, '/sales/add.php', bill, token)),
+      );
+      for (const reply of replies) assert.equal(reply.body.message, 'Sale saved');
+    }
+
+    const listed = (await post(t.app, '/sales/list.php', { store_id: '1001', search: 'exact paise' }, token))
+      .body.data;
+    assert.equal(listed.length, 1000);
+    const sum = (values: number[]) => values.reduce((total, value) => total + paise(value), 0);
+    assert.equal(sum(listed.map((bill: any) => bill.Total_Amount)), expectedTotal);
+    assert.equal(sum(listed.map((bill: any) => bill.GST_Amount)), expectedTax);
+    assert.equal(
+      sum(listed.flatMap((bill: any) => bill.items.map((line: any) => line.Total_Amount))),
+      expectedTotal,
+    );
+    for (const bill of listed) {
+      // Each bill: its lines add up to its total, and the round-off brings that to whole rupees.
+      assert.equal(sum(bill.items.map((line: any) => line.Total_Amount)), paise(bill.Total_Amount));
+      assert.equal(paise(bill.Total_Amount) + paise(bill.Round_Off), paise(bill.Net_Amount));
+      assert.equal(paise(bill.Net_Amount) % 100, 0);
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Save bodies for the sales tests, built the way the sale and return screens build them: lines
 // with their GST worked back out of the MRP, the bill's sums, a fresh uuid per save.
+import { saleBillAmounts, saleLineAmounts, saleReturnTaxableAmount, saleReturnTotals } from '@tavrino/domain';
 import { randomUUID } from 'node:crypto';
-import { getAmountInText } from '@tavrino/domain';
 import type { Db } from '../../src/db/database.js';
 
 export interface LineSpec {
@@ -15,15 +15,16 @@ export interface LineSpec {
   gstType?: string;
 }
 
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
 /** A sale line with the keys and the order of the sale screen, Rack and Box last. */
 export function saleLine(line: LineSpec) {
   const { mrpPerBase = 10, gstPercent = 12, discountPercent = 0, gstType = 'INTRA' } = line;
-  const gross = line.qtyBase * mrpPerBase;
-  const net = gross - gross * (discountPercent / 100);
-  const taxable = gstPercent === 0 ? net : (net * 100) / (100 + gstPercent);
-  const tax = net - taxable;
+  const amounts = saleLineAmounts({
+    qtyBase: line.qtyBase,
+    mrpPerBase,
+    discountPercent,
+    gstPercent,
+    gstType,
+  });
   return {
     Medicine_Id: String(line.medicineId),
     Medicine_Name: line.name,
@@ -35,17 +36,17 @@ export function saleLine(line: LineSpec) {
     Expiry_Date: '2026-12-31',
     MRP_Per_Unit: mrpPerBase * 10,
     MRP_Per_Base: mrpPerBase,
-    Sale_Amount: round2(gross),
+    Sale_Amount: amounts.Sale_Amount,
     Discount_Percent: discountPercent,
-    Discount_Amount: round2(gross - net),
-    Taxable_Amount: round2(taxable),
+    Discount_Amount: amounts.Discount_Amount,
+    Taxable_Amount: amounts.Taxable_Amount,
     GST_Type: gstType,
     GST_Percent: gstPercent,
-    CGST_Amount: gstType === 'INTRA' ? round2(tax / 2) : 0,
-    SGST_Amount: gstType === 'INTRA' ? round2(tax / 2) : 0,
-    IGST_Amount: gstType === 'INTRA' ? 0 : round2(tax),
-    GST_Amount: round2(tax),
-    Total_Amount: round2(net),
+    CGST_Amount: amounts.CGST_Amount,
+    SGST_Amount: amounts.SGST_Amount,
+    IGST_Amount: amounts.IGST_Amount,
+    GST_Amount: amounts.GST_Amount,
+    Total_Amount: amounts.Total_Amount,
     UUID: randomUUID(),
     Rack: 'R1',
     Box: 'B2',
@@ -54,12 +55,8 @@ export function saleLine(line: LineSpec) {
 
 type Line = ReturnType<typeof saleLine>;
 
-const sumOf = (lines: Line[], key: keyof Line) => lines.reduce((sum, line) => sum + Number(line[key]), 0);
-
 /** The save body of `/sales/add.php` (or, with a sale id, `/sales/update.php`). */
 export function saleBill(lines: Line[], fields: Record<string, unknown> = {}) {
-  const total = sumOf(lines, 'Total_Amount');
-  const net = Math.round(total);
   return {
     sale_id: null,
     store_id: '1001',
@@ -68,16 +65,7 @@ export function saleBill(lines: Line[], fields: Record<string, unknown> = {}) {
     mobile_no: '9845011111',
     dr_name: 'Dr. Meera Joshi',
     gst_type: 'INTRA',
-    sale_amount: sumOf(lines, 'Sale_Amount'),
-    taxable_amount: sumOf(lines, 'Taxable_Amount'),
-    cgst_amount: sumOf(lines, 'CGST_Amount'),
-    sgst_amount: sumOf(lines, 'SGST_Amount'),
-    igst_amount: sumOf(lines, 'IGST_Amount'),
-    gst_amount: sumOf(lines, 'GST_Amount'),
-    total_amount: total,
-    round_off: round2(net - total),
-    net_amount: net,
-    amount_in_words: getAmountInText(net),
+    ...saleBillAmounts(lines),
     uuid: randomUUID(),
     items: lines,
     ...fields,
@@ -86,23 +74,22 @@ export function saleBill(lines: Line[], fields: Record<string, unknown> = {}) {
 
 /** The save body of `/sales-return/add.php`: the same lines under snake_case keys, no names. */
 export function returnBody(invoiceNo: string, lines: Line[], fields: Record<string, unknown> = {}) {
-  const total = round2(sumOf(lines, 'Total_Amount'));
-  const gst = round2(sumOf(lines, 'CGST_Amount') + sumOf(lines, 'SGST_Amount') + sumOf(lines, 'IGST_Amount'));
+  const totals = saleReturnTotals(lines);
   return {
     sr_id: null,
     store_id: '1001',
     invoice_no: invoiceNo,
     return_no: '',
     return_date: '2025-03-02',
-    sub_total: total,
+    sub_total: totals.subTotal,
     discount_amount: 0,
-    taxable_amount: total - gst,
+    taxable_amount: saleReturnTaxableAmount(totals),
     gst_type: 'INTRA',
-    cgst_amount: round2(sumOf(lines, 'CGST_Amount')),
-    sgst_amount: round2(sumOf(lines, 'SGST_Amount')),
-    igst_amount: round2(sumOf(lines, 'IGST_Amount')),
-    gst_amount: gst,
-    total_amount: total,
+    cgst_amount: totals.cgst,
+    sgst_amount: totals.sgst,
+    igst_amount: totals.igst,
+    gst_amount: totals.gst,
+    total_amount: totals.total,
     notes: '',
     uuid: randomUUID(),
     items: lines.map((line) => ({

@@ -1,6 +1,7 @@
 // Small stock fixtures for the stock and sales tests: medicines of the master, batches put on the
 // shelves through the ledger, locations with levels, and bare sale bills.
 import assert from 'node:assert/strict';
+import { toPaise } from '@tavrino/domain';
 import type { Db } from '../../src/db/database.js';
 import { addStock, takeStock, type BatchDetails } from '../../src/stock/ledger.js';
 import { START_TIME } from '../helpers.js';
@@ -72,10 +73,10 @@ export function bareBatchRow(batch: {
     qty_base: batch.qtyBase,
     unit_id: null,
     conversion_factor: 1,
-    purchase_rate_per_unit: 0,
-    purchase_rate_base: 0,
-    mrp_per_unit: 0,
-    mrp_per_base: 0,
+    purchase_rate_per_unit_e4: 0,
+    purchase_rate_base_e4: 0,
+    mrp_per_unit_e4: 0,
+    mrp_per_base_e4: 0,
     gst_percent: null,
     created_at: START_TIME.toISOString(),
     updated_at: START_TIME.toISOString(),
@@ -138,15 +139,15 @@ export async function addSale(
       dr_name: '',
       sale_date: bill.saleDate,
       gst_type: 'INTRA',
-      sale_amount: bill.netAmount,
-      taxable_amount: bill.netAmount,
-      cgst_amount: 0,
-      sgst_amount: 0,
-      igst_amount: 0,
-      gst_amount: 0,
-      total_amount: bill.netAmount,
-      round_off: 0,
-      net_amount: bill.netAmount,
+      sale_amount_paise: toPaise(bill.netAmount),
+      taxable_amount_paise: toPaise(bill.netAmount),
+      cgst_amount_paise: 0,
+      sgst_amount_paise: 0,
+      igst_amount_paise: 0,
+      gst_amount_paise: 0,
+      total_amount_paise: toPaise(bill.netAmount),
+      round_off_paise: 0,
+      net_amount_paise: toPaise(bill.netAmount),
       amount_in_words: '',
       created_by: null,
       updated_by: null,

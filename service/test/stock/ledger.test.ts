@@ -114,11 +114,11 @@ describe('stock ledger', () => {
     });
     const batch = await db
       .selectFrom('stock_batches')
-      .select(['qty_base', 'mrp_per_base', 'expiry_date'])
+      .select(['qty_base', 'mrp_per_base_e4', 'expiry_date'])
       .where('store_id', '=', STORE)
       .where('batch', '=', 'A1')
       .executeTakeFirstOrThrow();
-    assert.deepEqual(batch, { qty_base: 8.7, mrp_per_base: 2, expiry_date: '2026-06-30' });
+    assert.deepEqual(batch, { qty_base: 8.7, mrp_per_base_e4: 20_000, expiry_date: '2026-06-30' });
     await assertLedgerBalanced(db);
   });
 

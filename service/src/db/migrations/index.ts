@@ -12,7 +12,9 @@ import * as storeUserUuids from './20261227_2200_store_user_uuids.js';
 import * as suppliersPurchases from './20261227_2300_suppliers_purchases.js';
 import * as employeesPayroll from './20261227_2330_employees_payroll.js';
 import * as purchaseDeletions from './20261227_2340_purchase_deletions.js';
-import * as openingStockLostMedicine from './20261228_0001_opening_stock_lost_medicine.js';
+import * as pinAttemptsStoreIds from './20261228_0100_pin_attempts_store_ids.js';
+import * as moneyInPaise from './20261228_0200_money_in_paise.js';
+import * as openingStockLostMedicine from './20261228_0300_opening_stock_lost_medicine.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -26,5 +28,7 @@ export const migrations: Record<string, Migration> = {
   '20261227_2300_suppliers_purchases': suppliersPurchases,
   '20261227_2330_employees_payroll': employeesPayroll,
   '20261227_2340_purchase_deletions': purchaseDeletions,
-  '20261228_0001_opening_stock_lost_medicine': openingStockLostMedicine,
+  '20261228_0100_pin_attempts_store_ids': pinAttemptsStoreIds,
+  '20261228_0200_money_in_paise': moneyInPaise,
+  '20261228_0300_opening_stock_lost_medicine': openingStockLostMedicine,
 };

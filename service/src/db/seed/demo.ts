@@ -3,10 +3,11 @@
 // Later areas add their demo records here (suppliers...). Everything drawn at random comes from
 // a seeded generator, so every new database gets the same demo data.
 import { FIRST_STORE_ID, insertStore, type StoreDetails } from '../../core/stores.js';
-import { addUser } from '../../core/users.js';
+import { addUser } from '../../auth/users.js';
 import { calendarDate } from '../../time.js';
 import type { Db } from '../database.js';
 import type { NewUnit } from '../tables.js';
+import { seedDemoPurchases } from './demoPurchases.js';
 import { seedDemoSales } from './demoSales.js';
 import { seedDemoStock, seedMedicineMaster } from './demoStock.js';
 import { seededRandom } from './random.js';
@@ -90,6 +91,7 @@ export async function seedDemo(
       random: seededRandom(DEMO_STORE_ID),
     };
     const batches = await seedDemoStock(trx, demo);
+    await seedDemoPurchases(trx, batches, demo);
     await seedDemoSales(trx, batches, { ...demo, timeZone });
   });
 }

@@ -1,10 +1,12 @@
 // A week of demo sales: two to four bills on each of the last seven store days, one to three
 // lines each, every line taken from its batch through the ledger, so the home chart has bars
 // and the stock shows what was sold.
+import { addDays, saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
+import { storedLine } from '../../sales/lines.js';
 import { takeStock } from '../../stock/ledger.js';
-import { addDays, isoTime } from '../../time.js';
+import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
-import type { NewSaleItem } from '../tables.js';
+import { storedMoney } from '../money.js';
 import type { DemoBatch } from './demoStock.js';
 import type { Random } from './random.js';
 
@@ -74,11 +76,17 @@ async function saveDemoBill(
 ) {
   const { random } = options;
   const items = bill.lines.map((line, index) => saleLine(line, index + 1, random.uuid()));
-  const sum = (
-    key: 'sale_amount' | 'taxable_amount' | 'cgst_amount' | 'sgst_amount' | 'gst_amount' | 'total_amount',
-  ) => round2(items.reduce((total, item) => total + item[key], 0));
-  const total = sum('total_amount');
-  const net = Math.round(total);
+  const amounts = saleBillAmounts(
+    items.map((item) => ({
+      Sale_Amount: item.sale_amount,
+      Taxable_Amount: item.taxable_amount,
+      CGST_Amount: item.cgst_amount,
+      SGST_Amount: item.sgst_amount,
+      IGST_Amount: item.igst_amount,
+      GST_Amount: item.gst_amount,
+      Total_Amount: item.total_amount,
+    })),
+  );
   const { sale_id } = await db
     .insertInto('sales')
     .values({
@@ -91,16 +99,20 @@ async function saveDemoBill(
       dr_name: random.pick(doctors),
       sale_date: bill.saleDate,
       gst_type: 'INTRA',
-      sale_amount: sum('sale_amount'),
-      taxable_amount: sum('taxable_amount'),
-      cgst_amount: sum('cgst_amount'),
-      sgst_amount: sum('sgst_amount'),
-      igst_amount: 0,
-      gst_amount: sum('gst_amount'),
-      total_amount: total,
-      round_off: round2(net - total),
-      net_amount: net,
-      amount_in_words: rupeesInWords(net),
+      ...storedMoney(amounts, {
+        paise: [
+          'sale_amount',
+          'taxable_amount',
+          'cgst_amount',
+          'sgst_amount',
+          'igst_amount',
+          'gst_amount',
+          'total_amount',
+          'round_off',
+          'net_amount',
+        ],
+        e4: [],
+      }),
       created_by: options.userId,
       updated_by: null,
       created_at: isoTime(bill.madeAt),
@@ -111,7 +123,7 @@ async function saveDemoBill(
     .executeTakeFirstOrThrow();
   await db
     .insertInto('sale_items')
-    .values(items.map((item) => ({ ...item, sale_id, store_id: options.storeId })))
+    .values(items.map((item) => ({ ...storedLine(item), sale_id, store_id: options.storeId })))
     .execute();
   for (const item of items) {
     await takeStock(db, {
@@ -128,13 +140,16 @@ async function saveDemoBill(
   }
 }
 
-/** A sale line of whole packs, its GST worked back out of the MRP and split within the state. */
+/** A sale line of whole packs, its amounts by the sale screen's rules, within the state. */
 function saleLine({ batch, packs, discountPercent }: PickedLine, lineNo: number, uuid: string) {
   const qtyBase = packs * batch.packSize;
-  const gross = qtyBase * batch.mrpPerBase;
-  const net = gross - (gross * discountPercent) / 100;
-  const taxable = batch.gstPercent === 0 ? net : (net * 100) / (100 + batch.gstPercent);
-  const gst = net - taxable;
+  const amounts = saleLineAmounts({
+    qtyBase,
+    mrpPerBase: batch.mrpPerBase,
+    discountPercent,
+    gstPercent: batch.gstPercent,
+    gstType: 'INTRA',
+  });
   return {
     line_no: lineNo,
     medicine_id: batch.medicineId,
@@ -147,21 +162,21 @@ function saleLine({ batch, packs, discountPercent }: PickedLine, lineNo: number,
     qty_base: qtyBase,
     mrp_per_unit: batch.mrpPerUnit,
     mrp_per_base: batch.mrpPerBase,
-    sale_amount: round2(gross),
+    sale_amount: amounts.Sale_Amount,
     discount_percent: discountPercent,
-    discount_amount: round2(gross - net),
-    taxable_amount: round2(taxable),
+    discount_amount: amounts.Discount_Amount,
+    taxable_amount: amounts.Taxable_Amount,
     gst_type: 'INTRA',
     gst_percent: batch.gstPercent,
-    cgst_amount: round2(gst / 2),
-    sgst_amount: round2(gst / 2),
-    igst_amount: 0,
-    gst_amount: round2(gst),
-    total_amount: round2(net),
+    cgst_amount: amounts.CGST_Amount,
+    sgst_amount: amounts.SGST_Amount,
+    igst_amount: amounts.IGST_Amount,
+    gst_amount: amounts.GST_Amount,
+    total_amount: amounts.Total_Amount,
     rack: batch.rack,
     box: batch.box,
     uuid,
-  } satisfies Omit<NewSaleItem, 'sale_id' | 'store_id'>;
+  };
 }
 
 /** The instant of `hour`:00 on the store-calendar `date` in `timeZone`. */
@@ -183,51 +198,4 @@ function storeTime(date: string, hour: number, timeZone: string): Date {
   );
   const zoneOffset = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute) - asIfUtc;
   return new Date(asIfUtc - zoneOffset);
-}
-
-const ones = [
-  '',
-  'One',
-  'Two',
-  'Three',
-  'Four',
-  'Five',
-  'Six',
-  'Seven',
-  'Eight',
-  'Nine',
-  'Ten',
-  'Eleven',
-  'Twelve',
-  'Thirteen',
-  'Fourteen',
-  'Fifteen',
-  'Sixteen',
-  'Seventeen',
-  'Eighteen',
-  'Nineteen',
-];
-const tens = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
-
-/** "Rs. One Thousand Two Hundred Thirty Five Only": whole rupees in the Indian grouping, as bills print them. */
-function rupeesInWords(rupees: number): string {
-  const words = (n: number): string => {
-    if (n < 20) return ones[n];
-    if (n < 100) return [tens[Math.floor(n / 10)], ones[n % 10]].filter(Boolean).join(' ');
-    for (const [place, name] of [
-      [10_000_000, 'Crore'],
-      [100_000, 'Lakh'],
-      [1_000, 'Thousand'],
-      [100, 'Hundred'],
-    ] as const) {
-      if (n >= place)
-        return [`${words(Math.floor(n / place))} ${name}`, words(n % place)].filter(Boolean).join(' ');
-    }
-    return '';
-  };
-  return rupees === 0 ? 'Rs. Zero Only' : `Rs. ${words(rupees)} Only`;
-}
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
 }

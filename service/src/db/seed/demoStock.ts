@@ -1,8 +1,9 @@
 // The demo medicine master and the demo store's stock: opening stock in a few batches for about a
 // third of the master, shelf locations, and the stock levels that raise the alerts. A handful of
 // medicines are set up so that each alert has something to show.
+import { addDays, round4 } from '@tavrino/domain';
 import { addStock } from '../../stock/ledger.js';
-import { addDays, isoTime } from '../../time.js';
+import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
 import type { NewMedicineLocation } from '../tables.js';
 import { demoMedicines, type DosageForm } from './demoMedicines.js';
@@ -197,8 +198,4 @@ function locationRow(
 async function unitsByCode(db: Db) {
   const units = await db.selectFrom('units').select(['unit_id', 'unit_code']).execute();
   return new Map(units.map((unit) => [unit.unit_code, unit]));
-}
-
-function round4(value: number): number {
-  return Math.round(value * 10_000) / 10_000;
 }

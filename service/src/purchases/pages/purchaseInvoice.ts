@@ -48,6 +48,7 @@ export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseIn
     </table>
   </section>
 
+  <div class="table-wrap">
   <table class="lines">
     <thead>
       <tr>
@@ -77,6 +78,7 @@ export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseIn
       )}
     </tbody>
   </table>
+  </div>
 
   <section class="summary">
     <div></div>
@@ -102,5 +104,20 @@ export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseIn
   </footer>
 </main>`;
 
-  return printablePage({ title: `Purchase Invoice ${bill.invoice_no}`, style: INVOICE_STYLE, body });
+  return printablePage({
+    title: `Purchase Invoice ${bill.invoice_no}`,
+    style: INVOICE_STYLE + NARROW_STYLE,
+    body,
+  });
 }
+
+/** On a phone's width the lines table scrolls sideways in smaller type rather than spill over. */
+const NARROW_STYLE = `
+.table-wrap { overflow-x: auto; }
+@media screen and (max-width: 480px) {
+  .sheet { padding: 6mm 4mm; }
+  .lines { font-size: 10px; }
+  .lines th, .lines td { padding: 2px; }
+  .parties { flex-direction: column; gap: 4px; }
+}
+`;

@@ -1,6 +1,7 @@
 // The printable GST tax invoice of a sale bill: the store with its GSTIN and drug licence, the
 // customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
 // the totals with the round-off, and the amount in words.
+import { round2, sumAmounts } from '@tavrino/domain';
 import type { HtmlPage } from '../../auth/reportLinks.js';
 import type { Invoice } from '../sales.js';
 import {
@@ -22,7 +23,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   // Within the state the tax is split into CGST and SGST; a line saved otherwise still shows.
   const showSplit = intraState || rates.some((rate) => rate.cgst !== 0 || rate.sgst !== 0);
   const showIgst = !intraState || rates.some((rate) => rate.igst !== 0);
-  const discount = lines.reduce((sum, line) => sum + line.discount_amount, 0);
+  const discount = sumAmounts(lines.map((line) => line.discount_amount));
   const taxTotal = totalOfRates(rates);
 
   // prettier-ignore
@@ -180,7 +181,7 @@ export function taxByRate(lines: Line[]): RateTotals[] {
 
 function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
   const sum = (key: 'taxable' | 'cgst' | 'sgst' | 'igst' | 'tax') =>
-    round2(rates.reduce((total, rate) => total + rate[key], 0));
+    sumAmounts(rates.map((rate) => rate[key]));
   return {
     taxable: sum('taxable'),
     cgst: sum('cgst'),
@@ -194,8 +195,4 @@ function totalOfRates(rates: RateTotals[]): Omit<RateTotals, 'percent'> {
 function mrpOfShownUnit(line: Line): number {
   const inPacks = line.unit_type ? line.unit_type === 'PACK' : line.quantity !== line.qty_base;
   return inPacks ? line.mrp_per_unit : line.mrp_per_base;
-}
-
-function round2(value: number): number {
-  return Number(value.toFixed(2)) + 0;
 }

@@ -1,0 +1,278 @@
+/**
+ * The two simpler purchase bill screens (`/PurchaseEntry1`, `/PurchaseEntry2`):
+ * the same bills as the purchase entry screen, with a shorter line entry — GST
+ * at 12%, no discount, no invoice date box. The first takes a rate per unit and
+ * picks suppliers from the supplier master list; the second takes the line's
+ * whole price, its batch and MRP.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { purchases } from '@tavrino/domain/contract';
+import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { showAlert } from '../kit/alerts';
+import { MEDICINE_LIST_PICKER, MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
+import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER, SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { TextBox } from '../kit/TextBox';
+import { colors } from '../kit/theme';
+import { UnitPickerModal } from '../kit/UnitPickerModal';
+import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { useStockPicker, type StockRow } from '../kit/useStockPicker';
+import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { newUuid } from '../kit/uuid';
+import type { PurchaseRecord } from './PurchaseEntry';
+import {
+  AddLineButton,
+  isNotDone,
+  PurchaseLineCards,
+  PurchasePickers,
+  PurchaseTotalBar,
+  purchaseBrowserOptions,
+  purchaseStyles,
+  shown,
+} from './PurchaseParts';
+import { buildVariantLine, storedLines, variantBillAmounts, type PurchaseLineRecord } from './purchaseLines';
+
+const SHOWN_AMOUNTS = ['Purchase_Price', 'CGST_Amount', 'SGST_Amount', 'IGST_Amount'];
+
+export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
+  const byRate = variant === 1;
+  const [supplierId, setSupplierId] = useState<unknown>('');
+  const [supplierName, setSupplierName] = useState('');
+  const [invoiceNo, setInvoiceNo] = useState('');
+  const [invoiceDate, setInvoiceDate] = useState('');
+  const [gstType, setGstType] = useState(INTRA);
+  const [lines, setLines] = useState<PurchaseLineRecord[]>([]);
+
+  const [medicine, setMedicine] = useState<StockRow | null>(null);
+  const [quantity, setQuantity] = useState('');
+  const [unit, setUnit] = useState<UnitRecord | null>(null);
+  const [rate, setRate] = useState('');
+  const [batch, setBatch] = useState('');
+  const [price, setPrice] = useState('');
+  const [mrp, setMrp] = useState('');
+  const [unitPicker, setUnitPicker] = useState(false);
+
+  const units = useUnitList('keep');
+  const medicinePicker = useStockPicker(byRate ? MEDICINE_LIST_PICKER : MEDICINE_PICKER);
+  const supplierPicker = useStockPicker(byRate ? SUPPLIER_MASTER_PICKER : SUPPLIER_PICKER);
+
+  const clearEntry = () => {
+    setMedicine(null);
+    setQuantity('');
+    setUnit(null);
+    if (byRate) setRate('');
+  };
+
+  const fillForm = (record: PurchaseRecord) => {
+    setSupplierId(record.Supplier_Id ?? '');
+    setSupplierName(shown(record.Supplier_Name));
+    setInvoiceNo(shown(record.Invoice_No));
+    setInvoiceDate(shown(record.Invoice_Date));
+    setGstType(gstTypeOrIntra(record.GST_Type));
+    setLines(storedLines(record.items, SHOWN_AMOUNTS));
+  };
+
+  // No date is filled in (the service dates a bill without one today); the GST type stays.
+  const clearForm = () => {
+    setSupplierId('');
+    setSupplierName('');
+    setInvoiceNo('');
+    setInvoiceDate('');
+    setLines([]);
+    clearEntry();
+  };
+
+  const billBody = (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+    purchase_id: purchaseId,
+    store_id: storeId,
+    supplier_id: supplierId,
+    invoice_no: invoiceNo,
+    invoice_date: invoiceDate,
+    gst_type: gstType,
+    ...variantBillAmounts(lines),
+    ...user,
+    uuid,
+    items: lines,
+  });
+
+  const browser = useRecordBrowser<PurchaseRecord>(
+    purchaseBrowserOptions({
+      fillForm,
+      clearForm,
+      isListRefused: (reply) => reply?.success !== true,
+      hasSupplier: shown(supplierId) !== '',
+      lineCount: lines.length,
+      body: billBody,
+      checkReply: (reply) =>
+        reply == null
+          ? { title: 'Error', message: 'No response from server' }
+          : refuseWhen(isNotDone, 'Save failed')(reply),
+    }),
+  );
+  const editing = browser.editing;
+
+  const addItem = () => {
+    if (!editing) return;
+    const result = buildVariantLine(
+      {
+        medicine,
+        quantity,
+        unit,
+        price: byRate ? { kind: 'rate', rate } : { kind: 'price', price, mrp, batch },
+      },
+      {
+        gstType,
+        uuid: newUuid(),
+        emptyMessage: byRate
+          ? 'Fill medicine, qty, unit and purchase rate'
+          : 'Fill medicine, qty, unit, purchase price and MRP',
+      },
+    );
+    if ('refusal' in result) return showAlert(...result.refusal);
+    setLines([...lines, result.line]);
+    clearEntry();
+    if (!byRate) {
+      setBatch('');
+      setPrice('');
+      setMrp('');
+    }
+  };
+
+  const openSupplierPicker = () => {
+    if (editing) supplierPicker.open();
+  };
+  const openMedicinePicker = () => {
+    if (editing) medicinePicker.open();
+  };
+  const total = variantBillAmounts(lines).total_amount;
+  const magnify = <MaterialCommunityIcons name="magnify" size={22} color={colors.green} />;
+
+  return (
+    <RecordBrowserLayout
+      title="Purchase"
+      browser={browser}
+      // Only buttons that act: the first screen has no delete, neither has print.
+      showButtons={{ add: true, edit: true, delete: !byRate, save: true, cancel: true }}
+      belowCard={
+        <PurchaseLineCards
+          lines={lines}
+          editing={editing}
+          onRemove={(index) => editing && setLines(lines.filter((_l, at) => at !== index))}
+        />
+      }
+    >
+      <View style={purchaseStyles.row}>
+        <TextBox
+          testID="purchase-supplier"
+          label="Supplier"
+          type="dropdown"
+          value={byRate ? shown(supplierId) : supplierName}
+          onPress={openSupplierPicker}
+          rightIcon={magnify}
+          onRightIconPress={openSupplierPicker}
+          flex={2}
+        />
+        <TextBox
+          testID="purchase-invoice-no"
+          label="Invoice No"
+          value={invoiceNo}
+          onChangeText={setInvoiceNo}
+          editable={editing}
+          style={purchaseStyles.gap}
+        />
+      </View>
+      <PurchaseTotalBar amount={total} color={colors.green} />
+      {(byRate || editing) && (
+        <View>
+          <View style={purchaseStyles.row}>
+            <TextBox
+              testID="purchase-medicine"
+              label="Medicine"
+              type="dropdown"
+              value={shown(medicine?.Medicine_Name)}
+              onPress={openMedicinePicker}
+              rightIcon={byRate ? magnify : undefined}
+              flex={2}
+            />
+            {byRate ? (
+              <TextBox
+                testID="purchase-rate"
+                label="Rate"
+                keyboardType="numeric"
+                value={rate}
+                onChangeText={setRate}
+                editable={editing}
+                style={purchaseStyles.gap}
+              />
+            ) : (
+              <TextBox
+                testID="purchase-batch"
+                label="Batch"
+                value={batch}
+                onChangeText={setBatch}
+                style={purchaseStyles.gap}
+              />
+            )}
+          </View>
+          {!byRate && (
+            <View style={purchaseStyles.row}>
+              <TextBox
+                testID="purchase-price"
+                label="Purchase Price"
+                keyboardType="numeric"
+                value={price}
+                onChangeText={setPrice}
+              />
+              <TextBox
+                testID="purchase-mrp"
+                label="MRP"
+                keyboardType="numeric"
+                value={mrp}
+                onChangeText={setMrp}
+                style={purchaseStyles.gap}
+              />
+            </View>
+          )}
+          <View style={purchaseStyles.row}>
+            <TextBox
+              testID="purchase-quantity"
+              label="Quantity"
+              keyboardType="numeric"
+              value={quantity}
+              onChangeText={setQuantity}
+              editable={editing}
+            />
+            <TextBox
+              testID="purchase-unit"
+              label="Unit"
+              type="dropdown"
+              value={shown(unit?.Unit_Code)}
+              onPress={() => editing && setUnitPicker(true)}
+              style={purchaseStyles.gap}
+            />
+            <AddLineButton onPress={addItem} disabled={!editing} />
+          </View>
+        </View>
+      )}
+      <PurchasePickers
+        units={units}
+        unitPickerShown={unitPicker}
+        closeUnitPicker={() => setUnitPicker(false)}
+        onUnit={setUnit}
+        medicinePicker={medicinePicker}
+        onMedicine={setMedicine}
+        supplierPicker={supplierPicker}
+        onSupplier={(row) => {
+          setSupplierId(row.Supplier_Id);
+          setSupplierName(shown(row.Supplier_Name));
+        }}
+      />
+    </RecordBrowserLayout>
+  );
+}
+
+export const PurchaseEntry1 = () => <PurchaseVariantEntry variant={1} />;
+export const PurchaseEntry2 = () => <PurchaseVariantEntry variant={2} />;
