@@ -510,9 +510,9 @@ export interface OpeningStockTable extends StockRecordHeader {
 
 export interface OpeningStockLinesTable extends StockRecordLine {
   opening_id: number;
-  purchase_rate_per_unit_paise: number;
+  purchase_rate_per_unit_e4: number;
   purchase_rate_base_e4: number;
-  mrp_per_unit_paise: number;
+  mrp_per_unit_e4: number;
   mrp_per_base_e4: number;
 }
 

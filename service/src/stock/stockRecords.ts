@@ -6,7 +6,7 @@
 // stock back, which is refused when some of it has been sold or used since, naming the medicine,
 // the batch and the quantity used. Lost medicine takes a quantity from the named batch (kind
 // "lost"), never more than it holds; an expired batch may be written off.
-import { fromE4, toE4, toPaise, toRupees } from '@tavrino/domain';
+import { addDays, fromE4, NO_EXPIRY, toE4, toPaise, toRupees } from '@tavrino/domain';
 import type { BodyOf, stockRecords } from '@tavrino/domain/contract';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
@@ -25,8 +25,7 @@ import {
 } from '../documents/engine.js';
 import { Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
-import { addDays } from '../time.js';
-import { addStock, NO_EXPIRY, refuseTakingBackUsedStock, takeStock } from './ledger.js';
+import { addStock, refuseTakingBackUsedStock, takeStock } from './ledger.js';
 import { roundQty } from './quantities.js';
 
 type OpeningBody = BodyOf<typeof stockRecords.openingAdd>;
@@ -108,9 +107,9 @@ export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { op
       quantity: sent.quantity,
       unit_id: sent.unit_id,
       qty_base: qtyBase,
-      purchase_rate_per_unit_paise: toPaise(purchaseRatePerUnit),
+      purchase_rate_per_unit_e4: toE4(purchaseRatePerUnit),
       purchase_rate_base_e4: toE4(purchaseRateBase),
-      mrp_per_unit_paise: toPaise(mrpPerUnit),
+      mrp_per_unit_e4: toE4(mrpPerUnit),
       mrp_per_base_e4: toE4(mrpPerBase),
     };
     if (line.batch === '') throw new Invalid('Batch is required');
@@ -133,9 +132,9 @@ export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { op
       expiryDate: line.expiry_date,
       unitId: line.unit_id,
       conversionFactor: line.qty_base / line.quantity,
-      purchaseRatePerUnit: toRupees(line.purchase_rate_per_unit_paise),
+      purchaseRatePerUnit: fromE4(line.purchase_rate_per_unit_e4),
       purchaseRateBase: fromE4(line.purchase_rate_base_e4),
-      mrpPerUnit: toRupees(line.mrp_per_unit_paise),
+      mrpPerUnit: fromE4(line.mrp_per_unit_e4),
       mrpPerBase: fromE4(line.mrp_per_base_e4),
     });
   },
@@ -232,9 +231,9 @@ export async function listOpeningStock(db: Db, storeId: number, search: string, 
       'l.quantity',
       'l.qty_base',
       'l.unit_id',
-      'l.purchase_rate_per_unit_paise',
+      'l.purchase_rate_per_unit_e4',
       'l.purchase_rate_base_e4',
-      'l.mrp_per_unit_paise',
+      'l.mrp_per_unit_e4',
       'l.mrp_per_base_e4',
     ])
     .where('h.store_id', '=', storeId)
@@ -255,9 +254,9 @@ export async function listOpeningStock(db: Db, storeId: number, search: string, 
     Quantity: row.quantity,
     Qty_Base: row.qty_base,
     Unit_Id: row.unit_id === null ? '' : String(row.unit_id),
-    Purchase_Rate_Per_Unit: toRupees(Number(row.purchase_rate_per_unit_paise)),
+    Purchase_Rate_Per_Unit: fromE4(Number(row.purchase_rate_per_unit_e4)),
     Purchase_Rate_Base: fromE4(Number(row.purchase_rate_base_e4)),
-    MRP_Per_Unit: toRupees(Number(row.mrp_per_unit_paise)),
+    MRP_Per_Unit: fromE4(Number(row.mrp_per_unit_e4)),
     MRP_Per_Base: fromE4(Number(row.mrp_per_base_e4)),
     Created_At: row.opening_date,
   }));

@@ -80,8 +80,8 @@ describe('opening stock and lost medicine', () => {
       .where('batch', '=', 'P1')
       .executeTakeFirstOrThrow();
     assert.deepEqual(
-      [batch.purchase_rate_base, batch.mrp_per_unit, batch.expiry_date],
-      [2.5, 32, '2026-12-31'],
+      [batch.purchase_rate_base_e4, batch.mrp_per_unit_e4, batch.expiry_date],
+      [25_000, 320_000, '2026-12-31'],
     );
   });
 

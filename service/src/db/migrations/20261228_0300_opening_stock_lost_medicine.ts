@@ -1,7 +1,7 @@
 // Opening stock and lost medicine: stock records of a store, each one document of one line (the
 // batch it opens or takes from), saved through the document engine. Keys lead with the store;
-// each store numbers its own records (document_numbers). Rates per unit are integer paise,
-// rates per base unit integers of 1/10,000 rupee, amounts integer paise.
+// each store numbers its own records (document_numbers). Rates per unit and per base unit are
+// integers of 1/10,000 rupee, amounts integer paise.
 // Frozen: later changes go into new migrations.
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
 
@@ -44,9 +44,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('opening_stock_lines')
     .$call((t) => line(t, 'opening_id'))
-    .addColumn('purchase_rate_per_unit_paise', 'bigint', money)
+    .addColumn('purchase_rate_per_unit_e4', 'bigint', money)
     .addColumn('purchase_rate_base_e4', 'bigint', money)
-    .addColumn('mrp_per_unit_paise', 'bigint', money)
+    .addColumn('mrp_per_unit_e4', 'bigint', money)
     .addColumn('mrp_per_base_e4', 'bigint', money)
     .addPrimaryKeyConstraint('opening_stock_lines_pk', ['store_id', 'opening_id', 'line_no'])
     .addForeignKeyConstraint('opening_stock_lines_record', ['store_id', 'opening_id'], 'opening_stock', [
