@@ -16,7 +16,7 @@ import { employeesRoutes } from './employees/routes.js';
 import type { Db } from './db/database.js';
 import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
-import { installErrorHandler } from './http/errorHandler.js';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
 import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
@@ -55,10 +55,11 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
     },
     trustProxy: config.trustProxy,
     ajv: ajvOptions,
+    frameworkErrors,
   });
 
   installJsonBodyParser(app);
-  installErrorHandler(app);
+  installErrorHandler(app, API_PREFIX);
   installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
   serveContract(app);
   for (const area of areas) app.register(area, { prefix: API_PREFIX, db, config });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../kit/BarIconButton';
 import { colors } from '../kit/theme';
-import { ALERT_KINDS, fetchAlertRows, STOCK_ALERTS, type AlertKind } from '../stock/ExpiryAlert';
+import { ALERT_KINDS, fetchAlertRows, STOCK_ALERTS, type AlertKind } from '../kit/stockAlerts';
 import { apiPost } from './apiClient';
 import { Drawer } from './Drawer';
 import { log } from './log';

@@ -51,13 +51,17 @@ test('a new entry starts on the store\'s day; "Duplicate Entry" only for a true 
   render(<EmployeeAttendance />);
   await act(async () => {});
   expect(screen.getByText('Half Day')).toBeTruthy();
-  // Status 7 is no status: the label shown before stays.
+  // Status 7 is no status: it shows none, not the label shown before.
   await press('nav-next');
-  expect(screen.getByText('Half Day')).toBeTruthy();
+  expect(screen.queryByText('Half Day')).toBeNull();
+  await press('action-edit');
+  await press('action-save');
+  expect(alerts.shown()).toEqual([['Validation', 'Status required']]);
+  await press('action-cancel');
 
   await press('action-add');
   await press('action-save');
-  expect(alerts.shown()).toEqual([['Validation', 'Employee required']]);
+  expect(alerts.shown().at(-1)).toEqual(['Validation', 'Employee required']);
   await press('attendance-employee');
   await act(async () => fireEvent.press(screen.getByLabelText('Ravi Kumar')));
 

@@ -40,8 +40,8 @@ export function EmployeeAttendance() {
       setDate(record.Attendance_Date || localToday());
       setEmployeeId(record.Employee_Id == null ? null : String(record.Employee_Id));
       setEmployeeName(record.Employee_Name ?? '');
-      const label = statusLabel(record.Status);
-      if (label) setStatus(label);
+      // A status outside 0–3 is no status: it shows as none, never as the label shown before.
+      setStatus(statusLabel(record.Status) ?? '');
     },
     clearForm: () => {
       setDate(localToday());
@@ -58,7 +58,7 @@ export function EmployeeAttendance() {
     save: {
       addPath: api.attendanceAdd.path,
       updatePath: api.attendanceUpdate.path,
-      validate: () => (employeeId ? null : 'Employee required'),
+      validate: () => (!employeeId ? 'Employee required' : code < 0 ? 'Status required' : null),
       addBody: ({ storeId, userId }) => ({
         employee_id: employeeId,
         attendance_date: date,

@@ -65,9 +65,6 @@ export function EmployeeChooser({ chooser, onChoose, emptyText }: ChooserProps) 
   );
 }
 
-/** The status dialog of the attendance screens: the four labels in code order. */
-export { ATTENDANCE_LABELS } from '@tavrino/domain/payroll';
-
 const styles = StyleSheet.create({
   row: {
     paddingHorizontal: 16,

@@ -37,8 +37,8 @@ afterEach(() => {
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 const value = (id: string) => screen.getByTestId(id).props.value;
 
-test('an edit sends the 23 fields as held, a null photo and the editor only; a refusal keeps the form', async () => {
-  expect(value('employee-Monthly_Basic_Salary')).toBe('');
+test('a salary of 0 shows as 0; an edit sends the 23 fields as held, a null photo and the editor only; a refusal keeps the form', async () => {
+  expect(value('employee-Monthly_Basic_Salary')).toBe('0');
   expect(value('employee-Age')).toBe('');
   await press('action-edit');
   fireEvent.changeText(screen.getByTestId('employee-Designation'), ' Senior ');
@@ -83,7 +83,7 @@ test('an edit sends the 23 fields as held, a null photo and the editor only; a r
     Employee_Id: 4,
     store_id: '1001',
     Designation: ' Senior ',
-    Monthly_Basic_Salary: '',
+    Monthly_Basic_Salary: '0',
     Photo: null,
     Created_By: null,
     Updated_By: '7',

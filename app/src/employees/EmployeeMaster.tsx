@@ -49,11 +49,14 @@ type Form = Record<Field, string>;
 
 const EMPTY: Form = Object.fromEntries(FIELDS.map((field) => [field, ''])) as Form;
 
-/** A record's value as the form holds it; a numeric 0 age or salary shows as empty. */
+/**
+ * A record's value as the form holds it. A salary of 0 is a figure and shows as 0; an age of 0
+ * stands for an age not given.
+ */
 function shown(record: EmployeeRecord, field: Field): string {
   const value = (record as unknown as Record<string, unknown>)[field];
   if (value === undefined || value === null || value === '') return '';
-  if ((field === 'Age' || field === 'Monthly_Basic_Salary') && Number(value) === 0) return '';
+  if (field === 'Age' && Number(value) === 0) return '';
   return String(value);
 }
 

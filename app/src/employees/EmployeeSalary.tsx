@@ -142,6 +142,16 @@ export function EmployeeSalary() {
     },
   });
   const editing = browser.editing;
+  const figureBox = (key: keyof SalaryTexts, label: string, testID: string) => (
+    <TextBox
+      testID={testID}
+      label={label}
+      keyboardType="numeric"
+      value={figures[key]}
+      onChangeText={setFigure(key)}
+      editable={editing}
+    />
+  );
 
   function saveBody({ storeId, userId }: { storeId: string; userId: string }) {
     return {
@@ -210,38 +220,10 @@ export function EmployeeSalary() {
         onPress={chooser.open}
         editable={editing}
       />
-      <TextBox
-        testID="salary-basic"
-        label="Basic Salary"
-        keyboardType="numeric"
-        value={figures.basic}
-        onChangeText={setFigure('basic')}
-        editable={editing}
-      />
-      <TextBox
-        testID="salary-additional"
-        label="Additional Payment"
-        keyboardType="numeric"
-        value={figures.additionalPayment}
-        onChangeText={setFigure('additionalPayment')}
-        editable={editing}
-      />
-      <TextBox
-        testID="salary-advance"
-        label="Advance Deduction"
-        keyboardType="numeric"
-        value={figures.advanceDeduction}
-        onChangeText={setFigure('advanceDeduction')}
-        editable={editing}
-      />
-      <TextBox
-        testID="salary-other"
-        label="Other Deduction"
-        keyboardType="numeric"
-        value={figures.otherDeduction}
-        onChangeText={setFigure('otherDeduction')}
-        editable={editing}
-      />
+      {figureBox('basic', 'Basic Salary', 'salary-basic')}
+      {figureBox('additionalPayment', 'Additional Payment', 'salary-additional')}
+      {figureBox('advanceDeduction', 'Advance Deduction', 'salary-advance')}
+      {figureBox('otherDeduction', 'Other Deduction', 'salary-other')}
       <TextBox
         testID="salary-payment-mode"
         label="Payment Mode"

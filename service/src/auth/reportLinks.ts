@@ -10,7 +10,7 @@
 // `serveReportPage` in its area's routes.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { core } from '@tavrino/domain/contract';
+import { core, MAX_ID } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { route } from '../http/contract.js';
 import type { Config } from '../config.js';
@@ -35,6 +35,16 @@ export const REPORT_PAGES: Record<string, Record<string, ParamKind>> = {
   'employee_salary/payslip_view.html': { employee_id: 'id', for_month: 'text' },
   'employee_salary/payslip_bulk_view.html': { for_month: 'text' },
 };
+
+/** The page's query keys; undefined for a page not in REPORT_PAGES (never a prototype's key). */
+function keysOf(page: string): Record<string, ParamKind> | undefined {
+  return Object.hasOwn(REPORT_PAGES, page) ? REPORT_PAGES[page] : undefined;
+}
+
+/** A record id as its digits, within what the id columns hold. */
+function isRecordId(text: string): boolean {
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= MAX_ID;
+}
 
 /** A verified link: the store it was signed for and its other parameters. */
 export interface SignedLink {
@@ -66,11 +76,13 @@ export function verifyReportLink(
   query: Record<string, unknown>,
   now: Date,
 ): SignedLink | null {
-  const keys = REPORT_PAGES[page];
+  const keys = keysOf(page);
   const values = ['store_id', 'expires', 'sig', ...Object.keys(keys ?? {})].map((key) => query[key]);
   if (!keys || !values.every((value) => typeof value === 'string')) return null;
   const { store_id: storeText, expires, sig } = query as Record<string, string>;
-  if (!/^[1-9]\d{0,14}$/.test(storeText) || !/^\d{1,12}$/.test(expires)) return null;
+  if (!isRecordId(storeText) || !/^\d{1,12}$/.test(expires)) return null;
+  if (Object.entries(keys).some(([key, kind]) => kind === 'id' && !isRecordId(query[key] as string)))
+    return null;
   if (Number(expires) * 1000 <= now.getTime()) return null;
 
   const storeId = Number(storeText);
@@ -83,7 +95,7 @@ export function verifyReportLink(
 
 /** `store_id` first, then the page's keys in their order, values percent-encoded. */
 function canonicalQuery(page: string, storeId: number, params: Record<string, string>): string {
-  const keys = Object.keys(REPORT_PAGES[page]);
+  const keys = Object.keys(keysOf(page) ?? {});
   return [['store_id', String(storeId)], ...keys.map((key) => [key, params[key]])]
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
@@ -101,7 +113,7 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
     const auth = authOf(request);
     const body = bodyOf(request.body);
     const page = text(body, 'page', { label: 'Page', max: 100, required: true });
-    const keys = REPORT_PAGES[page];
+    const keys = keysOf(page);
     if (!keys) throw new Invalid('Unknown report page');
     const params = bodyOf(body.params);
     const storeText = text(params, 'store_id', { label: 'Store', max: 20, required: true });
@@ -121,7 +133,7 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
 
 function paramValue(params: Record<string, unknown>, key: string, kind: ParamKind): string {
   const value = text(params, key, { label: key, max: 40, required: true });
-  if (kind === 'id' && !/^[1-9]\d{0,14}$/.test(value)) throw new Invalid(`${key} must be a record id`);
+  if (kind === 'id' && !isRecordId(value)) throw new Invalid(`${key} must be a record id`);
   return value;
 }
 
@@ -136,7 +148,7 @@ export function serveReportPage(
   page: string,
   render: (link: SignedLink) => Promise<HtmlPage>,
 ) {
-  if (!REPORT_PAGES[page]) throw new Error(`Report page ${page} is not in REPORT_PAGES`);
+  if (!keysOf(page)) throw new Error(`Report page ${page} is not in REPORT_PAGES`);
   // 'open' to the session guard: the signature is this route's check.
   app.get(`/${page}`, { config: { access: 'open' } }, async (request, reply) => {
     const link = verifyReportLink(
@@ -151,7 +163,9 @@ export function serveReportPage(
     } catch (error) {
       if (error instanceof NotFound) return sendNotice(reply, 404, 'This document was not found.');
       if (error instanceof AppError) return sendNotice(reply, error.statusCode, 'This page cannot be shown.');
-      throw error;
+      // A fault of the service: logged, and the reader still gets a page rather than JSON.
+      request.log.error({ err: error }, 'report page failed');
+      return sendNotice(reply, 500, 'This page cannot be shown right now. Please try again later.');
     }
   });
 }

@@ -12,7 +12,7 @@
 //   (writeTurns.ts) before it begins.
 // - Optionally, the write-ahead log is checkpointed by a worker thread, or left to another
 //   process that does so (walCheckpoints.ts).
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -37,7 +37,10 @@ export function sqliteDialect(
   file: string,
   options: { checkpoints: Checkpoints; writeTurns?: WriteTurns },
 ): SqliteDialect {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  // Readable by the service's user only. SQLite gives the write-ahead log and its index the
+  // permissions of the database file, so they are created 0600 too.
+  closeSync(openSync(file, 'a', 0o600));
   const database = new SQLite(file);
   // WAL lets readers go on while one process writes; the busy timeout makes a second writer wait
   // for the first instead of failing at once.

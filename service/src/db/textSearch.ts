@@ -1,5 +1,6 @@
 // Case-insensitive text search, the same on SQLite and PostgreSQL. The search text is matched
-// literally: "%", "_" and "\" in it are escaped, never wildcards.
+// literally: "%", "_" and "\" in it are escaped, never wildcards, and a NUL in it, which no
+// stored text holds and PostgreSQL cannot take as a parameter, is left out.
 //
 // "Contains" reads every row it is given. Where rows are many (the medicine master, a store's
 // bills) a trigram index names the few rows holding a rare text (`fewContaining`), and a name
@@ -11,7 +12,11 @@ import { preparedQuery } from './prepared.js';
 
 /** The LIKE pattern matching `term` anywhere, lower-cased, with its wildcards escaped. */
 export function containsPattern(term: string): string {
-  return `%${escapeLike(term.toLowerCase())}%`;
+  return `%${escapeLike(searchable(term).toLowerCase())}%`;
+}
+
+function searchable(term: string): string {
+  return term.replace(/\u0000/g, '');
 }
 
 function escapeLike(text: string): string {
@@ -56,7 +61,7 @@ export interface KeyRange {
 }
 
 export function prefixRange(term: string): KeyRange {
-  const from = term.toLowerCase();
+  const from = searchable(term).toLowerCase();
   return { from, to: from + AFTER_EVERY_CHARACTER };
 }
 
@@ -90,8 +95,10 @@ export const FEW_MATCHES = 1_000;
  * trigram table over the rows, its rowid their id.
  */
 export async function fewContaining(db: Db, ftsTable: string, term: string): Promise<number[] | null> {
-  if (dialectOf(db) === 'postgres' || Array.from(term).length < TRIGRAM_LENGTH) return null;
-  const phrase = `"${term.toLowerCase().replace(/"/g, '""')}"`;
+  const text = searchable(term);
+  if (dialectOf(db) === 'postgres' || Array.from(text).length < TRIGRAM_LENGTH) return null;
+  // One FTS5 phrase: within double quotes every character but the quote itself is literal.
+  const phrase = `"${text.toLowerCase().replace(/"/g, '""')}"`;
   const { rows } = await trigramMatches(ftsTable)(db, { phrase });
   const { n, ids } = rows[0];
   return n > FEW_MATCHES ? null : (JSON.parse(ids) as number[]);

@@ -109,37 +109,12 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
   );
   route(app, api.advanceAdd, async (request) => {
     const body = request.body;
-    const id = await addAdvance(
-      db,
-      authOf(request),
-      {
-        employeeId: body.employee_id,
-        amount: amountValue(body.advance_amount),
-        date: body.advance_date,
-        paymentMode: body.payment_mode,
-        remarks: body.remarks,
-      },
-      today(),
-      now(),
-    );
+    const id = await addAdvance(db, authOf(request), advanceEntry(body), today(), now());
     return statusReply({ message: 'Advance saved', Advance_Id: String(id) });
   });
   route(app, api.advanceUpdate, async (request) => {
     const body = request.body;
-    await updateAdvance(
-      db,
-      authOf(request),
-      body.advance_id,
-      {
-        employeeId: body.employee_id,
-        amount: amountValue(body.advance_amount),
-        date: body.advance_date,
-        paymentMode: body.payment_mode,
-        remarks: body.remarks,
-      },
-      today(),
-      now(),
-    );
+    await updateAdvance(db, authOf(request), body.advance_id, advanceEntry(body), today(), now());
     return statusReply({ message: 'Advance updated' });
   });
   route(app, api.advanceDelete, async (request) => {
@@ -216,7 +191,7 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
 
   async function payslipsOrNotFound(storeId: number, forMonth: string, employeeId: number) {
     const slips = await payslips(db, storeId, forMonth, employeeId);
-    if (slips.length === 0) throw new NotFoundPayslip();
+    if (slips.length === 0) throw new NotFound('No salary is saved for this employee and month');
     return slips;
   }
 
@@ -239,12 +214,6 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 };
 
-class NotFoundPayslip extends NotFound {
-  constructor() {
-    super('No salary is saved for this employee and month');
-  }
-}
-
 /** Runs a save; a duplicate answers 409 with `duplicate: true` beside the usual error envelope. */
 async function duplicateAware(reply: FastifyReply, save: () => Promise<unknown>) {
   try {
@@ -256,6 +225,22 @@ async function duplicateAware(reply: FastifyReply, save: () => Promise<unknown>)
 }
 
 type Amount = number | string | undefined;
+
+function advanceEntry(body: {
+  employee_id?: number | null;
+  advance_amount?: Amount;
+  advance_date: string;
+  payment_mode?: string;
+  remarks?: string;
+}) {
+  return {
+    employeeId: body.employee_id,
+    amount: amountValue(body.advance_amount),
+    date: body.advance_date,
+    paymentMode: body.payment_mode,
+    remarks: body.remarks,
+  };
+}
 
 function salaryFigures(body: {
   employee_id?: number | null;

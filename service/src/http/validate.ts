@@ -1,6 +1,7 @@
 // Reading request bodies. Each reader takes the body and a key, checks the value and throws
 // `Invalid` with a message the user can act on.
 import { isCalendarDate } from '@tavrino/domain';
+import { MAX_ID } from '@tavrino/domain/contract';
 import { Invalid } from './errors.js';
 
 // Where the readers check a date, callers may too.
@@ -31,17 +32,23 @@ export function text(body: Body, key: string, rule: TextRule): string {
   else if (typeof value === 'number' && Number.isFinite(value)) result = String(value);
   else throw new Invalid(`${rule.label} must be text`);
   if (rule.required && result === '') throw new Invalid(`${rule.label} is required`);
+  // No column can hold a NUL (PostgreSQL refuses it).
+  if (result.includes('\u0000')) throw new Invalid(`${rule.label} must not contain control characters`);
   if (result.length > rule.max) throw new Invalid(`${rule.label} must be at most ${rule.max} characters`);
   return result;
 }
 
-/** A whole number, sent as a JSON number or as digits in a text; null when missing. */
+/**
+ * A whole number that fits the integer columns (ids, page numbers), sent as a JSON number or as
+ * digits in a text; null when missing.
+ */
 export function optionalInteger(body: Body, key: string, label: string): number | null {
   const value = body[key];
   if (value === undefined || value === null || value === '') return null;
   const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isSafeInteger(number))
     throw new Invalid(`${label} must be a whole number`);
+  if (Math.abs(number) > MAX_ID) throw new Invalid(`${label} is out of range`);
   return number;
 }
 

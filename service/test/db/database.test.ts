@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -26,6 +26,24 @@ describe('the SQLite database', () => {
       }
       assert.deepEqual(await above(2), [3, 4]);
       assert.deepEqual(await above(0), [1, 2, 3, 4]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the SQLite file', () => {
+  it('is created, with its write-ahead log, readable by the service user only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-db-'));
+    const file = join(dir, 'data', 'tavrino.sqlite');
+    const db = openDatabase({ databaseUrl: null, sqliteFile: file }) as Kysely<any>;
+    try {
+      await db.schema.createTable('notes').addColumn('n', 'integer').execute();
+      await db.insertInto('notes').values({ n: 1 }).execute();
+      for (const path of [file, `${file}-wal`, `${file}-shm`])
+        assert.equal(statSync(path).mode & 0o777, 0o600, path);
+      assert.equal(statSync(join(dir, 'data')).mode & 0o777, 0o700);
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });

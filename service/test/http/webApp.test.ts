@@ -36,6 +36,24 @@ describe('the web app at "/"', () => {
       assert.equal(apiMiss.statusCode, 404);
       assert.deepEqual(apiMiss.json(), { status: 'error', success: false, message: 'Not found' });
       assert.equal((await get('/tavrino/api/get_current_date.php')).json().status, 'success');
+
+      // Paths outside the app, whatever comes with them.
+      const outside = [
+        { method: 'GET', url: '/..%2f..%2fetc/passwd' },
+        { method: 'GET', url: '/assets/a%00b.js' },
+        { method: 'GET', url: '/%' },
+        { method: 'POST', url: '/tavrino/api/nothing.php', payload: '{"broken', type: 'application/json' },
+        { method: 'POST', url: '/anything', payload: 'text', type: 'text/plain' },
+      ] as const;
+      for (const { method, url, ...body } of outside) {
+        const reply = await t.app.inject({
+          method,
+          url,
+          ...('payload' in body ? { payload: body.payload, headers: { 'content-type': body.type } } : {}),
+        });
+        assert.equal(reply.statusCode, 404, url);
+        assert.deepEqual(reply.json(), { status: 'error', success: false, message: 'Not found' }, url);
+      }
     } finally {
       await t.close();
     }

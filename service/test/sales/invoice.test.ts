@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { signReportLink } from '../../src/auth/reportLinks.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 import { saleBill, saleLine } from './bills.js';
@@ -134,6 +135,20 @@ describe('signed report links and the invoice page', () => {
       [{ store_id: '1001', sale_id: saleId }, '../config.json', 400, 'Unknown report page'],
       [{ store_id: '1001', sale_id: 'x' }, 'sales/invoice.html', 400, 'sale_id must be a record id'],
       [{ store_id: '1001' }, 'sales/invoice.html', 400, 'sale_id is required'],
+      ...['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map(
+        (page): [Record<string, unknown>, string, number, string] => [
+          { store_id: '1001', sale_id: saleId },
+          page,
+          400,
+          'Unknown report page',
+        ],
+      ),
+      ...['2147483648', '999999999999999'].map((id): [Record<string, unknown>, string, number, string] => [
+        { store_id: '1001', sale_id: id },
+        'sales/invoice.html',
+        400,
+        'sale_id must be a record id',
+      ]),
     ];
     for (const [params, page, status, message] of refusals) {
       const reply = await linkFor(params, token, page);
@@ -157,6 +172,25 @@ describe('signed report links and the invoice page', () => {
     assert.equal(page.statusCode, 404);
     assert.ok(!page.body.includes(invoiceNo));
     assert.ok(!page.body.includes('alert(1)'));
+  });
+
+  it('answers a signed link with an id past the id columns with its notice page', async () => {
+    for (const [storeId, id] of [
+      [STORE, '999999999999999'],
+      [999999999999999, saleId],
+    ] as const) {
+      const url = signReportLink(t.config.reportLinkSecret, {
+        prefix: '/tavrino/api',
+        page: 'sales/invoice.html',
+        storeId,
+        params: { sale_id: id },
+        now: t.clock.now(),
+      });
+      const page = await open(url);
+      assert.equal(page.statusCode, 403);
+      assert.match(page.headers['content-type'] as string, /^text\/html/);
+      assert.ok(page.body.includes(INVALID));
+    }
   });
 
   it('shows a deleted bill no more', async () => {
