@@ -2,7 +2,7 @@
 // each of a few batches the store holds (same batch code, expiry and MRP), each line worked out
 // with the shared purchase arithmetic, the bill's sums beside them.
 import { randomUUID } from 'node:crypto';
-import { getAmountInText, getRoundedValues, sumAmounts } from '@tavrino/domain/money';
+import { getAmountInText, getRoundedValues, round2, sumAmounts } from '@tavrino/domain/money';
 import { purchaseLine, purchaseTotals, roundTotal2, unitFactor } from '@tavrino/domain/purchaseLine';
 
 /** A batch as the batch-wise stock lists it, and the unit master's record of its unit. */
@@ -22,7 +22,7 @@ export function purchaseLineOf({ batch, unit }: HeldBatch) {
   const mrpPerUnit = Number(batch.MRP_Per_Unit);
   const gstPercent = Number(batch.GST_Percent ?? 12);
   const amounts = purchaseLine({
-    amount: Math.round(mrpPerUnit * 70) / 100,
+    amount: round2(mrpPerUnit * 0.7),
     discountPercent: 0,
     gstPercent,
     gstType: 'INTRA',

@@ -128,7 +128,14 @@ test('a month of payroll: employee, bulk attendance, an advance, the salary and 
   ]) {
     assert.ok(text.includes(shown), shown);
   }
-  await payslip.getByRole('button', { name: 'Print / Export PDF' }).waitFor();
+  // Printing: the button calls the browser's print (counted here instead of opening its dialog).
+  await payslip.evaluate(() => {
+    const page = window as unknown as { printed: number };
+    page.printed = 0;
+    window.print = () => void (page.printed += 1);
+  });
+  await payslip.getByRole('button', { name: 'Print / Export PDF' }).click();
+  assert.equal(await payslip.evaluate(() => (window as unknown as { printed: number }).printed), 1);
   await payslip.close();
   assert.deepEqual(errors, []);
   await context.close();

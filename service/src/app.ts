@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import { core } from '@tavrino/domain/contract';
+import { Body, core, post } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin/routes.js';
 import type { AreaPlugin } from './area.js';
@@ -18,6 +18,7 @@ import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
 import { stockRoutes } from './stock/routes.js';
@@ -58,6 +59,7 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
     frameworkErrors,
   });
 
+  installSecurityHeaders(app);
   installJsonBodyParser(app);
   installErrorHandler(app, API_PREFIX);
   installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
@@ -85,10 +87,18 @@ function serveContract(app: FastifyInstance) {
  * envelope, and no work. Off unless BENCH_NOOP_ROUTE is set.
  */
 function addBenchNoopRoute(app: FastifyInstance) {
-  app.post(`${API_PREFIX}/bench-noop.php`, { config: { access: 'open' } }, async () => ({
-    status: 'success',
-  }));
+  app.register(async (api) => route(api, benchNoop, async () => ({ status: 'success' })), {
+    prefix: API_PREFIX,
+  });
 }
+
+const benchNoop = post({
+  path: '/bench-noop.php',
+  access: 'open',
+  summary: 'No work: the baseline of the benchmarks',
+  body: Body({}),
+  reply: 'status',
+});
 
 /**
  * The web export at "/", with every other path that is not the API falling back to index.html

@@ -3,6 +3,7 @@
  * its save body. The arithmetic is the shared one of `@tavrino/domain`; what is
  * here is reading the entry fields and keeping the keys in the screens' order.
  */
+import { NO_EXPIRY } from '@tavrino/domain';
 import { getAmountInText, getRoundedValues, sumAmounts } from '@tavrino/domain/money';
 import { num, wholeNumber } from '@tavrino/domain/numbers';
 import {
@@ -19,8 +20,7 @@ import type { UnitRecord } from '../kit/useUnitList';
 /** A purchase line as the screens hold it and send it back: the service's keys. */
 export type PurchaseLineRecord = Record<string, unknown>;
 
-/** "1970-01-01" stands for a missing expiry date, "NA" for an empty batch. */
-export const NO_EXPIRY = '1970-01-01';
+/** "NA" stands for an empty batch. */
 export const NO_BATCH = 'NA';
 
 export type LineEntry = {

@@ -308,6 +308,20 @@ describe('a new bill', () => {
     });
   });
 
+  it("a line's amounts follow its own base quantity to 3 decimals", async () => {
+    server.reply('/medicine/get_medicine_batchwise.php', [
+      { ...BATCH, Batch: 'D1', MRP_Per_Base: '100', MRP_Per_Unit: '1000', GST_Percent: '0', Qty_Base: '50' },
+    ]);
+    await showScreen();
+    await press('action-add');
+    await addLine('0.33333');
+    server.reply('/sales/add.php', { status: 'success', sale_id: 10 });
+    await press('action-save');
+
+    const [save] = server.to('/sales/add.php');
+    expect(save.body.items[0]).toMatchObject({ Quantity: 0.333, Qty_Base: 3.333, Sale_Amount: 333.3 });
+  });
+
   it('a second save press while the first is on its way sends nothing', async () => {
     await showScreen();
     await press('action-add');

@@ -4,7 +4,7 @@
 import Type from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
 import { Body, Id, OptionalId, Records, Rupees, Search, SessionKeys, Text } from './fields';
-import { get, replying } from './endpoint';
+import { get, page, replying } from './endpoint';
 
 /** A calendar day YYYY-MM-DD, or "" for none. */
 function OptionalDate(title: string) {
@@ -562,5 +562,16 @@ export const employees = {
     summary: 'Deletes a leave day or holiday',
     body: Body({ leave_id: Type.Optional(OptionalId('Leave')) }),
     reply: 'status',
+  }),
+  // The single payslip's link also signs its data request (employee_salary/payslip_single.php).
+  payslipPage: page({
+    path: '/employee_salary/payslip_view.html',
+    summary: "One employee's payslip for a month",
+    query: { employee_id: 'id', for_month: 'text' },
+  }),
+  bulkPayslipPage: page({
+    path: '/employee_salary/payslip_bulk_view.html',
+    summary: "Every employee's payslip for a month",
+    query: { for_month: 'text' },
   }),
 };

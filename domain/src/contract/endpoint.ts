@@ -16,6 +16,9 @@ export type Access = 'open' | 'signedIn' | 'admin';
  */
 export type ReplyForm = 'status' | 'success' | 'bare' | 'page';
 
+/** What a report page's query key holds: a record id or a short text such as a month. */
+export type QueryKind = 'id' | 'text';
+
 export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   method: 'POST' | 'GET';
   /** Under the API prefix ("/tavrino/api"), as the screens name it. */
@@ -30,6 +33,8 @@ export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
    * editing another user's `user_id`); the guard does not compare them with the session.
    */
   recordKeys?: readonly string[];
+  /** A report page's query keys (after `store_id`, which every page takes first), in link order. */
+  query?: Readonly<Record<string, QueryKind>>;
   /** Never set: carries the reply's type for the typed client. */
   readonly replyType?: Reply;
 }
@@ -53,6 +58,18 @@ export function get<Reply = unknown>(
   declaration: Omit<Declaration<TSchema>, 'body'>,
 ): Endpoint<ReturnType<typeof Type.Object<{}>>, Reply> {
   return { method: 'GET', body: Type.Object({}), ...declaration };
+}
+
+/**
+ * A printable report page, opened in the device's browser through a signed link: open to the
+ * session guard, since the link's signature is its check.
+ */
+export function page(declaration: {
+  path: string;
+  summary: string;
+  query: Readonly<Record<string, QueryKind>>;
+}): Endpoint<ReturnType<typeof Type.Object<{}>>, string> {
+  return { method: 'GET', access: 'open', reply: 'page', body: Type.Object({}), ...declaration };
 }
 
 /** `replying<Reply>().post({...})`: the body's type inferred, the reply's named. */

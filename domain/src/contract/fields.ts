@@ -1,6 +1,10 @@
 // Field schemas of request bodies, each sized to the column that keeps it. Every field carries a
-// `title`: the service's refusals name the field by it ("Line 3: Batch is required"), and
-// `invalidMessage`, where set, is the whole refusal for a value of the wrong form.
+// `title`: the service's refusals name the field by it ("Line 3: Batch is required"). Three
+// annotations of this contract's own shape the refusals further:
+//   invalidMessage  the whole refusal for a value of the wrong form ("Sale date must be a date")
+//   notBlank        a text that must hold more than spaces (else "<title> is required")
+//   itemTitle       on a list, the name of one record in refusals ("Line 3: ...")
+//   tooManyMessage  on a list, the refusal for too many records
 import Type, { type TProperties, type TSchema } from 'typebox';
 
 /** The largest id a 32-bit integer column holds. */
@@ -31,12 +35,7 @@ export function Text(title: string, max: number, options: FieldOptions & { min?:
 
 /** A text the rule needs: present and not blank. */
 export function RequiredText(title: string, max: number) {
-  return Type.String({
-    title,
-    minLength: 1,
-    maxLength: max,
-    pattern: '^[^\\u0000]*[^\\s\\u0000][^\\u0000]*$',
-  });
+  return Type.String({ title, minLength: 1, maxLength: max, pattern: NO_NUL, notBlank: true });
 }
 
 /** A record id: a whole number that fits the id columns, sent as a number or as its digits. */
@@ -64,22 +63,30 @@ export function Quantity(title: string, options: { min?: number; max?: number } 
 }
 
 export function Percent(title: string) {
-  return Type.Number({
-    title,
-    minimum: 0,
-    maximum: 100,
-    invalidMessage: `${title} must be between 0 and 100`,
-  });
+  return Type.Number({ title, minimum: 0, maximum: 100 });
 }
 
 /** A calendar day, YYYY-MM-DD (the service checks that it exists and is near the store's today). */
 export function DateText(title: string) {
   return Type.String({
     title,
+    minLength: 1,
     pattern: '^\\d{4}-\\d{2}-\\d{2}$',
     invalidMessage: `${title} must be a date YYYY-MM-DD`,
   });
 }
+
+/** A calendar day, or "" for none (a line without an expiry date). */
+export function OptionalDateText(title: string) {
+  return Type.String({
+    title,
+    pattern: '^(\\d{4}-\\d{2}-\\d{2})?$',
+    invalidMessage: `${title} must be a date YYYY-MM-DD`,
+  });
+}
+
+/** The page of a paged list, from 1. */
+export const Page = Type.Optional(Type.Integer({ title: 'Page', minimum: 1, maximum: 100_000 }));
 
 /** A save's uuid: the key that makes a repeated save answer the first result. */
 export const Uuid = Type.String({ title: 'uuid', minLength: 1, maxLength: 64, pattern: NO_NUL });
@@ -100,17 +107,28 @@ export function Body<P extends TProperties>(properties: P) {
   return Type.Object(properties, { additionalProperties: false });
 }
 
-/** A list of records in a body, such as the lines of a bill: "Line 3: Batch is required". */
+/**
+ * A list of records in a body, such as the lines of a bill: refusals name each record by
+ * `itemTitle` ("Line 3: Batch is required") and the list itself by `title` ("Items").
+ */
 export function Records<T extends TSchema>(
-  title: string,
+  itemTitle: string,
   item: T,
-  options: { min?: number; max?: number; emptyMessage?: string } = {},
+  options: {
+    title?: string;
+    min?: number;
+    max?: number;
+    emptyMessage?: string;
+    tooManyMessage?: string;
+  } = {},
 ) {
   return Type.Array(item, {
-    title,
+    title: options.title ?? 'Items',
+    itemTitle,
     minItems: options.min ?? 0,
     maxItems: options.max ?? 500,
     ...(options.emptyMessage ? { invalidMessage: options.emptyMessage } : {}),
+    ...(options.tooManyMessage ? { tooManyMessage: options.tooManyMessage } : {}),
   });
 }
 

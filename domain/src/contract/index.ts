@@ -2,22 +2,36 @@
 export * from './endpoint';
 export * from './fields';
 
+import type { Endpoint } from './endpoint';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
 import { employees } from './employees';
+import { sales } from './sales';
+import { stock } from './stock';
 import { stockRecords } from './stockRecords';
 
 export * from './admin';
 export * from './core';
 export * from './purchases';
 export * from './employees';
+export * from './sales';
+export * from './stock';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, admin, purchases, stockRecords, employees };
+export const contract = { core, stock, stockRecords, sales, purchases, employees, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
-export function allEndpoints() {
+export function allEndpoints(): Endpoint[] {
   return Object.values(contract).flatMap((group) => Object.values(group));
+}
+
+/** The report pages, by the name a signed link gives them ("sales/invoice.html"). */
+export function reportPages(): Map<string, Endpoint> {
+  return new Map(
+    allEndpoints()
+      .filter((endpoint) => endpoint.reply === 'page')
+      .map((endpoint) => [endpoint.path.slice(1), endpoint]),
+  );
 }

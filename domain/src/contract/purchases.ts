@@ -16,7 +16,7 @@ import {
   Text,
   Uuid,
 } from './fields';
-import { replying } from './endpoint';
+import { page, replying } from './endpoint';
 
 /** A supplier as the supplier screen and the pickers read it. */
 export interface SupplierRecord {
@@ -240,7 +240,12 @@ export const purchases = {
     body: Body({ ...SessionKeys, purchase_id: Id('Purchase') }),
     reply: 'status',
   }),
+  invoice: page({
+    path: '/purchase/purchase_invoice.html',
+    summary: 'The printable invoice of a purchase bill',
+    query: { purchase_id: 'id' },
+  }),
 };
 
-/** The printable purchase invoice, opened through `/report-link.php`. */
-export const PURCHASE_INVOICE_PAGE = 'purchase/purchase_invoice.html';
+/** The printable purchase invoice's name in a signed link, as `openReport` asks for it. */
+export const PURCHASE_INVOICE_PAGE = purchases.invoice.path.slice(1);

@@ -44,8 +44,14 @@ export const scaled = (units: bigint | number, places: number): Exact => ({
   d: pow10(places),
 });
 
-export const add = (a: Exact, b: Exact): Exact =>
-  a.d === b.d ? { n: a.n + b.n, d: a.d } : { n: a.n * b.d + b.n * a.d, d: a.d * b.d };
+export function add(a: Exact, b: Exact): Exact {
+  if (a.d === b.d) return { n: a.n + b.n, d: a.d };
+  // Decimals have powers of ten below them, one a multiple of the other: keep the larger, so
+  // that a long sum does not grow its denominator.
+  if (a.d % b.d === ZERO) return { n: a.n + b.n * (a.d / b.d), d: a.d };
+  if (b.d % a.d === ZERO) return { n: a.n * (b.d / a.d) + b.n, d: b.d };
+  return { n: a.n * b.d + b.n * a.d, d: a.d * b.d };
+}
 export const sub = (a: Exact, b: Exact): Exact => add(a, { n: -b.n, d: b.d });
 export const mul = (a: Exact, b: Exact): Exact => ({ n: a.n * b.n, d: a.d * b.d });
 /** a ÷ b; b must not be zero. */
@@ -78,9 +84,12 @@ export function unitsToNumber(units: bigint, places: number): number {
   return safe ? Number(units) / Number(pow10(places)) : Number(`${units}e-${places}`);
 }
 
-/** The exact value as the nearest number (never −0), read from its text to 20 decimals. */
+/** The exact value as the nearest number (never −0). */
 export function toNumber(x: Exact): number {
   if (x.d === ONE) return x.n === ZERO ? 0 : Number(x.n);
+  // Both exact as doubles: their quotient is correctly rounded.
+  if (x.n <= MAX_SAFE && x.n >= -MAX_SAFE && x.d <= MAX_SAFE)
+    return x.n === ZERO ? 0 : Number(x.n) / Number(x.d);
   const units = roundUnits(x, 20);
   return units === ZERO ? 0 : Number(`${units}e-20`);
 }

@@ -1,7 +1,6 @@
-// The one request guard. Every route under the API prefix declares who may call it in its
-// options, and this guard enforces it before the handler runs:
-//
-//   app.post('/store-get.php', { config: { access: 'signedIn' } }, handler)
+// The one request guard. Every route under the API prefix is registered from its endpoint in the
+// contract (`route()`, http/contract.ts), whose `access` says who may call it, and this guard
+// enforces it before the handler runs:
 //
 //   'open'      anyone (sign-in, store check, store creation...)
 //   'signedIn'  a live session of an ACTIVE user
@@ -9,20 +8,14 @@
 //
 // For signed-in routes the session decides the store and the acting user: a body naming another
 // store or another acting user is refused. Keys that name a record rather than the acting user
-// (an administrator editing another user's `user_id`) are listed in the route's `recordKeys`.
+// (an administrator editing another user's `user_id`) are listed in the endpoint's `recordKeys`.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { Forbidden, Unauthorized } from '../http/errors.js';
 import { findLiveSession, type Auth } from './sessions.js';
 import { bearerToken } from './tokens.js';
 
-export type Access = 'open' | 'signedIn' | 'admin';
-
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: Access;
-    recordKeys?: readonly string[];
-  }
   interface FastifyRequest {
     auth: Auth | null;
   }
@@ -34,16 +27,18 @@ const ACTING_USER_KEYS = ['user_id', 'Created_By', 'Updated_By', 'created_by', '
 export function installGuard(app: FastifyInstance, options: { db: Db; now: () => Date; apiPrefix: string }) {
   app.decorateRequest('auth', null);
 
-  // A route under the API prefix that forgot to declare its access fails at start-up.
+  // A route under the API prefix that is not an endpoint of the contract fails at start-up.
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(options.apiPrefix) && !route.config?.access) {
-      throw new Error(`Route ${route.method} ${route.url} does not declare its access`);
+    if (!route.url.startsWith(options.apiPrefix)) return;
+    const endpoint = route.config?.endpoint;
+    if (!endpoint || route.url !== options.apiPrefix + endpoint.path) {
+      throw new Error(`Route ${route.method} ${route.url} is not an endpoint of the contract`);
     }
   });
 
   // Before the body's schema is checked: a caller who may not use a route learns nothing of it.
   app.addHook('preValidation', async (request) => {
-    const { access, recordKeys = [] } = request.routeOptions.config;
+    const { access, recordKeys = [] } = request.routeOptions.config.endpoint ?? {};
     if (!access || access === 'open') return;
     const token = bearerToken(request.headers.authorization);
     const auth = token ? await findLiveSession(options.db, token, options.now()) : null;

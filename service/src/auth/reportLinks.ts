@@ -6,39 +6,25 @@
 // store from the signed parameters, never from anything else. The session token never goes
 // into an address.
 //
-// A new page: add it to REPORT_PAGES with its query keys, then register it with
-// `serveReportPage` in its area's routes.
+// A new page: declare it in its area's contract with `page()` and its query keys, then register
+// it with `serveReportPage` in its area's routes.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { core, MAX_ID } from '@tavrino/domain/contract';
+import { core, MAX_ID, reportPages, type Endpoint, type QueryKind } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { route } from '../http/contract.js';
 import type { Config } from '../config.js';
 import { statusReply } from '../http/envelope.js';
 import { AppError, Forbidden, Invalid, NotFound } from '../http/errors.js';
-import { bodyOf, text } from '../http/validate.js';
 import { authOf } from './guard.js';
 
 export const REPORT_LINK_MINUTES = 15;
 
-/** What a query key holds: a record id (a whole number from 1) or a short text such as a month. */
-type ParamKind = 'id' | 'text';
+/** The pages a link can be made for, by name ("sales/invoice.html"), each with its query keys. */
+const REPORT_PAGES: ReadonlyMap<string, Endpoint> = reportPages();
 
-/**
- * The pages a link can be made for, each with its query keys (after `store_id`, which every
- * page takes first) in the order they appear in the link.
- */
-export const REPORT_PAGES: Record<string, Record<string, ParamKind>> = {
-  'sales/invoice.html': { sale_id: 'id' },
-  'purchase/purchase_invoice.html': { purchase_id: 'id' },
-  // The single payslip's link also signs its data request (employee_salary/payslip_single.php).
-  'employee_salary/payslip_view.html': { employee_id: 'id', for_month: 'text' },
-  'employee_salary/payslip_bulk_view.html': { for_month: 'text' },
-};
-
-/** The page's query keys; undefined for a page not in REPORT_PAGES (never a prototype's key). */
-function keysOf(page: string): Record<string, ParamKind> | undefined {
-  return Object.hasOwn(REPORT_PAGES, page) ? REPORT_PAGES[page] : undefined;
+function queryKeysOf(page: string): Readonly<Record<string, QueryKind>> | undefined {
+  return REPORT_PAGES.get(page)?.query;
 }
 
 /** A record id as its digits, within what the id columns hold. */
@@ -76,7 +62,7 @@ export function verifyReportLink(
   query: Record<string, unknown>,
   now: Date,
 ): SignedLink | null {
-  const keys = keysOf(page);
+  const keys = queryKeysOf(page);
   const values = ['store_id', 'expires', 'sig', ...Object.keys(keys ?? {})].map((key) => query[key]);
   if (!keys || !values.every((value) => typeof value === 'string')) return null;
   const { store_id: storeText, expires, sig } = query as Record<string, string>;
@@ -95,7 +81,7 @@ export function verifyReportLink(
 
 /** `store_id` first, then the page's keys in their order, values percent-encoded. */
 function canonicalQuery(page: string, storeId: number, params: Record<string, string>): string {
-  const keys = Object.keys(keysOf(page) ?? {});
+  const keys = Object.keys(queryKeysOf(page) ?? {});
   return [['store_id', String(storeId)], ...keys.map((key) => [key, params[key]])]
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
@@ -111,13 +97,10 @@ function sign(secret: string, page: string, query: string, expires: string): str
 export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
   route(app, core.reportLink, async (request) => {
     const auth = authOf(request);
-    const body = bodyOf(request.body);
-    const page = text(body, 'page', { label: 'Page', max: 100, required: true });
-    const keys = keysOf(page);
+    const { page, params } = request.body;
+    const keys = queryKeysOf(page);
     if (!keys) throw new Invalid('Unknown report page');
-    const params = bodyOf(body.params);
-    const storeText = text(params, 'store_id', { label: 'Store', max: 20, required: true });
-    if (Number(storeText) !== auth.storeId) throw new Forbidden();
+    if (Number(params.store_id) !== auth.storeId) throw new Forbidden();
     const url = signReportLink(config.reportLinkSecret, {
       prefix: app.prefix,
       page,
@@ -131,8 +114,9 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
   });
 };
 
-function paramValue(params: Record<string, unknown>, key: string, kind: ParamKind): string {
-  const value = text(params, key, { label: key, max: 40, required: true });
+function paramValue(params: Record<string, string | number>, key: string, kind: QueryKind): string {
+  const value = String(params[key] ?? '').trim();
+  if (value === '') throw new Invalid(`${key} is required`);
   if (kind === 'id' && !isRecordId(value)) throw new Invalid(`${key} must be a record id`);
   return value;
 }
@@ -145,12 +129,12 @@ function paramValue(params: Record<string, unknown>, key: string, kind: ParamKin
 export function serveReportPage(
   app: FastifyInstance,
   config: Config,
-  page: string,
+  endpoint: Endpoint,
   render: (link: SignedLink) => Promise<HtmlPage>,
 ) {
-  if (!keysOf(page)) throw new Error(`Report page ${page} is not in REPORT_PAGES`);
-  // 'open' to the session guard: the signature is this route's check.
-  app.get(`/${page}`, { config: { access: 'open' } }, async (request, reply) => {
+  const page = endpoint.path.slice(1);
+  if (REPORT_PAGES.get(page) !== endpoint) throw new Error(`${endpoint.path} is not a declared report page`);
+  route(app, endpoint, async (request, reply) => {
     const link = verifyReportLink(
       config.reportLinkSecret,
       page,

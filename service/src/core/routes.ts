@@ -1,6 +1,6 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
-import { core } from '@tavrino/domain/contract';
+import { core, type BodyOf } from '@tavrino/domain/contract';
 import { pinProblem, storeFieldsProblem } from '@tavrino/domain/validation';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
@@ -10,7 +10,7 @@ import { statusReply } from '../http/envelope.js';
 import { Forbidden, Invalid, NotFound } from '../http/errors.js';
 import { route } from '../http/contract.js';
 import { limitRequestsFromAddress } from '../http/rateLimit.js';
-import { bodyOf, text, type Body } from '../http/validate.js';
+import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { signIn } from './signIn.js';
 import { createStore, findStore, getStore, storeReply, updateStore, type StoreDetails } from './stores.js';
@@ -22,7 +22,7 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   );
 
   route(app, core.storeCheck, async (request) => {
-    const storeId = storeIdOrNull(bodyOf(request.body));
+    const storeId = storeIdOrNull(request.body.storeId);
     const store = storeId === null ? undefined : await findStore(db, storeId);
     if (!store) throw new NotFound('Store not found');
     return statusReply({ storeId: String(store.store_id), storeName: store.store_name });
@@ -30,14 +30,15 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
 
   route(app, core.login, async (request) => {
     await limitRequestsFromAddress(db, request, 'login', config.rateLimits.login, config.now());
-    const body = bodyOf(request.body);
-    const userName = text(body, 'username', { label: 'Username', max: 100 });
-    const pin = pinOf(body);
-    if (isBlank(body.storeId) || !userName || !pin)
+    const body = request.body;
+    const userName = trimmed(body.username);
+    // The PIN exactly as typed: never trimmed, so " 1234" is not taken for "1234".
+    const pin = body.pin ?? '';
+    if (!trimmed(body.storeId) || !userName || !pin)
       throw new Invalid('Store ID, Username and PIN are required');
     const pinRefusal = pinProblem(pin);
     if (pinRefusal) throw new Invalid(pinRefusal);
-    const storeId = storeIdOrNull(body);
+    const storeId = storeIdOrNull(body.storeId);
     if (storeId === null) throw new NotFound('Store not found');
     const user = await signIn(
       db,
@@ -51,13 +52,13 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, core.heartbeat, async (request) => {
-    const token = sessionTokenOf(bodyOf(request.body));
+    const token = trimmed(request.body.sessionToken);
     const live = token !== '' && (await touchSession(db, token, config.now()));
     return { status: live ? 'success' : 'expired' };
   });
 
   route(app, core.logout, async (request) => {
-    const token = sessionTokenOf(bodyOf(request.body));
+    const token = trimmed(request.body.sessionToken);
     if (token) await endSession(db, token, config.now());
     return statusReply({});
   });
@@ -74,14 +75,14 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.storeSave, async (request) => {
     if (!config.allowStoreSignup) throw new Forbidden('Creating new stores is turned off on this service');
     await limitRequestsFromAddress(db, request, 'store-save', config.rateLimits.storeSignup, config.now());
-    const details = storeDetailsFrom(bodyOf(request.body));
+    const details = storeDetailsFrom(request.body);
     const { storeId, setupToken } = await createStore(db, details, config.now());
     return statusReply({ message: 'Store created successfully', storeId: String(storeId), setupToken });
   });
 
   route(app, core.storeUpdate, async (request) => {
     const auth = authOf(request);
-    await updateStore(db, auth.storeId, storeDetailsFrom(bodyOf(request.body)), auth.userId, config.now());
+    await updateStore(db, auth.storeId, storeDetailsFrom(request.body), auth.userId, config.now());
     return statusReply({ message: 'Store updated successfully' });
   });
 
@@ -90,11 +91,11 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     await limitRequestsFromAddress(db, request, 'user-create', config.rateLimits.userCreate, config.now());
     const setupToken = bearerToken(request.headers.authorization);
     if (!setupToken) throw new Forbidden();
-    const body = bodyOf(request.body);
-    const storeId = storeIdOrNull(body);
-    const userName = text(body, 'userName', { label: 'User name', max: 50 });
-    const mobile = text(body, 'mobile', { label: 'Mobile number', max: 20 });
-    const pin = pinOf(body);
+    const body = request.body;
+    const storeId = storeIdOrNull(body.storeId);
+    const userName = trimmed(body.userName);
+    const mobile = trimmed(body.mobile);
+    const pin = body.pin ?? '';
     if (storeId === null) throw new Invalid('Store not found. Please create store first.');
     if (!userName || !pin) throw new Invalid('User name and PIN are required');
     const pinRefusal = pinProblem(pin);
@@ -104,42 +105,25 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 };
 
-/** The store id of a sign-in or store body (`storeId`, a number or its digits), or null. */
-function storeIdOrNull(body: Body): number | null {
-  const value = body.storeId;
-  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+/** The store id of a sign-in or store body (a number or its digits), or null. */
+function storeIdOrNull(value: string | undefined): number | null {
+  const digits = trimmed(value);
   return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
 }
 
-/** The PIN exactly as typed: never trimmed, so " 1234" is not taken for "1234". */
-function pinOf(body: Body): string {
-  const value = body.pin;
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
-}
-
-/** The heartbeat and sign-out carry the session token in the body. */
-function sessionTokenOf(body: Body): string {
-  return typeof body.sessionToken === 'string' ? body.sessionToken.trim() : '';
-}
-
-function storeDetailsFrom(body: Body): StoreDetails {
-  const field = (key: string, label: string, max: number) => text(body, key, { label, max });
+function storeDetailsFrom(body: BodyOf<typeof core.storeSave>): StoreDetails {
   const details: StoreDetails = {
-    storeName: field('storeName', 'Store name', 100),
-    ownerName: field('ownerName', 'Owner name', 100),
-    gstin: field('gstin', 'GSTIN', 15),
-    licenseNo: field('licenseNo', 'License no', 60),
-    address: field('address', 'Address', 300),
-    city: field('city', 'City', 60),
-    state: field('state', 'State', 60),
-    pincode: field('pincode', 'Pincode', 10),
-    contactNo: field('contactNo', 'Contact no', 20),
-    email: field('email', 'Email', 100),
-    remarks: field('remarks', 'Remarks', 500),
+    storeName: trimmed(body.storeName),
+    ownerName: trimmed(body.ownerName),
+    gstin: trimmed(body.gstin),
+    licenseNo: trimmed(body.licenseNo),
+    address: trimmed(body.address),
+    city: trimmed(body.city),
+    state: trimmed(body.state),
+    pincode: trimmed(body.pincode),
+    contactNo: trimmed(body.contactNo),
+    email: trimmed(body.email),
+    remarks: trimmed(body.remarks),
   };
   if (!details.storeName || !details.ownerName) throw new Invalid('Store name and owner name are required');
   const problem = storeFieldsProblem(details);

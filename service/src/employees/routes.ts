@@ -34,7 +34,7 @@ import {
   type SalaryFigures,
 } from './salaries.js';
 
-const SINGLE_PAYSLIP = 'employee_salary/payslip_view.html';
+const SINGLE_PAYSLIP = api.payslipPage.path.slice(1);
 
 export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
   const now = () => isoTime(config.now());
@@ -163,13 +163,13 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // Payslips: the pages, and the payslip page's data request, which takes the single page's
   // signed query (store, employee, month, expiry, signature) and nothing else.
-  serveReportPage(app, config, SINGLE_PAYSLIP, async (link) =>
+  serveReportPage(app, config, api.payslipPage, async (link) =>
     payslipPage(
       await payslipsOrNotFound(link.storeId, link.params.for_month, Number(link.params.employee_id)),
       link.params.for_month,
     ),
   );
-  serveReportPage(app, config, 'employee_salary/payslip_bulk_view.html', async (link) =>
+  serveReportPage(app, config, api.bulkPayslipPage, async (link) =>
     payslipPage(await payslips(db, link.storeId, link.params.for_month), link.params.for_month),
   );
   route(app, api.payslip, async (request, reply) => {

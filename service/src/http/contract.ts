@@ -33,7 +33,7 @@ export function route<E extends Endpoint>(
       endpoint.method === 'POST'
         ? { body: endpoint.body, summary: endpoint.summary }
         : { summary: endpoint.summary },
-    config: { access: endpoint.access, recordKeys: endpoint.recordKeys, endpoint },
+    config: { endpoint },
     schemaErrorFormatter: (errors) => new Invalid(refusalOf(errors, endpoint.body)),
     // A request with no body at all is read as an empty record.
     preValidation: async (request) => {
@@ -46,13 +46,13 @@ export function route<E extends Endpoint>(
 type SchemaNode = {
   title?: string;
   invalidMessage?: string;
+  itemTitle?: string;
+  tooManyMessage?: string;
+  notBlank?: boolean;
   type?: string | string[];
   properties?: Record<string, SchemaNode>;
   items?: SchemaNode;
-  anyOf?: SchemaNode[];
-  minimum?: number;
-  maximum?: number;
-  maxLength?: number;
+  minLength?: number;
   [key: string]: unknown;
 };
 
@@ -65,43 +65,42 @@ export function refusalOf(errors: FastifySchemaValidationError[], body: unknown)
   const params = error.params as Record<string, unknown>;
   if (error.keyword === 'required') {
     const missing = String(params.missingProperty);
-    return prefix + `${node?.properties?.[missing]?.title ?? missing} is required`;
+    const field = node?.properties?.[missing];
+    // A list that may not be empty says so in its own words ("Add at least one item").
+    if (field?.type === 'array' && field.invalidMessage) return prefix + field.invalidMessage;
+    return prefix + `${field?.title ?? missing} is required`;
   }
   if (error.keyword === 'additionalProperties') {
     return prefix + `Unknown field "${String(params.additionalProperty)}"`;
   }
   if (error.instancePath === '' && error.keyword === 'type') return 'The request body must be a JSON object';
   const title = node?.title ?? key ?? 'Value';
-  if (node?.invalidMessage && error.keyword !== 'type') return prefix + node.invalidMessage;
-  return prefix + describe(error.keyword, title, node, params);
+  const blank = error.keyword === 'notBlank' || (error.keyword === 'minLength' && node?.minLength === 1);
+  if (blank) return prefix + `${title} is required`;
+  if (error.keyword === 'maxItems' && node?.tooManyMessage) return prefix + node.tooManyMessage;
+  if (node?.invalidMessage && (error.keyword !== 'type' || node.type !== 'array'))
+    return prefix + node.invalidMessage;
+  return prefix + describe(error.keyword, title, params);
 }
 
-function describe(
-  keyword: string,
-  title: string,
-  node: SchemaNode | undefined,
-  params: Record<string, unknown>,
-) {
+function describe(keyword: string, title: string, params: Record<string, unknown>) {
   switch (keyword) {
     case 'type':
-      if (node?.invalidMessage && node.type !== 'array') return node.invalidMessage;
       return `${title} must be ${typeName(String(params.type))}`;
     case 'maxLength':
       return `${title} must be at most ${params.limit} characters`;
     case 'minLength':
-      return node?.minLength === 1
-        ? `${title} is required`
-        : `${title} must be at least ${params.limit} characters`;
+      return `${title} must be at least ${params.limit} characters`;
     case 'pattern':
       return `${title} must not contain control characters`;
     case 'minimum':
-    case 'maximum':
+      return params.limit === 0
+        ? `${title} must not be negative`
+        : `${title} must be at least ${params.limit}`;
     case 'exclusiveMinimum':
-      return node?.minimum !== undefined && node?.maximum !== undefined
-        ? `${title} must be between ${node.minimum} and ${node.maximum}`
-        : keyword === 'maximum'
-          ? `${title} must be at most ${params.limit}`
-          : `${title} must be at least ${params.limit}`;
+      return `${title} must be more than ${params.limit}`;
+    case 'maximum':
+      return `${title} must be at most ${params.limit}`;
     case 'maxItems':
       return `${title}: at most ${params.limit} allowed`;
     case 'minItems':
@@ -131,7 +130,7 @@ function walk(schema: SchemaNode, pointer: string) {
   for (const segment of pointer.split('/').slice(1)) {
     if (!node) break;
     if (node.type === 'array') {
-      prefix += `${node.title ?? 'Item'} ${Number(segment) + 1}: `;
+      prefix += `${node.itemTitle ?? node.title ?? 'Item'} ${Number(segment) + 1}: `;
       node = node.items;
     } else {
       key = segment.replace(/~1/g, '/').replace(/~0/g, '~');
@@ -144,6 +143,20 @@ function walk(schema: SchemaNode, pointer: string) {
 /** Fastify's validator options: unknown keys refused (not dropped), numbers read from digits. */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
   customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true },
-  // `invalidMessage` only annotates a field with the refusal to show (see refusalOf).
-  plugins: [(ajv: Ajv) => ajv.addKeyword({ keyword: 'invalidMessage', schemaType: 'string' })] as never[],
+  plugins: [
+    (ajv: Ajv) => {
+      // Annotations that only shape the refusal shown (see refusalOf and the contract's fields).
+      for (const keyword of ['invalidMessage', 'itemTitle', 'tooManyMessage'])
+        ajv.addKeyword({ keyword, schemaType: 'string' });
+      // A text that must hold more than spaces.
+      ajv.addKeyword({
+        keyword: 'notBlank',
+        type: 'string',
+        schemaType: 'boolean',
+        validate: (wanted: boolean, data: string) => !wanted || data.trim() !== '',
+        errors: false,
+      });
+      return ajv;
+    },
+  ] as never[],
 };

@@ -1,6 +1,6 @@
 // The purchases area: the supplier master with its picker list, and purchase bills with their
 // printable invoice. The store and the acting user are always the session's.
-import { PURCHASE_INVOICE_PAGE, purchases } from '@tavrino/domain/contract';
+import { purchases } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
@@ -99,7 +99,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
     return done({ message: 'Record deleted successfully' });
   });
 
-  serveReportPage(app, config, PURCHASE_INVOICE_PAGE, async (link) =>
+  serveReportPage(app, config, purchases.invoice, async (link) =>
     purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
   );
 };

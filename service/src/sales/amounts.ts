@@ -8,6 +8,7 @@ import {
   saleReturnLineAmounts,
   saleReturnTaxableAmount,
   saleReturnTotals,
+  toPaise,
   type SaleLineAmounts,
 } from '@tavrino/domain';
 import { Invalid } from '../http/errors.js';
@@ -31,7 +32,7 @@ type Rule = typeof saleLineAmounts;
 
 function checkedAmount(label: string, sent: number, expected: number): number {
   // Compared in paise, so that 0.01 of floating-point noise is not taken for more.
-  if (Math.abs(Math.round(sent * 100) - Math.round(expected * 100)) > TOLERANCE * 100) {
+  if (Math.abs(toPaise(sent) - toPaise(expected)) > toPaise(TOLERANCE)) {
     throw new Invalid(`${label} must be ${expected}, not ${sent}`);
   }
   return expected;

@@ -3,16 +3,17 @@
 //
 // A bill posts its lines with Pascal_Snake keys (`Medicine_Id`, `MRP_Per_Unit`); a return posts
 // the same values under snake_case keys (`medicine_id`, `mrp_per_unit`), which are the column
-// names. The service trusts the amounts the screen worked out, but refuses values that cannot be
-// right: negative or non-finite numbers, no quantity, a discount or GST rate above 100%.
-import { MAX_BILL_LINES, NO_EXPIRY, isCalendarDate } from '@tavrino/domain';
+// names. The contract's schemas bound every value; the rules here are what they cannot say.
+import { NO_EXPIRY, isCalendarDate } from '@tavrino/domain';
+import type { ReturnLine, SaleLine } from '@tavrino/domain/contract';
 import { sql } from 'kysely';
+import type { Static } from 'typebox';
 import type { Db } from '../db/database.js';
 import { idText, optionalIdText, type JsonFields } from '../db/jsonRows.js';
 import { rupeesIn, storedMoney, type InRupees, type MoneyKeys } from '../db/money.js';
 import type { SaleItemsTable } from '../db/tables.js';
 import { Invalid } from '../http/errors.js';
-import { optionalInteger, text, type Body } from '../http/validate.js';
+import { trimmed } from '../http/validate.js';
 import { addStock, takeStock, type AddingKind, type DocumentRef, type TakingKind } from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
 
@@ -69,97 +70,55 @@ const REPLY_KEYS: Record<Column, string> = {
   box: 'Box',
 };
 
-export type LineKeys = 'PascalSnake' | 'snake_case';
+/** A line as a body sends it, under the column names (a return's keys). */
+type SentLine = Static<typeof ReturnLine> & { medicine_name?: string; unit_code?: string };
 
-const AMOUNT_LABELS = {
-  quantity: 'Quantity',
-  mrp_per_unit: 'MRP per unit',
-  mrp_per_base: 'MRP per base unit',
-  sale_amount: 'Sale amount',
-  discount_amount: 'Discount amount',
-  taxable_amount: 'Taxable amount',
-  cgst_amount: 'CGST amount',
-  sgst_amount: 'SGST amount',
-  igst_amount: 'IGST amount',
-  gst_amount: 'GST amount',
-  total_amount: 'Total amount',
-} as const;
-
-/** The `items` of a save body, each line checked; a line without a name keeps "" for now. */
-export function readLines(body: Body, keys: LineKeys): LineValues[] {
-  const items = body.items ?? [];
-  if (!Array.isArray(items)) throw new Invalid('Items must be a list');
-  if (items.length > MAX_BILL_LINES) throw new Invalid(`A bill can have at most ${MAX_BILL_LINES} lines`);
-  return items.map((item, index) => {
-    if (!item || typeof item !== 'object' || Array.isArray(item))
-      throw new Invalid(`Line ${index + 1} must be an object`);
-    return readLine(item as Body, keys, `Line ${index + 1}`);
+/** The lines of a bill, sent under Pascal_Snake keys; a line without a name keeps "" for now. */
+export function billLines(lines: Static<typeof SaleLine>[] = []): LineValues[] {
+  return lines.map((line, index) => {
+    const sent: Record<string, unknown> = {};
+    for (const [column, key] of Object.entries(REPLY_KEYS)) sent[column] = line[key as keyof typeof line];
+    return lineValues(sent as SentLine, index);
   });
 }
 
-function readLine(item: Body, keys: LineKeys, line: string): LineValues {
-  // The line's own key for a column: `MRP_Per_Unit` on a bill, `mrp_per_unit` on a return.
-  const values: Body = {};
-  for (const column of Object.keys(REPLY_KEYS) as Column[]) {
-    values[column] = item[keys === 'PascalSnake' ? REPLY_KEYS[column] : column];
-  }
-  const label = (name: string) => `${line}: ${name}`;
-  const amounts = Object.fromEntries(
-    Object.entries(AMOUNT_LABELS).map(([column, name]) => [column, decimal(values, column, label(name))]),
-  ) as Record<keyof typeof AMOUNT_LABELS, number>;
+/** The lines of a return, sent under their column names. */
+export function returnLines(lines: Static<typeof ReturnLine>[]): LineValues[] {
+  return lines.map(lineValues);
+}
 
-  const medicineId = optionalInteger(values, 'medicine_id', label('Medicine'));
-  if (medicineId === null || medicineId < 1) throw new Invalid(`${label('Medicine')} is required`);
-  const qtyBase = roundQty(decimal(values, 'qty_base', label('Base quantity')));
-  if (qtyBase <= 0) throw new Invalid(`${label('Base quantity')} must be more than 0`);
+function lineValues(line: SentLine, index: number): LineValues {
+  const label = `Line ${index + 1}`;
+  const qtyBase = roundQty(line.qty_base);
+  if (qtyBase <= 0) throw new Invalid(`${label}: Base quantity must be more than 0`);
+  const expiry = line.expiry_date?.trim() || NO_EXPIRY;
+  if (!isCalendarDate(expiry)) throw new Invalid(`${label}: Expiry date must be a date YYYY-MM-DD`);
   return {
-    medicine_id: medicineId,
-    medicine_name: text(values, 'medicine_name', { label: label('Medicine name'), max: 200 }),
-    ...amounts,
-    quantity: roundQty(amounts.quantity),
-    unit_id: optionalInteger(values, 'unit_id', label('Unit')),
+    medicine_id: line.medicine_id,
+    medicine_name: trimmed(line.medicine_name),
+    quantity: roundQty(line.quantity ?? 0),
+    unit_id: line.unit_id || null,
     qty_base: qtyBase,
-    unit_code: text(values, 'unit_code', { label: label('Unit code'), max: 40 }),
-    batch: text(values, 'batch', { label: label('Batch'), max: 60, required: true }),
-    expiry_date: expiryDate(values, label('Expiry date')),
-    discount_percent: decimal(values, 'discount_percent', label('Discount %'), { max: 100 }),
-    gst_type: text(values, 'gst_type', { label: label('GST type'), max: 10 }) || 'INTRA',
-    gst_percent: decimal(values, 'gst_percent', label('GST %'), { max: 100 }),
-    uuid: text(values, 'uuid', { label: label('Line id'), max: 64 }),
-    rack: text(values, 'rack', { label: label('Rack'), max: 60 }),
-    box: text(values, 'box', { label: label('Box'), max: 60 }),
+    unit_code: trimmed(line.unit_code),
+    batch: line.batch.trim(),
+    expiry_date: expiry,
+    mrp_per_unit: line.mrp_per_unit ?? 0,
+    mrp_per_base: line.mrp_per_base ?? 0,
+    sale_amount: line.sale_amount ?? 0,
+    discount_percent: line.discount_percent ?? 0,
+    discount_amount: line.discount_amount ?? 0,
+    taxable_amount: line.taxable_amount ?? 0,
+    gst_type: line.gst_type?.trim() || 'INTRA',
+    gst_percent: line.gst_percent ?? 0,
+    cgst_amount: line.cgst_amount ?? 0,
+    sgst_amount: line.sgst_amount ?? 0,
+    igst_amount: line.igst_amount ?? 0,
+    gst_amount: line.gst_amount ?? 0,
+    total_amount: line.total_amount ?? 0,
+    uuid: trimmed(line.uuid),
+    rack: trimmed(line.rack),
+    box: trimmed(line.box),
   };
-}
-
-/**
- * A finite number within `range` (0 or more by default), sent as a JSON number or a numeric
- * text. A missing value or null counts as 0: the screens send a number they could not read as null.
- */
-export function decimal(
-  body: Body,
-  key: string,
-  label: string,
-  { min = 0, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {},
-): number {
-  const value = body[key];
-  if (value === undefined || value === null || value === '') return 0;
-  const number =
-    typeof value === 'string' && /^\s*-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i.test(value)
-      ? Number(value)
-      : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) throw new Invalid(`${label} must be a number`);
-  if (number < min)
-    throw new Invalid(min === 0 ? `${label} must not be negative` : `${label} must be at least ${min}`);
-  if (number > max) throw new Invalid(`${label} must be at most ${max}`);
-  return number;
-}
-
-/** "1970-01-01" stands for a line without an expiry date. */
-function expiryDate(values: Body, label: string): string {
-  const value = text(values, 'expiry_date', { label, max: 10 });
-  if (value === '') return NO_EXPIRY;
-  if (!isCalendarDate(value)) throw new Invalid(`${label} must be a date YYYY-MM-DD`);
-  return value;
 }
 
 /**

@@ -4,6 +4,7 @@
 // A return may not give back more of a medicine than its bill sold, less what earlier returns
 // against that bill gave back. This is counted per medicine, not per batch: the return screen
 // spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
+import type { BodyOf, sales } from '@tavrino/domain/contract';
 import { type ExpressionBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
@@ -11,15 +12,14 @@ import { readMoney, rupeesIn, storedMoney, type InRupees } from '../db/money.js'
 import type { Database, SaleReturnsTable } from '../db/tables.js';
 import { documentList } from '../documents/list.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { date, text, type Body } from '../http/validate.js';
+import { calendarDay, trimmed } from '../http/validate.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedReturnAmounts } from './amounts.js';
 import {
   addLines,
-  decimal,
   lineReplyFields,
-  readLines,
+  returnLines,
   storedLine,
   withNames,
   type LineValues,
@@ -64,35 +64,31 @@ interface ReturnedBill {
   invoice_no: string;
 }
 
-export function readSaleReturn(body: Body): SaleReturn {
-  const amount = (key: keyof ReturnHeader, label: string) => decimal(body, key, label);
-  const lines = readLines(body, 'snake_case');
-  // A return is medicine brought back: one without lines returns nothing.
-  if (lines.length === 0) throw new Invalid('Add at least one item');
+export function readSaleReturn(body: BodyOf<typeof sales.addReturn>): SaleReturn {
   return {
     header: {
-      invoice_no: invoiceNumber(body),
-      return_no: text(body, 'return_no', { label: 'Return number', max: 30 }),
-      return_date: date(body, 'return_date', 'Return date'),
-      sub_total: amount('sub_total', 'Sub total'),
-      discount_amount: amount('discount_amount', 'Discount amount'),
-      taxable_amount: amount('taxable_amount', 'Taxable amount'),
-      gst_type: text(body, 'gst_type', { label: 'GST type', max: 10 }) || 'INTRA',
-      cgst_amount: amount('cgst_amount', 'CGST amount'),
-      sgst_amount: amount('sgst_amount', 'SGST amount'),
-      igst_amount: amount('igst_amount', 'IGST amount'),
-      gst_amount: amount('gst_amount', 'GST amount'),
-      total_amount: amount('total_amount', 'Total amount'),
-      notes: text(body, 'notes', { label: 'Notes', max: 500 }),
+      invoice_no: invoiceNumber(body.invoice_no),
+      return_no: trimmed(body.return_no),
+      return_date: calendarDay(body.return_date, 'Return date'),
+      sub_total: body.sub_total ?? 0,
+      discount_amount: body.discount_amount ?? 0,
+      taxable_amount: body.taxable_amount ?? 0,
+      gst_type: trimmed(body.gst_type) || 'INTRA',
+      cgst_amount: body.cgst_amount ?? 0,
+      sgst_amount: body.sgst_amount ?? 0,
+      igst_amount: body.igst_amount ?? 0,
+      gst_amount: body.gst_amount ?? 0,
+      total_amount: body.total_amount ?? 0,
+      notes: trimmed(body.notes),
     },
-    uuid: text(body, 'uuid', { label: 'uuid', max: 64, required: true }),
-    lines,
+    uuid: body.uuid.trim(),
+    lines: returnLines(body.items),
   };
 }
 
 /** The invoice number as typed; the service numbers bills in capitals ("INV-00012"). */
-export function invoiceNumber(body: Body): string {
-  return text(body, 'invoice_no', { label: 'Invoice number', max: 30, required: true }).toUpperCase();
+export function invoiceNumber(typed: string): string {
+  return typed.trim().toUpperCase();
 }
 
 /** The most recent returns of the store matching a search, newest first, with their lines. */

@@ -1,5 +1,6 @@
 // Sale bills: the list, the invoice, and the bill as a document of the engine, whose lines take
 // stock (documents/engine.ts): a bill is saved whole with its stock taken, or not at all.
+import type { BodyOf, sales } from '@tavrino/domain/contract';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
@@ -8,13 +9,12 @@ import type { Database, SalesTable } from '../db/tables.js';
 import { preparedQuery } from '../db/prepared.js';
 import { documentList } from '../documents/list.js';
 import { NotFound } from '../http/errors.js';
-import { date, text, type Body } from '../http/validate.js';
+import { calendarDay, trimmed } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedSaleAmounts } from './amounts.js';
 import {
-  decimal,
+  billLines,
   lineReplyFields,
-  readLines,
   storedLine,
   takeLines,
   withNames,
@@ -63,29 +63,28 @@ export interface SavedSale {
   invoiceNo: string;
 }
 
-export function readSaleBill(body: Body): SaleBill {
-  const amount = (key: keyof SaleHeader, label: string) => decimal(body, key, label);
+/** The bill of a save body, as it is stored. */
+export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
   return {
     header: {
-      customer_name: text(body, 'customer_name', { label: 'Customer name', max: 100 }) || 'Retail',
-      sale_date: date(body, 'sale_date', 'Sale date'),
-      mobile_no: text(body, 'mobile_no', { label: 'Mobile number', max: 20 }),
-      dr_name: text(body, 'dr_name', { label: "Doctor's name", max: 100 }),
-      gst_type: text(body, 'gst_type', { label: 'GST type', max: 10 }) || 'INTRA',
-      sale_amount: amount('sale_amount', 'Sale amount'),
-      taxable_amount: amount('taxable_amount', 'Taxable amount'),
-      cgst_amount: amount('cgst_amount', 'CGST amount'),
-      sgst_amount: amount('sgst_amount', 'SGST amount'),
-      igst_amount: amount('igst_amount', 'IGST amount'),
-      gst_amount: amount('gst_amount', 'GST amount'),
-      total_amount: amount('total_amount', 'Total amount'),
-      // The difference to whole rupees: never more than half a rupee either way.
-      round_off: decimal(body, 'round_off', 'Round off', { min: -1, max: 1 }),
-      net_amount: amount('net_amount', 'Net amount'),
-      amount_in_words: text(body, 'amount_in_words', { label: 'Amount in words', max: 300 }),
+      customer_name: trimmed(body.customer_name) || 'Retail',
+      sale_date: calendarDay(body.sale_date, 'Sale date'),
+      mobile_no: trimmed(body.mobile_no),
+      dr_name: trimmed(body.dr_name),
+      gst_type: trimmed(body.gst_type) || 'INTRA',
+      sale_amount: body.sale_amount ?? 0,
+      taxable_amount: body.taxable_amount ?? 0,
+      cgst_amount: body.cgst_amount ?? 0,
+      sgst_amount: body.sgst_amount ?? 0,
+      igst_amount: body.igst_amount ?? 0,
+      gst_amount: body.gst_amount ?? 0,
+      total_amount: body.total_amount ?? 0,
+      round_off: body.round_off ?? 0,
+      net_amount: body.net_amount ?? 0,
+      amount_in_words: trimmed(body.amount_in_words),
     },
-    uuid: text(body, 'uuid', { label: 'uuid', max: 64, required: true }),
-    lines: readLines(body, 'PascalSnake'),
+    uuid: body.uuid.trim(),
+    lines: billLines(body.items),
   };
 }
 

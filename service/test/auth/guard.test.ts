@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
+import { Body, post as declare } from '@tavrino/domain/contract';
 import { installGuard } from '../../src/auth/guard.js';
+import { route } from '../../src/http/contract.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, NEW_STORE, post, type TestApp } from '../helpers.js';
 
 const SESSION_EXPIRED = { status: 'error', success: false, message: 'Session expired' };
@@ -81,16 +83,22 @@ describe('request guard', () => {
   });
 });
 
-describe('route access declarations', () => {
-  it('refuses an API route that does not declare its access', () => {
+describe('routes of the contract', () => {
+  it('refuses an API route that is not registered from an endpoint', async () => {
     const app = Fastify();
     installGuard(app, { db: null as never, now: () => new Date(), apiPrefix: '/tavrino/api' });
     assert.throws(
       () => app.post('/tavrino/api/forgotten.php', async () => ({})),
-      /does not declare its access/,
+      /not an endpoint of the contract/,
     );
-    assert.doesNotThrow(() =>
-      app.post('/tavrino/api/declared.php', { config: { access: 'open' } }, async () => ({})),
-    );
+    const declared = declare({
+      path: '/declared.php',
+      access: 'open',
+      summary: '',
+      body: Body({}),
+      reply: 'status',
+    });
+    await app.register(async (api) => route(api, declared, async () => ({})), { prefix: '/tavrino/api' });
+    await app.ready();
   });
 });

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Body, post as declare } from '@tavrino/domain/contract';
+import { route } from '../../src/http/contract.js';
 import { buildTestApp, post, type TestApp } from '../helpers.js';
+
+const faulty = declare({ path: '/faulty.php', access: 'open', summary: '', body: Body({}), reply: 'status' });
 
 describe('request bodies and error replies', () => {
   let t: TestApp;
@@ -62,9 +66,13 @@ describe('server faults', () => {
       seed: false,
       logLevel: 'error',
       extend: (app) =>
-        app.post('/tavrino/api/faulty.php', { config: { access: 'open' } }, async () => {
-          throw new Error('relation "secret_table" does not exist');
-        }),
+        app.register(
+          async (api) =>
+            route(api, faulty, async () => {
+              throw new Error('relation "secret_table" does not exist');
+            }),
+          { prefix: '/tavrino/api' },
+        ),
     });
   });
   after(() => t.close());

@@ -37,6 +37,18 @@ describe('the web app at "/"', () => {
       assert.deepEqual(apiMiss.json(), { status: 'error', success: false, message: 'Not found' });
       assert.equal((await get('/tavrino/api/get_current_date.php')).json().status, 'success');
 
+      // Every reply carries the security headers; the page's policy is the one it runs under.
+      for (const reply of [await get('/'), await get('/assets/app.js'), apiMiss, await get('/SaleEntry')]) {
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+        assert.equal(reply.headers['x-frame-options'], 'DENY');
+        assert.equal(
+          reply.headers['content-security-policy'],
+          "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
+            "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';" +
+            "frame-ancestors 'none'",
+        );
+      }
+
       // Paths outside the app, whatever comes with them.
       const outside = [
         { method: 'GET', url: '/..%2f..%2fetc/passwd' },

@@ -92,7 +92,7 @@ describe('medicine locations', () => {
   it('refuses levels that are not numbers or below 0, and a medicine not in the master', async () => {
     const cases: [object, number, RegExp][] = [
       [{ medicine_id: paracip, ro_level: 'ten' }, 400, /RO level must be a number/],
-      [{ medicine_id: paracip, danger_level: -1 }, 400, /Danger level must be/],
+      [{ medicine_id: paracip, danger_level: -1 }, 400, /Danger level must not be negative/],
       [{ rack: 'R1' }, 400, /Medicine is required/],
       [{ medicine_id: 999_999 }, 404, /Medicine not found/],
     ];

@@ -223,7 +223,7 @@ describe('stock list, batch-wise stock and the medicine master search', () => {
   });
 
   const refusals = [
-    { path: '/medicine/stock_list.php', body: { search: 'a', page: 0 }, message: 'Page must be 1 or more' },
+    { path: '/medicine/stock_list.php', body: { search: 'a', page: 0 }, message: 'Page must be at least 1' },
     {
       path: '/medicine/medicines_list.php',
       body: { search: 'a', page: 'two' },

@@ -2,7 +2,7 @@
 // the batches on the shelves (same batch code, expiry and MRP), and their stock went on through
 // the ledger as purchases, as a bill entered on the purchase screen does.
 import { randomUUID } from 'node:crypto';
-import { toE4, toPaise } from '@tavrino/domain/money';
+import { round2, toE4, toPaise } from '@tavrino/domain/money';
 import { purchaseLine, purchaseTotals } from '@tavrino/domain/purchaseLine';
 import { getAmountInText, getRoundedValues } from '@tavrino/domain/money';
 import { nextStoreId } from '../../purchases/ids.js';
@@ -77,7 +77,7 @@ export async function seedDemoPurchases(
     if (bought.length === 0) continue;
     const lines = bought.map((batch) => {
       const amounts = purchaseLine({
-        amount: Math.round(PACKS * batch.mrpPerUnit * 0.72 * 100) / 100,
+        amount: round2(PACKS * batch.mrpPerUnit * 0.72),
         discountPercent: 0,
         gstPercent: batch.gstPercent,
         gstType: 'INTRA',

@@ -1,0 +1,331 @@
+// The sales area: sale bills and their invoice page, sale returns, and the weekly sales of the home
+// dashboard.
+import Type from 'typebox';
+import {
+  Body,
+  DateText,
+  Id,
+  OptionalDateText,
+  OptionalId,
+  Percent,
+  Quantity,
+  Records,
+  RequiredText,
+  Rupees,
+  Search,
+  SessionKeys,
+  SignedRupees,
+  Text,
+  Uuid,
+} from './fields';
+import { page, replying } from './endpoint';
+import { MAX_BILL_LINES } from '../constants';
+
+const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
+
+const Amount = (title: string) => Type.Optional(Rupees(title));
+const ActingUser = Type.Optional(OptionalId('User'));
+
+// One sale line's fields. A bill sends them under Pascal_Snake keys, a return under snake_case keys.
+const line = {
+  medicineId: Id('Medicine'),
+  medicineName: Type.Optional(Text('Medicine name', 200)),
+  quantity: Type.Optional(Quantity('Quantity')),
+  unitId: Type.Optional(OptionalId('Unit')),
+  qtyBase: Quantity('Base quantity'),
+  unitCode: Type.Optional(Text('Unit code', 40)),
+  batch: RequiredText('Batch', 60),
+  expiryDate: Type.Optional(OptionalDateText('Expiry date')),
+  mrpPerUnit: Amount('MRP per unit'),
+  mrpPerBase: Amount('MRP per base unit'),
+  saleAmount: Amount('Sale amount'),
+  discountPercent: Type.Optional(Percent('Discount %')),
+  discountAmount: Amount('Discount amount'),
+  taxableAmount: Amount('Taxable amount'),
+  gstType: Type.Optional(Text('GST type', 10)),
+  gstPercent: Type.Optional(Percent('GST %')),
+  cgstAmount: Amount('CGST amount'),
+  sgstAmount: Amount('SGST amount'),
+  igstAmount: Amount('IGST amount'),
+  gstAmount: Amount('GST amount'),
+  totalAmount: Amount('Total amount'),
+  uuid: Type.Optional(Text('Line id', 64)),
+  rack: Type.Optional(Text('Rack', 60)),
+  box: Type.Optional(Text('Box', 60)),
+};
+
+/** A bill's line, as the sale screen builds it or as the sale list sent it back. */
+export const SaleLine = Body({
+  Medicine_Id: line.medicineId,
+  Medicine_Name: line.medicineName,
+  Quantity: line.quantity,
+  Unit_Id: line.unitId,
+  Qty_Base: line.qtyBase,
+  Unit_Code: line.unitCode,
+  Batch: line.batch,
+  Expiry_Date: line.expiryDate,
+  MRP_Per_Unit: line.mrpPerUnit,
+  MRP_Per_Base: line.mrpPerBase,
+  Sale_Amount: line.saleAmount,
+  Discount_Percent: line.discountPercent,
+  Discount_Amount: line.discountAmount,
+  Taxable_Amount: line.taxableAmount,
+  GST_Type: line.gstType,
+  GST_Percent: line.gstPercent,
+  CGST_Amount: line.cgstAmount,
+  SGST_Amount: line.sgstAmount,
+  IGST_Amount: line.igstAmount,
+  GST_Amount: line.gstAmount,
+  Total_Amount: line.totalAmount,
+  UUID: line.uuid,
+  Rack: line.rack,
+  Box: line.box,
+});
+
+/** A return's line: the sale line's values under their column names, without the names. */
+export const ReturnLine = Body({
+  medicine_id: line.medicineId,
+  batch: line.batch,
+  expiry_date: line.expiryDate,
+  quantity: line.quantity,
+  unit_id: line.unitId,
+  qty_base: line.qtyBase,
+  mrp_per_unit: line.mrpPerUnit,
+  mrp_per_base: line.mrpPerBase,
+  sale_amount: line.saleAmount,
+  discount_percent: line.discountPercent,
+  discount_amount: line.discountAmount,
+  taxable_amount: line.taxableAmount,
+  gst_type: line.gstType,
+  gst_percent: line.gstPercent,
+  cgst_amount: line.cgstAmount,
+  sgst_amount: line.sgstAmount,
+  igst_amount: line.igstAmount,
+  gst_amount: line.gstAmount,
+  total_amount: line.totalAmount,
+  rack: line.rack,
+  box: line.box,
+  uuid: line.uuid,
+});
+
+const saleFields = {
+  ...SessionKeys,
+  customer_name: Type.Optional(Text('Customer name', 100)),
+  sale_date: DateText('Sale date'),
+  mobile_no: Type.Optional(Text('Mobile number', 20)),
+  dr_name: Type.Optional(Text("Doctor's name", 100)),
+  gst_type: Type.Optional(Text('GST type', 10)),
+  sale_amount: Amount('Sale amount'),
+  taxable_amount: Amount('Taxable amount'),
+  cgst_amount: Amount('CGST amount'),
+  sgst_amount: Amount('SGST amount'),
+  igst_amount: Amount('IGST amount'),
+  gst_amount: Amount('GST amount'),
+  total_amount: Amount('Total amount'),
+  // The difference to whole rupees: never more than half a rupee either way.
+  round_off: Type.Optional(SignedRupees('Round off', 1)),
+  net_amount: Amount('Net amount'),
+  amount_in_words: Type.Optional(Text('Amount in words', 300)),
+  Created_By: ActingUser,
+  Updated_By: ActingUser,
+  uuid: Uuid,
+  items: Type.Optional(Records('Line', SaleLine, { max: MAX_BILL_LINES, tooManyMessage: TOO_MANY })),
+};
+
+export const SaleBill = Body({ ...saleFields, sale_id: Type.Optional(OptionalId('Sale')) });
+export const SaleUpdate = Body({ ...saleFields, sale_id: Id('Sale') });
+
+const returnFields = {
+  ...SessionKeys,
+  invoice_no: RequiredText('Invoice number', 30),
+  return_no: Type.Optional(Text('Return number', 30)),
+  return_date: DateText('Return date'),
+  sub_total: Amount('Sub total'),
+  discount_amount: Amount('Discount amount'),
+  taxable_amount: Amount('Taxable amount'),
+  gst_type: Type.Optional(Text('GST type', 10)),
+  cgst_amount: Amount('CGST amount'),
+  sgst_amount: Amount('SGST amount'),
+  igst_amount: Amount('IGST amount'),
+  gst_amount: Amount('GST amount'),
+  total_amount: Amount('Total amount'),
+  notes: Type.Optional(Text('Notes', 500)),
+  uuid: Uuid,
+  created_by: ActingUser,
+  updated_by: ActingUser,
+  // A return is medicine brought back: one without lines returns nothing.
+  items: Records('Line', ReturnLine, {
+    min: 1,
+    max: MAX_BILL_LINES,
+    emptyMessage: 'Add at least one item',
+    tooManyMessage: TOO_MANY,
+  }),
+};
+
+export const SaleReturnBody = Body({ ...returnFields, sr_id: Type.Optional(OptionalId('Return')) });
+export const SaleReturnUpdate = Body({ ...returnFields, sr_id: Id('Return') });
+
+/** A stored line as the screens read it back. */
+export interface SaleLineRecord {
+  Medicine_Id: string;
+  Medicine_Name: string;
+  Quantity: number;
+  /** "" for a line without a unit. */
+  Unit_Id: string;
+  Qty_Base: number;
+  Unit_Code: string;
+  Batch: string;
+  Expiry_Date: string;
+  MRP_Per_Unit: number;
+  MRP_Per_Base: number;
+  Sale_Amount: number;
+  Discount_Percent: number;
+  Discount_Amount: number;
+  Taxable_Amount: number;
+  GST_Type: string;
+  GST_Percent: number;
+  CGST_Amount: number;
+  SGST_Amount: number;
+  IGST_Amount: number;
+  GST_Amount: number;
+  Total_Amount: number;
+  UUID: string;
+  Rack: string;
+  Box: string;
+}
+
+export interface SaleRecord {
+  Sale_Id: string;
+  Invoice_No: string;
+  Sale_Date: string;
+  Customer_Name: string;
+  Mobile_No: string;
+  Dr_Name: string;
+  GST_Type: string;
+  Sale_Amount: number;
+  Taxable_Amount: number;
+  CGST_Amount: number;
+  SGST_Amount: number;
+  IGST_Amount: number;
+  GST_Amount: number;
+  Total_Amount: number;
+  Round_Off: number;
+  Net_Amount: number;
+  Amount_In_Words: string;
+  items: SaleLineRecord[];
+}
+
+export interface SaleReturnRecord {
+  SR_Id: string;
+  Invoice_No: string;
+  Return_No: string;
+  Return_Date: string;
+  GST_Type: string;
+  Sub_Total: number;
+  Discount_Amount: number;
+  Taxable_Amount: number;
+  CGST_Amount: number;
+  SGST_Amount: number;
+  IGST_Amount: number;
+  GST_Amount: number;
+  Total_Amount: number;
+  Notes: string;
+  items: SaleLineRecord[];
+}
+
+/** The bill behind an invoice number, as the return screen shows it. */
+export interface SaleDetails {
+  invoice_no: string;
+  date: string;
+  mobile: string;
+  doctor: string;
+  items: Pick<SaleLineRecord, 'Medicine_Name' | 'Quantity' | 'MRP_Per_Unit' | 'Total_Amount'>[];
+}
+
+export interface DaySales {
+  date: string;
+  amount: number;
+}
+
+type Success<T> = { success: true; data: T; message: string };
+type SavedSale = { status: 'success'; message: string; data: { Sale_Id: string; Invoice_No: string } };
+
+const ListBody = Body({ ...SessionKeys, search: Search });
+
+export const sales = {
+  weeklySales: replying<Success<DaySales[]>>().post({
+    path: '/get_weekly_sales.php',
+    access: 'signedIn',
+    summary: "The store's sales of the last seven days, oldest first",
+    body: Body(SessionKeys),
+    reply: 'success',
+  }),
+  list: replying<Success<SaleRecord[]>>().post({
+    path: '/sales/list.php',
+    access: 'signedIn',
+    summary: 'The most recent bills matching the search, newest first, with their lines',
+    body: ListBody,
+    reply: 'success',
+  }),
+  add: replying<SavedSale>().post({
+    path: '/sales/add.php',
+    access: 'signedIn',
+    summary: 'Saves a bill and takes its stock; a repeat of the same uuid answers the first save',
+    body: SaleBill,
+    reply: 'status',
+  }),
+  update: replying<SavedSale>().post({
+    path: '/sales/update.php',
+    access: 'signedIn',
+    summary: "Changes a bill: its old lines' stock goes back and the new lines take theirs",
+    body: SaleUpdate,
+    reply: 'status',
+  }),
+  delete: replying<{ status: 'success'; message: string }>().post({
+    path: '/sales/delete.php',
+    access: 'signedIn',
+    summary: 'Cancels a bill (its number is kept) and gives its stock back',
+    body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
+    reply: 'status',
+  }),
+  invoice: page({
+    path: '/sales/invoice.html',
+    summary: 'The printable invoice of a bill',
+    query: { sale_id: 'id' },
+  }),
+  returns: replying<Success<SaleReturnRecord[]>>().post({
+    path: '/sales-return/list.php',
+    access: 'signedIn',
+    summary: 'The most recent sale returns matching the search, newest first, with their lines',
+    body: ListBody,
+    reply: 'success',
+  }),
+  addReturn: replying<Success<{ SR_Id: string }>>().post({
+    path: '/sales-return/add.php',
+    access: 'signedIn',
+    summary: 'Saves a return against a bill and puts its stock back',
+    body: SaleReturnBody,
+    reply: 'success',
+  }),
+  updateReturn: replying<Success<{ SR_Id: string }>>().post({
+    path: '/sales-return/update.php',
+    access: 'signedIn',
+    summary: 'Changes a return',
+    body: SaleReturnUpdate,
+    reply: 'success',
+  }),
+  deleteReturn: replying<Success<null>>().post({
+    path: '/sales-return/delete.php',
+    access: 'signedIn',
+    summary: 'Cancels a return and takes its stock again',
+    body: Body({ ...SessionKeys, sr_id: Id('Return') }),
+    reply: 'success',
+  }),
+  saleByInvoice: replying<Success<SaleDetails>>().post({
+    path: '/sales-return/get_sale_by_invoice.php',
+    access: 'signedIn',
+    summary: 'The bill behind an invoice number, for the return screen',
+    body: Body({ ...SessionKeys, invoice_no: RequiredText('Invoice number', 30) }),
+    reply: 'success',
+  }),
+};
