@@ -195,8 +195,8 @@ export type VariantEntry = {
 };
 
 /**
- * A line of the simpler purchase screens (GST at 12%, no discount, unrounded), or the alert
- * that refuses it; `order` is the screen's key order.
+ * A line of the simpler purchase screens (GST at 12%, no discount, unrounded), with the keys in
+ * each screen's order, or the alert that refuses it.
  */
 export function buildVariantLine(
   entry: VariantEntry,

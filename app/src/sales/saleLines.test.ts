@@ -284,7 +284,7 @@ describe('sale line arithmetic', () => {
 });
 
 describe('bill totals', () => {
-  const linesTotalling = (...totals: Array<number | string>): BillLine[] =>
+  const linesTotalling = (...totals: (number | string)[]): BillLine[] =>
     totals.map((Total_Amount) => ({ Total_Amount, Sale_Amount: 1, CGST_Amount: '0.5' }));
 
   it('shows the sum of line totals to 2 decimals', () => {

@@ -3,7 +3,7 @@
 // Every endpoint is the administrator's; the payslip data request is reached by a signed link.
 import Type from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
-import { Body, Id, OptionalId, Records, Rupees, Search, SessionKeys, SignedRupees, Text } from './fields';
+import { Body, Id, MAX_RUPEES, OptionalId, Records, Search, SessionKeys, SignedRupees, Text } from './fields';
 import { get, page, replying } from './endpoint';
 
 /** A calendar day YYYY-MM-DD, or "" for none. */
@@ -44,7 +44,7 @@ function Amount(title: string) {
     type: ['number', 'string'],
     title,
     minimum: 0,
-    maximum: 10_000_000_000,
+    maximum: MAX_RUPEES,
     pattern: '^\\s*(\\d{1,11}(\\.\\d*)?|\\.\\d+)?\\s*$',
     invalidMessage: `${title} must be a number of at most 11 digits, 0 or more`,
   });

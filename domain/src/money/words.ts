@@ -29,7 +29,7 @@ const UNITS = [
 const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
 
 /** Place values from the largest, each with its name. */
-const PLACES: ReadonlyArray<[number, string]> = [
+const PLACES: readonly [number, string][] = [
   [10_000_000, 'Crore'],
   [100_000, 'Lakh'],
   [1_000, 'Thousand'],

@@ -310,7 +310,9 @@ async function returnedByMedicine(
 ): Promise<ByMedicine> {
   let query = trx
     .selectFrom('sale_return_items as i')
-    .innerJoin('sale_returns as r', 'r.sr_id', 'i.sr_id')
+    .innerJoin('sale_returns as r', (join) =>
+      join.onRef('r.store_id', '=', 'i.store_id').onRef('r.sr_id', '=', 'i.sr_id'),
+    )
     .select(['i.medicine_id', 'i.medicine_name', 'i.qty_base'])
     .where('r.store_id', '=', storeId)
     .where('r.sale_id', '=', saleId)

@@ -97,7 +97,9 @@ export const listSales = documentList({
   query: (db, shown, matches) =>
     db
       .selectFrom('sales as s')
-      .leftJoin('sale_list_entries as e', 'e.sale_id', 's.sale_id')
+      .leftJoin('sale_list_entries as e', (join) =>
+        join.onRef('e.store_id', '=', 's.store_id').onRef('e.sale_id', '=', 's.sale_id'),
+      )
       .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
       .where('s.store_id', '=', shown.storeId)
       .where('s.deleted_at', 'is', null)
@@ -118,7 +120,10 @@ const writeListEntry = preparedQuery((db, p: { storeId: number; saleId: number }
   insertListEntries(db, (bills) =>
     bills.where('s.store_id', '=', p.storeId).where('s.sale_id', '=', p.saleId),
   ).onConflict((conflict) =>
-    conflict.column('sale_id').doUpdateSet((eb) => ({ json: eb.ref('excluded.json') })),
+    // The entry's key: (store, bill) on PostgreSQL, the bill's row id on SQLite.
+    conflict
+      .columns(dialectOf(db) === 'postgres' ? ['store_id', 'sale_id'] : ['sale_id'])
+      .doUpdateSet((eb) => ({ json: eb.ref('excluded.json') })),
   ),
 );
 
@@ -133,6 +138,7 @@ export async function writeMissingListEntries(db: Db): Promise<number> {
             eb
               .selectFrom('sale_list_entries as e')
               .select('e.sale_id')
+              .whereRef('e.store_id', '=', 's.store_id')
               .whereRef('e.sale_id', '=', 's.sale_id'),
           ),
         ),

@@ -308,4 +308,30 @@ describe('change password', () => {
     assert.equal(reply.statusCode, 403);
     await loginAs(t.app, 'admin');
   });
+
+  it('counts wrong current passwords toward the sign-in lock-out, which an ADMIN can lift', async () => {
+    const admin = await loginAs(t.app, 'admin');
+    const staff = await login(t.app, '1001', 'staff', '86420');
+    const change = (current: string) =>
+      post(
+        t.app,
+        '/store_users/change_password.php',
+        { current_password: current, new_password: '1111' },
+        staff,
+      );
+    const messages = [];
+    for (let i = 0; i < 6; i++) messages.push((await change('0000')).body.message);
+    assert.deepEqual(messages, [
+      ...Array(4).fill('Current password is incorrect'),
+      'Too many wrong PINs. Try again in 15 minutes.',
+      'Too many wrong PINs. Try again in 15 minutes.',
+    ]);
+    assert.match((await change('86420')).body.message, /Too many wrong PINs/);
+    await assert.rejects(login(t.app, '1001', 'staff', '86420'), /Too many wrong PINs/);
+
+    const [locked] = (await post(t.app, '/store_users/list.php', { search: 'staff' }, admin)).body;
+    assert.ok(locked.Locked_Until);
+    await post(t.app, '/store_users/unlock.php', { user_id: locked.User_Id }, admin);
+    assert.equal((await change('86420')).body.status, 'success');
+  });
 });

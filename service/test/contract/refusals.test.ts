@@ -17,16 +17,18 @@ describe('the contract', () => {
 
   const line = saleLine({ medicineId: 1, name: 'Paracip 500', batch: 'B1', qtyBase: 2 });
   const { Batch: _batch, ...lineWithoutBatch } = line;
+  const bill = (lines: object[], fields: Record<string, unknown> = {}) =>
+    saleBill(lines as (typeof line)[], fields);
 
   it('refuses a body that breaks its schema with a message naming the field', async () => {
     const cases: [string, object, string][] = [
-      ['/sales/add.php', saleBill([line], { sale_date: 20250301 }), 'Sale date must be a date YYYY-MM-DD'],
-      ['/sales/add.php', saleBill([line], { net_amount: 'ten' }), 'Net amount must be a number'],
-      ['/sales/add.php', saleBill([line, lineWithoutBatch]), 'Line 2: Batch is required'],
-      ['/sales/add.php', saleBill([{ ...line, Qty_Base: {} }]), 'Line 1: Base quantity must be a number'],
-      ['/sales/add.php', saleBill([line], { uuid: undefined }), 'uuid is required'],
-      ['/sales/add.php', saleBill([line], { storeID: '1001' }), 'Unknown field "storeID"'],
-      ['/sales/add.php', saleBill([{ ...line, Batch_No: 'B1' }]), 'Line 1: Unknown field "Batch_No"'],
+      ['/sales/add.php', bill([line], { sale_date: 20250301 }), 'Sale date must be a date YYYY-MM-DD'],
+      ['/sales/add.php', bill([line], { net_amount: 'ten' }), 'Net amount must be a number'],
+      ['/sales/add.php', bill([line, lineWithoutBatch]), 'Line 2: Batch is required'],
+      ['/sales/add.php', bill([{ ...line, Qty_Base: {} }]), 'Line 1: Base quantity must be a number'],
+      ['/sales/add.php', bill([line], { uuid: undefined }), 'uuid is required'],
+      ['/sales/add.php', bill([line], { storeID: '1001' }), 'Unknown field "storeID"'],
+      ['/sales/add.php', bill([{ ...line, Batch_No: 'B1' }]), 'Line 1: Unknown field "Batch_No"'],
       ['/sales/delete.php', { sale_id: 2 ** 31 }, 'Sale must be at most 2147483647'],
       ['/sales/list.php', { search: 'a\u0000' }, 'Search must not contain control characters'],
       ['/medicine/get_medicine_batchwise.php', {}, 'Medicine is required'],

@@ -2,9 +2,8 @@
 // the batches on the shelves (same batch code, expiry and MRP), and their stock went on through
 // the ledger as purchases, as a bill entered on the purchase screen does.
 import { randomUUID } from 'node:crypto';
-import { round2, toE4, toPaise } from '@tavrino/domain/money';
+import { getAmountInText, getRoundedValues, round2, toE4, toPaise } from '@tavrino/domain/money';
 import { purchaseLine, purchaseTotals } from '@tavrino/domain/purchaseLine';
-import { getAmountInText, getRoundedValues } from '@tavrino/domain/money';
 import { nextStoreId } from '../../purchases/ids.js';
 import { addStock } from '../../stock/ledger.js';
 import { addDays } from '@tavrino/domain';
