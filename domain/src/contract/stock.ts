@@ -96,7 +96,8 @@ export const stock = {
   returnStockList: replying<DataOf<StockRow>>().post({
     path: '/sales/stock-search.php',
     access: 'signedIn',
-    summary: "A page of the store's batches with stock whose medicine matches the search, expired ones included",
+    summary:
+      "A page of the store's batches with stock whose medicine matches the search, expired ones included",
     body: PagedSearch,
     reply: 'status',
   }),
