@@ -146,13 +146,27 @@ export interface ErrorReply {
 
 export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
 
+/**
+ * A body as a screen sends it: ids and other numbers may travel as the texts the session and the
+ * service's records hold them in ("1001"); the service reads the digits.
+ */
+export type Sent<T> = T extends number
+  ? T | string
+  : T extends readonly (infer Item)[]
+    ? Sent<Item>[]
+    : T extends object
+      ? { [K in keyof T]: Sent<T[K]> }
+      : T;
+
+export type SentBody<E extends Endpoint> = Sent<BodyOf<E>>;
+
 /** Calls one endpoint of the contract with its body; the reply is typed by the contract. */
-export function callEndpoint<E extends Endpoint>(endpoint: E, body?: BodyOf<E>): Promise<ReplyTo<E>> {
+export function callEndpoint<E extends Endpoint>(endpoint: E, body?: SentBody<E>): Promise<ReplyTo<E>> {
   return endpoint.method === 'GET' ? apiGet(endpoint.path) : apiPost(endpoint.path, body);
 }
 
 type Client<G extends EndpointGroup> = {
-  [K in keyof G]: (body?: BodyOf<G[K]>) => Promise<ReplyTo<G[K]>>;
+  [K in keyof G]: (body?: SentBody<G[K]>) => Promise<ReplyTo<G[K]>>;
 };
 
 /** An area's endpoints as typed functions: `coreApi.login({ storeId, username, pin })`. */
