@@ -28,14 +28,15 @@ import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
 import {
-  AddLineButton,
   isNotDone,
   PurchaseLineCards,
   PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
+  QuantityUnitRow,
   shown,
+  SupplierInvoiceFields,
 } from './PurchaseParts';
 import {
   billAmounts,
@@ -212,23 +213,12 @@ export function PurchaseEntry() {
       }
     >
       <View style={purchaseStyles.row}>
-        <TextBox
-          testID="purchase-supplier"
-          label="Supplier"
-          type="dropdown"
-          value={supplierName}
-          onPress={openSupplierPicker}
-          rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
-          onRightIconPress={openSupplierPicker}
-          flex={2}
-        />
-        <TextBox
-          testID="purchase-invoice-no"
-          label="Invoice No"
-          value={invoiceNo}
-          onChangeText={setInvoiceNo}
-          editable={editing}
-          style={purchaseStyles.gap}
+        <SupplierInvoiceFields
+          supplier={supplierName}
+          openSupplierPicker={openSupplierPicker}
+          invoiceNo={invoiceNo}
+          setInvoiceNo={setInvoiceNo}
+          editing={editing}
         />
         <Pressable
           testID="purchase-details-toggle"
@@ -326,24 +316,14 @@ export function PurchaseEntry() {
               style={purchaseStyles.gap}
             />
           </View>
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-quantity"
-              label="Quantity"
-              keyboardType="numeric"
-              value={quantity}
-              onChangeText={setQuantity}
-            />
-            <TextBox
-              testID="purchase-unit"
-              label="Unit"
-              type="dropdown"
-              value={shown(unit?.Unit_Code)}
-              onPress={() => setUnitPicker(true)}
-              style={purchaseStyles.gap}
-            />
-            <AddLineButton onPress={addItem} />
-          </View>
+          <QuantityUnitRow
+            quantity={quantity}
+            setQuantity={setQuantity}
+            unit={unit}
+            openUnitPicker={() => setUnitPicker(true)}
+            onAdd={addItem}
+            editing={editing}
+          />
         </View>
       )}
 

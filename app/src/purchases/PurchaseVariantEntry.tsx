@@ -24,14 +24,15 @@ import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
 import type { PurchaseRecord } from './PurchaseEntry';
 import {
-  AddLineButton,
   isNotDone,
   PurchaseLineCards,
   PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
+  QuantityUnitRow,
   shown,
+  SupplierInvoiceFields,
 } from './PurchaseParts';
 import { buildVariantLine, storedLines, variantBillAmounts, type PurchaseLineRecord } from './purchaseLines';
 
@@ -165,23 +166,12 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
       }
     >
       <View style={purchaseStyles.row}>
-        <TextBox
-          testID="purchase-supplier"
-          label="Supplier"
-          type="dropdown"
-          value={byRate ? shown(supplierId) : supplierName}
-          onPress={openSupplierPicker}
-          rightIcon={magnify}
-          onRightIconPress={openSupplierPicker}
-          flex={2}
-        />
-        <TextBox
-          testID="purchase-invoice-no"
-          label="Invoice No"
-          value={invoiceNo}
-          onChangeText={setInvoiceNo}
-          editable={editing}
-          style={purchaseStyles.gap}
+        <SupplierInvoiceFields
+          supplier={byRate ? shown(supplierId) : supplierName}
+          openSupplierPicker={openSupplierPicker}
+          invoiceNo={invoiceNo}
+          setInvoiceNo={setInvoiceNo}
+          editing={editing}
         />
       </View>
       <PurchaseTotalBar amount={total} color={colors.green} />
@@ -236,25 +226,14 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
               />
             </View>
           )}
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-quantity"
-              label="Quantity"
-              keyboardType="numeric"
-              value={quantity}
-              onChangeText={setQuantity}
-              editable={editing}
-            />
-            <TextBox
-              testID="purchase-unit"
-              label="Unit"
-              type="dropdown"
-              value={shown(unit?.Unit_Code)}
-              onPress={() => editing && setUnitPicker(true)}
-              style={purchaseStyles.gap}
-            />
-            <AddLineButton onPress={addItem} disabled={!editing} />
-          </View>
+          <QuantityUnitRow
+            quantity={quantity}
+            setQuantity={setQuantity}
+            unit={unit}
+            openUnitPicker={() => setUnitPicker(true)}
+            onAdd={addItem}
+            editing={editing}
+          />
         </View>
       )}
       <PurchasePickers
