@@ -8,7 +8,7 @@
  * (`purchaseLines.ts`); saving adds each line's quantity to its batch.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PURCHASE_INVOICE_PAGE, purchases } from '@tavrino/domain/contract';
+import { PURCHASE_INVOICE_PAGE } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
@@ -16,14 +16,13 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { localToday } from '../kit/dates';
-import { MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
-import { SUPPLIER_PICKER, SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';

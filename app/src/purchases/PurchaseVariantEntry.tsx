@@ -6,19 +6,17 @@
  * whole price, its batch and MRP.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { purchases } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
 import { useState } from 'react';
 import { View } from 'react-native';
 
 import { showAlert } from '../kit/alerts';
-import { MEDICINE_LIST_PICKER, MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { MEDICINE_LIST_PICKER, MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
-import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER, SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
