@@ -3,6 +3,7 @@ export * from './endpoint';
 export * from './fields';
 
 import type { Endpoint } from './endpoint';
+import { accounts } from './accounts';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
@@ -11,6 +12,7 @@ import { sales } from './sales';
 import { stock } from './stock';
 import { stockRecords } from './stockRecords';
 
+export * from './accounts';
 export * from './admin';
 export * from './core';
 export * from './purchases';
@@ -20,7 +22,7 @@ export * from './stock';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, stockRecords, sales, purchases, employees, admin };
+export const contract = { core, stock, stockRecords, sales, purchases, employees, accounts, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {
