@@ -4,6 +4,7 @@ import { contract } from '@tavrino/domain/contract';
 import { clientFor } from './apiClient';
 
 export const coreApi = clientFor(contract.core);
+export const accountsApi = clientFor(contract.accounts);
 export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);

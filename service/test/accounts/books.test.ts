@@ -134,14 +134,7 @@ describe('the books', () => {
       '/sales-return/add.php',
       returnBody(
         invoiceNo,
-        [
-          {
-            ...line,
-            Qty_Base: 2,
-            Quantity: 2,
-            ...saleLine({ medicineId, name: 'Cetirizine 10', batch: 'CTZ-1', qtyBase: 2, mrpPerBase: 3.33 }),
-          },
-        ],
+        [saleLine({ medicineId, name: 'Cetirizine 10', batch: 'CTZ-1', qtyBase: 2, mrpPerBase: 3.33 })],
         { store_id: store.storeId, return_date: DAY },
       ),
     );
