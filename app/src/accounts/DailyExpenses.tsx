@@ -40,14 +40,14 @@ export function DailyExpenses() {
       setPaymentMode('');
     },
     list: {
-      path: api.expenseList.path,
+      endpoint: api.expenseList,
       replyForm: 'list',
       failureMessage: 'Failed to load expenses',
       skipWithoutStoreId: true,
     },
     save: {
-      addPath: api.expenseAdd.path,
-      updatePath: api.expenseUpdate.path,
+      addEndpoint: api.expenseAdd,
+      updateEndpoint: api.expenseUpdate,
       validate: () => {
         if (!date.trim()) return 'Expense Date required';
         if (!expenseType.trim()) return 'Expense Type required';
@@ -79,7 +79,7 @@ export function DailyExpenses() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.expenseDelete.path,
+      endpoint: api.expenseDelete,
       body: (record) => ({ expense_id: record.Expense_Id }),
       confirmText: (record) => `Delete ${record.Expense_Type} on ${record.Expense_Date}?`,
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

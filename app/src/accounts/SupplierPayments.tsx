@@ -60,10 +60,10 @@ export function SupplierPayments() {
       setPaymentMode('Cash');
       setNotes('');
     },
-    list: { path: api.paymentList.path, replyForm: 'list', failureMessage: 'Failed to load payments' },
+    list: { endpoint: api.paymentList, replyForm: 'list', failureMessage: 'Failed to load payments' },
     save: {
-      addPath: api.paymentAdd.path,
-      updatePath: api.paymentUpdate.path,
+      addEndpoint: api.paymentAdd,
+      updateEndpoint: api.paymentUpdate,
       validate: () => {
         if (amountOf(amount) === null) return 'Amount required';
         return supplierId ? null : 'Supplier required';
@@ -94,7 +94,7 @@ export function SupplierPayments() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.paymentDelete.path,
+      endpoint: api.paymentDelete,
       body: (record) => ({ payment_id: record.Payment_Id }),
       confirmText: () => 'Delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -5,6 +5,8 @@ import { clientFor } from './apiClient';
 
 export const coreApi = clientFor(contract.core);
 export const accountsApi = clientFor(contract.accounts);
+export const salesApi = clientFor(contract.sales);
+export const stockApi = clientFor(contract.stock);
 export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);

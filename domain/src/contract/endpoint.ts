@@ -16,8 +16,11 @@ export type Access = 'open' | 'signedIn' | 'admin';
  */
 export type ReplyForm = 'status' | 'success' | 'bare' | 'page';
 
-/** What a report page's query key holds: a record id or a short text such as a month. */
-export type QueryKind = 'id' | 'text';
+/**
+ * What a report page's query key holds: a record id, a short text such as a month, or a choice
+ * that may be left out ("" signs the page's default, such as the invoice's A4/A5 layout).
+ */
+export type QueryKind = 'id' | 'text' | 'choice';
 
 export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   method: 'POST' | 'GET';
@@ -54,10 +57,13 @@ export function post<Body extends TSchema, Reply = unknown>(
   return { method: 'POST', ...declaration };
 }
 
+/** The body of an endpoint that takes none. */
+const NoBody = Type.Object({});
+
 export function get<Reply = unknown>(
   declaration: Omit<Declaration<TSchema>, 'body'>,
-): Endpoint<ReturnType<typeof Type.Object<{}>>, Reply> {
-  return { method: 'GET', body: Type.Object({}), ...declaration };
+): Endpoint<typeof NoBody, Reply> {
+  return { method: 'GET', body: NoBody, ...declaration };
 }
 
 /**
@@ -68,8 +74,8 @@ export function page(declaration: {
   path: string;
   summary: string;
   query: Readonly<Record<string, QueryKind>>;
-}): Endpoint<ReturnType<typeof Type.Object<{}>>, string> {
-  return { method: 'GET', access: 'open', reply: 'page', body: Type.Object({}), ...declaration };
+}): Endpoint<typeof NoBody, string> {
+  return { method: 'GET', access: 'open', reply: 'page', body: NoBody, ...declaration };
 }
 
 /** `replying<Reply>().post({...})`: the body's type inferred, the reply's named. */

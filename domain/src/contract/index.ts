@@ -1,28 +1,39 @@
 // The endpoint contract, area by area. Every endpoint the service answers is declared here.
-export * from './endpoint';
-export * from './fields';
-
 import type { Endpoint } from './endpoint';
 import { accounts } from './accounts';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
+import { purchaseOrders } from './purchaseOrders';
 import { employees } from './employees';
 import { sales } from './sales';
 import { stock } from './stock';
 import { stockRecords } from './stockRecords';
+export * from './endpoint';
+export * from './fields';
 
 export * from './accounts';
 export * from './admin';
 export * from './core';
 export * from './purchases';
+export * from './purchaseOrders';
 export * from './employees';
 export * from './sales';
 export * from './stock';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, stockRecords, sales, purchases, employees, accounts, admin };
+export const contract = {
+  core,
+  stock,
+  stockRecords,
+  sales,
+  purchases,
+  purchaseOrders,
+  employees,
+  accounts,
+  admin,
+};
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {

@@ -275,16 +275,20 @@ export function purchaseEntry(
   };
 }
 
-/** A purchase return: the goods and their input tax go back, and the supplier owes the store. */
+/**
+ * A purchase return: the goods and their input tax go back, and the supplier owes the store (a
+ * return that names no supplier is refunded in cash).
+ */
 export function purchaseReturnEntry(
-  row: TaxedAmounts & { return_no: string; return_date: string; supplier_name: string },
+  row: TaxedAmounts & { return_no: string; return_date: string; supplier_name: string | null },
 ): Entry {
+  const to = row.supplier_name ? supplierAccount(row.supplier_name) : CASH;
   return {
     date: row.return_date,
     number: row.return_no,
-    narration: `Purchase return ${row.return_no} to ${row.supplier_name}`,
+    narration: `Purchase return ${row.return_no}${row.supplier_name ? ` to ${row.supplier_name}` : ''}`,
     postings: [
-      side(supplierAccount(row.supplier_name), Number(row.total_amount_paise), 'debit'),
+      side(to, Number(row.total_amount_paise), 'debit'),
       side(PURCHASE_RETURNS, untaxed(row), 'credit'),
       ...taxes(row, 'Input', 'credit'),
     ],

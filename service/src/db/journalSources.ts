@@ -8,6 +8,7 @@ import {
   expenseEntry,
   postEntry,
   purchaseEntry,
+  purchaseReturnEntry,
   saleEntry,
   saleReturnEntry,
   salaryEntry,
@@ -78,6 +79,26 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
           .executeTakeFirst(),
       );
       return row ? purchaseEntry(row) : null;
+    },
+  },
+  purchase_return: {
+    table: 'purchase_returns',
+    id: 'pr_id',
+    live: 'deleted_at',
+    async entryOf(db, storeId, id) {
+      const row = live(
+        await db
+          .selectFrom('purchase_returns as r')
+          .leftJoin('suppliers as s', (join) =>
+            join.onRef('s.store_id', '=', 'r.store_id').onRef('s.supplier_id', '=', 'r.supplier_id'),
+          )
+          .selectAll('r')
+          .select('s.supplier_name')
+          .where('r.store_id', '=', storeId)
+          .where('r.pr_id', '=', id)
+          .executeTakeFirst(),
+      );
+      return row ? purchaseReturnEntry(row) : null;
     },
   },
   supplier_payment: {

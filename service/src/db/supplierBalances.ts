@@ -4,9 +4,8 @@ import type { Db } from './database.js';
 
 /**
  * What the store owes each of the suppliers, in paise: the opening balance plus the net amount
- * of every purchase bill, less what was paid to them (and plus what they paid back). Purchase
- * returns, when the store records them, come off here too: each kind of document adds one term
- * to `BALANCE_TERMS`.
+ * of every purchase bill, less the stock sent back on purchase returns and what was paid to them
+ * (plus what they paid back): each kind of document adds one term to `BALANCE_TERMS`.
  */
 export async function supplierBalances(
   db: Db,
@@ -72,4 +71,17 @@ const payments: BalanceTerm = async (db, storeId, supplierIds) => {
   return rows.map((row) => ({ supplierId: row.supplier_id, paise: Number(row.paise) }));
 };
 
-const BALANCE_TERMS: BalanceTerm[] = [purchaseBills, payments];
+/** Stock sent back on a return naming one of the supplier's bills comes off what is owed. */
+const purchaseReturns: BalanceTerm = async (db, storeId, supplierIds) => {
+  const rows = await db
+    .selectFrom('purchase_returns')
+    .select((eb) => ['supplier_id', eb.fn.sum<number>('total_amount_paise').as('paise')])
+    .where('store_id', '=', storeId)
+    .where('supplier_id', 'in', supplierIds)
+    .where('deleted_at', 'is', null)
+    .groupBy('supplier_id')
+    .execute();
+  return rows.map((row) => ({ supplierId: row.supplier_id!, paise: -Number(row.paise) }));
+};
+
+const BALANCE_TERMS: BalanceTerm[] = [purchaseBills, purchaseReturns, payments];

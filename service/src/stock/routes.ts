@@ -31,11 +31,13 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   // Posted with no body at all; the unit master names no store.
   route(app, stock.units, async () => statusReply({ data: (await listUnits(db)).map(unitReply) }));
 
-  route(app, stock.stockList, async (request, reply) => {
-    const { search, page } = pagedSearch(request.body);
-    const rows = await stockPage(db, authOf(request).storeId, search, page);
-    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
-  });
+  for (const endpoint of [stock.stockList, stock.returnStockList]) {
+    route(app, endpoint, async (request, reply) => {
+      const { search, page } = pagedSearch(request.body);
+      const rows = await stockPage(db, authOf(request).storeId, search, page);
+      return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
+    });
+  }
 
   // A bare list: the sale screen reads the reply itself as the batches, in the order to sell them.
   route(app, stock.batchwise, async (request) => {
@@ -124,9 +126,8 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Opening stock saved' });
   });
   route(app, stockRecords.openingUpdate, async (request) => {
-    const { opening_id, updated_by, ...body } = request.body;
-    void updated_by;
-    await updateOpeningStock(db, authOf(request), opening_id, withUuid(body), moment());
+    const { body } = request;
+    await updateOpeningStock(db, authOf(request), body.opening_id, withUuid(body), moment());
     return statusReply({ message: 'Opening stock updated' });
   });
   route(app, stockRecords.openingDelete, async (request) => {
@@ -149,9 +150,8 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Lost medicine saved' });
   });
   route(app, stockRecords.lostUpdate, async (request) => {
-    const { lost_id, updated_by, ...body } = request.body;
-    void updated_by;
-    await updateLostMedicine(db, authOf(request), lost_id, withUuid(body), moment());
+    const { body } = request;
+    await updateLostMedicine(db, authOf(request), body.lost_id, withUuid(body), moment());
     return statusReply({ message: 'Lost medicine updated' });
   });
   route(app, stockRecords.lostDelete, async (request) => {
