@@ -4,11 +4,10 @@ import { purchases } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
-import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { Invalid } from '../http/errors.js';
-import { calendarDate } from '../time.js';
+import { momentNow } from '../documents/engine.js';
 import { purchaseInvoicePage } from './pages/purchaseInvoice.js';
 import {
   addPurchase,
@@ -83,19 +82,19 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchases.add, async (request) => {
-    const saved = await addPurchase(db, authOf(request), request.body, saveContext(config));
+    const saved = await addPurchase(db, authOf(request), request.body, momentNow(config));
     return done({ message: 'Purchase saved', data: { Purchase_Id: String(saved.purchaseId) } });
   });
 
   route(app, purchases.update, async (request) => {
     const purchaseId = request.body.purchase_id;
     if (!purchaseId) throw new Invalid('Purchase is required');
-    const saved = await updatePurchase(db, authOf(request), purchaseId, request.body, saveContext(config));
+    const saved = await updatePurchase(db, authOf(request), purchaseId, request.body, momentNow(config));
     return done({ message: 'Purchase updated', data: { Purchase_Id: String(saved.purchaseId) } });
   });
 
   route(app, purchases.delete, async (request) => {
-    await deletePurchase(db, authOf(request), request.body.purchase_id, saveContext(config));
+    await deletePurchase(db, authOf(request), request.body.purchase_id, momentNow(config));
     return done({ message: 'Record deleted successfully' });
   });
 
@@ -103,11 +102,6 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
     purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
   );
 };
-
-function saveContext(config: Config) {
-  const now = config.now();
-  return { now, today: calendarDate(now, config.storeTimeZone) };
-}
 
 function supplierDetails(body: {
   supplier_name?: string;
