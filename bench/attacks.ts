@@ -9,13 +9,11 @@
 //    real ones, whose PINs are all hashed unless refused.
 //
 //   npm run bench:attacks [-- --workers N --guesses 30 --flood 100]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { countOption, parseOptions } from './lib/options.js';
-import { dropDatabase, recreateDatabase, withDatabase } from './lib/postgres.js';
-import { postJson, startService, type RunningService } from './lib/service.js';
 import { openDatabase } from '../service/src/db/database.js';
+import { countOption, parseOptions } from './lib/options.js';
+import { freshPlace, type Dialect } from './lib/place.js';
+import { postJson, startService, type RunningService } from './lib/service.js';
 import { textTable } from './lib/table.js';
 
 const ADMIN_PIN = '4826';
@@ -26,10 +24,10 @@ async function main() {
   const workers = countOption(options, 'workers', 1);
   const guesses = countOption(options, 'guesses', 30);
   const flood = countOption(options, 'flood', 100);
-  const dialects = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   const rows: string[][] = [];
   for (const dialect of dialects) {
-    const place = await freshPlace(dialect);
+    const place = await freshPlace(dialect, 'attacks');
     let service: RunningService | undefined;
     try {
       service = await startService({
@@ -182,23 +180,6 @@ async function signIn(baseUrl: string, username: string, pin: string, address: s
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function freshPlace(dialect: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-attacks-'));
-  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-  if (dialect === 'sqlite') return { dataDir, databaseUrl: null, drop: async () => removeDir() };
-  const server = process.env.TEST_DATABASE_URL!;
-  const name = `tavrino_attacks_${process.pid}_${Date.now()}`;
-  await recreateDatabase(server, name);
-  return {
-    dataDir,
-    databaseUrl: withDatabase(server, name),
-    drop: async () => {
-      removeDir();
-      await dropDatabase(server, name);
-    },
-  };
 }
 
 main().catch((error) => {

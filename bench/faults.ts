@@ -10,8 +10,6 @@
 // Options: --runs N, --restarts N, --bills N (per run), --in-flight N (default 16), --workers N
 // (service processes, the service's WORKERS).
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addDays, type BillLine, type SaleUnit } from '@tavrino/domain';
 import { FIRST_STORE_ID, insertStore } from '../service/src/core/stores.js';
@@ -23,11 +21,9 @@ import { addStock } from '../service/src/stock/ledger.js';
 import { isoTime } from '../service/src/time.js';
 import { ledgerViolations } from './lib/ledgerChecks.js';
 import { countOption, flag, parseOptions } from './lib/options.js';
-import { recreateDatabase, dropDatabase, withDatabase } from './lib/postgres.js';
+import { freshPlace, type Dialect } from './lib/place.js';
 import { saleBody, saleLines } from './lib/saleBill.js';
 import { postJson, startService, type RunningService } from './lib/service.js';
-
-type Dialect = 'sqlite' | 'postgres';
 
 interface RunSettings {
   restarts: number;
@@ -101,7 +97,7 @@ async function main() {
 }
 
 async function faultRun(dialect: Dialect, settings: RunSettings): Promise<RunReport> {
-  const place = await freshPlace(dialect);
+  const place = await freshPlace(dialect, 'faults');
   let service: RunningService | null = null;
   try {
     const medicineIds = await seedStore(place);
@@ -157,24 +153,6 @@ async function faultRun(dialect: Dialect, settings: RunSettings): Promise<RunRep
     await service?.kill();
     await place.drop();
   }
-}
-
-/** A fresh SQLite folder, or a fresh PostgreSQL database on TEST_DATABASE_URL's server. */
-async function freshPlace(dialect: Dialect) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-faults-'));
-  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-  if (dialect === 'sqlite') return { dataDir, databaseUrl: null, drop: async () => removeDir() };
-  const server = process.env.TEST_DATABASE_URL!;
-  const name = `tavrino_faults_${process.pid}_${Date.now()}`;
-  await recreateDatabase(server, name);
-  return {
-    dataDir,
-    databaseUrl: withDatabase(server, name),
-    drop: async () => {
-      removeDir();
-      await dropDatabase(server, name);
-    },
-  };
 }
 
 function openPlace(place: { dataDir: string; databaseUrl: string | null }): Db {

@@ -93,6 +93,7 @@ describe('buying from a new supplier', () => {
     await page.getByTestId('supplier-state').click();
     await page.getByTestId('select-modal-search').fill('Karna');
     await page.getByTestId('select-modal').getByText('Karnataka', { exact: true }).click();
+    await page.getByTestId('select-modal').waitFor({ state: 'hidden' });
     await page.getByTestId('action-save').click();
     assert.equal(await answerAlert(page, 'Success'), 'Supplier added');
     await page.getByTestId('supplier-balance').waitFor();

@@ -1,5 +1,5 @@
 import { contract, ROLES, USER_STATUSES, type StoreUserRecord } from '@tavrino/domain/contract';
-import { pinProblem } from '@tavrino/domain/validation';
+import { PIN_MAX_LENGTH, pinProblem } from '@tavrino/domain/validation';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -162,6 +162,7 @@ export function StoreUsers() {
           value={pin}
           onChangeText={setPin}
           keyboardType="numeric"
+          maxLength={PIN_MAX_LENGTH}
           testID="user-pin"
         />
       ) : null}

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { LostMedicine as default } from '../stock/LostMedicine';

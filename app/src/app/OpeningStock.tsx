@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { OpeningStock as default } from '../stock/OpeningStock';

@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
   },
   backText: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   center: { alignItems: 'center' },
-  storeName: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  // As tall without a name (a store being created) as with one, so the back arrow fits the bar.
+  storeName: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center', minHeight: 28 },
   underline: { height: 3, marginTop: 3, alignItems: 'center', justifyContent: 'center' },
   thinLine: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: colors.white },
   thickLine: { width: '50%', height: 3, backgroundColor: colors.white },

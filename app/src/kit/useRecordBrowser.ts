@@ -78,6 +78,11 @@ export type RecordBrowserOptions<R> = {
     /** On a failed request the list stays as it was, unless this is on. */
     emptyOnFailure?: boolean;
     /**
+     * A reply not of the list's form also raises the "Error" alert, with its `message` or
+     * `failureMessage`, after the list and the form are emptied.
+     */
+    alertOnRefusal?: boolean;
+    /**
      * Picks the replies that refuse the list (an error envelope): they show the failure alert
      * too, so that a list that did not load is never taken for an empty one.
      */
@@ -158,6 +163,20 @@ function asList(value: unknown): unknown[] {
 
 function hasData(reply: ApiReply): boolean {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'data' in reply;
+}
+
+/** Whether a reply is of the given list form (a list comes out of it). */
+function isListReply(reply: ApiReply, form: ListReplyForm): boolean {
+  switch (form) {
+    case 'list':
+      return Array.isArray(reply);
+    case 'statusData':
+      return reply?.status === 'success';
+    case 'successData':
+      return reply?.success === true;
+    case 'dataOrList':
+      return hasData(reply) || Array.isArray(reply);
+  }
 }
 
 /** Takes the records out of a list reply of the given form. */
@@ -260,6 +279,9 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
     if (listOptions.failureMessage && listOptions.isRefused?.(reply))
       showAlert('Error', listOptions.failureMessage);
     showList(listFromReply<R>(reply, listOptions.replyForm));
+    if (listOptions.alertOnRefusal && !isListReply(reply, listOptions.replyForm)) {
+      showAlert('Error', replyMessage(reply, listOptions.failureMessage ?? 'Failed to load the list'));
+    }
   };
 
   /** Shows the record at `index`, if the list has one there; view mode only. */

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { apiPost, type ApiReply } from '../core/apiClient';
+import { showAlert } from './alerts';
 
 /**
  * One unit of the unit master: a pack, a strip, a tablet... A "PACK" unit holds
@@ -32,14 +33,16 @@ export function unitsFromReply(reply: ApiReply): UnitRecord[] | null {
 /**
  * The unit master, loaded once when the screen first shows and never again while
  * it lives. The master is common to all stores, so the request has no body at
- * all. A failure is never shown: the unit picker then simply lists no units.
+ * all. A failure is shown only with a `failureMessage` ("Error" alert); without
+ * one the unit picker then simply lists no units.
  */
-export function useUnitList(onFailure: UnitListFailure): UnitRecord[] {
+export function useUnitList(onFailure: UnitListFailure, failureMessage?: string): UnitRecord[] {
   const [units, setUnits] = useState<UnitRecord[]>([]);
 
   useEffect(() => {
     const failed = () => {
       if (onFailure === 'empty') setUnits([]);
+      if (failureMessage) showAlert('Error', failureMessage);
     };
     apiPost(UNIT_LIST_PATH).then((reply) => {
       const loaded = unitsFromReply(reply);

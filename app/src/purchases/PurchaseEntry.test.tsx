@@ -217,3 +217,60 @@ it('says so when the list does not load', async () => {
   await renderScreen(<PurchaseEntry />);
   expect(alerts.shown()).toEqual([['Error', 'Failed to load purchases']]);
 });
+
+it('shows a stored bill with its GST type, and updates it with its lines as stored plus the new one', async () => {
+  const stored = {
+    Purchase_Id: '3',
+    Supplier_Id: '4',
+    Supplier_Name: 'Karnataka Pharma',
+    Invoice_No: 'KP/77',
+    Invoice_Date: '2025-03-01',
+    GST_Type: 'INTER',
+    Po_Id: 'PO-9',
+    items: [
+      {
+        Medicine_Id: '7',
+        Medicine_Name: 'Amoxicillin 500',
+        Batch: 'AX0',
+        Quantity: 1,
+        Unit_Code: 'TAB',
+        Total_Amount: '112',
+        Purchase_Amount: 112,
+        GST_Amount: 12,
+        IGST_Amount: '12',
+        UUID: 'kept-1',
+      },
+    ],
+  };
+  server.reply('/purchase/list.php', { status: 'success', success: true, data: [stored] });
+  server.reply('/purchase/update.php', { status: 'success', success: true, message: 'Purchase updated' });
+  await renderScreen(<PurchaseEntry />);
+  expect(screen.getByText('Total ₹ 112.00')).toBeTruthy();
+  await press('action-edit');
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  await press('action-save');
+  const update = server.requests.find((request) => request.path === '/purchase/update.php')!;
+  expect(update.bodyKeys.slice(0, 3)).toEqual(['purchase_id', 'store_id', 'supplier_id']);
+  expect(update.bodyKeys).toContain('Updated_By');
+  expect(update.bodyKeys).not.toContain('Created_By');
+  expect(update.body).toMatchObject({
+    purchase_id: '3',
+    supplier_id: '4',
+    po_id: 'PO-9',
+    invoice_no: 'KP/77',
+    invoice_date: '2025-03-01',
+    gst_type: 'INTER',
+    igst_amount: 132,
+    cgst_amount: 0,
+    total_amount: 1232,
+    Updated_By: '7',
+  });
+  expect(update.body.items[0]).toMatchObject({ UUID: 'kept-1', Total_Amount: 112, IGST_Amount: 12 });
+  expect(update.body.items[1]).toMatchObject({
+    Batch: 'AX1',
+    GST_Type: 'INTER',
+    IGST_Amount: 120,
+    CGST_Amount: 0,
+  });
+  expect(alerts.shown()).toEqual([['Success', 'Purchase updated']]);
+});

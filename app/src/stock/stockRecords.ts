@@ -4,6 +4,11 @@ import { formatAmount2, num, roundTo, wholeNumber } from '@tavrino/domain';
 
 import type { UnitRecord } from '../kit/useUnitList';
 
+/** The message of the first broken rule, in order; null when none is broken. */
+export function firstProblem(rules: readonly [broken: boolean, message: string][]): string | null {
+  return rules.find(([broken]) => broken)?.[1] ?? null;
+}
+
 /**
  * Why a number typed into `label` cannot be saved, or null when it can: it must be wholly a
  * number, never below 0, and more than 0 unless `zeroAllowed`. An empty text counts as 0.

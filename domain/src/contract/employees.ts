@@ -3,7 +3,7 @@
 // Every endpoint is the administrator's; the payslip data request is reached by a signed link.
 import Type from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
-import { Body, Id, OptionalId, Records, Rupees, Search, SessionKeys, Text } from './fields';
+import { Body, Id, MAX_RUPEES, OptionalId, Records, Search, SessionKeys, SignedRupees, Text } from './fields';
 import { get, page, replying } from './endpoint';
 
 /** A calendar day YYYY-MM-DD, or "" for none. */
@@ -44,7 +44,7 @@ function Amount(title: string) {
     type: ['number', 'string'],
     title,
     minimum: 0,
-    maximum: 10_000_000_000,
+    maximum: MAX_RUPEES,
     pattern: '^\\s*(\\d{1,11}(\\.\\d*)?|\\.\\d+)?\\s*$',
     invalidMessage: `${title} must be a number of at most 11 digits, 0 or more`,
   });
@@ -302,15 +302,31 @@ const SalaryFigures = {
   updated_by: Type.Optional(OptionalId('User')),
 };
 
-/** A bulk salary row as the bulk list sent it, with the advance deduction the user typed. */
-const BulkSalaryRowBody = Type.Object({
+/**
+ * A bulk salary row as the bulk list sent it, with the advance deduction the user typed. The
+ * rule reads the id and the deduction and works the rest out again; the other figures are only
+ * bounded.
+ */
+const BulkSalaryRowBody = Body({
   Employee_Id: Id('Employee'),
   Employee_Name: Type.Optional(Text('Employee name', 100)),
+  Salary_Id: Type.Optional(OptionalId('Salary')),
+  For_Month: Type.Optional(Text('Month', 8)),
+  Salary_Date: Type.Optional(Text('Salary date', 10)),
+  Payment_Mode: Type.Optional(Text('Payment mode', 40)),
+  Remarks: Type.Optional(Text('Remarks', 500)),
+  Basic_Salary: Type.Optional(Amount('Basic salary')),
+  Present_Days: Type.Optional(Type.Number({ title: 'Present days', minimum: 0, maximum: 31 })),
+  Perday_Rate: Type.Optional(Amount('Per-day rate')),
+  Leave_Payment: Type.Optional(Amount('Leave payment')),
+  Additional_Payment: Type.Optional(Amount('Additional payment')),
   Advance_Deduction: Type.Optional(Amount('Advance deduction')),
+  Other_Deduction: Type.Optional(Amount('Other deduction')),
   Net_Pay: Type.Optional(Amount('Net pay')),
+  Advance_Balance: Type.Optional(SignedRupees('Advance balance')),
 });
 
-const BulkAttendanceRowBody = Type.Object({
+const BulkAttendanceRowBody = Body({
   Employee_Id: Id('Employee'),
   Employee_Name: Type.Optional(Text('Employee name', 100)),
   Status: Type.Optional(
@@ -318,6 +334,7 @@ const BulkAttendanceRowBody = Type.Object({
       type: ['integer', 'string', 'null'],
       title: 'Status',
       maxLength: 2,
+      pattern: '^[^\\u0000]*$',
     }),
   ),
 });

@@ -1,7 +1,7 @@
 // The stock look-ups (stock search, medicine search and their details) and the stock records
 // kept per store: medicine locations, opening stock and lost medicine.
 import Type from 'typebox';
-import { Body, Id, OptionalId, Quantity, Search, SessionKeys, Text } from './fields';
+import { Body, DateText, Id, OptionalId, Quantity, Rupees, Search, SessionKeys, Text, Uuid } from './fields';
 import { replying } from './endpoint';
 
 /** A page number of a paged look-up, from 1. */
@@ -85,6 +85,78 @@ export interface LocationRecord {
 
 type Saved = { status: 'success'; message: string };
 
+export interface OpeningStockRecord {
+  Opening_Id: string;
+  Opening_No: string;
+  Medicine_Id: string;
+  Medicine_Name: string;
+  Batch: string;
+  Expiry_Date: string;
+  Quantity: number;
+  Qty_Base: number;
+  Unit_Id: string;
+  Purchase_Rate_Per_Unit: number;
+  Purchase_Rate_Base: number;
+  MRP_Per_Unit: number;
+  MRP_Per_Base: number;
+  Created_At: string;
+}
+
+export interface LostMedicineRecord {
+  Lost_Id: string;
+  Lost_No: string;
+  Medicine_Id: string;
+  Medicine_Name: string;
+  Batch: string;
+  Expiry_Date: string;
+  Quantity: number;
+  Unit_Id: string;
+  Reason: string;
+  Lost_Date: string;
+  Unit_Rate: number;
+  Total_Amount: number;
+}
+
+/** A quantity of a stock record: more than 0 (the service also checks it against the batch). */
+const RecordQuantity = (title: string) =>
+  Type.Number({
+    title,
+    exclusiveMinimum: 0,
+    maximum: 10_000_000,
+    invalidMessage: `${title} must be a number more than 0`,
+  });
+
+const OpeningFields = {
+  ...SessionKeys,
+  medicine_id: Id('Medicine'),
+  batch: Text('Batch', 40, { min: 1 }),
+  expiry_date: DateText('Expiry date'),
+  quantity: RecordQuantity('Quantity'),
+  qty_base: RecordQuantity('Qty base'),
+  unit_id: Id('Unit'),
+  purchase_rate_per_unit: Type.Optional(Rupees('Purchase rate per unit')),
+  purchase_rate_base: Type.Optional(Rupees('Purchase rate per base unit')),
+  mrp_per_unit: Type.Optional(Rupees('MRP per unit')),
+  mrp_per_base: Type.Optional(Rupees('MRP per base unit')),
+  created_at: Type.Optional(DateText('Created at')),
+  created_by: Type.Optional(OptionalId('User')),
+  uuid: Type.Optional(Uuid),
+};
+
+const LostFields = {
+  ...SessionKeys,
+  medicine_id: Id('Medicine'),
+  batch: Text('Batch', 40, { min: 1 }),
+  expiry_date: Type.Optional(Text('Expiry date', 10)),
+  quantity: RecordQuantity('Quantity'),
+  unit_id: Id('Unit'),
+  unit_rate: Type.Optional(Rupees('Unit rate')),
+  reason: Type.Optional(Text('Reason', 500)),
+  lost_date: DateText('Lost date'),
+  created_by: Type.Optional(OptionalId('User')),
+  uuid: Type.Optional(Uuid),
+};
+
 const LocationFields = {
   ...SessionKeys,
   medicine_id: Id('Medicine'),
@@ -155,6 +227,72 @@ export const stockRecords = {
     access: 'signedIn',
     summary: 'Deletes a medicine location record',
     body: Body({ location_id: Id('Location') }),
+    reply: 'status',
+  }),
+
+  openingList: replying<{ status: 'success'; data: OpeningStockRecord[] }>().post({
+    path: '/opening_stock/list.php',
+    access: 'signedIn',
+    summary: "The store's opening stock records, newest first",
+    body: Body({ ...SessionKeys, search: Search }),
+    reply: 'status',
+  }),
+  openingAdd: replying<Saved>().post({
+    path: '/opening_stock/add.php',
+    access: 'signedIn',
+    summary: 'Records a batch the store already held; its quantity goes on the shelves',
+    body: Body(OpeningFields),
+    reply: 'status',
+  }),
+  openingUpdate: replying<Saved>().post({
+    path: '/opening_stock/update.php',
+    access: 'signedIn',
+    summary: 'Changes an opening stock record; refused when that would take back stock already used',
+    body: Body({
+      ...OpeningFields,
+      opening_id: Id('Opening stock'),
+      updated_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  openingDelete: replying<Saved>().post({
+    path: '/opening_stock/delete.php',
+    access: 'signedIn',
+    summary: 'Deletes an opening stock record and takes its stock back, when none of it was used',
+    body: Body({ opening_id: Id('Opening stock') }),
+    reply: 'status',
+  }),
+
+  lostList: replying<{ status: 'success'; data: LostMedicineRecord[] }>().post({
+    path: '/lost_medicine/list.php',
+    access: 'signedIn',
+    summary: "The store's lost medicine records, newest first",
+    body: Body({ ...SessionKeys, search: Search }),
+    reply: 'status',
+  }),
+  lostAdd: replying<Saved>().post({
+    path: '/lost_medicine/add.php',
+    access: 'signedIn',
+    summary: 'Writes off a quantity of one batch (lost, damaged or expired), never more than it holds',
+    body: Body(LostFields),
+    reply: 'status',
+  }),
+  lostUpdate: replying<Saved>().post({
+    path: '/lost_medicine/update.php',
+    access: 'signedIn',
+    summary: 'Changes a lost medicine record; its old quantity goes back first',
+    body: Body({
+      ...LostFields,
+      lost_id: Id('Lost medicine'),
+      updated_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  lostDelete: replying<Saved>().post({
+    path: '/lost_medicine/delete.php',
+    access: 'signedIn',
+    summary: 'Deletes a lost medicine record and puts its quantity back',
+    body: Body({ lost_id: Id('Lost medicine') }),
     reply: 'status',
   }),
 };

@@ -74,7 +74,7 @@ export async function listUsers(
   }));
 }
 
-export function checkUserName(userName: string) {
+function checkUserName(userName: string) {
   if (!userName) throw new Invalid('User Name required');
 }
 
@@ -96,17 +96,7 @@ export async function addStoreUser(
   if (earlier !== undefined) return earlier;
   const pinHash = await hashPin(input.pin);
   try {
-    return await db.transaction().execute(async (trx) => {
-      const userId = await insertUser(trx, { storeId, ...input, pinHash }, now);
-      if (input.uuid)
-        await trx
-          .updateTable('users')
-          .set({ add_uuid: input.uuid })
-          .where('store_id', '=', storeId)
-          .where('user_id', '=', userId)
-          .execute();
-      return userId;
-    });
+    return await insertUser(db, { storeId, ...input, addUuid: input.uuid || null, pinHash }, now);
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     // Either the name is taken, or the same add arrived twice at once.

@@ -16,6 +16,8 @@ export interface NewUserInput {
   pin: string;
   role: Role;
   status?: UserStatus;
+  /** The uuid of the save that adds the user from the users screen. */
+  addUuid?: string | null;
 }
 
 export async function insertUser(
@@ -33,6 +35,7 @@ export async function insertUser(
       pin_hash: input.pinHash,
       role: input.role,
       status: input.status ?? 'ACTIVE',
+      add_uuid: input.addUuid ?? null,
       created_at: isoTime(now),
       updated_at: isoTime(now),
     })

@@ -475,6 +475,61 @@ export interface StoreLeavesTable extends Stamps {
   notes: string;
 }
 
+/** The header of an opening stock or lost medicine record (documents/engine.ts fills these). */
+interface StockRecordHeader {
+  store_id: number;
+  uuid: string;
+  request_hash: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** The one line of a stock record: the batch it opens or takes from. */
+interface StockRecordLine {
+  store_id: number;
+  line_no: number;
+  medicine_id: number;
+  batch: string;
+  expiry_date: string;
+  /** In the record's unit; `qty_base` in base units. */
+  quantity: number;
+  unit_id: number | null;
+  qty_base: number;
+}
+
+/** Stock a store held when it began using the system, one batch per record. */
+export interface OpeningStockTable extends StockRecordHeader {
+  opening_id: number;
+  opening_no: string;
+  /** The calendar day of the screen that recorded it. */
+  opening_date: string;
+}
+
+export interface OpeningStockLinesTable extends StockRecordLine {
+  opening_id: number;
+  purchase_rate_per_unit_e4: number;
+  purchase_rate_base_e4: number;
+  mrp_per_unit_e4: number;
+  mrp_per_base_e4: number;
+}
+
+/** Stock written off as lost, damaged or expired. */
+export interface LostMedicineTable extends StockRecordHeader {
+  lost_id: number;
+  lost_no: string;
+  lost_date: string;
+  reason: string;
+}
+
+export interface LostMedicineLinesTable extends StockRecordLine {
+  lost_id: number;
+  unit_rate_e4: number;
+  total_amount_paise: number;
+}
+
 export interface Database {
   stores: StoresTable;
   users: UsersTable;
@@ -494,6 +549,10 @@ export interface Database {
   document_numbers: DocumentNumbersTable;
   sale_returns: SaleReturnsTable;
   sale_return_items: SaleReturnItemsTable;
+  opening_stock: OpeningStockTable;
+  opening_stock_lines: OpeningStockLinesTable;
+  lost_medicine: LostMedicineTable;
+  lost_medicine_lines: LostMedicineLinesTable;
   suppliers: SuppliersTable;
   purchases: PurchasesTable;
   purchase_items: PurchaseItemsTable;

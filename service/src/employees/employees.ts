@@ -1,7 +1,12 @@
 // The employee master. An employee with attendance, advances or salaries is never deleted: the
 // payroll history must stay whole, so the way out is a leaving date.
-import { amountValue, type BodyOf, type EmployeeEntry, type EmployeeRecord } from '@tavrino/domain/contract';
-import type { employees as contract } from '@tavrino/domain/contract';
+import {
+  amountValue,
+  type BodyOf,
+  type EmployeeEntry,
+  type EmployeeRecord,
+  type employees as contract,
+} from '@tavrino/domain/contract';
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';

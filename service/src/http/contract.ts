@@ -39,8 +39,24 @@ export function route<E extends Endpoint>(
     preValidation: async (request) => {
       if (request.body === undefined || request.body === null) request.body = {};
     },
+    preHandler: async (request) => refuseEndlessNumbers(request.body, endpoint.body),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
+}
+
+/**
+ * The validator reads "1e400" or "Infinity" sent for a number as Infinity and then skips its
+ * limits, which hold only for finite numbers; JSON itself carries no such number, so any
+ * endless number in a validated body came that way and is refused here.
+ */
+function refuseEndlessNumbers(body: unknown, schema: unknown, pointer = '') {
+  if (typeof body === 'number' && !Number.isFinite(body)) {
+    const { prefix, node, key } = walk(schema as SchemaNode, pointer);
+    const type = (Array.isArray(node?.type) ? node.type[0] : node?.type) ?? 'number';
+    throw new Invalid(prefix + describe('type', node?.title ?? key ?? 'Value', { type }));
+  }
+  if (body && typeof body === 'object')
+    for (const [key, value] of Object.entries(body)) refuseEndlessNumbers(value, schema, `${pointer}/${key}`);
 }
 
 type SchemaNode = {

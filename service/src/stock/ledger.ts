@@ -183,6 +183,33 @@ export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'
   }));
 }
 
+/**
+ * Refuses a change of a document that put stock on the shelves when it would take back more of a
+ * batch than is left of it: the stock it added has been sold or used since. `kept` are the
+ * document's new lines (none for a delete); the refusal names the medicine, the batch and the
+ * quantity used ("Paracip 500 batch P1: 30 of the 100 opened already sold or used...").
+ */
+export async function refuseTakingBackUsedStock(
+  trx: Db,
+  document: Omit<DocumentRef, 'now'>,
+  kept: readonly { medicine_id: number; batch: string; qty_base: number }[],
+  added: string,
+): Promise<void> {
+  for (const batch of await documentBatches(trx, document)) {
+    const used = roundQty(Math.max(0, batch.net - batch.qty_base));
+    if (used === 0) continue;
+    const keeps = kept
+      .filter((line) => line.medicine_id === batch.medicine_id && line.batch === batch.batch)
+      .reduce((sum, line) => sum + line.qty_base, 0);
+    if (keeps >= used - 1e-9) continue;
+    throw new Conflict(
+      `${batch.medicine_name} batch ${batch.batch}: ${qtyText(used)} of the ${qtyText(batch.net)} ${added} ` +
+        'already sold or used' +
+        (kept.length > 0 ? `; keep at least ${qtyText(used)}` : '; it cannot be deleted'),
+    );
+  }
+}
+
 /** The id of the document's latest movement; null when it has moved no stock. */
 export async function lastMovementOf(trx: Db, document: Omit<DocumentRef, 'now'>): Promise<number | null> {
   const row = await trx

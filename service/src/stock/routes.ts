@@ -1,6 +1,7 @@
 // The stock area: the unit and medicine masters, the store's stock (list and batch-wise), the
 // stock and medicine look-ups, the three stock alerts and the medicine locations. The store is
 // always the session's.
+import { randomUUID } from 'node:crypto';
 import { stock, stockRecords, type BodyOf } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
@@ -13,6 +14,16 @@ import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Leve
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
 import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
 import { medicineDetail, medicinePage } from './medicines.js';
+import {
+  addLostMedicine,
+  addOpeningStock,
+  deleteLostMedicine,
+  deleteOpeningStock,
+  listLostMedicine,
+  listOpeningStock,
+  updateLostMedicine,
+  updateOpeningStock,
+} from './stockRecords.js';
 import { stockDetail, stockSearchPage } from './stockSearch.js';
 import { listUnits, unitReply } from './units.js';
 
@@ -88,6 +99,64 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, stockRecords.locationDelete, async (request) => {
     await deleteLocation(db, authOf(request).storeId, request.body.location_id);
     return statusReply({ message: 'Location deleted' });
+  });
+
+  // Opening stock and lost medicine. A save without a uuid (an older screen) gets a fresh one: it
+  // is then simply not recognised when repeated.
+  const moment = () => {
+    const now = config.now();
+    return { now, today: calendarDate(now, config.storeTimeZone) };
+  };
+  const withUuid = <B extends { uuid?: string }>(body: B) => ({ ...body, uuid: body.uuid || randomUUID() });
+
+  route(app, stockRecords.openingList, async (request) =>
+    statusReply({
+      data: await listOpeningStock(
+        db,
+        authOf(request).storeId,
+        request.body.search?.trim() ?? '',
+        config.listLimit,
+      ),
+    }),
+  );
+  route(app, stockRecords.openingAdd, async (request) => {
+    await addOpeningStock(db, authOf(request), withUuid(request.body), moment());
+    return statusReply({ message: 'Opening stock saved' });
+  });
+  route(app, stockRecords.openingUpdate, async (request) => {
+    const { opening_id, updated_by, ...body } = request.body;
+    void updated_by;
+    await updateOpeningStock(db, authOf(request), opening_id, withUuid(body), moment());
+    return statusReply({ message: 'Opening stock updated' });
+  });
+  route(app, stockRecords.openingDelete, async (request) => {
+    await deleteOpeningStock(db, authOf(request), request.body.opening_id, moment());
+    return statusReply({ message: 'Opening stock deleted' });
+  });
+
+  route(app, stockRecords.lostList, async (request) =>
+    statusReply({
+      data: await listLostMedicine(
+        db,
+        authOf(request).storeId,
+        request.body.search?.trim() ?? '',
+        config.listLimit,
+      ),
+    }),
+  );
+  route(app, stockRecords.lostAdd, async (request) => {
+    await addLostMedicine(db, authOf(request), withUuid(request.body), moment());
+    return statusReply({ message: 'Lost medicine saved' });
+  });
+  route(app, stockRecords.lostUpdate, async (request) => {
+    const { lost_id, updated_by, ...body } = request.body;
+    void updated_by;
+    await updateLostMedicine(db, authOf(request), lost_id, withUuid(body), moment());
+    return statusReply({ message: 'Lost medicine updated' });
+  });
+  route(app, stockRecords.lostDelete, async (request) => {
+    await deleteLostMedicine(db, authOf(request), request.body.lost_id, moment());
+    return statusReply({ message: 'Lost medicine deleted' });
   });
 
   route(app, stock.expiryAlert, async (request) => {

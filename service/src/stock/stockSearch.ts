@@ -14,6 +14,7 @@ import type { Database, MedicinesTable } from '../db/tables.js';
 import { calendarDate } from '../time.js';
 import { holdsFewBatches, inStock } from './batches.js';
 import { latestLocation } from './locations.js';
+import { LOST_DOC_KIND, OPENING_DOC_KIND } from './stockRecords.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 import { roundQtySql } from './quantities.js';
 
@@ -144,6 +145,7 @@ export const MOVEMENTS_SHOWN = 30;
 /** What a movement's document is called, by its kind. */
 const DOCUMENT_NAMES: Record<string, string> = {
   opening_stock: 'Opening stock',
+  demo_opening: 'Opening stock',
   lost_medicine: 'Lost medicine',
   sale: 'Sale',
   sale_return: 'Sale return',
@@ -249,13 +251,25 @@ const latestMovements = preparedQuery((db, p: { storeId: number; batchId: number
         .onRef('r.store_id', '=', 'mv.store_id')
         .on('mv.doc_kind', '=', sql.lit('sale_return')),
     )
+    .leftJoin('opening_stock as o', (join) =>
+      join
+        .onRef('o.opening_id', '=', 'mv.doc_id')
+        .onRef('o.store_id', '=', 'mv.store_id')
+        .on('mv.doc_kind', '=', sql.lit(OPENING_DOC_KIND)),
+    )
+    .leftJoin('lost_medicine as l', (join) =>
+      join
+        .onRef('l.lost_id', '=', 'mv.doc_id')
+        .onRef('l.store_id', '=', 'mv.store_id')
+        .on('mv.doc_kind', '=', sql.lit(LOST_DOC_KIND)),
+    )
     .select((eb) => [
       'mv.kind',
       'mv.doc_kind',
       'mv.doc_id',
       'mv.qty_base_delta',
       'mv.created_at',
-      eb.fn.coalesce('s.invoice_no', 'r.return_no').as('number'),
+      eb.fn.coalesce('s.invoice_no', 'r.return_no', 'o.opening_no', 'l.lost_no').as('number'),
     ])
     .where('mv.store_id', '=', p.storeId)
     .where('mv.batch_id', '=', p.batchId)

@@ -366,6 +366,32 @@ describe('employees and payroll', () => {
     t.clock.advanceMinutes(-16);
   });
 
+  it('leaves an employee who has left out of the days and months after leaving', async () => {
+    const left = await call('/employees/add.php', {
+      ...EMPLOYEE,
+      Employee_Name: 'Old Hand',
+      Leaving_Date: '2025-01-31',
+    });
+    const names = (rows: { Employee_Name: string }[]) => rows.map((row) => row.Employee_Name);
+    const day = await call('/employee_attendance/bulk_list.php', {
+      store_id: '1001',
+      attendance_date: '2025-02-03',
+    });
+    const month = await call('/employee_salary/bulk_list.php', { store_id: '1001', for_month: 'Feb-2025' });
+    const january = await call('/employee_salary/bulk_list.php', { store_id: '1001', for_month: 'Jan-2025' });
+    assert.deepEqual(
+      [names(day.body), names(month.body), names(january.body)],
+      [['Ravi Kumar'], ['Ravi Kumar'], ['Old Hand', 'Ravi Kumar']],
+    );
+    // The chooser still offers them (for entries before they left), after those in service.
+    const choices = await call('/employee_attendance/employees_list.php', { store_id: '1001', search: '' });
+    assert.deepEqual(names(choices.body), ['Ravi Kumar', 'Old Hand']);
+    assert.equal(
+      (await call('/employees/delete.php', { employee_id: left.body.Employee_Id })).body.status,
+      'success',
+    );
+  });
+
   it('answers every employee endpoint to an ADMIN only', async () => {
     const staff = await loginAs(t.app, 'staff');
     const endpoints = Object.values(contract.employees).filter((endpoint) => endpoint.method === 'POST');

@@ -57,10 +57,15 @@ describe('hostile input', () => {
       ['/sales/delete.php', { sale_id: 2 ** 31 }],
       ['/sales-return/delete.php', { sr_id: '99999999999999' }],
       ['/medicine/stock_detail.php', { medicine_id: 2 ** 31 }],
+      // Digits the validator would read as an endless number.
+      ['/medicine/medicine_detail.php', { medicine_id: '1e400' }],
+      ['/stock-search.php', { search: '', page: 'Infinity' }],
     ] as const) {
       const reply = await post(t.app, path, body, token);
       assert.equal(reply.statusCode, 400, path);
     }
+    const endless = await post(t.app, '/medicine/medicine_detail.php', { medicine_id: '-1e400' }, token);
+    assert.equal(endless.body.message, 'Medicine must be a whole number');
   });
 
   it('leaves a NUL out of a search that reaches the database', async () => {

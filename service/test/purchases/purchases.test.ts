@@ -126,6 +126,17 @@ describe('purchase bills', () => {
     assert.equal(kept.body.status, 'success', kept.body.message);
     assert.equal(kept.body.message, 'Purchase updated');
     assert.equal(await held(t.db, STORE, amox, 'AMX-9'), 12);
+
+    // The screen sends a shown bill's lines back as the list gave them.
+    const shown = async () =>
+      (await list()).data.find((bill: { Purchase_Id: string }) => bill.Purchase_Id === purchaseId);
+    const stored = await shown();
+    const resent = await save(
+      '/purchase/update.php',
+      purchaseBill(supplierId, stored.items, { purchase_id: purchaseId }),
+    );
+    assert.equal(resent.body.status, 'success', resent.body.message);
+    assert.deepEqual((await shown()).items, stored.items);
     await assertLedgerBalanced(t.db);
   });
 
