@@ -160,3 +160,35 @@ export function purchaseTotals(
 export function roundTotal2(value: number): number {
   return Math.round(value * 100) / 100 + 0;
 }
+
+/** GST of a purchase return line: always 12 % inside the line's total. */
+export const RETURN_GST_PERCENT = 12;
+
+export interface ReturnLineAmounts {
+  totalAmount: number;
+  taxableAmount: number;
+  gstAmount: number;
+  cgstAmount: number;
+  sgstAmount: number;
+  igstAmount: number;
+}
+
+/**
+ * A purchase return line, unrounded as the return screen shows it: total = quantity × rate,
+ * taxable = total × 100 / 112, GST the rest, split into CGST and SGST within the state ("INTRA")
+ * and IGST otherwise.
+ */
+export function purchaseReturnLine(quantity: number, rate: number, gstType: string): ReturnLineAmounts {
+  const totalAmount = quantity * rate;
+  const taxableAmount = (totalAmount * 100) / (100 + RETURN_GST_PERCENT);
+  const gstAmount = totalAmount - taxableAmount;
+  const intra = gstType === 'INTRA';
+  return {
+    totalAmount,
+    taxableAmount,
+    gstAmount,
+    cgstAmount: intra ? gstAmount / 2 : 0,
+    sgstAmount: intra ? gstAmount / 2 : 0,
+    igstAmount: intra ? 0 : gstAmount,
+  };
+}

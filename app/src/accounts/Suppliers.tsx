@@ -76,13 +76,13 @@ export function Suppliers() {
     fillForm,
     clearForm,
     list: {
-      path: purchases.supplierList.path,
+      endpoint: purchases.supplierList,
       replyForm: 'dataOrList',
       failureMessage: 'Failed to load suppliers',
     },
     save: {
-      addPath: purchases.supplierAdd.path,
-      updatePath: purchases.supplierUpdate.path,
+      addEndpoint: purchases.supplierAdd,
+      updateEndpoint: purchases.supplierUpdate,
       validate: () => {
         if (name.trim() === '') return 'Supplier name required';
         if (openingBalanceValue() === null) return 'Opening balance must be a number';
@@ -100,7 +100,7 @@ export function Suppliers() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: purchases.supplierDelete.path,
+      endpoint: purchases.supplierDelete,
       body: (record) => ({ supplier_id: record.Supplier_Id }),
       confirmText: (record) => `Delete ${text(record.Supplier_Name)}?`,
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

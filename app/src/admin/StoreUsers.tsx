@@ -47,14 +47,14 @@ export function StoreUsers() {
     fillForm,
     clearForm,
     list: {
-      path: users.usersList.path,
+      endpoint: users.usersList,
       replyForm: 'list',
       failureMessage: 'Failed to load users',
       skipWithoutStoreId: true,
     },
     save: {
-      addPath: users.usersAdd.path,
-      updatePath: users.usersUpdate.path,
+      addEndpoint: users.usersAdd,
+      updateEndpoint: users.usersUpdate,
       validate: () => {
         if (userName.trim() === '') return 'User Name required';
         if (browser.mode !== 'add') return null;
@@ -85,7 +85,7 @@ export function StoreUsers() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: users.usersDelete.path,
+      endpoint: users.usersDelete,
       body: (record) => ({ user_id: record.User_Id }),
       confirmText: (record) => 'Delete ' + record.User_Name + '?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

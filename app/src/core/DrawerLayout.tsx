@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../kit/alerts';
 import { StoreFooter } from '../kit/StoreFooter';
-import { apiPost } from './apiClient';
+import { coreApi } from './api';
 import { HEARTBEAT_PERIOD_MS, sendHeartbeat, useInterval } from './heartbeat';
 import { log } from './log';
 import { Session } from './session';
@@ -53,7 +53,7 @@ async function fetchStoreInfo(): Promise<void> {
   const storeId = Session.getStoreId();
   if (!storeId) return;
   try {
-    await apiPost('/store-get.php', { storeId: Number(storeId) });
+    await coreApi.storeGet({ storeId: Number(storeId) });
   } catch {
     showAlert('Error', 'Cannot fetch store info');
   }

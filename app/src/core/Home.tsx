@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from '../kit/BarIconButton';
 import { colors } from '../kit/theme';
 import { ALERT_KINDS, fetchAlertRows, STOCK_ALERTS, type AlertKind } from '../kit/stockAlerts';
-import { apiPost } from './apiClient';
+import { salesApi } from './api';
 import { Drawer } from './Drawer';
 import { log } from './log';
 import { Session } from './session';
@@ -43,7 +43,7 @@ async function loadAlertCounts(): Promise<AlertCounts> {
 /** The seven-day chart, or null when the service has none to give. */
 async function loadWeekChart(): Promise<WeekChart | null> {
   try {
-    const reply = await apiPost('/get_weekly_sales.php', { store_id: Session.getStoreId() });
+    const reply = await salesApi.weeklySales({ store_id: Session.getStoreId() });
     return reply?.success === true ? buildWeekChart(reply.data) : null;
   } catch (error) {
     log.error('ERROR:', error);

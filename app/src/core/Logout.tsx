@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { BusyScreen } from '../kit/BusyScreen';
-import { apiPost } from './apiClient';
+import { coreApi } from './api';
 import { log } from './log';
 import { Session } from './session';
 
@@ -14,7 +14,7 @@ import { Session } from './session';
 export async function signOut(): Promise<void> {
   const token = Session.getSessionToken();
   try {
-    if (token) await apiPost('/logout.php', { sessionToken: token });
+    if (token) await coreApi.logout({ sessionToken: token });
   } catch (error) {
     log.error('Logout error:', error);
   }

@@ -1,10 +1,11 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { AlertHost } from '../kit/alerts';
+import { AlertHost, showAlert } from '../kit/alerts';
 import { BusyScreen } from '../kit/BusyScreen';
+import { onSessionExpired } from './apiClient';
 import { log } from './log';
 import { Session } from './session';
 
@@ -16,6 +17,7 @@ import { Session } from './session';
  */
 export function RootLayout() {
   const restored = useRestoredSession();
+  useSessionExpiry();
   return (
     <SafeAreaProvider>
       {restored ? (
@@ -34,6 +36,22 @@ export function RootLayout() {
       <Toast />
     </SafeAreaProvider>
   );
+}
+
+/**
+ * A reply of any screen saying the session is over ends it here, as the heartbeat
+ * does: the session is forgotten and the login screen shows, with the message once.
+ */
+export function useSessionExpiry(): void {
+  const router = useRouter();
+  useEffect(() => {
+    onSessionExpired(async (message) => {
+      await Session.clear();
+      router.replace('/login');
+      showAlert('Error', message);
+    });
+    return () => onSessionExpired(null);
+  }, [router]);
 }
 
 function useRestoredSession(): boolean {

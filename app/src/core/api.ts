@@ -4,6 +4,8 @@ import { contract } from '@tavrino/domain/contract';
 import { clientFor } from './apiClient';
 
 export const coreApi = clientFor(contract.core);
+export const salesApi = clientFor(contract.sales);
+export const stockApi = clientFor(contract.stock);
 export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);

@@ -8,7 +8,8 @@ import { Session } from './session';
  * The one way to the store service: joins a path to `API_BASE`, sends JSON, reads
  * the whole reply as text and hands back what it parses to. It never retries and
  * never judges a reply's envelope (`status`, `success`, `message`): that is the
- * calling screen's business, and the HTTP status is ignored.
+ * calling screen's business. The one reply it acts on itself is 401 "Session
+ * expired": the session is over, whichever screen asked (see `onSessionExpired`).
  */
 
 const API_PATH = '/tavrino/api';
@@ -54,6 +55,35 @@ function authorizationFor(path: string): Record<string, string> {
   return bearer ? { Authorization: `Bearer ${bearer}` } : {};
 }
 
+/** The service's word for a request without a live session. */
+export const SESSION_EXPIRED = 'Session expired';
+
+type ExpiryHandler = (message: string) => void | Promise<void>;
+let expiryHandler: ExpiryHandler | null = null;
+/** Set once the current session's end was handled; a reply to a live session clears it. */
+let expiryHandled = false;
+
+/**
+ * Registers what happens when any reply says the session is over (the root layout
+ * clears the session and shows the login screen). Screens whose requests were in
+ * flight together all get the refusal, but the handler runs once per session.
+ */
+export function onSessionExpired(handler: ExpiryHandler | null): void {
+  expiryHandler = handler;
+}
+
+function noteSession(response: Response, reply: ApiReply, sentToken: string): void {
+  if (response.status === 401 && reply?.message === SESSION_EXPIRED) {
+    if (expiryHandled) return;
+    expiryHandled = true;
+    void Promise.resolve(expiryHandler?.(SESSION_EXPIRED)).catch((error) =>
+      log.error('Session expiry error:', error),
+    );
+  } else if (sentToken && response.status !== 401) {
+    expiryHandled = false;
+  }
+}
+
 async function readJson(url: string, response: Response): Promise<ApiReply> {
   const text = await response.text();
   try {
@@ -74,6 +104,7 @@ async function readJson(url: string, response: Response): Promise<ApiReply> {
 export async function apiPost(path: string, body?: Record<string, unknown>): Promise<ApiReply> {
   const url = API_BASE + path;
   log.info('POST TO', url);
+  const sentToken = Session.getSessionToken();
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...authorizationFor(path) },
@@ -81,14 +112,18 @@ export async function apiPost(path: string, body?: Record<string, unknown>): Pro
   });
   const reply = await readJson(url, response);
   if (path === FIRST_USER_PATH && reply?.status === 'success') setupToken = '';
+  noteSession(response, reply, sentToken);
   return reply;
 }
 
 export async function apiGet(path: string): Promise<ApiReply> {
   const url = API_BASE + path;
   log.info('GET FROM', url);
+  const sentToken = Session.getSessionToken();
   const response = await fetch(url, { method: 'GET', headers: authorizationFor(path) });
-  return readJson(url, response);
+  const reply = await readJson(url, response);
+  noteSession(response, reply, sentToken);
+  return reply;
 }
 
 /** The service's date, asked once per process; an empty answer is not kept. */
@@ -111,13 +146,27 @@ export interface ErrorReply {
 
 export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
 
+/**
+ * A body as a screen sends it: ids and other numbers may travel as the texts the session and the
+ * service's records hold them in ("1001"); the service reads the digits.
+ */
+export type Sent<T> = T extends number
+  ? T | string
+  : T extends readonly (infer Item)[]
+    ? Sent<Item>[]
+    : T extends object
+      ? { [K in keyof T]: Sent<T[K]> }
+      : T;
+
+export type SentBody<E extends Endpoint> = Sent<BodyOf<E>>;
+
 /** Calls one endpoint of the contract with its body; the reply is typed by the contract. */
-export function callEndpoint<E extends Endpoint>(endpoint: E, body?: BodyOf<E>): Promise<ReplyTo<E>> {
+export function callEndpoint<E extends Endpoint>(endpoint: E, body?: SentBody<E>): Promise<ReplyTo<E>> {
   return endpoint.method === 'GET' ? apiGet(endpoint.path) : apiPost(endpoint.path, body);
 }
 
 type Client<G extends EndpointGroup> = {
-  [K in keyof G]: (body?: BodyOf<G[K]>) => Promise<ReplyTo<G[K]>>;
+  [K in keyof G]: (body?: SentBody<G[K]>) => Promise<ReplyTo<G[K]>>;
 };
 
 /** An area's endpoints as typed functions: `coreApi.login({ storeId, username, pin })`. */

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 
-import { apiPost, type ApiReply } from './apiClient';
+import { coreApi } from './api';
 
 /** How often a held session is reported alive to the service. */
 export const HEARTBEAT_PERIOD_MS = 30000;
 
 /** Asks the service about a session token; `status` answers "success" or "expired". */
-export function sendHeartbeat(sessionToken: string): Promise<ApiReply> {
-  return apiPost('/heartbeat.php', { sessionToken });
+export function sendHeartbeat(sessionToken: string) {
+  return coreApi.heartbeat({ sessionToken });
 }
 
 /**

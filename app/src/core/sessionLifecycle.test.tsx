@@ -3,9 +3,11 @@ import { act, render } from '@testing-library/react-native';
 import { captureAlerts } from '../test/alerts';
 import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
 import { mockRouter, resetMockRouter } from '../test/router';
+import { apiPost } from './apiClient';
 import { DrawerLayout } from './DrawerLayout';
 import { log } from './log';
 import { Logout } from './Logout';
+import { useSessionExpiry } from './RootLayout';
 import { Session } from './session';
 import { Splash } from './Splash';
 
@@ -173,5 +175,47 @@ describe('Logout', () => {
     await show(<Logout />);
     expect(server.requests).toEqual([]);
     expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('a reply saying the session is over', () => {
+  function ExpiryHost() {
+    useSessionExpiry();
+    return null;
+  }
+  const expired = () => replies.json({ status: 'error', success: false, message: 'Session expired' }, 401);
+
+  it('from any screen, clears the session and shows the login screen with the message once', async () => {
+    await holdSession('tok-3');
+    await show(<ExpiryHost />);
+    server.reply('/sales/list.php', expired());
+    server.reply('/stock/list.php', expired());
+    // A sale screen and a stock screen ask together; both are refused.
+    await act(async () => {
+      await Promise.all([
+        apiPost('/sales/list.php', { store_id: '1001', search: '' }),
+        apiPost('/stock/list.php', { store_id: '1001', search: '' }),
+      ]);
+    });
+    expect(Session.getSessionToken()).toBe('');
+    expect(Session.isLoggedIn()).toBe(false);
+    expect(mockRouter.replace.mock.calls).toEqual([['/login']]);
+    expect(alerts.shown()).toEqual([['Error', 'Session expired']]);
+
+    // Signed in again, a later expiry is told again; another 401 (a wrong PIN) is not an expiry.
+    await holdSession('tok-4');
+    server.reply('/sales/list.php', { success: true, data: [], message: '' });
+    server.reply('/login.php', replies.json({ status: 'error', message: 'Invalid username or PIN' }, 401));
+    await act(async () => {
+      await apiPost('/sales/list.php', { store_id: '1001', search: '' });
+      await apiPost('/login.php', {});
+    });
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    server.reply('/sales/list.php', expired());
+    await act(async () => {
+      await apiPost('/sales/list.php', { store_id: '1001', search: '' });
+    });
+    expect(mockRouter.replace).toHaveBeenCalledTimes(2);
+    expect(alerts.shown()).toHaveLength(2);
   });
 });

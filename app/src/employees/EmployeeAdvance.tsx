@@ -40,14 +40,14 @@ export function EmployeeAdvance() {
       setPaymentMode('Cash');
     },
     list: {
-      path: api.advanceList.path,
+      endpoint: api.advanceList,
       replyForm: 'list',
       failureMessage: 'Failed to load advances',
       isRefused: isStatusError,
     },
     save: {
-      addPath: api.advanceAdd.path,
-      updatePath: api.advanceUpdate.path,
+      addEndpoint: api.advanceAdd,
+      updateEndpoint: api.advanceUpdate,
       validate: () => {
         if (!employeeId) return 'Employee required';
         const value = wholeNumberText(amount);
@@ -75,7 +75,7 @@ export function EmployeeAdvance() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.advanceDelete.path,
+      endpoint: api.advanceDelete,
       body: (record) => ({ advance_id: record.Advance_Id }),
       confirmText: () => 'Delete this advance?',
       checkReply: refuseWhen(isStatusError, 'Delete failed'),

@@ -50,14 +50,14 @@ export function EmployeeAttendance() {
       setStatus('Present');
     },
     list: {
-      path: api.attendanceList.path,
+      endpoint: api.attendanceList,
       replyForm: 'list',
       failureMessage: 'Failed to load attendance',
       isRefused: isStatusError,
     },
     save: {
-      addPath: api.attendanceAdd.path,
-      updatePath: api.attendanceUpdate.path,
+      addEndpoint: api.attendanceAdd,
+      updateEndpoint: api.attendanceUpdate,
       validate: () => (!employeeId ? 'Employee required' : code < 0 ? 'Status required' : null),
       addBody: ({ storeId, userId }) => ({
         employee_id: employeeId,
@@ -77,7 +77,7 @@ export function EmployeeAttendance() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.attendanceDelete.path,
+      endpoint: api.attendanceDelete,
       body: (record) => ({ attendance_id: record.Attendance_Id }),
       confirmText: () => 'Delete this attendance?',
       checkReply: (reply) =>

@@ -78,10 +78,10 @@ export function EmployeeMaster() {
     fillForm: (record) =>
       setForm(Object.fromEntries(FIELDS.map((field) => [field, shown(record, field)])) as Form),
     clearForm: () => setForm(EMPTY),
-    list: { path: api.employeeList.path, replyForm: 'list' },
+    list: { endpoint: api.employeeList, replyForm: 'list' },
     save: {
-      addPath: api.employeeAdd.path,
-      updatePath: api.employeeUpdate.path,
+      addEndpoint: api.employeeAdd,
+      updateEndpoint: api.employeeUpdate,
       validate: () => (form.Employee_Name === '' ? 'Employee name required' : null),
       addBody: ({ userId }) => body(null, userId, 'add'),
       updateBody: (record, { userId }) => body(record?.Employee_Id ?? null, userId, 'edit'),
@@ -91,7 +91,7 @@ export function EmployeeMaster() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.employeeDelete.path,
+      endpoint: api.employeeDelete,
       body: (record) => ({ employee_id: record.Employee_Id }),
       confirmText: () => 'Delete this employee?',
       // A refusal (payroll history) says why, instead of silently keeping the record.

@@ -123,10 +123,10 @@ export function EmployeeSalary() {
       setRemarks('');
       setBreakdown(null);
     },
-    list: { path: api.salaryList.path, replyForm: 'list' },
+    list: { endpoint: api.salaryList, replyForm: 'list' },
     save: {
-      addPath: api.salaryAdd.path,
-      updatePath: api.salaryUpdate.path,
+      addEndpoint: api.salaryAdd,
+      updateEndpoint: api.salaryUpdate,
       validate: () => (!employeeId ? 'Employee required' : month === '' ? 'Month required' : null),
       addBody: (context) => saveBody(context),
       updateBody: (record, context) => ({ ...saveBody(context), salary_id: record?.Salary_Id }),
@@ -134,7 +134,7 @@ export function EmployeeSalary() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.salaryDelete.path,
+      endpoint: api.salaryDelete,
       body: (record) => ({ salary_id: record.Salary_Id }),
       confirmText: () => 'Delete this salary?',
       checkReply: refuseWhen(isStatusError, 'Delete failed'),

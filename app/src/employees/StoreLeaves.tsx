@@ -23,15 +23,15 @@ export function StoreLeaves() {
       setNotes('');
     },
     list: {
-      path: api.leaveList.path,
+      endpoint: api.leaveList,
       replyForm: 'list',
       failureMessage: 'Failed to load leaves',
       isRefused: isStatusError,
       skipWithoutStoreId: true,
     },
     save: {
-      addPath: api.leaveAdd.path,
-      updatePath: api.leaveUpdate.path,
+      addEndpoint: api.leaveAdd,
+      updateEndpoint: api.leaveUpdate,
       validate: () => (leaveDate === '' ? 'Leave Date required' : null),
       addBody: ({ storeId, userId }) => ({
         store_id: storeId,
@@ -50,7 +50,7 @@ export function StoreLeaves() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: api.leaveDelete.path,
+      endpoint: api.leaveDelete,
       body: (record) => ({ leave_id: record.Leave_Id }),
       confirmText: (record) => 'Delete leave on ' + record.Leave_Date + '?',
       checkReply: refuseWhen(isStatusError, 'Delete failed'),

@@ -1,3 +1,4 @@
+import { stock } from '@tavrino/domain/contract';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,7 @@ import { type StockPickerModalState, type StockPickerOptions, type StockRow } fr
 
 /** The medicine master search, 50 a page; no busy indicators, a fresh search at each opening. */
 export const MEDICINE_PICKER: StockPickerOptions = {
-  path: '/medicine/medicines_list.php',
+  endpoint: stock.medicines,
   showBusy: false,
   failedLaterPage: 'emptiesRows',
   emptySearch: 'emptiesRows',
@@ -20,7 +21,7 @@ export const MEDICINE_PICKER: StockPickerOptions = {
 /** The same, under the name one of the simpler purchase screens asks with. */
 export const MEDICINE_LIST_PICKER: StockPickerOptions = {
   ...MEDICINE_PICKER,
-  path: '/medicine/medicine_list.php',
+  endpoint: stock.medicineList,
 };
 
 const FOCUS_DELAY_MS = 300;

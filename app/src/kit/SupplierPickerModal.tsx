@@ -22,7 +22,7 @@ export function supplierRows(reply: ApiReply): StockRow[] {
 
 /** The supplier picker list: busy indicators, all suppliers for an empty search, listed on opening. */
 export const SUPPLIER_PICKER: StockPickerOptions = {
-  path: purchases.supplierPicker.path,
+  endpoint: purchases.supplierPicker,
   showBusy: true,
   failedLaterPage: 'keepsRows',
   emptySearch: 'loadsFirstPage',
@@ -33,7 +33,7 @@ export const SUPPLIER_PICKER: StockPickerOptions = {
 
 /** The supplier master list, as one of the simpler purchase screens pages it: "success" replies only. */
 export const SUPPLIER_MASTER_PICKER: StockPickerOptions = {
-  path: purchases.supplierList.path,
+  endpoint: purchases.supplierList,
   showBusy: false,
   failedLaterPage: 'emptiesRows',
   emptySearch: 'emptiesRows',

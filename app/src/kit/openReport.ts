@@ -10,10 +10,10 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
-import { apiPost, SERVER_ROOT, type ApiReply } from '../core/apiClient';
+import { coreApi } from '../core/api';
+import { SERVER_ROOT, type ApiReply } from '../core/apiClient';
 import { showAlert } from './alerts';
 
-export const REPORT_LINK_PATH = '/report-link.php';
 const NO_LINK = 'Could not open the report';
 
 /** The signed link of a "success" reply, when it is a path on the service itself. */
@@ -38,7 +38,7 @@ async function openInBrowser(address: string): Promise<void> {
 export async function openReport(page: string, params: Record<string, unknown>): Promise<void> {
   let reply: ApiReply;
   try {
-    reply = await apiPost(REPORT_LINK_PATH, { page, params });
+    reply = await coreApi.reportLink({ page, params: params as Record<string, string> });
   } catch (error) {
     showAlert('Error', (error instanceof Error && error.message) || NO_LINK);
     return;

@@ -1,4 +1,6 @@
-import { apiPost } from '../core/apiClient';
+import { stock, type Endpoint } from '@tavrino/domain/contract';
+
+import { callEndpoint, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 
 /**
@@ -25,24 +27,24 @@ const EXPIRY: Column = { title: 'Expiry', field: 'Expiry_Date', flex: 1.4 };
 const COMPOSITION: Column = { title: 'Composition', field: 'Composition', flex: 2 };
 const QTY: Column = { title: 'Qty', field: 'Quantity', flex: 0.8 };
 
-type StockAlert = { endpoint: string; title: string; route: string; columns: Column[] };
+type StockAlert = { endpoint: Endpoint; title: string; route: string; columns: Column[] };
 
 /** The alert kinds, in the order the dashboard shows them. */
 export const STOCK_ALERTS: Record<AlertKind, StockAlert> = {
   expiry: {
-    endpoint: '/expiry_alert.php',
+    endpoint: stock.expiryAlert,
     title: 'Expiry Alerts',
     route: '/ExpiryAlert',
     columns: [MEDICINE, BATCH, EXPIRY, COMPOSITION, QTY],
   },
   lowStock: {
-    endpoint: '/danger_level_alert.php',
+    endpoint: stock.dangerLevelAlert,
     title: 'Low Stock',
     route: '/DangerLevelAlert',
     columns: [MEDICINE, EXPIRY, COMPOSITION, QTY],
   },
   reorder: {
-    endpoint: '/ro_level_alert.php',
+    endpoint: stock.roLevelAlert,
     title: 'Re-Order Stock',
     route: '/ROLevelAlert',
     columns: [MEDICINE, EXPIRY, COMPOSITION, QTY],
@@ -56,6 +58,6 @@ export const ALERT_KINDS = Object.keys(STOCK_ALERTS) as AlertKind[];
  * or one without a `data` list, gives no rows; a failed request is passed on.
  */
 export async function fetchAlertRows(kind: AlertKind): Promise<AlertRow[]> {
-  const reply = await apiPost(STOCK_ALERTS[kind].endpoint, { store_id: Session.getStoreId() });
+  const reply: ApiReply = await callEndpoint(STOCK_ALERTS[kind].endpoint, { store_id: Session.getStoreId() });
   return reply?.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Body, post } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import { Session } from '../core/session';
@@ -16,6 +17,9 @@ import {
   type RecordBrowserOptions,
 } from './useRecordBrowser';
 import { newUuid } from './uuid';
+
+/** An endpoint at `path`, for the hook's own tests. */
+const at = (path: string) => post({ path, access: 'signedIn', summary: '', body: Body({}), reply: 'status' });
 
 jest.mock('./alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./uuid', () => ({ newUuid: jest.fn() }));
@@ -56,13 +60,13 @@ function SupplierScreen({ save }: { save?: Partial<SaveOptions> }) {
       setPhone('');
     },
     list: {
-      path: '/suppliers/list.php',
+      endpoint: at('/suppliers/list.php'),
       replyForm: 'dataOrList',
       failureMessage: 'Failed to load suppliers',
     },
     save: {
-      addPath: '/suppliers/add.php',
-      updatePath: '/suppliers/update.php',
+      addEndpoint: at('/suppliers/add.php'),
+      updateEndpoint: at('/suppliers/update.php'),
       validate: () => (name.trim() ? null : 'Supplier name required'),
       addBody: ({ storeId, userId, uuid }) => ({
         store_id: storeId,
@@ -81,7 +85,7 @@ function SupplierScreen({ save }: { save?: Partial<SaveOptions> }) {
       ...save,
     },
     remove: {
-      path: '/suppliers/delete.php',
+      endpoint: at('/suppliers/delete.php'),
       body: (record) => ({ supplier_id: record.Supplier_Id }),
       confirmText: (record) => `Delete ${record.Supplier_Name}?`,
     },
@@ -142,10 +146,15 @@ function renderBrowser(overrides: Partial<RecordBrowserOptions<Supplier>> = {}) 
     useRecordBrowser<Supplier>({
       fillForm,
       clearForm,
-      list: { path: '/suppliers/list.php', replyForm: 'dataOrList' },
-      save: { addPath: '/a.php', updatePath: '/u.php', addBody: () => ({}), updateBody: () => ({}) },
+      list: { endpoint: at('/suppliers/list.php'), replyForm: 'dataOrList' },
+      save: {
+        addEndpoint: at('/a.php'),
+        updateEndpoint: at('/u.php'),
+        addBody: () => ({}),
+        updateBody: () => ({}),
+      },
       remove: {
-        path: '/suppliers/delete.php',
+        endpoint: at('/suppliers/delete.php'),
         body: (record) => ({ supplier_id: record.Supplier_Id }),
         confirmText: () => 'Delete?',
       },
@@ -487,7 +496,7 @@ describe('deleting', () => {
     server.reply('/suppliers/list.php', { data: FIVE });
     const { result } = renderBrowser({
       remove: {
-        path: '/suppliers/delete.php',
+        endpoint: at('/suppliers/delete.php'),
         body: (record) => ({ supplier_id: record.Supplier_Id }),
         confirmText: () => 'Are you sure you want to delete this record?',
         checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
@@ -515,7 +524,7 @@ describe('list load differences', () => {
     server.reply('/suppliers/list.php', { data: FIVE });
     const onLoaded = jest.fn();
     const { result, clearForm } = renderBrowser({
-      list: { path: '/suppliers/list.php', replyForm: 'dataOrList', emptyOnFailure: true, onLoaded },
+      list: { endpoint: at('/suppliers/list.php'), replyForm: 'dataOrList', emptyOnFailure: true, onLoaded },
     });
     await waitFor(() => expect(onLoaded).toHaveBeenCalledWith(FIVE));
 
@@ -530,7 +539,7 @@ describe('list load differences', () => {
   it('a screen that needs a store id sends nothing without one', async () => {
     await Session.setStoreId('');
     const { result } = renderBrowser({
-      list: { path: '/suppliers/list.php', replyForm: 'list', skipWithoutStoreId: true },
+      list: { endpoint: at('/suppliers/list.php'), replyForm: 'list', skipWithoutStoreId: true },
     });
     await act(async () => result.current.load(''));
     expect(server.requests).toHaveLength(0);

@@ -11,16 +11,16 @@
  *
  *   const browser = useRecordBrowser<Supplier>({
  *     fillForm, clearForm,
- *     list: { path: '/suppliers/list.php', replyForm: 'dataOrList', failureMessage: 'Failed to load suppliers' },
+ *     list: { endpoint: suppliers.list, replyForm: 'dataOrList', failureMessage: 'Failed to load suppliers' },
  *     save: {
- *       addPath: '/suppliers/add.php', updatePath: '/suppliers/update.php',
+ *       addEndpoint: suppliers.add, updateEndpoint: suppliers.update,
  *       validate: () => (name.trim() ? null : 'Supplier name required'),
  *       addBody: ({ storeId, userId, uuid }) => ({ store_id: storeId, ..., uuid, Created_By: userId }),
  *       updateBody: (record, { userId }) => ({ supplier_id: record?.Supplier_Id, ..., Updated_By: userId }),
  *       successMessages: { add: 'Supplier added', edit: 'Supplier updated' },
  *     },
  *     remove: {
- *       path: '/suppliers/delete.php',
+ *       endpoint: suppliers.delete,
  *       body: (record) => ({ supplier_id: record.Supplier_Id }),
  *       confirmText: (record) => `Delete ${record.Supplier_Name}?`,
  *     },
@@ -33,7 +33,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { apiPost, type ApiReply } from '../core/apiClient';
+import type { Endpoint } from '@tavrino/domain/contract';
+
+import { callEndpoint, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
 import { newUuid } from './uuid';
@@ -71,7 +73,7 @@ export type RecordBrowserOptions<R> = {
   clearForm: () => void;
 
   list: {
-    path: string;
+    endpoint: Endpoint;
     replyForm: ListReplyForm;
     /** Text of the "Error" alert when the request fails; not given: no alert. */
     failureMessage?: string;
@@ -94,8 +96,8 @@ export type RecordBrowserOptions<R> = {
   };
 
   save: {
-    addPath: string;
-    updatePath: string;
+    addEndpoint: Endpoint;
+    updateEndpoint: Endpoint;
     /** The first broken rule's message, or null/undefined when the form is fine. */
     validate?: () => string | null | undefined;
     /** Title of the validation alert: "Validation" unless the screen says otherwise. */
@@ -122,7 +124,7 @@ export type RecordBrowserOptions<R> = {
   };
 
   remove: {
-    path: string;
+    endpoint: Endpoint;
     body: (record: R) => RequestBody;
     /** The question of the "Confirm Delete" alert. */
     confirmText: (record: R) => string;
@@ -242,6 +244,11 @@ function useLatest<T>(initial: T): [T, { readonly current: T }, (value: T) => vo
   return [value, ref, set];
 }
 
+/** A screen's bodies are built from its form, so the hook sends them as they are. */
+function send(endpoint: Endpoint, body: RequestBody): Promise<ApiReply> {
+  return callEndpoint(endpoint, body as never);
+}
+
 export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBrowser<R> {
   // Screens pass fresh closures each render; handlers always use the latest.
   const optionsRef = useRef(options);
@@ -270,7 +277,7 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
     if (listOptions.skipWithoutStoreId && !storeId) return;
     let reply: ApiReply;
     try {
-      reply = await apiPost(listOptions.path, { store_id: storeId, search });
+      reply = await send(listOptions.endpoint, { store_id: storeId, search });
     } catch {
       if (listOptions.failureMessage) showAlert('Error', listOptions.failureMessage);
       if (listOptions.emptyOnFailure) showList([]);
@@ -346,14 +353,14 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
       userId: Session.getUserId(),
       uuid: newUuid(),
     };
-    const [path, body] =
+    const [endpoint, body] =
       saveMode === 'add'
-        ? [save.addPath, save.addBody(context)]
-        : [save.updatePath, save.updateBody(currentRecordNow(), context)];
+        ? [save.addEndpoint, save.addBody(context)]
+        : [save.updateEndpoint, save.updateBody(currentRecordNow(), context)];
 
     let reply: ApiReply;
     try {
-      reply = await apiPost(path, body);
+      reply = await send(endpoint, body);
     } catch (error) {
       const fallback = save.failureMessage ?? 'Save failed';
       showAlert('Error', (save.showFailureReason && failureReason(error)) || fallback);
@@ -375,7 +382,7 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
     const remove = optionsRef.current.remove;
     let reply: ApiReply;
     try {
-      reply = await apiPost(remove.path, remove.body(record));
+      reply = await send(remove.endpoint, remove.body(record));
     } catch {
       const message = remove.failureMessage === undefined ? 'Delete failed' : remove.failureMessage;
       if (message !== null) showAlert('Error', message);

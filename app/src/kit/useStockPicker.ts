@@ -12,7 +12,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { PAGE_SIZE } from '@tavrino/domain';
-import { apiPost, type ApiReply } from '../core/apiClient';
+import { stock, type Endpoint } from '@tavrino/domain/contract';
+
+import { callEndpoint, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { replyMessage } from './useRecordBrowser';
 
@@ -31,7 +33,7 @@ export type StockRow = {
 
 export type StockPickerOptions = {
   /** The paged stock request. */
-  path: string;
+  endpoint: Endpoint;
   /** Whether the busy flags are set while a page loads (and so the dialog's busy indicators show). */
   showBusy: boolean;
   /** What a failed page other than the first does: empty the list, or keep the rows loaded so far. */
@@ -57,11 +59,9 @@ export type StockPickerOptions = {
   failureMessage?: string;
 };
 
-export const STOCK_LIST_PATH = '/medicine/stock_list.php';
-
 /** The sale and sale return screens: no busy indicators, a fresh search at each opening. */
 export const SALE_STOCK_PICKER: StockPickerOptions = {
-  path: STOCK_LIST_PATH,
+  endpoint: stock.stockList,
   showBusy: false,
   failedLaterPage: 'emptiesRows',
   emptySearch: 'emptiesRows',
@@ -125,7 +125,13 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   useEffect(() => cancelDelayedSearch, []);
 
   const loadMedicines = async (pageNumber: number, search: string) => {
-    const { path, showBusy, failedLaterPage, rowsOf = pageRows, pageSize = PAGE_SIZE } = optionsRef.current;
+    const {
+      endpoint,
+      showBusy,
+      failedLaterPage,
+      rowsOf = pageRows,
+      pageSize = PAGE_SIZE,
+    } = optionsRef.current;
     const firstPage = pageNumber === 1;
     if (firstPage) searchNumber.current += 1;
     const thisSearch = searchNumber.current;
@@ -134,7 +140,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
     let failed = false;
     try {
       const storeId = Session.getStoreId();
-      reply = await apiPost(path, {
+      reply = await callEndpoint(endpoint, {
         store_id: optionsRef.current.storeIdAsNumber ? Number(storeId) : storeId,
         search: search.trim(),
         page: pageNumber,

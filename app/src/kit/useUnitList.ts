@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { apiPost, type ApiReply } from '../core/apiClient';
+import { stockApi } from '../core/api';
+import { type ApiReply } from '../core/apiClient';
 import { showAlert } from './alerts';
 
 /**
@@ -22,8 +23,6 @@ export type UnitRecord = {
  */
 export type UnitListFailure = 'empty' | 'keep';
 
-export const UNIT_LIST_PATH = '/unit_master/list.php';
-
 /** The units of a "success" reply (none when `data` is missing), or null for any other reply. */
 export function unitsFromReply(reply: ApiReply): UnitRecord[] | null {
   if (reply?.status !== 'success') return null;
@@ -44,7 +43,7 @@ export function useUnitList(onFailure: UnitListFailure, failureMessage?: string)
       if (onFailure === 'empty') setUnits([]);
       if (failureMessage) showAlert('Error', failureMessage);
     };
-    apiPost(UNIT_LIST_PATH).then((reply) => {
+    stockApi.units().then((reply) => {
       const loaded = unitsFromReply(reply);
       if (loaded) setUnits(loaded);
       else failed();

@@ -45,15 +45,15 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
     fillForm: screen.fillForm,
     clearForm: screen.clearForm,
     list: {
-      path: purchases.list.path,
+      endpoint: purchases.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchases',
       emptyOnFailure: true,
       isRefused: screen.isListRefused,
     },
     save: {
-      addPath: purchases.add.path,
-      updatePath: purchases.update.path,
+      addEndpoint: purchases.add,
+      updateEndpoint: purchases.update,
       validationTitle: 'Error',
       validate: () => {
         if (!screen.hasSupplier) return 'Select supplier';
@@ -70,7 +70,7 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
       ignoreWhileSaving: true,
     },
     remove: {
-      path: purchases.delete.path,
+      endpoint: purchases.delete,
       body: (record) => ({ purchase_id: record.Purchase_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -7,6 +7,7 @@
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { sales } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
@@ -113,10 +114,10 @@ export function SaleEntry() {
   const browser = useRecordBrowser<SaleRecord>({
     fillForm,
     clearForm,
-    list: { path: '/sales/list.php', replyForm: 'successData', failureMessage: 'Failed to load sales' },
+    list: { endpoint: sales.list, replyForm: 'successData', failureMessage: 'Failed to load sales' },
     save: {
-      addPath: '/sales/add.php',
-      updatePath: '/sales/update.php',
+      addEndpoint: sales.add,
+      updateEndpoint: sales.update,
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
         billBody(record?.Sale_Id ?? null, storeId, { Updated_By: userId }, uuid),
@@ -127,7 +128,7 @@ export function SaleEntry() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: '/sales/delete.php',
+      endpoint: sales.delete,
       body: (record) => ({ sale_id: record.Sale_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount2 } from '@tavrino/domain';
 
-import { apiPost } from '../core/apiClient';
+import { stockApi } from '../core/api';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { StockPickerModal } from '../kit/StockPickerModal';
@@ -30,8 +30,6 @@ import {
   type AddLinesRequest,
   type BillLine,
 } from './saleLines';
-
-const BATCHWISE_PATH = '/medicine/get_medicine_batchwise.php';
 
 /** A value as the screen shows it: missing shows as nothing. */
 export const shownText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -81,9 +79,10 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
     setMedicineId(row.Medicine_Id ?? null);
     setMedicineName(shownText(row.Medicine_Name));
     try {
-      const reply = await apiPost(BATCHWISE_PATH, {
+      const reply = await stockApi.batchwise({
         store_id: Session.getStoreId(),
-        medicine_id: row.Medicine_Id,
+        // As the stock row gave it.
+        medicine_id: row.Medicine_Id as string,
       });
       const preset = findPresetUnit(reply, units);
       if (preset) setUnit(preset);
@@ -110,9 +109,9 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
     const billLines = lines;
     let outcome: AddLinesOutcome;
     try {
-      const batchReply = await apiPost(BATCHWISE_PATH, {
+      const batchReply = await stockApi.batchwise({
         store_id: Session.getStoreId(),
-        medicine_id: medicineId,
+        medicine_id: medicineId as string,
       });
       outcome = buildLines({
         quantity: check.quantity,

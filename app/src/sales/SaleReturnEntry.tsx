@@ -6,11 +6,13 @@
  * nothing in.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { sales } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
-import { apiPost, type ApiReply } from '../core/apiClient';
+import { salesApi } from '../core/api';
+import { type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
@@ -80,7 +82,7 @@ function useSaleLookup() {
     setBusy(true);
     setShown(true);
     try {
-      const reply = await apiPost('/sales-return/get_sale_by_invoice.php', {
+      const reply: ApiReply = await salesApi.saleByInvoice({
         store_id: Session.getStoreId(),
         invoice_no: invoiceNo,
       });
@@ -187,13 +189,13 @@ export function SaleReturnEntry() {
     fillForm,
     clearForm,
     list: {
-      path: '/sales-return/list.php',
+      endpoint: sales.returns,
       replyForm: 'successData',
       failureMessage: 'Failed to load returns',
     },
     save: {
-      addPath: '/sales-return/add.php',
-      updatePath: '/sales-return/update.php',
+      addEndpoint: sales.addReturn,
+      updateEndpoint: sales.updateReturn,
       validate: () => (entry.lines.length === 0 ? 'Add at least one item' : null),
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, userId, uuid),
@@ -206,7 +208,7 @@ export function SaleReturnEntry() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: '/sales-return/delete.php',
+      endpoint: sales.deleteReturn,
       body: (record) => ({ sr_id: record.SR_Id, store_id: Session.getStoreId() }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen((reply) => reply?.success !== true, 'Delete failed'),

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { formatAmount2, num, wholeNumber } from '@tavrino/domain';
-import { stockRecords, type LostMedicineRecord } from '@tavrino/domain/contract';
+import { stock, stockRecords, type LostMedicineRecord } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-import { STOCK_LIST_PATH, useStockPicker } from '../kit/useStockPicker';
+import { useStockPicker } from '../kit/useStockPicker';
 import { useUnitList } from '../kit/useUnitList';
 import {
   firstProblem,
@@ -44,7 +44,7 @@ export function LostMedicine() {
 
   const units = useUnitList('keep', 'Failed to load units');
   const stockPicker = useStockPicker({
-    path: STOCK_LIST_PATH,
+    endpoint: stock.stockList,
     showBusy: true,
     failedLaterPage: 'emptiesRows',
     emptySearch: 'emptiesRows',
@@ -104,14 +104,14 @@ export function LostMedicine() {
     fillForm,
     clearForm,
     list: {
-      path: lostList.path,
+      endpoint: lostList,
       replyForm: 'statusData',
       failureMessage: 'Failed to load lost medicine list',
       alertOnRefusal: true,
     },
     save: {
-      addPath: lostAdd.path,
-      updatePath: lostUpdate.path,
+      addEndpoint: lostAdd,
+      updateEndpoint: lostUpdate,
       validate: () =>
         firstProblem([
           [medicineId === '', 'Select medicine'],
@@ -131,7 +131,7 @@ export function LostMedicine() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: lostDelete.path,
+      endpoint: lostDelete,
       body: (record) => ({ lost_id: record.Lost_Id }),
       confirmText: () => 'Delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { wholeNumber } from '@tavrino/domain';
-import { stockRecords, type LocationRecord } from '@tavrino/domain/contract';
+import { stock, stockRecords, type LocationRecord } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,7 +10,7 @@ import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-import { STOCK_LIST_PATH, useStockPicker } from '../kit/useStockPicker';
+import { useStockPicker } from '../kit/useStockPicker';
 import { numberProblem, valueText } from './stockRecords';
 
 const { locationList, locationAdd, locationUpdate, locationDelete } = stockRecords;
@@ -25,7 +25,7 @@ export function MedicineLocation() {
   const [roLevel, setRoLevel] = useState('');
 
   const picker = useStockPicker({
-    path: STOCK_LIST_PATH,
+    endpoint: stock.stockList,
     showBusy: true,
     failedLaterPage: 'keepsRows',
     emptySearch: 'loadsFirstPage',
@@ -62,10 +62,10 @@ export function MedicineLocation() {
   const browser = useRecordBrowser<LocationRecord>({
     fillForm,
     clearForm,
-    list: { path: locationList.path, replyForm: 'list', failureMessage: 'Failed to load locations' },
+    list: { endpoint: locationList, replyForm: 'list', failureMessage: 'Failed to load locations' },
     save: {
-      addPath: locationAdd.path,
-      updatePath: locationUpdate.path,
+      addEndpoint: locationAdd,
+      updateEndpoint: locationUpdate,
       validate: () =>
         (medicineId === '' ? 'Select medicine' : null) ??
         numberProblem(dangerLevel, 'Danger level', { zeroAllowed: true }) ??
@@ -81,7 +81,7 @@ export function MedicineLocation() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: locationDelete.path,
+      endpoint: locationDelete,
       body: (record) => ({ location_id: record.Location_Id }),
       confirmText: () => 'Delete this location?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { stockRecords, type BatchMovement } from '@tavrino/domain/contract';
+import { stockRecords, type BatchMovement, type Endpoint } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -53,7 +53,7 @@ const LOOKUPS: Record<
   stock: {
     title: 'Stock Search',
     searchLabel: 'Medicine',
-    picker: lookupPicker(stockRecords.stockSearch.path, 100, 'Failed to load stock', true),
+    picker: lookupPicker(stockRecords.stockSearch, 100, 'Failed to load stock', true),
     columns: [
       { title: 'Medicine', flex: 2.2, cell: (row) => blankCell(row.Medicine_Name) },
       { title: 'Quantity', flex: 1.3, cell: (row) => <StockQuantity row={row} /> },
@@ -65,7 +65,7 @@ const LOOKUPS: Record<
   medicine: {
     title: 'Medicine Search',
     searchLabel: 'Medicine/Composition',
-    picker: lookupPicker(stockRecords.medicineSearch.path, 50, 'Failed to load medicines', false),
+    picker: lookupPicker(stockRecords.medicineSearch, 50, 'Failed to load medicines', false),
     columns: [
       { title: 'Medicine', flex: 2.2, cell: (row) => dashCell(row.Medicine_Name) },
       { title: 'Strength', flex: 1.3, cell: (row) => dashCell(row.Strength) },
@@ -76,9 +76,14 @@ const LOOKUPS: Record<
   },
 };
 
-function lookupPicker(path: string, pageSize: number, failureMessage: string, storeIdAsNumber: boolean) {
+function lookupPicker(
+  endpoint: Endpoint,
+  pageSize: number,
+  failureMessage: string,
+  storeIdAsNumber: boolean,
+) {
   return {
-    path,
+    endpoint,
     pageSize,
     failureMessage,
     storeIdAsNumber,

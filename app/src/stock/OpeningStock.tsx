@@ -76,14 +76,14 @@ export function OpeningStock() {
     fillForm,
     clearForm,
     list: {
-      path: openingList.path,
+      endpoint: openingList,
       replyForm: 'statusData',
       failureMessage: 'Failed to load opening stock list',
       alertOnRefusal: true,
     },
     save: {
-      addPath: openingAdd.path,
-      updatePath: openingUpdate.path,
+      addEndpoint: openingAdd,
+      updateEndpoint: openingUpdate,
       validate: () =>
         firstProblem([
           [medicineId === '', 'Select medicine'],
@@ -107,7 +107,7 @@ export function OpeningStock() {
       ignoreWhileSaving: true,
     },
     remove: {
-      path: openingDelete.path,
+      endpoint: openingDelete,
       body: (record) => ({ opening_id: record.Opening_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

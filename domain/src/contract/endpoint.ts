@@ -16,8 +16,11 @@ export type Access = 'open' | 'signedIn' | 'admin';
  */
 export type ReplyForm = 'status' | 'success' | 'bare' | 'page';
 
-/** What a report page's query key holds: a record id or a short text such as a month. */
-export type QueryKind = 'id' | 'text';
+/**
+ * What a report page's query key holds: a record id, a short text such as a month, or a choice
+ * that may be left out ("" signs the page's default, such as the invoice's A4/A5 layout).
+ */
+export type QueryKind = 'id' | 'text' | 'choice';
 
 export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   method: 'POST' | 'GET';

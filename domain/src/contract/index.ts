@@ -6,6 +6,7 @@ import type { Endpoint } from './endpoint';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
+import { purchaseOrders } from './purchaseOrders';
 import { employees } from './employees';
 import { sales } from './sales';
 import { stock } from './stock';
@@ -14,13 +15,14 @@ import { stockRecords } from './stockRecords';
 export * from './admin';
 export * from './core';
 export * from './purchases';
+export * from './purchaseOrders';
 export * from './employees';
 export * from './sales';
 export * from './stock';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, stockRecords, sales, purchases, employees, admin };
+export const contract = { core, stock, stockRecords, sales, purchases, purchaseOrders, employees, admin };
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {

@@ -22,6 +22,7 @@ import { page, replying } from './endpoint';
 import { MAX_BILL_LINES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
+export const NO_LINES = 'Add at least one medicine';
 
 const Amount = (title: string) => Type.Optional(Rupees(title));
 const ActingUser = Type.Optional(OptionalId('User'));
@@ -129,7 +130,15 @@ const saleFields = {
   Created_By: ActingUser,
   Updated_By: ActingUser,
   uuid: Uuid,
-  items: Type.Optional(Records('Line', SaleLine, { max: MAX_BILL_LINES, tooManyMessage: TOO_MANY })),
+  // A bill is medicine sold: one without lines would be a numbered invoice for nothing.
+  items: Type.Optional(
+    Records('Line', SaleLine, {
+      min: 1,
+      max: MAX_BILL_LINES,
+      emptyMessage: NO_LINES,
+      tooManyMessage: TOO_MANY,
+    }),
+  ),
 };
 
 export const SaleBill = Body({ ...saleFields, sale_id: Type.Optional(OptionalId('Sale')) });
@@ -157,7 +166,7 @@ const returnFields = {
   items: Records('Line', ReturnLine, {
     min: 1,
     max: MAX_BILL_LINES,
-    emptyMessage: 'Add at least one item',
+    emptyMessage: NO_LINES,
     tooManyMessage: TOO_MANY,
   }),
 };
@@ -283,7 +292,7 @@ export const sales = {
   }),
   delete: replying<{ status: 'success'; message: string }>().post({
     path: '/sales/delete.php',
-    access: 'signedIn',
+    access: 'admin',
     summary: 'Cancels a bill (its number is kept) and gives its stock back',
     body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
     reply: 'status',
@@ -291,7 +300,8 @@ export const sales = {
   invoice: page({
     path: '/sales/invoice.html',
     summary: 'The printable invoice of a bill',
-    query: { sale_id: 'id' },
+    // format: "" for A4/A5, "thermal" for an 80 mm receipt.
+    query: { sale_id: 'id', format: 'choice' },
   }),
   returns: replying<Success<SaleReturnRecord[]>>().post({
     path: '/sales-return/list.php',
@@ -316,7 +326,7 @@ export const sales = {
   }),
   deleteReturn: replying<Success<null>>().post({
     path: '/sales-return/delete.php',
-    access: 'signedIn',
+    access: 'admin',
     summary: 'Cancels a return and takes its stock again',
     body: Body({ ...SessionKeys, sr_id: Id('Return') }),
     reply: 'success',

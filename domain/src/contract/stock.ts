@@ -92,6 +92,15 @@ export const stock = {
     body: PagedSearch,
     reply: 'status',
   }),
+  /** The same list, under the name the purchase return screen asks for it. */
+  returnStockList: replying<DataOf<StockRow>>().post({
+    path: '/sales/stock-search.php',
+    access: 'signedIn',
+    summary:
+      "A page of the store's batches with stock whose medicine matches the search, expired ones included",
+    body: PagedSearch,
+    reply: 'status',
+  }),
   batchwise: replying<BatchRecord[]>().post({
     path: '/medicine/get_medicine_batchwise.php',
     access: 'signedIn',

@@ -44,12 +44,7 @@ function lockedOut(minutes: number) {
  * when five are counted already: the name is locked and the PIN must not be checked. A count
  * ends 15 minutes after its last attempt.
  */
-export async function takePinAttempt(
-  db: Db,
-  storeId: number,
-  nameKey: string,
-  now: Date,
-): Promise<number | null> {
+async function takePinAttempt(db: Db, storeId: number, nameKey: string, now: Date): Promise<number | null> {
   const nowText = isoTime(now);
   const endsAt = isoTime(minutesLater(now, LOCK_MINUTES));
   const row = await db
@@ -81,7 +76,7 @@ export async function takePinAttempt(
 }
 
 /** A right PIN: the name's count starts again. */
-export async function forgetPinAttempts(db: Db, storeId: number, nameKey: string): Promise<void> {
+async function forgetPinAttempts(db: Db, storeId: number, nameKey: string): Promise<void> {
   await db
     .deleteFrom('pin_attempts')
     .where('store_id', '=', storeId)
@@ -90,7 +85,7 @@ export async function forgetPinAttempts(db: Db, storeId: number, nameKey: string
 }
 
 /** Whole minutes until the name's lock ends (at least 1 while it lasts); 0 when it is not locked. */
-export async function lockMinutesLeft(db: Db, storeId: number, nameKey: string, now: Date): Promise<number> {
+async function lockMinutesLeft(db: Db, storeId: number, nameKey: string, now: Date): Promise<number> {
   const row = await db
     .selectFrom('pin_attempts')
     .select(['attempts', 'ends_at'])

@@ -63,6 +63,9 @@ export function verifyReportLink(
   now: Date,
 ): SignedLink | null {
   const keys = queryKeysOf(page);
+  // A choice left out of the link is its default, "".
+  for (const [key, kind] of Object.entries(keys ?? {}))
+    if (kind === 'choice') query = { [key]: '', ...query };
   const values = ['store_id', 'expires', 'sig', ...Object.keys(keys ?? {})].map((key) => query[key]);
   if (!keys || !values.every((value) => typeof value === 'string')) return null;
   const { store_id: storeText, expires, sig } = query as Record<string, string>;
@@ -79,9 +82,14 @@ export function verifyReportLink(
   return { storeId, params };
 }
 
-/** `store_id` first, then the page's keys in their order, values percent-encoded. */
+/**
+ * `store_id` first, then the page's keys in their order, values percent-encoded; a choice left
+ * at its default ("") is left out.
+ */
 function canonicalQuery(page: string, storeId: number, params: Record<string, string>): string {
-  const keys = Object.keys(queryKeysOf(page) ?? {});
+  const keys = Object.entries(queryKeysOf(page) ?? {})
+    .filter(([key, kind]) => kind !== 'choice' || params[key] !== '')
+    .map(([key]) => key);
   return [['store_id', String(storeId)], ...keys.map((key) => [key, params[key]])]
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
@@ -116,6 +124,7 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
 
 function paramValue(params: Record<string, string | number>, key: string, kind: QueryKind): string {
   const value = String(params[key] ?? '').trim();
+  if (value === '' && kind === 'choice') return value;
   if (value === '') throw new Invalid(`${key} is required`);
   if (kind === 'id' && !isRecordId(value)) throw new Invalid(`${key} must be a record id`);
   return value;

@@ -530,6 +530,79 @@ export interface LostMedicineLinesTable extends StockRecordLine {
   total_amount_paise: number;
 }
 
+interface OrderReturnHeader {
+  store_id: number;
+  uuid: string;
+  request_hash: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** An order the store placed with a supplier. It moves no stock. */
+export interface PurchaseOrdersTable extends OrderReturnHeader {
+  po_id: number;
+  po_no: string;
+  supplier_id: number;
+  po_date: string;
+  delivery_date: string;
+}
+
+export interface PurchaseOrderItemsTable {
+  store_id: number;
+  po_id: number;
+  line_no: number;
+  medicine_id: number;
+  medicine_name: string;
+  quantity: number;
+  unit_id: number | null;
+  unit_code: string;
+  qty_base: number;
+  uuid: string;
+}
+
+/** Stock sent back to a supplier; `purchase_id` is the store's bill it names, when it names one. */
+export interface PurchaseReturnsTable extends OrderReturnHeader {
+  pr_id: number;
+  return_no: string;
+  purchase_id: number | null;
+  /** The purchase id as typed. */
+  purchase_ref: string;
+  supplier_id: number | null;
+  return_date: string;
+  gst_type: string;
+  taxable_amount_paise: number;
+  cgst_amount_paise: number;
+  sgst_amount_paise: number;
+  igst_amount_paise: number;
+  gst_amount_paise: number;
+  total_amount_paise: number;
+}
+
+export interface PurchaseReturnItemsTable {
+  store_id: number;
+  pr_id: number;
+  line_no: number;
+  medicine_id: number;
+  medicine_name: string;
+  quantity: number;
+  unit_id: number | null;
+  unit_code: string;
+  qty_base: number;
+  rate_per_unit_e4: number;
+  taxable_amount_paise: number;
+  gst_type: string;
+  gst_percent: number;
+  cgst_amount_paise: number;
+  sgst_amount_paise: number;
+  igst_amount_paise: number;
+  gst_amount_paise: number;
+  total_amount_paise: number;
+  uuid: string;
+}
+
 export interface Database {
   stores: StoresTable;
   users: UsersTable;
@@ -556,6 +629,10 @@ export interface Database {
   suppliers: SuppliersTable;
   purchases: PurchasesTable;
   purchase_items: PurchaseItemsTable;
+  purchase_orders: PurchaseOrdersTable;
+  purchase_order_items: PurchaseOrderItemsTable;
+  purchase_returns: PurchaseReturnsTable;
+  purchase_return_items: PurchaseReturnItemsTable;
   employees: EmployeesTable;
   employee_attendance: EmployeeAttendanceTable;
   employee_advances: EmployeeAdvancesTable;

@@ -126,6 +126,19 @@ footer { display: flex; justify-content: space-between; align-items: flex-end; m
 .sign { text-align: right; }
 .tax { min-width: 45%; }
 .tax .sum td { font-weight: 600; }
+.cancelled { margin: 0 0 8px; padding: 4px; border: 3px solid #b71c1c; color: #b71c1c; text-align: center;
+  font-size: 1.4em; font-weight: 700; letter-spacing: 6px; }
+/* On a phone the sheet narrows to the screen; the wide tables scroll inside their own box. */
+.scroll-box { max-width: 100%; overflow-x: auto; }
+@media screen and (max-width: 640px) {
+  .toolbar { margin: 8px 8px 0; }
+  .toolbar button { min-height: 48px; }
+  .sheet { margin: 8px 0 16px; padding: 12px 10px; }
+  .store-ids, .parties, .summary, footer { flex-wrap: wrap; }
+  .parties > *, .summary > * { flex: 1 1 100%; }
+  .tax { min-width: 0; }
+  .totals { width: 100%; }
+}
 @page { margin: 10mm; }
 @media print {
   body { background: #fff; font-size: 10.5px; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -133,6 +146,7 @@ footer { display: flex; justify-content: space-between; align-items: flex-end; m
   .sheet { max-width: none; margin: 0; padding: 0; box-shadow: none; }
   .lines thead th, .tax thead th { background: #fff; }
   .lines tr { break-inside: avoid; }
+  .scroll-box { overflow: visible; }
 }
 @media print and (max-width: 160mm) {
   body { font-size: 8.5px; }

@@ -3,7 +3,7 @@
 // saves of one store never get the same id (on PostgreSQL the second waits for the first).
 import type { Db } from '../db/database.js';
 
-export type NumberedRecord = 'supplier_id' | 'purchase_id';
+export type NumberedRecord = 'supplier_id' | 'purchase_id' | 'po_id' | 'pr_id';
 
 export async function nextStoreId(trx: Db, storeId: number, kind: NumberedRecord): Promise<number> {
   const { last_no } = await trx

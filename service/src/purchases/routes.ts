@@ -1,6 +1,6 @@
 // The purchases area: the supplier master with its picker list, and purchase bills with their
 // printable invoice. The store and the acting user are always the session's.
-import { purchases } from '@tavrino/domain/contract';
+import { purchaseOrders, purchases } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
@@ -8,7 +8,15 @@ import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { Invalid } from '../http/errors.js';
 import { momentNow } from '../documents/engine.js';
+import {
+  addPurchaseOrder,
+  deletePurchaseOrder,
+  listPurchaseOrders,
+  purchaseOrderOf,
+  updatePurchaseOrder,
+} from './orders.js';
 import { purchaseInvoicePage } from './pages/purchaseInvoice.js';
+import { purchaseOrderPage } from './pages/purchaseOrder.js';
 import {
   addPurchase,
   deletePurchase,
@@ -16,6 +24,7 @@ import {
   purchaseInvoiceOf,
   updatePurchase,
 } from './purchases.js';
+import { addPurchaseReturn, listPurchaseReturns, updatePurchaseReturn } from './returns.js';
 import {
   addSupplier,
   deleteSupplier,
@@ -101,6 +110,53 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   serveReportPage(app, config, purchases.invoice, async (link) =>
     purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
   );
+
+  route(app, purchaseOrders.orderList, async (request) => {
+    const { search = '' } = request.body;
+    return done({
+      data: await listPurchaseOrders(db, authOf(request).storeId, search.trim(), config.listLimit),
+    });
+  });
+
+  route(app, purchaseOrders.orderAdd, async (request) => {
+    const saved = await addPurchaseOrder(db, authOf(request), request.body, momentNow(config));
+    return done({ message: 'PO saved', data: { Po_Id: String(saved.poId) } });
+  });
+
+  route(app, purchaseOrders.orderUpdate, async (request) => {
+    const poId = request.body.po_id;
+    if (!poId) throw new Invalid('Purchase order is required');
+    const saved = await updatePurchaseOrder(db, authOf(request), poId, request.body, momentNow(config));
+    return done({ message: 'PO updated', data: { Po_Id: String(saved.poId) } });
+  });
+
+  route(app, purchaseOrders.orderDelete, async (request) => {
+    await deletePurchaseOrder(db, authOf(request), request.body.po_id, momentNow(config));
+    return done({ message: 'Purchase order deleted' });
+  });
+
+  serveReportPage(app, config, purchaseOrders.orderPage, async (link) =>
+    purchaseOrderPage(await purchaseOrderOf(db, link.storeId, Number(link.params.po_id))),
+  );
+
+  route(app, purchaseOrders.returnList, async (request) => {
+    const { search = '' } = request.body;
+    return done({
+      data: await listPurchaseReturns(db, authOf(request).storeId, search.trim(), config.listLimit),
+    });
+  });
+
+  route(app, purchaseOrders.returnAdd, async (request) => {
+    const saved = await addPurchaseReturn(db, authOf(request), request.body, momentNow(config));
+    return done({ message: 'Return saved', data: { PR_Id: String(saved.prId) } });
+  });
+
+  route(app, purchaseOrders.returnUpdate, async (request) => {
+    const prId = request.body.pr_id;
+    if (!prId) throw new Invalid('Purchase return is required');
+    const saved = await updatePurchaseReturn(db, authOf(request), prId, request.body, momentNow(config));
+    return done({ message: 'Return updated', data: { PR_Id: String(saved.prId) } });
+  });
 };
 
 function supplierDetails(body: {

@@ -125,7 +125,20 @@ const purchaseBills: BalanceTerm = async (db, storeId, supplierIds) => {
   return rows.map((row) => ({ supplierId: row.supplier_id, paise: Number(row.paise) }));
 };
 
-const BALANCE_TERMS: BalanceTerm[] = [purchaseBills];
+/** Stock sent back on a return naming one of the supplier's bills comes off what is owed. */
+const purchaseReturns: BalanceTerm = async (db, storeId, supplierIds) => {
+  const rows = await db
+    .selectFrom('purchase_returns')
+    .select((eb) => ['supplier_id', eb.fn.sum<number>('total_amount_paise').as('paise')])
+    .where('store_id', '=', storeId)
+    .where('supplier_id', 'in', supplierIds)
+    .where('deleted_at', 'is', null)
+    .groupBy('supplier_id')
+    .execute();
+  return rows.map((row) => ({ supplierId: row.supplier_id!, paise: -Number(row.paise) }));
+};
+
+const BALANCE_TERMS: BalanceTerm[] = [purchaseBills, purchaseReturns];
 
 export interface Actor {
   storeId: number;

@@ -87,6 +87,13 @@ export function returnLines(lines: Static<typeof ReturnLine>[]): LineValues[] {
   return lines.map(lineValues);
 }
 
+/** "INTRA" (CGST and SGST) or "INTER" (IGST); left out, "INTRA". */
+export function gstType(sent: string | undefined, label: string): 'INTRA' | 'INTER' {
+  const type = sent?.trim() || 'INTRA';
+  if (type !== 'INTRA' && type !== 'INTER') throw new Invalid(`${label} must be "INTRA" or "INTER"`);
+  return type;
+}
+
 function lineValues(line: SentLine, index: number): LineValues {
   const label = `Line ${index + 1}`;
   const qtyBase = roundQty(line.qty_base);
@@ -108,7 +115,7 @@ function lineValues(line: SentLine, index: number): LineValues {
     discount_percent: line.discount_percent ?? 0,
     discount_amount: line.discount_amount ?? 0,
     taxable_amount: line.taxable_amount ?? 0,
-    gst_type: line.gst_type?.trim() || 'INTRA',
+    gst_type: gstType(line.gst_type, `${label}: GST type`),
     gst_percent: line.gst_percent ?? 0,
     cgst_amount: line.cgst_amount ?? 0,
     sgst_amount: line.sgst_amount ?? 0,
@@ -122,8 +129,9 @@ function lineValues(line: SentLine, index: number): LineValues {
 }
 
 /**
- * Lines take the master's medicine name and the unit's code when they carry none (a return's
- * lines never do). An unknown medicine is refused.
+ * Lines take the master's medicine name and the unit's code: the invoice shows what the master
+ * calls them, whatever a body sent. An unknown medicine or unit is refused, and so is a unit
+ * that does not count the medicine's own base unit ("1 BOTTLE-100" of a tablet).
  */
 export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValues[]> {
   if (lines.length === 0) return lines;
@@ -131,25 +139,38 @@ export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValue
   const unitIds = [...new Set(lines.flatMap((line) => (line.unit_id === null ? [] : [line.unit_id])))];
   const [medicines, units] = await Promise.all([
     trx
-      .selectFrom('medicines')
-      .select(['medicine_id', 'medicine_name'])
-      .where('medicine_id', 'in', medicineIds)
+      .selectFrom('medicines as m')
+      .leftJoin('units as u', 'u.unit_id', 'm.unit_id')
+      .select(['m.medicine_id', 'm.medicine_name', 'u.base_unit'])
+      .where('m.medicine_id', 'in', medicineIds)
       .execute(),
     unitIds.length === 0
       ? []
-      : trx.selectFrom('units').select(['unit_id', 'unit_code']).where('unit_id', 'in', unitIds).execute(),
+      : trx
+          .selectFrom('units')
+          .select(['unit_id', 'unit_code', 'base_unit'])
+          .where('unit_id', 'in', unitIds)
+          .execute(),
   ]);
-  const medicineName = new Map(medicines.map((medicine) => [medicine.medicine_id, medicine.medicine_name]));
-  const unitCode = new Map(units.map((unit) => [unit.unit_id, unit.unit_code]));
+  const medicineOf = new Map(medicines.map((medicine) => [medicine.medicine_id, medicine]));
+  const unitOf = new Map(units.map((unit) => [unit.unit_id, unit]));
   return lines.map((line, index) => {
-    const name = medicineName.get(line.medicine_id);
-    if (name === undefined) throw new Invalid(`Line ${index + 1}: Medicine not found`);
-    return {
-      ...line,
-      medicine_name: line.medicine_name || name,
-      unit_code: line.unit_code || (line.unit_id === null ? '' : (unitCode.get(line.unit_id) ?? '')),
-    };
+    const medicine = medicineOf.get(line.medicine_id);
+    if (medicine === undefined) throw new Invalid(`Line ${index + 1}: Medicine not found`);
+    const unit = line.unit_id === null ? undefined : unitOf.get(line.unit_id);
+    if (line.unit_id !== null && unit === undefined) throw new Invalid(`Line ${index + 1}: Unit not found`);
+    if (unit && !unitFits(unit.base_unit, medicine.base_unit)) {
+      throw new Invalid(
+        `Line ${index + 1}: ${unit.unit_code} is not a unit of ${medicine.medicine_name} (counted in ${medicine.base_unit})`,
+      );
+    }
+    return { ...line, medicine_name: medicine.medicine_name, unit_code: unit?.unit_code ?? line.unit_code };
   });
+}
+
+/** A unit fits a medicine when it counts the medicine's base unit; a medicine without a unit takes any. */
+export function unitFits(unitBase: string, medicineBase: string | null): boolean {
+  return !medicineBase || unitBase.trim().toUpperCase() === medicineBase.trim().toUpperCase();
 }
 
 /** What a line takes from (or puts on) a batch. */

@@ -5,6 +5,7 @@
 // against that bill gave back. This is counted per medicine, not per batch: the return screen
 // spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
 import type { BodyOf, sales } from '@tavrino/domain/contract';
+import { fromE4, round4 } from '@tavrino/domain';
 import { type ExpressionBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
@@ -12,12 +13,13 @@ import { readMoney, rupeesIn, storedMoney, type InRupees } from '../db/money.js'
 import type { Database, SaleReturnsTable } from '../db/tables.js';
 import { documentList } from '../documents/list.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { calendarDay, trimmed } from '../http/validate.js';
+import { calendarDay, dayNear, trimmed } from '../http/validate.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
-import type { DocumentKind } from '../documents/engine.js';
+import type { DocumentKind, StoredDocument } from '../documents/engine.js';
 import { checkedReturnAmounts } from './amounts.js';
 import {
   addLines,
+  gstType,
   lineReplyFields,
   returnLines,
   storedLine,
@@ -25,6 +27,8 @@ import {
   type LineValues,
   type StoredLine,
 } from './lines.js';
+
+const RETURN_PREFIX = 'SR-';
 
 const RETURN_MONEY = {
   paise: [
@@ -73,7 +77,7 @@ export function readSaleReturn(body: BodyOf<typeof sales.addReturn>): SaleReturn
       sub_total: body.sub_total ?? 0,
       discount_amount: body.discount_amount ?? 0,
       taxable_amount: body.taxable_amount ?? 0,
-      gst_type: trimmed(body.gst_type) || 'INTRA',
+      gst_type: gstType(body.gst_type, 'GST type'),
       cgst_amount: body.cgst_amount ?? 0,
       sgst_amount: body.sgst_amount ?? 0,
       igst_amount: body.igst_amount ?? 0,
@@ -142,13 +146,18 @@ export const saleReturnKind: DocumentKind<SaleReturn, StoredLine, number> = {
   label: 'Return',
   docKind: 'sale_return',
   tables: { header: 'sale_returns', id: 'sr_id', number: 'return_no', lines: 'sale_return_items' },
-  numbering: { counter: 'sale_return', prefix: 'SR-' },
+  numbering: { counter: 'sale_return', prefix: RETURN_PREFIX },
   sellableOnly: true,
-  async check(trx, { storeId, current }, saleReturn) {
+  async check(trx, { storeId, current, moment }, saleReturn) {
     const { return_no: returnNo, ...sentHeader } = saleReturn.header;
+    dayNear(sentHeader.return_date, 'Return date', moment.today);
     const checked = checkedReturnAmounts(sentHeader, saleReturn.lines);
     const { header } = checked;
     const bill = await lockBill(trx, storeId, header.invoice_no);
+    if (header.return_date < bill.sale_date) {
+      throw new Invalid(`Return date cannot be before the bill's date (${bill.sale_date})`);
+    }
+    if (returnNo) await refuseTakenNumber(trx, storeId, returnNo, current);
     const lines = await checkedLines(trx, storeId, bill, checked.lines, current?.id ?? null);
     return {
       header: { ...storedMoney(header, RETURN_MONEY), sale_id: bill.sale_id, invoice_no: bill.invoice_no },
@@ -195,14 +204,18 @@ export async function saleByInvoice(db: Db, storeId: number, invoiceNo: string) 
  * The live bill with this invoice number, its row locked (on PostgreSQL) until the transaction
  * ends, so that two returns against one bill are checked one after the other.
  */
-async function lockBill(trx: Db, storeId: number, invoiceNo: string): Promise<ReturnedBill> {
+async function lockBill(
+  trx: Db,
+  storeId: number,
+  invoiceNo: string,
+): Promise<ReturnedBill & { sale_date: string }> {
   const bill = await trx
     .updateTable('sales')
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('store_id', '=', storeId)
     .where('invoice_no', '=', invoiceNo)
     .where('deleted_at', 'is', null)
-    .returning(['sale_id', 'invoice_no'])
+    .returning(['sale_id', 'invoice_no', 'sale_date'])
     .executeTakeFirst();
   if (!bill) throw new NotFound('Invoice not found');
   return bill;
@@ -218,10 +231,19 @@ async function checkedLines(
 ): Promise<LineValues[]> {
   const lines = await withNames(trx, sent);
   await refuseUnknownBatches(trx, storeId, lines);
-  const [sold, returned] = await Promise.all([
+  const [sold, returned, prices] = await Promise.all([
     soldByMedicine(trx, storeId, bill.sale_id),
     returnedByMedicine(trx, storeId, bill.sale_id, exceptReturn),
+    soldPrices(trx, storeId, bill.sale_id),
   ]);
+  lines.forEach((line, index) => {
+    const paid = prices.get(line.medicine_id);
+    if (paid !== undefined && netPerBase(line) > paid + PRICE_NOISE) {
+      throw new Invalid(
+        `Line ${index + 1}: ${line.medicine_name} was sold on ${bill.invoice_no} at ${round4(paid)} per base unit after discount: a return cannot refund more`,
+      );
+    }
+  });
   for (const [medicineId, { name, qtyBase }] of byMedicine(lines)) {
     const left = Math.max(
       0,
@@ -234,6 +256,52 @@ async function checkedLines(
     }
   }
   return lines;
+}
+
+/** Below a ten-thousandth of a rupee, prices are the same. */
+const PRICE_NOISE = 0.00005;
+
+/** What a line charges (or refunds) per base unit: the MRP less the line's discount, GST included. */
+function netPerBase(line: { mrp_per_base: number; discount_percent: number }): number {
+  return (line.mrp_per_base * (100 - line.discount_percent)) / 100;
+}
+
+/** The highest net price per base unit the bill charged for each medicine. */
+async function soldPrices(trx: Db, storeId: number, saleId: number): Promise<Map<number, number>> {
+  const lines = await trx
+    .selectFrom('sale_items')
+    .select(['medicine_id', 'mrp_per_base_e4', 'discount_percent'])
+    .where('store_id', '=', storeId)
+    .where('sale_id', '=', saleId)
+    .execute();
+  const prices = new Map<number, number>();
+  for (const line of lines) {
+    const net = netPerBase({
+      mrp_per_base: fromE4(line.mrp_per_base_e4),
+      discount_percent: line.discount_percent,
+    });
+    prices.set(line.medicine_id, Math.max(net, prices.get(line.medicine_id) ?? 0));
+  }
+  return prices;
+}
+
+/**
+ * A return number typed in must be the store's only one; the store's own numbers ("SR-00012")
+ * are handed out by its counter, so one typed in could later be handed out again.
+ */
+async function refuseTakenNumber(trx: Db, storeId: number, returnNo: string, current: StoredDocument | null) {
+  if (returnNo === current?.number) return;
+  if (returnNo.toUpperCase().startsWith(RETURN_PREFIX)) {
+    throw new Invalid(`Return numbers ${RETURN_PREFIX}… are given by the store: leave the number empty`);
+  }
+  const taken =
+    (await trx
+      .selectFrom('sale_returns')
+      .select('sr_id')
+      .where('store_id', '=', storeId)
+      .where('return_no', '=', returnNo)
+      .executeTakeFirst()) !== undefined;
+  if (taken) throw new Conflict(`Return number ${returnNo} is already used`);
 }
 
 /** A line's batch must be one the store has of that medicine: a return puts stock back, it creates no batch. */
@@ -258,9 +326,12 @@ export async function refuseBillBelowReturns(
   lines: readonly Sold[],
 ) {
   const sold = byMedicine(lines);
-  for (const [medicineId, { name, qtyBase }] of await returnedByMedicine(trx, storeId, bill.sale_id, null)) {
-    if ((sold.get(medicineId)?.qtyBase ?? 0) < qtyBase) {
-      throw new Conflict(`${qtyText(qtyBase)} of ${name} has been returned against ${bill.invoice_no}`);
+  for (const [medicineId, returned] of await returnedByMedicine(trx, storeId, bill.sale_id, null)) {
+    const kept = sold.get(medicineId)?.qtyBase ?? 0;
+    if (kept < returned.qtyBase) {
+      throw new Conflict(
+        `${returned.name} batch ${[...returned.batches].sort().join(', ')}: ${qtyText(returned.qtyBase)} returned against ${bill.invoice_no}, so the bill cannot sell ${qtyText(kept)}`,
+      );
     }
   }
 }
@@ -277,15 +348,20 @@ export async function refuseWhileReturned(trx: Db, storeId: number, bill: Return
   if (saleReturn) throw new Conflict(`${bill.invoice_no} has sale returns: delete them first`);
 }
 
-type ByMedicine = Map<number, { name: string; qtyBase: number }>;
+type ByMedicine = Map<number, { name: string; qtyBase: number; batches: Set<string> }>;
 
-type Sold = { medicine_id: number; medicine_name: string; qty_base: number };
+type Sold = { medicine_id: number; medicine_name: string; qty_base: number; batch: string };
 
 function byMedicine(lines: readonly Sold[]): ByMedicine {
   const totals: ByMedicine = new Map();
   for (const line of lines) {
-    const entry = totals.get(line.medicine_id) ?? { name: line.medicine_name, qtyBase: 0 };
+    const entry = totals.get(line.medicine_id) ?? {
+      name: line.medicine_name,
+      qtyBase: 0,
+      batches: new Set(),
+    };
     entry.qtyBase = roundQty(entry.qtyBase + line.qty_base);
+    entry.batches.add(line.batch);
     totals.set(line.medicine_id, entry);
   }
   return totals;
@@ -294,7 +370,7 @@ function byMedicine(lines: readonly Sold[]): ByMedicine {
 async function soldByMedicine(trx: Db, storeId: number, saleId: number): Promise<ByMedicine> {
   const lines = await trx
     .selectFrom('sale_items')
-    .select(['medicine_id', 'medicine_name', 'qty_base'])
+    .select(['medicine_id', 'medicine_name', 'qty_base', 'batch'])
     .where('store_id', '=', storeId)
     .where('sale_id', '=', saleId)
     .execute();
@@ -313,7 +389,7 @@ async function returnedByMedicine(
     .innerJoin('sale_returns as r', (join) =>
       join.onRef('r.store_id', '=', 'i.store_id').onRef('r.sr_id', '=', 'i.sr_id'),
     )
-    .select(['i.medicine_id', 'i.medicine_name', 'i.qty_base'])
+    .select(['i.medicine_id', 'i.medicine_name', 'i.qty_base', 'i.batch'])
     .where('r.store_id', '=', storeId)
     .where('r.sale_id', '=', saleId)
     .where('r.deleted_at', 'is', null);

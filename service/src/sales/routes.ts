@@ -8,7 +8,7 @@ import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
 import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
-import { invoicePage } from './pages/invoice.js';
+import { invoiceFormat, invoicePage } from './pages/invoice.js';
 import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
 import { invoiceOf, listSales, readSaleBill, saleKind } from './sales.js';
@@ -53,7 +53,10 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   serveReportPage(app, config, sales.invoice, async (link) =>
-    invoicePage(await invoiceOf(db, link.storeId, Number(link.params.sale_id))),
+    invoicePage(
+      await invoiceOf(db, link.storeId, Number(link.params.sale_id)),
+      invoiceFormat(link.params.format),
+    ),
   );
 
   // Sale returns: replies { success, message, data }.

@@ -1,6 +1,6 @@
 // Sale bills: the list, the invoice, and the bill as a document of the engine, whose lines take
 // stock (documents/engine.ts): a bill is saved whole with its stock taken, or not at all.
-import type { BodyOf, sales } from '@tavrino/domain/contract';
+import { NO_LINES, type BodyOf, type sales } from '@tavrino/domain/contract';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
@@ -8,12 +8,13 @@ import { readMoney, rupeesIn, storedMoney, type InRupees } from '../db/money.js'
 import type { Database, SalesTable } from '../db/tables.js';
 import { preparedQuery } from '../db/prepared.js';
 import { documentList } from '../documents/list.js';
-import { NotFound } from '../http/errors.js';
-import { calendarDay, trimmed } from '../http/validate.js';
+import { Invalid, NotFound } from '../http/errors.js';
+import { calendarDay, dayNear, trimmed } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedSaleAmounts } from './amounts.js';
 import {
   billLines,
+  gstType,
   lineReplyFields,
   storedLine,
   takeLines,
@@ -71,7 +72,7 @@ export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
       sale_date: calendarDay(body.sale_date, 'Sale date'),
       mobile_no: trimmed(body.mobile_no),
       dr_name: trimmed(body.dr_name),
-      gst_type: trimmed(body.gst_type) || 'INTRA',
+      gst_type: gstType(body.gst_type, 'GST type'),
       sale_amount: body.sale_amount ?? 0,
       taxable_amount: body.taxable_amount ?? 0,
       cgst_amount: body.cgst_amount ?? 0,
@@ -202,7 +203,9 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
   tables: { header: 'sales', id: 'sale_id', number: 'invoice_no', lines: 'sale_items' },
   numbering: { counter: 'sale', prefix: 'INV-' },
   sellableOnly: true,
-  async check(trx, _context, bill) {
+  async check(trx, { moment }, bill) {
+    if (bill.lines.length === 0) throw new Invalid(NO_LINES);
+    dayNear(bill.header.sale_date, 'Sale date', moment.today);
     const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
     const named = await withNames(trx, lines);
     return { header: storedMoney(header, SALE_MONEY), lines: named.map(storedLine) };
@@ -216,14 +219,16 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
   result: ({ id, number }) => ({ saleId: id, invoiceNo: number }),
 };
 
-/** One bill of the store with its lines and each medicine's HSN code, for the invoice page. */
+/**
+ * One bill of the store with its lines and each medicine's HSN code, for the invoice page. A
+ * cancelled (deleted) bill is still shown, marked as such: its number stays accounted for.
+ */
 export async function invoiceOf(db: Db, storeId: number, saleId: number) {
   const sale = await db
     .selectFrom('sales')
     .selectAll()
     .where('store_id', '=', storeId)
     .where('sale_id', '=', saleId)
-    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!sale) throw new NotFound('Sale not found');
   const [store, lines] = await Promise.all([
@@ -233,13 +238,15 @@ export async function invoiceOf(db: Db, storeId: number, saleId: number) {
       .innerJoin('medicines as m', 'm.medicine_id', 'i.medicine_id')
       .leftJoin('units as u', 'u.unit_id', 'i.unit_id')
       .selectAll('i')
-      .select(['m.hsn_code', 'u.unit_type'])
+      .select(['m.hsn_code', 'm.medicine_name as master_name', 'u.unit_type'])
       .where('i.store_id', '=', storeId)
       .where('i.sale_id', '=', saleId)
       .orderBy('i.line_no')
       .execute(),
   ]);
-  return { store, sale: readMoney(sale), lines: lines.map(readMoney) };
+  // The master's name, as the bill was checked against it (older lines may hold a typed one).
+  const named = lines.map(({ master_name, ...line }) => ({ ...readMoney(line), medicine_name: master_name }));
+  return { store, sale: readMoney(sale), lines: named, cancelled: sale.deleted_at !== null };
 }
 
 export type Invoice = Awaited<ReturnType<typeof invoiceOf>>;

@@ -31,11 +31,13 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   // Posted with no body at all; the unit master names no store.
   route(app, stock.units, async () => statusReply({ data: (await listUnits(db)).map(unitReply) }));
 
-  route(app, stock.stockList, async (request, reply) => {
-    const { search, page } = pagedSearch(request.body);
-    const rows = await stockPage(db, authOf(request).storeId, search, page);
-    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
-  });
+  for (const endpoint of [stock.stockList, stock.returnStockList]) {
+    route(app, endpoint, async (request, reply) => {
+      const { search, page } = pagedSearch(request.body);
+      const rows = await stockPage(db, authOf(request).storeId, search, page);
+      return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
+    });
+  }
 
   // A bare list: the sale screen reads the reply itself as the batches, in the order to sell them.
   route(app, stock.batchwise, async (request) => {

@@ -145,7 +145,6 @@ export const MOVEMENTS_SHOWN = 30;
 /** What a movement's document is called, by its kind. */
 const DOCUMENT_NAMES: Record<string, string> = {
   opening_stock: 'Opening stock',
-  demo_opening: 'Opening stock',
   lost_medicine: 'Lost medicine',
   sale: 'Sale',
   sale_return: 'Sale return',

@@ -24,7 +24,7 @@ describe('stock-moving documents', () => {
 
   before(async () => {
     t = await buildTestApp();
-    token = await loginAs(t.app, 'staff');
+    token = await loginAs(t.app, 'admin');
     medicine = await addMedicine(t.db, 'Pantoprazole 40');
     // Today is 2025-03-01 in the store's calendar.
     await stockBatch(t.db, STORE, medicine, 'PT-OLD', 20, { expiryDate: '2025-03-10' });
@@ -47,12 +47,12 @@ describe('stock-moving documents', () => {
 
     // The batch expires at the end of 2025-03-10: a sale that day may still take it.
     t.clock.set(new Date('2025-03-10T18:00:00.000Z')); // 23:30 in Kolkata
-    token = await loginAs(t.app, 'staff');
+    token = await loginAs(t.app, 'admin');
     const lastDay = await post(t.app, '/sales/add.php', saleBill([line('PT-OLD', 1)]), token);
     assert.equal(lastDay.body.message, 'Sale saved');
 
     t.clock.set(new Date('2025-03-10T18:31:00.000Z')); // 00:01 on 2025-03-11 in Kolkata
-    token = await loginAs(t.app, 'staff');
+    token = await loginAs(t.app, 'admin');
     const [bills, returns] = [await stored('sales'), await stored('sale_returns')];
     const expired = 'Pantoprazole 40 batch PT-OLD expired on 2025-03-10';
     const refusals = [

@@ -193,11 +193,24 @@ describe('signed report links and the invoice page', () => {
     }
   });
 
-  it('shows a deleted bill no more', async () => {
-    const { url } = (await linkFor({ store_id: '1001', sale_id: saleId })).body;
-    await post(t.app, '/sales/delete.php', { sale_id: saleId }, token);
-    const page = await open(url);
-    assert.equal(page.statusCode, 404);
-    assert.ok(!page.body.includes(invoiceNo));
+  it('shows a cancelled bill marked CANCELLED, and lays the bill out as an 80 mm receipt on request', async () => {
+    const plain = await open((await linkFor({ store_id: '1001', sale_id: saleId })).body.url);
+    assert.ok(!plain.body.includes('CANCELLED'));
+    const thermalUrl = (await linkFor({ store_id: '1001', sale_id: saleId, format: 'thermal' })).body.url;
+    assert.match(thermalUrl, /[?&]format=thermal&/);
+    const admin = await loginAs(t.app, 'admin');
+    await post(t.app, '/sales/delete.php', { sale_id: saleId }, admin);
+    const page = await open((await linkFor({ store_id: '1001', sale_id: saleId })).body.url);
+    assert.equal(page.statusCode, 200);
+    assert.ok(page.body.includes(invoiceNo));
+    assert.match(page.body, /<div class="cancelled"[^>]*>CANCELLED<\/div>/);
+    const thermal = await open(thermalUrl);
+    assert.equal(thermal.statusCode, 200);
+    assert.match(thermal.body, /class="receipt"/);
+    assert.match(thermal.body, /size: 80mm auto/);
+    assert.match(thermal.body, />CANCELLED</);
+    // The choice is signed with the rest: another layout on the same signature is refused.
+    const forged = await open(thermalUrl.replace('&format=thermal', ''));
+    assert.equal(forged.statusCode, 403);
   });
 });

@@ -18,7 +18,7 @@ describe('sale returns', () => {
 
   before(async () => {
     t = await buildTestApp();
-    token = await loginAs(t.app, 'staff');
+    token = await loginAs(t.app, 'admin');
     azithro = await addMedicine(t.db, 'Azithromycin 250');
     await stockBatch(t.db, STORE, azithro, 'AZ-1', 10);
     await stockBatch(t.db, STORE, azithro, 'AZ-2', 10);
@@ -103,7 +103,7 @@ describe('sale returns', () => {
         409,
         `Cannot return 5 of Azithromycin 250: 4 left to return on ${invoiceNo}`,
       ],
-      [returnBody(invoiceNo, []), 400, 'Add at least one item'],
+      [returnBody(invoiceNo, []), 400, 'Add at least one medicine'],
     ];
     for (const [body, status, message] of refusals) {
       const reply = await save(body);
@@ -151,7 +151,10 @@ describe('sale returns', () => {
       token,
     );
     assert.equal(cut.statusCode, 409);
-    assert.equal(cut.body.message, `6 of Azithromycin 250 has been returned against ${invoiceNo}`);
+    assert.equal(
+      cut.body.message,
+      `Azithromycin 250 batch AZ-1, AZ-2: 6 returned against ${invoiceNo}, so the bill cannot sell 5`,
+    );
     assert.deepEqual(
       [await held(t.db, STORE, azithro, 'AZ-1'), await held(t.db, STORE, azithro, 'AZ-2')],
       [8, 12],

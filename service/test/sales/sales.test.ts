@@ -18,7 +18,7 @@ describe('sale bills', () => {
 
   before(async () => {
     t = await buildTestApp();
-    token = await loginAs(t.app, 'staff');
+    token = await loginAs(t.app, 'admin');
     amoxicillin = await addMedicine(t.db, 'Amoxicillin 500');
     cetirizine = await addMedicine(t.db, 'Cetirizine 10');
     await stockBatch(t.db, STORE, amoxicillin, 'AM-1', 5);
@@ -229,7 +229,7 @@ describe('sale bills', () => {
 
   it('refuses a bill short of stock whole: no bill, no line, no stock taken, no number used', async () => {
     const next = async () => {
-      const saved = await post(t.app, '/sales/add.php', saleBill([]), token);
+      const saved = await post(t.app, '/sales/add.php', saleBill([amox('AM-2', 1)]), token);
       return Number(saved.body.data.Invoice_No.slice(4));
     };
     const first = await next();

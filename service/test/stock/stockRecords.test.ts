@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
+import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 import { addMedicine, assertLedgerBalanced, loseStock } from './fixtures.js';
 
 // The store's today is 2025-03-01.
@@ -253,5 +253,41 @@ describe('opening stock and lost medicine', () => {
     assert.equal(theirs.statusCode, 409);
     const named = await call('/opening_stock/add.php', opening('X', 1), other.token);
     assert.equal(named.statusCode, 403);
+  });
+});
+
+describe("the demo store's opening stock", () => {
+  let t: TestApp;
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  it('is kept as opening stock records, and the next record follows them', async () => {
+    const token = await loginAs(t.app, 'admin');
+    const listed = (await post(t.app, '/opening_stock/list.php', { search: '' }, token)).body.data;
+    assert.ok(listed.length > 10);
+    const [newest] = listed;
+    const unit = await t.db
+      .selectFrom('units')
+      .select(['unit_id', 'conversion_factor'])
+      .executeTakeFirstOrThrow();
+    const reply = await post(
+      t.app,
+      '/opening_stock/add.php',
+      {
+        medicine_id: newest.Medicine_Id,
+        batch: 'NEXT-1',
+        expiry_date: '2026-12-31',
+        quantity: 1,
+        qty_base: unit.conversion_factor,
+        unit_id: unit.unit_id,
+      },
+      token,
+    );
+    assert.equal(reply.body.status, 'success');
+    const [added] = (await post(t.app, '/opening_stock/list.php', { search: 'NEXT-1' }, token)).body.data;
+    assert.equal(Number(added.Opening_Id), Number(newest.Opening_Id) + 1);
+    assert.equal(added.Opening_No, `OS-${String(Number(newest.Opening_Id) + 1).padStart(5, '0')}`);
   });
 });

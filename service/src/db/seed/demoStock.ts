@@ -1,11 +1,13 @@
 // The demo medicine master and the demo store's stock: opening stock in a few batches for about a
 // third of the master, shelf locations, and the stock levels that raise the alerts. A handful of
 // medicines are set up so that each alert has something to show.
-import { addDays, round4 } from '@tavrino/domain';
+import { addDays, round4, toE4 } from '@tavrino/domain';
+import type { Insertable } from 'kysely';
 import { addStock } from '../../stock/ledger.js';
+import { OPENING_DOC_KIND } from '../../stock/stockRecords.js';
 import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
-import type { NewMedicineLocation } from '../tables.js';
+import type { NewMedicineLocation, OpeningStockLinesTable } from '../tables.js';
 import { demoMedicines, type DosageForm } from './demoMedicines.js';
 import type { Random } from './random.js';
 
@@ -90,15 +92,28 @@ export async function seedDemoStock(db: Db, options: DemoStockOptions): Promise<
 
     for (const planned of plannedBatches(medicine.medicine_name, form, options.today, random)) {
       const prices = demoPrices(form, medicine.gst_percent, random);
+      // The demo's opening stock is one opening stock record per batch, as the screen keeps it.
+      const openingId = ++openingNo;
+      await insertOpeningRecord(db, options, openingId, {
+        medicine_id: medicine.medicine_id,
+        batch: planned.batch,
+        expiry_date: planned.expiryDate,
+        quantity: planned.qtyBase / form.packSize,
+        unit_id: unit.unit_id,
+        qty_base: planned.qtyBase,
+        purchase_rate_per_unit_e4: toE4(prices.purchaseRatePerUnit),
+        purchase_rate_base_e4: toE4(prices.purchaseRateBase),
+        mrp_per_unit_e4: toE4(prices.mrpPerUnit),
+        mrp_per_base_e4: toE4(prices.mrpPerBase),
+      });
       await addStock(db, {
         storeId: options.storeId,
         medicineId: medicine.medicine_id,
         batch: planned.batch,
         qtyBase: planned.qtyBase,
         kind: 'opening',
-        // The demo's opening stock is recorded as one opening document per batch.
-        docKind: 'demo_opening',
-        docId: ++openingNo,
+        docKind: OPENING_DOC_KIND,
+        docId: openingId,
         now: options.now,
         expiryDate: planned.expiryDate,
         unitId: unit.unit_id,
@@ -124,6 +139,11 @@ export async function seedDemoStock(db: Db, options: DemoStockOptions): Promise<
     }
   }
   await db.insertInto('medicine_locations').values(locations).execute();
+  // The store's next opening stock record follows the demo's.
+  await db
+    .insertInto('document_numbers')
+    .values({ store_id: options.storeId, kind: 'opening_id', last_no: openingNo })
+    .execute();
   return sellable;
 }
 
@@ -198,4 +218,33 @@ function locationRow(
 async function unitsByCode(db: Db) {
   const units = await db.selectFrom('units').select(['unit_id', 'unit_code']).execute();
   return new Map(units.map((unit) => [unit.unit_code, unit]));
+}
+
+async function insertOpeningRecord(
+  db: Db,
+  options: DemoStockOptions,
+  openingId: number,
+  line: Omit<Insertable<OpeningStockLinesTable>, 'store_id' | 'opening_id' | 'line_no'>,
+) {
+  const at = isoTime(options.now);
+  await db
+    .insertInto('opening_stock')
+    .values({
+      store_id: options.storeId,
+      opening_id: openingId,
+      opening_no: `OS-${String(openingId).padStart(5, '0')}`,
+      uuid: `demo-opening-${openingId}`,
+      request_hash: '',
+      created_by: options.userId,
+      updated_by: null,
+      created_at: at,
+      updated_at: at,
+      deleted_at: null,
+      opening_date: options.today,
+    })
+    .execute();
+  await db
+    .insertInto('opening_stock_lines')
+    .values({ ...line, store_id: options.storeId, opening_id: openingId, line_no: 1 })
+    .execute();
 }

@@ -17,7 +17,16 @@ import {
 
 type Line = Invoice['lines'][number];
 
-export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
+/** How the invoice is laid out: A4/A5 (the default), or an 80 mm thermal receipt. */
+export type InvoiceFormat = 'sheet' | 'thermal';
+
+export function invoiceFormat(choice: string | undefined): InvoiceFormat {
+  return choice === 'thermal' ? 'thermal' : 'sheet';
+}
+
+export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): HtmlPage {
+  if (format === 'thermal') return thermalPage(invoice);
+  const { store, sale, lines, cancelled } = invoice;
   const intraState = sale.gst_type === 'INTRA';
   const rates = taxByRate(lines);
   // Within the state the tax is split into CGST and SGST; a line saved otherwise still shows.
@@ -41,6 +50,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   </header>
 
   <h1>Tax Invoice</h1>
+  ${cancelledMark(cancelled)}
 
   <section class="parties">
     <table class="facts">
@@ -55,6 +65,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
     </table>
   </section>
 
+  <div class="scroll-box">
   <table class="lines">
     <thead>
       <tr>
@@ -84,8 +95,10 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
       ${lines.length === 0 ? html`<tr><td colspan="12" class="empty">No items</td></tr>` : ''}
     </tbody>
   </table>
+  </div>
 
   <section class="summary">
+    <div class="scroll-box">
     <table class="tax">
       <thead>
         <tr>
@@ -115,6 +128,7 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
         </tr>
       </tbody>
     </table>
+    </div>
 
     <table class="totals">
       <tr><th>Gross amount</th><td>${money(sale.sale_amount)}</td></tr>
@@ -136,8 +150,96 @@ export function invoicePage({ store, sale, lines }: Invoice): HtmlPage {
   </footer>
 </main>`;
 
-  return printablePage({ title: `Tax Invoice ${sale.invoice_no}`, style: INVOICE_STYLE, body });
+  return printablePage({ title: invoiceTitle(invoice), style: INVOICE_STYLE, body });
 }
+
+function invoiceTitle({ sale, cancelled }: Invoice): string {
+  return `Tax Invoice ${sale.invoice_no}${cancelled ? ' (CANCELLED)' : ''}`;
+}
+
+function cancelledMark(cancelled: boolean) {
+  return cancelled ? html`<div class="cancelled" role="status">CANCELLED</div>` : '';
+}
+
+/**
+ * The bill as an 80 mm thermal receipt, as most counters print it: one column, each line's name
+ * over its quantity, rate and amount, then the tax by rate and the totals.
+ */
+function thermalPage(invoice: Invoice): HtmlPage {
+  const { store, sale, lines, cancelled } = invoice;
+  const rates = taxByRate(lines);
+  const discount = sumAmounts(lines.map((line) => line.discount_amount));
+  // prettier-ignore
+  const body = html`
+<main class="receipt">
+  <header>
+    <div class="store-name">${store.store_name}</div>
+    <div>${store.address}</div>
+    <div>${[store.city, store.state].filter(Boolean).join(', ')}${store.pincode ? html` – ${store.pincode}` : ''}</div>
+    ${store.contact_no ? html`<div>Phone: ${store.contact_no}</div>` : ''}
+    <div>GSTIN: ${store.gstin || '—'}</div>
+    <div>D.L. No.: ${store.license_no || '—'}</div>
+  </header>
+  <h1>Tax Invoice</h1>
+  ${cancelledMark(cancelled)}
+  <div class="row"><span class="invoice-no">${sale.invoice_no}</span><span>${dayText(sale.sale_date)}</span></div>
+  <div>${sale.customer_name || 'Retail'}${sale.mobile_no ? html` · ${sale.mobile_no}` : ''}</div>
+  ${sale.dr_name ? html`<div>Dr. ${sale.dr_name}</div>` : ''}
+  <div class="rule"></div>
+  ${lines.map(
+    (line, index) => html`
+  <div class="line">
+    <div>${index + 1}. ${line.medicine_name}</div>
+    <div class="detail">Batch ${line.batch} · Exp ${expiryText(line.expiry_date)} · HSN ${line.hsn_code || '—'}</div>
+    <div class="row"><span>${quantityText(line.quantity)} ${line.unit_code} × ${money(mrpOfShownUnit(line))}${line.discount_percent ? html` −${percentText(line.discount_percent)}%` : ''}</span><span>${money(line.total_amount)}</span></div>
+  </div>`,
+  )}
+  <div class="rule"></div>
+  ${rates.map(
+    (rate) => html`<div class="row detail"><span>GST ${percentText(rate.percent)}% on ${money(rate.taxable)}</span><span>${money(rate.tax)}</span></div>`,
+  )}
+  <div class="row"><span>Gross amount</span><span>${money(sale.sale_amount)}</span></div>
+  <div class="row"><span>Discount</span><span>${money(discount)}</span></div>
+  <div class="row"><span>Taxable value</span><span>${money(sale.taxable_amount)}</span></div>
+  <div class="row"><span>GST${sale.gst_type === 'INTRA' ? ' (CGST + SGST)' : ' (IGST)'}</span><span>${money(sale.gst_amount)}</span></div>
+  <div class="row"><span>Round off</span><span>${money(sale.round_off)}</span></div>
+  <div class="row net"><span>Net amount</span><span>₹ ${money(sale.net_amount)}</span></div>
+  <p class="words">${sale.amount_in_words}</p>
+  <footer>Prices include GST. Thank you.</footer>
+</main>`;
+  return printablePage({ title: invoiceTitle(invoice), style: THERMAL_STYLE, body });
+}
+
+/** 80 mm paper, about 72 mm of it printable. */
+const THERMAL_STYLE = `
+* { box-sizing: border-box; }
+body { margin: 0; background: #eceff1; color: #000; font: 12px/1.3 "Courier New", monospace; }
+.toolbar { max-width: 80mm; margin: 12px auto 0; text-align: right; }
+.toolbar button { font: inherit; font-size: 14px; min-height: 48px; padding: 6px 22px; border: 1px solid #1b5e20;
+  border-radius: 4px; background: #2e7d32; color: #fff; cursor: pointer; }
+.receipt { width: 80mm; max-width: 100%; margin: 8px auto 24px; padding: 4mm; background: #fff;
+  box-shadow: 0 1px 4px rgba(0,0,0,.25); overflow-wrap: anywhere; }
+header { text-align: center; }
+.store-name { font-size: 1.3em; font-weight: 700; text-transform: uppercase; }
+h1 { margin: 6px 0; text-align: center; font-size: 1.1em; letter-spacing: 2px; text-transform: uppercase; }
+.cancelled { margin: 4px 0; padding: 2px; border: 2px solid #000; text-align: center; font-weight: 700;
+  letter-spacing: 3px; }
+.row { display: flex; justify-content: space-between; gap: 8px; }
+.row span:last-child { white-space: nowrap; text-align: right; }
+.rule { border-top: 1px dashed #000; margin: 4px 0; }
+.line { margin: 3px 0; }
+.detail { font-size: .9em; }
+.invoice-no { font-weight: 700; }
+.net { font-weight: 700; font-size: 1.15em; border-top: 1px dashed #000; margin-top: 3px; padding-top: 3px; }
+.words { margin: 6px 0; }
+footer { text-align: center; margin-top: 6px; }
+@page { size: 80mm auto; margin: 3mm 4mm; }
+@media print {
+  body { background: #fff; }
+  .no-print { display: none !important; }
+  .receipt { width: auto; margin: 0; padding: 0; box-shadow: none; }
+}
+`;
 
 interface RateTotals {
   percent: number;
