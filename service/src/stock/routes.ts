@@ -124,9 +124,8 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Opening stock saved' });
   });
   route(app, stockRecords.openingUpdate, async (request) => {
-    const { opening_id, updated_by, ...body } = request.body;
-    void updated_by;
-    await updateOpeningStock(db, authOf(request), opening_id, withUuid(body), moment());
+    const { body } = request;
+    await updateOpeningStock(db, authOf(request), body.opening_id, withUuid(body), moment());
     return statusReply({ message: 'Opening stock updated' });
   });
   route(app, stockRecords.openingDelete, async (request) => {
@@ -149,9 +148,8 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Lost medicine saved' });
   });
   route(app, stockRecords.lostUpdate, async (request) => {
-    const { lost_id, updated_by, ...body } = request.body;
-    void updated_by;
-    await updateLostMedicine(db, authOf(request), lost_id, withUuid(body), moment());
+    const { body } = request;
+    await updateLostMedicine(db, authOf(request), body.lost_id, withUuid(body), moment());
     return statusReply({ message: 'Lost medicine updated' });
   });
   route(app, stockRecords.lostDelete, async (request) => {
