@@ -1,7 +1,7 @@
 // Sign-in, the session, the store itself and its first user, and the signed report links.
 import Type from 'typebox';
 import { Body, Id, OptionalId, SessionKeys, Text } from './fields';
-import { get, post, replying } from './endpoint';
+import { get, replying } from './endpoint';
 import type { Role } from '../roles';
 
 /** PINs are checked by the rule (4 to 8 characters); the schema only bounds the text. */

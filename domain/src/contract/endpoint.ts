@@ -57,10 +57,13 @@ export function post<Body extends TSchema, Reply = unknown>(
   return { method: 'POST', ...declaration };
 }
 
+/** The body of an endpoint that takes none. */
+const NoBody = Type.Object({});
+
 export function get<Reply = unknown>(
   declaration: Omit<Declaration<TSchema>, 'body'>,
-): Endpoint<ReturnType<typeof Type.Object<{}>>, Reply> {
-  return { method: 'GET', body: Type.Object({}), ...declaration };
+): Endpoint<typeof NoBody, Reply> {
+  return { method: 'GET', body: NoBody, ...declaration };
 }
 
 /**
@@ -71,8 +74,8 @@ export function page(declaration: {
   path: string;
   summary: string;
   query: Readonly<Record<string, QueryKind>>;
-}): Endpoint<ReturnType<typeof Type.Object<{}>>, string> {
-  return { method: 'GET', access: 'open', reply: 'page', body: Type.Object({}), ...declaration };
+}): Endpoint<typeof NoBody, string> {
+  return { method: 'GET', access: 'open', reply: 'page', body: NoBody, ...declaration };
 }
 
 /** `replying<Reply>().post({...})`: the body's type inferred, the reply's named. */

@@ -1,7 +1,4 @@
 // The endpoint contract, area by area. Every endpoint the service answers is declared here.
-export * from './endpoint';
-export * from './fields';
-
 import type { Endpoint } from './endpoint';
 import { admin } from './admin';
 import { core } from './core';
@@ -11,6 +8,8 @@ import { employees } from './employees';
 import { sales } from './sales';
 import { stock } from './stock';
 import { stockRecords } from './stockRecords';
+export * from './endpoint';
+export * from './fields';
 
 export * from './admin';
 export * from './core';
