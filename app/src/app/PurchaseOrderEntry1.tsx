@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { PurchaseOrderEntry1 as default } from '../purchases/PurchaseOrderEntry';

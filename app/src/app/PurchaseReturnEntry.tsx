@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { PurchaseReturnEntry as default } from '../purchases/PurchaseReturnEntry';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../kit/theme';
+import { colors, TOUCH_TARGET } from '../kit/theme';
 import { menuForRole, type MenuEntry } from './menu';
 import { Session } from './session';
 
@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 4,
   },
-  entry: { paddingVertical: 9 },
+  entry: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingVertical: 6 },
   entryText: { fontSize: 15, color: colors.text },
 });

@@ -6,7 +6,7 @@ import { BarChart } from 'react-native-gifted-charts';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../kit/BarIconButton';
-import { colors } from '../kit/theme';
+import { colors, TOUCH_TARGET } from '../kit/theme';
 import { ALERT_KINDS, fetchAlertRows, STOCK_ALERTS, type AlertKind } from '../kit/stockAlerts';
 import { salesApi } from './api';
 import { Drawer } from './Drawer';
@@ -121,7 +121,7 @@ function TopBar({ storeName, onMenu }: { storeName: string; onMenu: () => void }
         accessibilityRole="button"
         accessibilityLabel="Menu"
         onPress={onMenu}
-        hitSlop={8}
+        style={styles.menuTarget}
       >
         <Text style={styles.menuButton}>☰</Text>
       </Pressable>
@@ -211,7 +211,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
-  menuButton: { color: colors.white, fontSize: 26, marginRight: 16 },
+  menuButton: { color: colors.white, fontSize: 26 },
+  menuTarget: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center', marginRight: 8 },
   storeName: { flex: 1, color: colors.white, fontSize: 22, fontWeight: 'bold' },
   alertRow: {
     backgroundColor: colors.white,
@@ -221,7 +222,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  alertIcon: { marginLeft: 16, padding: 4 },
+  alertIcon: {
+    marginLeft: 8,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     position: 'absolute',
     top: -2,

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ADMIN } from '@tavrino/domain';
 
 import { secureStorage } from './secureStorage';
 
@@ -84,6 +85,9 @@ export const Session = {
     await secureStorage.removeItem(TOKEN_KEY);
   },
 };
+
+/** Whether the signed-in user is the store's ADMIN (who alone may cancel bills, for one). */
+export const isAdmin = (): boolean => Session.getUserRole() === ADMIN;
 
 /**
  * The login screen's "Remember Me": the Store ID and user name of the last

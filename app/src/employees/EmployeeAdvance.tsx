@@ -20,7 +20,7 @@ export function EmployeeAdvance() {
   const [remarks, setRemarks] = useState('');
   const [paymentMode, setPaymentMode] = useState('Cash');
   const [modeOpen, setModeOpen] = useState(false);
-  const chooser = useEmployeeChooser(api.attendanceEmployees.path);
+  const chooser = useEmployeeChooser(api.attendanceEmployees);
 
   const browser = useRecordBrowser<AdvanceRecord>({
     fillForm: (record) => {

@@ -32,7 +32,7 @@ export function EmployeeAttendance() {
   const [employeeName, setEmployeeName] = useState('');
   const [status, setStatus] = useState('Present');
   const [statusOpen, setStatusOpen] = useState(false);
-  const chooser = useEmployeeChooser(api.attendanceEmployees.path);
+  const chooser = useEmployeeChooser(api.attendanceEmployees);
 
   const code = ATTENDANCE_LABELS.indexOf(status as (typeof ATTENDANCE_LABELS)[number]);
   const browser = useRecordBrowser<AttendanceRecord>({

@@ -7,7 +7,7 @@ import { contract, type BulkAttendanceRow } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiPost, type ApiReply } from '../core/apiClient';
+import { callEndpoint, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { AppHeader } from '../kit/AppHeader';
@@ -31,7 +31,7 @@ export function EmployeeAttendanceBulk() {
   const load = async (forDate: string) => {
     setBusy(true);
     try {
-      const reply = await apiPost(api.attendanceBulkList.path, {
+      const reply = await callEndpoint(api.attendanceBulkList, {
         store_id: Session.getStoreId(),
         attendance_date: forDate,
       });
@@ -54,7 +54,7 @@ export function EmployeeAttendanceBulk() {
     setBusy(true);
     let reply: ApiReply;
     try {
-      reply = await apiPost(api.attendanceBulkSave.path, {
+      reply = await callEndpoint(api.attendanceBulkSave, {
         store_id: Session.getStoreId(),
         attendance_date: date,
         rows,

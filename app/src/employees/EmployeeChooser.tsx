@@ -3,23 +3,23 @@
  * full-screen list loaded each time it opens (the previous rows show until the
  * reply arrives). Choosing a row hands the employee entry to the screen.
  */
-import type { EmployeeEntry } from '@tavrino/domain/contract';
+import type { EmployeeEntry, Endpoint } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { apiPost } from '../core/apiClient';
+import { callEndpoint, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
 import { colors } from '../kit/theme';
 
-export function useEmployeeChooser(path: string) {
+export function useEmployeeChooser(endpoint: Endpoint) {
   const [visible, setVisible] = useState(false);
   const [employees, setEmployees] = useState<EmployeeEntry[]>([]);
   const open = async () => {
     setVisible(true);
     try {
-      const reply = await apiPost(path, { store_id: Session.getStoreId(), search: '' });
+      const reply: ApiReply = await callEndpoint(endpoint, { store_id: Session.getStoreId(), search: '' });
       setEmployees(Array.isArray(reply) ? reply : []);
     } catch {
       showAlert('Error', 'Failed to load employees');

@@ -9,7 +9,7 @@ import { contract, type SalaryCalculationReply, type SalaryRecord } from '@tavri
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiPost } from '../core/apiClient';
+import { callEndpoint } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { localToday } from '../kit/dates';
@@ -48,7 +48,7 @@ export function EmployeeSalary() {
   const [remarks, setRemarks] = useState('');
   const [breakdown, setBreakdown] = useState<SalaryCalculationReply | null>(null);
   const [modeOpen, setModeOpen] = useState(false);
-  const chooser = useEmployeeChooser(api.salaryEmployees.path);
+  const chooser = useEmployeeChooser(api.salaryEmployees);
   /** The latest calculation asked for: an earlier reply arriving late is dropped. */
   const calculation = useRef(0);
 
@@ -67,11 +67,11 @@ export function EmployeeSalary() {
     if (!forEmployee || !forMonth) return;
     let reply: SalaryCalculationReply & { error?: string; status?: string; message?: string };
     try {
-      reply = await apiPost(api.salaryCalculate.path, {
+      reply = (await callEndpoint(api.salaryCalculate, {
         employee_id: forEmployee,
         for_month: forMonth,
         store_id: Session.getStoreId(),
-      });
+      })) as typeof reply;
     } catch {
       return;
     }

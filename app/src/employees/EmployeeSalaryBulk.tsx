@@ -9,7 +9,7 @@ import { monthText, netPayOf } from '@tavrino/domain/payroll';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { apiPost, type ApiReply } from '../core/apiClient';
+import { callEndpoint, type ApiReply } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { AppHeader } from '../kit/AppHeader';
@@ -74,7 +74,7 @@ export function EmployeeSalaryBulk() {
     void run(async () => {
       let reply: ApiReply;
       try {
-        reply = await apiPost(api.salaryBulkList.path, {
+        reply = await callEndpoint(api.salaryBulkList, {
           store_id: Session.getStoreId(),
           for_month: forMonth,
         });
@@ -97,7 +97,7 @@ export function EmployeeSalaryBulk() {
     void run(async () => {
       let reply: ApiReply;
       try {
-        reply = await apiPost(api.salaryBulkSave.path, {
+        reply = await callEndpoint(api.salaryBulkSave, {
           store_id: Session.getStoreId(),
           for_month: month,
           rows,

@@ -4,7 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Session } from '../core/session';
-import { colors } from './theme';
+import { colors, TOUCH_TARGET } from './theme';
 
 type AppHeaderProps = { screenName?: string; disableBack?: boolean };
 
@@ -61,7 +61,7 @@ export function AppHeader({ screenName = '', disableBack = false }: AppHeaderPro
   );
 }
 
-const BACK_SIZE = 36;
+const BACK_SIZE = TOUCH_TARGET;
 
 const styles = StyleSheet.create({
   bar: {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from './theme';
+import { colors, TOUCH_TARGET } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,6 +36,7 @@ export function BarIconButton({ icon, label, testID, onPress, disabled = false }
 }
 
 const styles = StyleSheet.create({
-  button: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  // 48 × 48 at least: the smallest target a thumb hits reliably (Material and Apple guidance).
+  button: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.3 },
 });

@@ -41,7 +41,12 @@ export function renderModal({ visible, onClose, list, onSelect, title }: ChoiceD
   };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="choice-dialog" style={styles.centredBackdrop} onPress={onClose}>
+      <Pressable
+        testID="choice-dialog"
+        accessibilityLabel="Close"
+        style={styles.centredBackdrop}
+        onPress={onClose}
+      >
         <View style={styles.box}>
           <DialogHeader title={'Select ' + title} onClose={onClose} testID="choice-dialog" />
           <ScrollView>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BarIconButton, type IconName } from './BarIconButton';
-import { colors } from './theme';
+import { colors, TOUCH_TARGET } from './theme';
 
 export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print';
 
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    minHeight: 44,
+    minHeight: TOUCH_TARGET + 8,
     marginHorizontal: 12,
     marginBottom: 8,
     paddingVertical: 4,

@@ -79,7 +79,7 @@ export function CrudNavBar(props: CrudNavBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
-  counter: { width: 72, textAlign: 'center', fontSize: 14, fontWeight: '600', color: colors.text },
+  counter: { width: 60, textAlign: 'center', fontSize: 14, fontWeight: '600', color: colors.text },
   // minWidth 0 lets the box shrink to the row's room instead of its input's natural width.
   search: { flex: 1, minWidth: 0, marginLeft: 6 },
 });

@@ -157,7 +157,12 @@ export function TextBox({
   }
 
   const right = rightIcon ? (
-    <Pressable onPress={onRightIconPress} role="button" hitSlop={8}>
+    <Pressable
+      onPress={onRightIconPress}
+      role="button"
+      accessibilityLabel={label ? `Find ${label}` : 'Find'}
+      hitSlop={8}
+    >
       {rightIcon}
     </Pressable>
   ) : (

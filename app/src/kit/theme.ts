@@ -12,3 +12,6 @@ export const colors = {
   red: '#D32F2F',
   backdrop: 'rgba(0,0,0,0.4)',
 };
+
+/** The smallest touch target, in points: 48 × 48 (the Material and Apple guidance). */
+export const TOUCH_TARGET = 48;

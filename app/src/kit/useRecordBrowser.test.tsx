@@ -404,8 +404,8 @@ describe('adding and editing', () => {
   });
 
   it.each([
-    ['sends a save per press by default', {}, 2],
-    ['ignores a second press while the first save is on its way', { ignoreWhileSaving: true }, 1],
+    ['sends a save per press with the guard off', { ignoreWhileSaving: false }, 2],
+    ['ignores a second press while the first save is on its way, by default', {}, 1],
   ])('%s', async (_name, save, expectedSaves) => {
     await showScreen({ data: FIVE }, save);
     press('action-add');

@@ -71,6 +71,12 @@ export type RecordBrowserOptions<R> = {
   fillForm: (record: R) => void;
   /** Puts the form's empty values back. */
   clearForm: () => void;
+  /**
+   * A record being added or edited that would be lost by leaving it (cancel, the back
+   * arrow, the browser's back): `isDirty` says when, and `question` is asked first
+   * ("Discard this bill?"). Not given: leaving asks nothing.
+   */
+  draft?: { question: string; isDirty: () => boolean };
 
   list: {
     endpoint: Endpoint;
@@ -105,19 +111,25 @@ export type RecordBrowserOptions<R> = {
     addBody: (context: SaveContext) => RequestBody;
     /** `record` is the shown record, if any. */
     updateBody: (record: R | undefined, context: SaveContext) => RequestBody;
-    /** Judges the reply; not given: every parsed reply counts as success. */
+    /**
+     * Judges the reply; not given: an error envelope (`status` "error" or `success` false)
+     * is refused with "Error" and its `message`, every other reply counts as success.
+     */
     checkReply?: (reply: ApiReply, mode: 'add' | 'edit') => Refusal | null;
-    /** Texts of the "Success" alert; not given: no alert. */
-    successMessages?: { add: string; edit: string };
+    /** Texts of the "Success" alert, or texts made from the reply; not given: no alert. */
+    successMessages?: { add: SuccessText; edit: SuccessText };
     /** Text of the "Error" alert when the request fails; "Save failed" by default. */
     failureMessage?: string;
     /** Shows the failure's own message instead, when it has one. */
     showFailureReason?: boolean;
-    /** The reload after a save uses the current search text, or "" when 'emptySearch'. */
+    /**
+     * The reload after a save uses the current search text, or with 'emptySearch' empties
+     * the search box and shows the whole list.
+     */
     reloadWith?: 'currentSearch' | 'emptySearch';
     /**
-     * Ignores save presses while a save is still on its way. Each press sends a
-     * fresh `uuid`, so without this a double tap stores the record twice (a
+     * Ignores save presses while a save is still on its way (on unless set false). Each
+     * press sends a fresh `uuid`, so without this a double tap stores the record twice (a
      * double bill on the sale screens).
      */
     ignoreWhileSaving?: boolean;
@@ -128,7 +140,7 @@ export type RecordBrowserOptions<R> = {
     body: (record: R) => RequestBody;
     /** The question of the "Confirm Delete" alert. */
     confirmText: (record: R) => string;
-    /** Judges the reply; not given: every parsed reply counts as done. */
+    /** Judges the reply; not given: an error envelope is refused with "Error" and its `message`. */
     checkReply?: ReplyCheck;
     /** An alert after a delete that went through; not given: none. */
     successAlert?: { title: string; text: string };
@@ -136,6 +148,9 @@ export type RecordBrowserOptions<R> = {
     failureMessage?: string | null;
   };
 };
+
+/** A success text, fixed or made from the reply ("Sale saved: INV-00027"). */
+export type SuccessText = string | ((reply: ApiReply) => string);
 
 export type RecordBrowser<R> = {
   records: R[];
@@ -157,6 +172,8 @@ export type RecordBrowser<R> = {
   handleCancel: () => void;
   handleSave: () => Promise<void>;
   handleDelete: () => void;
+  /** The draft's question when leaving now would lose a record being entered; else null. */
+  discardQuestion: () => string | null;
 };
 
 function asList(value: unknown): unknown[] {
@@ -219,6 +236,8 @@ export function refuseWhen(
 }
 
 export const isStatusError = (reply: ApiReply) => reply?.status === 'error';
+/** Either error envelope of the service: `status` "error", or `success` false. */
+export const isErrorEnvelope = (reply: ApiReply) => reply?.status === 'error' || reply?.success === false;
 export const isNotStatusSuccess = (reply: ApiReply) => reply?.status !== 'success';
 export const isSuccessFalse = (reply: ApiReply) => reply?.success === false;
 
@@ -319,15 +338,29 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
     if (recordsRef.current.length > 0) setMode('edit');
   };
 
-  const handleCancel = () => {
+  const discardQuestion = (): string | null => {
+    const draft = optionsRef.current.draft;
+    return modeRef.current !== 'view' && draft?.isDirty() ? draft.question : null;
+  };
+
+  const cancelNow = () => {
     setMode('view');
     const record = currentRecordNow();
     if (record !== undefined) optionsRef.current.fillForm(record);
   };
 
+  const handleCancel = () => {
+    const question = discardQuestion();
+    if (question === null) return cancelNow();
+    showAlert(question, 'What was entered will be lost.', [
+      { text: 'Keep editing', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: cancelNow },
+    ]);
+  };
+
   const handleSave = async () => {
     const save = optionsRef.current.save;
-    if (!save.ignoreWhileSaving) return saveOnce();
+    if (save.ignoreWhileSaving === false) return saveOnce();
     if (savingRef.current) return;
     savingRef.current = true;
     try {
@@ -367,14 +400,17 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
       return;
     }
 
-    const refusal = save.checkReply?.(reply, saveMode);
+    const check = save.checkReply ?? refuseWhen(isErrorEnvelope, save.failureMessage ?? 'Save failed');
+    const refusal = check(reply, saveMode);
     if (refusal) {
       showRefusal(refusal);
       return;
     }
     const success = save.successMessages?.[saveMode];
-    if (success) showAlert('Success', success);
+    const successText = typeof success === 'function' ? success(reply) : success;
+    if (successText) showAlert('Success', successText);
     setMode('view');
+    if (save.reloadWith === 'emptySearch') setSearchValue('');
     await load(save.reloadWith === 'emptySearch' ? '' : searchRef.current);
   };
 
@@ -388,7 +424,8 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
       if (message !== null) showAlert('Error', message);
       return;
     }
-    const refusal = remove.checkReply?.(reply);
+    const check = remove.checkReply ?? refuseWhen(isErrorEnvelope, remove.failureMessage ?? 'Delete failed');
+    const refusal = check(reply);
     if (refusal) {
       showRefusal(refusal);
       return;
@@ -431,5 +468,6 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
     handleCancel,
     handleSave,
     handleDelete,
+    discardQuestion,
   };
 }

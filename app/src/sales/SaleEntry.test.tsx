@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as WebBrowser from 'expo-web-browser';
 
 import { SERVER_ROOT } from '../core/apiClient';
+import { Session } from '../core/session';
 import type { captureAlerts } from '../test/alerts';
 import {
   endLineEntryTest,
@@ -13,6 +14,7 @@ import {
   type,
 } from '../test/lineEntryScreen';
 import { replies, type RecordingServer } from '../test/recordingFetch';
+import { mockNavigation } from '../test/router';
 import { SaleEntry } from './SaleEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
@@ -86,6 +88,7 @@ beforeEach(async () => {
     '/medicine/get_medicine_batchwise.php': BATCHES,
   }));
   (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
+  await Session.setUserRole('ADMIN');
 });
 
 afterEach(endLineEntryTest);
@@ -325,6 +328,7 @@ describe('a new bill', () => {
   it('a second save press while the first is on its way sends nothing', async () => {
     await showScreen();
     await press('action-add');
+    await addLine('1');
     const pending = replies.deferred();
     server.reply('/sales/add.php', pending.reply);
     // Pressed without waiting for the reply, as a double tap does.
@@ -359,6 +363,7 @@ describe('a new bill', () => {
   ])('%s and stays in add mode', async (_name, reply, message) => {
     await showScreen();
     await press('action-add');
+    await addLine('1');
     server.reply('/sales/add.php', reply);
     await press('action-save');
 
@@ -375,6 +380,7 @@ describe('a new bill', () => {
     await press('action-add');
     await press('sale-details-toggle');
     expect(within(text('sale-date')).getByText('2025-03-07')).toBeTruthy();
+    await addLine('1');
     server.reply('/sales/add.php', { status: 'success' });
     await press('action-save');
 
@@ -449,5 +455,99 @@ describe('editing, deleting and printing the shown bill', () => {
       '{"page":"sales/invoice.html","params":{"store_id":"1001","sale_id":9}}',
     ]);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(SERVER_ROOT + link);
+  });
+});
+
+describe('guarding a bill', () => {
+  it('refuses an empty bill unsent, and a discount outside 0 to 100 on the line', async () => {
+    await showScreen();
+    await press('action-add');
+    await press('action-save');
+    expect(alerts.shown()).toEqual([['Error', 'Add at least one medicine']]);
+    expect(server.to('/sales/add.php')).toEqual([]);
+
+    for (const [index, discount] of ['150', '-10', '1O'].entries()) {
+      await addLine('1', discount);
+      expect(alerts.shown().at(-1)).toEqual(['Error', 'Discount must be between 0 and 100']);
+      // Each pick asks for the batches once, to preset the unit; the refused "Add" asks no more.
+      expect(server.to('/medicine/get_medicine_batchwise.php')).toHaveLength(index + 1);
+    }
+    expect(screen.queryByTestId('sale-line-0')).toBeNull();
+    await addLine('1', '100');
+    expect(screen.getByTestId('sale-line-0')).toBeTruthy();
+  });
+  it("offers only the units of the medicine's own base unit", async () => {
+    server.reply('/unit_master/list.php', {
+      status: 'success',
+      data: [
+        ...UNITS,
+        {
+          Unit_Id: '8',
+          Unit_Code: 'BOTTLE-100',
+          Unit_Type: 'PACK',
+          Base_Unit: 'ml',
+          Conversion_Factor: '100',
+        },
+      ],
+    });
+    await showScreen();
+    await press('action-add');
+    await press('sale-unit');
+    expect(screen.getByText('BOTTLE-100')).toBeTruthy();
+    await pickParacetamol();
+    await press('sale-unit');
+    const offered = within(screen.getByTestId('unit-picker'));
+    expect(offered.getByText('TAB')).toBeTruthy();
+    expect(offered.queryByText('BOTTLE-100')).toBeNull();
+  });
+
+  it('after a save shows the bill number, empties the search box and shows the whole list', async () => {
+    await showScreen();
+    await type('nav-search', 'asha');
+    await press('action-add');
+    await addLine('1');
+    server.reply('/sales/add.php', {
+      status: 'success',
+      message: 'Sale saved',
+      data: { Sale_Id: '27', Invoice_No: 'INV-00027' },
+    });
+    await press('action-save');
+
+    expect(alerts.shown()).toEqual([['Success', 'Sale saved: INV-00027']]);
+    expect(text('nav-search')).toHaveDisplayValue('');
+    expect(server.to('/sales/list.php').map((r) => r.body.search)).toEqual(['', 'asha', '']);
+  });
+
+  it('asks "Discard this bill?" before a bill with lines is cancelled or left', async () => {
+    await showScreen();
+    expect(mockNavigation.leave()).toBe(true);
+    await press('action-add');
+    // Nothing entered yet: cancel asks nothing.
+    await press('action-cancel');
+    expect(alerts.shown()).toEqual([]);
+
+    await press('action-edit');
+    await press('action-cancel');
+    expect(alerts.shown()).toEqual([['Discard this bill?', 'What was entered will be lost.']]);
+    await act(async () => alerts.press('Keep editing'));
+    expect(screen.getByTestId('action-save')).toBeTruthy();
+
+    // The back arrow or the browser's back: held until "Discard".
+    expect(mockNavigation.leave()).toBe(false);
+    expect(alerts.shown()).toHaveLength(2);
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    await act(async () => alerts.press('Discard'));
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+
+    await press('action-cancel');
+    await act(async () => alerts.press('Discard'));
+    expect(screen.getByTestId('action-add')).toBeTruthy();
+  });
+
+  it('offers Delete (cancel the bill) to an ADMIN only', async () => {
+    await Session.setUserRole('USER');
+    await showScreen();
+    expect(screen.queryByTestId('action-delete')).toBeNull();
+    expect(screen.getByTestId('action-print')).toBeTruthy();
   });
 });

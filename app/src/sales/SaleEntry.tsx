@@ -7,12 +7,13 @@
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { sales } from '@tavrino/domain/contract';
+import { NO_LINES, sales } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
-import { Session } from '../core/session';
+import type { ApiReply } from '../core/apiClient';
+import { isAdmin, Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -50,6 +51,12 @@ export type SaleRecord = {
 };
 
 const RETAIL = 'Retail';
+
+/** "Sale saved: INV-00027": the number to write on the bag or quote on the phone. */
+const withInvoiceNo = (text: string) => (reply: ApiReply) => {
+  const invoiceNo = reply?.data?.Invoice_No;
+  return typeof invoiceNo === 'string' && invoiceNo !== '' ? `${text}: ${invoiceNo}` : text;
+};
 
 const DETAILS_SLIDE_MS = 250;
 
@@ -114,15 +121,18 @@ export function SaleEntry() {
   const browser = useRecordBrowser<SaleRecord>({
     fillForm,
     clearForm,
+    draft: { question: 'Discard this bill?', isDirty: () => entry.lines.length > 0 },
     list: { endpoint: sales.list, replyForm: 'successData', failureMessage: 'Failed to load sales' },
     save: {
       addEndpoint: sales.add,
       updateEndpoint: sales.update,
+      validate: () => (entry.lines.length === 0 ? NO_LINES : null),
+      validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
         billBody(record?.Sale_Id ?? null, storeId, { Updated_By: userId }, uuid),
       checkReply: refuseWhen((reply) => reply == null || isStatusError(reply), 'Save failed'),
-      successMessages: { add: 'Sale saved', edit: 'Sale updated' },
+      successMessages: { add: withInvoiceNo('Sale saved'), edit: withInvoiceNo('Sale updated') },
       showFailureReason: true,
       reloadWith: 'emptySearch',
       ignoreWhileSaving: true,
@@ -151,7 +161,7 @@ export function SaleEntry() {
     <RecordBrowserLayout
       title="Sales"
       browser={browser}
-      showButtons={{ add: true, edit: true, delete: true, print: true, save: true, cancel: true }}
+      showButtons={{ add: true, edit: true, delete: isAdmin(), print: true, save: true, cancel: true }}
       onPrint={handlePrint}
       belowCard={
         <>

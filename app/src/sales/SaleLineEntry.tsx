@@ -26,6 +26,7 @@ import {
   findPresetUnit,
   lineUnitRate,
   readStoredLines,
+  unitsOfMedicine,
   type AddLinesOutcome,
   type AddLinesRequest,
   type BillLine,
@@ -51,6 +52,8 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
   const [quantityText, setQuantityText] = useState('');
   const [discountText, setDiscountText] = useState('');
   const [unit, setUnit] = useState<UnitRecord | null>(null);
+  // The chosen medicine's usual unit: the unit picker offers the units of its base unit only.
+  const [usualUnit, setUsualUnit] = useState<UnitRecord | null>(null);
   const [lines, setLines] = useState<BillLine[]>([]);
 
   const dropChosenMedicine = () => {
@@ -58,6 +61,7 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
     setMedicineName('');
     setQuantityText('');
     setUnit(null);
+    setUsualUnit(null);
   };
 
   /** A new bill: no lines, nothing chosen, nothing typed. */
@@ -78,6 +82,7 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
   const chooseStockRow = async (row: StockRow) => {
     setMedicineId(row.Medicine_Id ?? null);
     setMedicineName(shownText(row.Medicine_Name));
+    setUsualUnit(null);
     try {
       const reply = await stockApi.batchwise({
         store_id: Session.getStoreId(),
@@ -85,6 +90,7 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
         medicine_id: row.Medicine_Id as string,
       });
       const preset = findPresetUnit(reply, units);
+      setUsualUnit(preset);
       if (preset) setUnit(preset);
     } catch {
       // Without a preset the chosen unit stays as it was.
@@ -103,7 +109,7 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
    * lines are appended when the batches have answered.
    */
   const addItem = async () => {
-    const check = checkAddRequest(medicineId, quantityText);
+    const check = checkAddRequest(medicineId, quantityText, discountText);
     if (check.kind === 'refused') return showAlert(check.title, check.message);
     if (check.kind === 'ignored') return;
     const billLines = lines;
@@ -136,6 +142,7 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
 
   return {
     units,
+    unitsOffered: unitsOfMedicine(units, usualUnit),
     stockPicker,
     unitPickerShown,
     openUnitPicker: () => setUnitPickerShown(true),
@@ -221,7 +228,7 @@ export function SaleLinePickers({ entry }: { entry: SaleLineEntry }) {
     <>
       <UnitPickerModal
         visible={entry.unitPickerShown}
-        units={entry.units}
+        units={entry.unitsOffered}
         onSelect={entry.chooseUnit}
         onClose={entry.closeUnitPicker}
       />

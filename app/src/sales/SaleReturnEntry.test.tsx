@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { Session } from '../core/session';
 import type { captureAlerts } from '../test/alerts';
 import {
   endLineEntryTest,
@@ -69,6 +70,7 @@ beforeEach(async () => {
     },
     '/medicine/get_medicine_batchwise.php': BATCHES,
   }));
+  await Session.setUserRole('ADMIN');
 });
 
 afterEach(endLineEntryTest);
@@ -185,7 +187,7 @@ it('an edit sends the return id and both user keys; a return without lines is re
 
   await press('action-add');
   await press('action-save');
-  expect(alerts.shown().at(-1)).toEqual(['Error', 'Add at least one item']);
+  expect(alerts.shown().at(-1)).toEqual(['Error', 'Add at least one medicine']);
   expect(server.to('/sales-return/add.php')).toEqual([]);
 });
 

@@ -6,14 +6,14 @@
  * nothing in.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { sales } from '@tavrino/domain/contract';
+import { NO_LINES, sales } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
 import { salesApi } from '../core/api';
 import { type ApiReply } from '../core/apiClient';
-import { Session } from '../core/session';
+import { isAdmin, Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -188,6 +188,7 @@ export function SaleReturnEntry() {
   const browser = useRecordBrowser<SaleReturnRecord>({
     fillForm,
     clearForm,
+    draft: { question: 'Discard this return?', isDirty: () => entry.lines.length > 0 },
     list: {
       endpoint: sales.returns,
       replyForm: 'successData',
@@ -196,7 +197,7 @@ export function SaleReturnEntry() {
     save: {
       addEndpoint: sales.addReturn,
       updateEndpoint: sales.updateReturn,
-      validate: () => (entry.lines.length === 0 ? 'Add at least one item' : null),
+      validate: () => (entry.lines.length === 0 ? NO_LINES : null),
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, userId, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
@@ -223,7 +224,7 @@ export function SaleReturnEntry() {
     <RecordBrowserLayout
       title="Sale Return"
       browser={browser}
-      showButtons={{ add: true, edit: true, delete: true, save: true, cancel: true }}
+      showButtons={{ add: true, edit: true, delete: isAdmin(), save: true, cancel: true }}
       belowCard={
         <SaleLineCards
           lines={entry.lines}

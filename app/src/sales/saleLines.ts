@@ -42,6 +42,34 @@ export {
   type SaleUnit,
 } from '@tavrino/domain';
 
+export const DISCOUNT_OUT_OF_RANGE: Refusal = {
+  kind: 'refused',
+  title: 'Error',
+  message: 'Discount must be between 0 and 100',
+};
+
+/** A discount as typed: nothing (none), or a number from 0 to 100. */
+function isDiscountText(text: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return true;
+  const percent = Number(trimmed);
+  return Number.isFinite(percent) && percent >= 0 && percent <= 100;
+}
+
+/**
+ * The units a medicine may be counted in: those of its own base unit (the base unit and its
+ * packs), known from its usual unit. Without a known unit every unit is offered.
+ */
+export function unitsOfMedicine<U extends SaleUnit & { Base_Unit?: unknown }>(
+  units: readonly U[],
+  usual: U | null,
+): readonly U[] {
+  const base = baseUnitKey(usual?.Base_Unit);
+  return base === '' ? units : units.filter((unit) => baseUnitKey(unit.Base_Unit) === base);
+}
+
+const baseUnitKey = (value: unknown) => (isEmptyValue(value) ? '' : String(value).trim().toUpperCase());
+
 /**
  * The checks "Add" makes before asking for the batches: a medicine and a
  * quantity text are needed; a quantity of 0 or less (or not a number) does
@@ -50,8 +78,10 @@ export {
 export function checkAddRequest(
   medicineId: unknown,
   quantityText: string,
+  discountText = '',
 ): Refusal | { kind: 'ignored' } | { kind: 'ready'; quantity: number } {
   if (isEmptyValue(medicineId) || quantityText === '') return SELECT_MEDICINE_AND_QUANTITY;
+  if (!isDiscountText(discountText)) return DISCOUNT_OUT_OF_RANGE;
   const quantity = num(quantityText);
   return quantity > 0 ? { kind: 'ready', quantity } : { kind: 'ignored' };
 }

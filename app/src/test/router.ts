@@ -17,6 +17,27 @@ export const mockRouter = {
   dismissAll: jest.fn(),
 };
 
+/**
+ * The screen's navigation object: `leave()` plays the user leaving the screen (back arrow,
+ * browser back) through the 'beforeRemove' listeners, answering whether it went ahead.
+ */
+type Leaving = { preventDefault: () => void; data: { action: { type: string } } };
+const leaveListeners = new Set<(event: Leaving) => void>();
+export const mockNavigation = {
+  addListener: jest.fn((name: string, listener: (event: Leaving) => void) => {
+    if (name !== 'beforeRemove') return () => {};
+    leaveListeners.add(listener);
+    return () => leaveListeners.delete(listener);
+  }),
+  dispatch: jest.fn(),
+  leave(): boolean {
+    let prevented = false;
+    const event = { preventDefault: () => (prevented = true), data: { action: { type: 'GO_BACK' } } };
+    for (const listener of leaveListeners) listener(event);
+    return !prevented;
+  },
+};
+
 /** The parameters of the route shown, as `useLocalSearchParams` gives them. */
 export const mockRouteParams: Record<string, string> = {};
 
@@ -28,6 +49,7 @@ export function resetMockRouter(): void {
   mockRouter.canGoBack.mockReset().mockReturnValue(false);
   mockRouter.canDismiss.mockReset().mockReturnValue(false);
   mockRouter.dismissAll.mockReset();
+  mockNavigation.dispatch.mockReset();
 }
 
 export function expoRouterMock() {
@@ -35,6 +57,7 @@ export function expoRouterMock() {
   const Stack = Object.assign(() => null, { Screen: () => null });
   return {
     useRouter: () => mockRouter,
+    useNavigation: () => mockNavigation,
     useLocalSearchParams: () => mockRouteParams,
     router: mockRouter,
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),

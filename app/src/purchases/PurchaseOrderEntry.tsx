@@ -1,0 +1,299 @@
+/**
+ * The purchase order screens (`/PurchaseOrderEntry`, and the reduced `/PurchaseOrderEntry1`
+ * without delete and print): a supplier, the order and delivery dates and the medicines asked
+ * for, each a quantity in a unit. An order carries no prices and moves no stock; its status
+ * ("Open", "Partly received", "Received") follows the purchases that name it in their PO ID.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { PURCHASE_ORDER_PAGE, purchaseOrders, type PurchaseOrderRecord } from '@tavrino/domain/contract';
+import { wholeNumber } from '@tavrino/domain/numbers';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Session } from '../core/session';
+import { showAlert } from '../kit/alerts';
+import { MEDICINE_PICKER } from '../kit/MedicinePickerModal';
+import { openReport } from '../kit/openReport';
+import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
+import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
+import { TextBox } from '../kit/TextBox';
+import { colors } from '../kit/theme';
+import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { useStockPicker, type StockRow } from '../kit/useStockPicker';
+import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { newUuid } from '../kit/uuid';
+import { AddLineButton, isNotDone, PurchasePickers, purchaseStyles, shown } from './PurchaseParts';
+
+type OrderLine = {
+  Medicine_Id: unknown;
+  Medicine_Name: unknown;
+  Quantity: number;
+  Unit_Id: unknown;
+  Unit_Code: unknown;
+  UUID: string;
+};
+
+/** A positive quantity read from the whole text, or null (letters, 0, negative). */
+export function orderQuantity(text: string): number | null {
+  const value = text.trim() === '' ? null : wholeNumber(text);
+  return value !== null && value > 0 ? value : null;
+}
+
+export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
+  const [supplierId, setSupplierId] = useState<unknown>(null);
+  const [supplierName, setSupplierName] = useState('');
+  const [poDate, setPoDate] = useState('');
+  const [deliveryDate, setDeliveryDate] = useState('');
+  const [status, setStatus] = useState('');
+  const [lines, setLines] = useState<OrderLine[]>([]);
+  const [medicine, setMedicine] = useState<StockRow | null>(null);
+  const [quantity, setQuantity] = useState('');
+  const [unit, setUnit] = useState<UnitRecord | null>(null);
+  const [unitPicker, setUnitPicker] = useState(false);
+
+  const units = useUnitList('keep');
+  const medicinePicker = useStockPicker(MEDICINE_PICKER);
+  const supplierPicker = useStockPicker(SUPPLIER_PICKER);
+
+  const clearEntry = () => {
+    setMedicine(null);
+    setQuantity('');
+    setUnit(null);
+  };
+  const fillForm = (order: PurchaseOrderRecord) => {
+    setSupplierId(order.Supplier_Id ?? null);
+    setSupplierName(shown(order.Supplier_Name));
+    setPoDate(shown(order.Po_Date));
+    setDeliveryDate(shown(order.Delivery_Date));
+    setStatus(shown(order.Status));
+    setLines(Array.isArray(order.items) ? (order.items as unknown as OrderLine[]) : []);
+  };
+  const clearForm = () => {
+    setSupplierId(null);
+    setSupplierName('');
+    setPoDate('');
+    setDeliveryDate('');
+    setStatus('');
+    setLines([]);
+    clearEntry();
+  };
+
+  const orderBody = (poId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+    po_id: poId,
+    store_id: storeId,
+    supplier_id: supplierId,
+    po_date: poDate,
+    delivery_date: deliveryDate,
+    // The service keeps an order's status from the purchases naming it; what is sent is ignored.
+    status: status || 'Open',
+    ...user,
+    uuid,
+    items: lines.map((line) => ({
+      Medicine_Id: line.Medicine_Id,
+      Quantity: line.Quantity,
+      Unit_Id: line.Unit_Id,
+    })),
+  });
+
+  const browser = useRecordBrowser<PurchaseOrderRecord>({
+    fillForm,
+    clearForm,
+    list: {
+      endpoint: purchaseOrders.orderList,
+      replyForm: 'successData',
+      failureMessage: 'Failed to load purchase orders',
+      emptyOnFailure: true,
+      isRefused: (reply) => reply?.success !== true,
+    },
+    save: {
+      addEndpoint: purchaseOrders.orderAdd,
+      updateEndpoint: purchaseOrders.orderUpdate,
+      validationTitle: 'Error',
+      validate: () => {
+        if (shown(supplierId) === '') return 'Select supplier';
+        if (poDate === '') return 'Select PO Date';
+        if (deliveryDate !== '' && deliveryDate < poDate) return 'Delivery Date cannot be before the PO Date';
+        if (lines.length === 0) return 'Add at least one item';
+        return null;
+      },
+      addBody: ({ storeId, userId, uuid }) =>
+        orderBody(reduced ? null : false, storeId, { Created_By: userId }, uuid),
+      updateBody: (order, { storeId, userId, uuid }) =>
+        orderBody(order?.Po_Id ?? null, storeId, { Updated_By: userId }, uuid),
+      checkReply: refuseWhen(isNotDone, 'Save failed'),
+      successMessages: { add: 'PO saved', edit: 'PO updated' },
+      showFailureReason: true,
+      reloadWith: 'emptySearch',
+      ignoreWhileSaving: true,
+    },
+    remove: {
+      endpoint: purchaseOrders.orderDelete,
+      body: (order) => ({ po_id: order.Po_Id }),
+      confirmText: () => 'Delete this purchase order?',
+      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
+      successAlert: { title: 'Deleted', text: 'Purchase order deleted' },
+      failureMessage: 'Unexpected error occurred',
+    },
+  });
+  const editing = browser.editing;
+
+  const addItem = () => {
+    if (!editing) return;
+    if (medicine === null || quantity.trim() === '' || unit === null) {
+      return showAlert('Error', 'Select medicine, quantity and unit');
+    }
+    const value = orderQuantity(quantity);
+    if (value === null) return showAlert('Error', 'Quantity must be a number more than 0');
+    setLines([
+      ...lines,
+      {
+        Medicine_Id: medicine.Medicine_Id,
+        Medicine_Name: medicine.Medicine_Name,
+        Quantity: value,
+        Unit_Id: unit.Unit_Id,
+        Unit_Code: unit.Unit_Code,
+        UUID: newUuid(),
+      },
+    ]);
+    clearEntry();
+  };
+
+  const handlePrint = () => {
+    const order = browser.currentRecord;
+    if (order === undefined) return showAlert('Info', 'Purchase Order not selected');
+    void openReport(PURCHASE_ORDER_PAGE, { store_id: Session.getStoreId(), po_id: order.Po_Id });
+  };
+
+  const openSupplierPicker = () => {
+    if (editing) supplierPicker.open();
+  };
+
+  return (
+    <RecordBrowserLayout
+      title="Purchase Order"
+      browser={browser}
+      showButtons={
+        reduced
+          ? { add: true, edit: true, save: true, cancel: true }
+          : { add: true, edit: true, delete: true, print: true, save: true, cancel: true }
+      }
+      onPrint={reduced ? undefined : handlePrint}
+      belowCard={
+        <View>
+          {lines.map((line, index) => (
+            <Pressable
+              key={line.UUID || index}
+              testID={`order-line-${index}`}
+              onLongPress={editing ? () => setLines(lines.filter((_l, at) => at !== index)) : undefined}
+              style={styles.card}
+            >
+              <Text style={styles.value}>
+                <Text style={styles.label}>Medicine: </Text>
+                {shown(line.Medicine_Name)}
+              </Text>
+              <Text style={styles.value}>
+                <Text style={styles.label}>Qty: </Text>
+                {`${shown(line.Quantity)} ${shown(line.Unit_Code)}`}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      }
+    >
+      <TextBox
+        testID="order-supplier"
+        label="Supplier"
+        type="dropdown"
+        value={supplierName}
+        onPress={openSupplierPicker}
+        rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
+        onRightIconPress={openSupplierPicker}
+      />
+      <View style={purchaseStyles.row}>
+        <TextBox
+          testID="order-po-date"
+          label="PO Date"
+          type="date"
+          value={poDate}
+          onChangeText={setPoDate}
+          editable={editing}
+        />
+        <TextBox
+          testID="order-delivery-date"
+          label="Delivery Date"
+          type="date"
+          value={deliveryDate}
+          onChangeText={setDeliveryDate}
+          editable={editing}
+          style={purchaseStyles.gap}
+        />
+      </View>
+      {status !== '' && !editing && (
+        <Text testID="order-status" style={[styles.status, status === 'Received' && styles.received]}>
+          {`Status: ${status}`}
+        </Text>
+      )}
+      {editing && (
+        <View>
+          <TextBox
+            testID="order-medicine"
+            label="Medicine"
+            type="dropdown"
+            value={shown(medicine?.Medicine_Name)}
+            onPress={() => medicinePicker.open()}
+          />
+          <View style={purchaseStyles.row}>
+            <TextBox
+              testID="order-quantity"
+              label="Quantity"
+              keyboardType="numeric"
+              value={quantity}
+              onChangeText={setQuantity}
+            />
+            <TextBox
+              testID="order-unit"
+              label="Unit"
+              type="dropdown"
+              value={shown(unit?.Unit_Code)}
+              onPress={() => setUnitPicker(true)}
+              style={purchaseStyles.gap}
+            />
+            <AddLineButton onPress={addItem} />
+          </View>
+        </View>
+      )}
+      <PurchasePickers
+        units={units}
+        unitPickerShown={unitPicker}
+        closeUnitPicker={() => setUnitPicker(false)}
+        onUnit={setUnit}
+        medicinePicker={medicinePicker}
+        onMedicine={setMedicine}
+        supplierPicker={supplierPicker}
+        onSupplier={(row) => {
+          setSupplierId(row.Supplier_Id);
+          setSupplierName(shown(row.Supplier_Name));
+          supplierPicker.close();
+        }}
+      />
+    </RecordBrowserLayout>
+  );
+}
+
+export const PurchaseOrderEntry1 = () => <PurchaseOrderEntry reduced />;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.green,
+  },
+  label: { fontWeight: 'bold', color: colors.text },
+  value: { color: colors.text, paddingVertical: 1 },
+  status: { marginTop: 8, fontWeight: 'bold', color: colors.text },
+  received: { color: colors.green },
+});
