@@ -8,7 +8,7 @@
  * (`purchaseLines.ts`); saving adds each line's quantity to its batch.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PURCHASE_INVOICE_PAGE, purchases } from '@tavrino/domain/contract';
+import { PURCHASE_INVOICE_PAGE } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
@@ -16,26 +16,26 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { localToday } from '../kit/dates';
-import { MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
-import { SUPPLIER_PICKER, SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
 import {
-  AddLineButton,
   isNotDone,
   PurchaseLineCards,
   PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
+  QuantityUnitRow,
   shown,
+  SupplierInvoiceFields,
 } from './PurchaseParts';
 import {
   billAmounts,
@@ -212,23 +212,12 @@ export function PurchaseEntry() {
       }
     >
       <View style={purchaseStyles.row}>
-        <TextBox
-          testID="purchase-supplier"
-          label="Supplier"
-          type="dropdown"
-          value={supplierName}
-          onPress={openSupplierPicker}
-          rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
-          onRightIconPress={openSupplierPicker}
-          flex={2}
-        />
-        <TextBox
-          testID="purchase-invoice-no"
-          label="Invoice No"
-          value={invoiceNo}
-          onChangeText={setInvoiceNo}
-          editable={editing}
-          style={purchaseStyles.gap}
+        <SupplierInvoiceFields
+          supplier={supplierName}
+          openSupplierPicker={openSupplierPicker}
+          invoiceNo={invoiceNo}
+          setInvoiceNo={setInvoiceNo}
+          editing={editing}
         />
         <Pressable
           testID="purchase-details-toggle"
@@ -326,24 +315,14 @@ export function PurchaseEntry() {
               style={purchaseStyles.gap}
             />
           </View>
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-quantity"
-              label="Quantity"
-              keyboardType="numeric"
-              value={quantity}
-              onChangeText={setQuantity}
-            />
-            <TextBox
-              testID="purchase-unit"
-              label="Unit"
-              type="dropdown"
-              value={shown(unit?.Unit_Code)}
-              onPress={() => setUnitPicker(true)}
-              style={purchaseStyles.gap}
-            />
-            <AddLineButton onPress={addItem} />
-          </View>
+          <QuantityUnitRow
+            quantity={quantity}
+            setQuantity={setQuantity}
+            unit={unit}
+            openUnitPicker={() => setUnitPicker(true)}
+            onAdd={addItem}
+            editing={editing}
+          />
         </View>
       )}
 

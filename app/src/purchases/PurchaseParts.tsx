@@ -1,7 +1,9 @@
 /**
- * What the purchase screens share: the line cards, the total bar, the Add
- * button and the acceptance rules of the purchase service's replies.
+ * What the purchase screens share: the supplier and invoice boxes, the quantity
+ * row with its Add button, the line cards, the total bar and the acceptance
+ * rules of the purchase service's replies.
  */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { purchases } from '@tavrino/domain/contract';
 import { formatAmount2 } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +11,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiReply } from '../core/apiClient';
 import { MedicinePickerModal } from '../kit/MedicinePickerModal';
 import { SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
 import {
@@ -163,6 +166,73 @@ export function PurchaseTotalBar({ amount, color }: { amount: number; color: str
       <Text testID="purchase-total" style={[styles.total, { color }]}>
         {'Total ₹ ' + formatAmount2(amount)}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * The supplier box (opens the supplier picker, from its magnifier too) and the invoice number
+ * beside it; the row around them is the screen's, which may add its own controls.
+ */
+export function SupplierInvoiceFields(props: {
+  supplier: string;
+  openSupplierPicker: () => void;
+  invoiceNo: string;
+  setInvoiceNo: (text: string) => void;
+  editing: boolean;
+}) {
+  return (
+    <>
+      <TextBox
+        testID="purchase-supplier"
+        label="Supplier"
+        type="dropdown"
+        value={props.supplier}
+        onPress={props.openSupplierPicker}
+        rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
+        onRightIconPress={props.openSupplierPicker}
+        flex={2}
+      />
+      <TextBox
+        testID="purchase-invoice-no"
+        label="Invoice No"
+        value={props.invoiceNo}
+        onChangeText={props.setInvoiceNo}
+        editable={props.editing}
+        style={purchaseStyles.gap}
+      />
+    </>
+  );
+}
+
+/** "Quantity", "Unit" (opens the unit picker) and "Add"; all of it inert outside add and edit. */
+export function QuantityUnitRow(props: {
+  quantity: string;
+  setQuantity: (text: string) => void;
+  unit: UnitRecord | null;
+  openUnitPicker: () => void;
+  onAdd: () => void;
+  editing: boolean;
+}) {
+  return (
+    <View style={purchaseStyles.row}>
+      <TextBox
+        testID="purchase-quantity"
+        label="Quantity"
+        keyboardType="numeric"
+        value={props.quantity}
+        onChangeText={props.setQuantity}
+        editable={props.editing}
+      />
+      <TextBox
+        testID="purchase-unit"
+        label="Unit"
+        type="dropdown"
+        value={shown(props.unit?.Unit_Code)}
+        onPress={() => props.editing && props.openUnitPicker()}
+        style={purchaseStyles.gap}
+      />
+      <AddLineButton onPress={props.onAdd} disabled={!props.editing} />
     </View>
   );
 }

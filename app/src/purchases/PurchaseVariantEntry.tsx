@@ -6,32 +6,31 @@
  * whole price, its batch and MRP.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { purchases } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
 import { useState } from 'react';
 import { View } from 'react-native';
 
 import { showAlert } from '../kit/alerts';
-import { MEDICINE_LIST_PICKER, MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
+import { MEDICINE_LIST_PICKER, MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
-import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER, SupplierPickerModal } from '../kit/SupplierPickerModal';
+import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
 import type { PurchaseRecord } from './PurchaseEntry';
 import {
-  AddLineButton,
   isNotDone,
   PurchaseLineCards,
   PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
+  QuantityUnitRow,
   shown,
+  SupplierInvoiceFields,
 } from './PurchaseParts';
 import { buildVariantLine, storedLines, variantBillAmounts, type PurchaseLineRecord } from './purchaseLines';
 
@@ -165,23 +164,12 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
       }
     >
       <View style={purchaseStyles.row}>
-        <TextBox
-          testID="purchase-supplier"
-          label="Supplier"
-          type="dropdown"
-          value={byRate ? shown(supplierId) : supplierName}
-          onPress={openSupplierPicker}
-          rightIcon={magnify}
-          onRightIconPress={openSupplierPicker}
-          flex={2}
-        />
-        <TextBox
-          testID="purchase-invoice-no"
-          label="Invoice No"
-          value={invoiceNo}
-          onChangeText={setInvoiceNo}
-          editable={editing}
-          style={purchaseStyles.gap}
+        <SupplierInvoiceFields
+          supplier={byRate ? shown(supplierId) : supplierName}
+          openSupplierPicker={openSupplierPicker}
+          invoiceNo={invoiceNo}
+          setInvoiceNo={setInvoiceNo}
+          editing={editing}
         />
       </View>
       <PurchaseTotalBar amount={total} color={colors.green} />
@@ -236,25 +224,14 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
               />
             </View>
           )}
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-quantity"
-              label="Quantity"
-              keyboardType="numeric"
-              value={quantity}
-              onChangeText={setQuantity}
-              editable={editing}
-            />
-            <TextBox
-              testID="purchase-unit"
-              label="Unit"
-              type="dropdown"
-              value={shown(unit?.Unit_Code)}
-              onPress={() => editing && setUnitPicker(true)}
-              style={purchaseStyles.gap}
-            />
-            <AddLineButton onPress={addItem} disabled={!editing} />
-          </View>
+          <QuantityUnitRow
+            quantity={quantity}
+            setQuantity={setQuantity}
+            unit={unit}
+            openUnitPicker={() => setUnitPicker(true)}
+            onAdd={addItem}
+            editing={editing}
+          />
         </View>
       )}
       <PurchasePickers

@@ -341,6 +341,33 @@ const BulkAttendanceRowBody = Body({
 
 const admin = 'admin' as const;
 
+/** The reply of a write in the status form; an add also names the new record's id. */
+type Done = { status: 'success'; message: string };
+type Added<IdKey extends string> = Done & Record<IdKey, string>;
+/** The same in the success form, which the attendance endpoints answer in. */
+type Succeeded = { success: true; message: string };
+
+/** Deletes one record of the store by its id, the body's only key. */
+function deleteById<IdKey extends string, Form extends 'status' | 'success' = 'status'>(
+  path: string,
+  summary: string,
+  idKey: IdKey,
+  idTitle: string,
+  reply: Form = 'status' as Form,
+) {
+  const body = Body({ [idKey]: Type.Optional(OptionalId(idTitle)) } as Record<
+    IdKey,
+    Type.TOptional<ReturnType<typeof OptionalId>>
+  >);
+  return replying<Form extends 'status' ? Done : Succeeded>().post({
+    path,
+    access: admin,
+    summary,
+    body,
+    reply,
+  });
+}
+
 export const employees = {
   employeeList: replying<List<EmployeeRecord>>().post({
     path: '/employees/list.php',
@@ -349,27 +376,26 @@ export const employees = {
     body: ListBody,
     reply: 'bare',
   }),
-  employeeAdd: replying<{ status: 'success'; message: string; Employee_Id: string }>().post({
+  employeeAdd: replying<Added<'Employee_Id'>>().post({
     path: '/employees/add.php',
     access: admin,
     summary: 'Adds an employee',
     body: EmployeeDetails,
     reply: 'status',
   }),
-  employeeUpdate: replying<{ status: 'success'; message: string }>().post({
+  employeeUpdate: replying<Done>().post({
     path: '/employees/update.php',
     access: admin,
     summary: "Changes an employee's details; a null Photo keeps the stored one",
     body: EmployeeDetails,
     reply: 'status',
   }),
-  employeeDelete: replying<{ status: 'success'; message: string }>().post({
-    path: '/employees/delete.php',
-    access: admin,
-    summary: 'Deletes an employee who has no attendance, advances or salaries',
-    body: Body({ employee_id: Type.Optional(OptionalId('Employee')) }),
-    reply: 'status',
-  }),
+  employeeDelete: deleteById(
+    '/employees/delete.php',
+    'Deletes an employee who has no attendance, advances or salaries',
+    'employee_id',
+    'Employee',
+  ),
 
   attendanceEmployees: replying<List<EmployeeEntry>>().post({
     path: '/employee_attendance/employees_list.php',
@@ -385,7 +411,7 @@ export const employees = {
     body: ListBody,
     reply: 'bare',
   }),
-  attendanceAdd: replying<{ success: true; message: string; Attendance_Id: string }>().post({
+  attendanceAdd: replying<Succeeded & { Attendance_Id: string }>().post({
     path: '/employee_attendance/add.php',
     access: admin,
     summary: 'Marks one employee on one day; a second entry for the day is a duplicate',
@@ -396,7 +422,7 @@ export const employees = {
     }),
     reply: 'success',
   }),
-  attendanceUpdate: replying<{ success: true; message: string }>().post({
+  attendanceUpdate: replying<Succeeded>().post({
     path: '/employee_attendance/update.php',
     access: admin,
     summary: 'Changes an attendance entry',
@@ -407,13 +433,13 @@ export const employees = {
     }),
     reply: 'success',
   }),
-  attendanceDelete: replying<{ success: true; message: string }>().post({
-    path: '/employee_attendance/delete.php',
-    access: admin,
-    summary: 'Deletes an attendance entry',
-    body: Body({ attendance_id: Type.Optional(OptionalId('Attendance')) }),
-    reply: 'success',
-  }),
+  attendanceDelete: deleteById(
+    '/employee_attendance/delete.php',
+    'Deletes an attendance entry',
+    'attendance_id',
+    'Attendance',
+    'success',
+  ),
   attendanceBulkList: replying<List<BulkAttendanceRow>>().post({
     path: '/employee_attendance/bulk_list.php',
     access: admin,
@@ -440,7 +466,7 @@ export const employees = {
     body: ListBody,
     reply: 'bare',
   }),
-  advanceAdd: replying<{ status: 'success'; message: string; Advance_Id: string }>().post({
+  advanceAdd: replying<Added<'Advance_Id'>>().post({
     path: '/employee_advances/add.php',
     access: admin,
     summary: 'Records money advanced to an employee',
@@ -451,7 +477,7 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  advanceUpdate: replying<{ status: 'success'; message: string }>().post({
+  advanceUpdate: replying<Done>().post({
     path: '/employee_advances/update.php',
     access: admin,
     summary: 'Changes an advance',
@@ -462,13 +488,12 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  advanceDelete: replying<{ status: 'success'; message: string }>().post({
-    path: '/employee_advances/delete.php',
-    access: admin,
-    summary: 'Deletes an advance that salaries have not yet taken back',
-    body: Body({ advance_id: Type.Optional(OptionalId('Advance')) }),
-    reply: 'status',
-  }),
+  advanceDelete: deleteById(
+    '/employee_advances/delete.php',
+    'Deletes an advance that salaries have not yet taken back',
+    'advance_id',
+    'Advance',
+  ),
 
   salaryEmployees: replying<List<EmployeeEntry>>().post({
     path: '/employee_salary/employees_list.php',
@@ -495,27 +520,21 @@ export const employees = {
     }),
     reply: 'bare',
   }),
-  salaryAdd: replying<{ status: 'success'; message: string; Salary_Id: string }>().post({
+  salaryAdd: replying<Added<'Salary_Id'>>().post({
     path: '/employee_salary/add.php',
     access: admin,
     summary: "Saves an employee's salary for a month (one per employee and month)",
     body: Body(SalaryFigures),
     reply: 'status',
   }),
-  salaryUpdate: replying<{ status: 'success'; message: string }>().post({
+  salaryUpdate: replying<Done>().post({
     path: '/employee_salary/update.php',
     access: admin,
     summary: 'Changes a salary',
     body: Body({ ...SalaryFigures, salary_id: Type.Optional(OptionalId('Salary')) }),
     reply: 'status',
   }),
-  salaryDelete: replying<{ status: 'success'; message: string }>().post({
-    path: '/employee_salary/delete.php',
-    access: admin,
-    summary: 'Deletes a salary',
-    body: Body({ salary_id: Type.Optional(OptionalId('Salary')) }),
-    reply: 'status',
-  }),
+  salaryDelete: deleteById('/employee_salary/delete.php', 'Deletes a salary', 'salary_id', 'Salary'),
   salaryBulkList: replying<List<BulkSalaryRow>>().post({
     path: '/employee_salary/bulk_list.php',
     access: admin,
@@ -549,7 +568,7 @@ export const employees = {
     body: ListBody,
     reply: 'bare',
   }),
-  leaveAdd: replying<{ status: 'success'; message: string; Leave_Id: string }>().post({
+  leaveAdd: replying<Added<'Leave_Id'>>().post({
     path: '/store_leaves/add.php',
     access: admin,
     summary: 'Adds a leave day or holiday (one per date)',
@@ -561,7 +580,7 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  leaveUpdate: replying<{ status: 'success'; message: string }>().post({
+  leaveUpdate: replying<Done>().post({
     path: '/store_leaves/update.php',
     access: admin,
     summary: 'Changes a leave day or holiday',
@@ -573,13 +592,7 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  leaveDelete: replying<{ status: 'success'; message: string }>().post({
-    path: '/store_leaves/delete.php',
-    access: admin,
-    summary: 'Deletes a leave day or holiday',
-    body: Body({ leave_id: Type.Optional(OptionalId('Leave')) }),
-    reply: 'status',
-  }),
+  leaveDelete: deleteById('/store_leaves/delete.php', 'Deletes a leave day or holiday', 'leave_id', 'Leave'),
   // The single payslip's link also signs its data request (employee_salary/payslip_single.php).
   payslipPage: page({
     path: '/employee_salary/payslip_view.html',
