@@ -19,7 +19,8 @@ import { postDocument } from '../db/journalSources.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import { NotFound } from '../http/errors.js';
 import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
-import { isoTime } from '../time.js';
+import type { Config } from '../config.js';
+import { calendarDate, isoTime } from '../time.js';
 import { nextDocumentNumber } from './numbering.js';
 import { refuseUnlessRepeat, requestHash, retryOnceAfterRace, type EarlierSave } from './replay.js';
 
@@ -32,6 +33,12 @@ export interface Actor {
 export interface Moment {
   now: Date;
   today: string;
+}
+
+/** The moment of a change made now, by the config's clock and the store's time zone. */
+export function momentNow(config: Pick<Config, 'now' | 'storeTimeZone'>): Moment {
+  const now = config.now();
+  return { now, today: calendarDate(now, config.storeTimeZone) };
 }
 
 /** A document as its save body gives it, read and checked for form. */
