@@ -165,7 +165,7 @@ describe('buying from a new supplier', () => {
     await page.getByTestId('sale-add-line').click();
     await page.getByTestId('sale-line-0').waitFor();
     await page.getByTestId('action-save').click();
-    assert.equal(await answerAlert(page, 'Success'), 'Sale saved');
+    assert.match(await answerAlert(page, 'Success'), /^Sale saved: INV-\d{5}$/);
     const [sale] = (await post('/sales/list.php', { store_id: '1001', search: '' })).data;
     const sold = sale.items.find((line: { Batch: string }) => line.Batch === 'E2E-A1');
     assert.ok(

@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
 import type { Browser, Page } from 'playwright-core';
+import path from 'node:path';
 import {
   ADMIN_PIN,
+  STAFF_PIN,
   apiSession,
+  artifactsDir,
   launchBrowser,
   openPage,
   signIn,
@@ -95,7 +98,7 @@ describe('a sale bill over two batches', () => {
     await page.getByTestId('sale-line-1').waitFor();
     assert.equal(await page.getByTestId('sale-line-2').count(), 0);
     await page.getByTestId('action-save').click();
-    assert.equal(await answerAlert(page, 'Success'), 'Sale saved');
+    assert.match(await answerAlert(page, 'Success'), /^Sale saved: INV-\d{5}$/);
 
     // The list now starts with the new bill, whose lines took exactly the quantity asked for.
     const [bill] = (await post('/sales/list.php', { store_id: '1001', search: '' })).data;
@@ -162,6 +165,103 @@ describe('a sale bill over two batches', () => {
 
     const after = await stockByBatch(medicine.Medicine_Id, [medicine.Batch]);
     assert.equal(after[medicine.Batch], before[medicine.Batch] + factor);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('a bill with a return, and a cancelled bill', () => {
+  test('a bill cannot go below its return; only an ADMIN cancels, the number stays, the invoice says so', async () => {
+    const { medicine } = await medicineSpanningTwoBatches();
+    const units: Unit[] = (await post('/unit_master/list.php')).data;
+    const unit = units.find((u) => u.Unit_Id === medicine.Unit_Id)!;
+    const factor = unit.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1;
+    const stock = async () => (await stockByBatch(medicine.Medicine_Id, [medicine.Batch]))[medicine.Batch];
+    const before = await stock();
+    // Another stocked medicine, to put on the bill in place of the returned one.
+    const stocked = (await post('/medicine/stock_list.php', { store_id: '1001', search: '', page: 1 }))
+      .data as {
+      Medicine_Id: number;
+      Medicine_Name: string;
+    }[];
+    const other = stocked.find((row) => row.Medicine_Id !== medicine.Medicine_Id)!;
+
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.goto('/SaleEntry');
+    await page.getByTestId('action-add').click();
+    await pickMedicine(page, 'sale', medicine.Medicine_Name);
+    await page.getByTestId('sale-quantity').fill('1');
+    await page.getByTestId('sale-add-line').click();
+    await page.getByTestId('sale-line-0').waitFor();
+    await page.getByTestId('action-save').click();
+    const invoiceNo = (await answerAlert(page, 'Success')).replace('Sale saved: ', '');
+    assert.match(invoiceNo, /^INV-\d{5}$/);
+
+    await page.goto('/SaleReturnEntry');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('return-invoice').fill(invoiceNo);
+    await pickMedicine(page, 'return', medicine.Medicine_Name);
+    await page.getByTestId('return-quantity').fill('1');
+    await page.getByTestId('return-add-line').click();
+    await page.getByTestId('return-line-0').waitFor();
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Return saved');
+    assert.equal(await stock(), before);
+
+    // The bill edited to sell something else instead: refused, the return stays accounted for.
+    await page.goto('/SaleEntry');
+    await page.getByTestId('nav-search').fill(invoiceNo);
+    await page.getByTestId('nav-counter').getByText('1 / 1').waitFor();
+    await page.getByTestId('action-edit').click();
+    await page.getByTestId('sale-line-0').click({ delay: 900 });
+    await page.getByTestId('sale-line-0').waitFor({ state: 'detached' });
+    await pickMedicine(page, 'sale', other.Medicine_Name);
+    await page.getByTestId('sale-quantity').fill('1');
+    await page.getByTestId('sale-add-line').click();
+    await page.getByTestId('sale-line-0').waitFor();
+    await page.getByTestId('action-save').click();
+    assert.equal(
+      await answerAlert(page, 'Error'),
+      `${medicine.Medicine_Name} batch ${medicine.Batch}: ${factor} returned against ${invoiceNo}, so the bill cannot sell 0`,
+    );
+    await page.getByTestId('action-cancel').click();
+    await answerAlert(page, 'Discard this bill?', 'Discard');
+    assert.equal(await stock(), before);
+
+    // A second bill, cancelled: a USER may not; the ADMIN does from the screen.
+    const sold = await post('/sales/add.php', saleBody(medicine, unit, factor));
+    assert.equal(sold.status, 'success', sold.message);
+    const staff = await apiSession(service.baseUrl, 'staff', STAFF_PIN);
+    const refused = await staff('/sales/delete.php', { sale_id: sold.data.Sale_Id });
+    assert.equal(refused.message, 'Access denied');
+    await page.getByTestId('nav-search').fill(sold.data.Invoice_No);
+    await page.getByTestId('nav-counter').getByText('1 / 1').waitFor();
+    await page.getByTestId('action-delete').click();
+    await answerAlert(page, 'Confirm Delete', 'Delete');
+    assert.equal(await answerAlert(page, 'Deleted'), 'Record deleted successfully');
+    assert.equal(await stock(), before);
+    const next = await post('/sales/add.php', saleBody(medicine, unit, factor));
+    assert.equal(Number(next.data.Invoice_No.slice(4)), Number(sold.data.Invoice_No.slice(4)) + 1);
+    await post('/sales/delete.php', { sale_id: next.data.Sale_Id });
+
+    // The cancelled bill's invoice, on a phone 360 px wide, and as an 80 mm receipt.
+    const phone = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+    const invoice = await phone.newPage();
+    for (const format of ['', 'thermal']) {
+      const params = { store_id: '1001', sale_id: sold.data.Sale_Id, ...(format ? { format } : {}) };
+      const { url } = await post('/report-link.php', { page: 'sales/invoice.html', params });
+      await invoice.goto(service.baseUrl + url);
+      assert.match(await invoice.locator('body').innerText(), /CANCELLED/);
+      assert.ok((await invoice.locator('body').innerText()).includes(sold.data.Invoice_No));
+      const width = await invoice.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(width <= 360, `the ${format || 'A4/A5'} invoice is ${width} px wide on a 360 px screen`);
+      await invoice.screenshot({
+        path: path.join(artifactsDir, `invoice-360${format ? `-${format}` : ''}.png`),
+        fullPage: true,
+      });
+    }
+    await phone.close();
     assert.deepEqual(errors, []);
     await context.close();
   });

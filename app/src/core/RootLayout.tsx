@@ -1,4 +1,5 @@
-import { Stack, useRouter } from 'expo-router';
+import { ADMIN_ONLY_ROUTES, USER } from '@tavrino/domain';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -18,6 +19,7 @@ import { Session } from './session';
 export function RootLayout() {
   const restored = useRestoredSession();
   useSessionExpiry();
+  useAdminOnlyRoutes(restored);
   return (
     <SafeAreaProvider>
       {restored ? (
@@ -52,6 +54,20 @@ export function useSessionExpiry(): void {
     });
     return () => onSessionExpired(null);
   }, [router]);
+}
+
+/**
+ * A USER who opens an ADMIN-only screen straight from its address (the menu never offers
+ * it) is taken to the home screen: the service would refuse everything that screen asks.
+ */
+export function useAdminOnlyRoutes(restored = true): void {
+  const router = useRouter();
+  const pathname = usePathname();
+  useEffect(() => {
+    if (restored && Session.getUserRole() === USER && ADMIN_ONLY_ROUTES.has(pathname)) {
+      router.replace('/(drawer)');
+    }
+  }, [restored, pathname, router]);
 }
 
 function useRestoredSession(): boolean {

@@ -2,12 +2,12 @@ import { act, render } from '@testing-library/react-native';
 
 import { captureAlerts } from '../test/alerts';
 import { installRecordingFetch, replies, type RecordingServer } from '../test/recordingFetch';
-import { mockRouter, resetMockRouter } from '../test/router';
+import { mockPathname, mockRouter, resetMockRouter } from '../test/router';
 import { apiPost } from './apiClient';
 import { DrawerLayout } from './DrawerLayout';
 import { log } from './log';
 import { Logout } from './Logout';
-import { useSessionExpiry } from './RootLayout';
+import { useAdminOnlyRoutes, useSessionExpiry } from './RootLayout';
 import { Session } from './session';
 import { Splash } from './Splash';
 
@@ -217,5 +217,29 @@ describe('a reply saying the session is over', () => {
     });
     expect(mockRouter.replace).toHaveBeenCalledTimes(2);
     expect(alerts.shown()).toHaveLength(2);
+  });
+});
+
+describe('an ADMIN-only screen opened from its address', () => {
+  function RouteGuard() {
+    useAdminOnlyRoutes();
+    return null;
+  }
+
+  it.each([
+    ['USER', '/users', true],
+    ['USER', '/EmployeeSalaryBulk', true],
+    ['USER', '/StoreLeaves', true],
+    ['USER', '/suppliers', false],
+    ['USER', '/PurchaseEntry', false],
+    ['ADMIN', '/users', false],
+    ['', '/store-setup', false],
+  ])('role %p at %p: sent home %p', async (role, path, sentHome) => {
+    await holdSession();
+    await Session.setUserRole(role);
+    mockPathname.current = path;
+    await show(<RouteGuard />);
+    if (sentHome) expect(mockRouter.replace).toHaveBeenCalledWith('/(drawer)');
+    else expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });

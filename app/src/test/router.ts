@@ -40,9 +40,12 @@ export const mockNavigation = {
 
 /** The parameters of the route shown, as `useLocalSearchParams` gives them. */
 export const mockRouteParams: Record<string, string> = {};
+/** The path shown, as `usePathname` gives it. */
+export const mockPathname = { current: '/' };
 
 export function resetMockRouter(): void {
   for (const key of Object.keys(mockRouteParams)) delete mockRouteParams[key];
+  mockPathname.current = '/';
   mockRouter.replace.mockReset();
   mockRouter.push.mockReset();
   mockRouter.back.mockReset();
@@ -59,6 +62,7 @@ export function expoRouterMock() {
     useRouter: () => mockRouter,
     useNavigation: () => mockNavigation,
     useLocalSearchParams: () => mockRouteParams,
+    usePathname: () => mockPathname.current,
     router: mockRouter,
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
     Stack,

@@ -135,7 +135,9 @@ footer { display: flex; justify-content: space-between; align-items: flex-end; m
   .toolbar button { min-height: 48px; }
   .sheet { margin: 8px 0 16px; padding: 12px 10px; }
   .store-ids, .parties, .summary, footer { flex-wrap: wrap; }
-  .parties > *, .summary > * { flex: 1 1 100%; }
+  .store-ids { gap: 2px 24px; }
+  .parties > *, .summary > *, footer > * { flex: 1 1 100%; }
+  .sign { margin-top: 12px; }
   .tax { min-width: 0; }
   .totals { width: 100%; }
 }

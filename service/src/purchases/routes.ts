@@ -4,11 +4,10 @@ import { purchaseOrders, purchases } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { serveReportPage } from '../auth/reportLinks.js';
-import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { Invalid } from '../http/errors.js';
-import { calendarDate } from '../time.js';
+import { momentNow } from '../documents/engine.js';
 import {
   addPurchaseOrder,
   deletePurchaseOrder,
@@ -92,19 +91,19 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchases.add, async (request) => {
-    const saved = await addPurchase(db, authOf(request), request.body, saveContext(config));
+    const saved = await addPurchase(db, authOf(request), request.body, momentNow(config));
     return done({ message: 'Purchase saved', data: { Purchase_Id: String(saved.purchaseId) } });
   });
 
   route(app, purchases.update, async (request) => {
     const purchaseId = request.body.purchase_id;
     if (!purchaseId) throw new Invalid('Purchase is required');
-    const saved = await updatePurchase(db, authOf(request), purchaseId, request.body, saveContext(config));
+    const saved = await updatePurchase(db, authOf(request), purchaseId, request.body, momentNow(config));
     return done({ message: 'Purchase updated', data: { Purchase_Id: String(saved.purchaseId) } });
   });
 
   route(app, purchases.delete, async (request) => {
-    await deletePurchase(db, authOf(request), request.body.purchase_id, saveContext(config));
+    await deletePurchase(db, authOf(request), request.body.purchase_id, momentNow(config));
     return done({ message: 'Record deleted successfully' });
   });
 
@@ -120,19 +119,19 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchaseOrders.orderAdd, async (request) => {
-    const saved = await addPurchaseOrder(db, authOf(request), request.body, saveContext(config));
+    const saved = await addPurchaseOrder(db, authOf(request), request.body, momentNow(config));
     return done({ message: 'PO saved', data: { Po_Id: String(saved.poId) } });
   });
 
   route(app, purchaseOrders.orderUpdate, async (request) => {
     const poId = request.body.po_id;
     if (!poId) throw new Invalid('Purchase order is required');
-    const saved = await updatePurchaseOrder(db, authOf(request), poId, request.body, saveContext(config));
+    const saved = await updatePurchaseOrder(db, authOf(request), poId, request.body, momentNow(config));
     return done({ message: 'PO updated', data: { Po_Id: String(saved.poId) } });
   });
 
   route(app, purchaseOrders.orderDelete, async (request) => {
-    await deletePurchaseOrder(db, authOf(request), request.body.po_id, saveContext(config));
+    await deletePurchaseOrder(db, authOf(request), request.body.po_id, momentNow(config));
     return done({ message: 'Purchase order deleted' });
   });
 
@@ -148,22 +147,17 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchaseOrders.returnAdd, async (request) => {
-    const saved = await addPurchaseReturn(db, authOf(request), request.body, saveContext(config));
+    const saved = await addPurchaseReturn(db, authOf(request), request.body, momentNow(config));
     return done({ message: 'Return saved', data: { PR_Id: String(saved.prId) } });
   });
 
   route(app, purchaseOrders.returnUpdate, async (request) => {
     const prId = request.body.pr_id;
     if (!prId) throw new Invalid('Purchase return is required');
-    const saved = await updatePurchaseReturn(db, authOf(request), prId, request.body, saveContext(config));
+    const saved = await updatePurchaseReturn(db, authOf(request), prId, request.body, momentNow(config));
     return done({ message: 'Return updated', data: { PR_Id: String(saved.prId) } });
   });
 };
-
-function saveContext(config: Config) {
-  const now = config.now();
-  return { now, today: calendarDate(now, config.storeTimeZone) };
-}
 
 function supplierDetails(body: {
   supplier_name?: string;

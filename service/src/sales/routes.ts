@@ -9,16 +9,13 @@ import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '
 import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { invoiceFormat, invoicePage } from './pages/invoice.js';
-import { deleteDocument, saveDocument, updateDocument, type Moment } from '../documents/engine.js';
+import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
 import { invoiceOf, listSales, readSaleBill, saleKind } from './sales.js';
 import { weeklySales } from './weekly.js';
 
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
-  const moment = (): Moment => {
-    const now = config.now();
-    return { now, today: calendarDate(now, config.storeTimeZone) };
-  };
+  const moment = () => momentNow(config);
 
   route(app, sales.weeklySales, async (request) => {
     const today = calendarDate(config.now(), config.storeTimeZone);

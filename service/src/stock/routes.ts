@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { stock, stockRecords, type BodyOf } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
+import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
 import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
@@ -105,10 +106,7 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
 
   // Opening stock and lost medicine. A save without a uuid (an older screen) gets a fresh one: it
   // is then simply not recognised when repeated.
-  const moment = () => {
-    const now = config.now();
-    return { now, today: calendarDate(now, config.storeTimeZone) };
-  };
+  const moment = () => momentNow(config);
   const withUuid = <B extends { uuid?: string }>(body: B) => ({ ...body, uuid: body.uuid || randomUUID() });
 
   route(app, stockRecords.openingList, async (request) =>

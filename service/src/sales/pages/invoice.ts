@@ -191,12 +191,12 @@ function thermalPage(invoice: Invoice): HtmlPage {
   <div class="line">
     <div>${index + 1}. ${line.medicine_name}</div>
     <div class="detail">Batch ${line.batch} · Exp ${expiryText(line.expiry_date)} · HSN ${line.hsn_code || '—'}</div>
-    <div class="row"><span>${quantityText(line.quantity)} ${line.unit_code} × ${money(mrpOfShownUnit(line))}${line.discount_percent ? html` −${percentText(line.discount_percent)}%` : ''}</span><span>${money(line.total_amount)}</span></div>
+    <div class="row"><span>${quantityText(line.quantity)} ${line.unit_code} × ${money(mrpOfShownUnit(line))}${line.discount_percent ? html` −${percentText(line.discount_percent)}` : ''}</span><span>${money(line.total_amount)}</span></div>
   </div>`,
   )}
   <div class="rule"></div>
   ${rates.map(
-    (rate) => html`<div class="row detail"><span>GST ${percentText(rate.percent)}% on ${money(rate.taxable)}</span><span>${money(rate.tax)}</span></div>`,
+    (rate) => html`<div class="row detail"><span>GST ${percentText(rate.percent)} on ${money(rate.taxable)}</span><span>${money(rate.tax)}</span></div>`,
   )}
   <div class="row"><span>Gross amount</span><span>${money(sale.sale_amount)}</span></div>
   <div class="row"><span>Discount</span><span>${money(discount)}</span></div>
