@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { Body, core, post } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { accountsRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import type { AreaPlugin } from './area.js';
 import { installGuard } from './auth/guard.js';
@@ -33,6 +34,7 @@ const areas: AreaPlugin[] = [
   adminRoutes,
   purchaseRoutes,
   employeesRoutes,
+  accountsRoutes,
 ];
 
 export interface AppOptions {

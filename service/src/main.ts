@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
+import { fillJournal } from './db/journalSources.js';
 import { migrateToLatest } from './db/migrate.js';
 import { serveWriteTurns, turnsFromPrimary } from './db/writeTurns.js';
 import { DEMO_STORE_ID, seedDemo, seedUnitMaster } from './db/seed/demo.js';
@@ -33,6 +34,7 @@ async function prepareDatabase(db: Db, config: Config): Promise<string | null> {
   const demoSignIn = await seedWhenNew(db, config);
   await seedUnitMaster(db);
   await writeMissingListEntries(db);
+  await fillJournal(db, config.now());
   return demoSignIn;
 }
 

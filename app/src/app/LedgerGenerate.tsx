@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { LedgerGenerate as default } from '../accounts/ReportLaunchers';

@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { DailyExpenses as default } from '../accounts/DailyExpenses';

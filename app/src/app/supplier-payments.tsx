@@ -1,1 +1,1 @@
-export { ComingSoon as default } from '../core/ComingSoon';
+export { SupplierPayments as default } from '../accounts/SupplierPayments';

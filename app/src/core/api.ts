@@ -4,6 +4,7 @@ import { contract } from '@tavrino/domain/contract';
 import { clientFor } from './apiClient';
 
 export const coreApi = clientFor(contract.core);
+export const accountsApi = clientFor(contract.accounts);
 export const salesApi = clientFor(contract.sales);
 export const stockApi = clientFor(contract.stock);
 export const adminApi = clientFor(contract.admin);

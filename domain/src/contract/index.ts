@@ -1,5 +1,6 @@
 // The endpoint contract, area by area. Every endpoint the service answers is declared here.
 import type { Endpoint } from './endpoint';
+import { accounts } from './accounts';
 import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
@@ -11,6 +12,7 @@ import { stockRecords } from './stockRecords';
 export * from './endpoint';
 export * from './fields';
 
+export * from './accounts';
 export * from './admin';
 export * from './core';
 export * from './purchases';
@@ -21,7 +23,17 @@ export * from './stock';
 export * from './stockRecords';
 
 /** Every area's endpoints, by area. */
-export const contract = { core, stock, stockRecords, sales, purchases, purchaseOrders, employees, admin };
+export const contract = {
+  core,
+  stock,
+  stockRecords,
+  sales,
+  purchases,
+  purchaseOrders,
+  employees,
+  accounts,
+  admin,
+};
 
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {

@@ -530,6 +530,64 @@ export interface LostMedicineLinesTable extends StockRecordLine {
   total_amount_paise: number;
 }
 
+/** Money paid to a supplier ("OUT") or received back from one ("IN"). */
+export interface SupplierPaymentsTable {
+  store_id: number;
+  payment_id: number;
+  payment_date: string;
+  payment_type: string;
+  supplier_id: number;
+  amount_paise: number;
+  mode: string;
+  notes: string;
+  uuid: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A running expense of the store, posted to the expense account of its kind. */
+export interface DailyExpensesTable {
+  store_id: number;
+  expense_id: number;
+  expense_date: string;
+  expense_type: string;
+  amount_paise: number;
+  description: string;
+  payment_mode: string;
+  uuid: string;
+  created_by: number | null;
+  updated_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One journal entry: the `seq`-th posting of one document (a reversal cancels the one before). */
+export interface JournalEntriesTable {
+  store_id: number;
+  source_kind: string;
+  source_id: number;
+  seq: number;
+  entry_date: string;
+  source_no: string;
+  narration: string;
+  reversal: number;
+  created_at: string;
+}
+
+export interface JournalLinesTable {
+  store_id: number;
+  source_kind: string;
+  source_id: number;
+  seq: number;
+  line_no: number;
+  entry_date: string;
+  account_name: string;
+  debit_paise: number;
+  credit_paise: number;
+}
+
 interface OrderReturnHeader {
   store_id: number;
   uuid: string;
@@ -638,6 +696,10 @@ export interface Database {
   employee_advances: EmployeeAdvancesTable;
   employee_salaries: EmployeeSalariesTable;
   store_leaves: StoreLeavesTable;
+  supplier_payments: SupplierPaymentsTable;
+  daily_expenses: DailyExpensesTable;
+  journal_entries: JournalEntriesTable;
+  journal_lines: JournalLinesTable;
 }
 
 export type Store = Selectable<StoresTable>;

@@ -15,6 +15,7 @@
 import type { Kysely } from 'kysely';
 import { dialectOf, type Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
+import { postDocument } from '../db/journalSources.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import { NotFound } from '../http/errors.js';
 import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
@@ -129,10 +130,15 @@ export interface DocumentKind<Sent extends SentDocument, Line extends Columns, R
   beforeDelete?(trx: Db, storeId: number, current: StoredDocument): Promise<void>;
   /** Writes the document's stored list entry, when its list keeps one. */
   listEntry?(trx: Db, storeId: number, id: number): Promise<void>;
+  /** Its journal entry; by default the one db/journalSources.ts posts for its `docKind`. */
   journal?: JournalHook<Line>;
   /** What a save or update answers, also for a repeated save. */
   result(saved: StoredDocument): Result;
 }
+
+/** Posts the entry of the document as it now stands (none once deleted), reversing the one before. */
+const postJournal: JournalHook<Columns> = (trx, p) =>
+  postDocument(trx, p.docKind, p.storeId, p.docId, p.moment.now);
 
 type AnyKind = DocumentKind<SentDocument, Columns, unknown>;
 
@@ -190,7 +196,10 @@ export async function saveDocument<Sent extends SentDocument, Line extends Colum
         await queries.setNumber(trx, { number, storeId, id });
       }
       await kind.listEntry?.(trx, storeId, id);
-      await kind.journal?.(trx, posting(kind, storeId, { id, number }, 'save', moment, checked));
+      await (kind.journal ?? postJournal)(
+        trx,
+        posting(kind, storeId, { id, number }, 'save', moment, checked),
+      );
       return kind.result({ id, number });
     }),
   );
@@ -231,7 +240,10 @@ export async function updateDocument<Sent extends SentDocument, Line extends Col
       if (oldMovementsUpTo !== null) await reverseDocument(trx, document, oldMovementsUpTo);
       await kind.afterUpdate?.(trx, storeId, current, checked);
       await kind.listEntry?.(trx, storeId, id);
-      await kind.journal?.(trx, posting(kind, storeId, { id, number }, 'update', moment, checked));
+      await (kind.journal ?? postJournal)(
+        trx,
+        posting(kind, storeId, { id, number }, 'update', moment, checked),
+      );
       return kind.result({ id, number });
     }),
   );
@@ -262,7 +274,7 @@ export async function deleteDocument(
       await kind.beforeDelete?.(trx, storeId, current);
       await reverseDocument(trx, stockDocument(kind, storeId, id, moment));
       await kind.listEntry?.(trx, storeId, id);
-      await kind.journal?.(trx, posting(kind, storeId, current, 'delete', moment, null));
+      await (kind.journal ?? postJournal)(trx, posting(kind, storeId, current, 'delete', moment, null));
     }),
   );
 }

@@ -5,6 +5,7 @@ import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { SuppliersTable } from '../db/tables.js';
+import { supplierBalances } from '../db/supplierBalances.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
@@ -78,67 +79,6 @@ export function supplierReply(row: SuppliersTable, balancePaise: number) {
     Balance: fromPaise(balancePaise),
   };
 }
-
-/**
- * What the store owes each of the suppliers, in paise: the opening balance plus the net amount
- * of every purchase bill. Purchase returns and supplier payments, when the store records them,
- * come off here: each kind of document adds one term to `BALANCE_TERMS`.
- */
-export async function supplierBalances(
-  db: Db,
-  storeId: number,
-  supplierIds: readonly number[],
-): Promise<Map<number, number>> {
-  const balances = new Map<number, number>();
-  if (supplierIds.length === 0) return balances;
-  const openings = await db
-    .selectFrom('suppliers')
-    .select(['supplier_id', 'opening_balance_paise'])
-    .where('store_id', '=', storeId)
-    .where('supplier_id', 'in', supplierIds)
-    .execute();
-  for (const row of openings) balances.set(row.supplier_id, Number(row.opening_balance_paise));
-  for (const term of BALANCE_TERMS) {
-    for (const { supplierId, paise } of await term(db, storeId, supplierIds)) {
-      balances.set(supplierId, (balances.get(supplierId) ?? 0) + paise);
-    }
-  }
-  return balances;
-}
-
-/** A kind of document that moves a supplier's balance: its sum per supplier, signed, in paise. */
-type BalanceTerm = (
-  db: Db,
-  storeId: number,
-  supplierIds: readonly number[],
-) => Promise<{ supplierId: number; paise: number }[]>;
-
-const purchaseBills: BalanceTerm = async (db, storeId, supplierIds) => {
-  const rows = await db
-    .selectFrom('purchases')
-    .select((eb) => ['supplier_id', eb.fn.sum<number>('net_amount_paise').as('paise')])
-    .where('store_id', '=', storeId)
-    .where('supplier_id', 'in', supplierIds)
-    .where('deleted_at', 'is', null)
-    .groupBy('supplier_id')
-    .execute();
-  return rows.map((row) => ({ supplierId: row.supplier_id, paise: Number(row.paise) }));
-};
-
-/** Stock sent back on a return naming one of the supplier's bills comes off what is owed. */
-const purchaseReturns: BalanceTerm = async (db, storeId, supplierIds) => {
-  const rows = await db
-    .selectFrom('purchase_returns')
-    .select((eb) => ['supplier_id', eb.fn.sum<number>('total_amount_paise').as('paise')])
-    .where('store_id', '=', storeId)
-    .where('supplier_id', 'in', supplierIds)
-    .where('deleted_at', 'is', null)
-    .groupBy('supplier_id')
-    .execute();
-  return rows.map((row) => ({ supplierId: row.supplier_id!, paise: -Number(row.paise) }));
-};
-
-const BALANCE_TERMS: BalanceTerm[] = [purchaseBills, purchaseReturns];
 
 export interface Actor {
   storeId: number;
@@ -216,6 +156,14 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
         `${supplier.supplier_name} has ${count} purchase bill${count === 1 ? '' : 's'} and cannot be deleted`,
       );
     }
+    const payment = await trx
+      .selectFrom('supplier_payments')
+      .select('payment_id')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .limit(1)
+      .executeTakeFirst();
+    if (payment) throw new Conflict(`${supplier.supplier_name} has payments and cannot be deleted`);
     // Its deleted bills (kept on file, marked deleted) go with it.
     await trx
       .deleteFrom('purchases')

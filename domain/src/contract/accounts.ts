@@ -1,0 +1,168 @@
+// Supplier payments, daily expenses and the books: the journal and the ledger of the store,
+// with their printable pages (through signed report links).
+import Type from 'typebox';
+import { PAYMENT_MODES } from '../payroll';
+import { Body, DateText, Id, OneOf, OptionalId, Rupees, Search, SessionKeys, Text, Uuid } from './fields';
+import { page, replying } from './endpoint';
+
+export interface SupplierPaymentRecord {
+  Payment_Id: string;
+  Payment_Date: string;
+  /** "OUT": paid to the supplier; "IN": received back from them. */
+  Payment_Type: string;
+  Supplier_Id: string;
+  Supplier_Name: string;
+  Amount: number;
+  Mode: string;
+  Notes: string;
+  /** What the store owes the supplier now, after every bill, return and payment. */
+  Supplier_Balance: number;
+}
+
+export interface ExpenseRecord {
+  Expense_Id: string;
+  Expense_Date: string;
+  Expense_Type: string;
+  Amount: number;
+  Description: string;
+  Payment_Mode: string;
+}
+
+const PaymentMode = Type.Union(
+  [...PAYMENT_MODES, ''].map((mode) => Type.Literal(mode)),
+  {
+    title: 'Payment mode',
+    invalidMessage: 'Payment mode is not one of the payment modes',
+  },
+);
+
+/** An amount greater than 0. */
+const Amount = (title: string) => Rupees(title, { min: 0.01 });
+
+const PaymentFields = {
+  payment_date: DateText('Payment date'),
+  payment_type: OneOf('Payment type', ['OUT', 'IN'] as const),
+  supplier_id: Type.Optional(OptionalId('Supplier')),
+  amount: Amount('Amount'),
+  mode: Type.Optional(PaymentMode),
+  notes: Type.Optional(Text('Notes', 500)),
+};
+
+const ExpenseFields = {
+  expense_date: DateText('Expense date'),
+  expense_type: Text('Expense type', 60, { min: 1 }),
+  amount: Amount('Amount'),
+  description: Type.Optional(Text('Description', 500)),
+  payment_mode: Type.Optional(PaymentMode),
+};
+
+const Range = { from: DateText('From date'), to: DateText('To date') };
+const ListBody = Body({ ...SessionKeys, search: Search });
+type Done = { status: 'success'; message: string };
+const admin = 'admin' as const;
+
+export const accounts = {
+  paymentList: replying<SupplierPaymentRecord[]>().post({
+    path: '/supplier_payments/list.php',
+    access: admin,
+    summary: 'Supplier payments matching a search, latest first',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  paymentAdd: replying<Done & { Payment_Id: string }>().post({
+    path: '/supplier_payments/add.php',
+    access: admin,
+    summary: 'Records a payment to (or from) a supplier; it moves their balance and posts to the journal',
+    body: Body({
+      ...PaymentFields,
+      uuid: Uuid,
+      store_id: SessionKeys.store_id,
+      created_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  paymentUpdate: replying<Done>().post({
+    path: '/supplier_payments/update.php',
+    access: admin,
+    summary: 'Changes a supplier payment',
+    body: Body({
+      payment_id: Id('Payment'),
+      ...PaymentFields,
+      updated_by: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  paymentDelete: replying<Done>().post({
+    path: '/supplier_payments/delete.php',
+    access: admin,
+    summary: 'Deletes a supplier payment',
+    body: Body({ payment_id: Id('Payment') }),
+    reply: 'status',
+  }),
+
+  expenseList: replying<ExpenseRecord[]>().post({
+    path: '/daily_expenses/list.php',
+    access: admin,
+    summary: 'Daily expenses matching a search, latest first',
+    body: ListBody,
+    reply: 'bare',
+  }),
+  expenseAdd: replying<Done & { Expense_Id: string }>().post({
+    path: '/daily_expenses/add.php',
+    access: admin,
+    summary: 'Records an expense; it posts to the expense account of its kind',
+    body: Body({
+      ...ExpenseFields,
+      store_id: SessionKeys.store_id,
+      uuid: Uuid,
+      Created_By: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  expenseUpdate: replying<Done>().post({
+    path: '/daily_expenses/update.php',
+    access: admin,
+    summary: 'Changes an expense',
+    body: Body({
+      ...ExpenseFields,
+      expense_id: Id('Expense'),
+      Updated_By: Type.Optional(OptionalId('User')),
+    }),
+    reply: 'status',
+  }),
+  expenseDelete: replying<Done>().post({
+    path: '/daily_expenses/delete.php',
+    access: admin,
+    summary: 'Deletes an expense',
+    body: Body({ expense_id: Id('Expense') }),
+    reply: 'status',
+  }),
+
+  journalGenerate: replying<Done>().post({
+    path: '/accounts/journal_generate.php',
+    access: 'signedIn',
+    summary: 'Checks a range for the journal page',
+    body: Body({ ...SessionKeys, ...Range }),
+    reply: 'status',
+  }),
+  ledgerGenerate: replying<Done>().post({
+    path: '/accounts/ledger_generate.php',
+    access: 'signedIn',
+    summary: 'Checks a range and an account for the ledger page; refuses an account the books do not know',
+    body: Body({ ...SessionKeys, ...Range, account_name: Text('Account', 120, { min: 1 }) }),
+    reply: 'status',
+  }),
+  journalPage: page({
+    path: '/reports/Journal.html',
+    summary: "The store's journal for a range, with its trial balance",
+    query: { fromDate: 'text', toDate: 'text' },
+  }),
+  ledgerPage: page({
+    path: '/reports/Ledger.html',
+    summary: "One account's ledger for a range: opening balance, postings, running and closing balance",
+    query: { fromDate: 'text', toDate: 'text', account_name: 'text' },
+  }),
+};
+
+export const JOURNAL_PAGE = accounts.journalPage.path.slice(1);
+export const LEDGER_PAGE = accounts.ledgerPage.path.slice(1);

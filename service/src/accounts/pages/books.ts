@@ -1,0 +1,106 @@
+// The printable journal (every entry of a range with its lines, the day's totals and a trial
+// balance) and the printable ledger of one account (opening balance, postings with a running
+// balance, closing balance). Every value goes through `html`, which escapes it.
+import { toRupees } from '@tavrino/domain/money';
+import type { HtmlPage } from '../../auth/reportLinks.js';
+import { dayText, html, INVOICE_STYLE, money, printablePage } from '../../http/html.js';
+import type { Journal, Ledger } from '../books.js';
+
+const STYLE = `${INVOICE_STYLE}
+.entry td { border-top: 1px solid #000; }
+.reversal { color: #7a2b2b; }
+.indent { padding-left: 28px !important; }
+.narration { color: #333; font-style: italic; }
+.balance-note { margin-top: 8px; font-weight: 600; }
+`;
+
+const amount = (paise: number) => (paise === 0 ? '' : money(toRupees(paise)));
+
+/** A balance with its side: "1,200.00 Dr", "350.00 Cr", "0.00". */
+function balanceText(paise: number): string {
+  if (paise === 0) return money(0);
+  return `${money(toRupees(Math.abs(paise)))} ${paise > 0 ? 'Dr' : 'Cr'}`;
+}
+
+function heading(storeName: string, title: string, from: string, to: string) {
+  return html`<header class="store"><div class="store-name">${storeName}</div></header>
+    <h1>${title}</h1>
+    <p style="text-align:center">From ${dayText(from)} to ${dayText(to)}</p>`;
+}
+
+export function journalPage(storeName: string, journal: Journal): HtmlPage {
+  const { entries, trialBalance, range } = journal;
+  const totalDebit = trialBalance.reduce((sum, row) => sum + row.debitPaise, 0);
+  const totalCredit = trialBalance.reduce((sum, row) => sum + row.creditPaise, 0);
+  const rows = entries.map(
+    (entry) =>
+      html` <tr class="entry${entry.reversal ? ' reversal' : ''}">
+          <td rowspan="${entry.lines.length + 1}">${dayText(entry.date)}</td>
+          <td rowspan="${entry.lines.length + 1}">${entry.number}</td>
+          <td class="left narration">${entry.narration}</td>
+          <td></td>
+          <td></td>
+        </tr>
+        ${entry.lines.map(
+          (line) =>
+            html`<tr class="${entry.reversal ? 'reversal' : ''}">
+              <td class="left${line.creditPaise ? ' indent' : ''}">
+                ${line.creditPaise ? 'To ' : ''}${line.account}${line.debitPaise ? ' Dr' : ''}
+              </td>
+              <td class="num">${amount(line.debitPaise)}</td>
+              <td class="num">${amount(line.creditPaise)}</td>
+            </tr>`,
+        )}`,
+  );
+  // prettier-ignore
+  const body = html`<main class="sheet">
+  ${heading(storeName, 'Journal', range.from, range.to)}
+  <table class="lines">
+    <thead><tr><th>Date</th><th>No.</th><th class="left">Particulars</th><th class="num">Debit (₹)</th><th class="num">Credit (₹)</th></tr></thead>
+    <tbody>
+      ${entries.length ? rows : html`<tr><td colspan="5" class="empty">No entries in this period</td></tr>`}
+      <tr class="entry"><td colspan="3" class="left"><b>Total</b></td>
+        <td class="num"><b>${money(toRupees(totalDebit))}</b></td><td class="num"><b>${money(toRupees(totalCredit))}</b></td></tr>
+    </tbody>
+  </table>
+
+  <h1>Trial Balance</h1>
+  <table class="lines">
+    <thead><tr><th class="left">Account</th><th class="num">Debit (₹)</th><th class="num">Credit (₹)</th><th class="num">Balance</th></tr></thead>
+    <tbody>
+      ${trialBalance.map((row) => html`<tr><td class="left">${row.account}</td>
+        <td class="num">${money(toRupees(row.debitPaise))}</td><td class="num">${money(toRupees(row.creditPaise))}</td>
+        <td class="num">${balanceText(row.debitPaise - row.creditPaise)}</td></tr>`)}
+      <tr class="entry"><td class="left"><b>Total</b></td>
+        <td class="num"><b>${money(toRupees(totalDebit))}</b></td><td class="num"><b>${money(toRupees(totalCredit))}</b></td><td></td></tr>
+    </tbody>
+  </table>
+  <p class="balance-note">${totalDebit === totalCredit ? 'Debits equal credits.' : 'Debits and credits differ.'}</p>
+</main>`;
+  return printablePage({ title: `Journal ${range.from} to ${range.to}`, style: STYLE, body });
+}
+
+export function ledgerPage(storeName: string, ledger: Ledger): HtmlPage {
+  const { range, postings } = ledger;
+  const debits = postings.reduce((sum, row) => sum + row.debitPaise, 0);
+  const credits = postings.reduce((sum, row) => sum + row.creditPaise, 0);
+  // prettier-ignore
+  const body = html`<main class="sheet">
+  ${heading(storeName, `Ledger: ${ledger.account}`, range.from, range.to)}
+  <table class="lines">
+    <thead><tr><th>Date</th><th>No.</th><th class="left">Particulars</th><th class="num">Debit (₹)</th><th class="num">Credit (₹)</th><th class="num">Balance</th></tr></thead>
+    <tbody>
+      <tr><td>${dayText(range.from)}</td><td></td><td class="left"><b>Opening balance</b></td><td></td><td></td>
+        <td class="num opening">${balanceText(ledger.openingPaise)}</td></tr>
+      ${postings.map((row) => html`<tr><td>${dayText(row.date)}</td><td>${row.number}</td><td class="left">${row.narration}</td>
+        <td class="num">${amount(row.debitPaise)}</td><td class="num">${amount(row.creditPaise)}</td>
+        <td class="num">${balanceText(row.balancePaise)}</td></tr>`)}
+      <tr class="entry"><td colspan="3" class="left"><b>Total of the period</b></td>
+        <td class="num">${money(toRupees(debits))}</td><td class="num">${money(toRupees(credits))}</td><td></td></tr>
+      <tr><td>${dayText(range.to)}</td><td></td><td class="left"><b>Closing balance</b></td><td></td><td></td>
+        <td class="num closing"><b>${balanceText(ledger.closingPaise)}</b></td></tr>
+    </tbody>
+  </table>
+</main>`;
+  return printablePage({ title: `Ledger ${ledger.account}`, style: STYLE, body });
+}

@@ -1,0 +1,136 @@
+// The accounts area: supplier payments and daily expenses (ADMIN only), the journal and ledger
+// launchers' checks, and the two report pages behind signed links.
+import { accounts } from '@tavrino/domain/contract';
+import type { AreaPlugin } from '../area.js';
+import { authOf } from '../auth/guard.js';
+import { serveReportPage } from '../auth/reportLinks.js';
+import { supplierBalances } from '../db/supplierBalances.js';
+import { route } from '../http/contract.js';
+import { statusReply } from '../http/envelope.js';
+import { NotFound } from '../http/errors.js';
+import { trimmed } from '../http/validate.js';
+import { calendarDate } from '../time.js';
+import { checkedRange, journalOf, knownAccount, ledgerOf } from './books.js';
+import {
+  addExpense,
+  addPayment,
+  deleteExpense,
+  deletePayment,
+  listExpenses,
+  listPayments,
+  updateExpense,
+  updatePayment,
+  type ExpenseDetails,
+  type PaymentDetails,
+} from './entries.js';
+import { journalPage, ledgerPage } from './pages/books.js';
+
+type PaymentBody = {
+  payment_date: string;
+  payment_type: 'OUT' | 'IN';
+  supplier_id?: number | string | null;
+  amount: number;
+  mode?: string;
+  notes?: string;
+};
+
+function paymentDetails(body: PaymentBody): PaymentDetails {
+  return {
+    date: body.payment_date,
+    type: body.payment_type,
+    supplierId: body.supplier_id ? Number(body.supplier_id) : null,
+    amount: body.amount,
+    mode: body.mode ?? '',
+    notes: body.notes ?? '',
+  };
+}
+
+type ExpenseBody = {
+  expense_date: string;
+  expense_type: string;
+  amount: number;
+  description?: string;
+  payment_mode?: string;
+};
+
+function expenseDetails(body: ExpenseBody): ExpenseDetails {
+  return {
+    date: body.expense_date,
+    type: body.expense_type,
+    amount: body.amount,
+    description: body.description ?? '',
+    paymentMode: body.payment_mode ?? '',
+  };
+}
+
+export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
+  const today = () => calendarDate(config.now(), config.storeTimeZone);
+
+  route(app, accounts.paymentList, async (request) => {
+    const { storeId } = authOf(request);
+    return listPayments(db, storeId, trimmed(request.body.search), config.listLimit, (ids) =>
+      supplierBalances(db, storeId, ids),
+    );
+  });
+  route(app, accounts.paymentAdd, async (request) => {
+    const { body } = request;
+    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, today(), config.now());
+    return statusReply({ message: 'Payment saved', Payment_Id: String(id) });
+  });
+  route(app, accounts.paymentUpdate, async (request) => {
+    const { body } = request;
+    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), today(), config.now());
+    return statusReply({ message: 'Payment updated' });
+  });
+  route(app, accounts.paymentDelete, async (request) => {
+    await deletePayment(db, authOf(request).storeId, request.body.payment_id, config.now());
+    return statusReply({ message: 'Payment deleted' });
+  });
+
+  route(app, accounts.expenseList, async (request) =>
+    listExpenses(db, authOf(request).storeId, trimmed(request.body.search), config.listLimit),
+  );
+  route(app, accounts.expenseAdd, async (request) => {
+    const { body } = request;
+    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, today(), config.now());
+    return statusReply({ message: 'Expense added', Expense_Id: String(id) });
+  });
+  route(app, accounts.expenseUpdate, async (request) => {
+    const { body } = request;
+    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), today(), config.now());
+    return statusReply({ message: 'Expense updated' });
+  });
+  route(app, accounts.expenseDelete, async (request) => {
+    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, config.now());
+    return statusReply({ message: 'Expense deleted' });
+  });
+
+  route(app, accounts.journalGenerate, async (request) => {
+    checkedRange(request.body.from, request.body.to);
+    return statusReply({ message: 'Journal ready' });
+  });
+  route(app, accounts.ledgerGenerate, async (request) => {
+    checkedRange(request.body.from, request.body.to);
+    await knownAccount(db, authOf(request).storeId, request.body.account_name);
+    return statusReply({ message: 'Ledger ready' });
+  });
+
+  const storeName = async (storeId: number) => {
+    const store = await db
+      .selectFrom('stores')
+      .select('store_name')
+      .where('store_id', '=', storeId)
+      .executeTakeFirst();
+    if (!store) throw new NotFound();
+    return store.store_name;
+  };
+  serveReportPage(app, config, accounts.journalPage, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    return journalPage(await storeName(storeId), await journalOf(db, storeId, range));
+  });
+  serveReportPage(app, config, accounts.ledgerPage, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    const account = await knownAccount(db, storeId, params.account_name);
+    return ledgerPage(await storeName(storeId), await ledgerOf(db, storeId, account, range));
+  });
+};

@@ -1,0 +1,382 @@
+// The store's books: double-entry postings, written in the same transaction as the document they
+// come from. Every document posts one entry; a change posts an entry reversing the one in force
+// and then the new one, a delete only the reversal. Entries are never recomputed afterwards, so
+// the journal and the ledgers read stored lines alone.
+//
+// An entry's debits equal its credits to the paisa: `postEntry` refuses any other, so an
+// unbalanced document can never be saved. The account rules of each kind of document are here,
+// in one place, for the areas that save them (through the document engine or directly).
+import { isoTime } from '../time.js';
+import type { Db } from './database.js';
+
+export const CASH = 'Cash A/C';
+export const BANK = 'Bank A/C';
+export const SALES = 'Sales A/C';
+export const SALES_RETURNS = 'Sales Returns A/C';
+export const PURCHASES = 'Purchases A/C';
+export const PURCHASE_RETURNS = 'Purchase Returns A/C';
+export const ROUND_OFF = 'Round Off A/C';
+export const EMPLOYEE_ADVANCES = 'Employee Advances A/C';
+export const SALARIES = 'Salaries A/C';
+export const SALARY_DEDUCTIONS = 'Salary Deductions A/C';
+const tax = (side: 'Input' | 'Output', kind: 'CGST' | 'SGST' | 'IGST') => `${side} ${kind} A/C`;
+
+/** The accounts every store has, whether or not anything was posted to them yet. */
+export const STANDARD_ACCOUNTS = [
+  CASH,
+  BANK,
+  SALES,
+  SALES_RETURNS,
+  PURCHASES,
+  PURCHASE_RETURNS,
+  ...(['Output', 'Input'] as const).flatMap((side) =>
+    (['CGST', 'SGST', 'IGST'] as const).map((kind) => tax(side, kind)),
+  ),
+  ROUND_OFF,
+  EMPLOYEE_ADVANCES,
+  SALARIES,
+  SALARY_DEDUCTIONS,
+];
+
+/** Money paid or received in cash stays in the till; every other mode goes through the bank. */
+export function accountOfMode(mode: string | null | undefined): string {
+  return !mode || mode === 'Cash' ? CASH : BANK;
+}
+
+export function supplierAccount(supplierName: string): string {
+  return `${supplierName.trim()} A/C`;
+}
+
+export function expenseAccount(expenseType: string): string {
+  const kind = expenseType.trim().replace(/\s+/g, ' ');
+  return /\bexpenses?$/i.test(kind) ? `${kind} A/C` : `${kind} Expense A/C`;
+}
+
+/** One posting: an account and the amount on one side, in paise (0 on the other side). */
+export interface Posting {
+  account: string;
+  debit: number;
+  credit: number;
+}
+
+export interface Entry {
+  date: string;
+  number: string;
+  narration: string;
+  postings: Posting[];
+}
+
+/** What an entry comes from: a kind of document and its id in the store. */
+export interface Source {
+  storeId: number;
+  kind: string;
+  id: number;
+}
+
+export class UnbalancedEntry extends Error {}
+
+const debit = (account: string, paise: number): Posting => ({ account, debit: paise, credit: 0 });
+const credit = (account: string, paise: number): Posting => ({ account, debit: 0, credit: paise });
+
+/** A signed amount on its natural side: a negative debit is a credit, and the other way round. */
+function side(account: string, paise: number, natural: 'debit' | 'credit'): Posting {
+  const onDebit = (natural === 'debit') === paise >= 0;
+  return onDebit ? debit(account, Math.abs(paise)) : credit(account, Math.abs(paise));
+}
+
+/**
+ * Posts the entry in force for a document: reverses the one posted before (if any) and writes
+ * `entry` (none when the document was deleted). Call inside the document's transaction.
+ */
+export async function postEntry(trx: Db, source: Source, entry: Entry | null, now: Date): Promise<void> {
+  const postings = entry ? compact(entry.postings) : [];
+  if (entry) refuseUnbalanced(entry, postings);
+  const last = await trx
+    .selectFrom('journal_entries')
+    .select(['seq', 'reversal', 'entry_date', 'source_no', 'narration'])
+    .where('store_id', '=', source.storeId)
+    .where('source_kind', '=', source.kind)
+    .where('source_id', '=', source.id)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  let seq = last?.seq ?? 0;
+  const at = isoTime(now);
+  if (last && !last.reversal) {
+    const lines = await trx
+      .selectFrom('journal_lines')
+      .select(['account_name', 'debit_paise', 'credit_paise'])
+      .where('store_id', '=', source.storeId)
+      .where('source_kind', '=', source.kind)
+      .where('source_id', '=', source.id)
+      .where('seq', '=', last.seq)
+      .orderBy('line_no')
+      .execute();
+    // The reversal carries the original's date, so that each day's books read as if the
+    // document had been entered right the first time.
+    await insertEntry(trx, source, ++seq, at, true, {
+      date: last.entry_date,
+      number: last.source_no,
+      narration: `Reversal: ${last.narration}`,
+      postings: lines.map((line) => ({
+        account: line.account_name,
+        debit: Number(line.credit_paise),
+        credit: Number(line.debit_paise),
+      })),
+    });
+  }
+  if (entry && postings.length > 0) await insertEntry(trx, source, ++seq, at, false, { ...entry, postings });
+}
+
+async function insertEntry(
+  trx: Db,
+  source: Source,
+  seq: number,
+  at: string,
+  reversal: boolean,
+  entry: Entry,
+) {
+  const key = { store_id: source.storeId, source_kind: source.kind, source_id: source.id, seq };
+  await trx
+    .insertInto('journal_entries')
+    .values({
+      ...key,
+      entry_date: entry.date,
+      source_no: entry.number,
+      narration: entry.narration,
+      reversal: reversal ? 1 : 0,
+      created_at: at,
+    })
+    .execute();
+  await trx
+    .insertInto('journal_lines')
+    .values(
+      entry.postings.map((posting, index) => ({
+        ...key,
+        line_no: index + 1,
+        entry_date: entry.date,
+        account_name: posting.account,
+        debit_paise: posting.debit,
+        credit_paise: posting.credit,
+      })),
+    )
+    .execute();
+}
+
+/** Postings without the zero lines (a bill without IGST posts no IGST line). */
+function compact(postings: Posting[]): Posting[] {
+  return postings.filter((posting) => posting.debit !== 0 || posting.credit !== 0);
+}
+
+function refuseUnbalanced(entry: Entry, postings: Posting[]) {
+  let debits = 0;
+  let credits = 0;
+  for (const posting of postings) {
+    if (!Number.isSafeInteger(posting.debit) || !Number.isSafeInteger(posting.credit))
+      throw new UnbalancedEntry(`Journal entry ${entry.number}: amounts must be whole paise`);
+    if (posting.debit < 0 || posting.credit < 0)
+      throw new UnbalancedEntry(`Journal entry ${entry.number}: a negative amount`);
+    debits += posting.debit;
+    credits += posting.credit;
+  }
+  if (debits !== credits)
+    throw new UnbalancedEntry(`Journal entry ${entry.number}: debits ${debits} ≠ credits ${credits} paise`);
+}
+
+// The entries of each kind of document, from its stored amounts in paise.
+
+/** A stored amount in paise (PostgreSQL may hand a bigint over as text). */
+type Paise = number | string;
+
+interface TaxedAmounts {
+  total_amount_paise: Paise;
+  cgst_amount_paise: Paise;
+  sgst_amount_paise: Paise;
+  igst_amount_paise: Paise;
+}
+
+function taxes(row: TaxedAmounts, which: 'Input' | 'Output', natural: 'debit' | 'credit'): Posting[] {
+  return [
+    side(tax(which, 'CGST'), Number(row.cgst_amount_paise), natural),
+    side(tax(which, 'SGST'), Number(row.sgst_amount_paise), natural),
+    side(tax(which, 'IGST'), Number(row.igst_amount_paise), natural),
+  ];
+}
+
+/** What the bill's goods come to without the tax: its total less the tax, so the entry balances. */
+function untaxed(row: TaxedAmounts): number {
+  return (
+    Number(row.total_amount_paise) -
+    Number(row.cgst_amount_paise) -
+    Number(row.sgst_amount_paise) -
+    Number(row.igst_amount_paise)
+  );
+}
+
+/** A sale: the money received (net, whole rupees) against the sales, the output tax and the round-off. */
+export function saleEntry(
+  row: TaxedAmounts & {
+    invoice_no: string;
+    sale_date: string;
+    customer_name: string;
+    round_off_paise: Paise;
+  },
+): Entry {
+  const roundOff = Number(row.round_off_paise);
+  return {
+    date: row.sale_date,
+    number: row.invoice_no,
+    narration: `Sale ${row.invoice_no} to ${row.customer_name || 'Retail'}`,
+    postings: [
+      side(CASH, Number(row.total_amount_paise) + roundOff, 'debit'),
+      side(SALES, untaxed(row), 'credit'),
+      ...taxes(row, 'Output', 'credit'),
+      side(ROUND_OFF, roundOff, 'credit'),
+    ],
+  };
+}
+
+/** A sale return: the goods and their output tax come back, the money goes out. */
+export function saleReturnEntry(
+  row: TaxedAmounts & { return_no: string; return_date: string; invoice_no: string },
+): Entry {
+  return {
+    date: row.return_date,
+    number: row.return_no,
+    narration: `Sale return ${row.return_no} against ${row.invoice_no}`,
+    postings: [
+      side(SALES_RETURNS, untaxed(row), 'debit'),
+      ...taxes(row, 'Output', 'debit'),
+      side(CASH, Number(row.total_amount_paise), 'credit'),
+    ],
+  };
+}
+
+/** A purchase bill: the goods and the input tax against what the store now owes the supplier. */
+export function purchaseEntry(
+  row: TaxedAmounts & {
+    invoice_no: string;
+    invoice_date: string;
+    supplier_name: string;
+    round_off_paise: Paise;
+  },
+): Entry {
+  const roundOff = Number(row.round_off_paise);
+  return {
+    date: row.invoice_date,
+    number: row.invoice_no,
+    narration: `Purchase bill ${row.invoice_no} from ${row.supplier_name}`,
+    postings: [
+      side(PURCHASES, untaxed(row), 'debit'),
+      ...taxes(row, 'Input', 'debit'),
+      side(ROUND_OFF, roundOff, 'debit'),
+      side(supplierAccount(row.supplier_name), Number(row.total_amount_paise) + roundOff, 'credit'),
+    ],
+  };
+}
+
+/**
+ * A purchase return: the goods and their input tax go back, and the supplier owes the store (a
+ * return that names no supplier is refunded in cash).
+ */
+export function purchaseReturnEntry(
+  row: TaxedAmounts & { return_no: string; return_date: string; supplier_name: string | null },
+): Entry {
+  const to = row.supplier_name ? supplierAccount(row.supplier_name) : CASH;
+  return {
+    date: row.return_date,
+    number: row.return_no,
+    narration: `Purchase return ${row.return_no}${row.supplier_name ? ` to ${row.supplier_name}` : ''}`,
+    postings: [
+      side(to, Number(row.total_amount_paise), 'debit'),
+      side(PURCHASE_RETURNS, untaxed(row), 'credit'),
+      ...taxes(row, 'Input', 'credit'),
+    ],
+  };
+}
+
+/** A payment to a supplier ("OUT") pays the debt off; money received back ("IN") goes the other way. */
+export function supplierPaymentEntry(row: {
+  payment_id: number;
+  payment_date: string;
+  payment_type: string;
+  supplier_name: string;
+  amount_paise: Paise;
+  mode: string;
+}): Entry {
+  const paid = row.payment_type !== 'IN';
+  const amount = Number(row.amount_paise);
+  const supplier = supplierAccount(row.supplier_name);
+  const money = accountOfMode(row.mode);
+  return {
+    date: row.payment_date,
+    number: `PAY-${row.payment_id}`,
+    narration: `${paid ? 'Paid to' : 'Received from'} ${row.supplier_name}${row.mode ? ` (${row.mode})` : ''}`,
+    postings: paid
+      ? [debit(supplier, amount), credit(money, amount)]
+      : [debit(money, amount), credit(supplier, amount)],
+  };
+}
+
+export function expenseEntry(row: {
+  expense_id: number;
+  expense_date: string;
+  expense_type: string;
+  amount_paise: Paise;
+  payment_mode: string;
+  description: string;
+}): Entry {
+  const amount = Number(row.amount_paise);
+  return {
+    date: row.expense_date,
+    number: `EXP-${row.expense_id}`,
+    narration: [row.expense_type.trim(), row.description.trim()].filter(Boolean).join(': '),
+    postings: [
+      debit(expenseAccount(row.expense_type), amount),
+      credit(accountOfMode(row.payment_mode), amount),
+    ],
+  };
+}
+
+export function advanceEntry(row: {
+  advance_id: number;
+  advance_date: string;
+  employee_name: string;
+  advance_amount_paise: Paise;
+  payment_mode: string;
+}): Entry {
+  const amount = Number(row.advance_amount_paise);
+  return {
+    date: row.advance_date,
+    number: `ADV-${row.advance_id}`,
+    narration: `Advance to ${row.employee_name}`,
+    postings: [debit(EMPLOYEE_ADVANCES, amount), credit(accountOfMode(row.payment_mode), amount)],
+  };
+}
+
+/** A salary: what it earned, less the advance it takes back and other deductions, paid out. */
+export function salaryEntry(row: {
+  salary_id: number;
+  salary_date: string;
+  for_month: string;
+  employee_name: string;
+  advance_deduction_paise: Paise;
+  other_deduction_paise: Paise;
+  net_pay_paise: Paise;
+  payment_mode: string;
+}): Entry {
+  const advance = Number(row.advance_deduction_paise);
+  const other = Number(row.other_deduction_paise);
+  const net = Number(row.net_pay_paise);
+  return {
+    date: row.salary_date,
+    number: `SAL-${row.salary_id}`,
+    narration: `Salary of ${row.employee_name} for ${row.for_month}`,
+    postings: [
+      debit(SALARIES, net + advance + other),
+      credit(EMPLOYEE_ADVANCES, advance),
+      credit(SALARY_DEDUCTIONS, other),
+      side(accountOfMode(row.payment_mode), net, 'credit'),
+    ],
+  };
+}

@@ -1,0 +1,476 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import fc from 'fast-check';
+import { fillJournal } from '../../src/db/journalSources.js';
+import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
+import { addSupplier, purchaseBill, purchaseLine } from '../purchases/bills.js';
+import { returnBody, saleBill, saleLine } from '../sales/bills.js';
+import { addMedicine, stockBatch } from '../stock/fixtures.js';
+
+const DAY = '2025-03-01';
+
+describe('the books', () => {
+  let t: TestApp;
+  let store: { storeId: string; token: string };
+  let supplierId: string;
+  let medicineId: number;
+  const call = (path: string, body: Record<string, unknown>, token = store.token) =>
+    post(t.app, path, { ...body }, token);
+  const ok = async (path: string, body: Record<string, unknown>, token = store.token) => {
+    const reply = await call(path, body, token);
+    assert.equal(
+      reply.body.status ?? (reply.body.success ? 'success' : 'error'),
+      'success',
+      reply.body.message,
+    );
+    return reply.body;
+  };
+  const payment = (fields: Record<string, unknown> = {}) => ({
+    payment_date: DAY,
+    payment_type: 'OUT',
+    supplier_id: supplierId,
+    amount: 1000,
+    mode: 'UPI',
+    notes: 'Part payment',
+    uuid: randomUUID(),
+    store_id: store.storeId,
+    ...fields,
+  });
+  const expense = (fields: Record<string, unknown> = {}) => ({
+    expense_date: DAY,
+    expense_type: 'Electricity',
+    amount: 850.5,
+    description: 'March bill',
+    payment_mode: '',
+    store_id: store.storeId,
+    uuid: randomUUID(),
+    ...fields,
+  });
+
+  /** Every entry of the store: its number and its lines as "account Dr/Cr paise". */
+  async function entries(storeId = Number(store.storeId)) {
+    const rows = await t.db
+      .selectFrom('journal_lines as l')
+      .innerJoin('journal_entries as e', (join) =>
+        join
+          .onRef('e.store_id', '=', 'l.store_id')
+          .onRef('e.source_kind', '=', 'l.source_kind')
+          .onRef('e.source_id', '=', 'l.source_id')
+          .onRef('e.seq', '=', 'l.seq'),
+      )
+      .select([
+        'e.source_kind',
+        'e.source_id',
+        'e.seq',
+        'e.source_no',
+        'e.reversal',
+        'l.account_name',
+        'l.debit_paise',
+        'l.credit_paise',
+      ])
+      .where('l.store_id', '=', storeId)
+      .orderBy('e.source_kind')
+      .orderBy('e.source_id')
+      .orderBy('e.seq')
+      .orderBy('l.line_no')
+      .execute();
+    const byEntry = new Map<string, { debits: number; credits: number; lines: string[] }>();
+    for (const row of rows) {
+      const key = `${row.source_kind} ${row.source_no}${row.reversal ? ' reversal' : ''} #${row.seq}`;
+      const entry = byEntry.get(key) ?? { debits: 0, credits: 0, lines: [] };
+      entry.debits += Number(row.debit_paise);
+      entry.credits += Number(row.credit_paise);
+      entry.lines.push(
+        Number(row.debit_paise)
+          ? `${row.account_name} Dr ${row.debit_paise}`
+          : `${row.account_name} Cr ${row.credit_paise}`,
+      );
+      byEntry.set(key, entry);
+    }
+    return byEntry;
+  }
+
+  /** Each account's debits less credits over the whole journal. */
+  async function balances(storeId = Number(store.storeId)) {
+    const rows = await t.db
+      .selectFrom('journal_lines')
+      .select(['account_name', 'debit_paise', 'credit_paise'])
+      .where('store_id', '=', storeId)
+      .execute();
+    const result = new Map<string, number>();
+    for (const row of rows)
+      result.set(
+        row.account_name,
+        (result.get(row.account_name) ?? 0) + Number(row.debit_paise) - Number(row.credit_paise),
+      );
+    return result;
+  }
+
+  const link = async (page: string, params: Record<string, string>, token = store.token) =>
+    (await call('/report-link.php', { page, params: { store_id: store.storeId, ...params } }, token)).body;
+  const open = async (url: string) => t.app.inject({ method: 'GET', url });
+
+  before(async () => {
+    t = await buildTestApp();
+    store = await createStoreWithAdmin(t.app);
+    supplierId = await addSupplier(t.app, store.token, { store_id: store.storeId, opening_balance: 2500 });
+    medicineId = await addMedicine(t.db, 'Cetirizine 10');
+    await stockBatch(t.db, Number(store.storeId), medicineId, 'CTZ-1', 1000);
+  });
+  after(() => t.close());
+
+  it('posts one balanced entry for each kind of document, with the accounts of its kind', async () => {
+    const line = saleLine({
+      medicineId,
+      name: 'Cetirizine 10',
+      batch: 'CTZ-1',
+      qtyBase: 7,
+      mrpPerBase: 3.33,
+    });
+    const sale = await ok('/sales/add.php', saleBill([line], { store_id: store.storeId }));
+    const invoiceNo = sale.data?.Invoice_No ?? sale.Invoice_No;
+    await ok(
+      '/sales-return/add.php',
+      returnBody(
+        invoiceNo,
+        [saleLine({ medicineId, name: 'Cetirizine 10', batch: 'CTZ-1', qtyBase: 2, mrpPerBase: 3.33 })],
+        { store_id: store.storeId, return_date: DAY },
+      ),
+    );
+    const bought = purchaseLine({
+      medicineId,
+      batch: 'CTZ-2',
+      quantity: 10,
+      amount: 1000.4,
+      mrpPerUnit: 150,
+    });
+    await ok(
+      '/purchase/add.php',
+      purchaseBill(supplierId, [bought], { store_id: store.storeId, invoice_no: 'KPD-9' }),
+    );
+    await ok('/supplier_payments/add.php', payment());
+    await ok('/daily_expenses/add.php', expense());
+
+    const books = await entries();
+    for (const [key, entry] of books) assert.equal(entry.debits, entry.credits, `${key} balances`);
+    const lines = [...books.entries()].map(([key, entry]) => [key.replace(/ #\d+$/, ''), entry.lines]);
+    assert.deepEqual(Object.fromEntries(lines), {
+      // 7 × 3.33 = 23.31 at 12% in the price: taxable 20.81, CGST = SGST 1.25; paid 23 after -0.31 round-off.
+      [`sale ${invoiceNo}`]: [
+        'Cash A/C Dr 2300',
+        'Sales A/C Cr 2081',
+        'Output CGST A/C Cr 125',
+        'Output SGST A/C Cr 125',
+        'Round Off A/C Dr 31',
+      ],
+      'sale_return SR-00001': [
+        'Sales Returns A/C Dr 594',
+        'Output CGST A/C Dr 36',
+        'Output SGST A/C Dr 36',
+        'Cash A/C Cr 666',
+      ],
+      // 1,000.40 at 12% in the price: GST 107.18 halved; the bill is 1,000 after -0.40 round-off.
+      'purchase KPD-9': [
+        'Purchases A/C Dr 89322',
+        'Input CGST A/C Dr 5359',
+        'Input SGST A/C Dr 5359',
+        'Round Off A/C Cr 40',
+        'Karnataka Pharma Distributors A/C Cr 100000',
+      ],
+      'supplier_payment PAY-1': ['Karnataka Pharma Distributors A/C Dr 100000', 'Bank A/C Cr 100000'],
+      'expense EXP-1': ['Electricity Expense A/C Dr 85050', 'Cash A/C Cr 85050'],
+    });
+
+    // The trial balance of the journal page: its two columns equal.
+    const journal = await link('reports/Journal.html', { fromDate: DAY, toDate: DAY });
+    const page = await open(journal.url);
+    assert.equal(page.statusCode, 200);
+    const totals = [...page.body.matchAll(/<td class="num"><b>([\d,.]+)<\/b><\/td>/g)].map((m) => m[1]);
+    assert.ok(totals.length >= 4 && totals.every((total) => total === totals[0]), totals.join(' '));
+    assert.match(page.body, /Trial Balance/);
+  });
+
+  it('shows the ledger of an account with its opening, running and closing balance', async () => {
+    await ok(
+      '/daily_expenses/add.php',
+      expense({ expense_date: '2025-02-27', amount: 100, expense_type: 'Tea & snacks' }),
+    );
+    const reply = await link('reports/Ledger.html', {
+      fromDate: '2025-02-28',
+      toDate: DAY,
+      account_name: 'cash a/c',
+    });
+    const page = await open(reply.url);
+    assert.equal(page.statusCode, 200);
+    const cash = (await balances()).get('Cash A/C')!;
+    // Opening: the expense of the 27th paid in cash; closing: every cash posting.
+    assert.match(page.body, /class="num opening">100\.00 Cr</);
+    const closing = `${(Math.abs(cash) / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 })} ${cash > 0 ? 'Dr' : 'Cr'}`;
+    assert.match(page.body, new RegExp(`class="num closing"><b>${closing.replace('.', '\\.')}<`));
+    const expenseLedger = await open(
+      (
+        await link('reports/Ledger.html', {
+          fromDate: DAY,
+          toDate: DAY,
+          account_name: 'Tea & snacks Expense A/C',
+        })
+      ).url,
+    );
+    assert.match(expenseLedger.body, /Tea &amp; snacks Expense A\/C/);
+  });
+
+  it('refuses an unknown account with the names it knows, and a range that ends before it starts', async () => {
+    const unknown = await call('/accounts/ledger_generate.php', {
+      store_id: store.storeId,
+      from: DAY,
+      to: DAY,
+      account_name: 'Petty A/C',
+    });
+    assert.equal(unknown.statusCode, 400);
+    assert.match(
+      unknown.body.message,
+      /^Unknown account "Petty A\/C"\. Known accounts: .*Bank A\/C, Cash A\/C.*Electricity Expense A\/C/,
+    );
+    const known = await call('/accounts/ledger_generate.php', {
+      store_id: store.storeId,
+      from: DAY,
+      to: DAY,
+      account_name: 'Cash A/C',
+    });
+    assert.equal(known.body.status, 'success');
+    for (const [path, extra] of [
+      ['/accounts/journal_generate.php', {}],
+      ['/accounts/ledger_generate.php', { account_name: 'Cash A/C' }],
+    ] as const) {
+      const reply = await call(path, { store_id: store.storeId, from: '2025-03-02', to: DAY, ...extra });
+      assert.equal(reply.body.message, 'From date is after To date');
+    }
+  });
+
+  it('reverses an edit and a delete so the books read as if entered right the first time', async () => {
+    const added = await ok('/daily_expenses/add.php', expense({ amount: 300, expense_type: 'Rent' }));
+    await ok('/daily_expenses/update.php', {
+      expense_date: DAY,
+      expense_type: 'Rent',
+      amount: 3000,
+      description: '',
+      payment_mode: 'Cash',
+      expense_id: added.Expense_Id,
+    });
+    const paid = await ok('/supplier_payments/add.php', payment({ amount: 400, mode: 'Cash' }));
+    await ok('/supplier_payments/delete.php', { payment_id: paid.Payment_Id });
+    const after = await balances();
+    assert.equal(after.get('Rent Expense A/C'), 300000);
+    const books = await entries();
+    const rent = [...books.keys()].filter((key) => key.startsWith(`expense EXP-${added.Expense_Id}`));
+    assert.deepEqual(rent, [
+      `expense EXP-${added.Expense_Id} #1`,
+      `expense EXP-${added.Expense_Id} reversal #2`,
+      `expense EXP-${added.Expense_Id} #3`,
+    ]);
+    const payments = [...books.keys()].filter((key) =>
+      key.startsWith(`supplier_payment PAY-${paid.Payment_Id}`),
+    );
+    assert.equal(payments.length, 2);
+  });
+
+  it('moves the supplier balance by payments, both on the supplier list and on the payment list', async () => {
+    const balance = async () =>
+      (await ok('/suppliers/list.php', { store_id: store.storeId, search: '' })).data.find(
+        (s: any) => s.Supplier_Id === supplierId,
+      ).Balance;
+    const before = await balance();
+    await ok('/supplier_payments/add.php', payment({ amount: 250.25 }));
+    await ok('/supplier_payments/add.php', payment({ amount: 50, payment_type: 'IN' }));
+    assert.equal(await balance(), Math.round((before - 250.25 + 50) * 100) / 100);
+    const list = (await call('/supplier_payments/list.php', { store_id: store.storeId, search: 'karnataka' }))
+      .body;
+    assert.equal(list[0].Supplier_Balance, await balance());
+    assert.deepEqual(Object.keys(list[0]), [
+      'Payment_Id',
+      'Payment_Date',
+      'Payment_Type',
+      'Supplier_Id',
+      'Supplier_Name',
+      'Amount',
+      'Mode',
+      'Notes',
+      'Supplier_Balance',
+    ]);
+  });
+
+  it('refuses amounts that are not numbers, and a second add with the same uuid changes nothing', async () => {
+    for (const amount of ['1,500', '1.2.3', '12abc', 0, -5]) {
+      const reply = await call('/daily_expenses/add.php', expense({ amount }));
+      assert.equal(reply.statusCode, 400, String(amount));
+    }
+    const body = expense({ amount: 75 });
+    const first = await ok('/daily_expenses/add.php', body);
+    const second = await ok('/daily_expenses/add.php', body);
+    assert.equal(second.Expense_Id, first.Expense_Id);
+  });
+
+  it('keeps payments, expenses and the books to ADMIN and to the store', async () => {
+    const staff = await loginAs(t.app, 'staff');
+    for (const path of ['/supplier_payments/list.php', '/daily_expenses/list.php']) {
+      const reply = await post(t.app, path, { store_id: '1001', search: '' }, staff);
+      assert.equal(reply.statusCode, 403, path);
+    }
+    const admin = await loginAs(t.app, 'admin');
+    assert.deepEqual(
+      (await post(t.app, '/daily_expenses/list.php', { store_id: '1001', search: '' }, admin)).body,
+      [],
+    );
+    const foreign = await post(
+      t.app,
+      '/daily_expenses/update.php',
+      { ...expense(), uuid: undefined, store_id: undefined, expense_id: 1 },
+      admin,
+    );
+    assert.equal(foreign.statusCode, 404);
+    // A link for another store's books is refused; an unsigned or altered one shows nothing.
+    const other = await post(
+      t.app,
+      '/report-link.php',
+      { page: 'reports/Journal.html', params: { store_id: store.storeId, fromDate: DAY, toDate: DAY } },
+      admin,
+    );
+    assert.equal(other.statusCode, 403);
+    assert.equal(
+      (
+        await open(
+          `/tavrino/api/reports/Journal.html?store_id=${store.storeId}&fromDate=${DAY}&toDate=${DAY}`,
+        )
+      ).statusCode,
+      403,
+    );
+    const signed = await link('reports/Journal.html', { fromDate: DAY, toDate: DAY });
+    assert.equal(
+      (await open(signed.url.replace(`store_id=${store.storeId}`, 'store_id=1001'))).statusCode,
+      403,
+    );
+  });
+
+  it('fills the journal of documents stored before it, once', async () => {
+    const storeId = Number(store.storeId);
+    const posted = await t.db
+      .selectFrom('journal_entries')
+      .select('source_id')
+      .where('store_id', '=', storeId)
+      .where('source_kind', '=', 'sale')
+      .execute();
+    await t.db
+      .deleteFrom('journal_lines')
+      .where('store_id', '=', storeId)
+      .where('source_kind', '=', 'sale')
+      .execute();
+    await t.db
+      .deleteFrom('journal_entries')
+      .where('store_id', '=', storeId)
+      .where('source_kind', '=', 'sale')
+      .execute();
+    const filled = await fillJournal(t.db, t.clock.now());
+    assert.ok(filled >= posted.length);
+    const again = await t.db
+      .selectFrom('journal_entries')
+      .select('source_id')
+      .where('store_id', '=', storeId)
+      .where('source_kind', '=', 'sale')
+      .execute();
+    assert.deepEqual(again, posted);
+    assert.equal(await fillJournal(t.db, t.clock.now()), 0);
+  });
+
+  it('keeps debits equal to credits and each ledger equal to its postings over any run of changes', async () => {
+    const action = fc.oneof(
+      fc.record({
+        op: fc.constant('expense' as const),
+        paise: fc.integer({ min: 1, max: 10_000_000 }),
+        mode: fc.constantFrom('', 'Cash', 'UPI'),
+      }),
+      fc.record({
+        op: fc.constant('payment' as const),
+        paise: fc.integer({ min: 1, max: 10_000_000 }),
+        type: fc.constantFrom('OUT', 'IN'),
+      }),
+      fc.record({
+        op: fc.constant('edit' as const),
+        paise: fc.integer({ min: 1, max: 10_000_000 }),
+        pick: fc.nat(),
+      }),
+      fc.record({ op: fc.constant('delete' as const), pick: fc.nat() }),
+      fc.record({ op: fc.constant('sale' as const), qty: fc.integer({ min: 1, max: 9 }) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 8 }), async (actions) => {
+        const expenses: string[] = [];
+        for (const a of actions) {
+          if (a.op === 'expense')
+            expenses.push(
+              (await ok('/daily_expenses/add.php', expense({ amount: a.paise / 100, payment_mode: a.mode })))
+                .Expense_Id,
+            );
+          else if (a.op === 'payment')
+            await ok('/supplier_payments/add.php', payment({ amount: a.paise / 100, payment_type: a.type }));
+          else if (a.op === 'sale')
+            await ok(
+              '/sales/add.php',
+              saleBill(
+                [
+                  saleLine({
+                    medicineId,
+                    name: 'Cetirizine 10',
+                    batch: 'CTZ-1',
+                    qtyBase: a.qty,
+                    mrpPerBase: 2.37,
+                  }),
+                ],
+                { store_id: store.storeId },
+              ),
+            );
+          else if (expenses.length) {
+            const id = expenses[a.pick % expenses.length];
+            if (a.op === 'edit')
+              await ok('/daily_expenses/update.php', {
+                expense_date: DAY,
+                expense_type: 'Repairs',
+                amount: a.paise / 100,
+                description: '',
+                payment_mode: 'UPI',
+                expense_id: id,
+              });
+            else {
+              await ok('/daily_expenses/delete.php', { expense_id: id });
+              expenses.splice(expenses.indexOf(id), 1);
+            }
+          }
+        }
+        const totals = await t.db
+          .selectFrom('journal_lines')
+          .select((eb) => [
+            eb.fn.sum<number>('debit_paise').as('d'),
+            eb.fn.sum<number>('credit_paise').as('c'),
+          ])
+          .where('store_id', '=', Number(store.storeId))
+          .executeTakeFirstOrThrow();
+        assert.equal(Number(totals.d), Number(totals.c));
+        for (const [key, entry] of await entries()) assert.equal(entry.debits, entry.credits, key);
+        // The expenses in force are exactly what their accounts hold.
+        const live = await t.db
+          .selectFrom('daily_expenses')
+          .select(['expense_type', 'amount_paise'])
+          .where('store_id', '=', Number(store.storeId))
+          .execute();
+        const held = await balances();
+        const byType = new Map<string, number>();
+        for (const row of live) {
+          const account = `${row.expense_type} Expense A/C`;
+          byType.set(account, (byType.get(account) ?? 0) + Number(row.amount_paise));
+        }
+        for (const [account, paise] of byType) assert.equal(held.get(account), paise, account);
+      }),
+      { numRuns: 12 },
+    );
+  });
+});
