@@ -1,31 +1,50 @@
-// The security headers of every reply (@fastify/helmet). The Content-Security-Policy is the one
-// the app's web export runs under: its scripts, fonts and images come from this origin, and
+// The security headers of every reply (helmet). The Content-Security-Policy is the one the app's
+// web export runs under: its scripts, fonts and images come from this origin, and
 // react-native-web writes its styles into <style> elements and style attributes, so inline
 // styles are allowed and nothing else inline. No page may be framed (clickjacking), and no
 // reply is taken for another type than it says (nosniff). Report pages send stricter policies
 // of their own (auth/reportLinks.ts), which take the place of this one.
-import fastifyHelmet from '@fastify/helmet';
+//
+// The headers are the same for every reply, so helmet works them out once at start-up and each
+// request only copies them (the Fastify plugin builds helmet's middleware again per request,
+// which cost a tenth of a small request's time).
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+
+const policy = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  frameguard: { action: 'deny' },
+  strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+});
+
+/** The headers helmet sets, read once from a reply that records them. */
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  policy({} as never, recorder as never, () => {});
+  return headers;
+}
 
 export function installSecurityHeaders(app: FastifyInstance) {
-  app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  const headers = helmetHeaders();
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
   });
 }

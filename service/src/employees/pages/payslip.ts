@@ -70,7 +70,17 @@ table.figures { width: 100%; border-collapse: collapse; margin-top: 12px; }
 .remarks { margin: 10px 0 0; }
 footer { display: flex; justify-content: space-between; margin-top: 48px; }
 footer div { border-top: 1px solid #000; padding-top: 4px; min-width: 40%; text-align: center; }
-.empty { max-width: 190mm; margin: 24px auto; font-style: italic; }
+.empty { max-width: 190mm; margin: 24px auto; padding: 0 16px; font-style: italic; }
+/* On a phone's width the store and the employee stack, and the figures fit in smaller type. */
+@media screen and (max-width: 480px) {
+  .toolbar { margin: 8px 8px 0; }
+  .slip { margin: 8px 0 16px; padding: 14px 12px; }
+  header { flex-direction: column; gap: 8px; }
+  .employee { text-align: left; }
+  .figures { font-size: 12px; }
+  .figures th, .figures td { padding: 5px 4px; }
+  .figures .net { font-size: 1em; }
+}
 @page { margin: 10mm; }
 @media print {
   body { background: #fff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
