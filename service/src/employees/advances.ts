@@ -3,6 +3,7 @@ import type { AdvanceRecord } from '@tavrino/domain/contract';
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
+import { postDocument } from '../db/journalSources.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
@@ -46,7 +47,10 @@ export async function addAdvance(db: Db, auth: Auth, entry: AdvanceEntry, today:
       created_at: now,
       updated_at: now,
     }),
-    { duplicate: 'Advance already recorded' },
+    {
+      duplicate: 'Advance already recorded',
+      afterInsert: (trx, id) => postDocument(trx, 'advance', auth.storeId, id, new Date(now)),
+    },
   );
 }
 
@@ -70,10 +74,16 @@ export async function updateAdvance(
       .where('advance_id', '=', advanceId)
       .execute();
     await refuseOverdrawn(trx, auth.storeId, before.employee_id);
+    await postDocument(trx, 'advance', auth.storeId, advanceId, new Date(now));
   });
 }
 
-export async function deleteAdvance(db: Db, storeId: number, advanceId: number | null | undefined) {
+export async function deleteAdvance(
+  db: Db,
+  storeId: number,
+  advanceId: number | null | undefined,
+  now: Date,
+) {
   if (!advanceId) throw new Invalid('Advance is required');
   await db.transaction().execute(async (trx) => {
     const before = await advanceRow(trx, storeId, advanceId);
@@ -83,6 +93,7 @@ export async function deleteAdvance(db: Db, storeId: number, advanceId: number |
       .where('advance_id', '=', advanceId)
       .execute();
     await refuseOverdrawn(trx, storeId, before.employee_id);
+    await postDocument(trx, 'advance', storeId, advanceId, now);
   });
 }
 

@@ -62,7 +62,11 @@ export async function insertNumbered<T extends Numbered>(
   table: T,
   storeId: number,
   row: (id: number) => Omit<Database[T], 'store_id'>,
-  options: { duplicate: string },
+  options: {
+    duplicate: string;
+    /** More work on the new row inside the same transaction (its journal entry). */
+    afterInsert?: (trx: Db, id: number) => Promise<void>;
+  },
 ): Promise<number> {
   return numberedTransaction(
     db,
@@ -72,6 +76,7 @@ export async function insertNumbered<T extends Numbered>(
         .insertInto(table as 'employees')
         .values({ store_id: storeId, ...(row(id) as object) } as never)
         .execute();
+      await options.afterInsert?.(trx, id);
       return id;
     },
     options.duplicate,

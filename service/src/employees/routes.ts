@@ -118,7 +118,7 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Advance updated' });
   });
   route(app, api.advanceDelete, async (request) => {
-    await deleteAdvance(db, authOf(request).storeId, request.body.advance_id);
+    await deleteAdvance(db, authOf(request).storeId, request.body.advance_id, config.now());
     return statusReply({ message: 'Advance deleted' });
   });
 
@@ -144,7 +144,7 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Salary updated' });
   });
   route(app, api.salaryDelete, async (request) => {
-    await deleteSalary(db, authOf(request).storeId, request.body.salary_id);
+    await deleteSalary(db, authOf(request).storeId, request.body.salary_id, config.now());
     return statusReply({ message: 'Salary deleted' });
   });
   route(app, api.salaryBulkList, async (request) =>

@@ -24,6 +24,7 @@ import type { EmployeesTable, EmployeeSalariesTable } from '../db/tables.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
+import { postDocument } from '../db/journalSources.js';
 import { advanceTotals } from './advances.js';
 import { employeeOf, employeesInService } from './employees.js';
 import { bulkOutcome, insertNumbered } from './numbering.js';
@@ -209,7 +210,10 @@ export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, now:
       created_at: now,
       updated_at: now,
     }),
-    { duplicate: DUPLICATE_SALARY },
+    {
+      duplicate: DUPLICATE_SALARY,
+      afterInsert: (trx, id) => postDocument(trx, 'salary', auth.storeId, id, new Date(now)),
+    },
   );
 }
 
@@ -223,27 +227,33 @@ export async function updateSalary(
   if (!salaryId) throw new Invalid('Salary is required');
   const columns = await checkedColumns(db, auth.storeId, figures, salaryId);
   try {
-    const result = await db
-      .updateTable('employee_salaries')
-      .set({ ...columns, updated_by: auth.userId, updated_at: now })
-      .where('store_id', '=', auth.storeId)
-      .where('salary_id', '=', salaryId)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new NotFound('Salary not found');
+    await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('employee_salaries')
+        .set({ ...columns, updated_by: auth.userId, updated_at: now })
+        .where('store_id', '=', auth.storeId)
+        .where('salary_id', '=', salaryId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw new NotFound('Salary not found');
+      await postDocument(trx, 'salary', auth.storeId, salaryId, new Date(now));
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Conflict(DUPLICATE_SALARY);
     throw error;
   }
 }
 
-export async function deleteSalary(db: Db, storeId: number, salaryId: number | null | undefined) {
+export async function deleteSalary(db: Db, storeId: number, salaryId: number | null | undefined, now: Date) {
   if (!salaryId) throw new Invalid('Salary is required');
-  const result = await db
-    .deleteFrom('employee_salaries')
-    .where('store_id', '=', storeId)
-    .where('salary_id', '=', salaryId)
-    .executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) throw new NotFound('Salary not found');
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .deleteFrom('employee_salaries')
+      .where('store_id', '=', storeId)
+      .where('salary_id', '=', salaryId)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw new NotFound('Salary not found');
+    await postDocument(trx, 'salary', storeId, salaryId, now);
+  });
 }
 
 function salaryJoin(db: Db, storeId: number) {

@@ -191,6 +191,51 @@ describe('the books', () => {
     assert.match(page.body, /Trial Balance/);
   });
 
+  it('posts advances and salaries, and takes them back when they change', async () => {
+    const employee = await ok('/employees/add.php', {
+      store_id: store.storeId,
+      Employee_Name: 'Ravi Kumar',
+      Monthly_Basic_Salary: '14000',
+    });
+    const advance = await ok('/employee_advances/add.php', {
+      employee_id: employee.Employee_Id,
+      advance_amount: 2000,
+      advance_date: DAY,
+      payment_mode: 'UPI',
+      remarks: '',
+      store_id: store.storeId,
+    });
+    const salary = {
+      employee_id: employee.Employee_Id,
+      for_month: 'Feb-2025',
+      salary_date: DAY,
+      present_days: 10,
+      perday_rate: 500,
+      basic_salary: 5000,
+      advance_deduction: 1500,
+      other_deduction: 100,
+      net_pay: 3400,
+      payment_mode: 'Cash',
+      store_id: store.storeId,
+    };
+    const saved = await ok('/employee_salary/add.php', salary);
+    const books = await entries();
+    assert.deepEqual(books.get(`advance ADV-${advance.Advance_Id} #1`)?.lines, [
+      'Employee Advances A/C Dr 200000',
+      'Bank A/C Cr 200000',
+    ]);
+    const salaryId = saved.Salary_Id ?? saved.data?.Salary_Id;
+    assert.deepEqual(books.get(`salary SAL-${salaryId} #1`)?.lines, [
+      'Salaries A/C Dr 500000',
+      'Employee Advances A/C Cr 150000',
+      'Salary Deductions A/C Cr 10000',
+      'Cash A/C Cr 340000',
+    ]);
+    await ok('/employee_salary/delete.php', { salary_id: salaryId });
+    assert.equal((await balances()).get('Salaries A/C'), 0);
+    assert.equal((await balances()).get('Employee Advances A/C'), 200000);
+  });
+
   it('shows the ledger of an account with its opening, running and closing balance', async () => {
     await ok(
       '/daily_expenses/add.php',
