@@ -148,6 +148,23 @@ describe('purchase orders and purchase returns', () => {
     assert.equal(changed.body.status, 'success', changed.body.message);
     assert.equal(await qty(cetiri, 'CT-1'), 5);
     assert.equal(await balance(), before - 187.5);
+    // The books: the entry in force sends 187.50 back to the supplier's account, debits = credits.
+    const postings = await t.db
+      .selectFrom('journal_lines')
+      .select(['account_name', 'debit_paise', 'credit_paise'])
+      .where('store_id', '=', STORE)
+      .where('source_kind', '=', 'purchase_return')
+      .where('source_id', '=', Number(prId))
+      .execute();
+    const net = (account: string) =>
+      postings
+        .filter((line) => line.account_name === account)
+        .reduce((sum, line) => sum + Number(line.debit_paise) - Number(line.credit_paise), 0);
+    assert.equal(net('Karnataka Pharma Distributors A/C'), 18750);
+    assert.equal(
+      postings.reduce((sum, line) => sum + Number(line.debit_paise) - Number(line.credit_paise), 0),
+      0,
+    );
     await assertLedgerBalanced(t.db);
   });
 
