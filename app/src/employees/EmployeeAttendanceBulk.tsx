@@ -141,8 +141,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   head: { borderBottomWidth: 1, borderBottomColor: colors.lightGrey, paddingVertical: 8 },
   headText: { fontWeight: 'bold', color: colors.green },
-  name: { flex: 1, fontSize: 15, color: colors.text },
-  status: { flex: 1 },
+  name: { flex: 1, marginRight: 8, fontSize: 15, color: colors.text },
+  // Wide enough for "Select Status" and "Paid Leave" beside the chevron on a 360-wide phone.
+  status: { width: 168 },
   empty: { textAlign: 'center', padding: 16, color: colors.grey },
   button: {
     marginTop: 16,
