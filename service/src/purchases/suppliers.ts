@@ -164,7 +164,35 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
       .limit(1)
       .executeTakeFirst();
     if (payment) throw new Conflict(`${supplier.supplier_name} has payments and cannot be deleted`);
-    // Its deleted bills (kept on file, marked deleted) go with it.
+    const orders = await trx
+      .selectFrom('purchase_orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    const orderCount = Number(orders.count);
+    if (orderCount > 0) {
+      throw new Conflict(
+        `${supplier.supplier_name} has ${orderCount} purchase order${orderCount === 1 ? '' : 's'} and cannot be deleted`,
+      );
+    }
+    // Its deleted bills and orders (kept on file, marked deleted) go with it.
+    const deletedOrders = trx
+      .selectFrom('purchase_orders')
+      .select('po_id')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId);
+    await trx
+      .deleteFrom('purchase_order_items')
+      .where('store_id', '=', actor.storeId)
+      .where('po_id', 'in', deletedOrders)
+      .execute();
+    await trx
+      .deleteFrom('purchase_orders')
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .execute();
     await trx
       .deleteFrom('purchases')
       .where('store_id', '=', actor.storeId)

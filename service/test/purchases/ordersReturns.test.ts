@@ -271,6 +271,16 @@ describe('purchase orders and purchase returns', () => {
     );
     assert.equal(foreign.statusCode, 403);
 
+    // A supplier with a live order stays; once the order is deleted it may go.
+    const ordering = await addSupplier(t.app, token, { supplier_name: 'Mysore Medical Agencies', gstin: '' });
+    const otherOrder = await call('/purchase_order/add.php', order({ supplier_id: Number(ordering) }));
+    const kept = await call('/suppliers/delete.php', { store_id: '1001', supplier_id: Number(ordering) });
+    assert.equal(kept.statusCode, 409);
+    assert.equal(kept.body.message, 'Mysore Medical Agencies has 1 purchase order and cannot be deleted');
+    await call('/purchase_order/delete.php', { store_id: '1001', po_id: Number(otherOrder.body.data.Po_Id) });
+    const gone = await call('/suppliers/delete.php', { store_id: '1001', supplier_id: Number(ordering) });
+    assert.equal(gone.body.status, 'success', gone.body.message);
+
     const deleted = await call('/purchase_order/delete.php', { store_id: '1001', po_id: Number(poId) });
     assert.equal(deleted.body.status, 'success');
     assert.equal(await status().catch(() => 'gone'), 'gone');
