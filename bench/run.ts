@@ -183,6 +183,20 @@ async function benchTargets(
     { name: 'ceiling (no-op)', path: '/bench-noop.php', body: {}, check: statusSuccess },
     { name: 'sign-in', path: '/login.php', body: signInBody(dataSet), check: statusSuccess },
     {
+      name: 'journal generate (month)',
+      path: '/accounts/journal_generate.php',
+      body: { store_id: storeId, from: `${today.slice(0, 8)}01`, to: today },
+      goal: { p99Ms: 10, ceilingShare: 0.3 },
+      check: statusSuccess,
+    },
+    {
+      name: 'ledger generate "Cash A/C"',
+      path: '/accounts/ledger_generate.php',
+      body: { store_id: storeId, from: `${today.slice(0, 8)}01`, to: today, account_name: 'Cash A/C' },
+      goal: { p99Ms: 10, ceilingShare: 0.3 },
+      check: statusSuccess,
+    },
+    {
       name: `stock search "${search}"`,
       path: '/medicine/stock_list.php',
       body: { store_id: storeId, search, page: 1 },

@@ -17,16 +17,16 @@ import { StoreFooter } from '../kit/StoreFooter';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { StatusDialog, statusLabel } from './StatusDialog';
+import { useBusyRun } from './useBusyRun';
 
 const api = contract.employees;
 
 export function EmployeeAttendanceBulk() {
   const [date, setDate] = useState(localToday());
   const [rows, setRows] = useState<BulkAttendanceRow[]>([]);
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, run } = useBusyRun();
   const [choosingFor, setChoosingFor] = useState<string | null>(null);
   const dateRef = useRef(date);
-  const busyRef = useRef(false);
 
   const load = async (forDate: string) => {
     setBusy(true);
@@ -46,34 +46,31 @@ export function EmployeeAttendanceBulk() {
   useEffect(() => {
     dateRef.current = date;
     void load(date);
+    // A load for each date chosen; `load` itself reads nothing that changes between dates.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [date]);
 
-  const save = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let reply: ApiReply;
-    try {
-      reply = await callEndpoint(api.attendanceBulkSave, {
-        store_id: Session.getStoreId(),
-        attendance_date: date,
-        rows,
-        user_id: Session.getUserId(),
-      });
-    } catch {
-      showAlert('Error', 'Save failed');
-      return;
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-    if (reply?.status !== 'success') {
-      showAlert('Error', reply?.message || 'Save failed');
-      return;
-    }
-    showAlert('Success', reply.refused?.length ? reply.message : 'Attendance saved');
-    await load(date);
-  };
+  const save = () =>
+    run(async () => {
+      let reply: ApiReply;
+      try {
+        reply = await callEndpoint(api.attendanceBulkSave, {
+          store_id: Session.getStoreId(),
+          attendance_date: date,
+          rows,
+          user_id: Session.getUserId(),
+        });
+      } catch {
+        showAlert('Error', 'Save failed');
+        return;
+      }
+      if (reply?.status !== 'success') {
+        showAlert('Error', reply?.message || 'Save failed');
+        return;
+      }
+      showAlert('Success', reply.refused?.length ? reply.message : 'Attendance saved');
+      await load(date);
+    });
 
   const choose = (code: number) =>
     setRows((current) =>

@@ -19,6 +19,7 @@ import { openReport } from '../kit/openReport';
 import { StoreFooter } from '../kit/StoreFooter';
 import { colors } from '../kit/theme';
 import { advanceInput, figure } from './salaryRules';
+import { useBusyRun } from './useBusyRun';
 
 const api = contract.employees;
 export const BULK_PAYSLIP_PAGE = 'employee_salary/payslip_bulk_view.html';
@@ -49,21 +50,8 @@ export function withAdvance(row: Row, typed: string): Row {
 export function EmployeeSalaryBulk() {
   const [month, setMonth] = useState(thisMonth);
   const [rows, setRows] = useState<Row[]>([]);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyRun();
   const monthRef = useRef(month);
-
-  const run = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
 
   const calculate = () => {
     if (month === '') {

@@ -43,7 +43,12 @@ export type LineBuilder = (request: AddLinesRequest) => AddLinesOutcome;
  * quantity, discount and unit texts, the two pickers and their contents.
  * `gstType` is the bill's GST type, which new lines take.
  */
-export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
+export function useSaleLineEntry(
+  buildLines: LineBuilder,
+  gstType: string,
+  /** The discount a chosen medicine starts with (a return takes its bill's), or null for none. */
+  discountFor?: (medicineId: unknown) => Promise<string | null>,
+) {
   const units = useUnitList('empty');
   const stockPicker = useStockPicker(SALE_STOCK_PICKER);
   const [unitPickerShown, setUnitPickerShown] = useState(false);
@@ -95,6 +100,8 @@ export function useSaleLineEntry(buildLines: LineBuilder, gstType: string) {
     } catch {
       // Without a preset the chosen unit stays as it was.
     }
+    const discount = discountFor ? await discountFor(row.Medicine_Id) : null;
+    if (discount !== null) setDiscountText(discount);
     stockPicker.close();
   };
 

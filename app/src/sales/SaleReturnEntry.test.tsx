@@ -237,6 +237,22 @@ describe('the invoice look-up', () => {
     expect(byId('return-line-0')).toBeTruthy();
   });
 
+  it("a medicine picked for the return starts with the bill line's discount", async () => {
+    server.reply('/sales-return/get_sale_by_invoice.php', {
+      success: true,
+      data: { ...SALE, items: [{ ...SALE.items[0], Medicine_Id: '7', Discount_Percent: 10 }] },
+    });
+    await showScreen();
+    await press('action-add');
+    await type('return-invoice', 'INV-12');
+    await pickFromStock('return', 'amox');
+
+    expect(server.to('/sales-return/get_sale_by_invoice.php').map((r) => r.rawBody)).toEqual([
+      '{"store_id":"1001","invoice_no":"INV-12"}',
+    ]);
+    expect(byId('return-discount')).toHaveDisplayValue('10');
+  });
+
   it('an invoice the service does not find: "Error" with its message, and "No data found"', async () => {
     server.reply('/sales-return/get_sale_by_invoice.php', { success: false, message: 'Invoice not found' });
     await showScreen();

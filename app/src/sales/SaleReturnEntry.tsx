@@ -71,6 +71,26 @@ function checkSaveReply(reply: ApiReply): Refusal | null {
   return null;
 }
 
+/**
+ * The discount the bill with this invoice number gave the medicine, as the return's Discount%
+ * text: a return refunds at the bill's net price. Null when there is no such bill or line.
+ */
+async function billDiscount(invoiceNo: string, medicineId: unknown): Promise<string | null> {
+  if (invoiceNo === '') return null;
+  try {
+    const reply: ApiReply = await salesApi.saleByInvoice({
+      store_id: Session.getStoreId(),
+      invoice_no: invoiceNo,
+    });
+    const items: Record<string, unknown>[] =
+      reply?.success === true && Array.isArray(reply.data?.items) ? reply.data.items : [];
+    const line = items.find((item) => String(item?.Medicine_Id) === String(medicineId));
+    return line && !isEmptyValue(line.Discount_Percent) ? String(line.Discount_Percent) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The sale behind an invoice number, shown in its own dialog for the user's information. */
 function useSaleLookup() {
   const [shown, setShown] = useState(false);
@@ -143,7 +163,9 @@ export function SaleReturnEntry() {
   const [gstType, setGstType] = useState(INTRA);
   // Set when the screen opens and whenever the form is emptied; never taken from a stored return.
   const [returnDate, setReturnDate] = useState(() => returnDateToday(new Date()));
-  const entry = useSaleLineEntry(buildSaleReturnLines, gstType);
+  const entry = useSaleLineEntry(buildSaleReturnLines, gstType, (medicineId) =>
+    billDiscount(invoiceNo, medicineId),
+  );
   const lookup = useSaleLookup();
   const totals = calculateReturnTotals(entry.lines);
 

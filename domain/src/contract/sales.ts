@@ -248,7 +248,10 @@ export interface SaleDetails {
   date: string;
   mobile: string;
   doctor: string;
-  items: Pick<SaleLineRecord, 'Medicine_Name' | 'Quantity' | 'MRP_Per_Unit' | 'Total_Amount'>[];
+  items: Pick<
+    SaleLineRecord,
+    'Medicine_Id' | 'Medicine_Name' | 'Quantity' | 'MRP_Per_Unit' | 'Discount_Percent' | 'Total_Amount'
+  >[];
 }
 
 export interface DaySales {

@@ -123,10 +123,21 @@ export async function knownAccounts(db: Db, storeId: number): Promise<string[]> 
 
 /** The account's name as the books write it, matched without regard to case; Invalid naming the known ones. */
 export async function knownAccount(db: Db, storeId: number, name: string): Promise<string> {
+  const wanted = name.trim();
+  const standard = STANDARD_ACCOUNTS.find((account) => account.toLowerCase() === wanted.toLowerCase());
+  if (standard) return standard;
+  // An account posted to under exactly this name: one look into the account index.
+  const posted = await db
+    .selectFrom('journal_lines')
+    .select('account_name')
+    .where('store_id', '=', storeId)
+    .where('account_name', '=', wanted)
+    .limit(1)
+    .executeTakeFirst();
+  if (posted) return posted.account_name;
   const accounts = await knownAccounts(db, storeId);
-  const wanted = name.trim().toLowerCase();
-  const found = accounts.find((account) => account.toLowerCase() === wanted);
-  if (!found) throw new Invalid(`Unknown account "${name.trim()}". Known accounts: ${accounts.join(', ')}`);
+  const found = accounts.find((account) => account.toLowerCase() === wanted.toLowerCase());
+  if (!found) throw new Invalid(`Unknown account "${wanted}". Known accounts: ${accounts.join(', ')}`);
   return found;
 }
 

@@ -163,9 +163,10 @@ async function insertEntry(
     .execute();
 }
 
-/** Postings without the zero lines (a bill without IGST posts no IGST line). */
+/** Postings without the zero lines (a bill without IGST posts no IGST line), debits first. */
 function compact(postings: Posting[]): Posting[] {
-  return postings.filter((posting) => posting.debit !== 0 || posting.credit !== 0);
+  const kept = postings.filter((posting) => posting.debit !== 0 || posting.credit !== 0);
+  return [...kept.filter((posting) => posting.debit !== 0), ...kept.filter((posting) => posting.debit === 0)];
 }
 
 function refuseUnbalanced(entry: Entry, postings: Posting[]) {

@@ -188,6 +188,8 @@ export async function postDocument(
  * before the journal existed. Run at start-up; a document already posted is left alone, so a
  * second run changes nothing.
  */
+const FILL_BATCH = 500;
+
 export async function fillJournal(db: Db, now: Date): Promise<number> {
   let posted = 0;
   for (const [kind, source] of Object.entries(JOURNAL_SOURCES)) {
@@ -210,9 +212,13 @@ export async function fillJournal(db: Db, now: Date): Promise<number> {
       .orderBy('d.store_id')
       .orderBy(`d.${source.id}`)
       .execute();
-    for (const row of rows) {
-      await db.transaction().execute((trx) => postDocument(trx, kind, row.store_id, Number(row.id), now));
-      posted += 1;
+    // A few hundred documents to a transaction: a big store's history fills in seconds.
+    for (let start = 0; start < rows.length; start += FILL_BATCH) {
+      const batch = rows.slice(start, start + FILL_BATCH);
+      await db.transaction().execute(async (trx) => {
+        for (const row of batch) await postDocument(trx, kind, row.store_id, Number(row.id), now);
+      });
+      posted += batch.length;
     }
   }
   return posted;

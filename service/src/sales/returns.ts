@@ -181,7 +181,14 @@ export async function saleByInvoice(db: Db, storeId: number, invoiceNo: string) 
   if (!sale) throw new NotFound('Invoice not found');
   const items = await db
     .selectFrom('sale_items')
-    .select(['medicine_name', 'quantity', 'mrp_per_unit_e4', 'total_amount_paise'])
+    .select([
+      'medicine_id',
+      'medicine_name',
+      'quantity',
+      'mrp_per_unit_e4',
+      'discount_percent',
+      'total_amount_paise',
+    ])
     .where('store_id', '=', storeId)
     .where('sale_id', '=', sale.sale_id)
     .orderBy('line_no')
@@ -191,10 +198,13 @@ export async function saleByInvoice(db: Db, storeId: number, invoiceNo: string) 
     date: sale.sale_date,
     mobile: sale.mobile_no,
     doctor: sale.dr_name,
+    // Each line's medicine and discount too: a return of it refunds at the bill's net price.
     items: items.map(readMoney).map((item) => ({
+      Medicine_Id: String(item.medicine_id),
       Medicine_Name: item.medicine_name,
       Quantity: item.quantity,
       MRP_Per_Unit: item.mrp_per_unit,
+      Discount_Percent: item.discount_percent,
       Total_Amount: item.total_amount,
     })),
   };

@@ -159,10 +159,10 @@ describe('the books', () => {
       // 7 × 3.33 = 23.31 at 12% in the price: taxable 20.81, CGST = SGST 1.25; paid 23 after -0.31 round-off.
       [`sale ${invoiceNo}`]: [
         'Cash A/C Dr 2300',
+        'Round Off A/C Dr 31',
         'Sales A/C Cr 2081',
         'Output CGST A/C Cr 125',
         'Output SGST A/C Cr 125',
-        'Round Off A/C Dr 31',
       ],
       'sale_return SR-00001': [
         'Sales Returns A/C Dr 594',

@@ -47,7 +47,16 @@ describe('sale returns', () => {
         date: '2025-03-01',
         mobile: '9811122233',
         doctor: 'Dr. Meera Joshi',
-        items: [{ Medicine_Name: 'Azithromycin 250', Quantity: 6, MRP_Per_Unit: 100, Total_Amount: 54 }],
+        items: [
+          {
+            Medicine_Id: String(azithro),
+            Medicine_Name: 'Azithromycin 250',
+            Quantity: 6,
+            MRP_Per_Unit: 100,
+            Discount_Percent: 10,
+            Total_Amount: 54,
+          },
+        ],
       },
     });
     const unknown = await post(
