@@ -10,3 +10,4 @@ export const stockApi = clientFor(contract.stock);
 export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);
+export const purchaseOrdersApi = clientFor(contract.purchaseOrders);

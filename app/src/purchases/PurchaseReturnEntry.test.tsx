@@ -149,3 +149,56 @@ it('refuses letters for a quantity, shows a refused save as an error and keeps t
   expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
   expect(screen.getByTestId('nav-next')).toBeDisabled();
 });
+
+it('"Add expiring batches" asks for the purchase first, then fills lines from what the service answers', async () => {
+  await renderScreen(<PurchaseReturnEntry />);
+  await press('action-add');
+  await press('return-add-expiring');
+  expect(alerts.shown()).toEqual([
+    ['Error', 'Enter the Purchase Id first: expiring batches go back to the supplier who sold them'],
+  ]);
+  expect(sent('/purchase_return/expiring_batches.php')).toHaveLength(0);
+
+  server.reply('/purchase_return/expiring_batches.php', {
+    status: 'success',
+    success: true,
+    data: [
+      {
+        Medicine_Id: '7',
+        Medicine_Name: 'Amoxicillin 500',
+        Batch: 'A1',
+        Expiry_Date: '2025-01-31',
+        Qty_Base: 20,
+        Quantity: 2,
+        Unit_Id: '3',
+        Unit_Code: 'STRIP-10',
+        Purchase_Rate_Per_Unit: 56,
+      },
+    ],
+  });
+  await type('return-purchase-id', ' 9 ');
+  await press('return-add-expiring');
+  const [asked] = sent('/purchase_return/expiring_batches.php');
+  expect(asked.bodyKeys).toEqual(['store_id', 'purchase_id']);
+  expect(asked.body).toEqual({ store_id: '1001', purchase_id: '9' });
+  expect(screen.getByTestId('purchase-line-0')).toHaveTextContent(/Amoxicillin 500.*2 STRIP-10/);
+  expect(screen.getByTestId('purchase-total')).toHaveTextContent('Total ₹ 112.00');
+
+  server.reply('/purchase_return/add.php', {
+    status: 'success',
+    success: true,
+    message: 'Return saved',
+    data: { PR_Id: '4' },
+  });
+  await press('action-save');
+  expect(sent('/purchase_return/add.php')[0].body.items[0]).toMatchObject({
+    Medicine_Id: '7',
+    Quantity: 2,
+    Qty_Base: 20,
+    Unit_Id: '3',
+    Purchase_Rate_Per_Unit: 56,
+    Taxable_Amount: 100,
+    GST_Amount: 12,
+    Total_Amount: 112,
+  });
+});

@@ -3,21 +3,33 @@
  * is a quantity of one medicine, picked from the store's stock, in a unit at a rate per unit;
  * the line's total carries GST at 12 % inside it. The service takes the stock from the named
  * purchase's batches (or earliest expiry first) and refuses the whole return when a line is short.
+ * "Add expiring batches" fills lines from the named purchase's batches that are near or past
+ * their expiry, so they go back to the supplier before they become a loss.
  */
-import { purchaseOrders, stock, type PurchaseReturnRecord } from '@tavrino/domain/contract';
+import {
+  purchaseOrders,
+  stock,
+  type ExpiringBatchRecord,
+  type PurchaseReturnRecord,
+} from '@tavrino/domain/contract';
+import { EXPIRY_ALERT_DAYS } from '@tavrino/domain/constants';
 import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
 import { num } from '@tavrino/domain/numbers';
 import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/domain/purchaseLine';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { purchaseOrdersApi } from '../core/api';
+import { type ApiReply } from '../core/apiClient';
+import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { PrimaryButton } from '../kit/PrimaryButton';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { isNotStatusSuccess, refuseWhen, replyMessage, useRecordBrowser } from '../kit/useRecordBrowser';
 import {
   SALE_STOCK_PICKER,
   useStockPicker,
@@ -32,6 +44,40 @@ import { AddLineButton, PurchaseLineCards, PurchaseTotalBar, purchaseStyles, sho
 type ReturnLine = Record<string, unknown>;
 
 const RETURN_STOCK_PICKER: StockPickerOptions = { ...SALE_STOCK_PICKER, endpoint: stock.returnStockList };
+
+/**
+ * One return line: `quantity` of a medicine in a unit holding `factor` base units, at `rate` per
+ * unit, 12 % GST inside the total.
+ */
+function returnLine(
+  medicine: { Medicine_Id?: unknown; Medicine_Name?: unknown },
+  quantity: number,
+  rate: number,
+  unit: { Unit_Id?: unknown; Unit_Code?: unknown },
+  factor: number,
+  gstType: string,
+): ReturnLine {
+  const amounts = purchaseReturnLine(quantity, rate, gstType);
+  return {
+    Medicine_Id: medicine.Medicine_Id,
+    Medicine_Name: medicine.Medicine_Name,
+    Quantity: quantity,
+    // The stock moves in base units: a strip of 10 returned is 10 tablets.
+    Qty_Base: quantity * factor,
+    Unit_Id: unit.Unit_Id,
+    Unit_Code: unit.Unit_Code,
+    Purchase_Rate_Per_Unit: rate,
+    Taxable_Amount: amounts.taxableAmount,
+    GST_Type: gstType,
+    GST_Percent: RETURN_GST_PERCENT,
+    CGST_Amount: amounts.cgstAmount,
+    SGST_Amount: amounts.sgstAmount,
+    IGST_Amount: amounts.igstAmount,
+    GST_Amount: amounts.gstAmount,
+    Total_Amount: amounts.totalAmount,
+    UUID: newUuid(),
+  };
+}
 
 /** The return's sums, unrounded: the total is the sub-total (GST sits inside it). */
 export function returnTotals(lines: readonly ReturnLine[]) {
@@ -144,32 +190,56 @@ export function PurchaseReturnEntry() {
     if (q === null) return showAlert('Error', 'Quantity must be a number more than 0');
     const r = orderQuantity(rate);
     if (r === null) return showAlert('Error', 'Rate must be a number more than 0');
-    const amounts = purchaseReturnLine(q, r, gstType);
     const factor = unitFactor(unit.Unit_Type, num(unit.Conversion_Factor));
-    const next = [
-      ...lines,
-      {
-        Medicine_Id: medicine.Medicine_Id,
-        Medicine_Name: medicine.Medicine_Name,
-        Quantity: q,
-        // The stock moves in base units: a strip of 10 returned is 10 tablets.
-        Qty_Base: q * factor,
-        Unit_Id: unit.Unit_Id,
-        Unit_Code: unit.Unit_Code,
-        Purchase_Rate_Per_Unit: r,
-        Taxable_Amount: amounts.taxableAmount,
-        GST_Type: gstType,
-        GST_Percent: RETURN_GST_PERCENT,
-        CGST_Amount: amounts.cgstAmount,
-        SGST_Amount: amounts.sgstAmount,
-        IGST_Amount: amounts.igstAmount,
-        GST_Amount: amounts.gstAmount,
-        Total_Amount: amounts.totalAmount,
-        UUID: newUuid(),
-      },
-    ];
+    const next = [...lines, returnLine(medicine, q, r, unit, factor, gstType)];
     setLines(next);
     clearEntry();
+  };
+
+  const [fetchingExpiring, setFetchingExpiring] = useState(false);
+  const addExpiring = async () => {
+    if (!editing || fetchingExpiring) return;
+    const reference = purchaseId.trim();
+    if (reference === '') {
+      return showAlert(
+        'Error',
+        'Enter the Purchase Id first: expiring batches go back to the supplier who sold them',
+      );
+    }
+    setFetchingExpiring(true);
+    try {
+      const reply: ApiReply = await purchaseOrdersApi.returnExpiringBatches({
+        store_id: Session.getStoreId(),
+        purchase_id: reference,
+      });
+      if (reply?.success !== true) {
+        return showAlert('Error', replyMessage(reply, 'Failed to load expiring batches'));
+      }
+      const found: ExpiringBatchRecord[] = Array.isArray(reply.data) ? reply.data : [];
+      if (found.length === 0) {
+        return showAlert(
+          'Info',
+          `No batches of purchase ${reference} expire within ${EXPIRY_ALERT_DAYS} days`,
+        );
+      }
+      setLines((current) => [
+        ...current,
+        ...found.map((batch) =>
+          returnLine(
+            batch,
+            batch.Quantity,
+            batch.Purchase_Rate_Per_Unit,
+            batch,
+            batch.Qty_Base / batch.Quantity,
+            gstType,
+          ),
+        ),
+      ]);
+    } catch {
+      showAlert('Error', 'Failed to load expiring batches');
+    } finally {
+      setFetchingExpiring(false);
+    }
   };
 
   return (
@@ -241,6 +311,14 @@ export function PurchaseReturnEntry() {
         />
         <AddLineButton onPress={addItem} disabled={!editing} />
       </View>
+      <PrimaryButton
+        testID="return-add-expiring"
+        label="Add expiring batches"
+        busy={fetchingExpiring}
+        busyLabel="Loading..."
+        disabled={!editing}
+        onPress={addExpiring}
+      />
       <UnitPickerModal
         visible={unitPicker}
         units={units}

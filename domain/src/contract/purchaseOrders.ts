@@ -79,6 +79,21 @@ export interface PurchaseReturnRecord {
   items: PurchaseReturnLineRecord[];
 }
 
+/** A batch near or past its expiry that came in on the named bill, ready to become a return line. */
+export interface ExpiringBatchRecord {
+  Medicine_Id: string;
+  Medicine_Name: string;
+  Batch: string;
+  Expiry_Date: string;
+  /** What can go back: the batch's stock, no more than the bill brought in less earlier returns. */
+  Qty_Base: number;
+  /** `Qty_Base` in the unit below. */
+  Quantity: number;
+  Unit_Id: string;
+  Unit_Code: string;
+  Purchase_Rate_Per_Unit: number;
+}
+
 const optional = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(schema);
 
 const OrderLine = Body({
@@ -188,6 +203,14 @@ export const purchaseOrders = {
     access: 'signedIn',
     summary: "The store's latest purchase returns matching a search, with their lines",
     body: Body({ ...SessionKeys, search: Search }),
+    reply: 'status',
+  }),
+  returnExpiringBatches: replying<Listed<ExpiringBatchRecord>>().post({
+    path: '/purchase_return/expiring_batches.php',
+    access: 'signedIn',
+    summary:
+      "The named bill's batches still in stock that expire within the alert days or have expired, to send back to its supplier",
+    body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
     reply: 'status',
   }),
   returnAdd: replying<Saved<'PR_Id'>>().post({

@@ -4,8 +4,15 @@
 // any other return takes from the medicine's batches earliest expiry first, expired batches
 // included (sending expired stock back is what a return is for). Nothing moves when a line is
 // short: the refusal names the medicine, its batches and what they hold.
-import { NO_EXPIRY, gstTypeOrIntra, isCalendarDate, round2 } from '@tavrino/domain';
-import type { BodyOf } from '@tavrino/domain/contract';
+import {
+  EXPIRY_ALERT_DAYS,
+  NO_EXPIRY,
+  addDays,
+  gstTypeOrIntra,
+  isCalendarDate,
+  round2,
+} from '@tavrino/domain';
+import type { BodyOf, ExpiringBatchRecord } from '@tavrino/domain/contract';
 import { purchaseOrders } from '@tavrino/domain/contract';
 import {
   RETURN_GST_PERCENT,
@@ -350,6 +357,112 @@ export const addPurchaseReturn = (db: Db, actor: Actor, sent: SentReturn, moment
 
 export const updatePurchaseReturn = (db: Db, actor: Actor, prId: number, sent: SentReturn, moment: Moment) =>
   updateDocument(db, purchaseReturnKind, actor, prId, sent, moment);
+
+/**
+ * The batches the named bill brought in that are still in stock and expire within
+ * `EXPIRY_ALERT_DAYS` of the store's today (or already have), earliest expiry first. Each answers
+ * no more than its stock, what the bill brought in of it, and what the bill still lets go back of
+ * its medicine, so lines made from them pass the return's checks. A quantity that fills whole
+ * packs is given in the bill's pack; any other in the base unit. The rate is what the bill paid.
+ */
+export async function expiringBatchesOf(
+  db: Db,
+  storeId: number,
+  reference: string,
+  today: string,
+): Promise<ExpiringBatchRecord[]> {
+  const purchaseId = /^\d{1,9}$/.test(reference.trim()) ? Number(reference.trim()) : null;
+  const bill =
+    purchaseId === null
+      ? undefined
+      : await db
+          .selectFrom('purchases')
+          .select('purchase_id')
+          .where('store_id', '=', storeId)
+          .where('purchase_id', '=', purchaseId)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+  if (!bill) throw new NotFound(`Purchase ${reference.trim()} not found`);
+  const [rows, returnable] = await Promise.all([
+    db
+      .selectFrom('purchase_items as i')
+      .innerJoin('stock_batches as b', (join) =>
+        join
+          .onRef('b.store_id', '=', 'i.store_id')
+          .onRef('b.medicine_id', '=', 'i.medicine_id')
+          .onRef('b.batch', '=', 'i.batch'),
+      )
+      .leftJoin('units as u', 'u.unit_id', 'i.unit_id')
+      .select((eb) => [
+        'i.medicine_id',
+        'i.medicine_name',
+        'i.batch',
+        'b.expiry_date',
+        'b.qty_base as held',
+        eb.fn.sum<number>('i.qty_base').as('brought'),
+        eb.fn.max('i.unit_id').as('unit_id'),
+        eb.fn.max('u.unit_code').as('unit_code'),
+        eb.fn.max('u.unit_type').as('unit_type'),
+        eb.fn.max('u.base_unit').as('base_unit'),
+        eb.fn.max('u.conversion_factor').as('conversion_factor'),
+        eb.fn.sum<number>('i.total_amount_paise').as('paid_paise'),
+      ])
+      .where('i.store_id', '=', storeId)
+      .where('i.purchase_id', '=', bill.purchase_id)
+      .where('b.qty_base', '>', 0)
+      .where('b.expiry_date', '<>', NO_EXPIRY)
+      .where('b.expiry_date', '<=', addDays(today, EXPIRY_ALERT_DAYS))
+      .groupBy(['i.medicine_id', 'i.medicine_name', 'i.batch', 'b.expiry_date', 'b.qty_base'])
+      .orderBy('b.expiry_date')
+      .orderBy('i.medicine_id')
+      .orderBy('i.batch')
+      .execute(),
+    returnableOf(db, storeId, bill.purchase_id, null),
+  ]);
+  const baseCodes = [...new Set(rows.flatMap((row) => (row.base_unit ? [String(row.base_unit)] : [])))];
+  const baseUnits =
+    baseCodes.length === 0
+      ? []
+      : await db
+          .selectFrom('units')
+          .select(['unit_id', 'unit_code'])
+          .where('unit_code', 'in', baseCodes)
+          .where('unit_type', '<>', 'PACK')
+          .orderBy('unit_id')
+          .execute();
+  const left = new Map(
+    [...returnable].map(([id, of]) => [id, Math.max(0, roundQty(of.brought - of.returned))]),
+  );
+  const found: ExpiringBatchRecord[] = [];
+  for (const row of rows) {
+    const qty = roundQty(Math.min(Number(row.held), Number(row.brought), left.get(row.medicine_id) ?? 0));
+    if (!(qty > 0)) continue;
+    const factor = unitFactor(row.unit_type, row.conversion_factor);
+    // What the bill paid per base unit, tax included: the return line carries its GST inside.
+    const rateBase = fromPaise(Number(row.paid_paise)) / Number(row.brought);
+    let unit: { id: number; code: string; factor: number } | undefined;
+    if (row.unit_id !== null && factor > 0 && Number.isInteger(roundQty(qty / factor))) {
+      unit = { id: Number(row.unit_id), code: String(row.unit_code), factor };
+    } else {
+      const base = baseUnits.find((one) => one.unit_code === row.base_unit);
+      if (base) unit = { id: base.unit_id, code: base.unit_code, factor: 1 };
+    }
+    if (!unit || !(rateBase > 0)) continue;
+    left.set(row.medicine_id, roundQty((left.get(row.medicine_id) ?? 0) - qty));
+    found.push({
+      Medicine_Id: String(row.medicine_id),
+      Medicine_Name: row.medicine_name,
+      Batch: row.batch,
+      Expiry_Date: row.expiry_date,
+      Qty_Base: qty,
+      Quantity: roundQty(qty / unit.factor),
+      Unit_Id: String(unit.id),
+      Unit_Code: unit.code,
+      Purchase_Rate_Per_Unit: round2(rateBase * unit.factor),
+    });
+  }
+  return found;
+}
 
 const SEARCHED = ['r.return_no', 'r.purchase_ref', 's.supplier_name'] as const;
 

@@ -24,7 +24,12 @@ import {
   purchaseInvoiceOf,
   updatePurchase,
 } from './purchases.js';
-import { addPurchaseReturn, listPurchaseReturns, updatePurchaseReturn } from './returns.js';
+import {
+  addPurchaseReturn,
+  expiringBatchesOf,
+  listPurchaseReturns,
+  updatePurchaseReturn,
+} from './returns.js';
 import {
   addSupplier,
   deleteSupplier,
@@ -144,6 +149,12 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
     return done({
       data: await listPurchaseReturns(db, authOf(request).storeId, search.trim(), config.listLimit),
     });
+  });
+
+  route(app, purchaseOrders.returnExpiringBatches, async (request) => {
+    const { storeId } = authOf(request);
+    const { today } = momentNow(config);
+    return done({ data: await expiringBatchesOf(db, storeId, request.body.purchase_id, today) });
   });
 
   route(app, purchaseOrders.returnAdd, async (request) => {
