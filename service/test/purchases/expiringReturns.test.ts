@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { purchaseReturnLine } from '@tavrino/domain/purchaseLine';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 import { addMedicine } from '../stock/fixtures.js';
-import { addSupplier, purchaseBill, purchaseLine, unitByCode, type PurchaseSpec } from './bills.js';
+import { addSupplier, purchaseBill, purchaseLine, unitByCode, type PurchaseLineFixture } from './bills.js';
 
 const PATH = '/purchase_return/expiring_batches.php';
 
@@ -17,8 +17,8 @@ describe('expiring batches for a purchase return', () => {
   });
   after(() => t.close());
 
-  const buy = async (supplierId: string, specs: PurchaseSpec[]) => {
-    const lines = specs.map((spec) => purchaseLine(spec));
+  const buy = async (supplierId: string, given: PurchaseLineFixture[]) => {
+    const lines = given.map((line) => purchaseLine(line));
     const saved = await post(
       t.app,
       '/purchase/add.php',
