@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../src/db/database.js';
 import { post } from '../helpers.js';
 
-export interface PurchaseSpec {
+export interface PurchaseLineFixture {
   medicineId: number;
   batch: string;
   quantity: number;
@@ -29,35 +29,35 @@ export async function unitByCode(db: Db, code: string) {
   return { id: unit.unit_id, factor: unit.unit_type === 'PACK' ? unit.conversion_factor : 1, code };
 }
 
-export function purchaseLine(spec: PurchaseSpec) {
-  const unit = spec.unit ?? { id: 1, factor: 1, code: 'TAB' };
-  const gstType = spec.gstType ?? 'INTRA';
-  const gstPercent = spec.gstPercent ?? 12;
+export function purchaseLine(given: PurchaseLineFixture) {
+  const unit = given.unit ?? { id: 1, factor: 1, code: 'TAB' };
+  const gstType = given.gstType ?? 'INTRA';
+  const gstPercent = given.gstPercent ?? 12;
   const line = lineAmounts({
-    amount: spec.amount,
-    discountPercent: spec.discountPercent ?? 0,
+    amount: given.amount,
+    discountPercent: given.discountPercent ?? 0,
     gstPercent,
     gstType,
-    quantity: spec.quantity,
+    quantity: given.quantity,
     factor: unit.factor,
-    mrpPerUnit: spec.mrpPerUnit,
+    mrpPerUnit: given.mrpPerUnit,
   })!;
   return {
     Store_Id: '1001',
     Purchase_Id: null,
     Created_By: null,
-    Medicine_Id: String(spec.medicineId),
+    Medicine_Id: String(given.medicineId),
     Medicine_Name: 'as typed',
-    Batch: spec.batch,
-    Expiry_Date: spec.expiry ?? '2027-06-30',
-    Quantity: spec.quantity,
+    Batch: given.batch,
+    Expiry_Date: given.expiry ?? '2027-06-30',
+    Quantity: given.quantity,
     Qty_Base: line.qtyBase,
     Unit_Id: String(unit.id),
     Unit_Code: unit.code,
     Purchase_Rate_Per_Unit: line.ratePerUnit,
     Purchase_Rate_Base: line.rateBase,
     Purchase_Amount: line.purchaseAmount,
-    Discount_Percent: spec.discountPercent ?? 0,
+    Discount_Percent: given.discountPercent ?? 0,
     Discount_Amount: line.discountAmount,
     Taxable_Amount: line.taxableAmount,
     GST_Type: gstType,
