@@ -145,6 +145,12 @@ function byRate(signed: [TaxLine[], number][]): { rows: RateRow[]; total: TaxTot
   return { rows: [...rows.values()].sort((a, b) => a.rate - b.rate), total };
 }
 
+/** The medicines of an HSN: a few by name, then how many more. */
+function namesText(names: string[]): string {
+  const shown = names.slice(0, 3).join(', ');
+  return names.length > 3 ? `${shown} and ${names.length - 3} more` : shown;
+}
+
 /**
  * Outward supplies by HSN. Quantities are counted in base units (tablets, bottles...), so the
  * lines of one HSN add up whatever pack they were sold in; their unit is "NOS".
@@ -171,7 +177,7 @@ function byHsn(signed: [TaxLine[], number][]): HsnRow[] {
     }
   return [...rows.values()]
     .sort((a, b) => a.hsn.localeCompare(b.hsn))
-    .map(({ names, ...row }) => ({ ...row, description: [...names].sort().join(', ') }));
+    .map(({ names, ...row }) => ({ ...row, description: namesText([...names].sort()) }));
 }
 
 export async function gstSummaryOf(db: Db, storeId: number, range: Range): Promise<GstSummary> {
