@@ -1,8 +1,9 @@
 /**
  * The journal and ledger launchers: the service checks the range (and the account), then the
- * report page opens in the browser through a signed link of the store.
+ * report page opens in the browser through a signed link of the store. The journal launcher
+ * also opens the GST summary of the same range.
  */
-import { JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
+import { GST_SUMMARY_PAGE, JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -26,7 +27,8 @@ function ReportLauncher({ title, button, ledger }: Launcher) {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
 
-  async function generate() {
+  /** Checks the range (and the account), then opens `page`: the launcher's own, or the GST summary. */
+  async function generate(page: string) {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
@@ -46,7 +48,7 @@ function ReportLauncher({ title, button, ledger }: Launcher) {
       if (reply?.status === 'success') {
         // An earlier refusal no longer holds once the service agrees.
         setMessage('');
-        await openReport(ledger ? LEDGER_PAGE : JOURNAL_PAGE, {
+        await openReport(page, {
           store_id: storeId,
           fromDate: from,
           toDate: to,
@@ -70,7 +72,20 @@ function ReportLauncher({ title, button, ledger }: Launcher) {
       ) : null}
       <TextBox testID="report-from" label="From Date" type="date" value={from} onChangeText={setFrom} />
       <TextBox testID="report-to" label="To Date" type="date" value={to} onChangeText={setTo} />
-      <PrimaryButton label={button} busy={busy} onPress={() => void generate()} testID="report-generate" />
+      <PrimaryButton
+        label={button}
+        busy={busy}
+        onPress={() => void generate(ledger ? LEDGER_PAGE : JOURNAL_PAGE)}
+        testID="report-generate"
+      />
+      {ledger ? null : (
+        <PrimaryButton
+          label="GST Summary"
+          busy={busy}
+          onPress={() => void generate(GST_SUMMARY_PAGE)}
+          testID="report-gst"
+        />
+      )}
       {message !== '' ? (
         <Text testID="report-message" style={styles.message}>
           {message}

@@ -181,6 +181,23 @@ describe('journal and ledger launchers', () => {
     });
   });
 
+  it('opens the GST summary of the same range through a signed link', async () => {
+    server.reply('/accounts/journal_generate.php', { status: 'success', message: 'Journal ready' });
+    await renderScreen(<JournalGenerate />);
+    await type('report-from', '2025-03-01');
+    await press('report-gst');
+    expect(server.to('/accounts/journal_generate.php')[0].body).toEqual({
+      store_id: '1001',
+      user_id: '7',
+      from: '2025-03-01',
+      to: '2025-03-07',
+    });
+    expect(server.to('/report-link.php')[0].body).toEqual({
+      page: 'reports/GST_Summary.html',
+      params: { store_id: '1001', fromDate: '2025-03-01', toDate: '2025-03-07' },
+    });
+  });
+
   it('asks for the ledger of the typed account and opens its signed link', async () => {
     await renderScreen(<LedgerGenerate />);
     await type('ledger-account', 'Tea & snacks Expense A/C');

@@ -162,7 +162,18 @@ export const accounts = {
     summary: "One account's ledger for a range: opening balance, postings, running and closing balance",
     query: { fromDate: 'text', toDate: 'text', account_name: 'text' },
   }),
+  gstSummaryPage: page({
+    path: '/reports/GST_Summary.html',
+    summary: 'GST of a range: outward supplies by rate and by HSN, inward supplies by rate, and the net tax',
+    query: { fromDate: 'text', toDate: 'text' },
+  }),
+  gstHsnFile: page({
+    path: '/reports/GST_HSN.csv',
+    summary: 'The HSN-wise summary of outward supplies of a range, as a CSV file',
+    query: { fromDate: 'text', toDate: 'text' },
+  }),
 };
 
 export const JOURNAL_PAGE = accounts.journalPage.path.slice(1);
 export const LEDGER_PAGE = accounts.ledgerPage.path.slice(1);
+export const GST_SUMMARY_PAGE = accounts.gstSummaryPage.path.slice(1);

@@ -3,7 +3,7 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportPage } from '../auth/reportLinks.js';
+import { serveReportFile, serveReportPage, signReportLink } from '../auth/reportLinks.js';
 import { supplierBalances } from '../db/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
@@ -23,7 +23,9 @@ import {
   type ExpenseDetails,
   type PaymentDetails,
 } from './entries.js';
+import { gstSummaryOf } from './gst.js';
 import { journalPage, ledgerPage } from './pages/books.js';
+import { gstHsnCsv, gstSummaryPage } from './pages/gst.js';
 
 type PaymentBody = {
   payment_date: string;
@@ -133,4 +135,19 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     const account = await knownAccount(db, storeId, params.account_name);
     return ledgerPage(await storeName(storeId), await ledgerOf(db, storeId, account, range));
   });
+  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    // The page's download link is signed for the same store and range.
+    const csvUrl = signReportLink(config.reportLinkSecret, {
+      prefix: app.prefix,
+      page: accounts.gstHsnFile.path.slice(1),
+      storeId,
+      params: { fromDate: range.from, toDate: range.to },
+      now: config.now(),
+    });
+    return gstSummaryPage(await storeName(storeId), await gstSummaryOf(db, storeId, range), csvUrl);
+  });
+  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) =>
+    gstHsnCsv(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
+  );
 };

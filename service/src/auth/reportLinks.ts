@@ -163,6 +163,51 @@ export function serveReportPage(
   });
 }
 
+/** A file a signed link downloads: its name, its media type and its text. */
+export interface ReportFile {
+  fileName: string;
+  type: string;
+  body: string;
+}
+
+/**
+ * Registers the GET route of a downloadable report file, checked like a report page: only a
+ * valid link gets the file, read from the store it was signed for.
+ */
+export function serveReportFile(
+  app: FastifyInstance,
+  config: Config,
+  endpoint: Endpoint,
+  render: (link: SignedLink) => Promise<ReportFile>,
+) {
+  const page = endpoint.path.slice(1);
+  if (REPORT_PAGES.get(page) !== endpoint) throw new Error(`${endpoint.path} is not a declared report page`);
+  route(app, endpoint, async (request, reply) => {
+    const link = verifyReportLink(
+      config.reportLinkSecret,
+      page,
+      request.query as Record<string, unknown>,
+      config.now(),
+    );
+    if (!link) return sendNotice(reply, 403, 'This link is not valid or has expired.');
+    try {
+      const file = await render(link);
+      return reply
+        .status(200)
+        .type(file.type)
+        .header('content-disposition', `attachment; filename="${file.fileName.replace(/[^\w.-]/g, '_')}"`)
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-store')
+        .send(file.body);
+    } catch (error) {
+      if (error instanceof AppError) return sendNotice(reply, error.statusCode, 'This file cannot be made.');
+      request.log.error({ err: error }, 'report file failed');
+      return sendNotice(reply, 500, 'This file cannot be made right now. Please try again later.');
+    }
+  });
+}
+
 function sendPage(reply: FastifyReply, status: number, page: HtmlPage) {
   const scripts = page.scriptHashes.map((hash) => `'${hash}'`).join(' ') || "'none'";
   return reply
