@@ -141,26 +141,7 @@ export function serveReportPage(
   endpoint: Endpoint,
   render: (link: SignedLink) => Promise<HtmlPage>,
 ) {
-  const page = endpoint.path.slice(1);
-  if (REPORT_PAGES.get(page) !== endpoint) throw new Error(`${endpoint.path} is not a declared report page`);
-  route(app, endpoint, async (request, reply) => {
-    const link = verifyReportLink(
-      config.reportLinkSecret,
-      page,
-      request.query as Record<string, unknown>,
-      config.now(),
-    );
-    if (!link) return sendNotice(reply, 403, 'This link is not valid or has expired.');
-    try {
-      return sendPage(reply, 200, await render(link));
-    } catch (error) {
-      if (error instanceof NotFound) return sendNotice(reply, 404, 'This document was not found.');
-      if (error instanceof AppError) return sendNotice(reply, error.statusCode, 'This page cannot be shown.');
-      // A fault of the service: logged, and the reader still gets a page rather than JSON.
-      request.log.error({ err: error }, 'report page failed');
-      return sendNotice(reply, 500, 'This page cannot be shown right now. Please try again later.');
-    }
-  });
+  serveSigned(app, config, endpoint, 'page', async (link, reply) => sendPage(reply, 200, await render(link)));
 }
 
 /** A file a signed link downloads: its name, its media type and its text. */
@@ -180,8 +161,33 @@ export function serveReportFile(
   endpoint: Endpoint,
   render: (link: SignedLink) => Promise<ReportFile>,
 ) {
+  serveSigned(app, config, endpoint, 'file', async (link, reply) => {
+    const file = await render(link);
+    return reply
+      .status(200)
+      .type(file.type)
+      .header('content-disposition', `attachment; filename="${file.fileName.replace(/[^\w.-]/g, '_')}"`)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-store')
+      .send(file.body);
+  });
+}
+
+/**
+ * The GET route of a declared report page or file: answered only for an intact, unexpired link,
+ * from the store it was signed for; anything else, or a failure, gets a short notice page.
+ */
+function serveSigned(
+  app: FastifyInstance,
+  config: Config,
+  endpoint: Endpoint,
+  noun: 'page' | 'file',
+  send: (link: SignedLink, reply: FastifyReply) => Promise<unknown>,
+) {
   const page = endpoint.path.slice(1);
   if (REPORT_PAGES.get(page) !== endpoint) throw new Error(`${endpoint.path} is not a declared report page`);
+  const shown = noun === 'page' ? 'This page cannot be shown' : 'This file cannot be made';
   route(app, endpoint, async (request, reply) => {
     const link = verifyReportLink(
       config.reportLinkSecret,
@@ -191,19 +197,14 @@ export function serveReportFile(
     );
     if (!link) return sendNotice(reply, 403, 'This link is not valid or has expired.');
     try {
-      const file = await render(link);
-      return reply
-        .status(200)
-        .type(file.type)
-        .header('content-disposition', `attachment; filename="${file.fileName.replace(/[^\w.-]/g, '_')}"`)
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .header('cache-control', 'no-store')
-        .send(file.body);
+      return await send(link, reply);
     } catch (error) {
-      if (error instanceof AppError) return sendNotice(reply, error.statusCode, 'This file cannot be made.');
-      request.log.error({ err: error }, 'report file failed');
-      return sendNotice(reply, 500, 'This file cannot be made right now. Please try again later.');
+      if (noun === 'page' && error instanceof NotFound)
+        return sendNotice(reply, 404, 'This document was not found.');
+      if (error instanceof AppError) return sendNotice(reply, error.statusCode, `${shown}.`);
+      // A fault of the service: logged, and the reader still gets a page rather than JSON.
+      request.log.error({ err: error }, `report ${noun} failed`);
+      return sendNotice(reply, 500, `${shown} right now. Please try again later.`);
     }
   });
 }
