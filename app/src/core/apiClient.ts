@@ -1,6 +1,13 @@
-import type { BodyOf, Endpoint, EndpointGroup, ReplyOf } from '@tavrino/domain/contract';
+import {
+  contract,
+  type BodyOf,
+  type Endpoint,
+  type EndpointGroup,
+  type ReplyOf,
+} from '@tavrino/domain/contract';
 import { Platform } from 'react-native';
 
+import { envelopeOf } from './envelope';
 import { log } from './log';
 import { Session } from './session';
 
@@ -32,10 +39,6 @@ export const SERVER_ROOT = resolveServerRoot();
 export const PROD_API = SERVER_ROOT + API_PATH;
 export const DEV_API = DEV_SERVER_ROOT + API_PATH;
 export const API_BASE = PROD_API;
-
-/** A parsed reply: an object or a list, whatever the service sent. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ApiReply = any;
 
 const FIRST_USER_PATH = '/user-create.php';
 let setupToken = '';
@@ -72,8 +75,8 @@ export function onSessionExpired(handler: ExpiryHandler | null): void {
   expiryHandler = handler;
 }
 
-function noteSession(response: Response, reply: ApiReply, sentToken: string): void {
-  if (response.status === 401 && reply?.message === SESSION_EXPIRED) {
+function noteSession(response: Response, reply: unknown, sentToken: string): void {
+  if (response.status === 401 && envelopeOf(reply).message === SESSION_EXPIRED) {
     if (expiryHandled) return;
     expiryHandled = true;
     void Promise.resolve(expiryHandler?.(SESSION_EXPIRED)).catch((error) =>
@@ -84,10 +87,11 @@ function noteSession(response: Response, reply: ApiReply, sentToken: string): vo
   }
 }
 
-async function readJson(url: string, response: Response): Promise<ApiReply> {
+/** The parsed reply, whatever the service sent: an object, a list, or even a bare value. */
+async function readJson(url: string, response: Response): Promise<unknown> {
   const text = await response.text();
   try {
-    return JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     log.error('❌ API JSON ERROR');
     log.error('URL:', url);
@@ -101,7 +105,7 @@ async function readJson(url: string, response: Response): Promise<ApiReply> {
  * field is left out, null is sent as null, and a NaN number goes as null. With
  * no body at all the request carries the JSON header and an empty body.
  */
-export async function apiPost(path: string, body?: Record<string, unknown>): Promise<ApiReply> {
+export async function apiPost(path: string, body?: Record<string, unknown>): Promise<unknown> {
   const url = API_BASE + path;
   log.info('POST TO', url);
   const sentToken = Session.getSessionToken();
@@ -111,12 +115,12 @@ export async function apiPost(path: string, body?: Record<string, unknown>): Pro
     body: body === undefined ? '' : JSON.stringify(body),
   });
   const reply = await readJson(url, response);
-  if (path === FIRST_USER_PATH && reply?.status === 'success') setupToken = '';
+  if (path === FIRST_USER_PATH && envelopeOf(reply).status === 'success') setupToken = '';
   noteSession(response, reply, sentToken);
   return reply;
 }
 
-export async function apiGet(path: string): Promise<ApiReply> {
+export async function apiGet(path: string): Promise<unknown> {
   const url = API_BASE + path;
   log.info('GET FROM', url);
   const sentToken = Session.getSessionToken();
@@ -131,8 +135,9 @@ let cachedServerDate = '';
 
 export async function getServerDateCached(): Promise<string> {
   if (cachedServerDate) return cachedServerDate;
-  const reply = await apiGet('/get_current_date.php');
-  const date = reply?.date;
+  const reply = await callEndpoint(contract.core.currentDate);
+  // Any reply that names a date gives it, whatever its status.
+  const date = typeof reply === 'object' && reply !== null && 'date' in reply ? reply.date : undefined;
   cachedServerDate = typeof date === 'string' ? date : date == null ? '' : String(date);
   return cachedServerDate;
 }
@@ -160,9 +165,13 @@ export type Sent<T> = T extends number
 
 export type SentBody<E extends Endpoint> = Sent<BodyOf<E>>;
 
-/** Calls one endpoint of the contract with its body; the reply is typed by the contract. */
+/**
+ * Calls one endpoint of the contract with its body. The reply is typed by the contract: the
+ * service answers each endpoint in the form its declaration names, or in the error envelope.
+ */
 export function callEndpoint<E extends Endpoint>(endpoint: E, body?: SentBody<E>): Promise<ReplyTo<E>> {
-  return endpoint.method === 'GET' ? apiGet(endpoint.path) : apiPost(endpoint.path, body);
+  const reply = endpoint.method === 'GET' ? apiGet(endpoint.path) : apiPost(endpoint.path, body);
+  return reply as Promise<ReplyTo<E>>;
 }
 
 type Client<G extends EndpointGroup> = {

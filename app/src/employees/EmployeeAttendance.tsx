@@ -3,27 +3,33 @@
  * entry for the same employee and day is answered as a duplicate.
  */
 import { ATTENDANCE_LABELS } from '@tavrino/domain/payroll';
-import { contract, type AttendanceRecord } from '@tavrino/domain/contract';
+import { contract, type AttendanceRecord, type ReplyOf } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
+import type { ErrorReply } from '../core/apiClient';
 import { localToday } from '../kit/dates';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
-import { isStatusError, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
+import {
+  isStatusError,
+  isSuccessFalse,
+  refuseWhen,
+  replyMessage,
+  useRecordBrowser,
+  type Refusal,
+} from '../kit/useRecordBrowser';
 import { EmployeeChooser, useEmployeeChooser } from './EmployeeChooser';
 import { StatusDialog, statusLabel } from './StatusDialog';
 
 const api = contract.employees;
 
+type AttendanceSaved = ReplyOf<typeof api.attendanceAdd> | ReplyOf<typeof api.attendanceUpdate>;
+
 /** A refused save: "Duplicate Entry" only when the service says it is one. */
-export function attendanceRefusal(reply: {
-  success?: unknown;
-  duplicate?: unknown;
-  message?: unknown;
-}): Refusal | null {
+export function attendanceRefusal(reply: AttendanceSaved | ErrorReply): Refusal | null {
   if (reply?.success !== false) return null;
-  const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Save failed';
-  return { title: reply.duplicate === true ? 'Duplicate Entry' : 'Error', message };
+  const duplicate = 'duplicate' in reply && reply.duplicate === true;
+  return { title: duplicate ? 'Duplicate Entry' : 'Error', message: replyMessage(reply, 'Save failed') };
 }
 
 export function EmployeeAttendance() {
@@ -35,7 +41,7 @@ export function EmployeeAttendance() {
   const chooser = useEmployeeChooser(api.attendanceEmployees);
 
   const code = ATTENDANCE_LABELS.indexOf(status as (typeof ATTENDANCE_LABELS)[number]);
-  const browser = useRecordBrowser<AttendanceRecord>({
+  const browser = useRecordBrowser<AttendanceRecord, AttendanceSaved>({
     fillForm: (record) => {
       setDate(record.Attendance_Date || localToday());
       setEmployeeId(record.Employee_Id == null ? null : String(record.Employee_Id));
@@ -80,8 +86,7 @@ export function EmployeeAttendance() {
       endpoint: api.attendanceDelete,
       body: (record) => ({ attendance_id: record.Attendance_Id }),
       confirmText: () => 'Delete this attendance?',
-      checkReply: (reply) =>
-        reply?.success === false ? { title: 'Error', message: reply.message || 'Delete failed' } : null,
+      checkReply: refuseWhen(isSuccessFalse, 'Delete failed'),
       failureMessage: null,
     },
   });

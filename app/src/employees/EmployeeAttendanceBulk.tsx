@@ -7,7 +7,7 @@ import { contract, type BulkAttendanceRow } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { callEndpoint, type ApiReply } from '../core/apiClient';
+import { callEndpoint, type ReplyTo } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { AppHeader } from '../kit/AppHeader';
@@ -52,7 +52,7 @@ export function EmployeeAttendanceBulk() {
 
   const save = () =>
     run(async () => {
-      let reply: ApiReply;
+      let reply: ReplyTo<typeof api.attendanceBulkSave>;
       try {
         reply = await callEndpoint(api.attendanceBulkSave, {
           store_id: Session.getStoreId(),

@@ -3,23 +3,28 @@
  * full-screen list loaded each time it opens (the previous rows show until the
  * reply arrives). Choosing a row hands the employee entry to the screen.
  */
-import type { EmployeeEntry, Endpoint } from '@tavrino/domain/contract';
+import type { contract, EmployeeEntry } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { callEndpoint, type ApiReply } from '../core/apiClient';
+import { callEndpoint } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
 import { colors } from '../kit/theme';
 
-export function useEmployeeChooser(endpoint: Endpoint) {
+/** The employees lists of the attendance and salary screens. */
+type EmployeesList =
+  | typeof contract.employees.attendanceEmployees
+  | typeof contract.employees.salaryEmployees;
+
+export function useEmployeeChooser(endpoint: EmployeesList) {
   const [visible, setVisible] = useState(false);
   const [employees, setEmployees] = useState<EmployeeEntry[]>([]);
   const open = async () => {
     setVisible(true);
     try {
-      const reply: ApiReply = await callEndpoint(endpoint, { store_id: Session.getStoreId(), search: '' });
+      const reply = await callEndpoint(endpoint, { store_id: Session.getStoreId(), search: '' });
       setEmployees(Array.isArray(reply) ? reply : []);
     } catch {
       showAlert('Error', 'Failed to load employees');

@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { renderModal } from '../kit/ChoiceDialogs';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
-import { isStatusError, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { isNotStatusSuccess, isStatusError, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { Session } from '../core/session';
 
 const api = contract.employees;
@@ -95,7 +95,7 @@ export function EmployeeMaster() {
       body: (record) => ({ employee_id: record.Employee_Id }),
       confirmText: () => 'Delete this employee?',
       // A refusal (payroll history) says why, instead of silently keeping the record.
-      checkReply: refuseWhen((reply) => reply?.status !== 'success', 'Delete failed'),
+      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
       successAlert: { title: 'Deleted', text: 'Employee deleted' },
     },
   });

@@ -9,7 +9,7 @@ import { monthText, netPayOf } from '@tavrino/domain/payroll';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { callEndpoint, type ApiReply } from '../core/apiClient';
+import { callEndpoint, type ReplyTo } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { AppHeader } from '../kit/AppHeader';
@@ -24,15 +24,13 @@ import { useBusyRun } from './useBusyRun';
 const api = contract.employees;
 export const BULK_PAYSLIP_PAGE = 'employee_salary/payslip_bulk_view.html';
 
-type Row = BulkSalaryRow & Record<string, unknown>;
-
 const thisMonth = () => {
   const now = new Date();
   return monthText({ year: now.getFullYear(), month: now.getMonth() + 1 });
 };
 
 /** The row with a new advance deduction typed, recomputed by the net pay rule. */
-export function withAdvance(row: Row, typed: string): Row {
+export function withAdvance(row: BulkSalaryRow, typed: string): BulkSalaryRow {
   const kept = advanceInput(typed);
   const pay = netPayOf({
     presentDays: figure(String(row.Present_Days ?? '')),
@@ -49,7 +47,7 @@ export function withAdvance(row: Row, typed: string): Row {
 
 export function EmployeeSalaryBulk() {
   const [month, setMonth] = useState(thisMonth);
-  const [rows, setRows] = useState<Row[]>([]);
+  const [rows, setRows] = useState<BulkSalaryRow[]>([]);
   const { busy, run } = useBusyRun();
   const monthRef = useRef(month);
 
@@ -60,7 +58,7 @@ export function EmployeeSalaryBulk() {
     }
     const forMonth = month;
     void run(async () => {
-      let reply: ApiReply;
+      let reply: ReplyTo<typeof api.salaryBulkList>;
       try {
         reply = await callEndpoint(api.salaryBulkList, {
           store_id: Session.getStoreId(),
@@ -83,7 +81,7 @@ export function EmployeeSalaryBulk() {
       return;
     }
     void run(async () => {
-      let reply: ApiReply;
+      let reply: ReplyTo<typeof api.salaryBulkSave>;
       try {
         reply = await callEndpoint(api.salaryBulkSave, {
           store_id: Session.getStoreId(),

@@ -2,7 +2,7 @@ import { purchases } from '@tavrino/domain/contract';
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiReply } from '../core/apiClient';
+import { envelopeOf, listOf } from '../core/envelope';
 import { ClearSearchButton, DialogHeader } from './DialogParts';
 import { PagedRows } from './PagedRows';
 import { TextBox, type TextBoxHandle } from './TextBox';
@@ -15,9 +15,8 @@ import {
 } from './useStockPicker';
 
 /** The rows of a supplier list reply: the reply itself when a list, else its `data` list, else none. */
-export function supplierRows(reply: ApiReply): StockRow[] {
-  if (Array.isArray(reply)) return reply;
-  return Array.isArray(reply?.data) ? reply.data : [];
+export function supplierRows(reply: unknown): StockRow[] {
+  return Array.isArray(reply) ? listOf(reply) : listOf(envelopeOf(reply).data);
 }
 
 /** The supplier picker list: busy indicators, all suppliers for an empty search, listed on opening. */

@@ -7,25 +7,22 @@
  *
  *   void openReport('sales/invoice.html', { store_id: storeId, sale_id: saleId });
  */
+import type { core } from '@tavrino/domain/contract';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { coreApi } from '../core/api';
-import { SERVER_ROOT, type ApiReply } from '../core/apiClient';
+import { SERVER_ROOT, type ReplyTo } from '../core/apiClient';
+import { messageOf } from '../core/envelope';
 import { showAlert } from './alerts';
 
 const NO_LINK = 'Could not open the report';
 
 /** The signed link of a "success" reply, when it is a path on the service itself. */
-function signedPath(reply: ApiReply): string | null {
+function signedPath(reply: ReplyTo<typeof core.reportLink>): string | null {
   const url = reply?.status === 'success' ? reply.url : undefined;
   // "//host/..." would leave the service's own host.
   return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? url : null;
-}
-
-function reasonOf(reply: ApiReply): string {
-  const message = reply?.message;
-  return typeof message === 'string' && message !== '' ? message : NO_LINK;
 }
 
 /** A new browser tab on the web; the platform's in-app browser on a phone. */
@@ -36,7 +33,7 @@ async function openInBrowser(address: string): Promise<void> {
 
 /** `page` is the report's path under the service's API, such as "sales/invoice.html". */
 export async function openReport(page: string, params: Record<string, unknown>): Promise<void> {
-  let reply: ApiReply;
+  let reply: ReplyTo<typeof core.reportLink>;
   try {
     reply = await coreApi.reportLink({ page, params: params as Record<string, string> });
   } catch (error) {
@@ -45,7 +42,7 @@ export async function openReport(page: string, params: Record<string, unknown>):
   }
   const path = signedPath(reply);
   if (path === null) {
-    showAlert('Error', reasonOf(reply));
+    showAlert('Error', messageOf(reply) ?? NO_LINK);
     return;
   }
   try {

@@ -1,6 +1,7 @@
 import { stock, type Endpoint } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ApiReply } from '../core/apiClient';
+import { callEndpoint } from '../core/apiClient';
+import { envelopeOf, listOf } from '../core/envelope';
 import { Session } from '../core/session';
 
 /**
@@ -58,6 +59,7 @@ export const ALERT_KINDS = Object.keys(STOCK_ALERTS) as AlertKind[];
  * or one without a `data` list, gives no rows; a failed request is passed on.
  */
 export async function fetchAlertRows(kind: AlertKind): Promise<AlertRow[]> {
-  const reply: ApiReply = await callEndpoint(STOCK_ALERTS[kind].endpoint, { store_id: Session.getStoreId() });
-  return reply?.status === 'success' && Array.isArray(reply.data) ? reply.data : [];
+  const reply = await callEndpoint(STOCK_ALERTS[kind].endpoint, { store_id: Session.getStoreId() });
+  const { status, data } = envelopeOf(reply);
+  return status === 'success' ? listOf(data) : [];
 }

@@ -35,7 +35,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Endpoint } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ApiReply } from '../core/apiClient';
+import { callEndpoint, type ErrorReply } from '../core/apiClient';
+import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
 import { newUuid } from './uuid';
@@ -64,9 +65,17 @@ export type SaveContext = { storeId: string; userId: string; uuid: string };
  * `message` of null shows nothing. Either way the screen stays as it was.
  */
 export type Refusal = { title: string; message: string | null };
-export type ReplyCheck = (reply: ApiReply) => Refusal | null;
+/** Judges a reply whatever its endpoint, through its envelope. */
+export type ReplyCheck = (reply: unknown) => Refusal | null;
 
-export type RecordBrowserOptions<R> = {
+/** An endpoint whose reply is a `Saved`, or the error envelope. */
+type SavingEndpoint<Saved> = Endpoint<Endpoint['body'], Saved>;
+
+/**
+ * `R` is a record of the list; `Saved` the reply of the save endpoints, for a screen that reads
+ * more of it than its envelope (the number of a saved bill).
+ */
+export type RecordBrowserOptions<R, Saved = unknown> = {
   /** Shows a record in the form (and anything else the screen derives from it). */
   fillForm: (record: R) => void;
   /** Puts the form's empty values back. */
@@ -94,7 +103,7 @@ export type RecordBrowserOptions<R> = {
      * Picks the replies that refuse the list (an error envelope): they show the failure alert
      * too, so that a list that did not load is never taken for an empty one.
      */
-    isRefused?: (reply: ApiReply) => boolean;
+    isRefused?: (reply: unknown) => boolean;
     /** No request is sent while the session knows no store. */
     skipWithoutStoreId?: boolean;
     /** Extra work once a list is in place (after fillForm/clearForm). */
@@ -102,8 +111,8 @@ export type RecordBrowserOptions<R> = {
   };
 
   save: {
-    addEndpoint: Endpoint;
-    updateEndpoint: Endpoint;
+    addEndpoint: SavingEndpoint<Saved>;
+    updateEndpoint: SavingEndpoint<Saved>;
     /** The first broken rule's message, or null/undefined when the form is fine. */
     validate?: () => string | null | undefined;
     /** Title of the validation alert: "Validation" unless the screen says otherwise. */
@@ -115,9 +124,9 @@ export type RecordBrowserOptions<R> = {
      * Judges the reply; not given: an error envelope (`status` "error" or `success` false)
      * is refused with "Error" and its `message`, every other reply counts as success.
      */
-    checkReply?: (reply: ApiReply, mode: 'add' | 'edit') => Refusal | null;
+    checkReply?: (reply: Saved | ErrorReply, mode: 'add' | 'edit') => Refusal | null;
     /** Texts of the "Success" alert, or texts made from the reply; not given: no alert. */
-    successMessages?: { add: SuccessText; edit: SuccessText };
+    successMessages?: { add: SuccessText<Saved | ErrorReply>; edit: SuccessText<Saved | ErrorReply> };
     /** Text of the "Error" alert when the request fails; "Save failed" by default. */
     failureMessage?: string;
     /** Shows the failure's own message instead, when it has one. */
@@ -150,7 +159,7 @@ export type RecordBrowserOptions<R> = {
 };
 
 /** A success text, fixed or made from the reply ("Sale saved: INV-00027"). */
-export type SuccessText = string | ((reply: ApiReply) => string);
+export type SuccessText<Reply = unknown> = string | ((reply: Reply) => string);
 
 export type RecordBrowser<R> = {
   records: R[];
@@ -176,49 +185,41 @@ export type RecordBrowser<R> = {
   discardQuestion: () => string | null;
 };
 
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function hasData(reply: ApiReply): boolean {
+function hasData(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'data' in reply;
 }
 
 /** Whether a reply is of the given list form (a list comes out of it). */
-function isListReply(reply: ApiReply, form: ListReplyForm): boolean {
+function isListReply(reply: unknown, form: ListReplyForm): boolean {
   switch (form) {
     case 'list':
       return Array.isArray(reply);
     case 'statusData':
-      return reply?.status === 'success';
+      return envelopeOf(reply).status === 'success';
     case 'successData':
-      return reply?.success === true;
+      return envelopeOf(reply).success === true;
     case 'dataOrList':
       return hasData(reply) || Array.isArray(reply);
   }
 }
 
 /** Takes the records out of a list reply of the given form. */
-export function listFromReply<R>(reply: ApiReply, form: ListReplyForm): R[] {
+export function listFromReply<R>(reply: unknown, form: ListReplyForm): R[] {
+  const { status, success, data } = envelopeOf(reply);
   switch (form) {
     case 'list':
-      return asList(reply) as R[];
+      return listOf(reply);
     case 'statusData':
-      return (reply?.status === 'success' ? asList(reply.data) : []) as R[];
+      return status === 'success' ? listOf(data) : [];
     case 'successData':
-      return (reply?.success === true ? asList(reply.data) : []) as R[];
+      return success === true ? listOf(data) : [];
     case 'dataOrList':
-      return (hasData(reply) ? asList(reply.data) : asList(reply)) as R[];
+      return hasData(reply) ? listOf(data) : listOf(reply);
   }
 }
 
-function messageOf(reply: ApiReply): string | null {
-  const message = reply?.message;
-  return typeof message === 'string' && message !== '' ? message : null;
-}
-
 /** The reply's `message` when it is a non-empty text, else `fallback`. */
-export function replyMessage(reply: ApiReply, fallback: string): string {
+export function replyMessage(reply: unknown, fallback: string): string {
   return messageOf(reply) ?? fallback;
 }
 
@@ -228,18 +229,22 @@ export function replyMessage(reply: ApiReply, fallback: string): string {
  * shows nothing.
  */
 export function refuseWhen(
-  isRefused: (reply: ApiReply) => boolean,
+  isRefused: (reply: unknown) => boolean,
   fallback: string | null,
   title = 'Error',
 ): ReplyCheck {
   return (reply) => (isRefused(reply) ? { title, message: messageOf(reply) ?? fallback } : null);
 }
 
-export const isStatusError = (reply: ApiReply) => reply?.status === 'error';
+export const isStatusError = (reply: unknown) => envelopeOf(reply).status === 'error';
 /** Either error envelope of the service: `status` "error", or `success` false. */
-export const isErrorEnvelope = (reply: ApiReply) => reply?.status === 'error' || reply?.success === false;
-export const isNotStatusSuccess = (reply: ApiReply) => reply?.status !== 'success';
-export const isSuccessFalse = (reply: ApiReply) => reply?.success === false;
+export const isErrorEnvelope = (reply: unknown) => {
+  const { status, success } = envelopeOf(reply);
+  return status === 'error' || success === false;
+};
+export const isNotStatusSuccess = (reply: unknown) => envelopeOf(reply).status !== 'success';
+export const isSuccessFalse = (reply: unknown) => envelopeOf(reply).success === false;
+export const isNotSuccessTrue = (reply: unknown) => envelopeOf(reply).success !== true;
 
 function failureReason(error: unknown): string {
   return error instanceof Error ? error.message : '';
@@ -264,11 +269,13 @@ function useLatest<T>(initial: T): [T, { readonly current: T }, (value: T) => vo
 }
 
 /** A screen's bodies are built from its form, so the hook sends them as they are. */
-function send(endpoint: Endpoint, body: RequestBody): Promise<ApiReply> {
+function send<E extends Endpoint>(endpoint: E, body: RequestBody) {
   return callEndpoint(endpoint, body as never);
 }
 
-export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBrowser<R> {
+export function useRecordBrowser<R, Saved = unknown>(
+  options: RecordBrowserOptions<R, Saved>,
+): RecordBrowser<R> {
   // Screens pass fresh closures each render; handlers always use the latest.
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -294,7 +301,7 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
     const listOptions = optionsRef.current.list;
     const storeId = Session.getStoreId();
     if (listOptions.skipWithoutStoreId && !storeId) return;
-    let reply: ApiReply;
+    let reply: unknown;
     try {
       reply = await send(listOptions.endpoint, { store_id: storeId, search });
     } catch {
@@ -391,7 +398,7 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
         ? [save.addEndpoint, save.addBody(context)]
         : [save.updateEndpoint, save.updateBody(currentRecordNow(), context)];
 
-    let reply: ApiReply;
+    let reply: Saved | ErrorReply;
     try {
       reply = await send(endpoint, body);
     } catch (error) {
@@ -416,7 +423,7 @@ export function useRecordBrowser<R>(options: RecordBrowserOptions<R>): RecordBro
 
   const deleteRecord = async (record: R) => {
     const remove = optionsRef.current.remove;
-    let reply: ApiReply;
+    let reply: unknown;
     try {
       reply = await send(remove.endpoint, remove.body(record));
     } catch {

@@ -14,7 +14,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PAGE_SIZE } from '@tavrino/domain';
 import { stock, type Endpoint } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ApiReply } from '../core/apiClient';
+import { callEndpoint } from '../core/apiClient';
+import { envelopeOf, listOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { replyMessage } from './useRecordBrowser';
 
@@ -45,7 +46,7 @@ export type StockPickerOptions = {
   /** Whether opening the dialog also loads the first page of an empty search. */
   loadOnOpen?: boolean;
   /** The rows of a reply, or null for a reply that counts as failed; `status` "success" and `data` by default. */
-  rowsOf?: (reply: ApiReply) => StockRow[] | null;
+  rowsOf?: (reply: unknown) => StockRow[] | null;
   /** Rows of a full page (PAGE_SIZE unless given): a full page means more may follow. */
   pageSize?: number;
   /** The store id as a number in the request (the session holds it as text). */
@@ -71,9 +72,9 @@ export const SALE_STOCK_PICKER: StockPickerOptions = {
 export const STOCK_SEARCH_DELAY_MS = 300;
 
 /** The rows of a "success" reply (none when `data` is missing), or null for any other reply. */
-export function pageRows(reply: ApiReply): StockRow[] | null {
-  if (reply?.status !== 'success') return null;
-  return Array.isArray(reply.data) ? reply.data : [];
+export function pageRows(reply: unknown): StockRow[] | null {
+  const { status, data } = envelopeOf(reply);
+  return status === 'success' ? listOf(data) : null;
 }
 
 export type StockPickerModalState = {
@@ -136,7 +137,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
     if (firstPage) searchNumber.current += 1;
     const thisSearch = searchNumber.current;
     if (showBusy) (firstPage ? setLoading : setLoadingMore)(true);
-    let reply: ApiReply = null;
+    let reply: unknown = null;
     let failed = false;
     try {
       const storeId = Session.getStoreId();

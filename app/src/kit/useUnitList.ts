@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { stockApi } from '../core/api';
-import { type ApiReply } from '../core/apiClient';
+import { envelopeOf, listOf } from '../core/envelope';
 import { showAlert } from './alerts';
 
 /**
@@ -24,9 +24,9 @@ export type UnitRecord = {
 export type UnitListFailure = 'empty' | 'keep';
 
 /** The units of a "success" reply (none when `data` is missing), or null for any other reply. */
-export function unitsFromReply(reply: ApiReply): UnitRecord[] | null {
-  if (reply?.status !== 'success') return null;
-  return Array.isArray(reply.data) ? reply.data : [];
+export function unitsFromReply(reply: unknown): UnitRecord[] | null {
+  const { status, data } = envelopeOf(reply);
+  return status === 'success' ? listOf(data) : null;
 }
 
 /**

@@ -18,7 +18,7 @@ import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { isNotStatusSuccess, isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
@@ -103,7 +103,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase orders',
       emptyOnFailure: true,
-      isRefused: (reply) => reply?.success !== true,
+      isRefused: isNotSuccessTrue,
     },
     save: {
       addEndpoint: purchaseOrders.orderAdd,

@@ -8,7 +8,7 @@ import { purchases } from '@tavrino/domain/contract';
 import { formatAmount2 } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiReply } from '../core/apiClient';
+import { envelopeOf } from '../core/envelope';
 import { MedicinePickerModal } from '../kit/MedicinePickerModal';
 import { SupplierPickerModal } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
@@ -28,7 +28,10 @@ import type { PurchaseLineRecord } from './purchaseLines';
 export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** A save or delete went through only when the service says so: `status` "success" or `success` true. */
-export const isNotDone = (reply: ApiReply) => !(reply?.status === 'success' || reply?.success === true);
+export const isNotDone = (reply: unknown) => {
+  const { status, success } = envelopeOf(reply);
+  return !(status === 'success' || success === true);
+};
 
 /**
  * The record browser settings every purchase screen shares: the bill list (a list that does not
@@ -38,7 +41,7 @@ export const isNotDone = (reply: ApiReply) => !(reply?.status === 'success' || r
 export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(screen: {
   fillForm: (record: R) => void;
   clearForm: () => void;
-  isListRefused: (reply: ApiReply) => boolean;
+  isListRefused: (reply: unknown) => boolean;
   hasSupplier: boolean;
   lineCount: number;
   body: (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => RequestBody;

@@ -20,7 +20,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { purchaseOrdersApi } from '../core/api';
-import { type ApiReply } from '../core/apiClient';
+import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { PrimaryButton } from '../kit/PrimaryButton';
@@ -29,7 +29,13 @@ import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { isNotStatusSuccess, refuseWhen, replyMessage, useRecordBrowser } from '../kit/useRecordBrowser';
+import {
+  isNotStatusSuccess,
+  isNotSuccessTrue,
+  refuseWhen,
+  replyMessage,
+  useRecordBrowser,
+} from '../kit/useRecordBrowser';
 import {
   SALE_STOCK_PICKER,
   useStockPicker,
@@ -160,7 +166,7 @@ export function PurchaseReturnEntry() {
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase returns',
       emptyOnFailure: true,
-      isRefused: (reply) => reply?.success !== true,
+      isRefused: isNotSuccessTrue,
     },
     save: {
       addEndpoint: purchaseOrders.returnAdd,
@@ -208,14 +214,14 @@ export function PurchaseReturnEntry() {
     }
     setFetchingExpiring(true);
     try {
-      const reply: ApiReply = await purchaseOrdersApi.returnExpiringBatches({
+      const reply = await purchaseOrdersApi.returnExpiringBatches({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });
       if (reply?.success !== true) {
         return showAlert('Error', replyMessage(reply, 'Failed to load expiring batches'));
       }
-      const found: ExpiringBatchRecord[] = Array.isArray(reply.data) ? reply.data : [];
+      const found = listOf<ExpiringBatchRecord>(reply.data);
       if (found.length === 0) {
         return showAlert(
           'Info',

@@ -16,7 +16,7 @@ import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
@@ -101,7 +101,7 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
     purchaseBrowserOptions({
       fillForm,
       clearForm,
-      isListRefused: (reply) => reply?.success !== true,
+      isListRefused: isNotSuccessTrue,
       hasSupplier: shown(supplierId) !== '',
       lineCount: lines.length,
       body: billBody,

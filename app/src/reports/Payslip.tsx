@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiGet } from '../core/apiClient';
+import { messageOf } from '../core/envelope';
 import { colors } from '../kit/theme';
 
 /** The query keys the request carries, in order: the signed link's own. */
@@ -34,12 +35,15 @@ export function Payslip() {
     const path = payslipRequestPath(queryOfAddress());
     apiGet(path)
       .then((reply) => {
-        if (reply && typeof reply === 'object' && typeof reply.Employee_Name === 'string')
-          setState({ slip: reply });
-        else
-          setState({
-            error: (typeof reply?.message === 'string' && reply.message) || 'This payslip cannot be shown.',
-          });
+        // A reply that names its employee is the payslip the contract declares.
+        if (
+          reply &&
+          typeof reply === 'object' &&
+          'Employee_Name' in reply &&
+          typeof reply.Employee_Name === 'string'
+        )
+          setState({ slip: reply as PayslipReply });
+        else setState({ error: messageOf(reply) ?? 'This payslip cannot be shown.' });
       })
       .catch((error: unknown) =>
         setState({

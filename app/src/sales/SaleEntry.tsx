@@ -7,12 +7,12 @@
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NO_LINES, sales } from '@tavrino/domain/contract';
+import { NO_LINES, sales, type ReplyOf } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
-import type { ApiReply } from '../core/apiClient';
+import type { ReplyTo } from '../core/apiClient';
 import { isAdmin, Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { openReport } from '../kit/openReport';
@@ -53,8 +53,9 @@ export type SaleRecord = {
 const RETAIL = 'Retail';
 
 /** "Sale saved: INV-00027": the number to write on the bag or quote on the phone. */
-const withInvoiceNo = (text: string) => (reply: ApiReply) => {
-  const invoiceNo = reply?.data?.Invoice_No;
+const withInvoiceNo = (text: string) => (reply: ReplyTo<typeof sales.add>) => {
+  const saved = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
+  const invoiceNo = saved?.Invoice_No;
   return typeof invoiceNo === 'string' && invoiceNo !== '' ? `${text}: ${invoiceNo}` : text;
 };
 
@@ -118,7 +119,7 @@ export function SaleEntry() {
     items: saleLinesForSave(entry.lines),
   });
 
-  const browser = useRecordBrowser<SaleRecord>({
+  const browser = useRecordBrowser<SaleRecord, ReplyOf<typeof sales.add>>({
     fillForm,
     clearForm,
     draft: { question: 'Discard this bill?', isDirty: () => entry.lines.length > 0 },

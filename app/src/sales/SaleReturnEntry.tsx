@@ -12,14 +12,21 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
 import { salesApi } from '../core/api';
-import { type ApiReply } from '../core/apiClient';
+import { listOf } from '../core/envelope';
 import { isAdmin, Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { FullScreenPicker } from '../kit/FullScreenPicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { refuseWhen, replyMessage, useRecordBrowser, type Refusal } from '../kit/useRecordBrowser';
+import {
+  isNotSuccessTrue,
+  isSuccessFalse,
+  refuseWhen,
+  replyMessage,
+  useRecordBrowser,
+  type Refusal,
+} from '../kit/useRecordBrowser';
 import { newUuid } from '../kit/uuid';
 import {
   BillTotal,
@@ -65,9 +72,9 @@ function invoiceNoOf(record: SaleReturnRecord): string {
 }
 
 /** A save reply: a missing one, or one whose `success` is false, is refused; anything else is accepted. */
-function checkSaveReply(reply: ApiReply): Refusal | null {
+function checkSaveReply(reply: unknown): Refusal | null {
   if (reply === null || reply === undefined) return { title: 'Error', message: 'No response from server' };
-  if (reply.success === false) return { title: 'Error', message: replyMessage(reply, 'Save failed') };
+  if (isSuccessFalse(reply)) return { title: 'Error', message: replyMessage(reply, 'Save failed') };
   return null;
 }
 
@@ -78,12 +85,11 @@ function checkSaveReply(reply: ApiReply): Refusal | null {
 async function billDiscount(invoiceNo: string, medicineId: unknown): Promise<string | null> {
   if (invoiceNo === '') return null;
   try {
-    const reply: ApiReply = await salesApi.saleByInvoice({
+    const reply = await salesApi.saleByInvoice({
       store_id: Session.getStoreId(),
       invoice_no: invoiceNo,
     });
-    const items: Record<string, unknown>[] =
-      reply?.success === true && Array.isArray(reply.data?.items) ? reply.data.items : [];
+    const items = reply?.success === true ? listOf<Record<string, unknown>>(reply.data?.items) : [];
     const line = items.find((item) => String(item?.Medicine_Id) === String(medicineId));
     return line && !isEmptyValue(line.Discount_Percent) ? String(line.Discount_Percent) : null;
   } catch {
@@ -102,7 +108,7 @@ function useSaleLookup() {
     setBusy(true);
     setShown(true);
     try {
-      const reply: ApiReply = await salesApi.saleByInvoice({
+      const reply = await salesApi.saleByInvoice({
         store_id: Session.getStoreId(),
         invoice_no: invoiceNo,
       });
@@ -234,7 +240,7 @@ export function SaleReturnEntry() {
       endpoint: sales.deleteReturn,
       body: (record) => ({ sr_id: record.SR_Id, store_id: Session.getStoreId() }),
       confirmText: () => 'Are you sure you want to delete this record?',
-      checkReply: refuseWhen((reply) => reply?.success !== true, 'Delete failed'),
+      checkReply: refuseWhen(isNotSuccessTrue, 'Delete failed'),
       successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
       failureMessage: 'Unexpected error occurred',
     },

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { stockRecordsApi } from '../core/api';
-import type { ApiReply } from '../core/apiClient';
+import type { ReplyTo } from '../core/apiClient';
 import { Session } from '../core/session';
 import { AppHeader } from '../kit/AppHeader';
 import { ClearSearchButton } from '../kit/DialogParts';
@@ -186,7 +186,7 @@ function useDetail(kind: LookupKind) {
     setFailure(null);
     setBusy(true);
     setVisible(true);
-    let reply: ApiReply;
+    let reply: ReplyTo<typeof stockRecords.stockDetail> | ReplyTo<typeof stockRecords.medicineDetail>;
     try {
       // Ids go as the texts the list gave; the service reads their digits.
       const id = medicineId as number;
@@ -195,7 +195,7 @@ function useDetail(kind: LookupKind) {
           ? await stockRecordsApi.stockDetail({ medicine_id: id, store_id: Session.getStoreId() as never })
           : await stockRecordsApi.medicineDetail({ medicine_id: id });
     } catch (error) {
-      reply = { status: 'error', message: error instanceof Error ? error.message : '' };
+      reply = { status: 'error', success: false, message: error instanceof Error ? error.message : '' };
     }
     if (request !== latest.current) return;
     if (reply?.status === 'success') setContent(reply.data ?? null);

@@ -346,6 +346,8 @@ type Done = { status: 'success'; message: string };
 type Added<IdKey extends string> = Done & Record<IdKey, string>;
 /** The same in the success form, which the attendance endpoints answer in. */
 type Succeeded = { success: true; message: string };
+/** A second entry of an employee for one day: refused, and told apart from other refusals. */
+export type DuplicateRefusal = { status: 'error'; success: false; message: string; duplicate: true };
 
 /** Deletes one record of the store by its id, the body's only key. */
 function deleteById<IdKey extends string, Form extends 'status' | 'success' = 'status'>(
@@ -411,7 +413,7 @@ export const employees = {
     body: ListBody,
     reply: 'bare',
   }),
-  attendanceAdd: replying<Succeeded & { Attendance_Id: string }>().post({
+  attendanceAdd: replying<(Succeeded & { data: { Attendance_Id: string } }) | DuplicateRefusal>().post({
     path: '/employee_attendance/add.php',
     access: admin,
     summary: 'Marks one employee on one day; a second entry for the day is a duplicate',
@@ -422,7 +424,7 @@ export const employees = {
     }),
     reply: 'success',
   }),
-  attendanceUpdate: replying<Succeeded>().post({
+  attendanceUpdate: replying<(Succeeded & { data: null }) | DuplicateRefusal>().post({
     path: '/employee_attendance/update.php',
     access: admin,
     summary: 'Changes an attendance entry',
