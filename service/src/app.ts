@@ -1,10 +1,11 @@
 // Builds the Fastify instance: logging, JSON bodies, the error envelope, the request guard, one
-// plugin per area under /tavrino/api, and the app's web export at "/".
+// plugin per area (its routes at the contract's addresses, under /tavrino/api and, for the account
+// report pages, /tavrino/app), and the app's web export at "/".
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import { Body, core, post } from '@tavrino/domain/contract';
+import { allEndpoints, API_PREFIX, Body, core, post } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
@@ -23,8 +24,6 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
 import { stockRoutes } from './stock/routes.js';
-
-export const API_PREFIX = '/tavrino/api';
 
 const areas: AreaPlugin[] = [
   coreRoutes,
@@ -64,24 +63,34 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
   installSecurityHeaders(app);
   installJsonBodyParser(app);
   installErrorHandler(app, API_PREFIX);
-  installGuard(app, { db, now: config.now, apiPrefix: API_PREFIX });
+  installGuard(app, { db, now: config.now });
   serveContract(app);
-  for (const area of areas) app.register(area, { prefix: API_PREFIX, db, config });
+  for (const area of areas) app.register(area, { db, config });
   if (config.benchNoopRoute) addBenchNoopRoute(app);
   serveWebApp(app, config.webDir);
   return app;
 }
 
-/** The endpoint contract as an OpenAPI document, generated from the routes' schemas. */
+/**
+ * The endpoint contract as an OpenAPI document, generated from the routes' schemas. Paths are
+ * the contract's, under the API prefix; a page beside the API names its own base.
+ */
 function serveContract(app: FastifyInstance) {
+  const elsewhere = allEndpoints().filter((endpoint) => endpoint.base);
   app.register(fastifySwagger, {
     openapi: { info: { title: 'Tavrino store service', version: '1.0.0' }, servers: [{ url: API_PREFIX }] },
-    transform: ({ schema, url }) => ({
-      schema,
-      url: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) : url,
-    }),
+    transform: ({ schema, url, route }) => ({ schema, url: route.config?.endpoint?.path ?? url }),
+    transformObject: (document) => {
+      if (!('openapiObject' in document)) return document.swaggerObject;
+      const { openapiObject } = document;
+      for (const endpoint of elsewhere) {
+        const item = openapiObject.paths?.[endpoint.path];
+        if (item) item.servers = [{ url: endpoint.base! }];
+      }
+      return openapiObject;
+    },
   });
-  app.register(async (api) => route(api, core.openApi, async () => app.swagger()), { prefix: API_PREFIX });
+  app.register(async (api) => route(api, core.openApi, async () => app.swagger()));
 }
 
 /**
@@ -89,9 +98,7 @@ function serveContract(app: FastifyInstance) {
  * envelope, and no work. Off unless BENCH_NOOP_ROUTE is set.
  */
 function addBenchNoopRoute(app: FastifyInstance) {
-  app.register(async (api) => route(api, benchNoop, async () => ({ status: 'success' })), {
-    prefix: API_PREFIX,
-  });
+  app.register(async (api) => route(api, benchNoop, async () => ({ status: 'success' })));
 }
 
 const benchNoop = post({

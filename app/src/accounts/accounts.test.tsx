@@ -58,7 +58,7 @@ beforeEach(async () => {
     '/daily_expenses/add.php': { status: 'success', message: 'Expense added', Expense_Id: '10' },
     '/accounts/journal_generate.php': { status: 'error', message: 'From date is after To date' },
     '/accounts/ledger_generate.php': { status: 'success', message: 'Ledger ready' },
-    '/report-link.php': { status: 'success', url: '/tavrino/api/reports/Ledger.html?store_id=1001&sig=x' },
+    '/report-link.php': { status: 'success', url: '/tavrino/app/reports/Ledger.html?store_id=1001&sig=x' },
   }));
   (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
 });
@@ -211,7 +211,7 @@ describe('journal and ledger launchers', () => {
     ]);
     expect(server.to('/report-link.php')[0].body.params.account_name).toBe('Tea & snacks Expense A/C');
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(
-      `${SERVER_ROOT}/tavrino/api/reports/Ledger.html?store_id=1001&sig=x`,
+      `${SERVER_ROOT}/tavrino/app/reports/Ledger.html?store_id=1001&sig=x`,
     );
   });
 });

@@ -3,7 +3,7 @@
 import Type from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
 import { Body, DateText, Id, OneOf, OptionalId, Rupees, Search, SessionKeys, Text, Uuid } from './fields';
-import { page, replying } from './endpoint';
+import { APP_PREFIX, page, replying } from './endpoint';
 
 export interface SupplierPaymentRecord {
   Payment_Id: string;
@@ -154,21 +154,25 @@ export const accounts = {
   }),
   journalPage: page({
     path: '/reports/Journal.html',
+    base: APP_PREFIX,
     summary: "The store's journal for a range, with its trial balance",
     query: { fromDate: 'text', toDate: 'text' },
   }),
   ledgerPage: page({
     path: '/reports/Ledger.html',
+    base: APP_PREFIX,
     summary: "One account's ledger for a range: opening balance, postings, running and closing balance",
     query: { fromDate: 'text', toDate: 'text', account_name: 'text' },
   }),
   gstSummaryPage: page({
     path: '/reports/GST_Summary.html',
+    base: APP_PREFIX,
     summary: 'GST of a range: outward supplies by rate and by HSN, inward supplies by rate, and the net tax',
     query: { fromDate: 'text', toDate: 'text' },
   }),
   gstHsnFile: page({
     path: '/reports/GST_HSN.csv',
+    base: APP_PREFIX,
     summary: 'The HSN-wise summary of outward supplies of a range, as a CSV file',
     query: { fromDate: 'text', toDate: 'text' },
   }),

@@ -22,10 +22,17 @@ export type ReplyForm = 'status' | 'success' | 'bare' | 'page';
  */
 export type QueryKind = 'id' | 'text' | 'choice';
 
+/** Where the service answers the contract's endpoints. */
+export const API_PREFIX = '/tavrino/api';
+/** Where the account report pages lie, beside the API rather than in it. */
+export const APP_PREFIX = '/tavrino/app';
+
 export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   method: 'POST' | 'GET';
-  /** Under the API prefix ("/tavrino/api"), as the screens name it. */
+  /** Under its base, as the screens name it. */
   path: string;
+  /** The prefix the path lies under when it is not API_PREFIX. */
+  base?: typeof APP_PREFIX;
   access: Access;
   /** One line for the OpenAPI document. */
   summary: string;
@@ -40,6 +47,11 @@ export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   query?: Readonly<Record<string, QueryKind>>;
   /** Never set: carries the reply's type for the typed client. */
   readonly replyType?: Reply;
+}
+
+/** The endpoint's path on the service's host: its base, then its path. */
+export function addressOf(endpoint: Endpoint): string {
+  return (endpoint.base ?? API_PREFIX) + endpoint.path;
 }
 
 export type BodyOf<E extends Endpoint> = Static<E['body']>;
@@ -72,6 +84,7 @@ export function get<Reply = unknown>(
  */
 export function page(declaration: {
   path: string;
+  base?: typeof APP_PREFIX;
   summary: string;
   query: Readonly<Record<string, QueryKind>>;
 }): Endpoint<typeof NoBody, string> {

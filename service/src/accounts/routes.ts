@@ -139,7 +139,6 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     const range = checkedRange(params.fromDate, params.toDate);
     // The page's download link is signed for the same store and range.
     const csvUrl = signReportLink(config.reportLinkSecret, {
-      prefix: app.prefix,
       page: accounts.gstHsnFile.path.slice(1),
       storeId,
       params: { fromDate: range.from, toDate: range.to },

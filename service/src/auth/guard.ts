@@ -1,4 +1,5 @@
-// The one request guard. Every route under the API prefix is registered from its endpoint in the
+// The one request guard. Every route under the API prefix (and the account report pages beside it)
+// is registered from its endpoint in the
 // contract (`route()`, http/contract.ts), whose `access` says who may call it, and this guard
 // enforces it before the handler runs:
 //
@@ -9,6 +10,7 @@
 // For signed-in routes the session decides the store and the acting user: a body naming another
 // store or another acting user is refused. Keys that name a record rather than the acting user
 // (an administrator editing another user's `user_id`) are listed in the endpoint's `recordKeys`.
+import { addressOf, API_PREFIX, APP_PREFIX } from '@tavrino/domain/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { Forbidden, Unauthorized } from '../http/errors.js';
@@ -24,14 +26,14 @@ declare module 'fastify' {
 const STORE_KEYS = ['store_id', 'storeId'];
 const ACTING_USER_KEYS = ['user_id', 'Created_By', 'Updated_By', 'created_by', 'updated_by', 'updatedBy'];
 
-export function installGuard(app: FastifyInstance, options: { db: Db; now: () => Date; apiPrefix: string }) {
+export function installGuard(app: FastifyInstance, options: { db: Db; now: () => Date }) {
   app.decorateRequest('auth', null);
 
-  // A route under the API prefix that is not an endpoint of the contract fails at start-up.
+  // A route under the contract's prefixes that is not an endpoint of the contract fails at start-up.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(options.apiPrefix)) return;
+    if (![API_PREFIX, APP_PREFIX].some((prefix) => route.url.startsWith(`${prefix}/`))) return;
     const endpoint = route.config?.endpoint;
-    if (!endpoint || route.url !== options.apiPrefix + endpoint.path) {
+    if (!endpoint || route.url !== addressOf(endpoint)) {
       throw new Error(`Route ${route.method} ${route.url} is not an endpoint of the contract`);
     }
   });

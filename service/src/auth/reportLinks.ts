@@ -10,7 +10,14 @@
 // it with `serveReportPage` in its area's routes.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { core, MAX_ID, reportPages, type Endpoint, type QueryKind } from '@tavrino/domain/contract';
+import {
+  addressOf,
+  core,
+  MAX_ID,
+  reportPages,
+  type Endpoint,
+  type QueryKind,
+} from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { route } from '../http/contract.js';
 import type { Config } from '../config.js';
@@ -44,15 +51,20 @@ export interface HtmlPage {
   scriptHashes: string[];
 }
 
-/** The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES. */
+/**
+ * The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES; the
+ * path is the page's address in the contract.
+ */
 export function signReportLink(
   secret: string,
-  link: { prefix: string; page: string; storeId: number; params: Record<string, string>; now: Date },
+  link: { page: string; storeId: number; params: Record<string, string>; now: Date },
 ): string {
+  const endpoint = REPORT_PAGES.get(link.page);
+  if (!endpoint) throw new Error(`${link.page} is not a declared report page`);
   const expires = String(Math.floor(link.now.getTime() / 1000) + REPORT_LINK_MINUTES * 60);
   const query = canonicalQuery(link.page, link.storeId, link.params);
   const signature = sign(secret, link.page, query, expires);
-  return `${link.prefix}/${link.page}?${query}&expires=${expires}&sig=${signature}`;
+  return `${addressOf(endpoint)}?${query}&expires=${expires}&sig=${signature}`;
 }
 
 /** The link's store and parameters when its signature is intact and it has not expired; else null. */
@@ -110,7 +122,6 @@ export const reportLinkRoutes: AreaPlugin = async (app, { config }) => {
     if (!keys) throw new Invalid('Unknown report page');
     if (Number(params.store_id) !== auth.storeId) throw new Forbidden();
     const url = signReportLink(config.reportLinkSecret, {
-      prefix: app.prefix,
       page,
       storeId: auth.storeId,
       params: Object.fromEntries(
@@ -131,7 +142,7 @@ function paramValue(params: Record<string, string | number>, key: string, kind: 
 }
 
 /**
- * Registers the GET route of a report page under the area's prefix. The page is rendered only
+ * Registers the GET route of a report page at its address in the contract. The page is rendered only
  * for a valid link, from the store the link was signed for; anything else gets a short notice
  * page and no data. `render` throws NotFound for a record the store does not have.
  */

@@ -2,7 +2,7 @@
 // area adds an endpoint: the path, the access the guard enforces and the body schema Fastify
 // validates all come from the endpoint's declaration, so no handler ever sees a body that breaks
 // its schema, and every endpoint is known to the OpenAPI document and the contract's tests.
-import type { BodyOf, Endpoint } from '@tavrino/domain/contract';
+import { addressOf, type BodyOf, type Endpoint } from '@tavrino/domain/contract';
 import type { Ajv } from 'ajv';
 import type {
   FastifyInstance,
@@ -28,7 +28,8 @@ export function route<E extends Endpoint>(
 ) {
   app.route({
     method: endpoint.method,
-    url: endpoint.path,
+    // The whole address, from the contract: an area plugin is registered with no prefix.
+    url: addressOf(endpoint),
     schema:
       endpoint.method === 'POST'
         ? { body: endpoint.body, summary: endpoint.summary }

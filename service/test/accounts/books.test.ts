@@ -184,8 +184,11 @@ describe('the books', () => {
 
     // The trial balance of the journal page: its two columns equal.
     const journal = await link('reports/Journal.html', { fromDate: DAY, toDate: DAY });
+    assert.match(journal.url, /^\/tavrino\/app\/reports\/Journal\.html\?store_id=\d+&fromDate=/);
     const page = await open(journal.url);
     assert.equal(page.statusCode, 200);
+    // The page lies beside the API, not in it.
+    assert.equal((await open(journal.url.replace('/tavrino/app/', '/tavrino/api/'))).statusCode, 404);
     const totals = [...page.body.matchAll(/<td class="num"><b>([\d,.]+)<\/b><\/td>/g)].map((m) => m[1]);
     assert.ok(totals.length >= 4 && totals.every((total) => total === totals[0]), totals.join(' '));
     assert.match(page.body, /Trial Balance/);
@@ -385,7 +388,7 @@ describe('the books', () => {
     assert.equal(
       (
         await open(
-          `/tavrino/api/reports/Journal.html?store_id=${store.storeId}&fromDate=${DAY}&toDate=${DAY}`,
+          `/tavrino/app/reports/Journal.html?store_id=${store.storeId}&fromDate=${DAY}&toDate=${DAY}`,
         )
       ).statusCode,
       403,

@@ -136,7 +136,7 @@ describe('the GST summary', () => {
         (
           await t.app.inject({
             method: 'GET',
-            url: `/tavrino/api/reports/${unsigned}?store_id=${storeId}&fromDate=${DAY}&toDate=${DAY}`,
+            url: `/tavrino/app/reports/${unsigned}?store_id=${storeId}&fromDate=${DAY}&toDate=${DAY}`,
           })
         ).statusCode,
         403,

@@ -86,7 +86,7 @@ describe('request guard', () => {
 describe('routes of the contract', () => {
   it('refuses an API route that is not registered from an endpoint', async () => {
     const app = Fastify();
-    installGuard(app, { db: null as never, now: () => new Date(), apiPrefix: '/tavrino/api' });
+    installGuard(app, { db: null as never, now: () => new Date() });
     assert.throws(
       () => app.post('/tavrino/api/forgotten.php', async () => ({})),
       /not an endpoint of the contract/,
@@ -98,7 +98,7 @@ describe('routes of the contract', () => {
       body: Body({}),
       reply: 'status',
     });
-    await app.register(async (api) => route(api, declared, async () => ({})), { prefix: '/tavrino/api' });
+    await app.register(async (api) => route(api, declared, async () => ({})));
     await app.ready();
   });
 });

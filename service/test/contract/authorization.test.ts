@@ -3,7 +3,7 @@
 // An endpoint is covered by being declared.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { allEndpoints, type Endpoint } from '@tavrino/domain/contract';
+import { addressOf, allEndpoints, type Endpoint } from '@tavrino/domain/contract';
 import { DEMO_STORE_ID } from '../../src/db/seed/demo.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 import { bodySchema, postEndpoints, sampleBody, snapshot, storeKeyOf } from './generated.js';
@@ -77,14 +77,14 @@ describe('authorization matrix of the contract', () => {
     assert.ok(checked >= 3 * endpoints.filter(signedIn).length);
   });
 
-  it('registers every route under the API prefix from an endpoint of the contract', () => {
-    const declared = new Set(allEndpoints().map((endpoint) => `${endpoint.method} ${endpoint.path}`));
-    const api = routes.filter(({ method, url }) => url.startsWith('/tavrino/api/') && method !== 'HEAD');
-    assert.ok(api.length >= declared.size);
-    for (const { method, url } of api) {
-      const path = url.slice('/tavrino/api'.length);
-      assert.ok(declared.has(`${method} ${path}`), `${method} ${path} is not declared`);
-    }
+  it('registers every route under the API and report prefixes from an endpoint of the contract', () => {
+    const declared = new Set(allEndpoints().map((endpoint) => `${endpoint.method} ${addressOf(endpoint)}`));
+    const served = routes.filter(
+      ({ method, url }) => /^\/tavrino\/(api|app)\//.test(url) && method !== 'HEAD',
+    );
+    assert.equal(served.length, declared.size);
+    for (const { method, url } of served)
+      assert.ok(declared.has(`${method} ${url}`), `${method} ${url} is not declared`);
   });
 });
 

@@ -54,5 +54,8 @@ describe('the contract', () => {
     }
     const sale = document.paths['/sales/add.php'].post;
     assert.ok(sale.requestBody.content['application/json'].schema.properties.items);
+    // The account report pages lie beside the API, and say so.
+    assert.deepEqual(document.servers, [{ url: '/tavrino/api' }]);
+    assert.deepEqual(document.paths['/reports/Journal.html'].servers, [{ url: '/tavrino/app' }]);
   });
 });

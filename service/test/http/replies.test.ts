@@ -66,12 +66,10 @@ describe('server faults', () => {
       seed: false,
       logLevel: 'error',
       extend: (app) =>
-        app.register(
-          async (api) =>
-            route(api, faulty, async () => {
-              throw new Error('relation "secret_table" does not exist');
-            }),
-          { prefix: '/tavrino/api' },
+        app.register(async (api) =>
+          route(api, faulty, async () => {
+            throw new Error('relation "secret_table" does not exist');
+          }),
         ),
     });
   });

@@ -180,7 +180,6 @@ describe('signed report links and the invoice page', () => {
       [999999999999999, saleId],
     ] as const) {
       const url = signReportLink(t.config.reportLinkSecret, {
-        prefix: '/tavrino/api',
         page: 'sales/invoice.html',
         storeId,
         params: { sale_id: id },
