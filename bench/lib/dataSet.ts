@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../../service/src/db/database.js';
 import { migrateToLatest } from '../../service/src/db/migrate.js';
 import { migrations } from '../../service/src/db/migrations/index.js';
+import { fillJournal } from '../../service/src/db/journalSources.js';
 import { writeMissingListEntries } from '../../service/src/sales/sales.js';
 import { seedBigDataSet, type BigDataOptions, type BigDataSet } from '../seedBig.js';
 import { databaseExists, databaseNameOf, recreateDatabase, withDatabase } from './postgres.js';
@@ -26,6 +27,8 @@ export interface PreparedDataSet {
 interface Manifest {
   dataSet: BigDataSet;
   migrations: string[];
+  /** The rows the service derives at start-up (list entries, the journal) are in the kept set. */
+  derived?: boolean;
 }
 
 export async function prepareDataSet(
@@ -102,31 +105,44 @@ async function generate(
     await migrateToLatest(db);
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const dataSet = await seedBigDataSet(db, sizes, { pin, log: (line) => log(`  ${line}`) });
-    await writeMissingListEntries(db);
-    return { dataSet, migrations: Object.keys(migrations) };
+    await deriveRows(db, log);
+    return { dataSet, migrations: Object.keys(migrations), derived: true };
   } finally {
     await db.destroy();
   }
 }
 
-/** A kept data set gets the migrations written since it was made, and fresh statistics after them. */
+/**
+ * A kept data set gets the migrations written since it was made and the rows derived from them,
+ * and fresh statistics after them.
+ */
 async function bringUpToDate(
   settings: { databaseUrl: string | null; sqliteFile: string },
   manifest: Manifest,
   log: (line: string) => void,
 ): Promise<Manifest> {
   const current = Object.keys(migrations);
-  if (current.join() === manifest.migrations.join()) return manifest;
+  if (current.join() === manifest.migrations.join() && manifest.derived) return manifest;
   log('Applying new migrations to the kept data set…');
   const db = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    await writeMissingListEntries(db);
+    await deriveRows(db, log);
     await sql`analyze`.execute(db);
   } finally {
     await db.destroy();
   }
-  return { ...manifest, migrations: current };
+  return { ...manifest, migrations: current, derived: true };
+}
+
+/**
+ * What the service writes at start-up for bulk-loaded rows, written into the kept set once:
+ * otherwise every run would post the whole history's journal before it starts, and measure
+ * with that write-ahead log still being checkpointed.
+ */
+async function deriveRows(db: ReturnType<typeof openDatabase>, log: (line: string) => void) {
+  await writeMissingListEntries(db);
+  log(`  ${await fillJournal(db, new Date())} documents posted to the journal`);
 }
 
 function readManifest(file: string): Manifest | null {

@@ -8,6 +8,7 @@
 // in one place, for the areas that save them (through the document engine or directly).
 import { isoTime } from '../time.js';
 import type { Db } from './database.js';
+import { preparedQuery } from './prepared.js';
 
 export const CASH = 'Cash A/C';
 export const BANK = 'Bank A/C';
@@ -67,11 +68,11 @@ export interface Entry {
 }
 
 /** What an entry comes from: a kind of document and its id in the store. */
-export interface Source {
+export type Source = {
   storeId: number;
   kind: string;
   id: number;
-}
+};
 
 export class UnbalancedEntry extends Error {}
 
@@ -86,32 +87,24 @@ function side(account: string, paise: number, natural: 'debit' | 'credit'): Post
 
 /**
  * Posts the entry in force for a document: reverses the one posted before (if any) and writes
- * `entry` (none when the document was deleted). Call inside the document's transaction.
+ * `entry` (none when the document was deleted). Call inside the document's transaction; `first`
+ * says the document was saved in it, so nothing was posted for it before.
  */
-export async function postEntry(trx: Db, source: Source, entry: Entry | null, now: Date): Promise<void> {
+export async function postEntry(
+  trx: Db,
+  source: Source,
+  entry: Entry | null,
+  now: Date,
+  first = false,
+): Promise<void> {
   const postings = entry ? compact(entry.postings) : [];
   if (entry) refuseUnbalanced(entry, postings);
-  const last = await trx
-    .selectFrom('journal_entries')
-    .select(['seq', 'reversal', 'entry_date', 'source_no', 'narration'])
-    .where('store_id', '=', source.storeId)
-    .where('source_kind', '=', source.kind)
-    .where('source_id', '=', source.id)
-    .orderBy('seq', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const key = { storeId: source.storeId, kind: source.kind, id: source.id };
+  const [last] = first ? [] : (await lastEntryOf(trx, key)).rows;
   let seq = last?.seq ?? 0;
   const at = isoTime(now);
   if (last && !last.reversal) {
-    const lines = await trx
-      .selectFrom('journal_lines')
-      .select(['account_name', 'debit_paise', 'credit_paise'])
-      .where('store_id', '=', source.storeId)
-      .where('source_kind', '=', source.kind)
-      .where('source_id', '=', source.id)
-      .where('seq', '=', last.seq)
-      .orderBy('line_no')
-      .execute();
+    const { rows: lines } = await linesOf(trx, { ...key, seq: last.seq });
     // The reversal carries the original's date, so that each day's books read as if the
     // document had been entered right the first time.
     await insertEntry(trx, source, ++seq, at, true, {
@@ -128,6 +121,75 @@ export async function postEntry(trx: Db, source: Source, entry: Entry | null, no
   if (entry && postings.length > 0) await insertEntry(trx, source, ++seq, at, false, { ...entry, postings });
 }
 
+// Every save posts, so the statements are built once (db/prepared.ts).
+const lastEntryOf = preparedQuery((db, p: Source) =>
+  db
+    .selectFrom('journal_entries')
+    .select(['seq', 'reversal', 'entry_date', 'source_no', 'narration'])
+    .where('store_id', '=', p.storeId)
+    .where('source_kind', '=', p.kind)
+    .where('source_id', '=', p.id)
+    .orderBy('seq', 'desc')
+    .limit(1),
+);
+
+const linesOf = preparedQuery((db, p: Source & { seq: number }) =>
+  db
+    .selectFrom('journal_lines')
+    .select(['account_name', 'debit_paise', 'credit_paise'])
+    .where('store_id', '=', p.storeId)
+    .where('source_kind', '=', p.kind)
+    .where('source_id', '=', p.id)
+    .where('seq', '=', p.seq)
+    .orderBy('line_no'),
+);
+
+type EntryKey = { store_id: number; source_kind: string; source_id: number; seq: number };
+
+const insertEntryRow = preparedQuery(
+  (
+    db,
+    row: EntryKey & {
+      entry_date: string;
+      source_no: string;
+      narration: string;
+      reversal: number;
+      created_at: string;
+    },
+  ) => db.insertInto('journal_entries').values(row),
+);
+
+type LineValues = Record<string, string | number>;
+
+/**
+ * An entry's lines in one statement, built once for each number of lines: the key and the date
+ * once, then `account_<n>`, `debit_<n>` and `credit_<n>` for line n.
+ */
+const lineInserts = new Map<number, (db: Db, values: LineValues) => Promise<unknown>>();
+
+function insertLines(trx: Db, values: LineValues, count: number): Promise<unknown> {
+  let insert = lineInserts.get(count);
+  if (!insert) {
+    insert = preparedQuery((db, v: LineValues) =>
+      db.insertInto('journal_lines').values(
+        Array.from({ length: count }, (_, index) => ({
+          store_id: v.store_id as number,
+          source_kind: v.source_kind as string,
+          source_id: v.source_id as number,
+          seq: v.seq as number,
+          line_no: index + 1,
+          entry_date: v.entry_date as string,
+          account_name: v[`account_${index}`] as string,
+          debit_paise: v[`debit_${index}`] as number,
+          credit_paise: v[`credit_${index}`] as number,
+        })),
+      ),
+    );
+    lineInserts.set(count, insert);
+  }
+  return insert(trx, values);
+}
+
 async function insertEntry(
   trx: Db,
   source: Source,
@@ -137,30 +199,21 @@ async function insertEntry(
   entry: Entry,
 ) {
   const key = { store_id: source.storeId, source_kind: source.kind, source_id: source.id, seq };
-  await trx
-    .insertInto('journal_entries')
-    .values({
-      ...key,
-      entry_date: entry.date,
-      source_no: entry.number,
-      narration: entry.narration,
-      reversal: reversal ? 1 : 0,
-      created_at: at,
-    })
-    .execute();
-  await trx
-    .insertInto('journal_lines')
-    .values(
-      entry.postings.map((posting, index) => ({
-        ...key,
-        line_no: index + 1,
-        entry_date: entry.date,
-        account_name: posting.account,
-        debit_paise: posting.debit,
-        credit_paise: posting.credit,
-      })),
-    )
-    .execute();
+  await insertEntryRow(trx, {
+    ...key,
+    entry_date: entry.date,
+    source_no: entry.number,
+    narration: entry.narration,
+    reversal: reversal ? 1 : 0,
+    created_at: at,
+  });
+  const lines: LineValues = { ...key, entry_date: entry.date };
+  entry.postings.forEach((posting, index) => {
+    lines[`account_${index}`] = posting.account;
+    lines[`debit_${index}`] = posting.debit;
+    lines[`credit_${index}`] = posting.credit;
+  });
+  await insertLines(trx, lines, entry.postings.length);
 }
 
 /** Postings without the zero lines (a bill without IGST posts no IGST line), debits first. */

@@ -1,8 +1,9 @@
 // Each kind of document as the journal reads it: its stored row, turned into its entry by the
 // account rules of journal.ts. The document engine posts through here as the last step of every
 // change, and the start-up fill posts the documents stored before the journal existed.
-import { sql } from 'kysely';
+import { type Compilable, sql } from 'kysely';
 import type { Db } from './database.js';
+import { preparedQuery } from './prepared.js';
 import {
   advanceEntry,
   expenseEntry,
@@ -25,146 +26,139 @@ interface SourceKind {
   entryOf(db: Db, storeId: number, id: number): Promise<Entry | null>;
 }
 
-const live = <T extends { deleted_at: string | null }>(row: T | undefined) =>
-  row && !row.deleted_at ? row : undefined;
+/**
+ * A kind of document as the journal reads it: `read` selects its row (built once, see
+ * db/prepared.ts: the engine posts on every save), `entry` turns the row into its entry.
+ */
+function source<Row extends object>(kind: {
+  table: string;
+  id: string;
+  live?: 'deleted_at';
+  read: (db: Db, key: { storeId: number; id: number }) => Compilable<Row>;
+  entry: (row: Row) => Entry;
+}): SourceKind {
+  const read = preparedQuery(kind.read);
+  return {
+    table: kind.table,
+    id: kind.id,
+    live: kind.live,
+    async entryOf(db, storeId, id) {
+      const [row] = (await read(db, { storeId, id })).rows;
+      if (!row || (kind.live && 'deleted_at' in row && row.deleted_at)) return null;
+      return kind.entry(row);
+    },
+  };
+}
 
 export const JOURNAL_SOURCES: Record<string, SourceKind> = {
-  sale: {
+  sale: source({
     table: 'sales',
     id: 'sale_id',
     live: 'deleted_at',
-    async entryOf(db, storeId, id) {
-      const row = live(
-        await db
-          .selectFrom('sales')
-          .selectAll()
-          .where('store_id', '=', storeId)
-          .where('sale_id', '=', id)
-          .executeTakeFirst(),
-      );
-      return row ? saleEntry(row) : null;
-    },
-  },
-  sale_return: {
+    read: (db, key) =>
+      db.selectFrom('sales').selectAll().where('store_id', '=', key.storeId).where('sale_id', '=', key.id),
+    entry: saleEntry,
+  }),
+  sale_return: source({
     table: 'sale_returns',
     id: 'sr_id',
     live: 'deleted_at',
-    async entryOf(db, storeId, id) {
-      const row = live(
-        await db
-          .selectFrom('sale_returns')
-          .selectAll()
-          .where('store_id', '=', storeId)
-          .where('sr_id', '=', id)
-          .executeTakeFirst(),
-      );
-      return row ? saleReturnEntry(row) : null;
-    },
-  },
-  purchase: {
+    read: (db, key) =>
+      db
+        .selectFrom('sale_returns')
+        .selectAll()
+        .where('store_id', '=', key.storeId)
+        .where('sr_id', '=', key.id),
+    entry: saleReturnEntry,
+  }),
+  purchase: source({
     table: 'purchases',
     id: 'purchase_id',
     live: 'deleted_at',
-    async entryOf(db, storeId, id) {
-      const row = live(
-        await db
-          .selectFrom('purchases as p')
-          .innerJoin('suppliers as s', (join) =>
-            join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
-          )
-          .selectAll('p')
-          .select('s.supplier_name')
-          .where('p.store_id', '=', storeId)
-          .where('p.purchase_id', '=', id)
-          .executeTakeFirst(),
-      );
-      return row ? purchaseEntry(row) : null;
-    },
-  },
-  purchase_return: {
+    read: (db, key) =>
+      db
+        .selectFrom('purchases as p')
+        .innerJoin('suppliers as s', (join) =>
+          join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
+        )
+        .selectAll('p')
+        .select('s.supplier_name')
+        .where('p.store_id', '=', key.storeId)
+        .where('p.purchase_id', '=', key.id),
+    entry: purchaseEntry,
+  }),
+  purchase_return: source({
     table: 'purchase_returns',
     id: 'pr_id',
     live: 'deleted_at',
-    async entryOf(db, storeId, id) {
-      const row = live(
-        await db
-          .selectFrom('purchase_returns as r')
-          .leftJoin('suppliers as s', (join) =>
-            join.onRef('s.store_id', '=', 'r.store_id').onRef('s.supplier_id', '=', 'r.supplier_id'),
-          )
-          .selectAll('r')
-          .select('s.supplier_name')
-          .where('r.store_id', '=', storeId)
-          .where('r.pr_id', '=', id)
-          .executeTakeFirst(),
-      );
-      return row ? purchaseReturnEntry(row) : null;
-    },
-  },
-  supplier_payment: {
+    read: (db, key) =>
+      db
+        .selectFrom('purchase_returns as r')
+        .leftJoin('suppliers as s', (join) =>
+          join.onRef('s.store_id', '=', 'r.store_id').onRef('s.supplier_id', '=', 'r.supplier_id'),
+        )
+        .selectAll('r')
+        .select('s.supplier_name')
+        .where('r.store_id', '=', key.storeId)
+        .where('r.pr_id', '=', key.id),
+    entry: purchaseReturnEntry,
+  }),
+  supplier_payment: source({
     table: 'supplier_payments',
     id: 'payment_id',
-    async entryOf(db, storeId, id) {
-      const row = await db
+    read: (db, key) =>
+      db
         .selectFrom('supplier_payments as p')
         .innerJoin('suppliers as s', (join) =>
           join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
         )
         .selectAll('p')
         .select('s.supplier_name')
-        .where('p.store_id', '=', storeId)
-        .where('p.payment_id', '=', id)
-        .executeTakeFirst();
-      return row ? supplierPaymentEntry(row) : null;
-    },
-  },
-  expense: {
+        .where('p.store_id', '=', key.storeId)
+        .where('p.payment_id', '=', key.id),
+    entry: supplierPaymentEntry,
+  }),
+  expense: source({
     table: 'daily_expenses',
     id: 'expense_id',
-    async entryOf(db, storeId, id) {
-      const row = await db
+    read: (db, key) =>
+      db
         .selectFrom('daily_expenses')
         .selectAll()
-        .where('store_id', '=', storeId)
-        .where('expense_id', '=', id)
-        .executeTakeFirst();
-      return row ? expenseEntry(row) : null;
-    },
-  },
-  advance: {
+        .where('store_id', '=', key.storeId)
+        .where('expense_id', '=', key.id),
+    entry: expenseEntry,
+  }),
+  advance: source({
     table: 'employee_advances',
     id: 'advance_id',
-    async entryOf(db, storeId, id) {
-      const row = await db
+    read: (db, key) =>
+      db
         .selectFrom('employee_advances as a')
         .innerJoin('employees as e', (join) =>
           join.onRef('e.store_id', '=', 'a.store_id').onRef('e.employee_id', '=', 'a.employee_id'),
         )
         .selectAll('a')
         .select('e.employee_name')
-        .where('a.store_id', '=', storeId)
-        .where('a.advance_id', '=', id)
-        .executeTakeFirst();
-      return row ? advanceEntry(row) : null;
-    },
-  },
-  salary: {
+        .where('a.store_id', '=', key.storeId)
+        .where('a.advance_id', '=', key.id),
+    entry: advanceEntry,
+  }),
+  salary: source({
     table: 'employee_salaries',
     id: 'salary_id',
-    async entryOf(db, storeId, id) {
-      const row = await db
+    read: (db, key) =>
+      db
         .selectFrom('employee_salaries as s')
         .innerJoin('employees as e', (join) =>
           join.onRef('e.store_id', '=', 's.store_id').onRef('e.employee_id', '=', 's.employee_id'),
         )
         .selectAll('s')
         .select('e.employee_name')
-        .where('s.store_id', '=', storeId)
-        .where('s.salary_id', '=', id)
-        .executeTakeFirst();
-      return row ? salaryEntry(row) : null;
-    },
-  },
+        .where('s.store_id', '=', key.storeId)
+        .where('s.salary_id', '=', key.id),
+    entry: salaryEntry,
+  }),
 };
 
 /**
@@ -177,10 +171,11 @@ export async function postDocument(
   storeId: number,
   id: number,
   now: Date,
+  first = false,
 ): Promise<void> {
   const source = JOURNAL_SOURCES[kind];
   if (!source) return;
-  await postEntry(trx, { storeId, kind, id }, await source.entryOf(trx, storeId, id), now);
+  await postEntry(trx, { storeId, kind, id }, await source.entryOf(trx, storeId, id), now, first);
 }
 
 /**

@@ -138,7 +138,7 @@ export interface DocumentKind<Sent extends SentDocument, Line extends Columns, R
 
 /** Posts the entry of the document as it now stands (none once deleted), reversing the one before. */
 const postJournal: JournalHook<Columns> = (trx, p) =>
-  postDocument(trx, p.docKind, p.storeId, p.docId, p.moment.now);
+  postDocument(trx, p.docKind, p.storeId, p.docId, p.moment.now, p.change === 'save');
 
 type AnyKind = DocumentKind<SentDocument, Columns, unknown>;
 
