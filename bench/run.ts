@@ -1,8 +1,10 @@
 // `npm run bench`: the service's figures on a large data set. Starts the service on a copy of the
 // data set (made once per set of sizes, see lib/dataSet.ts), signs in, and measures each endpoint
 // with autocannon at fixed connections and duration, no pipelining, after a warm-up round:
-// requests per second, p50 and p99 latency, and the share of the ceiling — a no-op route of the
-// same server. Prints a table and writes the same as JSON to bench/results/<dialect>-<time>.json.
+// requests per second, p50 and p99 latency, the service's CPU time per request (steadier than
+// req/s on a shared machine), and the share of the ceiling — a no-op route of the same server.
+// With the sale save it also times the save body's schema and amount checks in process. Prints a
+// table and writes the same as JSON to bench/results/<dialect>-<time>.json.
 //
 //   npm run bench                                   SQLite
 //   DATABASE_URL=postgres://…/tavrino_bench npm run bench   PostgreSQL (the database is re-made)
@@ -17,6 +19,7 @@ import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { saleCheckCost } from './lib/checkCost.js';
 import { prepareDataSet } from './lib/dataSet.js';
 import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
 import { purchaseBody, purchaseLineOf } from './lib/purchaseBill.js';
@@ -50,6 +53,8 @@ interface Measurement {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** The service's CPU time per answered request, in ms: steadier than req/s on a busy machine. */
+  cpuMsPerRequest: number;
   ceilingShare: number | null;
   requests: number;
   non2xx: number;
@@ -111,7 +116,9 @@ async function main() {
         console.log(service.output().slice(-1_500));
       }
     }
-    report(measured, { dialect, workers, sizes, load });
+    const saleSave = targets.find((target) => target.path === '/sales/add.php');
+    const checks = saleSave ? checkShare(saleSave, measured) : null;
+    report(measured, { dialect, workers, sizes, load, checks });
   } finally {
     await service.stop();
   }
@@ -351,7 +358,9 @@ async function measure(
     await run(load.warmup);
     await settle(service);
   }
+  const cpuBefore = service.cpuSeconds();
   const result = await run(load.duration);
+  const cpuMs = ((service.cpuSeconds() - cpuBefore) * 1000) / Math.max(1, result.requests.total);
   await settle(service);
   const requestsPerSecond = result.requests.average;
   const measurement = {
@@ -360,6 +369,7 @@ async function measure(
     requestsPerSecond,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
+    cpuMsPerRequest: cpuMs,
     ceilingShare: ceiling ? requestsPerSecond / ceiling : null,
     requests: result.requests.total,
     non2xx: result.non2xx,
@@ -403,17 +413,35 @@ function goalOutcome(target: Target, measured: Omit<Measurement, 'goal'>, dialec
   return misses.length === 0 ? 'met' : `missed (${misses.join(', ')})`;
 }
 
+/**
+ * The schema and amount checks of the sale save body, timed in process, as a share of what a
+ * save cost the service in the run.
+ */
+function checkShare(saleSave: Target, measured: Measurement[]) {
+  const cost = saleCheckCost(saleSave.body);
+  const saveCpuMs = measured.find((m) => m.path === saleSave.path)?.cpuMsPerRequest ?? 0;
+  const share = saveCpuMs > 0 ? (cost.validationUs + cost.amountsUs) / 1000 / saveCpuMs : null;
+  return { ...cost, saveCpuMs, share };
+}
+
 function report(
   measured: Measurement[],
-  run: { dialect: string; workers: number; sizes: object; load: object },
+  run: {
+    dialect: string;
+    workers: number;
+    sizes: object;
+    load: object;
+    checks: ReturnType<typeof checkShare> | null;
+  },
 ) {
   const table = textTable(
-    ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'of ceiling', 'non-2xx', 'probe', 'target'],
+    ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'CPU ms/req', 'of ceiling', 'non-2xx', 'probe', 'target'],
     measured.map((m) => [
       m.name,
       m.requestsPerSecond.toFixed(0),
       m.p50Ms.toFixed(1),
       m.p99Ms.toFixed(1),
+      m.cpuMsPerRequest.toFixed(3),
       m.ceilingShare === null ? '' : `${(m.ceilingShare * 100).toFixed(1)} %`,
       String(m.non2xx + m.errors),
       m.probe,
@@ -421,6 +449,13 @@ function report(
     ]),
   );
   console.log(`\n${table}\n`);
+  if (run.checks) {
+    const { validationUs, amountsUs, share } = run.checks;
+    const ofSave = share === null ? '' : `: ${(share * 100).toFixed(1)} % of a sale save's CPU time`;
+    console.log(
+      `Checks of the sale save body, in process: schema ${validationUs.toFixed(1)} µs, amounts ${amountsUs.toFixed(1)} µs${ofSave}\n`,
+    );
+  }
   const resultsDir = join(repoRoot, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
   const at = new Date().toISOString();
