@@ -41,6 +41,8 @@ interface Target {
   body: unknown;
   /** A new body for every request (saves need a fresh uuid each). */
   nextBody?: () => unknown;
+  /** A report page instead of an endpoint: its signed address (path and query), fetched with GET. */
+  page?: string;
   /** Reaching it: p99 at most this many ms, requests per second at least this share of the ceiling, or this many. */
   goal?: { p99Ms?: number; ceilingShare?: number; perSecond?: number; sqliteOnly?: boolean };
   /** Whether the endpoint answered a probe request the way the app reads it. */
@@ -124,6 +126,23 @@ async function main() {
   }
 }
 
+/** A signed address of a report page of the bench store (valid for a quarter of an hour). */
+async function reportLink(
+  service: RunningService,
+  session: Session,
+  page: string,
+  params: Record<string, string>,
+): Promise<string> {
+  const reply = await postJson(
+    service.baseUrl,
+    '/report-link.php',
+    { page, params: { store_id: session.storeId, ...params } },
+    session.token,
+  );
+  if (reply.body.status !== 'success') throw new Error(`No link to ${page}: ${reply.body.message}`);
+  return reply.body.url;
+}
+
 async function signIn(service: RunningService, dataSet: BigDataSet): Promise<Session> {
   const reply = await postJson(service.baseUrl, '/login.php', signInBody(dataSet));
   if (reply.body.status !== 'success') throw new Error(`Sign-in failed: ${reply.body.message}`);
@@ -183,6 +202,9 @@ async function benchTargets(
     reply.status === 200 && reply.body?.status === 'success'
       ? null
       : `answered ${reply.status} ${reply.body?.message ?? ''}`;
+  const month = { fromDate: `${today.slice(0, 8)}01`, toDate: today };
+  const pageSize = (reply: { status: number; body: any }) =>
+    reply.status === 200 ? `${Math.round(String(reply.body).length / 1024)} KB` : `answered ${reply.status}`;
   const rows = (reply: { status: number; body: any }, list: unknown) =>
     statusSuccess(reply) ?? (Array.isArray(list) ? `${list.length} rows` : 'no list');
 
@@ -202,6 +224,20 @@ async function benchTargets(
       body: { store_id: storeId, from: `${today.slice(0, 8)}01`, to: today, account_name: 'Cash A/C' },
       goal: { p99Ms: 10, ceilingShare: 0.3 },
       check: statusSuccess,
+    },
+    {
+      name: 'journal page (month)',
+      path: '/reports/Journal.html',
+      body: null,
+      page: await reportLink(service, session, 'reports/Journal.html', month),
+      check: pageSize,
+    },
+    {
+      name: 'ledger page "Cash A/C" (month)',
+      path: '/reports/Ledger.html',
+      body: null,
+      page: await reportLink(service, session, 'reports/Ledger.html', { ...month, account_name: 'Cash A/C' }),
+      check: pageSize,
     },
     {
       name: `stock search "${search}"`,
@@ -339,13 +375,22 @@ async function measure(
   ceiling: number | null,
   dialect: string,
 ): Promise<Measurement> {
-  const probe = target.check(await postJson(service.baseUrl, target.path, target.body, session.token));
+  const probe = target.check(
+    target.page
+      ? await getPage(service.baseUrl, target.page)
+      : await postJson(service.baseUrl, target.path, target.body, session.token),
+  );
+  const request = target.page
+    ? { url: `${service.baseUrl}${target.page}`, method: 'GET' as const }
+    : {
+        url: `${service.baseUrl}/tavrino/api${target.path}`,
+        method: 'POST' as const,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+        body: JSON.stringify(target.body),
+      };
   const run = (duration: number) =>
     autocannon({
-      url: `${service.baseUrl}/tavrino/api${target.path}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-      body: JSON.stringify(target.body),
+      ...request,
       connections: load.connections,
       pipelining: load.pipelining,
       duration,
@@ -381,6 +426,11 @@ async function measure(
     goal: '',
   };
   return { ...measurement, goal: goalOutcome(target, measurement, dialect) };
+}
+
+async function getPage(baseUrl: string, address: string): Promise<{ status: number; body: string }> {
+  const response = await fetch(`${baseUrl}${address}`);
+  return { status: response.status, body: await response.text() };
 }
 
 /**
