@@ -150,6 +150,30 @@ export async function signIn(page: Page, username: string, pin: string): Promise
   await page.getByTestId('home-screen').waitFor();
 }
 
+/**
+ * Picks a supplier in the supplier picker by a search. The picker lists every supplier on
+ * opening, and the search replaces that list after its pause: the row is clicked once every row
+ * shown matches the search, never one the search's reply may swap away under the click.
+ */
+export async function pickSupplier(page: Page, search: string, name: string): Promise<void> {
+  await page.getByTestId('supplier-search').fill(search);
+  await page.waitForFunction(
+    ({ search, name }) => {
+      const rows = Array.from(
+        document.querySelectorAll('[data-testid^="supplier-row-"]'),
+        (row) => row.textContent ?? '',
+      );
+      return (
+        rows.some((text) => text.startsWith(name)) &&
+        rows.every((text) => text.toLowerCase().includes(search.toLowerCase()))
+      );
+    },
+    { search, name },
+  );
+  await page.getByTestId('supplier-list').getByText(name).first().click();
+  await page.getByTestId('supplier-picker').waitFor({ state: 'hidden' });
+}
+
 /** Signs in through the API and returns a poster that sends the bearer token. */
 export async function apiSession(baseUrl: string, username: string, pin: string) {
   const login = await fetch(`${baseUrl}/tavrino/api/login.php`, {

@@ -9,6 +9,7 @@ import {
   artifactsDir,
   launchBrowser,
   openPage,
+  pickSupplier,
   signIn,
   startService,
   storeToday,
@@ -63,9 +64,7 @@ describe('ordering from a supplier and returning part of the purchase', () => {
     await page.goto('/PurchaseOrderEntry');
     await page.getByTestId('action-add').click();
     await page.getByTestId('order-supplier').click();
-    await page.getByTestId('supplier-search').fill(supplier.Supplier_Name.slice(0, 6));
-    await page.getByTestId('supplier-list').getByText(supplier.Supplier_Name).first().click();
-    await page.getByTestId('supplier-picker').waitFor({ state: 'hidden' });
+    await pickSupplier(page, supplier.Supplier_Name.slice(0, 6), supplier.Supplier_Name);
     await page.getByTestId('order-po-date').fill(today);
     await page.getByTestId('order-delivery-date').fill(today);
     await page.getByTestId('order-medicine').click();

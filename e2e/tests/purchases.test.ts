@@ -9,6 +9,7 @@ import {
   artifactsDir,
   launchBrowser,
   openPage,
+  pickSupplier,
   signIn,
   startService,
   type RunningService,
@@ -102,12 +103,7 @@ describe('buying from a new supplier', () => {
     await page.goto('/PurchaseEntry');
     await page.getByTestId('action-add').click();
     await page.getByTestId('purchase-supplier').click();
-    await page.getByTestId('supplier-search').fill('Tumkur');
-    await page
-      .getByTestId('supplier-list')
-      .getByText(/^Tumkur Drug House/)
-      .click();
-    await page.getByTestId('supplier-picker').waitFor({ state: 'hidden' });
+    await pickSupplier(page, 'Tumkur', 'Tumkur Drug House');
     await page.getByTestId('purchase-invoice-no').fill('TDH/2291');
     await enterLine(page, {
       medicine: first.Medicine_Name,
