@@ -18,6 +18,7 @@ import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
 import { saleCheckCost } from './lib/checkCost.js';
 import { prepareDataSet } from './lib/dataSet.js';
@@ -229,14 +230,14 @@ async function benchTargets(
       name: 'journal page (month)',
       path: '/reports/Journal.html',
       body: null,
-      page: await reportLink(service, session, 'reports/Journal.html', month),
+      page: await reportLink(service, session, JOURNAL_PAGE, month),
       check: pageSize,
     },
     {
       name: 'ledger page "Cash A/C" (month)',
       path: '/reports/Ledger.html',
       body: null,
-      page: await reportLink(service, session, 'reports/Ledger.html', { ...month, account_name: 'Cash A/C' }),
+      page: await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' }),
       check: pageSize,
     },
     {

@@ -1,7 +1,6 @@
 // The one request guard. Every route under the API prefix (and the account report pages beside it)
-// is registered from its endpoint in the
-// contract (`route()`, http/contract.ts), whose `access` says who may call it, and this guard
-// enforces it before the handler runs:
+// is registered from its endpoint in the contract (`route()`, http/contract.ts), whose `access`
+// says who may call it, and this guard enforces it before the handler runs:
 //
 //   'open'      anyone (sign-in, store check, store creation...)
 //   'signedIn'  a live session of an ACTIVE user

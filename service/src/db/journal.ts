@@ -159,18 +159,19 @@ const insertEntryRow = preparedQuery(
   ) => db.insertInto('journal_entries').values(row),
 );
 
-type LineValues = Record<string, string | number>;
+/** The values of an entry's lines statement, by name. */
+type LineParams = Record<string, string | number>;
 
 /**
  * An entry's lines in one statement, built once for each number of lines: the key and the date
  * once, then `account_<n>`, `debit_<n>` and `credit_<n>` for line n.
  */
-const lineInserts = new Map<number, (db: Db, values: LineValues) => Promise<unknown>>();
+const lineInserts = new Map<number, (db: Db, values: LineParams) => Promise<unknown>>();
 
-function insertLines(trx: Db, values: LineValues, count: number): Promise<unknown> {
+function insertLines(trx: Db, values: LineParams, count: number): Promise<unknown> {
   let insert = lineInserts.get(count);
   if (!insert) {
-    insert = preparedQuery((db, v: LineValues) =>
+    insert = preparedQuery((db, v: LineParams) =>
       db.insertInto('journal_lines').values(
         Array.from({ length: count }, (_, index) => ({
           store_id: v.store_id as number,
@@ -207,7 +208,7 @@ async function insertEntry(
     reversal: reversal ? 1 : 0,
     created_at: at,
   });
-  const lines: LineValues = { ...key, entry_date: entry.date };
+  const lines: LineParams = { ...key, entry_date: entry.date };
   entry.postings.forEach((posting, index) => {
     lines[`account_${index}`] = posting.account;
     lines[`debit_${index}`] = posting.debit;
