@@ -286,16 +286,17 @@ async function benchTargets(
           ? `${reply.body.length} rows`
           : `answered ${reply.status}`,
     },
-    {
-      name: `sale list "${salesSearch}"`,
+    // The first page the screen loads, and a page the user reaches by stepping on.
+    ...[1, 4].map((page) => ({
+      name: `sale list "${salesSearch}"${page > 1 ? `, page ${page}` : ''}`,
       path: '/sales/list.php',
-      body: { store_id: storeId, search: salesSearch },
+      body: { store_id: storeId, search: salesSearch, ...(page > 1 ? { page } : {}) },
       goal: { p99Ms: 15 },
-      check: (reply) =>
+      check: (reply: { status: number; body: any }) =>
         reply.status === 200 && reply.body?.success === true
           ? `${reply.body.data?.length ?? 0} bills`
           : `answered ${reply.status} ${reply.body?.message ?? ''}`,
-    },
+    })),
     {
       name: 'sale save, 3 lines',
       path: '/sales/add.php',

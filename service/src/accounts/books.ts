@@ -287,15 +287,16 @@ export async function ledgerOf(
 const LEDGER_ORDER = sql`order by l.entry_date, e.created_at, l.source_kind, l.source_id, l.seq, l.line_no`;
 
 /**
- * The postings of one page of the ledger, each with its running balance: what the range's
- * earlier postings moved is summed by the database, over the range's postings alone.
+ * The postings of one page of the ledger (or of every page, for the print view), each with its
+ * running balance: what the range's earlier postings moved is summed by the database, over the
+ * range's postings alone.
  */
 export async function ledgerPostingsOf(
   db: Db,
   storeId: number,
   ledger: Ledger,
   { perPage }: Paging,
-  page: number,
+  page: number | 'all',
 ): Promise<LedgerPosting[]> {
   const inOrder = db
     .selectFrom('journal_lines as l')
@@ -322,12 +323,12 @@ export async function ledgerPostingsOf(
     .where('l.entry_date', '>=', ledger.range.from)
     .where('l.entry_date', '<=', ledger.range.to)
     .as('p');
-  const first = (page - 1) * perPage;
+  const first = page === 'all' ? 0 : (page - 1) * perPage;
   const rows = await db
     .selectFrom(inOrder)
     .selectAll()
     .where('p.place', '>', first)
-    .where('p.place', '<=', first + perPage)
+    .$if(page !== 'all', (query) => query.where('p.place', '<=', first + perPage))
     .orderBy('p.place')
     .execute();
   return rows.map((row) => ({

@@ -144,7 +144,11 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     const range = checkedRange(params.fromDate, params.toDate);
     const account = await knownAccount(db, storeId, params.account_name);
     const ledger = await ledgerOf(db, storeId, account, range, paging);
-    const shown = pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
+    // Every page at once for the print view: each page's running balance sums the range anyway.
+    const shown =
+      page === 'all'
+        ? inPages(ledgerPostingsOf(db, storeId, ledger, paging, 'all'), paging.perPage)
+        : pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
     return ledgerPage(await storeName(storeId), ledger, await shown, address);
   });
   serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
@@ -180,4 +184,13 @@ async function pageRows<Row>(
     for (let n = 1; n <= pageCount; n++) yield await read(n);
   }
   return { page, rows: everyPage() };
+}
+
+/** Rows read at once, shown as the print view's pages of `perPage`. */
+async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
+  const rows = await read;
+  async function* pages() {
+    for (let start = 0; start < rows.length; start += perPage) yield rows.slice(start, start + perPage);
+  }
+  return { page: 'all', rows: pages() };
 }
