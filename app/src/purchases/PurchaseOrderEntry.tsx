@@ -184,6 +184,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
             <Pressable
               key={line.UUID || index}
               testID={`order-line-${index}`}
+              accessibilityRole="button"
               onLongPress={editing ? () => setLines(lines.filter((_l, at) => at !== index)) : undefined}
               style={styles.card}
             >

@@ -140,6 +140,8 @@ export function PurchaseLineCards({
         <Pressable
           key={shown(line.UUID) || index}
           testID={`purchase-line-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={shown(line.Medicine_Name)}
           onLongPress={editing ? () => onRemove(index) : undefined}
           style={styles.card}
         >

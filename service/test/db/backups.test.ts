@@ -156,7 +156,7 @@ describe('backups of the SQLite database', { skip: onPostgres && 'backups are of
   }
 
   async function signIn(running: RunningService) {
-    const post = async (path: string, body: unknown, token?: string) => {
+    const post = async (path: string, body: unknown, token?: string): Promise<any> => {
       const reply = await fetch(`${running.baseUrl}/tavrino/api${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
@@ -164,7 +164,11 @@ describe('backups of the SQLite database', { skip: onPostgres && 'backups are of
       });
       return reply.json();
     };
-    const { date: today } = await (await fetch(`${running.baseUrl}/tavrino/api/get_current_date.php`)).json();
+    const { date: today } = (await (
+      await fetch(`${running.baseUrl}/tavrino/api/get_current_date.php`)
+    ).json()) as {
+      date: string;
+    };
     const login = await post('/login.php', {
       storeId: '1001',
       username: 'admin',
