@@ -1,7 +1,7 @@
 // The purchase line as the service keeps it: read from a save body, worked out again with the
 // shared rules, checked against what the screen sent, and refused when it cannot be right for a
-// pharmacy (a rate above the MRP, stock already expired).
-import { NO_EXPIRY, isCalendarDate, roundTo, withinTolerance } from '@tavrino/domain';
+// pharmacy (stock already expired).
+import { NO_EXPIRY, isCalendarDate, withinTolerance } from '@tavrino/domain';
 import type { BodyOf } from '@tavrino/domain/contract';
 import { purchases } from '@tavrino/domain/contract';
 import {
@@ -115,11 +115,8 @@ export async function checkedLines(
     if (expiry !== NO_EXPIRY && expiry < context.today) {
       throw refuse(`${name} batch ${batch} expired on ${expiry}`);
     }
-    if (exactLine.mrpPerUnit > 0 && exactLine.rateBase > exactLine.mrpPerBase + 1e-9) {
-      throw refuse(
-        `Purchase rate per base unit ${roundMoney(exactLine.rateBase, 4)} is above the MRP per base unit ${roundMoney(exactLine.mrpPerBase, 4)}`,
-      );
-    }
+    // A rate above the MRP is almost always a typing slip, but the pharmacist's call: the
+    // screen asks before saving it, and the bill is kept as entered.
 
     const paise = (own: keyof PurchaseLineAmounts) => toPaise(kept[own]);
     sentSums.push({
@@ -166,10 +163,6 @@ export async function checkedLines(
     });
   }
   return { lines, sentSums, keptSums };
-}
-
-function roundMoney(value: number, places = 2): number {
-  return roundTo(value, places);
 }
 
 async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {
