@@ -186,6 +186,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
             <Pressable
               key={line.UUID || index}
               testID={`order-line-${index}`}
+              accessibilityRole="button"
               onLongPress={
                 editing
                   ? () =>

@@ -142,6 +142,8 @@ export function PurchaseLineCards({
         <Pressable
           key={shown(line.UUID) || index}
           testID={`purchase-line-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={shown(line.Medicine_Name)}
           onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.card}
         >

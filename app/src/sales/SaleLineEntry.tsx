@@ -275,6 +275,8 @@ export function SaleLineCards({ lines, editing, onRemove, units, testIDPrefix }:
         <Pressable
           key={shownText(line.UUID) || index}
           testID={`${testIDPrefix}-line-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={shownText(line.Medicine_Name)}
           onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.lineCard}
         >

@@ -240,7 +240,7 @@ export interface SaleItemsTable {
   uuid: string;
 }
 
-/** The last number handed out per store and kind of document (sales/numbering.ts). */
+/** The last number handed out per store and kind of document (documents/numbering.ts). */
 export interface DocumentNumbersTable {
   store_id: number;
   kind: string;
