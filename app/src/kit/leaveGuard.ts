@@ -12,32 +12,10 @@ import { useNavigation } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { showAlert } from './alerts';
+import { askToDiscard } from './questions';
 
 /** The question to ask now, or null when leaving loses nothing. */
 export type DiscardQuestion = () => string | null;
-
-const LOST_TEXT = 'What was entered will be lost.';
-
-/** Asks `question`; `discard` runs only on "Discard". */
-export function askToDiscard(question: string, discard: () => void): void {
-  showAlert(question, LOST_TEXT, [
-    { text: 'Keep editing', style: 'cancel' },
-    { text: 'Discard', style: 'destructive', onPress: discard },
-  ]);
-}
-
-/**
- * A long press on a line of a document removes it, after asking: a press held a little too long
- * while scrolling must not take a line off a bill unnoticed.
- */
-export function askToRemoveLine(name: unknown, remove: () => void): void {
-  const named = typeof name === 'string' && name.trim() !== '' ? name : 'This line';
-  showAlert('Remove this line?', `${named} will be taken off.`, [
-    { text: 'Keep', style: 'cancel' },
-    { text: 'Remove', style: 'destructive', onPress: remove },
-  ]);
-}
 
 /** The parts of `window` the browser guard uses, so that a test can hand in its own. */
 export type BrowserWindow = {

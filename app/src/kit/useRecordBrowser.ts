@@ -39,7 +39,7 @@ import { callEndpoint, type ErrorReply } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
-import { askToDiscard } from './leaveGuard';
+import { askToDiscard } from './questions';
 import { newUuid } from './uuid';
 
 export type BrowserMode = 'view' | 'add' | 'edit';

@@ -12,7 +12,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
-import { askToRemoveLine } from '../kit/leaveGuard';
+import { askToRemoveLine } from '../kit/questions';
 import { MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';

@@ -9,7 +9,7 @@ import { formatAmount2 } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
-import { askToRemoveLine } from '../kit/leaveGuard';
+import { askToRemoveLine } from '../kit/questions';
 import { MedicinePickerModal } from '../kit/MedicinePickerModal';
 import { SupplierPickerModal } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';

@@ -13,7 +13,7 @@ import { formatAmount2 } from '@tavrino/domain';
 import { stockApi } from '../core/api';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
-import { askToRemoveLine } from '../kit/leaveGuard';
+import { askToRemoveLine } from '../kit/questions';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
