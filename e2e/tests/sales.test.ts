@@ -246,6 +246,7 @@ describe('a bill with a return, and a cancelled bill', () => {
     await page.getByTestId('nav-counter').getByText('1 / 1').waitFor();
     await page.getByTestId('action-edit').click();
     await page.getByTestId('sale-line-0').click({ delay: 900 });
+    await answerAlert(page, 'Remove this line?', 'Remove');
     await page.getByTestId('sale-line-0').waitFor({ state: 'detached' });
     await pickMedicine(page, 'sale', other.Medicine_Name);
     await page.getByTestId('sale-quantity').fill('1');
