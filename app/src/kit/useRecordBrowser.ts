@@ -118,6 +118,11 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
     validate?: () => string | null | undefined;
     /** Title of the validation alert: "Validation" unless the screen says otherwise. */
     validationTitle?: string;
+    /**
+     * A question to put before saving a form that is unusual but may be right (a purchase rate
+     * above the MRP); null/undefined: nothing to ask. The save is sent only on "Save".
+     */
+    confirm?: () => string | null | undefined;
     addBody: (context: SaveContext) => RequestBody;
     /** `record` is the shown record, if any. */
     updateBody: (record: R | undefined, context: SaveContext) => RequestBody;
@@ -385,7 +390,24 @@ export function useRecordBrowser<R, Saved = unknown>(
       showAlert(save.validationTitle ?? 'Validation', problem);
       return;
     }
+    const question = save.confirm?.();
+    if (!question) return sendSave(saveMode);
+    // Other save presses are ignored until the question is answered.
+    return new Promise<void>((answered) =>
+      showAlert(
+        'Confirm',
+        question,
+        [
+          { text: 'Cancel', style: 'cancel', onPress: answered },
+          { text: 'Save', onPress: () => void sendSave(saveMode).finally(answered) },
+        ],
+        { cancelable: false },
+      ),
+    );
+  };
 
+  const sendSave = async (saveMode: 'add' | 'edit') => {
+    const save = optionsRef.current.save;
     const context: SaveContext = {
       storeId: Session.getStoreId(),
       userId: Session.getUserId(),

@@ -197,20 +197,49 @@ it('a bill with a line asks before it is left, and before a long press takes the
   expect(mockNavigation.leave()).toBe(true);
 });
 
-it('refuses letters in a number box, a duplicate batch, and a rate above the MRP', async () => {
+it('refuses letters in a number box and a duplicate batch', async () => {
   await startBill();
   await enterLine({ batch: 'AX1', price: '12abc', mrp: '600', quantity: '2' });
   await type('purchase-price', '1120');
   await press('purchase-add-line');
   await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
-  await enterLine({ batch: 'AX3', price: '1120', mrp: '150', quantity: '2' });
   expect(alerts.shown()).toEqual([
     ['Error', 'Total Purchase Price must be a number'],
     ['Duplicate', 'Same medicine & batch already added'],
-    ['Error', 'Purchase rate per base unit 50 is above the MRP per base unit 15'],
   ]);
   expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
   expect(screen.queryByTestId('purchase-line-1')).toBeNull();
+});
+
+it('asks before saving a rate above the MRP, and sends the bill only on "Save"', async () => {
+  // 2 strips of 10 for 1120 with MRP 150 a strip: 50 a tablet before tax, against an MRP of 15.
+  await startBill();
+  await enterLine({ batch: 'AX3', price: '1120', mrp: '150', quantity: '2' });
+  expect(alerts.shown()).toEqual([]);
+  expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
+  const question = ['Confirm', 'Purchase rate is above MRP for Amoxicillin 500 batch AX3 — save anyway?'];
+  const sent = () => server.requests.filter((request) => request.path === '/purchase/add.php');
+  // Pressed without waiting: the save waits for the answer to its question.
+  const save = () =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId('action-save'));
+    });
+
+  await save();
+  expect(alerts.shown()).toEqual([question]);
+  await act(async () => alerts.press('Cancel'));
+  expect(sent()).toHaveLength(0);
+  expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
+
+  await save();
+  await act(async () => alerts.press('Save'));
+  expect(sent()).toHaveLength(1);
+  expect(sent()[0].body.items[0]).toMatchObject({
+    Purchase_Rate_Base: 50,
+    MRP_Per_Base: 15,
+    Total_Amount: 1120,
+  });
+  expect(alerts.shown()).toEqual([question, question, ['Success', 'Purchase saved']]);
 });
 
 it('keeps the bill when the reply does not say it saved, and ignores a second press meanwhile', async () => {

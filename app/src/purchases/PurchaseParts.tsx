@@ -37,7 +37,8 @@ export const isNotDone = (reply: unknown) => {
 /**
  * The record browser settings every purchase screen shares: the bill list (a list that does not
  * load says so), saves that count only when the service says saved (a second press meanwhile is
- * ignored), a supplier and a line needed before saving, and the delete with its confirmation.
+ * ignored), a supplier and a line needed before saving, the screen's question before sending,
+ * and the delete with its confirmation.
  */
 export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(screen: {
   fillForm: (record: R) => void;
@@ -45,6 +46,8 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
   isListRefused: (reply: unknown) => boolean;
   hasSupplier: boolean;
   lineCount: number;
+  /** A question to answer before the bill is sent (`aboveMrpQuestion`). */
+  confirmSave?: () => string | null;
   body: (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => RequestBody;
   checkReply: ReplyCheck;
 }): RecordBrowserOptions<R> {
@@ -68,6 +71,7 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
         if (screen.lineCount === 0) return 'Add at least one item';
         return null;
       },
+      confirm: screen.confirmSave,
       addBody: ({ storeId, userId, uuid }) => screen.body(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
         screen.body(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),

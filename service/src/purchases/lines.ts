@@ -1,6 +1,6 @@
 // The purchase line as the service keeps it: read from a save body, worked out again with the
 // shared rules, checked against what the screen sent, and refused when it cannot be right for a
-// pharmacy (a rate above the MRP, stock already expired).
+// pharmacy (stock already expired).
 import { NO_EXPIRY, isCalendarDate, roundTo } from '@tavrino/domain';
 import type { BodyOf } from '@tavrino/domain/contract';
 import { purchases } from '@tavrino/domain/contract';
@@ -100,11 +100,8 @@ export async function checkedLines(
     if (expiry !== NO_EXPIRY && expiry < context.today) {
       throw refuse(`${name} batch ${batch} expired on ${expiry}`);
     }
-    if (worked.mrpPerUnit > 0 && worked.rateBase > worked.mrpPerBase + 1e-9) {
-      throw refuse(
-        `Purchase rate per base unit ${roundMoney(worked.rateBase, 4)} is above the MRP per base unit ${roundMoney(worked.mrpPerBase, 4)}`,
-      );
-    }
+    // A rate above the MRP is almost always a typing slip, but the pharmacist's call: the
+    // screen asks before saving it, and the bill is kept as entered.
 
     const paise = (own: keyof PurchaseLineAmounts, sentValue: number | undefined) =>
       toPaise(sentValue ?? worked[own]);

@@ -157,11 +157,6 @@ describe('purchase bills', () => {
         /Line 1: Amoxicillin 500 batch NEW-1 expired on 2025-02-28/,
       ],
       [
-        'a rate above the MRP',
-        purchaseBill(supplierId, [purchaseLine({ ...base, mrpPerUnit: 40 })]),
-        /Line 1: Purchase rate per base unit 50 is above the MRP per base unit 40/,
-      ],
-      [
         'a taxable amount that does not follow',
         purchaseBill(supplierId, [{ ...good, Taxable_Amount: 560 }]),
         /Line 1: Taxable amount should be 500, not 560/,
@@ -186,6 +181,23 @@ describe('purchase bills', () => {
       assert.match(reply.body.message, message, name);
     }
     assert.equal(await held(t.db, STORE, amox, 'NEW-1'), 0);
+  });
+
+  it('keeps a rate above the MRP as entered: the screen asks, the pharmacist decides', async () => {
+    const line = purchaseLine({
+      medicineId: amox,
+      batch: 'ABOVE-1',
+      quantity: 10,
+      amount: 560,
+      mrpPerUnit: 40,
+    });
+    const saved = await save('/purchase/add.php', purchaseBill(supplierId, [line]));
+    assert.equal(saved.body.status, 'success', saved.body.message);
+    assert.equal(await held(t.db, STORE, amox, 'ABOVE-1'), 10);
+    const [stored] = (await list()).data.filter(
+      (bill: { Purchase_Id: string }) => bill.Purchase_Id === saved.body.data.Purchase_Id,
+    );
+    assert.deepEqual([stored.items[0].Purchase_Rate_Base, stored.items[0].MRP_Per_Base], [50, 40]);
   });
 
   it('takes the sums of the lines as rounded, however far ten roundings drift from the exact sum', async () => {
