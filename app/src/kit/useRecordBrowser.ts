@@ -39,6 +39,7 @@ import { callEndpoint, type ErrorReply } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
+import { askToDiscard } from './questions';
 import { newUuid } from './uuid';
 
 export type BrowserMode = 'view' | 'add' | 'edit';
@@ -375,10 +376,7 @@ export function useRecordBrowser<R, Saved = unknown>(
   const handleCancel = () => {
     const question = discardQuestion();
     if (question === null) return cancelNow();
-    showAlert(question, 'What was entered will be lost.', [
-      { text: 'Keep editing', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: cancelNow },
-    ]);
+    askToDiscard(question, cancelNow);
   };
 
   const handleSave = async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { captureAlerts } from '../test/alerts';
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
 import { replies, type RecordingServer } from '../test/recordingFetch';
+import { mockNavigation } from '../test/router';
 import { PurchaseEntry } from './PurchaseEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
@@ -177,6 +178,23 @@ it('enters a bill of two lines and saves it with the exact request', async () =>
     MRP_Per_Base: 60,
   });
   expect(alerts.shown()).toEqual([['Success', 'Purchase saved']]);
+});
+
+it('a bill with a line asks before it is left, and before a long press takes the line off', async () => {
+  await startBill();
+  expect(mockNavigation.leave()).toBe(true);
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  // The back arrow, the phone's back button, any screen replacing this one.
+  expect(mockNavigation.leave()).toBe(false);
+  expect(alerts.shown()).toEqual([['Discard this purchase?', 'What was entered will be lost.']]);
+  await act(async () => alerts.press('Discard'));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+
+  await act(async () => fireEvent(screen.getByTestId('purchase-line-0'), 'longPress'));
+  expect(alerts.shown()[1]).toEqual(['Remove this line?', 'Amoxicillin 500 will be taken off.']);
+  await act(async () => alerts.press('Remove'));
+  expect(screen.queryByTestId('purchase-line-0')).toBeNull();
+  expect(mockNavigation.leave()).toBe(true);
 });
 
 it('refuses letters in a number box and a duplicate batch', async () => {
