@@ -93,6 +93,8 @@ async function main() {
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     env: {
       BENCH_NOOP_ROUTE: '1',
+      // A backup of the data set at start would run beside the first measurements.
+      BACKUP_EVERY_HOURS: '0',
       WORKERS: String(workers),
       LOGIN_RATE_LIMIT: '1000000000',
       STORE_SIGNUP_RATE_LIMIT: '1000000000',

@@ -21,6 +21,10 @@ export interface Config {
   /** A postgres:// address selects PostgreSQL; without one the SQLite file below is used. */
   databaseUrl: string | null;
   sqliteFile: string;
+  /** SQLite: where backups go, how often (0: never on a schedule, nor at start), how many are kept. */
+  backupDir: string;
+  backupEveryHours: number;
+  backupKeep: number;
   /** The store's calendar (today, weekly sales, expiry) follows this time zone. */
   storeTimeZone: string;
   seedAdminPin: string | null;
@@ -63,6 +67,9 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     sqliteFile: join(dataDir, 'tavrino.sqlite'),
+    backupDir: env.BACKUP_DIR ? resolve(process.cwd(), env.BACKUP_DIR) : join(dataDir, 'backups'),
+    backupEveryHours: integerSetting(env, 'BACKUP_EVERY_HOURS', 6),
+    backupKeep: Math.max(1, integerSetting(env, 'BACKUP_KEEP', 14)),
     storeTimeZone: timeZoneSetting(env.STORE_TZ || 'Asia/Kolkata'),
     seedAdminPin: pinSetting(env, 'SEED_ADMIN_PIN'),
     seedStaffPin: pinSetting(env, 'SEED_STAFF_PIN'),
