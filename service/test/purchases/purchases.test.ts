@@ -157,11 +157,6 @@ describe('purchase bills', () => {
         /Line 1: Amoxicillin 500 batch NEW-1 expired on 2025-02-28/,
       ],
       [
-        'a rate above the MRP',
-        purchaseBill(supplierId, [purchaseLine({ ...base, mrpPerUnit: 40 })]),
-        /Line 1: Purchase rate per base unit 50 is above the MRP per base unit 40/,
-      ],
-      [
         'a taxable amount that does not follow',
         purchaseBill(supplierId, [{ ...good, Taxable_Amount: 560 }]),
         /Line 1: Taxable amount should be 500, not 560/,
@@ -188,13 +183,31 @@ describe('purchase bills', () => {
     assert.equal(await held(t.db, STORE, amox, 'NEW-1'), 0);
   });
 
+  it('keeps a rate above the MRP as entered: the screen asks, the pharmacist decides', async () => {
+    const line = purchaseLine({
+      medicineId: amox,
+      batch: 'ABOVE-1',
+      quantity: 10,
+      amount: 560,
+      mrpPerUnit: 40,
+    });
+    const saved = await save('/purchase/add.php', purchaseBill(supplierId, [line]));
+    assert.equal(saved.body.status, 'success', saved.body.message);
+    assert.equal(await held(t.db, STORE, amox, 'ABOVE-1'), 10);
+    const [stored] = (await list()).data.filter(
+      (bill: { Purchase_Id: string }) => bill.Purchase_Id === saved.body.data.Purchase_Id,
+    );
+    assert.deepEqual([stored.items[0].Purchase_Rate_Base, stored.items[0].MRP_Per_Base], [50, 40]);
+  });
+
   it('takes the sums of the lines as rounded, however far ten roundings drift from the exact sum', async () => {
-    // Each line's taxable value 8.928571… is 8.93; ten of them sum to 89.30 against 89.2857… exactly.
+    // Each line's GST 1.0714… is kept as 0.54 + 0.54, its taxable value 8.92; ten of them sum to
+    // 89.20 against 89.2857… exactly.
     const lines = Array.from({ length: 10 }, (_line, index) =>
       purchaseLine({ medicineId: amox, batch: `DRIFT-${index}`, quantity: 1, amount: 10, mrpPerUnit: 20 }),
     );
     const bill = purchaseBill(supplierId, lines);
-    assert.equal(bill.taxable_amount, 89.3);
+    assert.equal(bill.taxable_amount, 89.2);
     const saved = await save('/purchase/add.php', bill);
     assert.equal(saved.body.status, 'success', saved.body.message);
   });
