@@ -98,7 +98,7 @@ export interface RateLimitHitsTable {
   hits: number;
 }
 
-/** The medicine master, common to all stores. */
+/** The medicine master, common to all stores, and each store's own medicines beside it. */
 export interface MedicinesTable {
   medicine_id: Generated<number>;
   medicine_name: string;
@@ -117,8 +117,22 @@ export interface MedicinesTable {
   gst_percent: Generated<number>;
   /** The unit the medicine is usually bought and counted in. */
   unit_id: number | null;
+  /** Null for the shared master; else the one store that sees it (db/medicines.ts). */
+  store_id: Generated<number | null>;
+  /** The save that added a store's medicine: a repeat answers the first. */
+  uuid: Generated<string | null>;
+  created_by: Generated<number | null>;
+  updated_by: Generated<number | null>;
   created_at: string;
   updated_at: string;
+}
+
+/** A code a pack is scanned by: a store's own (unique in the store) or the master's (store null). */
+export interface MedicineBarcodesTable {
+  barcode: string;
+  store_id: number | null;
+  medicine_id: number;
+  created_at: string;
 }
 
 /** Where a store shelves a medicine, and its low-stock and re-order levels (base units; 0 = none). */
@@ -674,6 +688,7 @@ export interface Database {
   pin_attempts: PinAttemptsTable;
   store_ids: StoreIdsTable;
   medicines: MedicinesTable;
+  medicine_barcodes: MedicineBarcodesTable;
   medicine_locations: MedicineLocationsTable;
   stock_batches: StockBatchesTable;
   stock_movements: StockMovementsTable;
