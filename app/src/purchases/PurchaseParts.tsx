@@ -9,6 +9,7 @@ import { formatAmount2 } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
+import { askToRemoveLine } from '../kit/questions';
 import { MedicinePickerModal } from '../kit/MedicinePickerModal';
 import { SupplierPickerModal } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
@@ -53,6 +54,7 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
   return {
     fillForm: screen.fillForm,
     clearForm: screen.clearForm,
+    draft: { question: 'Discard this purchase?', isDirty: () => screen.lineCount > 0 },
     list: {
       endpoint: purchases.list,
       replyForm: 'successData',
@@ -146,7 +148,7 @@ export function PurchaseLineCards({
           testID={`purchase-line-${index}`}
           accessibilityRole="button"
           accessibilityLabel={shown(line.Medicine_Name)}
-          onLongPress={editing ? () => onRemove(index) : undefined}
+          onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.card}
         >
           <Value label="Medicine:" value={line.Medicine_Name} />

@@ -13,6 +13,7 @@ import { formatAmount2 } from '@tavrino/domain';
 import { stockApi } from '../core/api';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { askToRemoveLine } from '../kit/questions';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
@@ -276,7 +277,7 @@ export function SaleLineCards({ lines, editing, onRemove, units, testIDPrefix }:
           testID={`${testIDPrefix}-line-${index}`}
           accessibilityRole="button"
           accessibilityLabel={shownText(line.Medicine_Name)}
-          onLongPress={editing ? () => onRemove(index) : undefined}
+          onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.lineCard}
         >
           <LineValue label="Medicine:" value={line.Medicine_Name} />
