@@ -2,11 +2,14 @@
 // Everything dialect-specific in the service is decided here, once.
 import { Kysely, type LogEvent, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { clusterAddress, openPool, PrimaryPool } from './primaryPool.js';
 import { type Checkpoints, sqliteDialect } from './sqlite.js';
 import type { WriteTurns } from './writeTurns.js';
 import type { Database } from './tables.js';
 
 export type Db = Kysely<Database>;
+
+const POOL_SIZE = 10;
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseSettings {
@@ -38,11 +41,13 @@ export function openDatabase(settings: DatabaseSettings): Db {
 // they are read as numbers rather than node-postgres's texts.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** One server, or a failover cluster's primary when the address lists its nodes (primaryPool.ts). */
 function postgresDialect(connectionString: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString, max: 10 });
-  // An idle connection the server ends (a restart, a dropped database) is reported here and
-  // left out of the pool; unheard, the error would end the whole process.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  const { nodes, followsPrimary } = clusterAddress(connectionString);
+  const pool =
+    nodes.length > 1 || followsPrimary
+      ? new PrimaryPool(nodes, { max: POOL_SIZE })
+      : openPool(connectionString, POOL_SIZE);
   return new PostgresDialect({ pool });
 }
 

@@ -9,8 +9,12 @@
 // tables not named through their alias.
 import type { Db } from '../../src/db/database.js';
 
-/** Tables read before any store is known, by design: sessions and setup tokens by their hash. */
-const LOOKED_UP_BY_TOKEN = new Set(['sessions', 'store_setup_tokens']);
+/**
+ * Tables left out: those read before any store is known, by design (sessions and setup tokens by
+ * their hash), and the reference tables, one copy on every node (the medicine master and its
+ * barcodes, shared and stores' own side by side: their store_id says whose a row is).
+ */
+const NOT_DISTRIBUTED = new Set(['sessions', 'store_setup_tokens', 'medicines', 'medicine_barcodes']);
 
 const TABLE_REFERENCE =
   /\b(from|join|update|into)\s+("?)([a-z_][a-z0-9_]*)\2(?:\s+(?:as\s+)?("?)([a-z_][a-z0-9_]*)\4)?/gi;
@@ -59,7 +63,7 @@ function insertsStoreId(sql: string, reference: Reference): boolean {
  */
 export function tablesAcrossStores(sql: string, storeTables: ReadonlySet<string>): string[] {
   const references = referencesOf(sql).filter(
-    (reference) => storeTables.has(reference.table) && !LOOKED_UP_BY_TOKEN.has(reference.table),
+    (reference) => storeTables.has(reference.table) && !NOT_DISTRIBUTED.has(reference.table),
   );
   const unnamed = references.filter((reference) =>
     reference.keyword === 'into' ? !insertsStoreId(sql, reference) : !namedThrough(sql, reference.alias),
