@@ -58,8 +58,14 @@ export type ListReplyForm =
 /** A request body: keys go out in the order the builder writes them. */
 export type RequestBody = Record<string, unknown>;
 
-/** What a save body may need besides the form values. `uuid` is fresh per save. */
-export type SaveContext = { storeId: string; userId: string; uuid: string };
+/**
+ * What a save body may need besides the form values. `uuid` is fresh per save; `confirmed` is
+ * true when the user answered the service's question (`questionOf`) and the save is sent again.
+ */
+export type SaveContext = { storeId: string; userId: string; uuid: string; confirmed?: boolean };
+
+/** A question the service put instead of saving, and the button that sends the save again. */
+export type ServiceQuestion = { title: string; question: string; answer: string };
 
 /**
  * A reply the service refused. The alert shows `message` under `title`; a
@@ -131,6 +137,11 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
      * is refused with "Error" and its `message`, every other reply counts as success.
      */
     checkReply?: (reply: Saved | ErrorReply, mode: 'add' | 'edit') => Refusal | null;
+    /**
+     * The service's question instead of a save (a medicine the master already has), if the reply
+     * is one: asked in an alert, and on its `answer` button the save goes again with `confirmed`.
+     */
+    questionOf?: (reply: Saved | ErrorReply) => ServiceQuestion | null;
     /** Texts of the "Success" alert, or texts made from the reply; not given: no alert. */
     successMessages?: { add: SuccessText<Saved | ErrorReply>; edit: SuccessText<Saved | ErrorReply> };
     /** Text of the "Error" alert when the request fails; "Save failed" by default. */
@@ -406,12 +417,13 @@ export function useRecordBrowser<R, Saved = unknown>(
     );
   };
 
-  const sendSave = async (saveMode: 'add' | 'edit') => {
+  const sendSave = async (saveMode: 'add' | 'edit', confirmed = false): Promise<void> => {
     const save = optionsRef.current.save;
     const context: SaveContext = {
       storeId: Session.getStoreId(),
       userId: Session.getUserId(),
       uuid: newUuid(),
+      ...(confirmed ? { confirmed } : {}),
     };
     const [endpoint, body] =
       saveMode === 'add'
@@ -427,6 +439,20 @@ export function useRecordBrowser<R, Saved = unknown>(
       return;
     }
 
+    const asked = save.questionOf?.(reply);
+    if (asked) {
+      return new Promise<void>((answered) =>
+        showAlert(
+          asked.title,
+          asked.question,
+          [
+            { text: 'Cancel', style: 'cancel', onPress: answered },
+            { text: asked.answer, onPress: () => void sendSave(saveMode, true).finally(answered) },
+          ],
+          { cancelable: false },
+        ),
+      );
+    }
     const check = save.checkReply ?? refuseWhen(isErrorEnvelope, save.failureMessage ?? 'Save failed');
     const refusal = check(reply, saveMode);
     if (refusal) {

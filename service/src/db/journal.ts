@@ -244,6 +244,7 @@ function refuseUnbalanced(entry: Entry, postings: Posting[]) {
 type Paise = number | string;
 
 interface TaxedAmounts {
+  taxable_amount_paise: Paise;
   total_amount_paise: Paise;
   cgst_amount_paise: Paise;
   sgst_amount_paise: Paise;
@@ -258,14 +259,13 @@ function taxes(row: TaxedAmounts, which: 'Input' | 'Output', natural: 'debit' | 
   ];
 }
 
-/** What the bill's goods come to without the tax: its total less the tax, so the entry balances. */
+/**
+ * What the document's goods come to without the tax: its stored taxable amount, as printed. The
+ * money rules keep taxable + GST = total on every document, so the entry balances; one that did
+ * not would be refused rather than posted with a figure of the journal's own.
+ */
 function untaxed(row: TaxedAmounts): number {
-  return (
-    Number(row.total_amount_paise) -
-    Number(row.cgst_amount_paise) -
-    Number(row.sgst_amount_paise) -
-    Number(row.igst_amount_paise)
-  );
+  return Number(row.taxable_amount_paise);
 }
 
 /** A sale: the money received (net, whole rupees) against the sales, the output tax and the round-off. */

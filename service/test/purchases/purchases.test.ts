@@ -201,12 +201,13 @@ describe('purchase bills', () => {
   });
 
   it('takes the sums of the lines as rounded, however far ten roundings drift from the exact sum', async () => {
-    // Each line's taxable value 8.928571… is 8.93; ten of them sum to 89.30 against 89.2857… exactly.
+    // Each line's GST 1.0714… is kept as 0.54 + 0.54, its taxable value 8.92; ten of them sum to
+    // 89.20 against 89.2857… exactly.
     const lines = Array.from({ length: 10 }, (_line, index) =>
       purchaseLine({ medicineId: amox, batch: `DRIFT-${index}`, quantity: 1, amount: 10, mrpPerUnit: 20 }),
     );
     const bill = purchaseBill(supplierId, lines);
-    assert.equal(bill.taxable_amount, 89.3);
+    assert.equal(bill.taxable_amount, 89.2);
     const saved = await save('/purchase/add.php', bill);
     assert.equal(saved.body.status, 'success', saved.body.message);
   });
