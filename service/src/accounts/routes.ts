@@ -10,7 +10,7 @@ import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
 import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
-import { checkedRange, journalOf, knownAccount, ledgerOf } from './books.js';
+import { checkedRange, journalOf, knownAccount, knownAccounts, ledgerOf } from './books.js';
 import {
   addExpense,
   addPayment,
@@ -111,6 +111,9 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     checkedRange(request.body.from, request.body.to);
     return statusReply({ message: 'Journal ready' });
   });
+  route(app, accounts.accountList, async (request) =>
+    statusReply({ data: await knownAccounts(db, authOf(request).storeId) }),
+  );
   route(app, accounts.ledgerGenerate, async (request) => {
     checkedRange(request.body.from, request.body.to);
     await knownAccount(db, authOf(request).storeId, request.body.account_name);
