@@ -384,6 +384,9 @@ export interface PurchaseItemsTable {
   unit_code: string;
   purchase_rate_per_unit_e4: number;
   purchase_rate_base_e4: number;
+  /** The rate as entered, when it is the tax-inclusive one; null: the worked-out rate above. */
+  entered_rate_per_unit_e4: number | null;
+  entered_rate_base_e4: number | null;
   purchase_amount_paise: number;
   discount_percent: number;
   discount_amount_paise: number;

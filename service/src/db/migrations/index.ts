@@ -18,6 +18,7 @@ import * as storeLeadingKeys from './20261228_0300_store_leading_keys.js';
 import * as openingStockLostMedicine from './20261228_0900_opening_stock_lost_medicine.js';
 import * as purchaseOrdersReturns from './20261229_0100_purchase_orders_returns.js';
 import * as accounts from './20261229_0200_accounts.js';
+import * as purchaseEnteredRates from './20261229_1000_purchase_entered_rates.js';
 import * as storeMedicinesBarcodes from './20261230_1000_store_medicines_barcodes.js';
 
 export const migrations: Record<string, Migration> = {
@@ -38,5 +39,6 @@ export const migrations: Record<string, Migration> = {
   '20261228_0900_opening_stock_lost_medicine': openingStockLostMedicine,
   '20261229_0100_purchase_orders_returns': purchaseOrdersReturns,
   '20261229_0200_accounts': accounts,
+  '20261229_1000_purchase_entered_rates': purchaseEnteredRates,
   '20261230_1000_store_medicines_barcodes': storeMedicinesBarcodes,
 };
