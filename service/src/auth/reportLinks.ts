@@ -52,16 +52,18 @@ export interface HtmlPage {
 }
 
 /**
- * The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES; the
- * path is the page's address in the contract.
+ * The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES
+ * unless it says otherwise (a link shared with a customer lasts longer); the path is the page's
+ * address in the contract.
  */
 export function signReportLink(
   secret: string,
-  link: { page: string; storeId: number; params: Record<string, string>; now: Date },
+  link: { page: string; storeId: number; params: Record<string, string>; now: Date; minutes?: number },
 ): string {
   const endpoint = REPORT_PAGES.get(link.page);
   if (!endpoint) throw new Error(`${link.page} is not a declared report page`);
-  const expires = String(Math.floor(link.now.getTime() / 1000) + REPORT_LINK_MINUTES * 60);
+  const minutes = link.minutes ?? REPORT_LINK_MINUTES;
+  const expires = String(Math.floor(link.now.getTime() / 1000) + minutes * 60);
   const query = canonicalQuery(link.page, link.storeId, link.params);
   const signature = sign(secret, link.page, query, expires);
   return `${addressOf(endpoint)}?${query}&expires=${expires}&sig=${signature}`;

@@ -44,6 +44,20 @@ export function accountOfMode(mode: string | null | undefined): string {
   return !mode || mode === 'Cash' ? CASH : BANK;
 }
 
+/** A customer who buys on credit owes the store on an account kept by their mobile number. */
+export function customerAccount(mobileNo: string): string {
+  return `Customer ${mobileNo.trim()} A/C`;
+}
+
+/**
+ * Where a bill's money is: cash in the till, UPI and card payments in the bank, a credit bill on
+ * its customer's account until they pay.
+ */
+export function accountOfSalePayment(bill: { payment_mode: string; mobile_no: string }): string {
+  if (bill.payment_mode === 'Credit') return customerAccount(bill.mobile_no);
+  return accountOfMode(bill.payment_mode);
+}
+
 export function supplierAccount(supplierName: string): string {
   return `${supplierName.trim()} A/C`;
 }
@@ -275,6 +289,8 @@ export function saleEntry(
     sale_date: string;
     customer_name: string;
     round_off_paise: Paise;
+    payment_mode: string;
+    mobile_no: string;
   },
 ): Entry {
   const roundOff = Number(row.round_off_paise);
@@ -283,7 +299,7 @@ export function saleEntry(
     number: row.invoice_no,
     narration: `Sale ${row.invoice_no} to ${row.customer_name || 'Retail'}`,
     postings: [
-      side(CASH, Number(row.total_amount_paise) + roundOff, 'debit'),
+      side(accountOfSalePayment(row), Number(row.total_amount_paise) + roundOff, 'debit'),
       side(SALES, untaxed(row), 'credit'),
       ...taxes(row, 'Output', 'credit'),
       side(ROUND_OFF, roundOff, 'credit'),
@@ -291,10 +307,23 @@ export function saleEntry(
   };
 }
 
-/** A sale return: the goods and their output tax come back, the money goes out. */
+/**
+ * A sale return: the goods and their output tax come back, the money goes out the way the bill
+ * was paid (a credit bill's return lowers what its customer owes).
+ */
 export function saleReturnEntry(
-  row: TaxedAmounts & { return_no: string; return_date: string; invoice_no: string },
+  row: TaxedAmounts & {
+    return_no: string;
+    return_date: string;
+    invoice_no: string;
+    payment_mode: string | null;
+    mobile_no: string | null;
+  },
 ): Entry {
+  const paidFrom = accountOfSalePayment({
+    payment_mode: row.payment_mode ?? 'Cash',
+    mobile_no: row.mobile_no ?? '',
+  });
   return {
     date: row.return_date,
     number: row.return_no,
@@ -302,7 +331,7 @@ export function saleReturnEntry(
     postings: [
       side(SALES_RETURNS, untaxed(row), 'debit'),
       ...taxes(row, 'Output', 'debit'),
-      side(CASH, Number(row.total_amount_paise), 'credit'),
+      side(paidFrom, Number(row.total_amount_paise), 'credit'),
     ],
   };
 }

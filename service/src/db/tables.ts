@@ -17,6 +17,8 @@ export interface StoresTable {
   owner_name: string;
   gstin: string;
   license_no: string;
+  /** The store's UPI id (name@bank) for the QR code on its invoices; "" for none. */
+  upi_id: Generated<string>;
   address: string;
   city: string;
   state: string;
@@ -198,6 +200,8 @@ export interface SalesTable {
   dr_name: string;
   sale_date: string;
   gst_type: string;
+  /** How the bill was paid: one of SALE_PAYMENT_MODES. */
+  payment_mode: Generated<string>;
   sale_amount_paise: number;
   taxable_amount_paise: number;
   cgst_amount_paise: number;

@@ -3,7 +3,7 @@
 import { sales } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportPage } from '../auth/reportLinks.js';
+import { serveReportPage, signReportLink } from '../auth/reportLinks.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
 import { trimmed } from '../http/validate.js';
@@ -11,8 +11,13 @@ import { calendarDate } from '../time.js';
 import { invoiceFormat, invoicePage } from './pages/invoice.js';
 import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
-import { invoiceOf, listSales, readSaleBill, saleKind } from './sales.js';
+import { invoiceOf, listSales, liveSale, readSaleBill, saleKind } from './sales.js';
+import { NotFound } from '../http/errors.js';
+import { dayTakings } from './takings.js';
 import { weeklySales } from './weekly.js';
+
+/** A customer's link to their invoice lasts 30 days. */
+const SHARED_INVOICE_MINUTES = 30 * 24 * 60;
 
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   const moment = () => momentNow(config);
@@ -50,6 +55,32 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, sales.delete, async (request) => {
     await deleteDocument(db, saleKind, authOf(request), request.body.sale_id, moment());
     return statusReply({ message: 'Record deleted successfully' });
+  });
+
+  route(app, sales.takings, async (request) => {
+    const today = calendarDate(config.now(), config.storeTimeZone);
+    return successReply(await dayTakings(db, authOf(request).storeId, today));
+  });
+
+  // The customer's link: one bill's invoice, read-only, until it expires or the bill is cancelled.
+  route(app, sales.shareLink, async (request) => {
+    const { storeId } = authOf(request);
+    const saleId = request.body.sale_id;
+    await liveSale(db, storeId, saleId);
+    const url = signReportLink(config.reportLinkSecret, {
+      page: sales.sharedInvoice.path.slice(1),
+      storeId,
+      params: { sale_id: String(saleId) },
+      now: config.now(),
+      minutes: SHARED_INVOICE_MINUTES,
+    });
+    return statusReply({ url });
+  });
+
+  serveReportPage(app, config, sales.sharedInvoice, async (link) => {
+    const invoice = await invoiceOf(db, link.storeId, Number(link.params.sale_id));
+    if (invoice.cancelled) throw new NotFound('Sale not found');
+    return invoicePage(invoice);
   });
 
   serveReportPage(app, config, sales.invoice, async (link) =>
