@@ -165,10 +165,7 @@ function lineSums(line: PurchaseLineRecord): PurchaseTotals {
   };
 }
 
-/**
- * The bill's totals, each to 2 decimals. The GST total is the sum of the lines' GST, so it
- * agrees with the lines (two lines of 48.21 + 48.21 CGST and SGST carry 96.43 GST each).
- */
+/** The bill's totals, each to 2 decimals: the sums of its lines' figures. */
 export function billTotals(lines: readonly PurchaseLineRecord[]): PurchaseTotals {
   return purchaseTotals(lines.map(lineSums), roundTotal2);
 }
