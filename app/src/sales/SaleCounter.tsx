@@ -129,7 +129,13 @@ export function ShareBar({ bill }: { bill: CounterBill }) {
   };
   return (
     <View style={styles.shareBar}>
-      <ShareButton testID="sale-share" icon="share-variant" label="Share" busy={busy} onPress={run(shareBill)} />
+      <ShareButton
+        testID="sale-share"
+        icon="share-variant"
+        label="Share"
+        busy={busy}
+        onPress={run(shareBill)}
+      />
       <ShareButton
         testID="sale-whatsapp"
         icon="whatsapp"
