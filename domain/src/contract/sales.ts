@@ -7,6 +7,7 @@ import {
   Id,
   OptionalDateText,
   OptionalId,
+  Page,
   Percent,
   Quantity,
   Records,
@@ -289,8 +290,9 @@ export const sales = {
   list: replying<Success<SaleRecord[]>>().post({
     path: '/sales/list.php',
     access: 'signedIn',
-    summary: 'The most recent bills matching the search, newest first, with their lines',
-    body: ListBody,
+    summary:
+      'The most recent bills matching the search, newest first, with their lines: a page of 50 (page 1 unless `page` says)',
+    body: Body({ ...SessionKeys, search: Search, page: Page }),
     reply: 'success',
   }),
   add: replying<SavedSale>().post({

@@ -609,6 +609,15 @@ export interface JournalLinesTable {
   credit_paise: number;
 }
 
+/** Each account's debits and credits of one day, kept by every posting (db/journal.ts). */
+export interface AccountDayTotalsTable {
+  store_id: number;
+  account_name: string;
+  entry_date: string;
+  debit_paise: number;
+  credit_paise: number;
+}
+
 interface OrderReturnHeader {
   store_id: number;
   uuid: string;
@@ -722,6 +731,7 @@ export interface Database {
   daily_expenses: DailyExpensesTable;
   journal_entries: JournalEntriesTable;
   journal_lines: JournalLinesTable;
+  account_day_totals: AccountDayTotalsTable;
 }
 
 export type Store = Selectable<StoresTable>;

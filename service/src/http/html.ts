@@ -37,18 +37,41 @@ function piece(value: unknown): string {
 const PRINT_SCRIPT =
   "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
-/** A whole printable page with a "Print" button that does not print. */
-export function printablePage(page: {
+interface PrintableOptions {
   title: string;
   style: string;
-  body: Markup;
   /** The print button's text: "Print" unless the page says otherwise. */
   printLabel?: string;
-}): HtmlPage {
+  /** More of the toolbar, after the print button (links to the pages of a long report). */
+  toolbar?: Markup;
+}
+
+/** A whole printable page with a "Print" button that does not print. */
+export function printablePage(page: PrintableOptions & { body: Markup }): HtmlPage {
+  const { start, end } = printableFrame(page);
+  return { html: start + page.body.text + end, scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+}
+
+/**
+ * A printable page sent as it is made: its body in parts, each written out as soon as it is
+ * ready, so a long report (every page of a busy year's journal) never sits whole in memory.
+ */
+export function streamedPrintablePage(page: PrintableOptions & { body: AsyncIterable<Markup> }): HtmlPage {
+  const { start, end } = printableFrame(page);
+  async function* parts() {
+    yield start;
+    for await (const part of page.body) yield part.text;
+    yield end;
+  }
+  return { html: parts(), scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+}
+
+/** The page around a printable body: what comes before it and after it. */
+function printableFrame(page: PrintableOptions): { start: string; end: string } {
   // The script element is built from PRINT_SCRIPT itself, so its text is exactly what was hashed.
   const script = new Markup(`<script>${PRINT_SCRIPT}</script>`);
   // prettier-ignore
-  const document = html`<!doctype html>
+  const start = html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -57,13 +80,9 @@ export function printablePage(page: {
 <style>${new Markup(page.style)}</style>
 </head>
 <body>
-<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button></div>
-${page.body}
-${script}
-</body>
-</html>
+<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button>${page.toolbar}</div>
 `;
-  return { html: document.text, scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+  return { start: start.text, end: `\n${script.text}\n</body>\n</html>\n` };
 }
 
 // Values as the printed bills write them.

@@ -1,5 +1,6 @@
 // The sales area: sale bills with their invoice page, sale returns, and the weekly sales of the
 // home dashboard. The store and the acting user are always the session's.
+import { PAGE_SIZE } from '@tavrino/domain';
 import { sales } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
@@ -30,7 +31,12 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   // Sale bills: replies { status, message, data }; the list { success, data }.
   route(app, sales.list, async (request, reply) => {
     const search = trimmed(request.body.search);
-    const bills = await listSales(db, authOf(request).storeId, search, config.listLimit);
+    // A page at a time, the newest first: the screen asks for more as the user reaches the end.
+    const page = request.body.page ?? 1;
+    const bills = await listSales(db, authOf(request).storeId, search, {
+      limit: PAGE_SIZE,
+      offset: (page - 1) * PAGE_SIZE,
+    });
     return reply.type(JSON_TYPE).send(successReplyWithJsonData(bills));
   });
 
@@ -93,7 +99,10 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   // Sale returns: replies { success, message, data }.
   route(app, sales.returns, async (request, reply) => {
     const search = trimmed(request.body.search);
-    const returns = await listReturns(db, authOf(request).storeId, search, config.listLimit);
+    const returns = await listReturns(db, authOf(request).storeId, search, {
+      limit: config.listLimit,
+      offset: 0,
+    });
     return reply.type(JSON_TYPE).send(successReplyWithJsonData(returns));
   });
 

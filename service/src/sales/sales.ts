@@ -108,19 +108,29 @@ function paymentModeOf(body: BodyOf<typeof sales.add>): SalePaymentMode {
  * database at reading for a bill that has none.
  */
 export const listSales = documentList({
-  query: (db, shown, matches) =>
+  keys: (db, shown, matches) =>
     db
       .selectFrom('sales as s')
-      .leftJoin('sale_list_entries as e', (join) =>
-        join.onRef('e.store_id', '=', 's.store_id').onRef('e.sale_id', '=', 's.sale_id'),
-      )
-      .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
+      .select(['s.store_id', 's.sale_id', 's.sale_date'])
       .where('s.store_id', '=', shown.storeId)
       .where('s.deleted_at', 'is', null)
       .$if(matches !== undefined, (query) => query.where(matches!))
       .orderBy('s.sale_date', 'desc')
       .orderBy('s.sale_id', 'desc')
-      .limit(shown.limit),
+      .limit(shown.limit)
+      .offset(shown.offset),
+  replies: (db, keys) =>
+    db
+      .selectFrom(keys.as('k'))
+      .innerJoin('sales as s', (join) =>
+        join.onRef('s.store_id', '=', 'k.store_id').onRef('s.sale_id', '=', 'k.sale_id'),
+      )
+      .leftJoin('sale_list_entries as e', (join) =>
+        join.onRef('e.store_id', '=', 'k.store_id').onRef('e.sale_id', '=', 'k.sale_id'),
+      )
+      .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
+      .orderBy('k.sale_date', 'desc')
+      .orderBy('k.sale_id', 'desc'),
   // On SQLite, straight from the index that holds them (sales_list_search).
   searched: ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'],
   trigram: { ftsTable: 'sales_search', id: 's.sale_id' },

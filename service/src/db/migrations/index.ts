@@ -21,6 +21,7 @@ import * as accounts from './20261229_0200_accounts.js';
 import * as purchaseEnteredRates from './20261229_1000_purchase_entered_rates.js';
 import * as salePaymentUpi from './20261230_0500_sale_payment_upi.js';
 import * as storeMedicinesBarcodes from './20261230_1000_store_medicines_barcodes.js';
+import * as accountDayTotals from './20261230_1100_account_day_totals.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '20261229_1000_purchase_entered_rates': purchaseEnteredRates,
   '20261230_0500_sale_payment_upi': salePaymentUpi,
   '20261230_1000_store_medicines_barcodes': storeMedicinesBarcodes,
+  '20261230_1100_account_day_totals': accountDayTotals,
 };
