@@ -26,7 +26,9 @@ jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(async () => ({ uri: '
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 jest.mock('react-native-qrcode-svg', () => {
   const { Text } = require('react-native');
-  return ({ value }: { value: string }) => <Text testID="upi-qr">{value}</Text>;
+  return function QRCode({ value }: { value: string }) {
+    return <Text testID="upi-qr">{value}</Text>;
+  };
 });
 
 const UNIT = { Unit_Id: '4', Unit_Code: 'TAB', Unit_Type: 'BASE', Base_Unit: 'TAB', Conversion_Factor: '1' };
