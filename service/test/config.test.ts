@@ -21,6 +21,7 @@ describe('settings', () => {
       wrongPins: { max: 10, windowMinutes: 360 },
       storeSignup: { max: 10, windowMinutes: 60 },
       userCreate: { max: 10, windowMinutes: 60 },
+      newStores: { max: 20, windowMinutes: 60 },
     });
     assert.equal(config.seedAdminPin, null);
   });
