@@ -135,7 +135,8 @@ function timeZoneSetting(zone: string): string {
  */
 function keptReportLinkSecret(dataDir: string): string {
   const file = join(dataDir, 'report-link.key');
-  mkdirSync(dataDir, { recursive: true });
+  // The data folder holds the key and the database: the service's user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
