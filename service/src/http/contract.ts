@@ -35,6 +35,7 @@ export function route<E extends Endpoint>(
         ? { body: endpoint.body, summary: endpoint.summary }
         : { summary: endpoint.summary },
     config: { endpoint },
+    ...(endpoint.bodyLimit ? { bodyLimit: endpoint.bodyLimit } : {}),
     schemaErrorFormatter: (errors) => new Invalid(refusalOf(errors, endpoint.body)),
     // A request with no body at all is read as an empty record.
     preValidation: async (request) => {

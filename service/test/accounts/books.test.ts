@@ -315,6 +315,19 @@ describe('the books', () => {
     assert.ok(page.body.includes(`${name} A/C`));
   });
 
+  it('lists the accounts of the books for the ledger to be picked from: the standard ones and every one posted to', async () => {
+    const reply = await call('/accounts/account_list.php', { store_id: store.storeId });
+    assert.equal(reply.body.status, 'success');
+    const names: string[] = reply.body.data;
+    for (const name of ['Bank A/C', 'Cash A/C', 'Tea & snacks Expense A/C'])
+      assert.ok(names.includes(name), name);
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => a.localeCompare(b)),
+    );
+    assert.equal(new Set(names).size, names.length);
+  });
+
   it('refuses an unknown account with the names it knows, and a range that ends before it starts', async () => {
     const unknown = await call('/accounts/ledger_generate.php', {
       store_id: store.storeId,
