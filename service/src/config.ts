@@ -32,6 +32,8 @@ export interface Config {
   allowStoreSignup: boolean;
   reportLinkSecret: string;
   listLimit: number;
+  /** Entries on a page of the journal, postings on a page of a ledger. */
+  reportPageRows: number;
   expiryAlertDays: number;
   /** The app's web export, served at "/" when the folder exists. */
   webDir: string;
@@ -74,6 +76,7 @@ export function loadConfig(env: Env = process.env): Config {
     allowStoreSignup: booleanSetting(env, 'ALLOW_STORE_SIGNUP', true),
     reportLinkSecret: env.REPORT_LINK_SECRET || keptReportLinkSecret(dataDir),
     listLimit: integerSetting(env, 'LIST_LIMIT', LIST_LIMIT),
+    reportPageRows: Math.max(1, integerSetting(env, 'REPORT_PAGE_ROWS', 500)),
     expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', EXPIRY_ALERT_DAYS),
     webDir: env.WEB_DIR ? resolve(process.cwd(), env.WEB_DIR) : resolve(serviceDir, '../app/dist'),
     logLevel: env.LOG_LEVEL || 'info',

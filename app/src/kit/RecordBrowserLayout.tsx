@@ -53,6 +53,7 @@ export function RecordBrowserLayout<R>({
         onSearch={browser.handleSearch}
         currentIndex={browser.currentIndex}
         totalRecords={browser.records.length}
+        moreToCome={browser.hasMore}
         disabled={browser.editing}
       />
       <CrudActionBar

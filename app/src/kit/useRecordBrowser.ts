@@ -115,6 +115,12 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
     skipWithoutStoreId?: boolean;
     /** Extra work once a list is in place (after fillForm/clearForm). */
     onLoaded?: (records: R[]) => void;
+    /**
+     * A long list the service sends a page at a time, this many records a page (a full page means
+     * more may follow): stepping past the last record shown, or to the last, asks for the next
+     * page (`page` 2, 3... beside `store_id` and `search`) and adds it to the list.
+     */
+    pageSize?: number;
   };
 
   save: {
@@ -180,6 +186,8 @@ export type SuccessText<Reply = unknown> = string | ((reply: Reply) => string);
 
 export type RecordBrowser<R> = {
   records: R[];
+  /** More records may follow the ones held (a paged list whose last page was full). */
+  hasMore: boolean;
   currentIndex: number;
   currentRecord: R | undefined;
   mode: BrowserMode;
@@ -301,7 +309,10 @@ export function useRecordBrowser<R, Saved = unknown>(
   const [currentIndex, indexRef, setIndex] = useLatest(0);
   const [mode, modeRef, setMode] = useLatest<BrowserMode>('view');
   const [searchValue, searchRef, setSearchValue] = useLatest('');
+  const [hasMore, hasMoreRef, setHasMore] = useLatest(false);
   const savingRef = useRef(false);
+  /** The list's pages: the last one loaded, and which load they belong to (a newer one drops them). */
+  const pagesRef = useRef({ loaded: 1, loadNumber: 0, loadingMore: false });
 
   const currentRecordNow = (): R | undefined => recordsRef.current[indexRef.current];
 
@@ -318,6 +329,7 @@ export function useRecordBrowser<R, Saved = unknown>(
     const listOptions = optionsRef.current.list;
     const storeId = Session.getStoreId();
     if (listOptions.skipWithoutStoreId && !storeId) return;
+    const loadNumber = ++pagesRef.current.loadNumber;
     let reply: unknown;
     try {
       reply = await send(listOptions.endpoint, { store_id: storeId, search });
@@ -328,7 +340,12 @@ export function useRecordBrowser<R, Saved = unknown>(
     }
     if (listOptions.failureMessage && listOptions.isRefused?.(reply))
       showAlert('Error', listOptions.failureMessage);
-    showList(listFromReply<R>(reply, listOptions.replyForm));
+    const list = listFromReply<R>(reply, listOptions.replyForm);
+    if (loadNumber === pagesRef.current.loadNumber) {
+      pagesRef.current = { loaded: 1, loadNumber, loadingMore: false };
+      setHasMore(listOptions.pageSize !== undefined && list.length === listOptions.pageSize);
+    }
+    showList(list);
     if (listOptions.alertOnRefusal && !isListReply(reply, listOptions.replyForm)) {
       showAlert('Error', replyMessage(reply, listOptions.failureMessage ?? 'Failed to load the list'));
     }
@@ -342,10 +359,50 @@ export function useRecordBrowser<R, Saved = unknown>(
     optionsRef.current.fillForm(list[index]);
   };
 
+  /**
+   * Adds the next page of a paged list to the records; answers whether it brought any. A page
+   * that arrives after a newer list load is dropped, and a failed one leaves the list as it is.
+   */
+  const loadMore = async (): Promise<boolean> => {
+    const listOptions = optionsRef.current.list;
+    const pages = pagesRef.current;
+    if (!hasMoreRef.current || pages.loadingMore) return false;
+    pages.loadingMore = true;
+    const { loadNumber } = pages;
+    const page = pages.loaded + 1;
+    let reply: unknown;
+    try {
+      reply = await send(listOptions.endpoint, {
+        store_id: Session.getStoreId(),
+        search: searchRef.current,
+        page,
+      });
+    } catch {
+      if (listOptions.failureMessage) showAlert('Error', listOptions.failureMessage);
+      return false;
+    } finally {
+      if (loadNumber === pagesRef.current.loadNumber) pagesRef.current.loadingMore = false;
+    }
+    if (loadNumber !== pagesRef.current.loadNumber) return false;
+    const more = listFromReply<R>(reply, listOptions.replyForm);
+    pagesRef.current.loaded = page;
+    setHasMore(more.length === listOptions.pageSize);
+    setRecords([...recordsRef.current, ...more]);
+    return more.length > 0;
+  };
+
+  /** Past the last record held: the next page first, when more may follow (unless the list reloads meanwhile). */
+  const goFurther = async (index: () => number) => {
+    if (modeRef.current !== 'view') return;
+    const { loadNumber } = pagesRef.current;
+    if (indexRef.current >= recordsRef.current.length - 1) await loadMore();
+    if (loadNumber === pagesRef.current.loadNumber) goTo(index());
+  };
+
   const goFirst = () => goTo(0);
   const goPrev = () => goTo(indexRef.current - 1);
-  const goNext = () => goTo(indexRef.current + 1);
-  const goLast = () => goTo(recordsRef.current.length - 1);
+  const goNext = () => void goFurther(() => indexRef.current + 1);
+  const goLast = () => void goFurther(() => recordsRef.current.length - 1);
 
   const handleSearch = (text: string) => {
     if (modeRef.current !== 'view') return;
@@ -505,6 +562,7 @@ export function useRecordBrowser<R, Saved = unknown>(
 
   return {
     records,
+    hasMore,
     currentIndex,
     currentRecord: records[currentIndex],
     mode,

@@ -17,6 +17,8 @@ export interface StoresTable {
   owner_name: string;
   gstin: string;
   license_no: string;
+  /** The store's UPI id (name@bank) for the QR code on its invoices; "" for none. */
+  upi_id: Generated<string>;
   address: string;
   city: string;
   state: string;
@@ -198,6 +200,8 @@ export interface SalesTable {
   dr_name: string;
   sale_date: string;
   gst_type: string;
+  /** How the bill was paid: one of SALE_PAYMENT_MODES. */
+  payment_mode: Generated<string>;
   sale_amount_paise: number;
   taxable_amount_paise: number;
   cgst_amount_paise: number;
@@ -384,6 +388,9 @@ export interface PurchaseItemsTable {
   unit_code: string;
   purchase_rate_per_unit_e4: number;
   purchase_rate_base_e4: number;
+  /** The rate as entered, when it is the tax-inclusive one; null: the worked-out rate above. */
+  entered_rate_per_unit_e4: number | null;
+  entered_rate_base_e4: number | null;
   purchase_amount_paise: number;
   discount_percent: number;
   discount_amount_paise: number;
@@ -602,6 +609,15 @@ export interface JournalLinesTable {
   credit_paise: number;
 }
 
+/** Each account's debits and credits of one day, kept by every posting (db/journal.ts). */
+export interface AccountDayTotalsTable {
+  store_id: number;
+  account_name: string;
+  entry_date: string;
+  debit_paise: number;
+  credit_paise: number;
+}
+
 interface OrderReturnHeader {
   store_id: number;
   uuid: string;
@@ -715,6 +731,7 @@ export interface Database {
   daily_expenses: DailyExpensesTable;
   journal_entries: JournalEntriesTable;
   journal_lines: JournalLinesTable;
+  account_day_totals: AccountDayTotalsTable;
 }
 
 export type Store = Selectable<StoresTable>;

@@ -144,6 +144,7 @@ export async function checkedLines(
         unit_code: unit.unit_code,
         purchase_rate_per_unit_e4: toE4(exactLine.ratePerUnit),
         purchase_rate_base_e4: toE4(exactLine.rateBase),
+        ...enteredRates(line, exactLine),
         purchase_amount_paise: toPaise(amount),
         discount_percent: line.Discount_Percent ?? 0,
         discount_amount_paise: paise('discountAmount'),
@@ -163,6 +164,31 @@ export async function checkedLines(
     });
   }
   return { lines, sentSums, keptSums };
+}
+
+/** Rates are kept to four decimals: closer than this, two rates are the same. */
+const RATE_NOISE = 0.0001;
+
+/**
+ * The rates a line was entered at, when they are its tax-inclusive rates: the simpler purchase
+ * screens type a line's price per unit with its GST in it, and show it back as typed. The rates
+ * worked out without the tax stay the batch's cost. Any other rate sent is the worked-out one
+ * (the purchase entry screen sends it), so nothing else is kept.
+ */
+function enteredRates(
+  line: SentLine,
+  worked: PurchaseLineAmounts,
+): Pick<PurchaseLineRow, 'entered_rate_per_unit_e4' | 'entered_rate_base_e4'> {
+  const { Purchase_Rate_Per_Unit: perUnit, Purchase_Rate_Base: base } = line;
+  const near = (sent: number | undefined, rate: number) =>
+    sent !== undefined && Math.abs(sent - rate) <= RATE_NOISE;
+  const taxInclusive =
+    near(perUnit, worked.totalAmount / line.Quantity) &&
+    near(base, worked.totalAmount / worked.qtyBase) &&
+    !near(perUnit, worked.ratePerUnit);
+  return taxInclusive
+    ? { entered_rate_per_unit_e4: toE4(perUnit!), entered_rate_base_e4: toE4(base!) }
+    : { entered_rate_per_unit_e4: null, entered_rate_base_e4: null };
 }
 
 async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {

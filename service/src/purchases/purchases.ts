@@ -345,8 +345,9 @@ function lineReply(line: PurchaseItemsTable) {
     Qty_Base: line.qty_base,
     Unit_Id: line.unit_id === null ? null : String(line.unit_id),
     Unit_Code: line.unit_code,
-    Purchase_Rate_Per_Unit: fromE4(line.purchase_rate_per_unit_e4),
-    Purchase_Rate_Base: fromE4(line.purchase_rate_base_e4),
+    // As entered: a simpler purchase screen's tax-inclusive rate is shown back as it was typed.
+    Purchase_Rate_Per_Unit: fromE4(line.entered_rate_per_unit_e4 ?? line.purchase_rate_per_unit_e4),
+    Purchase_Rate_Base: fromE4(line.entered_rate_base_e4 ?? line.purchase_rate_base_e4),
     Purchase_Amount: fromPaise(line.purchase_amount_paise),
     Purchase_Price: fromPaise(line.purchase_amount_paise),
     Discount_Percent: line.discount_percent,

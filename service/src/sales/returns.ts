@@ -97,16 +97,26 @@ export function invoiceNumber(typed: string): string {
 
 /** The most recent returns of the store matching a search, newest first, with their lines. */
 export const listReturns = documentList({
-  query: (db, shown, matches) =>
+  keys: (db, shown, matches) =>
     db
       .selectFrom('sale_returns as r')
-      .select((eb) => returnReply(eb, dialectOf(db)).as('json'))
+      .select(['r.store_id', 'r.sr_id', 'r.return_date'])
       .where('r.store_id', '=', shown.storeId)
       .where('r.deleted_at', 'is', null)
       .$if(matches !== undefined, (query) => query.where(matches!))
       .orderBy('r.return_date', 'desc')
       .orderBy('r.sr_id', 'desc')
-      .limit(shown.limit),
+      .limit(shown.limit)
+      .offset(shown.offset),
+  replies: (db, keys) =>
+    db
+      .selectFrom(keys.as('k'))
+      .innerJoin('sale_returns as r', (join) =>
+        join.onRef('r.store_id', '=', 'k.store_id').onRef('r.sr_id', '=', 'k.sr_id'),
+      )
+      .select((eb) => returnReply(eb, dialectOf(db)).as('json'))
+      .orderBy('k.return_date', 'desc')
+      .orderBy('k.sr_id', 'desc'),
   searched: ['r.invoice_no', 'r.return_no', 'r.notes'],
 });
 
