@@ -71,7 +71,7 @@ it('checks a file, shows the refused row, and imports only a file without one', 
     dry_run: true,
   });
   expect(screen.getByTestId('import-summary')).toHaveTextContent(
-    '1 rows: 0 accepted, 1 refused — nothing stored',
+    '1 row: 0 accepted, 1 refused — nothing stored',
   );
   expect(screen.getByTestId('import-error-2')).toHaveTextContent('Row 2: Expiry 31-02-2027 is not a date');
   expect(disabled('import-run')).toBe(true);
@@ -83,7 +83,7 @@ it('checks a file, shows the refused row, and imports only a file without one', 
   expect(disabled('import-run')).toBe(false);
   await press('import-run');
   expect(imports()[2].body).toMatchObject({ kind: 'opening_stock', dry_run: false });
-  expect(alerts.shown()).toEqual([['Success', 'Imported 1 new of 1 rows']]);
+  expect(alerts.shown()).toEqual([['Success', 'Imported 1 new of 1 row']]);
   expect(disabled('import-run')).toBe(true);
 });
 

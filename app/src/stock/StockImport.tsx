@@ -82,7 +82,10 @@ export function StockImport() {
       setChecked(summary);
       if (!dryRun && summary.stored) {
         const fresh = summary.accepted - summary.already;
-        showAlert('Success', `Imported ${fresh} new of ${summary.rows} rows`);
+        showAlert(
+          'Success',
+          `Imported ${fresh} new of ${summary.rows} ${summary.rows === 1 ? 'row' : 'rows'}`,
+        );
       }
     } catch (error) {
       showAlert('Error', (error instanceof Error && error.message) || 'Import failed');

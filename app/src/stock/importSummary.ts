@@ -1,10 +1,12 @@
 // What the Import screen says of a check or an import, apart from the screen.
 import type { ImportSummary } from '@tavrino/domain/contract';
 
-/** "12 rows: 11 to import, 1 refused — nothing stored", and the like. */
+const rowsText = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
+
+/** "12 rows: 11 accepted, 1 refused — nothing stored", and the like. */
 export function summaryLine(summary: ImportSummary): string {
   const refused = summary.errors.length;
-  const counts = [`${summary.rows} rows: ${summary.accepted} accepted`];
+  const counts = [`${rowsText(summary.rows)}: ${summary.accepted} accepted`];
   if (summary.already > 0) counts.push(`${summary.already} already there`);
   if (refused > 0) counts.push(`${refused} refused`);
   const outcome = summary.stored ? 'imported' : refused > 0 ? 'nothing stored' : 'ready to import';
