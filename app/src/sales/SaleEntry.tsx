@@ -28,6 +28,7 @@ import {
   shownText,
   useSaleLineEntry,
 } from './SaleLineEntry';
+import { PrescriptionBlock, usePrescription } from './PrescriptionBlock';
 import {
   buildSaleLines,
   calculateSaleTotal,
@@ -83,6 +84,7 @@ export function SaleEntry() {
   const [gstType, setGstType] = useState(INTRA);
   const details = useDetailsPanel();
   const entry = useSaleLineEntry(buildSaleLines, gstType);
+  const prescription = usePrescription();
 
   const fillForm = (record: SaleRecord) => {
     setCustomerName(isEmptyValue(record.Customer_Name) ? RETAIL : String(record.Customer_Name));
@@ -92,6 +94,7 @@ export function SaleEntry() {
     // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
     // today would move it to another day's sales and GST period.
     if (isDateForm(record.Sale_Date)) setSaleDate(record.Sale_Date);
+    prescription.fill(record);
     entry.showStoredLines(record.items);
   };
 
@@ -101,6 +104,7 @@ export function SaleEntry() {
     setMobile('');
     setDrName('');
     setSaleDate(saleDateToday(new Date()));
+    prescription.clear();
     entry.clearEntry();
   };
 
@@ -112,6 +116,7 @@ export function SaleEntry() {
     sale_date: saleDateForSave(saleDate, new Date()),
     mobile_no: mobile,
     dr_name: drName,
+    ...prescription.body(entry.lines),
     gst_type: gstType,
     ...saleBillAmounts(entry.lines),
     ...user,
@@ -127,7 +132,8 @@ export function SaleEntry() {
     save: {
       addEndpoint: sales.add,
       updateEndpoint: sales.update,
-      validate: () => (entry.lines.length === 0 ? NO_LINES : null),
+      validate: () =>
+        entry.lines.length === 0 ? NO_LINES : prescription.refusal(entry.lines, customerName, drName),
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
@@ -232,6 +238,15 @@ export function SaleEntry() {
           />
         </View>
       </Animated.View>
+      <PrescriptionBlock
+        prescription={prescription}
+        lines={entry.lines}
+        patientName={customerName}
+        onPatientName={setCustomerName}
+        doctorName={drName}
+        onDoctorName={setDrName}
+        editing={editing}
+      />
       {editing && <SaleLineEntryArea entry={entry} testIDPrefix="sale" />}
       <SaleLinePickers entry={entry} />
     </RecordBrowserLayout>

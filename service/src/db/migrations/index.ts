@@ -18,6 +18,7 @@ import * as storeLeadingKeys from './20261228_0300_store_leading_keys.js';
 import * as openingStockLostMedicine from './20261228_0900_opening_stock_lost_medicine.js';
 import * as purchaseOrdersReturns from './20261229_0100_purchase_orders_returns.js';
 import * as accounts from './20261229_0200_accounts.js';
+import * as prescriptions from './20261230_0100_prescriptions.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '20261228_0900_opening_stock_lost_medicine': openingStockLostMedicine,
   '20261229_0100_purchase_orders_returns': purchaseOrdersReturns,
   '20261229_0200_accounts': accounts,
+  '20261230_0100_prescriptions': prescriptions,
 };
