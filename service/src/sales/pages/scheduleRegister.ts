@@ -15,6 +15,7 @@ const STYLE = `${INVOICE_STYLE}
 .toolbar { max-width: 297mm; }
 .range { text-align: center; margin: 0 0 6px; }
 .register td { vertical-align: top; }
+.register .day { white-space: nowrap; }
 .register .who { min-width: 150px; }
 .register small { display: block; color: #333; }
 .register tr.void td { color: #777; text-decoration: line-through; }
@@ -64,7 +65,7 @@ export function scheduleRegisterPage(
     </tr></thead>
     <tbody>
       ${rows.length ? rows.map((row, index) => html`<tr class="${row.cancelled ? 'void' : row.return_no ? 'return' : ''}">
-        <td>${index + 1}</td><td>${dayText(row.sale_date)}</td><td>${row.invoice_no}</td>
+        <td>${index + 1}</td><td class="day">${dayText(row.sale_date)}</td><td class="day">${row.invoice_no}</td>
         <td class="left">${row.patient_name}<small>${row.patient_address}</small></td>
         <td class="left">${row.doctor_name}<small>${row.doctor_reg_no && html`Reg. No. ${row.doctor_reg_no}`}</small><small>${row.doctor_address}</small></td>
         <td>${row.rx_no || '—'}<small>${row.rx_date ? dayText(row.rx_date) : ''}</small></td>
