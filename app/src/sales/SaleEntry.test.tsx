@@ -126,13 +126,19 @@ describe('showing bills', () => {
     expect(screen.queryByTestId('sale-medicine')).toBeNull();
   });
 
-  it('a long press removes a line only while adding or editing', async () => {
+  it('a long press removes a line only while adding or editing, once "Remove" is pressed', async () => {
     await showScreen();
     fireEvent(text('sale-line-0'), 'longPress');
-    expect(screen.getByTestId('sale-line-0')).toBeTruthy();
+    expect(alerts.shown()).toEqual([]);
 
     await press('action-edit');
     await act(async () => fireEvent(text('sale-line-0'), 'longPress'));
+    expect(alerts.shown()).toEqual([['Remove this line?', 'Paracetamol 500 will be taken off.']]);
+    await act(async () => alerts.press('Keep'));
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 4.00');
+
+    await act(async () => fireEvent(text('sale-line-0'), 'longPress'));
+    await act(async () => alerts.press('Remove'));
     expect(screen.queryByTestId('sale-line-0')).toBeNull();
     expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 0.00');
   });
@@ -565,10 +571,19 @@ describe('a prescription medicine on the bill', () => {
 
   it('shows the Prescription block, refuses the save naming the medicine, then sends the new keys', async () => {
     server.reply('/medicine/get_medicine_batchwise.php', [ALPRAZOLAM]);
+    server.reply('/medicine/stock_list.php', {
+      status: 'success',
+      data: [{ ...STOCK_ROW, Medicine_Id: 12, Medicine_Name: ALPRAZOLAM.Medicine_Name, Schedule: 'H1' }],
+    });
     await showScreen();
     await press('action-add');
     expect(screen.queryByTestId('prescription')).toBeNull();
-    await addLine('1');
+    await press('sale-medicine');
+    await type('stock-search', 'alp');
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    expect(within(text('stock-row-0')).getByLabelText('Schedule H1')).toHaveTextContent('H1');
+    await press('stock-row-0');
+    await enterLine('sale', '1', '');
     expect(text('prescription-note')).toHaveTextContent(
       'Alprazolam 0.5 mg Tablet is a Schedule H1 medicine: the prescription goes into the register',
     );

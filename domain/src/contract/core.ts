@@ -29,6 +29,8 @@ export interface StoreRecord {
   contactNo: string;
   email: string;
   remarks: string;
+  /** The store's UPI id for the QR code on its invoices; "" for none. */
+  upiId: string;
 }
 
 const StoreDetails = {
@@ -45,6 +47,7 @@ const StoreDetails = {
   contactNo: Type.Optional(Text('Contact no', 20)),
   email: Type.Optional(Text('Email', 100)),
   remarks: Type.Optional(Text('Remarks', 500)),
+  upiId: Type.Optional(Text('UPI id', 100)),
 };
 
 export const core = {

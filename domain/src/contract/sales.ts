@@ -7,6 +7,7 @@ import {
   Id,
   OptionalDateText,
   OptionalId,
+  Page,
   Percent,
   Quantity,
   Records,
@@ -16,10 +17,11 @@ import {
   SessionKeys,
   SignedRupees,
   Text,
+  OneOf,
   Uuid,
 } from './fields';
 import { APP_PREFIX, page, replying } from './endpoint';
-import { MAX_BILL_LINES } from '../constants';
+import { MAX_BILL_LINES, SALE_PAYMENT_MODES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
 export const NO_LINES = 'Add at least one medicine';
@@ -136,6 +138,8 @@ const saleFields = {
   round_off: Type.Optional(SignedRupees('Round off', 1)),
   net_amount: Amount('Net amount'),
   amount_in_words: Type.Optional(Text('Amount in words', 300)),
+  // Cash when absent: bills sent without it are cash bills.
+  payment_mode: Type.Optional(OneOf('Payment mode', SALE_PAYMENT_MODES)),
   Created_By: ActingUser,
   Updated_By: ActingUser,
   uuid: Uuid,
@@ -237,6 +241,8 @@ export interface SaleRecord {
   Round_Off: number;
   Net_Amount: number;
   Amount_In_Words: string;
+  /** Cash, UPI, Card or Credit. */
+  Payment_Mode: string;
   items: SaleLineRecord[];
 }
 
@@ -300,6 +306,15 @@ const RegisterSchedule = Type.Union(
   { title: 'Schedule', invalidMessage: 'Schedule must be "H1", "X", "H" or "" for all three' },
 );
 
+/** What the store took in a day by one payment mode: its bills less what their returns gave back. */
+export interface ModeTakings {
+  Payment_Mode: string;
+  Bills: number;
+  Billed: number;
+  Refunded: number;
+  Net: number;
+}
+
 export interface DaySales {
   date: string;
   amount: number;
@@ -321,8 +336,9 @@ export const sales = {
   list: replying<Success<SaleRecord[]>>().post({
     path: '/sales/list.php',
     access: 'signedIn',
-    summary: 'The most recent bills matching the search, newest first, with their lines',
-    body: ListBody,
+    summary:
+      'The most recent bills matching the search, newest first, with their lines: a page of 50 (page 1 unless `page` says)',
+    body: Body({ ...SessionKeys, search: Search, page: Page }),
     reply: 'success',
   }),
   add: replying<SavedSale>().post({
@@ -345,6 +361,26 @@ export const sales = {
     summary: 'Cancels a bill (its number is kept) and gives its stock back',
     body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
     reply: 'status',
+  }),
+  takings: replying<Success<ModeTakings[]>>().post({
+    path: '/sales/day_takings.php',
+    access: 'admin',
+    summary: "Today's takings by payment mode: the day's bills less the day's returns",
+    body: Body(SessionKeys),
+    reply: 'success',
+  }),
+  shareLink: replying<{ status: 'success'; url: string }>().post({
+    path: '/sales/share_link.php',
+    access: 'signedIn',
+    summary:
+      "A link for the customer to one bill's invoice: read-only, 30 days, dead once the bill is cancelled",
+    body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
+    reply: 'status',
+  }),
+  sharedInvoice: page({
+    path: '/sales/shared_invoice.html',
+    summary: "A customer's view of one invoice, through the link the store shared",
+    query: { sale_id: 'id' },
   }),
   invoice: page({
     path: '/sales/invoice.html',

@@ -275,6 +275,16 @@ describe('prescription medicines and the schedule register', () => {
     });
     assert.equal(unsigned.statusCode, 403);
     assert.ok(!unsigned.body.includes('Alprazolam'));
+    // The invoice marks the line's schedule.
+    const invoiceLink = await post(
+      t.app,
+      '/report-link.php',
+      { page: 'sales/invoice.html', params: { store_id: store.storeId, sale_id: saleId } },
+      store.token,
+    );
+    const invoice = await t.app.inject({ method: 'GET', url: invoiceLink.body.url });
+    assert.match(invoice.body, /Alprazolam 0\.5 mg Tablet <span class="schedule">Sch\. H1<\/span>/);
+
     const tampered = await t.app.inject({
       method: 'GET',
       url: link.body.url.replace('schedule=H1', 'schedule=X'),

@@ -2,6 +2,7 @@
 // customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
 // the totals with the round-off, and the amount in words.
 import { round2, sumAmounts } from '@tavrino/domain';
+import { upiPaymentUri } from '@tavrino/domain/validation';
 import type { HtmlPage } from '../../auth/reportLinks.js';
 import type { Invoice } from '../sales.js';
 import {
@@ -9,9 +10,11 @@ import {
   expiryText,
   html,
   INVOICE_STYLE,
+  scheduleMark,
   money,
   percentText,
   printablePage,
+  qrSvg,
   quantityText,
 } from '../../http/html.js';
 
@@ -62,6 +65,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
       <tr><th>Invoice No.</th><td class="invoice-no">${sale.invoice_no}</td></tr>
       <tr><th>Date</th><td>${dayText(sale.sale_date)}</td></tr>
       <tr><th>Supply</th><td>${intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)'}</td></tr>
+      <tr><th>Payment</th><td class="payment-mode">${sale.payment_mode}</td></tr>
     </table>
   </section>
 
@@ -79,7 +83,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
         (line, index) => html`
       <tr>
         <td>${index + 1}</td>
-        <td class="left">${line.medicine_name}</td>
+        <td class="left">${line.medicine_name}${scheduleMark(line.schedule)}</td>
         <td>${line.hsn_code || '—'}</td>
         <td>${line.batch}</td>
         <td>${expiryText(line.expiry_date)}</td>
@@ -143,6 +147,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
   </section>
 
   <p class="words"><b>Amount in words:</b> ${sale.amount_in_words}</p>
+  ${upiBlock(invoice)}
 
   <footer>
     <div class="note">Prices include GST. This is a computer-generated invoice.</div>
@@ -155,6 +160,25 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
 
 function invoiceTitle({ sale, cancelled }: Invoice): string {
   return `Tax Invoice ${sale.invoice_no}${cancelled ? ' (CANCELLED)' : ''}`;
+}
+
+/**
+ * A bill paid by UPI, of a store that has its UPI id set, carries the QR code any UPI app scans
+ * to pay the net amount to the store, with the invoice number as the payment's note.
+ */
+function upiBlock({ store, sale, cancelled }: Invoice) {
+  if (cancelled || sale.payment_mode !== 'UPI' || !store.upi_id || sale.net_amount <= 0) return '';
+  const uri = upiPaymentUri({
+    upiId: store.upi_id,
+    storeName: store.store_name,
+    amount: sale.net_amount,
+    invoiceNo: sale.invoice_no,
+  });
+  // prettier-ignore
+  return html`<section class="upi" data-upi="${uri}">
+    ${qrSvg(uri, `UPI QR code to pay ₹ ${money(sale.net_amount)} to ${store.upi_id}`)}
+    <div><b>Pay ₹ ${money(sale.net_amount)} by UPI</b><br>${store.upi_id}</div>
+  </section>`;
 }
 
 function cancelledMark(cancelled: boolean) {
@@ -189,7 +213,7 @@ function thermalPage(invoice: Invoice): HtmlPage {
   ${lines.map(
     (line, index) => html`
   <div class="line">
-    <div>${index + 1}. ${line.medicine_name}</div>
+    <div>${index + 1}. ${line.medicine_name}${scheduleMark(line.schedule)}</div>
     <div class="detail">Batch ${line.batch} · Exp ${expiryText(line.expiry_date)} · HSN ${line.hsn_code || '—'}</div>
     <div class="row"><span>${quantityText(line.quantity)} ${line.unit_code} × ${money(mrpOfShownUnit(line))}${line.discount_percent ? html` −${percentText(line.discount_percent)}` : ''}</span><span>${money(line.total_amount)}</span></div>
   </div>`,
@@ -204,7 +228,9 @@ function thermalPage(invoice: Invoice): HtmlPage {
   <div class="row"><span>GST${sale.gst_type === 'INTRA' ? ' (CGST + SGST)' : ' (IGST)'}</span><span>${money(sale.gst_amount)}</span></div>
   <div class="row"><span>Round off</span><span>${money(sale.round_off)}</span></div>
   <div class="row net"><span>Net amount</span><span>₹ ${money(sale.net_amount)}</span></div>
+  <div class="row"><span>Paid by</span><span class="payment-mode">${sale.payment_mode}</span></div>
   <p class="words">${sale.amount_in_words}</p>
+  ${upiBlock(invoice)}
   <footer>Prices include GST. Thank you.</footer>
 </main>`;
   return printablePage({ title: invoiceTitle(invoice), style: THERMAL_STYLE, body });
@@ -233,6 +259,8 @@ h1 { margin: 6px 0; text-align: center; font-size: 1.1em; letter-spacing: 2px; t
 .net { font-weight: 700; font-size: 1.15em; border-top: 1px dashed #000; margin-top: 3px; padding-top: 3px; }
 .words { margin: 6px 0; }
 footer { text-align: center; margin-top: 6px; }
+.upi { text-align: center; margin: 6px 0; }
+.upi .qr { width: 40mm; height: 40mm; display: block; margin: 0 auto 2px; }
 @page { size: 80mm auto; margin: 3mm 4mm; }
 @media print {
   body { background: #fff; }

@@ -5,7 +5,7 @@
 import { NO_EXPIRY } from '@tavrino/domain';
 import type { ScheduleRegisterRow } from '@tavrino/domain/contract';
 import type { HtmlPage, ReportFile } from '../../auth/reportLinks.js';
-import type { StoresTable } from '../../db/tables.js';
+import type { Store } from '../../db/tables.js';
 import { csvField, csvText } from '../../http/csv.js';
 import type { Range } from '../../http/validate.js';
 import { dayText, expiryText, html, INVOICE_STYLE, printablePage, quantityText } from '../../http/html.js';
@@ -36,7 +36,7 @@ const remarkOf = (row: ScheduleRegisterRow) =>
   [row.return_no && `Return ${row.return_no}`, row.cancelled && 'Cancelled'].filter(Boolean).join(' · ');
 
 export function scheduleRegisterPage(
-  store: StoresTable,
+  store: Store,
   register: { range: Range; schedules: readonly string[]; rows: ScheduleRegisterRow[] },
   csvUrl: string,
 ): HtmlPage {
