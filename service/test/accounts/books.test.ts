@@ -142,7 +142,13 @@ describe('the books', () => {
   before(async () => {
     t = await buildTestApp();
     store = await createStoreWithAdmin(t.app);
-    supplierId = await addSupplier(t.app, store.token, { store_id: store.storeId, opening_balance: 2500 });
+    supplierId = await addSupplier(t.app, store.token, {
+      store_id: store.storeId,
+      opening_balance: 2500,
+      // In the store's own state (Tamil Nadu): its bills are within the state.
+      gstin: '',
+      state: 'Tamil Nadu',
+    });
     medicineId = await addMedicine(t.db, 'Cetirizine 10');
     await stockBatch(t.db, Number(store.storeId), medicineId, 'CTZ-1', 1000);
   });
@@ -294,6 +300,25 @@ describe('the books', () => {
       ).url,
     );
     assert.match(expenseLedger.body, /Tea &amp; snacks Expense A\/C/);
+  });
+
+  it('opens the ledger of a supplier whose account name is long', async () => {
+    const name = 'Sri Venkateshwara Pharmaceutical Distributors Private Ltd'; // 59 with " A/C"
+    const id = await addSupplier(t.app, store.token, {
+      store_id: store.storeId,
+      supplier_name: name,
+      gstin: '',
+    });
+    await ok('/supplier_payments/add.php', payment({ supplier_id: id, amount: 100 }));
+    const reply = await link('reports/Ledger.html', {
+      fromDate: DAY,
+      toDate: DAY,
+      account_name: `${name} A/C`,
+    });
+    assert.equal(reply.status, 'success', reply.message);
+    const page = await open(reply.url);
+    assert.equal(page.statusCode, 200, page.body);
+    assert.ok(page.body.includes(`${name} A/C`));
   });
 
   it('lists the accounts of the books for the ledger to be picked from: the standard ones and every one posted to', async () => {
