@@ -206,7 +206,7 @@ describe('a bill being entered is not lost', () => {
 });
 
 describe('the invoice on a phone and on a counter printer', () => {
-  /** A bill of five lines, one pack of five medicines' first batches. */
+  /** A bill of five lines, one pack of five freely sold medicines' first batches. */
   async function fiveLineBill(): Promise<string> {
     const units: Unit[] = (await post('/unit_master/list.php')).data;
     const stock = (await post('/medicine/stock_list.php', { store_id: '1001', search: 'tablet', page: 1 }))
@@ -215,6 +215,9 @@ describe('the invoice on a phone and on a counter printer', () => {
     }[];
     const lines: BillLineSpec[] = [];
     for (const id of new Set(stock.map((row) => row.Medicine_Id))) {
+      // Medicines sold only on a prescription would need one on the bill.
+      const { data: medicine } = await post('/medicine/medicine_detail.php', { medicine_id: id });
+      if (['H', 'H1', 'X'].includes(medicine.Schedule)) continue;
       const [batch] = await batchesOf(id);
       const unit = units.find((u) => u.Unit_Id === batch?.Unit_Id);
       if (!batch || !unit) continue;
