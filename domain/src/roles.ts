@@ -84,7 +84,10 @@ export const MENU: readonly MenuSection[] = [
   },
   {
     title: 'Accounts',
-    entries: [{ title: 'Journal', route: '/JournalGenerate' }],
+    entries: [
+      { title: 'Journal', route: '/JournalGenerate' },
+      { title: 'Schedule Register', route: '/ScheduleRegister' },
+    ],
   },
   {
     title: 'System',
