@@ -478,7 +478,10 @@ export function supplierOpeningEntry(row: {
     date: row.created_at.slice(0, 10),
     number: `OB-${row.supplier_id}`,
     narration: `Opening balance of ${row.supplier_name}`,
-    postings: [side(OPENING_BALANCES, owed, 'debit'), side(supplierAccount(row.supplier_name), owed, 'credit')],
+    postings: [
+      side(OPENING_BALANCES, owed, 'debit'),
+      side(supplierAccount(row.supplier_name), owed, 'credit'),
+    ],
   };
 }
 
