@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { BarIconButton, type IconName } from './BarIconButton';
+import { SAVE_SHORTCUT } from './keyboard';
 import { colors, TOUCH_TARGET } from './theme';
 
 export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print';
@@ -21,7 +22,17 @@ export type CrudActionBarProps = {
   showButtons?: ShowButtons;
 };
 
-type ButtonSpec = { key: ActionButton; icon: IconName; label: string; onPress?: () => void };
+type ButtonSpec = {
+  key: ActionButton;
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  /** The key that does the same, shown under the icon. */
+  shortcut?: string;
+};
+
+// A browser has a keyboard: the save button shows the key that saves too.
+const SAVE_KEY = Platform.OS === 'web' ? SAVE_SHORTCUT : undefined;
 
 /** The buttons a mode offers, left to right; any unknown mode offers none. */
 function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
@@ -42,7 +53,7 @@ function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
   }
   if (mode === 'add' || mode === 'edit') {
     return [
-      { key: 'save', icon: 'content-save-outline', label: 'Save', onPress: props.onSave },
+      { key: 'save', icon: 'content-save-outline', label: 'Save', onPress: props.onSave, shortcut: SAVE_KEY },
       { key: 'cancel', icon: 'close-circle-outline', label: 'Cancel', onPress: props.onCancel },
     ];
   }
@@ -65,6 +76,7 @@ export function CrudActionBar(props: CrudActionBarProps) {
           icon={button.icon}
           label={button.label}
           onPress={button.onPress}
+          shortcut={button.shortcut}
         />
       ))}
     </View>

@@ -5,6 +5,7 @@ import { AppHeader } from './AppHeader';
 import { CrudActionBar, type ShowButtons } from './CrudActionBar';
 import { CrudNavBar } from './CrudNavBar';
 import { FormUI } from './FormUI';
+import { useSaveShortcut } from './keyboard';
 import { useAskBeforeLeaving } from './leaveGuard';
 import { StoreFooter } from './StoreFooter';
 import { colors } from './theme';
@@ -41,6 +42,7 @@ export function RecordBrowserLayout<R>({
   belowCard,
 }: RecordBrowserLayoutProps<R>) {
   useAskBeforeLeaving(browser.discardQuestion);
+  useSaveShortcut(browser.editing, browser.handleSave);
   return (
     <View style={styles.screen}>
       <AppHeader screenName={title} />

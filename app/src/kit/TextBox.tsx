@@ -52,6 +52,10 @@ export type TextBoxProps = {
   maxLength?: number;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoFocus?: boolean;
+  /** Enter (the keyboard's return key) in a box typed into. */
+  onSubmitEditing?: () => void;
+  /** The whole text is selected when the box takes focus, so typing replaces it. */
+  selectTextOnFocus?: boolean;
   testID?: string;
   ref?: Ref<TextBoxHandle>;
 };
@@ -101,10 +105,14 @@ export function TextBox({
   maxLength,
   autoCapitalize,
   autoFocus = false,
+  onSubmitEditing,
+  selectTextOnFocus,
   testID,
   ref,
 }: TextBoxProps) {
   const inputRef = useRef<TextInput>(null);
+  // A dropdown box has no input: focus goes to the box itself.
+  const pressableRef = useRef<View>(null);
   const [focused, setFocused] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const isPicker = type === 'date' || type === 'dropdown';
@@ -116,7 +124,7 @@ export function TextBox({
   useImperativeHandle(
     ref,
     () => ({
-      focus: () => inputRef.current?.focus(),
+      focus: () => (inputRef.current ?? pressableRef.current)?.focus(),
       blur: () => inputRef.current?.blur(),
       clear: () => onChangeText?.(''),
     }),
@@ -223,6 +231,8 @@ export function TextBox({
           maxLength={maxLength}
           autoCapitalize={autoCapitalize}
           autoFocus={autoFocus}
+          onSubmitEditing={onSubmitEditing}
+          selectTextOnFocus={selectTextOnFocus}
           style={[
             styles.input,
             { paddingLeft: textLeft },
@@ -250,6 +260,7 @@ export function TextBox({
         </DateField>
       ) : type === 'dropdown' ? (
         <Pressable
+          ref={pressableRef}
           testID={testID}
           role="button"
           accessibilityLabel={label || placeholder || undefined}
