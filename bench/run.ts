@@ -13,13 +13,14 @@
 // 32, --duration 10 and --warmup 3 (seconds), --search par (stock and medicine search),
 // --sales-search sha, --only name,name (run some endpoints only), --workers N (service
 // processes, the service's WORKERS), --cpu-prof DIR (the service writes a CPU profile there when
-// it stops).
+// it stops), --import-rows N (the rows of the import section's file; 20,000).
 import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
+import { importFigures, type ImportFigure } from './imports.js';
 import { saleCheckCost } from './lib/checkCost.js';
 import { prepareDataSet } from './lib/dataSet.js';
 import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
@@ -123,7 +124,13 @@ async function main() {
     }
     const saleSave = targets.find((target) => target.path === '/sales/add.php');
     const checks = saleSave ? checkShare(saleSave, measured) : null;
-    report(measured, { dialect, workers, sizes, load, checks });
+    // A separate section: the import of a large opening stock file (bench/imports.ts).
+    const only = textOption(options, 'only');
+    const imports =
+      !only || only.includes('import')
+        ? await importFigures(service, session, countOption(options, 'import-rows', 20_000))
+        : [];
+    report(measured, { dialect, workers, sizes, load, checks, imports });
   } finally {
     await service.stop();
   }
@@ -495,6 +502,7 @@ function report(
     sizes: object;
     load: object;
     checks: ReturnType<typeof checkShare> | null;
+    imports: ImportFigure[];
   },
 ) {
   const table = textTable(
