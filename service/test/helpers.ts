@@ -68,6 +68,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     wrongPins: unlimited,
     storeSignup: unlimited,
     userCreate: unlimited,
+    newStores: unlimited,
     ...options.rateLimits,
   };
   // Every query the service runs while it answers a request, for the check at close that each

@@ -7,12 +7,14 @@ import { preparedQuery } from './prepared.js';
 import {
   advanceEntry,
   expenseEntry,
+  openingStockEntry,
   postEntry,
   purchaseEntry,
   purchaseReturnEntry,
   saleEntry,
   saleReturnEntry,
   salaryEntry,
+  supplierOpeningEntry,
   supplierPaymentEntry,
   type Entry,
 } from './journal.js';
@@ -23,6 +25,8 @@ interface SourceKind {
   id: string;
   /** Only documents still in force: a deleted one posts nothing. */
   live?: string;
+  /** A column that is 0 on a document that posts nothing (a supplier without an opening balance). */
+  amount?: string;
   entryOf(db: Db, storeId: number, id: number): Promise<Entry | null>;
 }
 
@@ -34,6 +38,7 @@ function source<Row extends object>(kind: {
   table: string;
   id: string;
   live?: 'deleted_at';
+  amount?: string;
   read: (db: Db, key: { storeId: number; id: number }) => Compilable<Row>;
   entry: (row: Row) => Entry;
 }): SourceKind {
@@ -42,6 +47,7 @@ function source<Row extends object>(kind: {
     table: kind.table,
     id: kind.id,
     live: kind.live,
+    amount: kind.amount,
     async entryOf(db, storeId, id) {
       const [row] = (await read(db, { storeId, id })).rows;
       if (!row || (kind.live && 'deleted_at' in row && row.deleted_at)) return null;
@@ -107,6 +113,42 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
         .where('r.store_id', '=', key.storeId)
         .where('r.pr_id', '=', key.id),
     entry: purchaseReturnEntry,
+  }),
+  opening_stock: source({
+    table: 'opening_stock',
+    id: 'opening_id',
+    live: 'deleted_at',
+    read: (db, key) =>
+      db
+        .selectFrom('opening_stock as o')
+        .innerJoin('opening_stock_lines as l', (join) =>
+          join.onRef('l.store_id', '=', 'o.store_id').onRef('l.opening_id', '=', 'o.opening_id'),
+        )
+        .innerJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+        .select([
+          'o.opening_no',
+          'o.opening_date',
+          'o.deleted_at',
+          'm.medicine_name',
+          'l.batch',
+          'l.quantity',
+          'l.purchase_rate_per_unit_e4',
+        ])
+        .where('o.store_id', '=', key.storeId)
+        .where('o.opening_id', '=', key.id),
+    entry: openingStockEntry,
+  }),
+  supplier_opening: source({
+    table: 'suppliers',
+    id: 'supplier_id',
+    amount: 'opening_balance_paise',
+    read: (db, key) =>
+      db
+        .selectFrom('suppliers')
+        .select(['supplier_id', 'supplier_name', 'opening_balance_paise', 'created_at'])
+        .where('store_id', '=', key.storeId)
+        .where('supplier_id', '=', key.id),
+    entry: supplierOpeningEntry,
   }),
   supplier_payment: source({
     table: 'supplier_payments',
@@ -198,6 +240,7 @@ export async function fillJournal(db: Db, now: Date): Promise<number> {
       .selectFrom(`${source.table} as d`)
       .select(['d.store_id as store_id', `d.${source.id} as id`])
       .$if(source.live !== undefined, (query) => query.where(`d.${source.live}`, 'is', null))
+      .$if(source.amount !== undefined, (query) => query.where(`d.${source.amount}`, '<>', 0))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(

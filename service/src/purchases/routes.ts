@@ -86,7 +86,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchases.supplierDelete, async (request) => {
-    await deleteSupplier(db, authOf(request), request.body.supplier_id);
+    await deleteSupplier(db, authOf(request), request.body.supplier_id, config.now());
     return done({ message: 'Supplier deleted' });
   });
 
