@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   ADMIN_PIN,
+  answerAlert,
   apiSession,
   artifactsDir,
   launchBrowser,
@@ -48,13 +49,6 @@ async function medicineWithoutStock(): Promise<Medicine> {
   throw new Error('every medicine of the demo master has stock');
 }
 
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId(`alert-button-${button}`).click();
-  return text;
-}
-
 /** Picks the file in the browser's file chooser that the Import screen opens. */
 async function chooseFile(page: Page, name: string, text: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -90,10 +84,7 @@ describe('opening stock from a spreadsheet', () => {
     const preview = await page.getByTestId('import-preview-0').innerText();
     assert.ok(preview.startsWith(`Row 2: Medicine ${medicine.Medicine_Name}`), preview);
     assert.ok(preview.includes('Batch IMP-E2E-1') && preview.includes('MRP 1250'), preview);
-    assert.equal(
-      await page.getByTestId('import-summary').innerText(),
-      '1 row: 1 accepted — ready to import',
-    );
+    assert.equal(await page.getByTestId('import-summary').innerText(), '1 row: 1 accepted — ready to import');
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: path.join(artifactsDir, 'import-preview.png'), fullPage: true });
     await page.getByTestId('import-run').click();
