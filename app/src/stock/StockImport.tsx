@@ -109,7 +109,7 @@ export function StockImport() {
   const sending = busy === 'checking' || busy === 'importing';
   const elapsed = useElapsedSeconds(sending);
   const storeId = Session.getStoreId();
-  const canImport = checked !== null && checked.errors.length === 0 && !checked.stored && busy === null;
+  const canImport = checked !== null && checked.accepted === checked.rows && !checked.stored && busy === null;
   return (
     <FormScreenLayout title="Import" testID="import-screen">
       <Text style={styles.heading}>What the file holds</Text>
