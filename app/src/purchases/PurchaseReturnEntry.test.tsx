@@ -121,6 +121,20 @@ it('2 strips at 56: total 112 with 12 % inside, the base quantity on the line, I
   expect(alerts.shown()).toEqual([['Success', 'Return saved']]);
 });
 
+it('shows the stock picker busy while a search loads', async () => {
+  await renderScreen(<PurchaseReturnEntry />);
+  await press('action-add');
+  const pending = replies.deferred();
+  server.reply('/sales/stock-search.php', pending.reply);
+  await press('return-medicine');
+  await type('stock-search', 'amox');
+  await act(async () => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getByTestId('stock-loading')).toBeTruthy();
+  await act(async () => pending.resolve(STOCK));
+  expect(screen.queryByTestId('stock-loading')).toBeNull();
+  expect(screen.getByTestId('stock-row-0')).toBeTruthy();
+});
+
 it('a return with a line asks before it is left', async () => {
   await renderScreen(<PurchaseReturnEntry />);
   await press('action-add');

@@ -54,7 +54,12 @@ import { AddLineButton, PurchaseLineCards, PurchaseTotalBar, purchaseStyles, sho
 
 type ReturnLine = Record<string, unknown>;
 
-const RETURN_STOCK_PICKER: StockPickerOptions = { ...SALE_STOCK_PICKER, endpoint: stock.returnStockList };
+// Unlike the sale screen's, this stock picker shows that it is loading.
+const RETURN_STOCK_PICKER: StockPickerOptions = {
+  ...SALE_STOCK_PICKER,
+  endpoint: stock.returnStockList,
+  showBusy: true,
+};
 
 /**
  * One return line: `quantity` of a medicine in a unit holding `factor` base units, at `rate` per
