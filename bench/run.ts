@@ -18,7 +18,7 @@ import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
+import { JOURNAL_PAGE, LEDGER_PAGE, SCHEDULE_REGISTER_PAGE } from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
 import { importFigures, type ImportFigure } from './imports.js';
 import { saleCheckCost } from './lib/checkCost.js';
@@ -220,6 +220,10 @@ async function benchTargets(
 
   const journalPage = await reportLink(service, session, JOURNAL_PAGE, month);
   const ledgerPage = await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' });
+  const registerPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
+    ...month,
+    schedule: 'H1',
+  });
   return [
     { name: 'ceiling (no-op)', path: '/bench-noop.php', body: {}, check: statusSuccess },
     { name: 'sign-in', path: '/login.php', body: signInBody(dataSet), check: statusSuccess },
@@ -258,6 +262,19 @@ async function benchTargets(
         check: pageSize,
       })),
     ),
+    {
+      name: 'schedule register H1 (month)',
+      path: '/sales/schedule_register.php',
+      body: { store_id: storeId, from_date: month.fromDate, to_date: month.toDate, schedule: 'H1' },
+      check: (reply) => rows(reply, reply.body?.data),
+    },
+    {
+      name: 'schedule register page H1 (month)',
+      path: '/reports/Schedule_Register.html',
+      body: null,
+      page: registerPage,
+      check: pageSize,
+    },
     {
       name: `stock search "${search}"`,
       path: '/medicine/stock_list.php',

@@ -28,6 +28,8 @@ export type StockPickerModalProps = {
   /** Enter in the search box, for owners that pick by it (see `useStockPicker`). */
   onSubmitSearch?: (select: (row: StockRow, how: PickedBy) => void) => void;
   onSelect: (row: StockRow, how?: PickedBy) => void;
+  /** Once the dialog has slid shut. */
+  onDismiss?: () => void;
 };
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -60,6 +62,7 @@ export function StockPickerModal({
   loadMore,
   onSubmitSearch,
   onSelect,
+  onDismiss,
 }: StockPickerModalProps) {
   const searchBox = useRef<TextBoxHandle>(null);
 
@@ -77,7 +80,13 @@ export function StockPickerModal({
   const firstPageBusy = loading && page === 1;
 
   return (
-    <FullScreenPicker visible={visible} title="Stock Search" onClose={onClose} testID="stock-picker">
+    <FullScreenPicker
+      visible={visible}
+      title="Stock Search"
+      onClose={onClose}
+      onDismiss={onDismiss}
+      testID="stock-picker"
+    >
       <View style={styles.searchRow}>
         <TextBox
           ref={searchBox}

@@ -41,12 +41,9 @@ export const shownText = (value: unknown) => (value === undefined || value === n
 /** Builds the new lines of one "Add" (sale lines or sale return lines). */
 export type LineBuilder = (request: AddLinesRequest) => AddLinesOutcome;
 
-/** After the stock picker has slid shut (and the browser gave the keyboard back), a box takes it. */
-const FOCUS_AFTER_PICKER_MS = 350;
-
-/** On the web, `box` takes the keyboard once the dialog in front of it has gone. */
-function focusSoon(box: { current: TextBoxHandle | null }, delay = FOCUS_AFTER_PICKER_MS) {
-  if (Platform.OS === 'web') setTimeout(() => box.current?.focus(), delay);
+/** In a browser, `box` takes the keyboard (after what else this turn of events does). */
+function focusSoon(box: { current: TextBoxHandle | null }) {
+  if (Platform.OS === 'web') setTimeout(() => box.current?.focus(), 0);
 }
 
 /**
@@ -74,6 +71,9 @@ export function useSaleLineEntry(
   // The boxes billing by keyboard moves between: medicine, then quantity, then medicine again.
   const medicineBox = useRef<TextBoxHandle>(null);
   const quantityBox = useRef<TextBoxHandle>(null);
+  // The box that takes the keyboard once the stock picker has gone (it gives the keyboard back
+  // to where it was opened from as it goes).
+  const afterPicker = useRef<TextBoxHandle | null>(null);
 
   const dropChosenMedicine = () => {
     setMedicineId(null);
@@ -118,8 +118,14 @@ export function useSaleLineEntry(
     if (discount !== null) setDiscountText(discount);
     // A scanned pack is one pack until the quantity is changed.
     if (how === 'scanned') setQuantityText('1');
+    afterPicker.current = quantityBox.current;
     stockPicker.close();
-    focusSoon(quantityBox);
+  };
+
+  const pickerGone = () => {
+    const box = afterPicker.current;
+    afterPicker.current = null;
+    if (box) focusSoon({ current: box });
   };
 
   const chooseUnit = (chosen: UnitRecord) => {
@@ -159,7 +165,7 @@ export function useSaleLineEntry(
     setLines((onBill) => [...onBill, ...added]);
     // The discount stays for the next line.
     dropChosenMedicine();
-    focusSoon(medicineBox, 0);
+    focusSoon(medicineBox);
   };
 
   const removeItem = (index: number) => setLines((onBill) => onBill.filter((_line, at) => at !== index));
@@ -168,6 +174,7 @@ export function useSaleLineEntry(
     units,
     medicineBox,
     quantityBox,
+    pickerGone,
     unitsOffered: unitsOfMedicine(units, usualUnit),
     stockPicker,
     unitPickerShown,
@@ -200,7 +207,7 @@ export function SaleLineEntryArea({ entry, testIDPrefix }: EntryProps) {
   const pickerShown = stockPicker.modalProps.visible;
   // A bill starts with the keyboard on the medicine box; typing or a scan searches the stock.
   const { medicineBox } = entry;
-  useEffect(() => focusSoon(medicineBox, 0), [medicineBox]);
+  useEffect(() => focusSoon(medicineBox), [medicineBox]);
   useTypeAhead(
     !entry.unitPickerShown,
     (key) => {
@@ -283,6 +290,7 @@ export function SaleLinePickers({ entry }: { entry: SaleLineEntry }) {
       <StockPickerModal
         {...entry.stockPicker.modalProps}
         onSelect={(row, how) => void entry.chooseStockRow(row, how)}
+        onDismiss={entry.pickerGone}
       />
     </>
   );
