@@ -140,6 +140,14 @@ export async function openPage(
 
 export const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
+/** Waits for the in-app alert titled `title`, presses `button` and answers the alert's text. */
+export async function answerAlert(page: Page, title: string, button = 'OK'): Promise<string> {
+  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
+  const text = await page.getByTestId('alert-text').innerText();
+  await page.getByTestId(`alert-button-${button}`).click();
+  return text;
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, username: string, pin: string): Promise<void> {
   await page.goto('/');
