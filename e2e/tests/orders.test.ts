@@ -9,6 +9,7 @@ import {
   artifactsDir,
   launchBrowser,
   openPage,
+  pickMedicine,
   pickSupplier,
   signIn,
   startService,
@@ -73,14 +74,7 @@ describe('ordering from a supplier and returning part of the purchase', () => {
     await pickSupplier(page, supplier.Supplier_Name.slice(0, 6), supplier.Supplier_Name);
     await page.getByTestId('order-po-date').fill(today);
     await page.getByTestId('order-delivery-date').fill(today);
-    await page.getByTestId('order-medicine').click();
-    await page.getByTestId('medicine-search').fill(medicine.Medicine_Name);
-    await page
-      .getByTestId('medicine-list')
-      .getByText(medicine.Medicine_Name, { exact: true })
-      .first()
-      .click();
-    await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+    await pickMedicine(page, 'order-medicine', medicine.Medicine_Name);
     await page.getByTestId('order-quantity').fill('10');
     await chooseUnit(page, 'order-unit', 'TAB');
     await page.getByTestId('purchase-add-line').click();

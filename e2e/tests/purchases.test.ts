@@ -11,6 +11,7 @@ import {
   artifactsDir,
   launchBrowser,
   openPage,
+  pickMedicine,
   pickSupplier,
   signIn,
   startService,
@@ -56,10 +57,7 @@ async function enterLine(
   page: Page,
   line: { medicine: string; batch: string; price: string; mrp: string; quantity: string },
 ) {
-  await page.getByTestId('purchase-medicine').click();
-  await page.getByTestId('medicine-search').fill(line.medicine);
-  await page.getByTestId('medicine-list').getByText(line.medicine, { exact: true }).first().click();
-  await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+  await pickMedicine(page, 'purchase-medicine', line.medicine);
   await page.getByTestId('purchase-batch').fill(line.batch);
   await page.getByTestId('purchase-expiry').fill('2028-06-30');
   await page.getByTestId('purchase-price').fill(line.price);
@@ -191,14 +189,7 @@ describe('a bill on the simpler purchase screen', () => {
     await page.getByTestId('purchase-supplier').click();
     await pickSupplier(page, supplier.Supplier_Name.slice(0, 6), supplier.Supplier_Name);
     await page.getByTestId('purchase-invoice-no').fill('VAR/0056');
-    await page.getByTestId('purchase-medicine').click();
-    await page.getByTestId('medicine-search').fill(medicine.Medicine_Name);
-    await page
-      .getByTestId('medicine-list')
-      .getByText(medicine.Medicine_Name, { exact: true })
-      .first()
-      .click();
-    await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+    await pickMedicine(page, 'purchase-medicine', medicine.Medicine_Name);
     await page.getByTestId('purchase-batch').fill('E2E-V56');
     // 2 tablets for 112 with 12 % GST inside: 56 a tablet as typed, 50 without the tax.
     await page.getByTestId('purchase-price').fill('112');
