@@ -59,6 +59,7 @@ export function MedicinePickerModal(props: MedicinePickerModalProps) {
           label="Search medicine"
           value={searchValue}
           onChangeText={onSearchChange}
+          onSubmitEditing={props.onSubmitSearch ? () => props.onSubmitSearch?.(props.onSelect) : undefined}
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="medicine-search-clear" onPress={() => onSearchChange('')} />
