@@ -4,9 +4,12 @@ import { BarIconButton, type IconName } from './BarIconButton';
 import { SAVE_SHORTCUT } from './keyboard';
 import { colors, TOUCH_TARGET } from './theme';
 
-export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print';
+export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print' | 'receipt';
 
-/** Which buttons may show. Not given: all seven. Given: a flag left out is off. */
+/**
+ * Which buttons may show. Not given: all seven. Given: a flag left out is off. The receipt
+ * button shows only on a screen that prints receipts (`onPrintReceipt`).
+ */
 export type ShowButtons = Partial<Record<ActionButton, boolean>>;
 
 export type CrudActionBarProps = {
@@ -16,6 +19,8 @@ export type CrudActionBarProps = {
   onDelete?: () => void;
   onFilter?: () => void;
   onPrint?: () => void;
+  /** "Print receipt (80 mm)", beside "Print": the same document for a counter's thermal printer. */
+  onPrintReceipt?: () => void;
   onSave?: () => void;
   onCancel?: () => void;
   filterActive?: boolean;
@@ -49,6 +54,16 @@ function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
         onPress: props.onFilter,
       },
       { key: 'print', icon: 'printer-outline', label: 'Print', onPress: props.onPrint },
+      ...(props.onPrintReceipt
+        ? [
+            {
+              key: 'receipt' as const,
+              icon: 'receipt-text-outline' as const,
+              label: 'Print receipt (80 mm)',
+              onPress: props.onPrintReceipt,
+            },
+          ]
+        : []),
     ];
   }
   if (mode === 'add' || mode === 'edit') {
@@ -61,7 +76,9 @@ function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
 }
 
 function isShown(key: ActionButton, showButtons: ShowButtons | undefined): boolean {
-  return showButtons === undefined || showButtons[key] === true;
+  // The receipt goes with the print button.
+  const flag = key === 'receipt' ? 'print' : key;
+  return showButtons === undefined || showButtons[flag] === true;
 }
 
 /** The actions the current mode allows, spread evenly across one row. */

@@ -19,6 +19,7 @@ export type RecordBrowserLayoutProps<R> = {
   showButtons?: ShowButtons;
   onFilter?: () => void;
   onPrint?: () => void;
+  onPrintReceipt?: () => void;
   filterActive?: boolean;
   /** The form fields, drawn inside the form card. */
   children: ReactNode;
@@ -37,6 +38,7 @@ export function RecordBrowserLayout<R>({
   showButtons,
   onFilter,
   onPrint,
+  onPrintReceipt,
   filterActive,
   children,
   belowCard,
@@ -65,6 +67,7 @@ export function RecordBrowserLayout<R>({
         onDelete={browser.handleDelete}
         onFilter={onFilter}
         onPrint={onPrint}
+        onPrintReceipt={onPrintReceipt}
         onSave={browser.handleSave}
         onCancel={browser.handleCancel}
         filterActive={filterActive}

@@ -185,6 +185,8 @@ export function TextBox({
       numberOfLines={1}
       style={[
         styles.label,
+        // Resting inside the box, the label may take the box's width but for its icon's place.
+        right ? styles.labelBesideIcon : styles.labelWholeBox,
         {
           left: textLeft - 4,
           top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [14, -8] }),
@@ -319,7 +321,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     backgroundColor: colors.white,
     paddingHorizontal: 4,
-    maxWidth: '85%',
   },
+  labelBesideIcon: { maxWidth: '80%' },
+  labelWholeBox: { maxWidth: '95%' },
   errorText: { color: colors.red, fontSize: 12, marginTop: 4, marginLeft: 4 },
 });
