@@ -2,6 +2,7 @@ import { stock } from '@tavrino/domain/contract';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CameraScanButton } from './CameraScan';
 import { ClearSearchButton } from './DialogParts';
 import { FullScreenPicker } from './FullScreenPicker';
 import { PagedRows } from './PagedRows';
@@ -63,6 +64,15 @@ export function MedicinePickerModal(props: MedicinePickerModalProps) {
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="medicine-search-clear" onPress={() => onSearchChange('')} />
+        )}
+        {props.onSubmitSearch && (
+          <CameraScanButton
+            testID="medicine-camera"
+            onScanned={(code) => {
+              onSearchChange(code);
+              props.onSubmitSearch?.(props.onSelect);
+            }}
+          />
         )}
       </View>
       <View style={[styles.row, styles.columnHeader]}>
