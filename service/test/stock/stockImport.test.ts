@@ -200,6 +200,13 @@ describe('import of medicines and opening stock, and export', () => {
         other.token,
       )
     ).body.data;
+    const manyBad = 'Medicine,Batch,Expiry,Quantity\n' + 'Nothing Such,B,03/27,1\n'.repeat(600);
+    const many = (await upload('opening_stock', manyBad, { dry_run: true })).body.data;
+    assert.deepEqual(
+      [many.rows, many.accepted, many.errors.length, many.errors[499].row],
+      [600, 0, 500, 501],
+    );
+
     assert.deepEqual(theirs.errors, [
       { row: 2, message: 'Zerodol SP is not in the medicine master' },
       { row: 3, message: 'Quantity 0 is not a number more than 0' },
