@@ -182,6 +182,14 @@ export async function pickSupplier(page: Page, search: string, name: string): Pr
   await page.getByTestId('supplier-picker').waitFor({ state: 'hidden' });
 }
 
+/** Opens the medicine picker from its box, searches the name and takes the medicine of that name. */
+export async function pickMedicine(page: Page, box: string, name: string): Promise<void> {
+  await page.getByTestId(box).click();
+  await page.getByTestId('medicine-search').fill(name);
+  await page.getByTestId('medicine-list').getByText(name, { exact: true }).first().click();
+  await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+}
+
 /** Signs in through the API and returns a poster that sends the bearer token. */
 export async function apiSession(baseUrl: string, username: string, pin: string) {
   const login = await fetch(`${baseUrl}/tavrino/api/login.php`, {
