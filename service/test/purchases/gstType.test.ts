@@ -122,5 +122,48 @@ describe('the GST type of purchases', () => {
       ],
       [Number(saved.body.data.Purchase_Id), Number(suppliers.bengaluru), 1200, 0],
     );
+
+    const named = await call('/purchase_return/bill.php', { purchase_id: invoiceNo });
+    assert.equal(named.body.status, 'success', named.body.message);
+    assert.deepEqual(
+      [
+        named.body.data.Purchase_Id,
+        named.body.data.Supplier_Name,
+        named.body.data.GST_Type,
+        named.body.data.items[0].Batch,
+      ],
+      [saved.body.data.Purchase_Id, 'Bengaluru Pharma', 'INTER', `B-${batchNo}`],
+    );
+    const missing = await call('/purchase_return/bill.php', { purchase_id: 'SGPD/2026/0871' });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.body.message, 'Purchase SGPD/2026/0871 not found');
+
+    const link = await post(
+      t.app,
+      '/report-link.php',
+      {
+        page: 'purchase_return/debit_note.html',
+        params: { store_id: store.storeId, pr_id: igst.body.data.PR_Id },
+      },
+      store.token,
+    );
+    assert.equal(link.body.status, 'success', link.body.message);
+    const note = await t.app.inject({ method: 'GET', url: link.body.url });
+    assert.equal(note.statusCode, 200);
+    for (const shown of [
+      'Debit Note',
+      'Bengaluru Pharma',
+      `${invoiceNo} of`,
+      `B-${batchNo} (`,
+      'Inter-state (IGST)',
+      '<tr><th>IGST</th><td>12.00</td></tr>',
+      '<tr class="net"><th>Total debited</th><td>₹ 112.00</td></tr>',
+    ])
+      assert.ok(note.body.includes(shown), shown);
+    const unsigned = await t.app.inject({
+      method: 'GET',
+      url: `/tavrino/api/purchase_return/debit_note.html?store_id=${store.storeId}&pr_id=${igst.body.data.PR_Id}`,
+    });
+    assert.equal(unsigned.statusCode, 403);
   });
 });
