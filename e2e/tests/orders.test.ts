@@ -53,8 +53,14 @@ async function chooseUnit(page: Page, box: string, code: string) {
 
 describe('ordering from a supplier and returning part of the purchase', () => {
   test('orders a medicine, prints the order, sees it received, returns part of the bill and sees the batch fall', async () => {
-    const [supplier] = (await post('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 }))
-      .data as { Supplier_Id: string; Supplier_Name: string }[];
+    // A supplier in the store's own state: its bill is within the state (CGST + SGST).
+    const supplier = (
+      (await post('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 })).data as {
+        Supplier_Id: string;
+        Supplier_Name: string;
+        GST_Type: string;
+      }[]
+    ).find((one) => one.GST_Type === 'INTRA')!;
     const [medicine] = (
       await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 })
     ).data as { Medicine_Name: string; Medicine_Id: number }[];

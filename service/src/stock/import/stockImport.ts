@@ -21,7 +21,13 @@ import { lowerKey } from '../../db/textSearch.js';
 import { addLocation, latestLocation } from '../locations.js';
 import { roundQty } from '../quantities.js';
 import { openingStockKind } from '../stockRecords.js';
-import { checkedMedicine, insertStoreMedicine, medicineLabel, sameMedicine } from '../storeMedicines.js';
+import {
+  addBarcodes,
+  checkedMedicine,
+  insertStoreMedicine,
+  medicineLabel,
+  sameMedicine,
+} from '../storeMedicines.js';
 import { columnsOf, readDate, readNumber } from './cells.js';
 import { readTable, type Table } from './table.js';
 
@@ -236,8 +242,13 @@ const medicineRows: RowKind = {
       Schedule: medicine.columns.schedule,
       Barcodes: medicine.barcodes.join(' '),
     };
-    // The master's or the store's own of the same name, strength and form: there already.
-    if (await sameMedicine(trx, actor.storeId, medicine.columns)) return { preview, already: true };
+    // The master's or the store's own of the same name, strength and form is there already; the
+    // store's barcodes it lacks are added to it, so that its packs scan at the counter.
+    const same = await sameMedicine(trx, actor.storeId, medicine.columns);
+    if (same) {
+      const added = await addBarcodes(trx, actor.storeId, same.medicineId, medicine.barcodes, moment.now);
+      return { preview, already: added === 0 };
+    }
     await insertStoreMedicine(trx, actor, medicine, moment.now, null);
     return { preview, already: false };
   },
