@@ -3,6 +3,7 @@
 // purchase returns) by rate, and the net tax. Deleted documents are left out.
 import { round3 } from '@tavrino/domain/money';
 import type { Db } from '../db/database.js';
+import { lineHsnCode } from '../db/medicines.js';
 import type { Range } from './books.js';
 
 export interface TaxTotals {
@@ -52,7 +53,7 @@ interface TaxLine {
 
 const LINE_COLUMNS = [
   'l.gst_percent',
-  'm.hsn_code',
+  lineHsnCode('l', 'm'),
   'l.medicine_name',
   'u.base_unit',
   'l.qty_base',

@@ -16,6 +16,17 @@ export function visibleTo(storeId: number, storeColumn = 'store_id'): RawBuilder
   return sql<SqlBool>`(${owner} is null or ${owner} = ${storeId})`;
 }
 
+/**
+ * The HSN code a bill line shows, `hsn_code`: the one the line kept when it was saved, so a later
+ * change of the medicine's code leaves stored bills as they were; the medicine's own for a line
+ * saved before lines kept one. `line` and `medicine` are the query's aliases ("i", "m").
+ */
+export function lineHsnCode(line: string, medicine: string) {
+  return sql<string | null>`coalesce(${sql.ref(`${line}.hsn_code`)}, ${sql.ref(`${medicine}.hsn_code`)})`.as(
+    'hsn_code',
+  );
+}
+
 /** The medicine's name when the store sees it; null else. */
 export async function visibleMedicineName(
   db: Db,

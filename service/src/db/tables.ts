@@ -265,6 +265,8 @@ export interface SaleItemsTable {
   uuid: string;
   /** The medicine's schedule when it was sold: "H", "H1", "X", or "" for one sold freely. */
   schedule: string;
+  /** The medicine's HSN code when the line was saved; null on lines older than the column. */
+  hsn_code: string | null;
 }
 
 /** The last number handed out per store and kind of document (documents/numbering.ts). */
@@ -333,6 +335,8 @@ export interface SaleReturnItemsTable {
   uuid: string;
   /** The medicine's schedule when it was sold: "H", "H1", "X", or "" for one sold freely. */
   schedule: string;
+  /** The medicine's HSN code when the line was saved; null on lines older than the column. */
+  hsn_code: string | null;
 }
 
 /** A supplier of the store. `supplier_id` is numbered per store. */
@@ -417,6 +421,8 @@ export interface PurchaseItemsTable {
   mrp_per_base_e4: number;
   uuid: string;
   created_by: number | null;
+  /** The medicine's HSN code when the line was saved; null on lines older than the column. */
+  hsn_code: string | null;
 }
 
 interface Stamps {
@@ -700,6 +706,8 @@ export interface PurchaseReturnItemsTable {
   gst_amount_paise: number;
   total_amount_paise: number;
   uuid: string;
+  /** The medicine's HSN code when the line was saved; null on lines older than the column. */
+  hsn_code: string | null;
 }
 
 export interface Database {

@@ -58,7 +58,7 @@ export async function checkedLines(
   sent: SentLine[],
   context: { gstType: string; today: string },
 ): Promise<CheckedLines> {
-  const medicines = await namesOf(
+  const medicines = await medicinesOf(
     trx,
     sent.map((line) => line.Medicine_Id),
   );
@@ -72,8 +72,8 @@ export async function checkedLines(
   for (const [index, line] of sent.entries()) {
     const prefix = `Line ${index + 1}: `;
     const refuse = (message: string) => new Invalid(prefix + message);
-    const name = medicines.get(line.Medicine_Id);
-    if (name === undefined) throw new NotFound(`${prefix}Medicine not found`);
+    const medicine = medicines.get(line.Medicine_Id);
+    if (medicine === undefined) throw new NotFound(`${prefix}Medicine not found`);
     if (!line.Unit_Id) throw refuse('Unit is required');
     const unit = units.get(line.Unit_Id);
     if (!unit) throw new NotFound(`${prefix}Unit not found`);
@@ -113,7 +113,7 @@ export async function checkedLines(
     const expiry = line.Expiry_Date || NO_EXPIRY;
     if (!isCalendarDate(expiry)) throw refuse('Expiry date must be a date YYYY-MM-DD');
     if (expiry !== NO_EXPIRY && expiry < context.today) {
-      throw refuse(`${name} batch ${batch} expired on ${expiry}`);
+      throw refuse(`${medicine.medicine_name} batch ${batch} expired on ${expiry}`);
     }
     // A rate above the MRP is almost always a typing slip, but the pharmacist's call: the
     // screen asks before saving it, and the bill is kept as entered.
@@ -135,7 +135,8 @@ export async function checkedLines(
       mrpPerBase: exactLine.mrpPerBase,
       row: {
         medicine_id: line.Medicine_Id,
-        medicine_name: name,
+        medicine_name: medicine.medicine_name,
+        hsn_code: medicine.hsn_code,
         batch,
         expiry_date: expiry,
         quantity: roundQty(line.Quantity),
@@ -191,14 +192,15 @@ function enteredRates(
     : { entered_rate_per_unit_e4: null, entered_rate_base_e4: null };
 }
 
-async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {
-  if (ids.length === 0) return new Map();
+/** Each medicine's name and the HSN code its lines keep, by id. */
+async function medicinesOf(trx: Db, ids: number[]) {
+  if (ids.length === 0) return new Map<number, { medicine_name: string; hsn_code: string }>();
   const rows = await trx
     .selectFrom('medicines')
-    .select(['medicine_id', 'medicine_name'])
+    .select(['medicine_id', 'medicine_name', 'hsn_code'])
     .where('medicine_id', 'in', [...new Set(ids)])
     .execute();
-  return new Map(rows.map((row) => [row.medicine_id, row.medicine_name]));
+  return new Map(rows.map((row) => [row.medicine_id, row]));
 }
 
 async function unitsOf(trx: Db, ids: number[]) {

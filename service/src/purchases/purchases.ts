@@ -368,13 +368,18 @@ export async function purchaseInvoiceOf(db: Db, storeId: number, purchaseId: num
       .selectFrom('purchase_items as i')
       .innerJoin('medicines as m', 'm.medicine_id', 'i.medicine_id')
       .selectAll('i')
-      .select('m.hsn_code')
+      .select('m.hsn_code as medicine_hsn_code')
       .where('i.store_id', '=', storeId)
       .where('i.purchase_id', '=', purchaseId)
       .orderBy('i.line_no')
       .execute(),
   ]);
-  return { store, supplier, bill, lines };
+  // Each line's HSN code as kept when saved (the medicine's for a line saved before lines kept one).
+  const coded = lines.map(({ medicine_hsn_code, ...line }) => ({
+    ...line,
+    hsn_code: line.hsn_code ?? medicine_hsn_code,
+  }));
+  return { store, supplier, bill, lines: coded };
 }
 
 export type PurchaseInvoice = Awaited<ReturnType<typeof purchaseInvoiceOf>>;

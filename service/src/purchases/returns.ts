@@ -163,22 +163,22 @@ async function checkedReturn(
   const [medicines, units] = await Promise.all([
     trx
       .selectFrom('medicines')
-      .select(['medicine_id', 'medicine_name'])
+      .select(['medicine_id', 'medicine_name', 'hsn_code'])
       .where('medicine_id', 'in', medicineIds)
       .execute(),
     unitIds.length === 0
       ? Promise.resolve([])
       : trx.selectFrom('units').selectAll().where('unit_id', 'in', unitIds).execute(),
   ]);
-  const names = new Map(medicines.map((row) => [row.medicine_id, row.medicine_name]));
+  const medicineOf = new Map(medicines.map((row) => [row.medicine_id, row]));
   const unitsById = new Map(units.map((row) => [row.unit_id, row]));
 
   const lines: ReturnLineRow[] = [];
   const sentAmounts: ReturnLineAmounts[] = [];
   for (const [index, line] of sent.items.entries()) {
     const prefix = `Line ${index + 1}: `;
-    const name = names.get(line.Medicine_Id);
-    if (name === undefined) throw new NotFound(`${prefix}Medicine not found`);
+    const medicine = medicineOf.get(line.Medicine_Id);
+    if (medicine === undefined) throw new NotFound(`${prefix}Medicine not found`);
     if (!line.Unit_Id) throw new Invalid(`${prefix}Unit is required`);
     const unit = unitsById.get(line.Unit_Id);
     if (!unit) throw new NotFound(`${prefix}Unit not found`);
@@ -204,7 +204,8 @@ async function checkedReturn(
     sentAmounts.push(sentLine);
     lines.push({
       medicine_id: line.Medicine_Id,
-      medicine_name: name,
+      medicine_name: medicine.medicine_name,
+      hsn_code: medicine.hsn_code,
       quantity: roundQty(line.Quantity),
       unit_id: line.Unit_Id,
       unit_code: unit.unit_code,
@@ -232,7 +233,7 @@ async function checkedReturn(
   if (bill) {
     const returnable = await returnableOf(trx, storeId, bill.purchase_id, current);
     for (const [medicineId, wanted] of byMedicine(lines)) {
-      const name = names.get(medicineId)!;
+      const name = medicineOf.get(medicineId)!.medicine_name;
       const of = returnable.get(medicineId);
       if (!of) throw new Conflict(`${name} is not on purchase ${bill.purchase_id}`);
       const left = Math.max(0, roundQty(of.brought - of.returned));

@@ -17,8 +17,11 @@ import { trimmed } from '../http/validate.js';
 import { addStock, takeStock, type AddingKind, type DocumentRef, type TakingKind } from '../stock/ledger.js';
 import { roundQty } from '../stock/quantities.js';
 
-/** The columns of one stored line (money as integers, db/money.ts). */
-export type StoredLine = Omit<SaleItemsTable, 'sale_item_id' | 'sale_id' | 'store_id' | 'line_no'>;
+/** The columns of one stored line (money as integers, db/money.ts); the HSN code is the medicine's (`withNames`). */
+export type StoredLine = Omit<
+  SaleItemsTable,
+  'sale_item_id' | 'sale_id' | 'store_id' | 'line_no' | 'hsn_code'
+>;
 /** The values of one line in rupees, under their column names (`mrp_per_unit`, `total_amount`). */
 export type LineValues = InRupees<StoredLine>;
 type Column = keyof LineValues;
@@ -131,20 +134,23 @@ function lineValues(line: SentLine, index: number): LineValues {
   };
 }
 
+/** A line with its medicine's HSN code, which it keeps whatever the medicine's becomes later. */
+export type NamedLine = LineValues & { hsn_code: string };
+
 /**
- * Lines take the master's medicine name, its schedule and the unit's code: the invoice and the
+ * Lines take the master's medicine name, its schedule, its HSN code and the unit's code: the invoice and the
  * schedule register show what the master calls them, whatever a body sent. An unknown medicine or unit is refused, and so is a unit
  * that does not count the medicine's own base unit ("1 BOTTLE-100" of a tablet).
  */
-export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValues[]> {
-  if (lines.length === 0) return lines;
+export async function withNames(trx: Db, lines: LineValues[]): Promise<NamedLine[]> {
+  if (lines.length === 0) return [];
   const medicineIds = [...new Set(lines.map((line) => line.medicine_id))];
   const unitIds = [...new Set(lines.flatMap((line) => (line.unit_id === null ? [] : [line.unit_id])))];
   const [medicines, units] = await Promise.all([
     trx
       .selectFrom('medicines as m')
       .leftJoin('units as u', 'u.unit_id', 'm.unit_id')
-      .select(['m.medicine_id', 'm.medicine_name', 'm.schedule', 'u.base_unit'])
+      .select(['m.medicine_id', 'm.medicine_name', 'm.schedule', 'm.hsn_code', 'u.base_unit'])
       .where('m.medicine_id', 'in', medicineIds)
       .execute(),
     unitIds.length === 0
@@ -171,6 +177,7 @@ export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValue
       ...line,
       medicine_name: medicine.medicine_name,
       schedule: scheduleOf(medicine.schedule) ?? '',
+      hsn_code: medicine.hsn_code,
       unit_code: unit?.unit_code ?? line.unit_code,
     };
   });

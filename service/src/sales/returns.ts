@@ -25,6 +25,7 @@ import {
   storedLine,
   withNames,
   type LineValues,
+  type NamedLine,
   type StoredLine,
 } from './lines.js';
 
@@ -252,7 +253,7 @@ async function checkedLines(
   bill: ReturnedBill,
   sent: LineValues[],
   exceptReturn: number | null,
-): Promise<LineValues[]> {
+): Promise<NamedLine[]> {
   const lines = await withNames(trx, sent);
   const [sold, returned] = await Promise.all([
     soldByBatch(trx, storeId, bill.sale_id),

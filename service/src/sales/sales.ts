@@ -294,14 +294,19 @@ export async function invoiceOf(db: Db, storeId: number, saleId: number) {
       .innerJoin('medicines as m', 'm.medicine_id', 'i.medicine_id')
       .leftJoin('units as u', 'u.unit_id', 'i.unit_id')
       .selectAll('i')
-      .select(['m.hsn_code', 'm.medicine_name as master_name', 'u.unit_type'])
+      .select(['m.hsn_code as medicine_hsn_code', 'm.medicine_name as master_name', 'u.unit_type'])
       .where('i.store_id', '=', storeId)
       .where('i.sale_id', '=', saleId)
       .orderBy('i.line_no')
       .execute(),
   ]);
-  // The master's name, as the bill was checked against it (older lines may hold a typed one).
-  const named = lines.map(({ master_name, ...line }) => ({ ...readMoney(line), medicine_name: master_name }));
+  // The master's name, as the bill was checked against it (older lines may hold a typed one); the
+  // HSN code the line kept when saved (the medicine's for a line saved before lines kept one).
+  const named = lines.map(({ master_name, medicine_hsn_code, ...line }) => ({
+    ...readMoney(line),
+    medicine_name: master_name,
+    hsn_code: line.hsn_code ?? medicine_hsn_code,
+  }));
   return { store, sale: readMoney(sale), lines: named, cancelled: sale.deleted_at !== null };
 }
 
