@@ -36,7 +36,8 @@ export async function prepareDataSet(
   databaseUrl: string | null,
   log: (line: string) => void,
 ): Promise<PreparedDataSet> {
-  const key = `m${sizes.medicines}b${sizes.batches}s${sizes.sales}st${sizes.stores}v${GENERATOR_VERSION}`;
+  const deep = sizes.deepInEveryStore ? 'd' : '';
+  const key = `m${sizes.medicines}b${sizes.batches}s${sizes.sales}st${sizes.stores}${deep}v${GENERATOR_VERSION}`;
   const cacheDir = join(repoRoot, 'bench', 'data', key);
   mkdirSync(cacheDir, { recursive: true });
   return databaseUrl
