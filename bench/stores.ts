@@ -76,9 +76,20 @@ async function main() {
     const today = (await (await fetch(`${service.baseUrl}/tavrino/api/get_current_date.php`)).json()).date;
     if (warmup > 0) await runCounters(service, counters, { seconds: warmup, today, search });
     const cpuBefore = service.cpuSeconds();
+    const clientBefore = process.cpuUsage();
     const round = await runCounters(service, counters, { seconds: duration, today, search });
     const cpuSeconds = service.cpuSeconds() - cpuBefore;
-    report(round, { dialect, workers, stores: stores.length, countersPerStore, sizes, cpuSeconds });
+    const client = process.cpuUsage(clientBefore);
+    const clientCpuShare = (client.user + client.system) / 1e6 / round.seconds;
+    report(round, {
+      dialect,
+      workers,
+      stores: stores.length,
+      countersPerStore,
+      sizes,
+      cpuSeconds,
+      clientCpuShare,
+    });
     if (round.failures.size > 0) console.log(service.output().slice(-1_500));
   } finally {
     await service.stop();
@@ -196,6 +207,8 @@ function report(
     countersPerStore: number;
     sizes: object;
     cpuSeconds: number;
+    /** The load generator's own CPU, as a share of one core: near 1, it is the bound. */
+    clientCpuShare: number;
   },
 ) {
   const requests = round.saves.length + round.searches.length;
@@ -212,7 +225,10 @@ function report(
     ),
   );
   const cpuMsPerRequest = (run.cpuSeconds * 1000) / Math.max(1, requests);
-  console.log(`\nService CPU: ${cpuMsPerRequest.toFixed(3)} ms per request (saves and searches)`);
+  console.log(
+    `\nService CPU: ${cpuMsPerRequest.toFixed(3)} ms per request (saves and searches); ` +
+      `the service used ${(run.cpuSeconds / round.seconds).toFixed(1)} cores, the load generator ${run.clientCpuShare.toFixed(2)} of one`,
+  );
   if (round.failures.size > 0) console.log(`Failed: ${JSON.stringify(Object.fromEntries(round.failures))}`);
 
   const results = {
