@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { SelectModal } from '../kit/ChoiceDialogs';
+import { amountProblem } from '../kit/amountText';
 import { localToday } from '../kit/dates';
 import { PaymentModePickerModal } from '../kit/PaymentModePicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -37,7 +38,9 @@ export function SupplierPayments() {
   const [notes, setNotes] = useState('');
   const [modeOpen, setModeOpen] = useState(false);
   const [typeOpen, setTypeOpen] = useState(false);
-  const supplierPicker = useStockPicker(SUPPLIER_PICKER);
+  // Reopened, the supplier picker keeps the search box's text and its rows until the list of all
+  // suppliers it asks for replaces them.
+  const supplierPicker = useStockPicker({ ...SUPPLIER_PICKER, resetOnOpen: false });
 
   const browser = useRecordBrowser<SupplierPaymentRecord>({
     fillForm: (record) => {
@@ -65,8 +68,7 @@ export function SupplierPayments() {
       addEndpoint: api.paymentAdd,
       updateEndpoint: api.paymentUpdate,
       validate: () => {
-        if (amountOf(amount) === null) return 'Amount required';
-        return supplierId ? null : 'Supplier required';
+        return amountProblem(amount) ?? (supplierId ? null : 'Supplier required');
       },
       addBody: ({ storeId, userId, uuid }) => ({
         payment_date: date,

@@ -12,6 +12,7 @@ import { salesApi } from './api';
 import { Drawer } from './Drawer';
 import { log } from './log';
 import { Session } from './session';
+import { loadTakings, TakingsCard } from './TakingsCard';
 import { buildWeekChart, type WeekChart } from './weekChart';
 
 const ALERT_ICONS: Record<AlertKind, IconName> = {
@@ -62,6 +63,7 @@ export function Home() {
   const [alertCounts, setAlertCounts] = useState<AlertCounts>(NO_ALERTS);
   const [chart, setChart] = useState<WeekChart>({ labels: [], amounts: [] });
   const [menuOpen, setMenuOpen] = useState(false);
+  const [takings, setTakings] = useState<Awaited<ReturnType<typeof loadTakings>>>(null);
 
   useEffect(() => {
     if (!Session.getSessionToken()) router.replace('/login');
@@ -73,6 +75,7 @@ export function Home() {
     useCallback(() => {
       loadAlertCounts().then(setAlertCounts);
       loadWeekChart().then((loaded) => loaded && setChart(loaded));
+      loadTakings().then(setTakings);
     }, []),
   );
 
@@ -105,6 +108,7 @@ export function Home() {
             </Pressable>
           ))}
         </View>
+        <TakingsCard takings={takings} />
         <SalesCard chart={chart} />
       </ScrollView>
       <Drawer visible={menuOpen} onClose={() => setMenuOpen(false)} />
@@ -169,7 +173,9 @@ const CHART_END_SPACING = 10;
 function SalesCard({ chart }: { chart: WeekChart }) {
   const { width: windowWidth } = useWindowDimensions();
   const barsWidth = windowWidth - CHART_INSET - Y_LABEL_WIDTH - CHART_END_SPACING;
-  const barWidth = Math.max(8, Math.floor((barsWidth - CHART_END_SPACING) / (7 + 6 * BAR_GAP_SHARE)));
+  // Both end spacings, and one gap more than the six between the bars: the labels of the last bar
+  // (its day and its amount) are wider than the bar itself and must not reach past the card.
+  const barWidth = Math.max(8, Math.floor((barsWidth - 2 * CHART_END_SPACING) / (7 + 7 * BAR_GAP_SHARE)));
   const data = chart.amounts.map((value, index) => ({ value, label: chart.labels[index] }));
   return (
     <View style={styles.card} testID="home-sales-chart">

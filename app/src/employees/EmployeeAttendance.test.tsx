@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Session } from '../core/session';
 import { captureAlerts } from '../test/alerts';
@@ -60,6 +60,7 @@ test('a new entry starts on the store\'s day; "Duplicate Entry" only for a true 
   await press('action-cancel');
 
   await press('action-add');
+  expect(within(screen.getByTestId('attendance-employee')).getByText('Select employee')).toBeTruthy();
   await press('action-save');
   expect(alerts.shown().at(-1)).toEqual(['Validation', 'Employee required']);
   await press('attendance-employee');
@@ -90,6 +91,7 @@ test('a new entry starts on the store\'s day; "Duplicate Entry" only for a true 
     pending.resolve({ success: true, message: 'Attendance saved', data: { Attendance_Id: '10' } }),
   );
   expect(screen.getByTestId('action-add')).toBeTruthy();
+  expect(alerts.shown().at(-1)).toEqual(['Success', 'Attendance saved']);
 
   const add = server.to('/employee_attendance/add.php')[0];
   expect(add.bodyKeys).toEqual(['employee_id', 'attendance_date', 'status', 'store_id', 'created_by']);

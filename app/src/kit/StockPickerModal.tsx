@@ -3,9 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { ClearSearchButton } from './DialogParts';
 import { FullScreenPicker } from './FullScreenPicker';
+import { ScheduleBadge } from './ScheduleBadge';
 import { TextBox, type TextBoxHandle } from './TextBox';
 import { colors } from './theme';
-import type { StockRow } from './useStockPicker';
+import type { PickedBy, StockRow } from './useStockPicker';
 
 /** The search box takes the keyboard this long after the dialog opens (once the slide is under way). */
 const FOCUS_DELAY_MS = 300;
@@ -24,7 +25,11 @@ export type StockPickerModalProps = {
   onSearchChange: (text: string) => void;
   /** Asks the owner for a page. */
   loadMore: (page: number) => void;
-  onSelect: (row: StockRow) => void;
+  /** Enter in the search box, for owners that pick by it (see `useStockPicker`). */
+  onSubmitSearch?: (select: (row: StockRow, how: PickedBy) => void) => void;
+  onSelect: (row: StockRow, how?: PickedBy) => void;
+  /** Once the dialog has slid shut. */
+  onDismiss?: () => void;
 };
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -55,7 +60,9 @@ export function StockPickerModal({
   searchValue,
   onSearchChange,
   loadMore,
+  onSubmitSearch,
   onSelect,
+  onDismiss,
 }: StockPickerModalProps) {
   const searchBox = useRef<TextBoxHandle>(null);
 
@@ -73,7 +80,13 @@ export function StockPickerModal({
   const firstPageBusy = loading && page === 1;
 
   return (
-    <FullScreenPicker visible={visible} title="Stock Search" onClose={onClose} testID="stock-picker">
+    <FullScreenPicker
+      visible={visible}
+      title="Stock Search"
+      onClose={onClose}
+      onDismiss={onDismiss}
+      testID="stock-picker"
+    >
       <View style={styles.searchRow}>
         <TextBox
           ref={searchBox}
@@ -82,6 +95,7 @@ export function StockPickerModal({
           label="Search"
           value={searchValue}
           onChangeText={onSearchChange}
+          onSubmitEditing={onSubmitSearch ? () => onSubmitSearch(onSelect) : undefined}
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="stock-search-clear" onPress={() => onSearchChange('')} />
@@ -112,11 +126,19 @@ export function StockPickerModal({
               onPress={() => onSelect(item)}
               style={[styles.row, { backgroundColor: index % 2 === 0 ? colors.white : colors.lightGreen }]}
             >
-              {COLUMNS.map((column) => (
-                <Text key={column.key} style={[styles.cell, { flex: column.flex }]}>
-                  {shown(item[column.key])}
-                </Text>
-              ))}
+              {COLUMNS.map((column) =>
+                column.key === 'Medicine_Name' ? (
+                  // The medicine with its schedule badge ("H", "H1", "X"), where the pharmacist looks.
+                  <View key={column.key} style={[styles.nameCell, { flex: column.flex }]}>
+                    <Text style={styles.nameText}>{shown(item.Medicine_Name)}</Text>
+                    <ScheduleBadge schedule={item.Schedule} />
+                  </View>
+                ) : (
+                  <Text key={column.key} style={[styles.cell, { flex: column.flex }]}>
+                    {shown(item[column.key])}
+                  </Text>
+                ),
+              )}
             </Pressable>
           )}
           ListFooterComponent={
@@ -142,6 +164,8 @@ const styles = StyleSheet.create({
   columnHeader: { backgroundColor: colors.green },
   headerCell: { color: colors.white, fontWeight: 'bold', fontSize: 13, paddingRight: 4 },
   cell: { color: colors.text, fontSize: 13, paddingRight: 4 },
+  nameCell: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingRight: 4 },
+  nameText: { color: colors.text, fontSize: 13, flexShrink: 1 },
   busy: { marginTop: 40 },
   more: { marginVertical: 12 },
   empty: { textAlign: 'center', padding: 24, color: colors.grey, fontSize: 15 },

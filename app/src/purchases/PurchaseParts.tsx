@@ -5,8 +5,8 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { purchases } from '@tavrino/domain/contract';
-import { formatAmount2 } from '@tavrino/domain/money';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { formatAmount2, INTER, INTRA } from '@tavrino/domain/money';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
 import { askToRemoveLine } from '../kit/questions';
@@ -192,6 +192,9 @@ export function SupplierInvoiceFields(props: {
   setInvoiceNo: (text: string) => void;
   editing: boolean;
 }) {
+  // On a phone the supplier's name takes the whole line and the invoice number the next one
+  // (the row wraps): side by side, both would be cut.
+  const narrow = useWindowDimensions().width < 480;
   return (
     <>
       <TextBox
@@ -203,6 +206,7 @@ export function SupplierInvoiceFields(props: {
         rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
         onRightIconPress={props.openSupplierPicker}
         flex={2}
+        style={narrow ? purchaseStyles.wholeLine : undefined}
       />
       <TextBox
         testID="purchase-invoice-no"
@@ -210,7 +214,7 @@ export function SupplierInvoiceFields(props: {
         value={props.invoiceNo}
         onChangeText={props.setInvoiceNo}
         editable={props.editing}
-        style={purchaseStyles.gap}
+        style={narrow ? purchaseStyles.nextLine : purchaseStyles.gap}
       />
     </>
   );
@@ -264,12 +268,72 @@ export function AddLineButton({ onPress, disabled = false }: { onPress: () => vo
   );
 }
 
+const GST_TYPES: [string, string][] = [
+  [INTRA, 'Within the state (CGST + SGST)'],
+  [INTER, 'Other state (IGST)'],
+];
+
+/**
+ * The bill's GST type: set from the supplier's state when one is chosen, shown always, and
+ * changeable in add and edit mode (the service refuses one that contradicts the two states).
+ */
+export function GstTypeChoice(props: {
+  gstType: string;
+  onChange: (type: string) => void;
+  editing: boolean;
+}) {
+  return (
+    <View
+      style={[purchaseStyles.row, styles.gstRow]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="GST type"
+    >
+      {GST_TYPES.map(([type, label]) => {
+        const chosen = props.gstType === type;
+        return (
+          <Pressable
+            key={type}
+            testID={`purchase-gst-${type.toLowerCase()}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: chosen, disabled: !props.editing }}
+            disabled={!props.editing}
+            onPress={() => props.onChange(type)}
+            style={[styles.gstChoice, chosen && styles.gstChosen]}
+          >
+            <Text style={[styles.gstText, chosen && styles.gstChosenText]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export const purchaseStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  /** A row whose boxes go on to a next line when they do not fit. */
+  wrapping: { flexWrap: 'wrap' },
+  wholeLine: { minWidth: '100%' },
+  /** Too wide to stay beside a whole line's box: it starts the next line. */
+  nextLine: { minWidth: '70%' },
   gap: { marginLeft: 8 },
 });
 
 const styles = StyleSheet.create({
+  gstRow: { marginHorizontal: 12, marginVertical: 4, gap: 8 },
+  gstChoice: {
+    flex: 1,
+    minHeight: 40,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.green,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    backgroundColor: colors.white,
+  },
+  gstChosen: { backgroundColor: colors.green },
+  gstText: { color: colors.green, textAlign: 'center', fontSize: 13 },
+  gstChosenText: { color: colors.white, fontWeight: 'bold' },
   card: {
     backgroundColor: colors.white,
     borderRadius: 10,

@@ -21,6 +21,15 @@ import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isStatusError, isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import {
+  CASH,
+  CREDIT_NEEDS_MOBILE,
+  PaymentModeChoice,
+  paymentModeKey,
+  paymentModeOf,
+  ShareBar,
+  UpiPayment,
+} from './SaleCounter';
+import {
   BillTotal,
   SaleLineCards,
   SaleLineEntryArea,
@@ -28,6 +37,7 @@ import {
   shownText,
   useSaleLineEntry,
 } from './SaleLineEntry';
+import { PrescriptionBlock, usePrescription } from './PrescriptionBlock';
 import {
   buildSaleLines,
   calculateSaleTotal,
@@ -46,6 +56,7 @@ export type SaleRecord = {
   Dr_Name?: unknown;
   Sale_Date?: unknown;
   GST_Type?: unknown;
+  Payment_Mode?: unknown;
   items?: unknown;
   [key: string]: unknown;
 };
@@ -81,17 +92,21 @@ export function SaleEntry() {
   const [drName, setDrName] = useState('');
   const [saleDate, setSaleDate] = useState('');
   const [gstType, setGstType] = useState(INTRA);
+  const [paymentMode, setPaymentMode] = useState(CASH);
   const details = useDetailsPanel();
   const entry = useSaleLineEntry(buildSaleLines, gstType);
+  const prescription = usePrescription();
 
   const fillForm = (record: SaleRecord) => {
     setCustomerName(isEmptyValue(record.Customer_Name) ? RETAIL : String(record.Customer_Name));
     setMobile(shownText(record.Mobile_No));
     setDrName(shownText(record.Dr_Name));
     setGstType(gstTypeOrIntra(record.GST_Type));
+    setPaymentMode(paymentModeOf(record.Payment_Mode));
     // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
     // today would move it to another day's sales and GST period.
     if (isDateForm(record.Sale_Date)) setSaleDate(record.Sale_Date);
+    prescription.fill(record);
     entry.showStoredLines(record.items);
   };
 
@@ -101,6 +116,8 @@ export function SaleEntry() {
     setMobile('');
     setDrName('');
     setSaleDate(saleDateToday(new Date()));
+    prescription.clear();
+    setPaymentMode(CASH);
     entry.clearEntry();
   };
 
@@ -112,11 +129,13 @@ export function SaleEntry() {
     sale_date: saleDateForSave(saleDate, new Date()),
     mobile_no: mobile,
     dr_name: drName,
+    ...prescription.body(entry.lines),
     gst_type: gstType,
     ...saleBillAmounts(entry.lines),
     ...user,
     uuid,
     items: saleLinesForSave(entry.lines),
+    ...paymentModeKey(paymentMode),
   });
 
   const browser = useRecordBrowser<SaleRecord, ReplyOf<typeof sales.add>>({
@@ -132,7 +151,11 @@ export function SaleEntry() {
     save: {
       addEndpoint: sales.add,
       updateEndpoint: sales.update,
-      validate: () => (entry.lines.length === 0 ? NO_LINES : null),
+      validate: () => {
+        if (entry.lines.length === 0) return NO_LINES;
+        if (paymentMode === 'Credit' && mobile.trim() === '') return CREDIT_NEEDS_MOBILE;
+        return prescription.refusal(entry.lines, customerName, drName);
+      },
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
@@ -153,13 +176,19 @@ export function SaleEntry() {
     },
   });
 
-  const handlePrint = () => {
+  /** The invoice of the bill shown: on A4/A5, or as an 80 mm receipt ("thermal"). */
+  const printInvoice = (format?: 'thermal') => {
     const record = browser.currentRecord;
     if (record === undefined) return showAlert('Info', 'Invoice not selected');
-    void openReport('sales/invoice.html', { store_id: Session.getStoreId(), sale_id: record.Sale_Id });
+    void openReport('sales/invoice.html', {
+      store_id: Session.getStoreId(),
+      sale_id: record.Sale_Id,
+      ...(format ? { format } : {}),
+    });
   };
 
   const editing = browser.editing;
+  const shownBill = editing ? undefined : browser.currentRecord;
   const chevronTurn = details.position.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const panelHeight = details.position.interpolate({ inputRange: [0, 1], outputRange: [0, 90] });
 
@@ -168,7 +197,8 @@ export function SaleEntry() {
       title="Sales"
       browser={browser}
       showButtons={{ add: true, edit: true, delete: isAdmin(), print: true, save: true, cancel: true }}
-      onPrint={handlePrint}
+      onPrint={() => printInvoice()}
+      onPrintReceipt={() => printInvoice('thermal')}
       belowCard={
         <>
           <SaleLineCards
@@ -237,6 +267,18 @@ export function SaleEntry() {
           />
         </View>
       </Animated.View>
+      <PrescriptionBlock
+        prescription={prescription}
+        lines={entry.lines}
+        patientName={customerName}
+        onPatientName={setCustomerName}
+        doctorName={drName}
+        onDoctorName={setDrName}
+        editing={editing}
+      />
+      <PaymentModeChoice value={paymentMode} onChange={setPaymentMode} editable={editing} />
+      {shownBill !== undefined && paymentMode === 'UPI' && <UpiPayment bill={shownBill} />}
+      {shownBill !== undefined && <ShareBar bill={shownBill} />}
       {editing && <SaleLineEntryArea entry={entry} testIDPrefix="sale" />}
       <SaleLinePickers entry={entry} />
     </RecordBrowserLayout>

@@ -45,6 +45,8 @@ export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   recordKeys?: readonly string[];
   /** A report page's query keys (after `store_id`, which every page takes first), in link order. */
   query?: Readonly<Record<string, QueryKind>>;
+  /** The largest body it takes, in bytes, when more than the service's usual 1 MiB (a file). */
+  bodyLimit?: number;
   /** Never set: carries the reply's type for the typed client. */
   readonly replyType?: Reply;
 }

@@ -94,6 +94,23 @@ export interface ExpiringBatchRecord {
   Purchase_Rate_Per_Unit: number;
 }
 
+/** The bill a purchase return names, as the return screen shows it. */
+export interface PurchaseReturnBill {
+  Purchase_Id: string;
+  Invoice_No: string;
+  Invoice_Date: string;
+  Supplier_Name: string;
+  /** The bill's GST type, which its returns carry too. */
+  GST_Type: string;
+  items: {
+    Medicine_Id: string;
+    Medicine_Name: string;
+    Batch: string;
+    Expiry_Date: string;
+    Qty_Base: number;
+  }[];
+}
+
 const optional = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(schema);
 
 const OrderLine = Body({
@@ -213,6 +230,19 @@ export const purchaseOrders = {
     body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
     reply: 'status',
   }),
+  returnBill: replying<{ status: 'success'; data: PurchaseReturnBill }>().post({
+    path: '/purchase_return/bill.php',
+    access: 'signedIn',
+    summary:
+      "The bill a return names, by its purchase id or the supplier's invoice number: its supplier, date, GST type and batches",
+    body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
+    reply: 'status',
+  }),
+  debitNotePage: page({
+    path: '/purchase_return/debit_note.html',
+    summary: 'The printable debit note of a purchase return, handed to the supplier with the goods',
+    query: { pr_id: 'id' },
+  }),
   returnAdd: replying<Saved<'PR_Id'>>().post({
     path: '/purchase_return/add.php',
     access: 'signedIn',
@@ -229,6 +259,9 @@ export const purchaseOrders = {
     reply: 'status',
   }),
 };
+
+/** The debit note's name in a signed link, as `openReport` asks for it. */
+export const DEBIT_NOTE_PAGE = purchaseOrders.debitNotePage.path.slice(1);
 
 /** The printable order's name in a signed link, as `openReport` asks for it. */
 export const PURCHASE_ORDER_PAGE = purchaseOrders.orderPage.path.slice(1);

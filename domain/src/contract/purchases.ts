@@ -29,6 +29,8 @@ export interface SupplierRecord {
   Opening_Balance: number;
   /** Opening balance + bills − returns − payments: what the store owes the supplier now. */
   Balance: number;
+  /** The GST type of its bills to this store: "INTRA" in the store's state, "INTER" in another, "" when unknown. */
+  GST_Type: string;
 }
 
 /** One line of a stored purchase bill, with the keys the purchase screens send back. */

@@ -20,11 +20,13 @@ import {
   OneOf,
   Uuid,
 } from './fields';
-import { page, replying } from './endpoint';
+import { APP_PREFIX, page, replying } from './endpoint';
 import { MAX_BILL_LINES, SALE_PAYMENT_MODES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
 export const NO_LINES = 'Add at least one medicine';
+/** A return without lines, in the return screen's words. */
+export const NO_RETURN_LINES = 'Add at least one item';
 
 const Amount = (title: string) => Type.Optional(Rupees(title));
 const ActingUser = Type.Optional(OptionalId('User'));
@@ -55,6 +57,8 @@ const line = {
   uuid: Type.Optional(Text('Line id', 64)),
   rack: Type.Optional(Text('Rack', 60)),
   box: Type.Optional(Text('Box', 60)),
+  // As the list sent it back; the service takes the medicine's own.
+  schedule: Type.Optional(Text('Schedule', 10)),
 };
 
 /** A bill's line, as the sale screen builds it or as the sale list sent it back. */
@@ -83,6 +87,7 @@ export const SaleLine = Body({
   UUID: line.uuid,
   Rack: line.rack,
   Box: line.box,
+  Schedule: line.schedule,
 });
 
 /** A return's line: the sale line's values under their column names, without the names. */
@@ -117,6 +122,12 @@ const saleFields = {
   sale_date: DateText('Sale date'),
   mobile_no: Type.Optional(Text('Mobile number', 20)),
   dr_name: Type.Optional(Text("Doctor's name", 100)),
+  // The prescription of an H, H1 or X medicine; left out, an update keeps what the bill holds.
+  patient_address: Type.Optional(Text("Patient's address", 300)),
+  doctor_reg_no: Type.Optional(Text("Prescriber's registration number", 40)),
+  doctor_address: Type.Optional(Text("Prescriber's address", 300)),
+  rx_no: Type.Optional(Text('Prescription number', 40)),
+  rx_date: Type.Optional(OptionalDateText('Prescription date')),
   gst_type: Type.Optional(Text('GST type', 10)),
   sale_amount: Amount('Sale amount'),
   taxable_amount: Amount('Taxable amount'),
@@ -170,7 +181,7 @@ const returnFields = {
   items: Records('Line', ReturnLine, {
     min: 1,
     max: MAX_BILL_LINES,
-    emptyMessage: NO_LINES,
+    emptyMessage: NO_RETURN_LINES,
     tooManyMessage: TOO_MANY,
   }),
 };
@@ -205,6 +216,8 @@ export interface SaleLineRecord {
   UUID: string;
   Rack: string;
   Box: string;
+  /** "H", "H1", "X", or "" for a medicine sold freely. */
+  Schedule: string;
 }
 
 export interface SaleRecord {
@@ -214,6 +227,11 @@ export interface SaleRecord {
   Customer_Name: string;
   Mobile_No: string;
   Dr_Name: string;
+  Patient_Address: string;
+  Doctor_Reg_No: string;
+  Doctor_Address: string;
+  Rx_No: string;
+  Rx_Date: string;
   GST_Type: string;
   Sale_Amount: number;
   Taxable_Amount: number;
@@ -259,6 +277,36 @@ export interface SaleDetails {
     'Medicine_Id' | 'Medicine_Name' | 'Quantity' | 'MRP_Per_Unit' | 'Discount_Percent' | 'Total_Amount'
   >[];
 }
+
+/** One row of the schedule register: a line of a bill, or of a return (negative quantity). */
+export interface ScheduleRegisterRow {
+  sale_date: string;
+  invoice_no: string;
+  /** The return's number on a return row; "" on a bill's row. */
+  return_no: string;
+  patient_name: string;
+  patient_address: string;
+  doctor_name: string;
+  doctor_reg_no: string;
+  doctor_address: string;
+  rx_no: string;
+  rx_date: string;
+  medicine_name: string;
+  schedule: string;
+  batch: string;
+  expiry_date: string;
+  quantity: number;
+  unit_code: string;
+  /** The bill (or return) was cancelled: its rows stay in the register. */
+  cancelled: boolean;
+}
+
+/** The register's schedule: "H1", "X" or "H", or "" for all three. */
+export const REGISTER_SCHEDULES = ['H1', 'X', 'H', ''] as const;
+const RegisterSchedule = Type.Union(
+  [Type.Literal('H1'), Type.Literal('X'), Type.Literal('H'), Type.Literal('')],
+  { title: 'Schedule', invalidMessage: 'Schedule must be "H1", "X", "H" or "" for all three' },
+);
 
 /** What the store took in a day by one payment mode: its bills less what their returns gave back. */
 export interface ModeTakings {
@@ -370,6 +418,33 @@ export const sales = {
     body: Body({ ...SessionKeys, sr_id: Id('Return') }),
     reply: 'success',
   }),
+  scheduleRegister: replying<{ status: 'success'; data: ScheduleRegisterRow[] }>().post({
+    path: '/sales/schedule_register.php',
+    access: 'signedIn',
+    summary:
+      'The schedule register of a range: each line of a Schedule H1 (X, H, or all three) medicine sold or returned, with its prescription',
+    body: Body({
+      ...SessionKeys,
+      from_date: DateText('From date'),
+      to_date: DateText('To date'),
+      // Left out: "H1".
+      schedule: Type.Optional(RegisterSchedule),
+    }),
+    reply: 'status',
+  }),
+  scheduleRegisterPage: page({
+    path: '/reports/Schedule_Register.html',
+    base: APP_PREFIX,
+    summary: 'The printable schedule register of a range (A4 landscape), with the store and its drug licence',
+    // schedule: "H1", "X" or "H"; left out, all three.
+    query: { fromDate: 'text', toDate: 'text', schedule: 'choice' },
+  }),
+  scheduleRegisterFile: page({
+    path: '/reports/Schedule_Register.csv',
+    base: APP_PREFIX,
+    summary: 'The schedule register of a range, as a CSV file',
+    query: { fromDate: 'text', toDate: 'text', schedule: 'choice' },
+  }),
   saleByInvoice: replying<Success<SaleDetails>>().post({
     path: '/sales-return/get_sale_by_invoice.php',
     access: 'signedIn',
@@ -378,3 +453,6 @@ export const sales = {
     reply: 'success',
   }),
 };
+
+export const SCHEDULE_REGISTER_PAGE = sales.scheduleRegisterPage.path.slice(1);
+export const SCHEDULE_REGISTER_FILE = sales.scheduleRegisterFile.path.slice(1);

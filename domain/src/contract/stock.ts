@@ -1,6 +1,6 @@
 // The stock area: the unit and medicine masters, the store's stock (paged list and batch-wise) and
 // the three stock alerts.
-import { Body, Id, Page, Search, SessionKeys } from './fields';
+import { Body, Id, Page, RequiredText, Search, SessionKeys } from './fields';
 import { replying } from './endpoint';
 import type { MedicineRecord } from './stockRecords';
 
@@ -77,7 +77,23 @@ const medicineSearch = {
   reply: 'status',
 } as const;
 
+/** The medicine a scanned code names, as the pickers take a picked row. */
+export interface BarcodeMedicine {
+  Medicine_Id: string;
+  Medicine_Name: string;
+  Composition: string;
+  Unit_Id: string;
+}
+
 export const stock = {
+  byBarcode: replying<{ status: 'success'; data: BarcodeMedicine }>().post({
+    path: '/medicine/by_barcode.php',
+    access: 'signedIn',
+    summary:
+      "The medicine whose barcode is exactly the code (the store's own codes first, then the master's)",
+    body: Body({ ...SessionKeys, barcode: RequiredText('Barcode', 64) }),
+    reply: 'status',
+  }),
   units: replying<DataOf<UnitRecord>>().post({
     path: '/unit_master/list.php',
     access: 'signedIn',

@@ -7,6 +7,7 @@ import { preparedQuery } from './prepared.js';
 import {
   advanceEntry,
   expenseEntry,
+  openingStockEntry,
   postEntry,
   postFirstEntries,
   purchaseEntry,
@@ -14,6 +15,7 @@ import {
   saleEntry,
   saleReturnEntry,
   salaryEntry,
+  supplierOpeningEntry,
   supplierPaymentEntry,
   type Entry,
   type Source,
@@ -25,6 +27,8 @@ interface SourceKind {
   id: string;
   /** Only documents still in force: a deleted one posts nothing. */
   live?: string;
+  /** A column that is 0 on a document that posts nothing (a supplier without an opening balance). */
+  amount?: string;
   entryOf(db: Db, storeId: number, id: number): Promise<Entry | null>;
   /** The entries of several documents of one store, read at once, by document id. */
   entriesOf(db: Db, storeId: number, ids: number[]): Promise<Map<number, Entry | null>>;
@@ -39,6 +43,7 @@ function source<Row extends object>(kind: {
   table: string;
   id: string;
   live?: 'deleted_at';
+  amount?: string;
   from: (db: Db) => SelectQueryBuilder<any, any, Row>;
   key: { store: string; id: string };
   entry: (row: Row) => Entry;
@@ -52,6 +57,7 @@ function source<Row extends object>(kind: {
     table: kind.table,
     id: kind.id,
     live: kind.live,
+    amount: kind.amount,
     async entryOf(db, storeId, id) {
       const [row] = (await read(db, { storeId, id })).rows;
       return entryOfRow(row);
@@ -122,6 +128,41 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
         .select('s.supplier_name'),
     key: { store: 'r.store_id', id: 'r.pr_id' },
     entry: purchaseReturnEntry,
+  }),
+  opening_stock: source({
+    table: 'opening_stock',
+    id: 'opening_id',
+    live: 'deleted_at',
+    from: (db) =>
+      db
+        .selectFrom('opening_stock as o')
+        .innerJoin('opening_stock_lines as l', (join) =>
+          join.onRef('l.store_id', '=', 'o.store_id').onRef('l.opening_id', '=', 'o.opening_id'),
+        )
+        .innerJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+        .select([
+          'o.opening_id',
+          'o.opening_no',
+          'o.opening_date',
+          'o.deleted_at',
+          'm.medicine_name',
+          'l.batch',
+          'l.quantity',
+          'l.purchase_rate_per_unit_e4',
+        ]),
+    key: { store: 'o.store_id', id: 'o.opening_id' },
+    entry: openingStockEntry,
+  }),
+  supplier_opening: source({
+    table: 'suppliers',
+    id: 'supplier_id',
+    amount: 'opening_balance_paise',
+    from: (db) =>
+      db
+        .selectFrom('suppliers')
+        .select(['supplier_id', 'supplier_name', 'opening_balance_paise', 'created_at']),
+    key: { store: 'store_id', id: 'supplier_id' },
+    entry: supplierOpeningEntry,
   }),
   supplier_payment: source({
     table: 'supplier_payments',
@@ -206,6 +247,7 @@ export async function fillJournal(db: Db, now: Date): Promise<number> {
       .selectFrom(`${source.table} as d`)
       .select(['d.store_id as store_id', `d.${source.id} as id`])
       .$if(source.live !== undefined, (query) => query.where(`d.${source.live}`, 'is', null))
+      .$if(source.amount !== undefined, (query) => query.where(`d.${source.amount}`, '<>', 0))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(

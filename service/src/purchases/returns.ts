@@ -14,7 +14,7 @@ import {
   sumAmounts,
   withinTolerance,
 } from '@tavrino/domain';
-import type { BodyOf, ExpiringBatchRecord } from '@tavrino/domain/contract';
+import type { BodyOf, ExpiringBatchRecord, PurchaseReturnBill } from '@tavrino/domain/contract';
 import { purchaseOrders } from '@tavrino/domain/contract';
 import {
   RETURN_GST_PERCENT,
@@ -38,7 +38,8 @@ import { takeStock } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
 import { fromE4, fromPaise, toE4, toPaise } from './money.js';
-import type { Actor } from './suppliers.js';
+import { checkedGstType } from './gstType.js';
+import { findSupplier, type Actor } from './suppliers.js';
 
 export type SentReturn = BodyOf<typeof purchaseOrders.returnAdd>;
 type ReturnLineRow = Omit<PurchaseReturnItemsTable, 'store_id' | 'pr_id' | 'line_no'> & Columns;
@@ -67,16 +68,41 @@ const HEADER_SUMS = [
 const off = (sent: number | undefined, own: number) => sent !== undefined && !withinTolerance(sent, own);
 
 /**
- * The store's live bill the purchase id names, its row locked (on PostgreSQL) until the
- * transaction ends, so two returns against one bill are checked one after the other.
+ * The store's live bill a return names: by its purchase id, else by the supplier's invoice
+ * number (the number on the paper bill). An invoice number on bills of several suppliers names
+ * none of them: the refusal asks for the purchase id.
+ */
+export async function billNamed(db: Db, storeId: number, reference: string) {
+  const ref = reference.trim();
+  if (ref === '') return null;
+  const live = db
+    .selectFrom('purchases')
+    .select(['purchase_id', 'supplier_id', 'invoice_no'])
+    .where('store_id', '=', storeId)
+    .where('deleted_at', 'is', null);
+  if (/^\d{1,9}$/.test(ref)) {
+    const byId = await live.where('purchase_id', '=', Number(ref)).executeTakeFirst();
+    if (byId) return byId;
+  }
+  const byInvoice = await live.where('invoice_no', '=', ref).orderBy('purchase_id').limit(2).execute();
+  if (byInvoice.length > 1) {
+    throw new Conflict(`Invoice ${ref} is on bills of more than one supplier: give the purchase id`);
+  }
+  return byInvoice[0] ?? null;
+}
+
+/**
+ * The named bill, its row locked (on PostgreSQL) until the transaction ends, so two returns
+ * against one bill are checked one after the other.
  */
 async function lockNamedBill(trx: Db, storeId: number, reference: string) {
-  if (!/^\d{1,9}$/.test(reference)) return null;
+  const named = await billNamed(trx, storeId, reference);
+  if (!named) return null;
   const bill = await trx
     .updateTable('purchases')
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('store_id', '=', storeId)
-    .where('purchase_id', '=', Number(reference))
+    .where('purchase_id', '=', named.purchase_id)
     .where('deleted_at', 'is', null)
     .returning(['purchase_id', 'supplier_id'])
     .executeTakeFirst();
@@ -123,12 +149,13 @@ async function checkedReturn(
   current: number | null,
 ) {
   if (sent.items.length === 0) throw new Invalid('Add at least one item');
-  const gstType = gstTypeOrIntra(sent.gst_type);
   const returnDate = sent.return_date || moment.today;
   if (!isCalendarDate(returnDate)) throw new Invalid('Return date must be a date YYYY-MM-DD');
   if (returnDate > moment.today) throw new Invalid('Return date cannot be after today');
   const reference = (sent.purchase_id ?? '').trim();
   const bill = await lockNamedBill(trx, storeId, reference);
+  const supplier = bill ? await findSupplier(trx, storeId, bill.supplier_id) : null;
+  const gstType = await checkedGstType(trx, storeId, supplier, sent.gst_type, sent.items, 'A return to');
 
   const medicineIds = [...new Set(sent.items.map((line) => line.Medicine_Id))];
   const unitIds = [...new Set(sent.items.flatMap((line) => (line.Unit_Id ? [line.Unit_Id] : [])))];
@@ -377,17 +404,7 @@ export async function expiringBatchesOf(
   reference: string,
   today: string,
 ): Promise<ExpiringBatchRecord[]> {
-  const purchaseId = /^\d{1,9}$/.test(reference.trim()) ? Number(reference.trim()) : null;
-  const bill =
-    purchaseId === null
-      ? undefined
-      : await db
-          .selectFrom('purchases')
-          .select('purchase_id')
-          .where('store_id', '=', storeId)
-          .where('purchase_id', '=', purchaseId)
-          .where('deleted_at', 'is', null)
-          .executeTakeFirst();
+  const bill = await billNamed(db, storeId, reference);
   if (!bill) throw new NotFound(`Purchase ${reference.trim()} not found`);
   const [rows, returnable] = await Promise.all([
     db
@@ -535,3 +552,93 @@ export async function listPurchaseReturns(db: Db, storeId: number, search: strin
       })),
   }));
 }
+
+/** The bill a return names, for the return screen: its supplier, date, GST type and batches. */
+export async function returnBillOf(db: Db, storeId: number, reference: string): Promise<PurchaseReturnBill> {
+  const named = await billNamed(db, storeId, reference);
+  if (!named) throw new NotFound(`Purchase ${reference.trim()} not found`);
+  const [bill, items] = await Promise.all([
+    db
+      .selectFrom('purchases as p')
+      .innerJoin('suppliers as s', (join) =>
+        join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
+      )
+      .select(['p.purchase_id', 'p.invoice_no', 'p.invoice_date', 'p.gst_type', 's.supplier_name'])
+      .where('p.store_id', '=', storeId)
+      .where('p.purchase_id', '=', named.purchase_id)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('purchase_items')
+      .select(['medicine_id', 'medicine_name', 'batch', 'expiry_date', 'qty_base'])
+      .where('store_id', '=', storeId)
+      .where('purchase_id', '=', named.purchase_id)
+      .orderBy('line_no')
+      .execute(),
+  ]);
+  return {
+    Purchase_Id: String(bill.purchase_id),
+    Invoice_No: bill.invoice_no,
+    Invoice_Date: bill.invoice_date,
+    Supplier_Name: bill.supplier_name,
+    GST_Type: bill.gst_type,
+    items: items.map((item) => ({
+      Medicine_Id: String(item.medicine_id),
+      Medicine_Name: item.medicine_name,
+      Batch: item.batch,
+      Expiry_Date: item.expiry_date,
+      Qty_Base: item.qty_base,
+    })),
+  };
+}
+
+/** What the debit note of a return prints: the store, the supplier and bill it names, the lines. */
+export async function debitNoteOf(db: Db, storeId: number, prId: number) {
+  const header = await db
+    .selectFrom('purchase_returns as r')
+    .leftJoin('purchases as p', (join) =>
+      join.onRef('p.store_id', '=', 'r.store_id').onRef('p.purchase_id', '=', 'r.purchase_id'),
+    )
+    .selectAll('r')
+    .select(['p.invoice_no', 'p.invoice_date'])
+    .where('r.store_id', '=', storeId)
+    .where('r.pr_id', '=', prId)
+    .where('r.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!header) throw new NotFound('Purchase return not found');
+  const [store, supplier, lines, batches] = await Promise.all([
+    db.selectFrom('stores').selectAll().where('store_id', '=', storeId).executeTakeFirstOrThrow(),
+    header.supplier_id === null ? null : findSupplier(db, storeId, header.supplier_id),
+    db
+      .selectFrom('purchase_return_items')
+      .selectAll()
+      .where('store_id', '=', storeId)
+      .where('pr_id', '=', prId)
+      .orderBy('line_no')
+      .execute(),
+    // The batches the return took its stock from, net of the changes it went through.
+    db
+      .selectFrom('stock_movements as m')
+      .innerJoin('stock_batches as b', (join) =>
+        join.onRef('b.store_id', '=', 'm.store_id').onRef('b.batch_id', '=', 'm.batch_id'),
+      )
+      .select((eb) => [
+        'b.medicine_id',
+        'b.batch',
+        'b.expiry_date',
+        eb.fn.sum<number>('m.qty_base_delta').as('qty'),
+      ])
+      .where('m.store_id', '=', storeId)
+      .where('m.doc_kind', '=', DOC_KIND)
+      .where('m.doc_id', '=', prId)
+      .groupBy(['b.medicine_id', 'b.batch', 'b.expiry_date'])
+      .orderBy('b.medicine_id')
+      .orderBy('b.expiry_date')
+      .execute(),
+  ]);
+  const taken = batches
+    .map((row) => ({ ...row, qty: roundQty(-Number(row.qty)) }))
+    .filter((row) => row.qty > 0);
+  return { store, supplier, header, lines, batches: taken };
+}
+
+export type DebitNote = Awaited<ReturnType<typeof debitNoteOf>>;

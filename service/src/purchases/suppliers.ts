@@ -1,10 +1,12 @@
 // The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
 // the store owed each when it started, and what it owes each now.
 import { PAGE_SIZE } from '@tavrino/domain';
+import { gstTypeBetween, type GstParty } from '@tavrino/domain/gstStates';
 import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { SuppliersTable } from '../db/tables.js';
+import { postDocument } from '../db/journalSources.js';
 import { supplierBalances } from '../db/supplierBalances.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
@@ -24,6 +26,9 @@ export interface SupplierDetails {
 }
 
 const SEARCHED = ['supplier_name', 'phone', 'gstin', 'state'] as const;
+
+/** The journal's kind for a supplier's opening balance. */
+const OPENING_KIND = 'supplier_opening';
 
 /** The details a save may keep: a name, and a GSTIN of the right form for the state. */
 export function checkedDetails(details: SupplierDetails): SupplierDetails {
@@ -59,16 +64,19 @@ export async function listSuppliers(
           .orderBy('supplier_id')
           .limit(PAGE_SIZE)
           .offset((paging.page - 1) * PAGE_SIZE);
-  const rows = await query.execute();
+  const [rows, store] = await Promise.all([
+    query.execute(),
+    db.selectFrom('stores').select(['gstin', 'state']).where('store_id', '=', storeId).executeTakeFirst(),
+  ]);
   const balances = await supplierBalances(
     db,
     storeId,
     rows.map((row) => row.supplier_id),
   );
-  return rows.map((row) => supplierReply(row, balances.get(row.supplier_id) ?? 0));
+  return rows.map((row) => supplierReply(row, balances.get(row.supplier_id) ?? 0, store ?? null));
 }
 
-export function supplierReply(row: SuppliersTable, balancePaise: number) {
+export function supplierReply(row: SuppliersTable, balancePaise: number, store: GstParty | null) {
   return {
     Supplier_Id: String(row.supplier_id),
     Supplier_Name: row.supplier_name,
@@ -78,6 +86,7 @@ export function supplierReply(row: SuppliersTable, balancePaise: number) {
     State: row.state,
     Opening_Balance: fromPaise(row.opening_balance_paise),
     Balance: fromPaise(balancePaise),
+    GST_Type: (store && gstTypeBetween(store, row)) ?? '',
   };
 }
 
@@ -120,6 +129,7 @@ export async function addSupplier(
           updated_at: isoTime(now),
         })
         .execute();
+      await postDocument(trx, OPENING_KIND, actor.storeId, supplierId, now, true);
       return supplierId;
     }),
   );
@@ -133,17 +143,20 @@ export async function updateSupplier(
   now: Date,
 ): Promise<void> {
   const checked = checkedDetails(details);
-  const updated = await db
-    .updateTable('suppliers')
-    .set({ ...columnsOf(checked), updated_by: actor.userId, updated_at: isoTime(now) })
-    .where('store_id', '=', actor.storeId)
-    .where('supplier_id', '=', supplierId)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Supplier not found');
+  await db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('suppliers')
+      .set({ ...columnsOf(checked), updated_by: actor.userId, updated_at: isoTime(now) })
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Supplier not found');
+    await postDocument(trx, OPENING_KIND, actor.storeId, supplierId, now);
+  });
 }
 
 /** Deletes a supplier the store has no bills from; one with bills stays, with the reason. */
-export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): Promise<void> {
+export async function deleteSupplier(db: Db, actor: Actor, supplierId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const supplier = await findSupplier(trx, actor.storeId, supplierId);
     const bills = await trx
@@ -206,6 +219,7 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
       .where('store_id', '=', actor.storeId)
       .where('supplier_id', '=', supplierId)
       .execute();
+    await postDocument(trx, OPENING_KIND, actor.storeId, supplierId, now);
   });
 }
 

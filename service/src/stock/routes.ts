@@ -6,15 +6,18 @@ import { medicineMaster, stock, stockRecords, type BodyOf } from '@tavrino/domai
 import type { AreaPlugin } from '../area.js';
 import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
+import { serveReportFile } from '../auth/reportLinks.js';
 import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
 import { calendarDate } from '../time.js';
+import { medicinesFile, stockFile, templateFile } from './import/exports.js';
+import { importFile } from './import/stockImport.js';
 import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
 import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
-import { medicineDetail, medicinePage } from './medicines.js';
+import { medicineByBarcode, medicineDetail, medicinePage } from './medicines.js';
 import {
   addLostMedicine,
   addOpeningStock,
@@ -45,6 +48,15 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
       return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
     });
   }
+
+  // A scanner types a code and Enter into a search box: the medicine it names, picked at once.
+  route(app, stock.byBarcode, async (request) => {
+    const storeId = authOf(request).storeId;
+    const code = request.body.barcode.trim();
+    const medicine = await medicineByBarcode(db, storeId, code);
+    if (!medicine) throw new NotFound(`No medicine with barcode ${code}`);
+    return statusReply({ data: medicine });
+  });
 
   // A bare list: the sale screen reads the reply itself as the batches, in the order to sell them.
   route(app, stock.batchwise, async (request) => {
@@ -118,6 +130,16 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     await deleteStoreMedicine(db, authOf(request).storeId, request.body.medicine_id);
     return statusReply({ message: 'Medicine deleted' });
   });
+
+  // Medicines and opening stock from a file, and the store's data as files (signed links).
+  route(app, medicineMaster.import, async (request) => {
+    const { kind, file_name, content, dry_run } = request.body;
+    const file = { kind, fileName: file_name, content, dryRun: dry_run ?? false };
+    return statusReply({ data: await importFile(db, authOf(request), file, momentNow(config)) });
+  });
+  serveReportFile(app, config, medicineMaster.template, async ({ params }) => templateFile(params.kind));
+  serveReportFile(app, config, medicineMaster.medicinesFile, ({ storeId }) => medicinesFile(db, storeId));
+  serveReportFile(app, config, medicineMaster.stockFile, ({ storeId }) => stockFile(db, storeId));
 
   route(app, stockRecords.locationList, async (request) =>
     listLocations(db, authOf(request).storeId, request.body.search?.trim() ?? '', config.listLimit),
