@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { DEMO_STORE_ID, seedDemo } from '../src/db/seed/demo.js';
+import { queriesAcrossStores } from './db/storeScope.js';
 
 export const DEMO_PINS = { adminPin: '4826', staffPin: '7391' };
 export const DEMO_STORE = String(DEMO_STORE_ID);
@@ -70,7 +71,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     newStores: unlimited,
     ...options.rateLimits,
   };
-  const db = openDatabase({ databaseUrl: database.url, sqliteFile: join(tempDir, 'test.sqlite') });
+  // Every query the service runs while it answers a request, for the check at close that each
+  // names its store (the test's own queries between requests are not the service's).
+  const queries = new Set<string>();
+  let answering = 0;
+  const db = openDatabase({
+    databaseUrl: database.url,
+    sqliteFile: join(tempDir, 'test.sqlite'),
+    onQuery: (sql) => answering > 0 && queries.add(sql),
+  });
   await migrateToLatest(db);
   if (options.seed !== false) await seedDemo(db, DEMO_PINS, clock.now());
 
@@ -82,6 +91,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
   });
   const app = buildApp({ db, config, logStream });
+  app.addHook('onRequest', async () => void answering++);
+  app.addHook('onResponse', async () => void answering--);
   options.extend?.(app);
   await app.ready();
   return {
@@ -91,10 +102,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     logs,
     async close() {
+      const acrossStores = await queriesAcrossStores(db, queries);
       await app.close();
       await db.destroy();
       await database.drop();
       rmSync(tempDir, { recursive: true, force: true });
+      if (acrossStores.length > 0) {
+        throw new Error(
+          `Queries of a store's tables that do not name the store:\n${acrossStores.join('\n')}`,
+        );
+      }
     },
   };
 }

@@ -73,6 +73,7 @@ export interface ImportRowError {
 export interface ImportSummary {
   rows: number;
   accepted: number;
+  /** The refused rows, the first 500 of them (rows less accepted counts them all). */
   errors: ImportRowError[];
   /** The rows already stored by an earlier import of the same figures: stored again as nothing. */
   already: number;
