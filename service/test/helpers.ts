@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { DEMO_STORE_ID, seedDemo } from '../src/db/seed/demo.js';
+import { checkRepliesAgainstDocument } from './replyCheck.js';
 
 export const DEMO_PINS = { adminPin: '4826', staffPin: '7391' };
 export const DEMO_STORE = String(DEMO_STORE_ID);
@@ -81,6 +82,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
   });
   const app = buildApp({ db, config, logStream });
+  checkRepliesAgainstDocument(app);
   options.extend?.(app);
   await app.ready();
   return {
