@@ -4,8 +4,10 @@
 //   service  an area meets another only through @tavrino/domain, db/, auth/, http/ and documents/
 //   domain   pure TypeScript: no React Native, no Node, nothing of the app or the service
 //   any      no package reaches into another package's files by a relative path
+// and a small accessibility rule of our own for the app's touchables (eslint-rules/).
 import expoConfig from 'eslint-config-expo/flat.js';
 import { defineConfig } from 'eslint/config';
+import a11y from './eslint-rules/touchableLabel.mjs';
 
 const APP_AREAS = ['sales', 'stock', 'purchases', 'employees', 'accounts', 'admin', 'reports'];
 const SERVICE_AREAS = ['core', 'sales', 'stock', 'purchases', 'employees', 'accounts', 'admin'];
@@ -97,6 +99,13 @@ export default defineConfig([
         { patterns: crossPackagePatterns.filter((p) => !p.group[0].includes('/service/')) },
       ],
     },
+  },
+  {
+    // Screens are used with a screen reader too: every touchable is named.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx'],
+    plugins: { a11y },
+    rules: { 'a11y/touchable-label': 'error' },
   },
   {
     files: ['domain/**'],

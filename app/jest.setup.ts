@@ -24,7 +24,6 @@ jest.mock(
 
 // Animations finish at once, inside the render that starts them. (A plain
 // replacement rather than a spy, so tests' restoreAllMocks leaves it in place.)
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Animated } = require('react-native');
 Animated.timing = (value: { setValue(v: unknown): void }, config: { toValue: unknown }) => ({
   start: (done?: (result: { finished: boolean }) => void) => {

@@ -93,6 +93,8 @@ async function main() {
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     env: {
       BENCH_NOOP_ROUTE: '1',
+      // A backup of the data set at start would run beside the first measurements.
+      BACKUP_EVERY_HOURS: '0',
       WORKERS: String(workers),
       LOGIN_RATE_LIMIT: '1000000000',
       STORE_SIGNUP_RATE_LIMIT: '1000000000',
@@ -209,6 +211,8 @@ async function benchTargets(
   const rows = (reply: { status: number; body: any }, list: unknown) =>
     statusSuccess(reply) ?? (Array.isArray(list) ? `${list.length} rows` : 'no list');
 
+  const journalPage = await reportLink(service, session, JOURNAL_PAGE, month);
+  const ledgerPage = await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' });
   return [
     { name: 'ceiling (no-op)', path: '/bench-noop.php', body: {}, check: statusSuccess },
     { name: 'sign-in', path: '/login.php', body: signInBody(dataSet), check: statusSuccess },
@@ -226,20 +230,27 @@ async function benchTargets(
       goal: { p99Ms: 10, ceilingShare: 0.3 },
       check: statusSuccess,
     },
-    {
-      name: 'journal page (month)',
-      path: '/reports/Journal.html',
-      body: null,
-      page: await reportLink(service, session, JOURNAL_PAGE, month),
-      check: pageSize,
-    },
-    {
-      name: 'ledger page "Cash A/C" (month)',
-      path: '/reports/Ledger.html',
-      body: null,
-      page: await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' }),
-      check: pageSize,
-    },
+    // The first page, the last (a page past the last shows the last) and the print view of all.
+    ...(
+      [
+        ['journal', '/reports/Journal.html', journalPage],
+        ['ledger "Cash A/C"', '/reports/Ledger.html', ledgerPage],
+      ] as const
+    ).flatMap(([report, path, address]) =>
+      (
+        [
+          ['page (month)', ''],
+          ['last page (month)', '&page=999999'],
+          ['print view (month)', '&page=all'],
+        ] as const
+      ).map(([shown, query]) => ({
+        name: `${report} ${shown}`,
+        path,
+        body: null,
+        page: `${address}${query}`,
+        check: pageSize,
+      })),
+    ),
     {
       name: `stock search "${search}"`,
       path: '/medicine/stock_list.php',
@@ -277,16 +288,17 @@ async function benchTargets(
           ? `${reply.body.length} rows`
           : `answered ${reply.status}`,
     },
-    {
-      name: `sale list "${salesSearch}"`,
+    // The first page the screen loads, and a page the user reaches by stepping on.
+    ...[1, 4].map((page) => ({
+      name: `sale list "${salesSearch}"${page > 1 ? `, page ${page}` : ''}`,
       path: '/sales/list.php',
-      body: { store_id: storeId, search: salesSearch },
+      body: { store_id: storeId, search: salesSearch, ...(page > 1 ? { page } : {}) },
       goal: { p99Ms: 15 },
-      check: (reply) =>
+      check: (reply: { status: number; body: any }) =>
         reply.status === 200 && reply.body?.success === true
           ? `${reply.body.data?.length ?? 0} bills`
           : `answered ${reply.status} ${reply.body?.message ?? ''}`,
-    },
+    })),
     {
       name: 'sale save, 3 lines',
       path: '/sales/add.php',

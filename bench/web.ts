@@ -3,7 +3,9 @@
 // Size: raw and gzip, for the initial bundle (the scripts index.html loads) and for every file
 // of the export. Time: from the start of navigation to the Store ID field being visible and
 // enabled, in headless Chromium, each time in a fresh browser context (no cache, no storage);
-// the median of 5 (--runs N). The export is built first when it is missing or stale.
+// the median of 5 (--runs N), on the machine's own loopback and over an emulated mobile network
+// (9 Mbit/s down, 150 ms latency, Chromium's network emulation), with the bytes the browser
+// received until then. The export is built first when it is missing or stale.
 // Prints a table and writes the same as JSON to bench/results/web-<time>.json.
 import {
   mkdtempSync,
@@ -18,7 +20,7 @@ import {
 import { tmpdir } from 'node:os';
 import { delimiter, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ES module without types
 import { ensureWebBuild, webDir } from '../scripts/webBuild.mjs';
 import { countOption, parseOptions } from './lib/options.js';
@@ -33,13 +35,35 @@ interface Sizes {
   gzip: number;
 }
 
+/** A phone on mobile data, as Chromium's DevTools emulate it. */
+const mobileNetwork: Network = {
+  name: 'mobile, 9 Mbit/s, 150 ms',
+  latency: 150,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (3_000_000 / 8) | 0,
+};
+
+interface Network {
+  name: string;
+  /** Added to every request, in ms. */
+  latency: number;
+  /** Bytes per second. */
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+interface LoadRun {
+  usableMs: number;
+  /** Bytes received on the wire (headers and bodies) until the field was usable. */
+  receivedBytes: number;
+}
+
 async function main() {
   const options = parseOptions(process.argv.slice(2));
   const runs = countOption(options, 'runs', 5);
   ensureWebBuild();
   const sizes = exportSizes(webDir as string);
-  const times = await loginScreenTimes(runs);
-  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const loads = await loginScreenLoads(runs, [null, mobileNetwork]);
 
   const row = (name: string, size: Sizes) => [
     name,
@@ -50,12 +74,27 @@ async function main() {
   console.log(
     `\n${textTable(['web export', 'files', 'raw KB', 'gzip KB'], [row('initial bundle', sizes.initial), row('total', sizes.total)])}`,
   );
+  const summaries = loads.map(({ network, runs: done }) => ({
+    network: network?.name ?? 'loopback',
+    medianMs: median(done.map((run) => run.usableMs)),
+    receivedKB: median(done.map((run) => run.receivedBytes)) / KB,
+    runsMs: done.map((run) => Math.round(run.usableMs)),
+  }));
   console.log(
-    `\nLogin screen usable after ${median.toFixed(0)} ms (median of ${runs}: ${times.map((t) => t.toFixed(0)).join(', ')} ms)\n`,
+    `\n${textTable(
+      ['login screen usable', 'median ms', 'received KB', `runs (${runs}), ms`],
+      summaries.map((summary) => [
+        summary.network,
+        summary.medianMs.toFixed(0),
+        summary.receivedKB.toFixed(1),
+        summary.runsMs.join(', '),
+      ]),
+    )}\n`,
   );
   const targets = {
-    initialBundleGzipAtMost600KB: sizes.initial.gzip <= 600 * KB,
-    loginUsableWithin1500ms: median <= 1500,
+    initialBundleGzipAtMost550KB: sizes.initial.gzip <= 550 * KB,
+    loginUsableWithin1500ms: summaries[0].medianMs <= 1500,
+    loginUsableOnMobileWithin2500ms: summaries[1].medianMs <= 2500,
   };
   console.log(`Targets: ${JSON.stringify(targets)}`);
 
@@ -63,11 +102,12 @@ async function main() {
   mkdirSync(resultsDir, { recursive: true });
   const at = new Date().toISOString();
   const file = join(resultsDir, `web-${at.replace(/[:.]/g, '-')}.json`);
-  writeFileSync(
-    file,
-    `${JSON.stringify({ at, sizes, loginUsableMs: { median, runs: times }, targets }, null, 2)}\n`,
-  );
+  writeFileSync(file, `${JSON.stringify({ at, sizes, loginScreen: summaries, targets }, null, 2)}\n`);
   console.log(`Written to ${file}`);
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 /** The initial bundle is what index.html loads by itself: its scripts and style sheets. */
@@ -89,13 +129,20 @@ function exportSizes(dir: string): { initial: Sizes & { names: string[] }; total
 }
 
 function allFiles(dir: string): string[] {
+  // The compressed copies made at build are the same files again.
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((name) => statSync(join(dir, name)).isFile())
+    .filter((name) => !/\.(?:br|gz)$/.test(name) && statSync(join(dir, name)).isFile())
     .map((name) => relative(dir, join(dir, name)));
 }
 
-/** Milliseconds from navigation start to a usable Store ID field, one fresh context per run. */
-async function loginScreenTimes(runs: number): Promise<number[]> {
+/**
+ * Each network in turn (null: none emulated), `runs` fresh contexts each: milliseconds from
+ * navigation start to a usable Store ID field, and the bytes received until then.
+ */
+async function loginScreenLoads(
+  runs: number,
+  networks: (Network | null)[],
+): Promise<{ network: Network | null; runs: LoadRun[] }[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-web-bench-'));
   const service = await startService({
     dataDir,
@@ -113,32 +160,56 @@ async function loginScreenTimes(runs: number): Promise<number[]> {
     ],
   });
   try {
-    const times: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await page.goto(service.baseUrl, { waitUntil: 'commit' });
-      // The page's own clock starts at navigation; the field counts as usable once it is laid
-      // out, shown and takes input.
-      const usableAt = await page.waitForFunction(
-        () => {
-          const field = document.querySelector<HTMLInputElement>('[data-testid="login-store-id"]');
-          if (!field || field.disabled || field.readOnly) return false;
-          const box = field.getBoundingClientRect();
-          const shown = box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden';
-          return shown ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      times.push(Number(await usableAt.jsonValue()));
-      await context.close();
+    const results = [];
+    for (const network of networks) {
+      const done: LoadRun[] = [];
+      for (let run = 0; run < runs; run++)
+        done.push(await loadLoginScreen(browser, service.baseUrl, network));
+      results.push({ network, runs: done });
     }
-    return times;
+    return results;
   } finally {
     await browser.close();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function loadLoginScreen(browser: Browser, baseUrl: string, network: Network | null): Promise<LoadRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Network.enable');
+    if (network) {
+      await devtools.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latency,
+        downloadThroughput: network.downloadThroughput,
+        uploadThroughput: network.uploadThroughput,
+      });
+    }
+    let receivedBytes = 0;
+    devtools.on('Network.loadingFinished', (event) => {
+      receivedBytes += event.encodedDataLength;
+    });
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    // The page's own clock starts at navigation; the field counts as usable once it is laid
+    // out, shown and takes input.
+    const usableAt = await page.waitForFunction(
+      () => {
+        const field = document.querySelector<HTMLInputElement>('[data-testid="login-store-id"]');
+        if (!field || field.disabled || field.readOnly) return false;
+        const box = field.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0 && getComputedStyle(field).visibility !== 'hidden';
+        return shown ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return { usableMs: Number(await usableAt.jsonValue()), receivedBytes };
+  } finally {
+    await context.close();
   }
 }
 

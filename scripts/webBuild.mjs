@@ -24,7 +24,8 @@ function newestMtime(entry) {
 
 export function webBuildIsStale() {
   const builtIndex = path.join(webDir, 'index.html');
-  if (!existsSync(builtIndex)) return true;
+  // An export from before the build compressed its files counts as stale too.
+  if (!existsSync(builtIndex) || !existsSync(`${builtIndex}.gz`)) return true;
   const builtAt = statSync(builtIndex).mtimeMs;
   return sourceEntries.some((entry) => newestMtime(path.join(appDir, entry)) > builtAt);
 }

@@ -10,5 +10,9 @@ export const LIST_LIMIT = 200;
 export const MAX_BILL_LINES = 200;
 /** Stands for a missing expiry date. */
 export const NO_EXPIRY = '1970-01-01';
+/** How a bill is paid at the counter; a bill that names none was paid in cash. */
+export const SALE_PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Credit'] as const;
+export type SalePaymentMode = (typeof SALE_PAYMENT_MODES)[number];
+
 /** Batches expiring within this many days are shown in the expiry alerts. */
 export const EXPIRY_ALERT_DAYS = 90;

@@ -26,5 +26,7 @@ export {
   toE4,
   toPaise,
   toRupees,
+  TOLERANCE_PAISE,
+  withinTolerance,
 } from './money/rounding';
 export { getAmountInText } from './money/words';

@@ -2,7 +2,9 @@
 // includes GST; the discount comes off that amount, and the tax is then taken out of what
 // remains. Rates are per unit and per base unit, tax excluded. Pure arithmetic, shared by the
 // purchase screens (which build the lines) and the service (which works them out again).
-import { INTRA, roundTo } from './money';
+import { roundTo, sumAmounts } from './money';
+import { type Exact, div, exact, mul, roundUnits, scaled, sub, toNumber, unitsToNumber } from './money/exact';
+import { splitGstExact, splitGstPaise } from './money/gst';
 
 /** The base units one unit holds: a "PACK" its conversion factor (0 when it has none), else 1. */
 export function unitFactor(unitType: unknown, conversionFactor: unknown): number {
@@ -44,50 +46,60 @@ export interface PurchaseLineAmounts {
 export function purchaseLineExact(input: PurchaseLineInput): PurchaseLineAmounts | null {
   const qtyBase = input.quantity * input.factor;
   if (!(qtyBase > 0) || !Number.isFinite(qtyBase)) return null;
-  const discountAmount = (input.amount * input.discountPercent) / 100;
-  const totalAmount = input.amount - discountAmount;
-  const taxed = Number.isFinite(input.gstPercent) && input.gstPercent > 0;
-  const taxableAmount = taxed ? (totalAmount * 100) / (100 + input.gstPercent) : totalAmount;
-  const gstAmount = totalAmount - taxableAmount;
-  const intra = input.gstType === INTRA;
-  const rateBase = taxableAmount / qtyBase;
+  const { discount, total } = afterDiscount(input);
+  const tax = splitGstExact(total, input.gstPercent, input.gstType);
+  const rateBase = toNumber(div(tax.taxable, exact(qtyBase)));
   return {
     qtyBase,
-    ratePerUnit: rateBase * input.factor,
+    ratePerUnit: toNumber(div(mul(tax.taxable, exact(input.factor)), exact(qtyBase))),
     rateBase,
     purchaseAmount: input.amount,
-    discountAmount,
-    taxableAmount,
-    cgstAmount: intra ? gstAmount / 2 : 0,
-    sgstAmount: intra ? gstAmount / 2 : 0,
-    igstAmount: intra ? 0 : gstAmount,
-    gstAmount,
-    totalAmount,
+    discountAmount: toNumber(discount),
+    taxableAmount: toNumber(tax.taxable),
+    cgstAmount: toNumber(tax.cgst),
+    sgstAmount: toNumber(tax.sgst),
+    igstAmount: toNumber(tax.igst),
+    gstAmount: toNumber(tax.gst),
+    totalAmount: toNumber(total),
     mrpPerUnit: input.mrpPerUnit,
     mrpPerBase: input.mrpPerUnit / input.factor,
   };
 }
 
+const HUNDRED = exact(100);
+
+/** The discount (amount × discount % ÷ 100) and what the line then comes to, exactly. */
+function afterDiscount(input: PurchaseLineInput): { discount: Exact; total: Exact } {
+  const amount = exact(input.amount);
+  const discount = div(mul(amount, exact(input.discountPercent)), HUNDRED);
+  return { discount, total: sub(amount, discount) };
+}
+
 /**
- * The line as the purchase entry screen stores it: rates to 4 decimals, amounts to 2, each
- * rounded from its own exact value (so CGST + SGST may differ from GST by 0.01); the MRP as given.
+ * The line as a bill keeps it: rates to 4 decimals from the exact values (the batch's cost);
+ * the amount and the discount each to the paisa, the total their difference, and its tax split
+ * as every document splits it (`splitGstPaise`), so purchase − discount = total, taxable + GST
+ * = total and CGST = SGST within the state. The MRP as given.
  */
 export function purchaseLine(input: PurchaseLineInput): PurchaseLineAmounts | null {
-  const exact = purchaseLineExact(input);
-  if (exact === null) return null;
-  const money = (value: number) => roundTo(value, 2);
+  const exactLine = purchaseLineExact(input);
+  if (exactLine === null) return null;
+  const amount = roundUnits(exact(input.amount), 2);
+  const discount = roundUnits(afterDiscount(input).discount, 2);
+  const tax = splitGstPaise(scaled(amount - discount, 2), input.gstPercent, input.gstType);
+  const rupees = (paise: bigint) => unitsToNumber(paise, 2);
   return {
-    ...exact,
-    ratePerUnit: roundTo(exact.ratePerUnit, 4),
-    rateBase: roundTo(exact.rateBase, 4),
-    purchaseAmount: money(exact.purchaseAmount),
-    discountAmount: money(exact.discountAmount),
-    taxableAmount: money(exact.taxableAmount),
-    cgstAmount: money(exact.cgstAmount),
-    sgstAmount: money(exact.sgstAmount),
-    igstAmount: money(exact.igstAmount),
-    gstAmount: money(exact.gstAmount),
-    totalAmount: money(exact.totalAmount),
+    ...exactLine,
+    ratePerUnit: roundTo(exactLine.ratePerUnit, 4),
+    rateBase: roundTo(exactLine.rateBase, 4),
+    purchaseAmount: rupees(amount),
+    discountAmount: rupees(discount),
+    taxableAmount: rupees(tax.taxable),
+    cgstAmount: rupees(tax.cgst),
+    sgstAmount: rupees(tax.sgst),
+    igstAmount: rupees(tax.igst),
+    gstAmount: rupees(tax.gst),
+    totalAmount: rupees(tax.total),
   };
 }
 
@@ -135,15 +147,15 @@ export interface PurchaseTotals {
 }
 
 /**
- * The header sums of a bill's lines. The GST total is the sum of the lines' GST (so it agrees
- * with the lines, even where each line's CGST and SGST were rounded apart). `round` is applied
- * to each sum: the purchase entry screen shows two decimals, the simpler screens none.
+ * The header sums of a bill's lines, each exact: the header carries what its lines add up to.
+ * `round` is applied to each sum: the purchase entry screen shows two decimals, the simpler
+ * screens none.
  */
 export function purchaseTotals(
   lines: readonly PurchaseTotals[],
   round: (value: number) => number,
 ): PurchaseTotals {
-  const sum = (key: keyof PurchaseTotals) => round(lines.reduce((total, line) => total + line[key], 0));
+  const sum = (key: keyof PurchaseTotals) => round(sumAmounts(lines.map((line) => line[key])));
   return {
     purchaseAmount: sum('purchaseAmount'),
     discountAmount: sum('discountAmount'),
@@ -179,16 +191,28 @@ export interface ReturnLineAmounts {
  * and IGST otherwise.
  */
 export function purchaseReturnLine(quantity: number, rate: number, gstType: string): ReturnLineAmounts {
-  const totalAmount = quantity * rate;
-  const taxableAmount = (totalAmount * 100) / (100 + RETURN_GST_PERCENT);
-  const gstAmount = totalAmount - taxableAmount;
-  const intra = gstType === 'INTRA';
+  const total = mul(exact(quantity), exact(rate));
+  const tax = splitGstExact(total, RETURN_GST_PERCENT, gstType);
   return {
-    totalAmount,
-    taxableAmount,
-    gstAmount,
-    cgstAmount: intra ? gstAmount / 2 : 0,
-    sgstAmount: intra ? gstAmount / 2 : 0,
-    igstAmount: intra ? 0 : gstAmount,
+    totalAmount: toNumber(total),
+    taxableAmount: toNumber(tax.taxable),
+    gstAmount: toNumber(tax.gst),
+    cgstAmount: toNumber(tax.cgst),
+    sgstAmount: toNumber(tax.sgst),
+    igstAmount: toNumber(tax.igst),
+  };
+}
+
+/** A purchase return line as the return keeps it: the same split, in paise (`splitGstPaise`). */
+export function keptReturnLine(quantity: number, rate: number, gstType: string): ReturnLineAmounts {
+  const tax = splitGstPaise(mul(exact(quantity), exact(rate)), RETURN_GST_PERCENT, gstType);
+  const rupees = (paise: bigint) => unitsToNumber(paise, 2);
+  return {
+    totalAmount: rupees(tax.total),
+    taxableAmount: rupees(tax.taxable),
+    gstAmount: rupees(tax.gst),
+    cgstAmount: rupees(tax.cgst),
+    sgstAmount: rupees(tax.sgst),
+    igstAmount: rupees(tax.igst),
   };
 }

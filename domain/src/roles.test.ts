@@ -10,6 +10,7 @@ it('names every ADMIN-only section and entry that the menu has', () => {
   assert.deepEqual(
     [...ADMIN_ONLY_ROUTES],
     [
+      '/MedicineMaster',
       '/EmployeeMaster',
       '/EmployeeAttendance',
       '/EmployeeAttendanceBulk',

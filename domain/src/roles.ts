@@ -50,6 +50,7 @@ export const MENU: readonly MenuSection[] = [
       { title: 'Opening Stock', route: '/OpeningStock' },
       { title: 'Medicines Location', route: '/medicine_location' },
       { title: 'Lost Medicine', route: '/LostMedicine' },
+      { title: 'Medicine Master', route: '/MedicineMaster' },
     ],
   },
   {
@@ -96,7 +97,7 @@ export const MENU: readonly MenuSection[] = [
 /** What only an ADMIN sees: whole sections, and single entries by title. */
 export const ADMIN_ONLY = {
   sections: new Set<string>(['System', 'Employees']),
-  entries: new Set<string>(['Supplier Payments', 'Daily Expense', 'Leaves and Holidays']),
+  entries: new Set<string>(['Medicine Master', 'Supplier Payments', 'Daily Expense', 'Leaves and Holidays']),
 };
 
 /** Whether an entry of a section is for ADMINs only. */

@@ -141,6 +141,34 @@ export function storeFieldsProblem(fields: {
   );
 }
 
+/** A UPI id (VPA) is a handle at a payment provider, name@bank; empty means the store has none. */
+export function upiIdProblem(upiId: string): string | null {
+  if (upiId === '' || /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(upiId)) return null;
+  return 'UPI id must look like name@bank';
+}
+
+/**
+ * The UPI payment address a QR code carries for one bill: any UPI app that scans it opens a
+ * payment of the amount to the store, with the invoice number as its note.
+ */
+export function upiPaymentUri(payment: {
+  upiId: string;
+  storeName: string;
+  amount: number;
+  invoiceNo: string;
+}) {
+  const query = [
+    ['pa', payment.upiId],
+    ['pn', payment.storeName],
+    ['am', payment.amount.toFixed(2)],
+    ['cu', 'INR'],
+    ['tn', payment.invoiceNo],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `upi://pay?${query}`;
+}
+
 /** A sign-in PIN (also called the password) is 4 to 8 characters, counted as typed. */
 export const PIN_MIN_LENGTH = 4;
 export const PIN_MAX_LENGTH = 8;

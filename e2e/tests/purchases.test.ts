@@ -173,3 +173,60 @@ describe('buying from a new supplier', () => {
     await context.close();
   });
 });
+
+describe('a bill on the simpler purchase screen', () => {
+  test('shows its tax-inclusive rate as entered, after the save and after a reload', async () => {
+    const [supplier] = (await post('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 }))
+      .data as { Supplier_Name: string }[];
+    const [medicine] = (
+      await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 })
+    ).data as { Medicine_Name: string }[];
+
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.goto('/PurchaseEntry2');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('purchase-supplier').click();
+    await pickSupplier(page, supplier.Supplier_Name.slice(0, 6), supplier.Supplier_Name);
+    await page.getByTestId('purchase-invoice-no').fill('VAR/0056');
+    await page.getByTestId('purchase-medicine').click();
+    await page.getByTestId('medicine-search').fill(medicine.Medicine_Name);
+    await page
+      .getByTestId('medicine-list')
+      .getByText(medicine.Medicine_Name, { exact: true })
+      .first()
+      .click();
+    await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+    await page.getByTestId('purchase-batch').fill('E2E-V56');
+    // 2 tablets for 112 with 12 % GST inside: 56 a tablet as typed, 50 without the tax.
+    await page.getByTestId('purchase-price').fill('112');
+    await page.getByTestId('purchase-mrp').fill('80');
+    await page.getByTestId('purchase-quantity').fill('2');
+    await chooseUnit(page, 'TAB');
+    await page.getByTestId('purchase-add-line').click();
+    const rateShown = async () => {
+      await page.getByTestId('nav-search').fill('VAR/0056');
+      const card = page.getByTestId('purchase-line-0');
+      await card.getByText('Rate:').waitFor();
+      return card.innerText();
+    };
+    assert.match(await page.getByTestId('purchase-line-0').innerText(), /Rate:\s*56\b/);
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Purchase saved');
+    assert.match(await rateShown(), /Rate:\s*56\b/);
+    await page.reload();
+    assert.match(await rateShown(), /Rate:\s*56\b/);
+    await picture(page, 'purchase-variant-rate');
+
+    const batch = (
+      await post('/medicine/get_medicine_batchwise.php', {
+        store_id: '1001',
+        medicine_id: (await post('/purchase/list.php', { store_id: '1001', search: 'VAR/0056' })).data[0]
+          .items[0].Medicine_Id,
+      })
+    ).find((row: { Batch: string }) => row.Batch === 'E2E-V56');
+    assert.equal(batch.Purchase_Rate_Base, 50);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -170,6 +170,37 @@ describe('a sale bill over two batches', () => {
   });
 });
 
+describe('a bill being entered is not lost', () => {
+  test("the browser's back asks first; Keep editing stays on the bill, Discard goes home", async () => {
+    const { medicine } = await medicineSpanningTwoBatches();
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.getByTestId('tile-/SaleEntry').click();
+    await page.getByTestId('action-add').click();
+    await pickMedicine(page, 'sale', medicine.Medicine_Name);
+    await page.getByTestId('sale-quantity').fill('1');
+    await page.getByTestId('sale-add-line').click();
+    await page.getByTestId('sale-line-0').waitFor();
+
+    await page.goBack();
+    assert.equal(
+      await answerAlert(page, 'Discard this bill?', 'Keep editing'),
+      'What was entered will be lost.',
+    );
+    assert.equal(new URL(page.url()).pathname, '/SaleEntry');
+    await page.getByTestId('sale-line-0').getByText(medicine.Medicine_Name).waitFor();
+    await page.getByTestId('action-save').waitFor();
+
+    // Once more, and this time the bill goes: the home screen shows.
+    await page.goBack();
+    await answerAlert(page, 'Discard this bill?', 'Discard');
+    await page.getByTestId('home-screen').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('a bill with a return, and a cancelled bill', () => {
   test('a bill cannot go below its return; only an ADMIN cancels, the number stays, the invoice says so', async () => {
     const { medicine } = await medicineSpanningTwoBatches();
@@ -215,6 +246,7 @@ describe('a bill with a return, and a cancelled bill', () => {
     await page.getByTestId('nav-counter').getByText('1 / 1').waitFor();
     await page.getByTestId('action-edit').click();
     await page.getByTestId('sale-line-0').click({ delay: 900 });
+    await answerAlert(page, 'Remove this line?', 'Remove');
     await page.getByTestId('sale-line-0').waitFor({ state: 'detached' });
     await pickMedicine(page, 'sale', other.Medicine_Name);
     await page.getByTestId('sale-quantity').fill('1');

@@ -97,12 +97,24 @@ const benchNoop = post({
 
 /**
  * The web export at "/", with every other path that is not the API falling back to index.html
- * so that the app's own routes ("/login", "/SaleEntry") load on a refresh.
+ * so that the app's own routes ("/login", "/SaleEntry") load on a refresh. Files go out as the
+ * brotli or gzip copies made at build when the browser takes them; a file whose name carries its
+ * content's hash never changes, so it is cached for a year, and everything else (index.html,
+ * which names the current bundles) is checked again on every load.
  */
 function serveWebApp(app: FastifyInstance, webDir: string) {
   const built = existsSync(join(webDir, 'index.html'));
-  if (built) app.register(fastifyStatic, { root: webDir });
-  else app.get('/', async (_request, reply) => reply.type('text/plain').send(notBuiltText));
+  if (built) {
+    app.register(fastifyStatic, {
+      root: webDir,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('Cache-Control', hashedName.test(path) ? immutable : 'no-cache');
+        response.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  } else app.get('/', async (_request, reply) => reply.type('text/plain').send(notBuiltText));
 
   app.setNotFoundHandler((request, reply) => {
     const isPage =
@@ -111,6 +123,10 @@ function serveWebApp(app: FastifyInstance, webDir: string) {
     return reply.status(404).send(errorReply('Not found'));
   });
 }
+
+/** Bundles ("entry-<md5>.js") and assets ("icon.<md5>@2x.png"), and their compressed copies. */
+const hashedName = /[.-][0-9a-f]{32}(?:@\d+x)?\.\w+(?:\.(?:br|gz))?$/;
+const immutable = 'public, max-age=31536000, immutable';
 
 const notBuiltText =
   'Tavrino store service is running, but the web app is not built yet. Run "npm run build:web" and restart.\n';

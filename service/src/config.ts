@@ -21,6 +21,10 @@ export interface Config {
   /** A postgres:// address selects PostgreSQL; without one the SQLite file below is used. */
   databaseUrl: string | null;
   sqliteFile: string;
+  /** SQLite: where backups go, how often (0: never on a schedule, nor at start), how many are kept. */
+  backupDir: string;
+  backupEveryHours: number;
+  backupKeep: number;
   /** The store's calendar (today, weekly sales, expiry) follows this time zone. */
   storeTimeZone: string;
   seedAdminPin: string | null;
@@ -28,6 +32,8 @@ export interface Config {
   allowStoreSignup: boolean;
   reportLinkSecret: string;
   listLimit: number;
+  /** Entries on a page of the journal, postings on a page of a ledger. */
+  reportPageRows: number;
   expiryAlertDays: number;
   /** The app's web export, served at "/" when the folder exists. */
   webDir: string;
@@ -61,12 +67,16 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     sqliteFile: join(dataDir, 'tavrino.sqlite'),
+    backupDir: env.BACKUP_DIR ? resolve(process.cwd(), env.BACKUP_DIR) : join(dataDir, 'backups'),
+    backupEveryHours: integerSetting(env, 'BACKUP_EVERY_HOURS', 6),
+    backupKeep: Math.max(1, integerSetting(env, 'BACKUP_KEEP', 14)),
     storeTimeZone: timeZoneSetting(env.STORE_TZ || 'Asia/Kolkata'),
     seedAdminPin: pinSetting(env, 'SEED_ADMIN_PIN'),
     seedStaffPin: pinSetting(env, 'SEED_STAFF_PIN'),
     allowStoreSignup: booleanSetting(env, 'ALLOW_STORE_SIGNUP', true),
     reportLinkSecret: env.REPORT_LINK_SECRET || keptReportLinkSecret(dataDir),
     listLimit: integerSetting(env, 'LIST_LIMIT', LIST_LIMIT),
+    reportPageRows: Math.max(1, integerSetting(env, 'REPORT_PAGE_ROWS', 500)),
     expiryAlertDays: integerSetting(env, 'EXPIRY_ALERT_DAYS', EXPIRY_ALERT_DAYS),
     webDir: env.WEB_DIR ? resolve(process.cwd(), env.WEB_DIR) : resolve(serviceDir, '../app/dist'),
     logLevel: env.LOG_LEVEL || 'info',

@@ -2,11 +2,14 @@
 // new), HTTP server. With WORKERS above 1 the first process prepares the database, then starts
 // that many service processes sharing the port (node:cluster hands each new connection to one of
 // them) and replaces any that dies; the service keeps no state between requests, so any process
-// may answer any request.
+// may answer any request. On SQLite every process holds the data folder's lock (a restore
+// waits for none of them: it is refused), and the first takes the backups.
 import cluster, { type Worker } from 'node:cluster';
 import { randomInt } from 'node:crypto';
 import { buildApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
+import { takeBackup } from './db/backups.js';
+import { DataDirInUse, lockDataDir } from './db/dataDirLock.js';
 import { openDatabase, type Db } from './db/database.js';
 import { fillJournal } from './db/journalSources.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -16,12 +19,14 @@ import { writeMissingListEntries } from './sales/sales.js';
 
 async function main() {
   const config = loadConfig();
+  if (!config.databaseUrl) lockDataDir(config.dataDir, 'shared');
   if (cluster.isWorker) {
     const shared = { checkpoints: 'anotherProcess', writeTurns: turnsFromPrimary() } as const;
     return serve(config, openDatabase({ ...config, ...shared }));
   }
   const db = openDatabase({ ...config, checkpoints: 'thread' });
   const demoSignIn = await prepareDatabase(db, config);
+  if (!config.databaseUrl) scheduleBackups(config);
   if (config.workers === 1) await serve(config, db);
   else await startWorkers(config, db);
   console.log(`Tavrino is running at http://localhost:${config.port}`);
@@ -36,6 +41,18 @@ async function prepareDatabase(db: Db, config: Config): Promise<string | null> {
   await writeMissingListEntries(db);
   await fillJournal(db, config.now());
   return demoSignIn;
+}
+
+/** A backup now, in the background, and every BACKUP_EVERY_HOURS (none when that is 0). */
+function scheduleBackups(config: Config): void {
+  if (config.backupEveryHours === 0) return;
+  const backUp = () =>
+    takeBackup(config).then(
+      (file) => console.log(`Backup written: ${file}`),
+      (error) => console.error(`Backup failed: ${error.message}`),
+    );
+  void backUp();
+  setInterval(backUp, config.backupEveryHours * 3_600_000).unref();
 }
 
 /** Serves HTTP from this process until SIGINT or SIGTERM. */
@@ -133,6 +150,6 @@ function randomPin(): string {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof DataDirInUse ? error.message : error);
   process.exit(1);
 });

@@ -29,7 +29,7 @@ describe('Drawer', () => {
         'Accounts',
         'System',
       ],
-      28,
+      29,
     ],
     ['USER', ['Menu', 'Search', 'Sales', 'Purchase', 'Inventory', 'Alerts', 'Misc.', 'Accounts'], 17],
   ])('shows %s the sections of their role', async (role, sections, entryCount) => {

@@ -6,9 +6,13 @@ import Toast from 'react-native-toast-message';
 
 import { AlertHost, showAlert } from '../kit/alerts';
 import { BusyScreen } from '../kit/BusyScreen';
+import { installBrowserBackGuard } from '../kit/leaveGuard';
 import { onSessionExpired } from './apiClient';
 import { log } from './log';
 import { Session } from './session';
+
+// Before the router listens to the browser's history, so the guard hears its back first.
+installBrowserBackGuard();
 
 /**
  * The root of navigation. The stored session is read back before any screen

@@ -23,7 +23,7 @@ describe('menuForRole', () => {
       'Accounts',
       'System',
     ]);
-    expect(sections.flatMap((section) => section.entries)).toHaveLength(28);
+    expect(sections.flatMap((section) => section.entries)).toHaveLength(29);
   });
 
   it('hides the staff-only sections and entries from USER', () => {

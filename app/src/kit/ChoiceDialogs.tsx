@@ -44,6 +44,7 @@ export function renderModal({ visible, onClose, list, onSelect, title }: ChoiceD
       <Pressable
         testID="choice-dialog"
         accessibilityLabel="Close"
+        accessibilityRole="button"
         style={styles.centredBackdrop}
         onPress={onClose}
       >
@@ -100,6 +101,7 @@ export function SelectModal({ visible, onClose, list, onSelect, titleText }: Sel
         <Pressable
           testID="select-modal-backdrop"
           accessibilityLabel="Close"
+          accessibilityRole="button"
           style={styles.strip}
           onPress={onClose}
         />

@@ -15,18 +15,21 @@ export type CrudNavBarProps = {
   totalRecords: number;
   /** Disables the four buttons and the search box (while adding or editing). */
   disabled?: boolean;
+  /** More records may follow the ones held: the counter says "50+", and next and last stay on. */
+  moreToCome?: boolean;
 };
 
-/** "0 / 0" for an empty list, else the 1-based position and the list length. */
-export function positionText(currentIndex: number, totalRecords: number): string {
-  return totalRecords === 0 ? '0 / 0' : `${currentIndex + 1} / ${totalRecords}`;
+/** "0 / 0" for an empty list, else the 1-based position and the list length ("50+" when more may follow). */
+export function positionText(currentIndex: number, totalRecords: number, moreToCome = false): string {
+  if (totalRecords === 0) return '0 / 0';
+  return `${currentIndex + 1} / ${totalRecords}${moreToCome ? '+' : ''}`;
 }
 
 /** First, previous, the position counter, next, last, then the search box. */
 export function CrudNavBar(props: CrudNavBarProps) {
-  const { currentIndex, totalRecords, disabled = false } = props;
+  const { currentIndex, totalRecords, disabled = false, moreToCome = false } = props;
   const backDisabled = disabled || currentIndex === 0;
-  const forwardDisabled = disabled || currentIndex >= totalRecords - 1;
+  const forwardDisabled = disabled || (currentIndex >= totalRecords - 1 && !moreToCome);
   return (
     <View style={styles.bar}>
       <View style={styles.buttons}>
@@ -45,7 +48,7 @@ export function CrudNavBar(props: CrudNavBarProps) {
           onPress={props.onPrevious}
         />
         <Text testID="nav-counter" style={styles.counter} numberOfLines={1}>
-          {positionText(currentIndex, totalRecords)}
+          {positionText(currentIndex, totalRecords, moreToCome)}
         </Text>
         <BarIconButton
           testID="nav-next"

@@ -63,6 +63,7 @@ export function PaymentModePickerModal({ visible, onClose, onSelect }: PickerPro
         <Pressable
           testID="payment-mode-picker-backdrop"
           accessibilityLabel="Close"
+          accessibilityRole="button"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />

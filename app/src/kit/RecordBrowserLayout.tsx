@@ -1,12 +1,11 @@
-import { useNavigation } from 'expo-router';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { showAlert } from './alerts';
 import { AppHeader } from './AppHeader';
 import { CrudActionBar, type ShowButtons } from './CrudActionBar';
 import { CrudNavBar } from './CrudNavBar';
 import { FormUI } from './FormUI';
+import { useAskBeforeLeaving } from './leaveGuard';
 import { StoreFooter } from './StoreFooter';
 import { colors } from './theme';
 import type { RecordBrowser } from './useRecordBrowser';
@@ -41,7 +40,7 @@ export function RecordBrowserLayout<R>({
   children,
   belowCard,
 }: RecordBrowserLayoutProps<R>) {
-  useAskBeforeLeaving(browser);
+  useAskBeforeLeaving(browser.discardQuestion);
   return (
     <View style={styles.screen}>
       <AppHeader screenName={title} />
@@ -54,6 +53,7 @@ export function RecordBrowserLayout<R>({
         onSearch={browser.handleSearch}
         currentIndex={browser.currentIndex}
         totalRecords={browser.records.length}
+        moreToCome={browser.hasMore}
         disabled={browser.editing}
       />
       <CrudActionBar
@@ -77,38 +77,6 @@ export function RecordBrowserLayout<R>({
       <StoreFooter />
     </View>
   );
-}
-
-/**
- * Leaving the screen (the back arrow, the phone's back button, the browser's back) while a
- * record is being entered asks the browser's draft question first; "Discard" goes on.
- */
-function useAskBeforeLeaving<R>(browser: RecordBrowser<R>) {
-  const navigation = useScreenNavigation();
-  const question = useRef(browser.discardQuestion);
-  question.current = browser.discardQuestion;
-  useEffect(
-    () =>
-      navigation?.addListener('beforeRemove', (event) => {
-        const asked = question.current();
-        if (asked === null) return;
-        event.preventDefault();
-        showAlert(asked, 'What was entered will be lost.', [
-          { text: 'Keep editing', style: 'cancel' },
-          { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(event.data.action) },
-        ]);
-      }),
-    [navigation],
-  );
-}
-
-/** The screen's navigation; none when the screen is shown outside a navigator (a screen test). */
-function useScreenNavigation() {
-  try {
-    return useNavigation();
-  } catch {
-    return null;
-  }
 }
 
 const styles = StyleSheet.create({

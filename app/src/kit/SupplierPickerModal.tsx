@@ -83,6 +83,7 @@ export function SupplierPickerModal({
         <Pressable
           testID="supplier-picker-backdrop"
           accessibilityLabel="Close"
+          accessibilityRole="button"
           style={styles.backdrop}
           onPress={onClose}
         />

@@ -47,7 +47,7 @@ const FIVE = ['Acme', 'Bharat', 'Cipla', 'Dr Reddy', 'Emcure'].map((name, i) =>
 type SaveOptions = RecordBrowserOptions<Supplier>['save'];
 
 /** A small supplier screen: two fields over the shared browser. */
-function SupplierScreen({ save }: { save?: Partial<SaveOptions> }) {
+function SupplierScreen({ save, pageSize }: { save?: Partial<SaveOptions>; pageSize?: number }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const browser = useRecordBrowser<Supplier>({
@@ -63,6 +63,7 @@ function SupplierScreen({ save }: { save?: Partial<SaveOptions> }) {
       endpoint: at('/suppliers/list.php'),
       replyForm: 'dataOrList',
       failureMessage: 'Failed to load suppliers',
+      pageSize,
     },
     save: {
       addEndpoint: at('/suppliers/add.php'),
@@ -516,6 +517,68 @@ describe('deleting', () => {
     await pressAlertButton('Confirm Delete', 'Delete');
     expect(alerts().at(-1)).toEqual(['Deleted', 'Record deleted successfully']);
     expect(server.to('/suppliers/list.php')).toHaveLength(2);
+  });
+});
+
+describe('a list sent a page at a time', () => {
+  /** Two suppliers a page, out of the five; page 1 when the body names none. */
+  const paged = (request: { body: { page?: number } }) => {
+    const page = request.body.page ?? 1;
+    return { data: FIVE.slice((page - 1) * 2, page * 2) };
+  };
+
+  it('asks for the next page past the last record held, and stops after a short page', async () => {
+    server.reply('/suppliers/list.php', paged);
+    render(<SupplierScreen pageSize={2} />);
+    await waitFor(() => expect(counter()).toHaveTextContent('1 / 2+'));
+
+    // Last goes to the last record held; from there, next and last fetch more.
+    press('nav-last');
+    expect(counter()).toHaveTextContent('2 / 2+');
+    expect(screen.getByTestId('nav-next')).toBeEnabled();
+    press('nav-next');
+    await waitFor(() => expect(counter()).toHaveTextContent('3 / 4+'));
+    expect(field('name')).toHaveDisplayValue('Cipla');
+    press('nav-last');
+    expect(counter()).toHaveTextContent('4 / 4+');
+    press('nav-last');
+    await waitFor(() => expect(counter()).toHaveTextContent('5 / 5'));
+    expect(field('name')).toHaveDisplayValue('Emcure');
+    expect(screen.getByTestId('nav-next')).toBeDisabled();
+    expect(screen.getByTestId('nav-last')).toBeDisabled();
+
+    // The first request is the list's own body; later pages name their page.
+    expect(server.to('/suppliers/list.php').map((request) => request.body)).toEqual([
+      { store_id: '1001', search: '' },
+      { store_id: '1001', search: '', page: 2 },
+      { store_id: '1001', search: '', page: 3 },
+    ]);
+    press('nav-first');
+    expect(counter()).toHaveTextContent('1 / 5');
+  });
+
+  it('drops a page that comes after a new search, and keeps the list when a page fails', async () => {
+    let releasePage: () => void = () => {};
+    server.reply('/suppliers/list.php', (request: { body: { page?: number; search: string } }) =>
+      request.body.page === 2
+        ? new Promise((resolve) => (releasePage = () => resolve(paged(request))))
+        : paged(request),
+    );
+    render(<SupplierScreen pageSize={2} />);
+    await waitFor(() => expect(counter()).toHaveTextContent('1 / 2+'));
+    press('nav-last');
+    press('nav-next');
+    fireEvent.changeText(screen.getByTestId('nav-search'), 'a');
+    await waitFor(() => expect(server.to('/suppliers/list.php')).toHaveLength(3));
+    await act(async () => releasePage());
+    expect(counter()).toHaveTextContent('1 / 2+');
+    expect(field('name')).toHaveDisplayValue('Acme');
+
+    server.reply('/suppliers/list.php', replies.networkError());
+    press('nav-last');
+    await act(async () => press('nav-next'));
+    expect(alerts()).toEqual([['Error', 'Failed to load suppliers']]);
+    expect(counter()).toHaveTextContent('2 / 2+');
   });
 });
 

@@ -39,6 +39,7 @@ import { callEndpoint, type ErrorReply } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
+import { askToDiscard } from './questions';
 import { newUuid } from './uuid';
 
 export type BrowserMode = 'view' | 'add' | 'edit';
@@ -57,8 +58,14 @@ export type ListReplyForm =
 /** A request body: keys go out in the order the builder writes them. */
 export type RequestBody = Record<string, unknown>;
 
-/** What a save body may need besides the form values. `uuid` is fresh per save. */
-export type SaveContext = { storeId: string; userId: string; uuid: string };
+/**
+ * What a save body may need besides the form values. `uuid` is fresh per save; `confirmed` is
+ * true when the user answered the service's question (`questionOf`) and the save is sent again.
+ */
+export type SaveContext = { storeId: string; userId: string; uuid: string; confirmed?: boolean };
+
+/** A question the service put instead of saving, and the button that sends the save again. */
+export type ServiceQuestion = { title: string; question: string; answer: string };
 
 /**
  * A reply the service refused. The alert shows `message` under `title`; a
@@ -108,6 +115,12 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
     skipWithoutStoreId?: boolean;
     /** Extra work once a list is in place (after fillForm/clearForm). */
     onLoaded?: (records: R[]) => void;
+    /**
+     * A long list the service sends a page at a time, this many records a page (a full page means
+     * more may follow): stepping past the last record shown, or to the last, asks for the next
+     * page (`page` 2, 3... beside `store_id` and `search`) and adds it to the list.
+     */
+    pageSize?: number;
   };
 
   save: {
@@ -117,6 +130,11 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
     validate?: () => string | null | undefined;
     /** Title of the validation alert: "Validation" unless the screen says otherwise. */
     validationTitle?: string;
+    /**
+     * A question to put before saving a form that is unusual but may be right (a purchase rate
+     * above the MRP); null/undefined: nothing to ask. The save is sent only on "Save".
+     */
+    confirm?: () => string | null | undefined;
     addBody: (context: SaveContext) => RequestBody;
     /** `record` is the shown record, if any. */
     updateBody: (record: R | undefined, context: SaveContext) => RequestBody;
@@ -125,6 +143,11 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
      * is refused with "Error" and its `message`, every other reply counts as success.
      */
     checkReply?: (reply: Saved | ErrorReply, mode: 'add' | 'edit') => Refusal | null;
+    /**
+     * The service's question instead of a save (a medicine the master already has), if the reply
+     * is one: asked in an alert, and on its `answer` button the save goes again with `confirmed`.
+     */
+    questionOf?: (reply: Saved | ErrorReply) => ServiceQuestion | null;
     /** Texts of the "Success" alert, or texts made from the reply; not given: no alert. */
     successMessages?: { add: SuccessText<Saved | ErrorReply>; edit: SuccessText<Saved | ErrorReply> };
     /** Text of the "Error" alert when the request fails; "Save failed" by default. */
@@ -163,6 +186,8 @@ export type SuccessText<Reply = unknown> = string | ((reply: Reply) => string);
 
 export type RecordBrowser<R> = {
   records: R[];
+  /** More records may follow the ones held (a paged list whose last page was full). */
+  hasMore: boolean;
   currentIndex: number;
   currentRecord: R | undefined;
   mode: BrowserMode;
@@ -284,7 +309,10 @@ export function useRecordBrowser<R, Saved = unknown>(
   const [currentIndex, indexRef, setIndex] = useLatest(0);
   const [mode, modeRef, setMode] = useLatest<BrowserMode>('view');
   const [searchValue, searchRef, setSearchValue] = useLatest('');
+  const [hasMore, hasMoreRef, setHasMore] = useLatest(false);
   const savingRef = useRef(false);
+  /** The list's pages: the last one loaded, and which load they belong to (a newer one drops them). */
+  const pagesRef = useRef({ loaded: 1, loadNumber: 0, loadingMore: false });
 
   const currentRecordNow = (): R | undefined => recordsRef.current[indexRef.current];
 
@@ -301,6 +329,7 @@ export function useRecordBrowser<R, Saved = unknown>(
     const listOptions = optionsRef.current.list;
     const storeId = Session.getStoreId();
     if (listOptions.skipWithoutStoreId && !storeId) return;
+    const loadNumber = ++pagesRef.current.loadNumber;
     let reply: unknown;
     try {
       reply = await send(listOptions.endpoint, { store_id: storeId, search });
@@ -311,7 +340,12 @@ export function useRecordBrowser<R, Saved = unknown>(
     }
     if (listOptions.failureMessage && listOptions.isRefused?.(reply))
       showAlert('Error', listOptions.failureMessage);
-    showList(listFromReply<R>(reply, listOptions.replyForm));
+    const list = listFromReply<R>(reply, listOptions.replyForm);
+    if (loadNumber === pagesRef.current.loadNumber) {
+      pagesRef.current = { loaded: 1, loadNumber, loadingMore: false };
+      setHasMore(listOptions.pageSize !== undefined && list.length === listOptions.pageSize);
+    }
+    showList(list);
     if (listOptions.alertOnRefusal && !isListReply(reply, listOptions.replyForm)) {
       showAlert('Error', replyMessage(reply, listOptions.failureMessage ?? 'Failed to load the list'));
     }
@@ -325,10 +359,50 @@ export function useRecordBrowser<R, Saved = unknown>(
     optionsRef.current.fillForm(list[index]);
   };
 
+  /**
+   * Adds the next page of a paged list to the records; answers whether it brought any. A page
+   * that arrives after a newer list load is dropped, and a failed one leaves the list as it is.
+   */
+  const loadMore = async (): Promise<boolean> => {
+    const listOptions = optionsRef.current.list;
+    const pages = pagesRef.current;
+    if (!hasMoreRef.current || pages.loadingMore) return false;
+    pages.loadingMore = true;
+    const { loadNumber } = pages;
+    const page = pages.loaded + 1;
+    let reply: unknown;
+    try {
+      reply = await send(listOptions.endpoint, {
+        store_id: Session.getStoreId(),
+        search: searchRef.current,
+        page,
+      });
+    } catch {
+      if (listOptions.failureMessage) showAlert('Error', listOptions.failureMessage);
+      return false;
+    } finally {
+      if (loadNumber === pagesRef.current.loadNumber) pagesRef.current.loadingMore = false;
+    }
+    if (loadNumber !== pagesRef.current.loadNumber) return false;
+    const more = listFromReply<R>(reply, listOptions.replyForm);
+    pagesRef.current.loaded = page;
+    setHasMore(more.length === listOptions.pageSize);
+    setRecords([...recordsRef.current, ...more]);
+    return more.length > 0;
+  };
+
+  /** Past the last record held: the next page first, when more may follow (unless the list reloads meanwhile). */
+  const goFurther = async (index: () => number) => {
+    if (modeRef.current !== 'view') return;
+    const { loadNumber } = pagesRef.current;
+    if (indexRef.current >= recordsRef.current.length - 1) await loadMore();
+    if (loadNumber === pagesRef.current.loadNumber) goTo(index());
+  };
+
   const goFirst = () => goTo(0);
   const goPrev = () => goTo(indexRef.current - 1);
-  const goNext = () => goTo(indexRef.current + 1);
-  const goLast = () => goTo(recordsRef.current.length - 1);
+  const goNext = () => void goFurther(() => indexRef.current + 1);
+  const goLast = () => void goFurther(() => recordsRef.current.length - 1);
 
   const handleSearch = (text: string) => {
     if (modeRef.current !== 'view') return;
@@ -359,10 +433,7 @@ export function useRecordBrowser<R, Saved = unknown>(
   const handleCancel = () => {
     const question = discardQuestion();
     if (question === null) return cancelNow();
-    showAlert(question, 'What was entered will be lost.', [
-      { text: 'Keep editing', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: cancelNow },
-    ]);
+    askToDiscard(question, cancelNow);
   };
 
   const handleSave = async () => {
@@ -387,11 +458,29 @@ export function useRecordBrowser<R, Saved = unknown>(
       showAlert(save.validationTitle ?? 'Validation', problem);
       return;
     }
+    const question = save.confirm?.();
+    if (!question) return sendSave(saveMode);
+    // Other save presses are ignored until the question is answered.
+    return new Promise<void>((answered) =>
+      showAlert(
+        'Confirm',
+        question,
+        [
+          { text: 'Cancel', style: 'cancel', onPress: answered },
+          { text: 'Save', onPress: () => void sendSave(saveMode).finally(answered) },
+        ],
+        { cancelable: false },
+      ),
+    );
+  };
 
+  const sendSave = async (saveMode: 'add' | 'edit', confirmed = false): Promise<void> => {
+    const save = optionsRef.current.save;
     const context: SaveContext = {
       storeId: Session.getStoreId(),
       userId: Session.getUserId(),
       uuid: newUuid(),
+      ...(confirmed ? { confirmed } : {}),
     };
     const [endpoint, body] =
       saveMode === 'add'
@@ -407,6 +496,20 @@ export function useRecordBrowser<R, Saved = unknown>(
       return;
     }
 
+    const asked = save.questionOf?.(reply);
+    if (asked) {
+      return new Promise<void>((answered) =>
+        showAlert(
+          asked.title,
+          asked.question,
+          [
+            { text: 'Cancel', style: 'cancel', onPress: answered },
+            { text: asked.answer, onPress: () => void sendSave(saveMode, true).finally(answered) },
+          ],
+          { cancelable: false },
+        ),
+      );
+    }
     const check = save.checkReply ?? refuseWhen(isErrorEnvelope, save.failureMessage ?? 'Save failed');
     const refusal = check(reply, saveMode);
     if (refusal) {
@@ -459,6 +562,7 @@ export function useRecordBrowser<R, Saved = unknown>(
 
   return {
     records,
+    hasMore,
     currentIndex,
     currentRecord: records[currentIndex],
     mode,

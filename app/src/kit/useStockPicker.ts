@@ -201,8 +201,6 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
     }
     setVisible(true);
     if (optionsRef.current.loadOnOpen) void loadMedicines(1, '');
-    // loadMedicines reads its options through the ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const close = useCallback(() => setVisible(false), []);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { captureAlerts } from '../test/alerts';
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
 import { replies, type RecordingServer } from '../test/recordingFetch';
+import { mockNavigation } from '../test/router';
 import { PurchaseEntry } from './PurchaseEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
@@ -118,11 +119,11 @@ it('enters a bill of two lines and saves it with the exact request', async () =>
     gst_type: 'INTRA',
     purchase_amount: 2120,
     discount_amount: 100,
-    taxable_amount: 1803.57,
+    taxable_amount: 1803.58,
     cgst_amount: 108.21,
     sgst_amount: 108.21,
     igst_amount: 0,
-    gst_amount: 216.43,
+    gst_amount: 216.42,
     total_amount: 2020,
     round_off: 0,
     net_amount: 2020,
@@ -170,29 +171,75 @@ it('enters a bill of two lines and saves it with the exact request', async () =>
     Purchase_Rate_Per_Unit: 401.7857,
     Purchase_Rate_Base: 40.1786,
     Discount_Amount: 100,
-    Taxable_Amount: 803.57,
+    Taxable_Amount: 803.58,
     CGST_Amount: 48.21,
-    GST_Amount: 96.43,
+    GST_Amount: 96.42,
     Total_Amount: 900,
     MRP_Per_Base: 60,
   });
   expect(alerts.shown()).toEqual([['Success', 'Purchase saved']]);
 });
 
-it('refuses letters in a number box, a duplicate batch, and a rate above the MRP', async () => {
+it('a bill with a line asks before it is left, and before a long press takes the line off', async () => {
+  await startBill();
+  expect(mockNavigation.leave()).toBe(true);
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  // The back arrow, the phone's back button, any screen replacing this one.
+  expect(mockNavigation.leave()).toBe(false);
+  expect(alerts.shown()).toEqual([['Discard this purchase?', 'What was entered will be lost.']]);
+  await act(async () => alerts.press('Discard'));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+
+  await act(async () => fireEvent(screen.getByTestId('purchase-line-0'), 'longPress'));
+  expect(alerts.shown()[1]).toEqual(['Remove this line?', 'Amoxicillin 500 will be taken off.']);
+  await act(async () => alerts.press('Remove'));
+  expect(screen.queryByTestId('purchase-line-0')).toBeNull();
+  expect(mockNavigation.leave()).toBe(true);
+});
+
+it('refuses letters in a number box and a duplicate batch', async () => {
   await startBill();
   await enterLine({ batch: 'AX1', price: '12abc', mrp: '600', quantity: '2' });
   await type('purchase-price', '1120');
   await press('purchase-add-line');
   await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
-  await enterLine({ batch: 'AX3', price: '1120', mrp: '150', quantity: '2' });
   expect(alerts.shown()).toEqual([
     ['Error', 'Total Purchase Price must be a number'],
     ['Duplicate', 'Same medicine & batch already added'],
-    ['Error', 'Purchase rate per base unit 50 is above the MRP per base unit 15'],
   ]);
   expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
   expect(screen.queryByTestId('purchase-line-1')).toBeNull();
+});
+
+it('asks before saving a rate above the MRP, and sends the bill only on "Save"', async () => {
+  // 2 strips of 10 for 1120 with MRP 150 a strip: 50 a tablet before tax, against an MRP of 15.
+  await startBill();
+  await enterLine({ batch: 'AX3', price: '1120', mrp: '150', quantity: '2' });
+  expect(alerts.shown()).toEqual([]);
+  expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
+  const question = ['Confirm', 'Purchase rate is above MRP for Amoxicillin 500 batch AX3 — save anyway?'];
+  const sent = () => server.requests.filter((request) => request.path === '/purchase/add.php');
+  // Pressed without waiting: the save waits for the answer to its question.
+  const save = () =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId('action-save'));
+    });
+
+  await save();
+  expect(alerts.shown()).toEqual([question]);
+  await act(async () => alerts.press('Cancel'));
+  expect(sent()).toHaveLength(0);
+  expect(screen.getByTestId('purchase-line-0')).toBeTruthy();
+
+  await save();
+  await act(async () => alerts.press('Save'));
+  expect(sent()).toHaveLength(1);
+  expect(sent()[0].body.items[0]).toMatchObject({
+    Purchase_Rate_Base: 50,
+    MRP_Per_Base: 15,
+    Total_Amount: 1120,
+  });
+  expect(alerts.shown()).toEqual([question, question, ['Success', 'Purchase saved']]);
 });
 
 it('keeps the bill when the reply does not say it saved, and ignores a second press meanwhile', async () => {

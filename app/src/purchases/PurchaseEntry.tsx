@@ -38,6 +38,7 @@ import {
   SupplierInvoiceFields,
 } from './PurchaseParts';
 import {
+  aboveMrpQuestion,
   billAmounts,
   billTotals,
   buildPurchaseLine,
@@ -148,6 +149,7 @@ export function PurchaseEntry() {
       isListRefused: isNotDone,
       hasSupplier: shown(supplierId) !== '',
       lineCount: lines.length,
+      confirmSave: () => aboveMrpQuestion(lines),
       body: billBody,
       checkReply: refuseWhen((reply) => reply == null || isNotDone(reply), 'Save failed'),
     }),

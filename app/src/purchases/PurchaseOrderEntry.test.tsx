@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { captureAlerts } from '../test/alerts';
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
 import type { RecordingServer } from '../test/recordingFetch';
+import { mockNavigation } from '../test/router';
 import { PurchaseOrderEntry, PurchaseOrderEntry1 } from './PurchaseOrderEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
@@ -122,6 +123,20 @@ it('shows the order and its status; a new order goes out with numbers, and "PO s
   });
   expect(Object.keys(second.body.items[0])).toEqual(['Medicine_Id', 'Quantity', 'Unit_Id']);
   expect(alerts.shown().at(-1)).toEqual(['Success', 'PO saved']);
+});
+
+it('an order with a line asks before it is left, and before a long press takes the line off', async () => {
+  await renderScreen(<PurchaseOrderEntry />);
+  await fillNewOrder('5');
+  expect(mockNavigation.leave()).toBe(false);
+  expect(alerts.shown()).toEqual([['Discard this order?', 'What was entered will be lost.']]);
+  await act(async () => alerts.press('Keep editing'));
+  expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+
+  await act(async () => fireEvent(screen.getByTestId('order-line-0'), 'longPress'));
+  expect(alerts.shown()[1]).toEqual(['Remove this line?', 'Amoxicillin 500 will be taken off.']);
+  await act(async () => alerts.press('Remove'));
+  expect(screen.queryByTestId('order-line-0')).toBeNull();
 });
 
 it('refuses a delivery date before the order date; editing keeps the order status', async () => {

@@ -12,6 +12,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { askToRemoveLine } from '../kit/questions';
 import { MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { openReport } from '../kit/openReport';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -98,6 +99,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
   const browser = useRecordBrowser<PurchaseOrderRecord>({
     fillForm,
     clearForm,
+    draft: { question: 'Discard this order?', isDirty: () => lines.length > 0 },
     list: {
       endpoint: purchaseOrders.orderList,
       replyForm: 'successData',
@@ -184,7 +186,15 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
             <Pressable
               key={line.UUID || index}
               testID={`order-line-${index}`}
-              onLongPress={editing ? () => setLines(lines.filter((_l, at) => at !== index)) : undefined}
+              accessibilityRole="button"
+              onLongPress={
+                editing
+                  ? () =>
+                      askToRemoveLine(line.Medicine_Name, () =>
+                        setLines(lines.filter((_l, at) => at !== index)),
+                      )
+                  : undefined
+              }
               style={styles.card}
             >
               <Text style={styles.value}>

@@ -9,6 +9,7 @@ import { formatAmount2 } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
+import { askToRemoveLine } from '../kit/questions';
 import { MedicinePickerModal } from '../kit/MedicinePickerModal';
 import { SupplierPickerModal } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
@@ -36,7 +37,8 @@ export const isNotDone = (reply: unknown) => {
 /**
  * The record browser settings every purchase screen shares: the bill list (a list that does not
  * load says so), saves that count only when the service says saved (a second press meanwhile is
- * ignored), a supplier and a line needed before saving, and the delete with its confirmation.
+ * ignored), a supplier and a line needed before saving, the screen's question before sending,
+ * and the delete with its confirmation.
  */
 export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(screen: {
   fillForm: (record: R) => void;
@@ -44,12 +46,15 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
   isListRefused: (reply: unknown) => boolean;
   hasSupplier: boolean;
   lineCount: number;
+  /** A question to answer before the bill is sent (`aboveMrpQuestion`). */
+  confirmSave?: () => string | null;
   body: (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => RequestBody;
   checkReply: ReplyCheck;
 }): RecordBrowserOptions<R> {
   return {
     fillForm: screen.fillForm,
     clearForm: screen.clearForm,
+    draft: { question: 'Discard this purchase?', isDirty: () => screen.lineCount > 0 },
     list: {
       endpoint: purchases.list,
       replyForm: 'successData',
@@ -66,6 +71,7 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
         if (screen.lineCount === 0) return 'Add at least one item';
         return null;
       },
+      confirm: screen.confirmSave,
       addBody: ({ storeId, userId, uuid }) => screen.body(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
         screen.body(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
@@ -140,7 +146,9 @@ export function PurchaseLineCards({
         <Pressable
           key={shown(line.UUID) || index}
           testID={`purchase-line-${index}`}
-          onLongPress={editing ? () => onRemove(index) : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={shown(line.Medicine_Name)}
+          onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.card}
         >
           <Value label="Medicine:" value={line.Medicine_Name} />

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { captureAlerts } from '../test/alerts';
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
 import { replies, type RecordingServer } from '../test/recordingFetch';
+import { mockNavigation } from '../test/router';
 import { PurchaseReturnEntry } from './PurchaseReturnEntry';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
@@ -118,6 +119,17 @@ it('2 strips at 56: total 112 with 12 % inside, the base quantity on the line, I
   expect(tablets.Taxable_Amount).toBeCloseTo(100.44642857142857, 12);
   expect(tablets.GST_Amount).toBeCloseTo(12.05357142857143, 12);
   expect(alerts.shown()).toEqual([['Success', 'Return saved']]);
+});
+
+it('a return with a line asks before it is left', async () => {
+  await renderScreen(<PurchaseReturnEntry />);
+  await press('action-add');
+  expect(mockNavigation.leave()).toBe(true);
+  await addLine('2', '56', 1);
+  expect(mockNavigation.leave()).toBe(false);
+  expect(alerts.shown()).toEqual([['Discard this return?', 'What was entered will be lost.']]);
+  await act(async () => alerts.press('Discard'));
+  expect(mockNavigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
 });
 
 it('refuses letters for a quantity, shows a refused save as an error and keeps the form; one request per double press', async () => {

@@ -161,6 +161,7 @@ export function PurchaseReturnEntry() {
   const browser = useRecordBrowser<PurchaseReturnRecord>({
     fillForm,
     clearForm,
+    draft: { question: 'Discard this return?', isDirty: () => lines.length > 0 },
     list: {
       endpoint: purchaseOrders.returnList,
       replyForm: 'successData',

@@ -138,7 +138,7 @@ it('/PurchaseEntry1: a rate per unit, suppliers paged from the master list, unro
     Purchase_Price: 150,
     MRP_Per_Unit: 0,
     Taxable_Amount: 133.92857142857142,
-    GST_Amount: 16.071428571428584,
+    GST_Amount: 16.071428571428573,
     GST_Percent: 12,
     Total_Amount: 150,
   });

@@ -32,7 +32,13 @@ import {
   shown,
   SupplierInvoiceFields,
 } from './PurchaseParts';
-import { buildVariantLine, storedLines, variantBillAmounts, type PurchaseLineRecord } from './purchaseLines';
+import {
+  aboveMrpQuestion,
+  buildVariantLine,
+  storedLines,
+  variantBillAmounts,
+  type PurchaseLineRecord,
+} from './purchaseLines';
 
 const SHOWN_AMOUNTS = ['Purchase_Price', 'CGST_Amount', 'SGST_Amount', 'IGST_Amount'];
 
@@ -104,6 +110,7 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
       isListRefused: isNotSuccessTrue,
       hasSupplier: shown(supplierId) !== '',
       lineCount: lines.length,
+      confirmSave: () => aboveMrpQuestion(lines),
       body: billBody,
       checkReply: (reply) =>
         reply == null

@@ -84,14 +84,6 @@ export function buildPurchaseLine(
     mrpPerUnit: mrp,
   });
   if (amounts === null) return { refusal: ['Error', 'Invalid quantity'] };
-  if (amounts.rateBase > amounts.mrpPerBase) {
-    return {
-      refusal: [
-        'Error',
-        `Purchase rate per base unit ${amounts.rateBase} is above the MRP per base unit ${amounts.mrpPerBase}`,
-      ],
-    };
-  }
   return {
     line: {
       Store_Id: context.storeId,
@@ -123,6 +115,22 @@ export function buildPurchaseLine(
       UUID: context.uuid,
     },
   };
+}
+
+/**
+ * The question to put before saving a bill with lines bought above their MRP: almost always a
+ * typing slip, but the pharmacist's call. Null when every rate is within its MRP (or has none).
+ */
+export function aboveMrpQuestion(lines: readonly PurchaseLineRecord[]): string | null {
+  const above = lines.filter((line) => {
+    const mrpPerBase = num(line.MRP_Per_Base);
+    return mrpPerBase > 0 && num(line.Purchase_Rate_Base) > mrpPerBase;
+  });
+  if (above.length === 0) return null;
+  const names = above.map(({ Medicine_Name, Batch }) =>
+    Batch && Batch !== NO_BATCH ? `${Medicine_Name} batch ${Batch}` : String(Medicine_Name),
+  );
+  return `Purchase rate is above MRP for ${names.join(', ')} — save anyway?`;
 }
 
 const AMOUNT_KEYS = [
@@ -157,10 +165,7 @@ function lineSums(line: PurchaseLineRecord): PurchaseTotals {
   };
 }
 
-/**
- * The bill's totals, each to 2 decimals. The GST total is the sum of the lines' GST, so it
- * agrees with the lines (two lines of 48.21 + 48.21 CGST and SGST carry 96.43 GST each).
- */
+/** The bill's totals, each to 2 decimals: the sums of its lines' figures. */
 export function billTotals(lines: readonly PurchaseLineRecord[]): PurchaseTotals {
   return purchaseTotals(lines.map(lineSums), roundTotal2);
 }

@@ -126,13 +126,19 @@ describe('showing bills', () => {
     expect(screen.queryByTestId('sale-medicine')).toBeNull();
   });
 
-  it('a long press removes a line only while adding or editing', async () => {
+  it('a long press removes a line only while adding or editing, once "Remove" is pressed', async () => {
     await showScreen();
     fireEvent(text('sale-line-0'), 'longPress');
-    expect(screen.getByTestId('sale-line-0')).toBeTruthy();
+    expect(alerts.shown()).toEqual([]);
 
     await press('action-edit');
     await act(async () => fireEvent(text('sale-line-0'), 'longPress'));
+    expect(alerts.shown()).toEqual([['Remove this line?', 'Paracetamol 500 will be taken off.']]);
+    await act(async () => alerts.press('Keep'));
+    expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 4.00');
+
+    await act(async () => fireEvent(text('sale-line-0'), 'longPress'));
+    await act(async () => alerts.press('Remove'));
     expect(screen.queryByTestId('sale-line-0')).toBeNull();
     expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 0.00');
   });

@@ -10,7 +10,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NO_LINES, sales, type ReplyOf } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
+import { INTRA, PAGE_SIZE, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
 import type { ReplyTo } from '../core/apiClient';
 import { isAdmin, Session } from '../core/session';
@@ -123,7 +123,12 @@ export function SaleEntry() {
     fillForm,
     clearForm,
     draft: { question: 'Discard this bill?', isDirty: () => entry.lines.length > 0 },
-    list: { endpoint: sales.list, replyForm: 'successData', failureMessage: 'Failed to load sales' },
+    list: {
+      endpoint: sales.list,
+      replyForm: 'successData',
+      failureMessage: 'Failed to load sales',
+      pageSize: PAGE_SIZE,
+    },
     save: {
       addEndpoint: sales.add,
       updateEndpoint: sales.update,

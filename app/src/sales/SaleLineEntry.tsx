@@ -13,6 +13,7 @@ import { formatAmount2 } from '@tavrino/domain';
 import { stockApi } from '../core/api';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { askToRemoveLine } from '../kit/questions';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
@@ -274,7 +275,9 @@ export function SaleLineCards({ lines, editing, onRemove, units, testIDPrefix }:
         <Pressable
           key={shownText(line.UUID) || index}
           testID={`${testIDPrefix}-line-${index}`}
-          onLongPress={editing ? () => onRemove(index) : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={shownText(line.Medicine_Name)}
+          onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.lineCard}
         >
           <LineValue label="Medicine:" value={line.Medicine_Name} />

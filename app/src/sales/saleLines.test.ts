@@ -253,9 +253,9 @@ describe('sale line arithmetic', () => {
       [37.5, 1.88, 35.63, 33.93, 1.7, 0.85, 0.85, 0],
     ],
     [
-      'CGST and SGST rounded from the unrounded tax',
+      'CGST and SGST each half the tax to the paisa, GST their sum',
       { quantity: 1, batchReply: [batch('A', 1, { MRP_Per_Base: '1', GST_Percent: '5' })] },
-      [1, 0, 1, 0.95, 0.05, 0.02, 0.02, 0],
+      [1, 0, 1, 0.96, 0.04, 0.02, 0.02, 0],
     ],
     [
       'a GST percent of 0',

@@ -330,6 +330,7 @@ function DetailDialog({ kind, detail }: { kind: LookupKind; detail: Detail }) {
           style={StyleSheet.absoluteFill}
           testID="detail-backdrop"
           accessibilityLabel="Close details"
+          accessibilityRole="button"
           onPress={detail.close}
         />
         <View style={styles.panel} testID="detail">

@@ -31,6 +31,8 @@ export const StoreRecord = Row({
   contactNo: Type.String(),
   email: Type.String(),
   remarks: Type.String(),
+  /** The store's UPI id for the QR code on its invoices; "" for none. */
+  upiId: Type.String(),
 });
 export type StoreRecord = Static<typeof StoreRecord>;
 
@@ -50,6 +52,7 @@ const StoreDetails = {
   contactNo: Type.Optional(Text('Contact no', 20)),
   email: Type.Optional(Text('Email', 100)),
   remarks: Type.Optional(Text('Remarks', 500)),
+  upiId: Type.Optional(Text('UPI id', 100)),
 };
 
 /** The document itself, as @fastify/swagger writes it: its sections are passed through whole. */

@@ -91,11 +91,13 @@ export const Page = Type.Optional(Type.Integer({ title: 'Page', minimum: 1, maxi
 /** A save's uuid: the key that makes a repeated save answer the first result. */
 export const Uuid = Type.String({ title: 'uuid', minLength: 1, maxLength: 64, pattern: NO_NUL });
 
-/** One of a few texts. */
+/** One of a few texts, typed as their union (a union built from a list would type as none). */
 export function OneOf<T extends string>(title: string, values: readonly T[]) {
-  return Type.Union(
-    values.map((value) => Type.Literal(value)),
-    { title, invalidMessage: `${title} must be ${values.map((v) => `"${v}"`).join(' or ')}` },
+  return Type.Unsafe<T>(
+    Type.Union(
+      values.map((value) => Type.Literal(value)),
+      { title, invalidMessage: `${title} must be ${values.map((v) => `"${v}"`).join(' or ')}` },
+    ),
   );
 }
 

@@ -6,6 +6,7 @@ import { core } from './core';
 import { purchases } from './purchases';
 import { purchaseOrders } from './purchaseOrders';
 import { employees } from './employees';
+import { medicineMaster } from './medicineMaster';
 import { sales } from './sales';
 import { stock } from './stock';
 import { stockRecords } from './stockRecords';
@@ -19,6 +20,7 @@ export * from './core';
 export * from './purchases';
 export * from './purchaseOrders';
 export * from './employees';
+export * from './medicineMaster';
 export * from './sales';
 export * from './stock';
 export * from './stockRecords';
@@ -28,6 +30,7 @@ export const contract = {
   core,
   stock,
   stockRecords,
+  medicineMaster,
   sales,
   purchases,
   purchaseOrders,

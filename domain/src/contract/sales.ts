@@ -7,6 +7,7 @@ import {
   Id,
   OptionalDateText,
   OptionalId,
+  Page,
   Percent,
   Quantity,
   Records,
@@ -16,11 +17,12 @@ import {
   SessionKeys,
   SignedRupees,
   Text,
+  OneOf,
   Uuid,
 } from './fields';
 import { page, replying } from './endpoint';
 import { Done, IdText, Row, StatusReply, SuccessReply } from './replies';
-import { MAX_BILL_LINES } from '../constants';
+import { MAX_BILL_LINES, SALE_PAYMENT_MODES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
 export const NO_LINES = 'Add at least one medicine';
@@ -128,6 +130,8 @@ const saleFields = {
   round_off: Type.Optional(SignedRupees('Round off', 1)),
   net_amount: Amount('Net amount'),
   amount_in_words: Type.Optional(Text('Amount in words', 300)),
+  // Cash when absent: bills sent without it are cash bills.
+  payment_mode: Type.Optional(OneOf('Payment mode', SALE_PAYMENT_MODES)),
   Created_By: ActingUser,
   Updated_By: ActingUser,
   uuid: Uuid,
@@ -223,6 +227,8 @@ export const SaleRecord = Row({
   Round_Off: Type.Number(),
   Net_Amount: Type.Number(),
   Amount_In_Words: Type.String(),
+  /** Cash, UPI, Card or Credit. */
+  Payment_Mode: Type.String(),
   items: Type.Array(SaleLineRecord),
 });
 export type SaleRecord = Static<typeof SaleRecord>;
@@ -267,6 +273,16 @@ export const SaleDetails = Row({
 });
 export type SaleDetails = Static<typeof SaleDetails>;
 
+/** What the store took in a day by one payment mode: its bills less what their returns gave back. */
+export const ModeTakings = Row({
+  Payment_Mode: Type.String(),
+  Bills: Type.Number(),
+  Billed: Type.Number(),
+  Refunded: Type.Number(),
+  Net: Type.Number(),
+});
+export type ModeTakings = Static<typeof ModeTakings>;
+
 export const DaySales = Row({
   date: Type.String(),
   amount: Type.Number(),
@@ -291,8 +307,9 @@ export const sales = {
   list: replying(SuccessReply(Type.Array(SaleRecord))).post({
     path: '/sales/list.php',
     access: 'signedIn',
-    summary: 'The most recent bills matching the search, newest first, with their lines',
-    body: ListBody,
+    summary:
+      'The most recent bills matching the search, newest first, with their lines: a page of 50 (page 1 unless `page` says)',
+    body: Body({ ...SessionKeys, search: Search, page: Page }),
     reply: 'success',
   }),
   add: replying(SavedSale).post({
@@ -315,6 +332,26 @@ export const sales = {
     summary: 'Cancels a bill (its number is kept) and gives its stock back',
     body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
     reply: 'status',
+  }),
+  takings: replying(SuccessReply(Type.Array(ModeTakings))).post({
+    path: '/sales/day_takings.php',
+    access: 'admin',
+    summary: "Today's takings by payment mode: the day's bills less the day's returns",
+    body: Body(SessionKeys),
+    reply: 'success',
+  }),
+  shareLink: replying(StatusReply({ url: Type.String() })).post({
+    path: '/sales/share_link.php',
+    access: 'signedIn',
+    summary:
+      "A link for the customer to one bill's invoice: read-only, 30 days, dead once the bill is cancelled",
+    body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
+    reply: 'status',
+  }),
+  sharedInvoice: page({
+    path: '/sales/shared_invoice.html',
+    summary: "A customer's view of one invoice, through the link the store shared",
+    query: { sale_id: 'id' },
   }),
   invoice: page({
     path: '/sales/invoice.html',

@@ -27,6 +27,8 @@ export interface GstSplit<T = number> {
 const ZERO: Exact = { n: BigInt(0), d: BigInt(1) };
 const HUNDRED: Exact = { n: BigInt(100), d: BigInt(1) };
 const TWO: Exact = { n: BigInt(2), d: BigInt(1) };
+const NO_PAISE = BigInt(0);
+const TWICE = BigInt(2);
 
 /**
  * The exact split of an amount that includes GST at `gstPercent`: taxable = amount × 100 ÷
@@ -44,14 +46,37 @@ export function splitGstExact(amount: Exact, gstPercent: number, gstType: string
   return { taxable, gst, cgst: ZERO, sgst: ZERO, igst: gst };
 }
 
+/** A split in whole paise, with the amount it was taken out of. */
+export type PaiseSplit = GstSplit<bigint> & { total: bigint };
+
 /**
- * The split of a tax-inclusive amount in rupees, each part rounded to paise on its own from
- * the exact values, so CGST + SGST may differ from GST by 0.01 (amount 1 at 5 %: GST 0.05,
- * CGST and SGST 0.02 each).
+ * The split a document keeps, in whole paise, such that its figures always add up: the amount
+ * to the paisa; within the state CGST is half the exact tax to the paisa and SGST the same, so
+ * GST = CGST + SGST; otherwise IGST = GST, the exact tax to the paisa; taxable = amount − GST.
+ * Every line of every document (sale, return, purchase) is split this way.
  */
+export function splitGstPaise(amount: Exact, gstPercent: number, gstType: string): PaiseSplit {
+  const total = roundUnits(amount, 2);
+  const exactSplit = splitGstExact(amount, gstPercent, gstType);
+  if (gstType === INTRA) {
+    const half = roundUnits(exactSplit.cgst, 2);
+    return {
+      total,
+      taxable: total - TWICE * half,
+      gst: TWICE * half,
+      cgst: half,
+      sgst: half,
+      igst: NO_PAISE,
+    };
+  }
+  const gst = roundUnits(exactSplit.igst, 2);
+  return { total, taxable: total - gst, gst, cgst: NO_PAISE, sgst: NO_PAISE, igst: gst };
+}
+
+/** `splitGstPaise` of an amount in rupees, in rupees (amount 1 at 5 %: CGST 0.02, SGST 0.02, GST 0.04). */
 export function splitGst(amount: number, gstPercent: number, gstType: string): GstSplit {
-  const split = splitGstExact(exact(amount), gstPercent, gstType);
-  const rupees = (x: Exact) => unitsToNumber(roundUnits(x, 2), 2);
+  const split = splitGstPaise(exact(amount), gstPercent, gstType);
+  const rupees = (paise: bigint) => unitsToNumber(paise, 2);
   return {
     taxable: rupees(split.taxable),
     gst: rupees(split.gst),

@@ -22,12 +22,12 @@ describe('sale line amounts', () => {
     [line(10, 10, 10, 12), [100, 10, 80.36, 4.82, 4.82, 0, 9.64, 90]],
     [line(10, 10, 10, 12, 'INTER'), [100, 10, 80.36, 0, 0, 9.64, 9.64, 90]],
     [line(3, 12.5, 5, 5), [37.5, 1.88, 33.93, 0.85, 0.85, 0, 1.7, 35.63]],
-    // Each part rounded on its own: CGST + SGST is 0.04 of a GST of 0.05.
-    [line(1, 1, 0, 5), [1, 0, 0.95, 0.02, 0.02, 0, 0.05, 1]],
+    // GST is CGST + SGST, taxable the rest: the exact tax 0.048 is kept as 0.02 + 0.02.
+    [line(1, 1, 0, 5), [1, 0, 0.96, 0.02, 0.02, 0, 0.04, 1]],
     // A decimal half of a paisa goes up, where float arithmetic lands below it.
     [line(1, 1.005, 0, 0), [1.01, 0, 1.01, 0, 0, 0, 0, 1.01]],
     [line(3, 0.335, 0, 0), [1.01, 0, 1.01, 0, 0, 0, 0, 1.01]],
-    [line(1.5, 6.666666666666667, 0, 12), [10, 0, 8.93, 0.54, 0.54, 0, 1.07, 10]],
+    [line(1.5, 6.666666666666667, 0, 12), [10, 0, 8.92, 0.54, 0.54, 0, 1.08, 10]],
     [line(0, 10, 0, 12), [0, 0, 0, 0, 0, 0, 0, 0]],
   ];
   for (const [amounts, expected] of cases) {

@@ -16,7 +16,7 @@ import {
   unitsToNumber,
 } from './exact';
 import { num } from '../numbers';
-import { splitGstExact } from './gst';
+import { splitGstPaise } from './gst';
 import { roundedValuesOf } from './rounding';
 import { getAmountInText } from './words';
 
@@ -30,7 +30,10 @@ export interface SaleLineInput {
   gstType: string;
 }
 
-/** A line's amounts, each rounded to paise on its own from the exact values. */
+/**
+ * A line's amounts in rupees: gross and discount each to the paisa from their exact values,
+ * the tax split of the net amount as `splitGstPaise` keeps it (taxable + GST = total).
+ */
 export type SaleLineAmounts = {
   /** Gross before discount on a sale line; the net amount on a sale return line. */
   Sale_Amount: number;
@@ -55,16 +58,17 @@ export function saleLineAmounts(line: SaleLineInput): SaleLineAmounts {
   const gross = mul(exact(line.qtyBase), exact(line.mrpPerBase));
   const discount = div(mul(gross, exact(line.discountPercent)), HUNDRED);
   const net = sub(gross, discount);
-  const tax = splitGstExact(net, line.gstPercent, line.gstType);
+  const tax = splitGstPaise(net, line.gstPercent, line.gstType);
+  const paise = (units: bigint) => unitsToNumber(units, 2);
   return {
     Sale_Amount: rupees(gross),
     Discount_Amount: rupees(discount),
-    Taxable_Amount: rupees(tax.taxable),
-    CGST_Amount: rupees(tax.cgst),
-    SGST_Amount: rupees(tax.sgst),
-    IGST_Amount: rupees(tax.igst),
-    GST_Amount: rupees(tax.gst),
-    Total_Amount: rupees(net),
+    Taxable_Amount: paise(tax.taxable),
+    CGST_Amount: paise(tax.cgst),
+    SGST_Amount: paise(tax.sgst),
+    IGST_Amount: paise(tax.igst),
+    GST_Amount: paise(tax.gst),
+    Total_Amount: paise(tax.total),
   };
 }
 

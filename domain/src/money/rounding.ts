@@ -32,6 +32,17 @@ export const toE4 = (rupees: number): number => Number(roundUnits(exact(finite(r
 /** A rate kept in 1/10,000 rupees, as rupees. */
 export const fromE4 = (e4: number): number => unitsToNumber(BigInt(finite(e4)), 4);
 
+/**
+ * How far a sent amount may be from the one the money rules work out: one paisa, compared in
+ * whole paise, so that floating-point noise and another rounding of the same sum pass and
+ * nothing more does. Every document checks its amounts with this.
+ */
+export const TOLERANCE_PAISE = 1;
+
+export function withinTolerance(sent: number, expected: number): boolean {
+  return Math.abs(toPaise(sent) - toPaise(expected)) <= TOLERANCE_PAISE;
+}
+
 /** The exact sum of amounts, as a number (0.1 + 0.2 is 0.3 here). */
 export const sumAmounts = (values: Iterable<number>): number => toNumber(sumExact(values));
 

@@ -39,47 +39,120 @@ export interface AccountTotals {
   creditPaise: number;
 }
 
+/** How a long report is cut into pages: entries (journal) or postings (ledger) a page. */
+export interface Paging {
+  perPage: number;
+}
+
+function pageCountOf(rows: number, { perPage }: Paging): number {
+  return Math.max(1, Math.ceil(rows / perPage));
+}
+
+/** What every page of a range's journal shows: its size and its trial balance. */
 export interface Journal {
   range: Range;
-  entries: JournalEntryRead[];
+  entryCount: number;
+  pageCount: number;
   trialBalance: AccountTotals[];
 }
 
-export async function journalOf(db: Db, storeId: number, range: Range): Promise<Journal> {
+/**
+ * The journal of a range without its entries: their number, counted in the index of the
+ * journal's order, and the trial balance, summed from the accounts' kept totals of each day.
+ */
+export async function journalOf(db: Db, storeId: number, range: Range, paging: Paging): Promise<Journal> {
+  const counted = await db
+    .selectFrom('journal_entries')
+    .select((eb) => eb.fn.countAll<number | string>().as('entries'))
+    .where('store_id', '=', storeId)
+    .where('entry_date', '>=', range.from)
+    .where('entry_date', '<=', range.to)
+    .executeTakeFirstOrThrow();
+  const totals = await db
+    .selectFrom('account_day_totals')
+    .select([
+      'account_name',
+      sql<number | string>`sum(debit_paise)`.as('debit'),
+      sql<number | string>`sum(credit_paise)`.as('credit'),
+    ])
+    .where('store_id', '=', storeId)
+    .where('entry_date', '>=', range.from)
+    .where('entry_date', '<=', range.to)
+    .groupBy('account_name')
+    .execute();
+  const trialBalance = totals
+    .map((row) => ({
+      account: row.account_name,
+      debitPaise: Number(row.debit),
+      creditPaise: Number(row.credit),
+    }))
+    .sort((a, b) => a.account.localeCompare(b.account));
+  const entryCount = Number(counted.entries);
+  return { range, entryCount, pageCount: pageCountOf(entryCount, paging), trialBalance };
+}
+
+/**
+ * The entries of one page of a range's journal with their lines, in the journal's order (date,
+ * posting time, entry). The page's entries are picked in the index of that order, and only
+ * their lines are read.
+ */
+export async function journalEntriesOf(
+  db: Db,
+  storeId: number,
+  range: Range,
+  { perPage }: Paging,
+  page: number,
+): Promise<JournalEntryRead[]> {
+  const pageKeys = db
+    .selectFrom('journal_entries')
+    .select(['store_id', 'source_kind', 'source_id', 'seq', 'entry_date', 'created_at'])
+    .where('store_id', '=', storeId)
+    .where('entry_date', '>=', range.from)
+    .where('entry_date', '<=', range.to)
+    .orderBy('entry_date')
+    .orderBy('created_at')
+    .orderBy('source_kind')
+    .orderBy('source_id')
+    .orderBy('seq')
+    .limit(perPage)
+    .offset((page - 1) * perPage)
+    .as('k');
   const rows = await db
-    .selectFrom('journal_entries as e')
+    .selectFrom(pageKeys)
+    .innerJoin('journal_entries as e', (join) =>
+      join
+        .onRef('e.store_id', '=', 'k.store_id')
+        .onRef('e.source_kind', '=', 'k.source_kind')
+        .onRef('e.source_id', '=', 'k.source_id')
+        .onRef('e.seq', '=', 'k.seq'),
+    )
     .innerJoin('journal_lines as l', (join) =>
       join
-        .onRef('l.store_id', '=', 'e.store_id')
-        .onRef('l.source_kind', '=', 'e.source_kind')
-        .onRef('l.source_id', '=', 'e.source_id')
-        .onRef('l.seq', '=', 'e.seq'),
+        .onRef('l.store_id', '=', 'k.store_id')
+        .onRef('l.source_kind', '=', 'k.source_kind')
+        .onRef('l.source_id', '=', 'k.source_id')
+        .onRef('l.seq', '=', 'k.seq'),
     )
     .select([
-      'e.entry_date',
-      'e.source_kind',
-      'e.source_id',
-      'e.seq',
+      'k.entry_date',
+      'k.source_kind',
+      'k.source_id',
+      'k.seq',
       'e.source_no',
       'e.narration',
       'e.reversal',
-      'e.created_at',
       'l.account_name',
       'l.debit_paise',
       'l.credit_paise',
     ])
-    .where('e.store_id', '=', storeId)
-    .where('e.entry_date', '>=', range.from)
-    .where('e.entry_date', '<=', range.to)
-    .orderBy('e.entry_date')
-    .orderBy('e.created_at')
-    .orderBy('e.source_kind')
-    .orderBy('e.source_id')
-    .orderBy('e.seq')
+    .orderBy('k.entry_date')
+    .orderBy('k.created_at')
+    .orderBy('k.source_kind')
+    .orderBy('k.source_id')
+    .orderBy('k.seq')
     .orderBy('l.line_no')
     .execute();
   const entries: JournalEntryRead[] = [];
-  const totals = new Map<string, AccountTotals>();
   let key = '';
   for (const row of rows) {
     const rowKey = `${row.source_kind}/${row.source_id}/${row.seq}`;
@@ -93,19 +166,13 @@ export async function journalOf(db: Db, storeId: number, range: Range): Promise<
         lines: [],
       });
     }
-    const line = {
+    entries[entries.length - 1].lines.push({
       account: row.account_name,
       debitPaise: Number(row.debit_paise),
       creditPaise: Number(row.credit_paise),
-    };
-    entries[entries.length - 1].lines.push(line);
-    const total = totals.get(line.account) ?? { account: line.account, debitPaise: 0, creditPaise: 0 };
-    total.debitPaise += line.debitPaise;
-    total.creditPaise += line.creditPaise;
-    totals.set(line.account, total);
+    });
   }
-  const trialBalance = [...totals.values()].sort((a, b) => a.account.localeCompare(b.account));
-  return { range, entries, trialBalance };
+  return entries;
 }
 
 /** Every account the store's books know: the standard ones and every account posted to. */
@@ -151,24 +218,87 @@ export interface LedgerPosting {
   balancePaise: number;
 }
 
+/** What every page of an account's ledger for a range shows: its balances and its size. */
 export interface Ledger {
   account: string;
   range: Range;
   /** Debits less credits of every posting before the range. */
   openingPaise: number;
-  postings: LedgerPosting[];
+  debitsPaise: number;
+  creditsPaise: number;
   closingPaise: number;
+  postingCount: number;
+  pageCount: number;
 }
 
-export async function ledgerOf(db: Db, storeId: number, account: string, range: Range): Promise<Ledger> {
-  const opening = await db
-    .selectFrom('journal_lines')
-    .select(sql<number | string>`coalesce(sum(debit_paise - credit_paise), 0)`.as('balance'))
+/**
+ * An account's ledger for a range without its postings: the balances, summed from the account's
+ * kept totals of each day (the opening from the days before the range), and the number of
+ * postings, counted in the account's index.
+ */
+export async function ledgerOf(
+  db: Db,
+  storeId: number,
+  account: string,
+  range: Range,
+  paging: Paging,
+): Promise<Ledger> {
+  const days = db
+    .selectFrom('account_day_totals')
     .where('store_id', '=', storeId)
-    .where('account_name', '=', account)
+    .where('account_name', '=', account);
+  const opening = await days
+    .select(sql<number | string>`coalesce(sum(debit_paise - credit_paise), 0)`.as('balance'))
     .where('entry_date', '<', range.from)
     .executeTakeFirstOrThrow();
-  const rows = await db
+  const moved = await days
+    .select([
+      sql<number | string>`coalesce(sum(debit_paise), 0)`.as('debits'),
+      sql<number | string>`coalesce(sum(credit_paise), 0)`.as('credits'),
+    ])
+    .where('entry_date', '>=', range.from)
+    .where('entry_date', '<=', range.to)
+    .executeTakeFirstOrThrow();
+  const counted = await db
+    .selectFrom('journal_lines')
+    .select((eb) => eb.fn.countAll<number | string>().as('postings'))
+    .where('store_id', '=', storeId)
+    .where('account_name', '=', account)
+    .where('entry_date', '>=', range.from)
+    .where('entry_date', '<=', range.to)
+    .executeTakeFirstOrThrow();
+  const openingPaise = Number(opening.balance);
+  const debitsPaise = Number(moved.debits);
+  const creditsPaise = Number(moved.credits);
+  const postingCount = Number(counted.postings);
+  return {
+    account,
+    range,
+    openingPaise,
+    debitsPaise,
+    creditsPaise,
+    closingPaise: openingPaise + debitsPaise - creditsPaise,
+    postingCount,
+    pageCount: pageCountOf(postingCount, paging),
+  };
+}
+
+/** The ledger's order: date, posting time, entry, line. */
+const LEDGER_ORDER = sql`order by l.entry_date, e.created_at, l.source_kind, l.source_id, l.seq, l.line_no`;
+
+/**
+ * The postings of one page of the ledger (or of every page, for the print view), each with its
+ * running balance: what the range's earlier postings moved is summed by the database, over the
+ * range's postings alone.
+ */
+export async function ledgerPostingsOf(
+  db: Db,
+  storeId: number,
+  ledger: Ledger,
+  { perPage }: Paging,
+  page: number | 'all',
+): Promise<LedgerPosting[]> {
+  const inOrder = db
     .selectFrom('journal_lines as l')
     .innerJoin('journal_entries as e', (join) =>
       join
@@ -177,32 +307,36 @@ export async function ledgerOf(db: Db, storeId: number, account: string, range: 
         .onRef('e.source_id', '=', 'l.source_id')
         .onRef('e.seq', '=', 'l.seq'),
     )
-    .select(['l.entry_date', 'e.source_no', 'e.narration', 'l.debit_paise', 'l.credit_paise'])
+    .select([
+      'l.entry_date',
+      'e.source_no',
+      'e.narration',
+      'l.debit_paise',
+      'l.credit_paise',
+      sql<number>`row_number() over (${LEDGER_ORDER})`.as('place'),
+      sql<
+        number | string
+      >`sum(l.debit_paise - l.credit_paise) over (${LEDGER_ORDER} rows unbounded preceding)`.as('moved'),
+    ])
     .where('l.store_id', '=', storeId)
-    .where('l.account_name', '=', account)
-    .where('l.entry_date', '>=', range.from)
-    .where('l.entry_date', '<=', range.to)
-    .orderBy('l.entry_date')
-    .orderBy('e.created_at')
-    .orderBy('l.source_kind')
-    .orderBy('l.source_id')
-    .orderBy('l.seq')
-    .orderBy('l.line_no')
+    .where('l.account_name', '=', ledger.account)
+    .where('l.entry_date', '>=', ledger.range.from)
+    .where('l.entry_date', '<=', ledger.range.to)
+    .as('p');
+  const first = page === 'all' ? 0 : (page - 1) * perPage;
+  const rows = await db
+    .selectFrom(inOrder)
+    .selectAll()
+    .where('p.place', '>', first)
+    .$if(page !== 'all', (query) => query.where('p.place', '<=', first + perPage))
+    .orderBy('p.place')
     .execute();
-  const openingPaise = Number(opening.balance);
-  let balance = openingPaise;
-  const postings = rows.map((row) => {
-    const debitPaise = Number(row.debit_paise);
-    const creditPaise = Number(row.credit_paise);
-    balance += debitPaise - creditPaise;
-    return {
-      date: row.entry_date,
-      number: row.source_no,
-      narration: row.narration,
-      debitPaise,
-      creditPaise,
-      balancePaise: balance,
-    };
-  });
-  return { account, range, openingPaise, postings, closingPaise: balance };
+  return rows.map((row) => ({
+    date: row.entry_date,
+    number: row.source_no,
+    narration: row.narration,
+    debitPaise: Number(row.debit_paise),
+    creditPaise: Number(row.credit_paise),
+    balancePaise: ledger.openingPaise + Number(row.moved),
+  }));
 }

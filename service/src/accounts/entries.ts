@@ -6,6 +6,7 @@ import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { postDocument } from '../db/journalSources.js';
+import { retryOnceAfterRace } from '../documents/replay.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Invalid, NotFound } from '../http/errors.js';
 import { calendarDay } from '../http/validate.js';
@@ -90,43 +91,46 @@ const PAYMENTS: Simple = {
 };
 const EXPENSES: Simple = { table: 'daily_expenses', id: 'expense_id', kind: EXPENSE_KIND, label: 'Expense' };
 
+/** Adds a record; a send of the same uuid, even one arriving at the same time, answers the first. */
 async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: string, now: Date) {
   const at = isoTime(now);
-  return db.transaction().execute(async (trx) => {
-    const any = trx as unknown as import('kysely').Kysely<any>;
-    const earlier = await any
-      .selectFrom(of.table)
-      .select(`${of.id} as id`)
-      .where('store_id', '=', auth.storeId)
-      .where('uuid', '=', uuid)
-      .executeTakeFirst();
-    if (earlier) return Number(earlier.id);
-    const { last_no: id } = await trx
-      .insertInto('document_numbers')
-      .values({ store_id: auth.storeId, kind: of.kind, last_no: 1 })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['store_id', 'kind'])
-          .doUpdateSet((eb) => ({ last_no: eb(eb.ref('document_numbers.last_no'), '+', 1) })),
-      )
-      .returning('last_no')
-      .executeTakeFirstOrThrow();
-    await any
-      .insertInto(of.table)
-      .values({
-        store_id: auth.storeId,
-        [of.id]: id,
-        ...columns,
-        uuid,
-        created_by: auth.userId,
-        updated_by: null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    await postDocument(trx, of.kind, auth.storeId, id, now);
-    return id;
-  });
+  return retryOnceAfterRace(() =>
+    db.transaction().execute(async (trx) => {
+      const any = trx as unknown as import('kysely').Kysely<any>;
+      const earlier = await any
+        .selectFrom(of.table)
+        .select(`${of.id} as id`)
+        .where('store_id', '=', auth.storeId)
+        .where('uuid', '=', uuid)
+        .executeTakeFirst();
+      if (earlier) return Number(earlier.id);
+      const { last_no: id } = await trx
+        .insertInto('document_numbers')
+        .values({ store_id: auth.storeId, kind: of.kind, last_no: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['store_id', 'kind'])
+            .doUpdateSet((eb) => ({ last_no: eb(eb.ref('document_numbers.last_no'), '+', 1) })),
+        )
+        .returning('last_no')
+        .executeTakeFirstOrThrow();
+      await any
+        .insertInto(of.table)
+        .values({
+          store_id: auth.storeId,
+          [of.id]: id,
+          ...columns,
+          uuid,
+          created_by: auth.userId,
+          updated_by: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await postDocument(trx, of.kind, auth.storeId, id, now);
+      return id;
+    }),
+  );
 }
 
 async function updateRecord(db: Db, of: Simple, auth: Auth, id: number, columns: object, now: Date) {

@@ -3,14 +3,21 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile, serveReportPage, signReportLink } from '../auth/reportLinks.js';
+import { serveReportFile, serveReportPage, signReportLink, type PageChoice } from '../auth/reportLinks.js';
 import { supplierBalances } from '../db/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
 import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
-import { checkedRange, journalOf, knownAccount, ledgerOf } from './books.js';
+import {
+  checkedRange,
+  journalEntriesOf,
+  journalOf,
+  knownAccount,
+  ledgerOf,
+  ledgerPostingsOf,
+} from './books.js';
 import {
   addExpense,
   addPayment,
@@ -24,7 +31,7 @@ import {
   type PaymentDetails,
 } from './entries.js';
 import { gstSummaryOf } from './gst.js';
-import { journalPage, ledgerPage } from './pages/books.js';
+import { journalPage, ledgerPage, type PageRows } from './pages/books.js';
 import { gstHsnCsv, gstSummaryPage } from './pages/gst.js';
 
 type PaymentBody = {
@@ -117,6 +124,7 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Ledger ready' });
   });
 
+  const paging = { perPage: config.reportPageRows };
   const storeName = async (storeId: number) => {
     const store = await db
       .selectFrom('stores')
@@ -126,14 +134,22 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     if (!store) throw new NotFound();
     return store.store_name;
   };
-  serveReportPage(app, config, accounts.journalPage, async ({ storeId, params }) => {
+  serveReportPage(app, config, accounts.journalPage, async ({ storeId, params, page }, address) => {
     const range = checkedRange(params.fromDate, params.toDate);
-    return journalPage(await storeName(storeId), await journalOf(db, storeId, range));
+    const journal = await journalOf(db, storeId, range, paging);
+    const shown = pageRows(page, journal.pageCount, (n) => journalEntriesOf(db, storeId, range, paging, n));
+    return journalPage(await storeName(storeId), journal, await shown, address);
   });
-  serveReportPage(app, config, accounts.ledgerPage, async ({ storeId, params }) => {
+  serveReportPage(app, config, accounts.ledgerPage, async ({ storeId, params, page }, address) => {
     const range = checkedRange(params.fromDate, params.toDate);
     const account = await knownAccount(db, storeId, params.account_name);
-    return ledgerPage(await storeName(storeId), await ledgerOf(db, storeId, account, range));
+    const ledger = await ledgerOf(db, storeId, account, range, paging);
+    // Every page at once for the print view: each page's running balance sums the range anyway.
+    const shown =
+      page === 'all'
+        ? inPages(ledgerPostingsOf(db, storeId, ledger, paging, 'all'), paging.perPage)
+        : pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
+    return ledgerPage(await storeName(storeId), ledger, await shown, address);
   });
   serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
     const range = checkedRange(params.fromDate, params.toDate);
@@ -150,3 +166,31 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     gstHsnCsv(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
   );
 };
+
+/**
+ * The rows a report page shows: the page asked for (a page past the last shows the last), or, for
+ * the print view, every page read in turn as the page is sent.
+ */
+async function pageRows<Row>(
+  page: PageChoice,
+  pageCount: number,
+  read: (page: number) => Promise<Row[]>,
+): Promise<PageRows<Row>> {
+  if (page !== 'all') {
+    const shown = Math.min(page, pageCount);
+    return { page: shown, rows: await read(shown) };
+  }
+  async function* everyPage() {
+    for (let n = 1; n <= pageCount; n++) yield await read(n);
+  }
+  return { page, rows: everyPage() };
+}
+
+/** Rows read at once, shown as the print view's pages of `perPage`. */
+async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
+  const rows = await read;
+  async function* pages() {
+    for (let start = 0; start < rows.length; start += perPage) yield rows.slice(start, start + perPage);
+  }
+  return { page: 'all', rows: pages() };
+}

@@ -9,7 +9,7 @@ export const HASHES_AT_ONCE = 1;
 export const HASHES_WAITING = 8;
 
 let running = 0;
-const waiting: Array<() => void> = [];
+const waiting: (() => void)[] = [];
 
 export async function hashPinInTurn(pin: string): Promise<string> {
   if (running >= HASHES_AT_ONCE) {

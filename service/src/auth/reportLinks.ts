@@ -9,6 +9,7 @@
 // A new page: declare it in its area's contract with `page()` and its query keys, then register
 // it with `serveReportPage` in its area's routes.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   addressOf,
@@ -43,25 +44,50 @@ function isRecordId(text: string): boolean {
 export interface SignedLink {
   storeId: number;
   params: Record<string, string>;
+  /**
+   * The page of a long report asked for (`page`, a number from 1 or "all"; 1 when left out). It is
+   * not signed: each of the report's pages is the link's to see anyway.
+   */
+  page: PageChoice;
+}
+
+/** A page of a long report: a number from 1, or every page in turn (the print view). */
+export type PageChoice = number | 'all';
+
+/** The `page` of a report's address; null for anything but a page number or "all". */
+function pageChoiceOf(value: unknown): PageChoice | null {
+  if (value === undefined) return 1;
+  if (value === 'all') return value;
+  return typeof value === 'string' && /^[1-9]\d{0,5}$/.test(value) ? Number(value) : null;
+}
+
+/** The address of the same report at another page: `address` with its `page` replaced. */
+export function reportPageAddress(address: string, page: PageChoice): string {
+  const [path, query = ''] = address.split('?');
+  const kept = query.split('&').filter((pair) => pair !== '' && !pair.startsWith('page='));
+  return `${path}?${[...kept, `page=${page}`].join('&')}`;
 }
 
 /** A rendered page and the hashes of its inline scripts, which its Content-Security-Policy allows. */
 export interface HtmlPage {
-  html: string;
+  /** The whole page, or its parts in order as they are made (a long report, streamed). */
+  html: string | AsyncIterable<string>;
   scriptHashes: string[];
 }
 
 /**
- * The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES; the
- * path is the page's address in the contract.
+ * The path and query of a signed link to `page` for the store, valid for REPORT_LINK_MINUTES
+ * unless it says otherwise (a link shared with a customer lasts longer); the path is the page's
+ * address in the contract.
  */
 export function signReportLink(
   secret: string,
-  link: { page: string; storeId: number; params: Record<string, string>; now: Date },
+  link: { page: string; storeId: number; params: Record<string, string>; now: Date; minutes?: number },
 ): string {
   const endpoint = REPORT_PAGES.get(link.page);
   if (!endpoint) throw new Error(`${link.page} is not a declared report page`);
-  const expires = String(Math.floor(link.now.getTime() / 1000) + REPORT_LINK_MINUTES * 60);
+  const minutes = link.minutes ?? REPORT_LINK_MINUTES;
+  const expires = String(Math.floor(link.now.getTime() / 1000) + minutes * 60);
   const query = canonicalQuery(link.page, link.storeId, link.params);
   const signature = sign(secret, link.page, query, expires);
   return `${addressOf(endpoint)}?${query}&expires=${expires}&sig=${signature}`;
@@ -85,13 +111,15 @@ export function verifyReportLink(
   if (Object.entries(keys).some(([key, kind]) => kind === 'id' && !isRecordId(query[key] as string)))
     return null;
   if (Number(expires) * 1000 <= now.getTime()) return null;
+  const shownPage = pageChoiceOf(query.page);
+  if (shownPage === null) return null;
 
   const storeId = Number(storeText);
   const params = Object.fromEntries(Object.keys(keys).map((key) => [key, query[key] as string]));
   const expected = Buffer.from(sign(secret, page, canonicalQuery(page, storeId, params), expires));
   const given = Buffer.from(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  return { storeId, params };
+  return { storeId, params, page: shownPage };
 }
 
 /**
@@ -150,9 +178,12 @@ export function serveReportPage(
   app: FastifyInstance,
   config: Config,
   endpoint: Endpoint,
-  render: (link: SignedLink) => Promise<HtmlPage>,
+  /** `address`: the page's own path and query, for links to its other pages (reportPageAddress). */
+  render: (link: SignedLink, address: string) => Promise<HtmlPage>,
 ) {
-  serveSigned(app, config, endpoint, 'page', async (link, reply) => sendPage(reply, 200, await render(link)));
+  serveSigned(app, config, endpoint, 'page', async (link, reply) =>
+    sendPage(reply, 200, await render(link, reply.request.url)),
+  );
 }
 
 /** A file a signed link downloads: its name, its media type and its text. */
@@ -233,7 +264,7 @@ function sendPage(reply: FastifyReply, status: number, page: HtmlPage) {
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
-    .send(page.html);
+    .send(typeof page.html === 'string' ? page.html : Readable.from(page.html));
 }
 
 /** A page with one fixed sentence, for links that show nothing. */

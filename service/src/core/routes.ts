@@ -1,7 +1,7 @@
 // The core area: service date, store check, sign-in, heartbeat, sign-out, and the store itself
 // (create, read, update, first user).
 import { core, type BodyOf } from '@tavrino/domain/contract';
-import { pinProblem, storeFieldsProblem } from '@tavrino/domain/validation';
+import { pinProblem, storeFieldsProblem, upiIdProblem } from '@tavrino/domain/validation';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { endSession, touchSession } from '../auth/sessions.js';
@@ -124,9 +124,10 @@ function storeDetailsFrom(body: BodyOf<typeof core.storeSave>): StoreDetails {
     contactNo: trimmed(body.contactNo),
     email: trimmed(body.email),
     remarks: trimmed(body.remarks),
+    upiId: body.upiId === undefined ? undefined : trimmed(body.upiId),
   };
   if (!details.storeName || !details.ownerName) throw new Invalid('Store name and owner name are required');
-  const problem = storeFieldsProblem(details);
+  const problem = storeFieldsProblem(details) ?? upiIdProblem(details.upiId ?? '');
   if (problem) throw new Invalid(problem);
   return { ...details, gstin: details.gstin.toUpperCase() };
 }

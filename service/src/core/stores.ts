@@ -21,6 +21,8 @@ export interface StoreDetails {
   contactNo: string;
   email: string;
   remarks: string;
+  /** Left as stored when a body does not name it. */
+  upiId?: string;
 }
 
 export async function findStore(db: Db, storeId: number): Promise<Store | undefined> {
@@ -126,6 +128,7 @@ function storeColumns(details: StoreDetails) {
     contact_no: details.contactNo,
     email: details.email,
     remarks: details.remarks,
+    ...(details.upiId === undefined ? {} : { upi_id: details.upiId }),
   };
 }
 
@@ -144,5 +147,6 @@ export function storeReply(store: Store) {
     contactNo: store.contact_no,
     email: store.email,
     remarks: store.remarks,
+    upiId: store.upi_id,
   };
 }

@@ -44,6 +44,20 @@ export function accountOfMode(mode: string | null | undefined): string {
   return !mode || mode === 'Cash' ? CASH : BANK;
 }
 
+/** A customer who buys on credit owes the store on an account kept by their mobile number. */
+export function customerAccount(mobileNo: string): string {
+  return `Customer ${mobileNo.trim()} A/C`;
+}
+
+/**
+ * Where a bill's money is: cash in the till, UPI and card payments in the bank, a credit bill on
+ * its customer's account until they pay.
+ */
+export function accountOfSalePayment(bill: { payment_mode: string; mobile_no: string }): string {
+  if (bill.payment_mode === 'Credit') return customerAccount(bill.mobile_no);
+  return accountOfMode(bill.payment_mode);
+}
+
 export function supplierAccount(supplierName: string): string {
   return `${supplierName.trim()} A/C`;
 }
@@ -159,36 +173,88 @@ const insertEntryRow = preparedQuery(
   ) => db.insertInto('journal_entries').values(row),
 );
 
-/** The values of an entry's lines statement, by name. */
-type LineParams = Record<string, string | number>;
+/** The values of a statement built for a number of rows, by name. */
+type RowParams = Record<string, string | number>;
 
 /**
- * An entry's lines in one statement, built once for each number of lines: the key and the date
- * once, then `account_<n>`, `debit_<n>` and `credit_<n>` for line n.
+ * A statement of `count` rows built once for each count: `build(count)` names the values of row n
+ * `<name>_<n>`, beside the values all rows share.
  */
-const lineInserts = new Map<number, (db: Db, values: LineParams) => Promise<unknown>>();
+function perRowCount(build: (count: number) => (db: Db, values: RowParams) => Promise<unknown>) {
+  const built = new Map<number, (db: Db, values: RowParams) => Promise<unknown>>();
+  return (trx: Db, values: RowParams, count: number): Promise<unknown> => {
+    let statement = built.get(count);
+    if (!statement) built.set(count, (statement = build(count)));
+    return statement(trx, values);
+  };
+}
 
-function insertLines(trx: Db, values: LineParams, count: number): Promise<unknown> {
-  let insert = lineInserts.get(count);
-  if (!insert) {
-    insert = preparedQuery((db, v: LineParams) =>
-      db.insertInto('journal_lines').values(
+/** An entry's lines: the key and the date once, then `account_<n>`, `debit_<n>`, `credit_<n>`. */
+const insertLines = perRowCount((count) =>
+  preparedQuery((db, v: RowParams) =>
+    db.insertInto('journal_lines').values(
+      Array.from({ length: count }, (_, index) => ({
+        store_id: v.store_id as number,
+        source_kind: v.source_kind as string,
+        source_id: v.source_id as number,
+        seq: v.seq as number,
+        line_no: index + 1,
+        entry_date: v.entry_date as string,
+        account_name: v[`account_${index}`] as string,
+        debit_paise: v[`debit_${index}`] as number,
+        credit_paise: v[`credit_${index}`] as number,
+      })),
+    ),
+  ),
+);
+
+/**
+ * Adds an entry's amounts to its accounts' totals of its day (each account once, in name order,
+ * so that two saves of one store lock the same rows in the same order).
+ */
+const addToDayTotals = perRowCount((count) =>
+  preparedQuery((db, v: RowParams) =>
+    db
+      .insertInto('account_day_totals')
+      .values(
         Array.from({ length: count }, (_, index) => ({
           store_id: v.store_id as number,
-          source_kind: v.source_kind as string,
-          source_id: v.source_id as number,
-          seq: v.seq as number,
-          line_no: index + 1,
           entry_date: v.entry_date as string,
           account_name: v[`account_${index}`] as string,
           debit_paise: v[`debit_${index}`] as number,
           credit_paise: v[`credit_${index}`] as number,
         })),
+      )
+      .onConflict((conflict) =>
+        conflict.columns(['store_id', 'account_name', 'entry_date']).doUpdateSet((eb) => ({
+          debit_paise: eb(eb.ref('account_day_totals.debit_paise'), '+', eb.ref('excluded.debit_paise')),
+          credit_paise: eb(eb.ref('account_day_totals.credit_paise'), '+', eb.ref('excluded.credit_paise')),
+        })),
       ),
-    );
-    lineInserts.set(count, insert);
+  ),
+);
+
+/** The postings' amounts summed by account, in name order. */
+function byAccount(postings: Posting[]): Posting[] {
+  const sums = new Map<string, Posting>();
+  for (const { account, debit, credit } of postings) {
+    const sum = sums.get(account) ?? { account, debit: 0, credit: 0 };
+    sum.debit += debit;
+    sum.credit += credit;
+    sums.set(account, sum);
   }
-  return insert(trx, values);
+  return [...sums.values()].sort((a, b) => (a.account < b.account ? -1 : a.account > b.account ? 1 : 0));
+}
+
+/** `account_<n>`, `debit_<n>` and `credit_<n>` of each posting, beside `shared`. */
+function rowParams(shared: RowParams, postings: Posting[]): RowParams {
+  const values = { ...shared };
+  postings.forEach((posting, index) => {
+    values[`account_${index}`] = posting.account;
+    values[`debit_${index}`] = posting.debit;
+    values[`credit_${index}`] = posting.credit;
+  });
+  return values;
 }
 
 async function insertEntry(
@@ -208,13 +274,17 @@ async function insertEntry(
     reversal: reversal ? 1 : 0,
     created_at: at,
   });
-  const lines: LineParams = { ...key, entry_date: entry.date };
-  entry.postings.forEach((posting, index) => {
-    lines[`account_${index}`] = posting.account;
-    lines[`debit_${index}`] = posting.debit;
-    lines[`credit_${index}`] = posting.credit;
-  });
-  await insertLines(trx, lines, entry.postings.length);
+  await insertLines(
+    trx,
+    rowParams({ ...key, entry_date: entry.date }, entry.postings),
+    entry.postings.length,
+  );
+  const totals = byAccount(entry.postings);
+  await addToDayTotals(
+    trx,
+    rowParams({ store_id: source.storeId, entry_date: entry.date }, totals),
+    totals.length,
+  );
 }
 
 /** Postings without the zero lines (a bill without IGST posts no IGST line), debits first. */
@@ -244,6 +314,7 @@ function refuseUnbalanced(entry: Entry, postings: Posting[]) {
 type Paise = number | string;
 
 interface TaxedAmounts {
+  taxable_amount_paise: Paise;
   total_amount_paise: Paise;
   cgst_amount_paise: Paise;
   sgst_amount_paise: Paise;
@@ -258,14 +329,13 @@ function taxes(row: TaxedAmounts, which: 'Input' | 'Output', natural: 'debit' | 
   ];
 }
 
-/** What the bill's goods come to without the tax: its total less the tax, so the entry balances. */
+/**
+ * What the document's goods come to without the tax: its stored taxable amount, as printed. The
+ * money rules keep taxable + GST = total on every document, so the entry balances; one that did
+ * not would be refused rather than posted with a figure of the journal's own.
+ */
 function untaxed(row: TaxedAmounts): number {
-  return (
-    Number(row.total_amount_paise) -
-    Number(row.cgst_amount_paise) -
-    Number(row.sgst_amount_paise) -
-    Number(row.igst_amount_paise)
-  );
+  return Number(row.taxable_amount_paise);
 }
 
 /** A sale: the money received (net, whole rupees) against the sales, the output tax and the round-off. */
@@ -275,6 +345,8 @@ export function saleEntry(
     sale_date: string;
     customer_name: string;
     round_off_paise: Paise;
+    payment_mode: string;
+    mobile_no: string;
   },
 ): Entry {
   const roundOff = Number(row.round_off_paise);
@@ -283,7 +355,7 @@ export function saleEntry(
     number: row.invoice_no,
     narration: `Sale ${row.invoice_no} to ${row.customer_name || 'Retail'}`,
     postings: [
-      side(CASH, Number(row.total_amount_paise) + roundOff, 'debit'),
+      side(accountOfSalePayment(row), Number(row.total_amount_paise) + roundOff, 'debit'),
       side(SALES, untaxed(row), 'credit'),
       ...taxes(row, 'Output', 'credit'),
       side(ROUND_OFF, roundOff, 'credit'),
@@ -291,10 +363,23 @@ export function saleEntry(
   };
 }
 
-/** A sale return: the goods and their output tax come back, the money goes out. */
+/**
+ * A sale return: the goods and their output tax come back, the money goes out the way the bill
+ * was paid (a credit bill's return lowers what its customer owes).
+ */
 export function saleReturnEntry(
-  row: TaxedAmounts & { return_no: string; return_date: string; invoice_no: string },
+  row: TaxedAmounts & {
+    return_no: string;
+    return_date: string;
+    invoice_no: string;
+    payment_mode: string | null;
+    mobile_no: string | null;
+  },
 ): Entry {
+  const paidFrom = accountOfSalePayment({
+    payment_mode: row.payment_mode ?? 'Cash',
+    mobile_no: row.mobile_no ?? '',
+  });
   return {
     date: row.return_date,
     number: row.return_no,
@@ -302,7 +387,7 @@ export function saleReturnEntry(
     postings: [
       side(SALES_RETURNS, untaxed(row), 'debit'),
       ...taxes(row, 'Output', 'debit'),
-      side(CASH, Number(row.total_amount_paise), 'credit'),
+      side(paidFrom, Number(row.total_amount_paise), 'credit'),
     ],
   };
 }

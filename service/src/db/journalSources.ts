@@ -65,10 +65,15 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
     live: 'deleted_at',
     read: (db, key) =>
       db
-        .selectFrom('sale_returns')
-        .selectAll()
-        .where('store_id', '=', key.storeId)
-        .where('sr_id', '=', key.id),
+        .selectFrom('sale_returns as r')
+        // The bill the return is against, for how its money went (a return names its bill).
+        .leftJoin('sales as s', (join) =>
+          join.onRef('s.store_id', '=', 'r.store_id').onRef('s.invoice_no', '=', 'r.invoice_no'),
+        )
+        .selectAll('r')
+        .select(['s.payment_mode', 's.mobile_no'])
+        .where('r.store_id', '=', key.storeId)
+        .where('r.sr_id', '=', key.id),
     entry: saleReturnEntry,
   }),
   purchase: source({

@@ -17,6 +17,8 @@ export interface StoresTable {
   owner_name: string;
   gstin: string;
   license_no: string;
+  /** The store's UPI id (name@bank) for the QR code on its invoices; "" for none. */
+  upi_id: Generated<string>;
   address: string;
   city: string;
   state: string;
@@ -98,7 +100,7 @@ export interface RateLimitHitsTable {
   hits: number;
 }
 
-/** The medicine master, common to all stores. */
+/** The medicine master, common to all stores, and each store's own medicines beside it. */
 export interface MedicinesTable {
   medicine_id: Generated<number>;
   medicine_name: string;
@@ -117,8 +119,22 @@ export interface MedicinesTable {
   gst_percent: Generated<number>;
   /** The unit the medicine is usually bought and counted in. */
   unit_id: number | null;
+  /** Null for the shared master; else the one store that sees it (db/medicines.ts). */
+  store_id: Generated<number | null>;
+  /** The save that added a store's medicine: a repeat answers the first. */
+  uuid: Generated<string | null>;
+  created_by: Generated<number | null>;
+  updated_by: Generated<number | null>;
   created_at: string;
   updated_at: string;
+}
+
+/** A code a pack is scanned by: a store's own (unique in the store) or the master's (store null). */
+export interface MedicineBarcodesTable {
+  barcode: string;
+  store_id: number | null;
+  medicine_id: number;
+  created_at: string;
 }
 
 /** Where a store shelves a medicine, and its low-stock and re-order levels (base units; 0 = none). */
@@ -184,6 +200,8 @@ export interface SalesTable {
   dr_name: string;
   sale_date: string;
   gst_type: string;
+  /** How the bill was paid: one of SALE_PAYMENT_MODES. */
+  payment_mode: Generated<string>;
   sale_amount_paise: number;
   taxable_amount_paise: number;
   cgst_amount_paise: number;
@@ -240,7 +258,7 @@ export interface SaleItemsTable {
   uuid: string;
 }
 
-/** The last number handed out per store and kind of document (sales/numbering.ts). */
+/** The last number handed out per store and kind of document (documents/numbering.ts). */
 export interface DocumentNumbersTable {
   store_id: number;
   kind: string;
@@ -370,6 +388,9 @@ export interface PurchaseItemsTable {
   unit_code: string;
   purchase_rate_per_unit_e4: number;
   purchase_rate_base_e4: number;
+  /** The rate as entered, when it is the tax-inclusive one; null: the worked-out rate above. */
+  entered_rate_per_unit_e4: number | null;
+  entered_rate_base_e4: number | null;
   purchase_amount_paise: number;
   discount_percent: number;
   discount_amount_paise: number;
@@ -588,6 +609,15 @@ export interface JournalLinesTable {
   credit_paise: number;
 }
 
+/** Each account's debits and credits of one day, kept by every posting (db/journal.ts). */
+export interface AccountDayTotalsTable {
+  store_id: number;
+  account_name: string;
+  entry_date: string;
+  debit_paise: number;
+  credit_paise: number;
+}
+
 interface OrderReturnHeader {
   store_id: number;
   uuid: string;
@@ -671,6 +701,7 @@ export interface Database {
   pin_attempts: PinAttemptsTable;
   store_ids: StoreIdsTable;
   medicines: MedicinesTable;
+  medicine_barcodes: MedicineBarcodesTable;
   medicine_locations: MedicineLocationsTable;
   stock_batches: StockBatchesTable;
   stock_movements: StockMovementsTable;
@@ -700,6 +731,7 @@ export interface Database {
   daily_expenses: DailyExpensesTable;
   journal_entries: JournalEntriesTable;
   journal_lines: JournalLinesTable;
+  account_day_totals: AccountDayTotalsTable;
 }
 
 export type Store = Selectable<StoresTable>;

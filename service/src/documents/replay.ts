@@ -31,7 +31,8 @@ export function refuseUnlessRepeat(earlier: EarlierSave, hash: string, label: st
 /**
  * Runs a saving transaction again once when it lost a race: a repeat of the same save that
  * committed first (the uuid is taken, so the second run answers it as a repeat), or a
- * PostgreSQL deadlock between two saves visiting the same rows.
+ * PostgreSQL deadlock between two saves visiting the same rows. Every add keyed by a uuid runs
+ * in it: on PostgreSQL the sends that arrive together all wait on the first one's uuid.
  */
 export async function retryOnceAfterRace<Result>(save: () => Promise<Result>): Promise<Result> {
   try {

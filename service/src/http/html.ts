@@ -1,6 +1,7 @@
 // HTML for the printable pages. Markup is written with the `html` tag, which escapes every value
 // put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
 import { NO_EXPIRY, formatAmountIndian, round2, round3 } from '@tavrino/domain';
+import QRCode from 'qrcode';
 import { scriptHash, type HtmlPage } from '../auth/reportLinks.js';
 
 const ENTITIES: Record<string, string> = {
@@ -36,18 +37,41 @@ function piece(value: unknown): string {
 const PRINT_SCRIPT =
   "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
-/** A whole printable page with a "Print" button that does not print. */
-export function printablePage(page: {
+interface PrintableOptions {
   title: string;
   style: string;
-  body: Markup;
   /** The print button's text: "Print" unless the page says otherwise. */
   printLabel?: string;
-}): HtmlPage {
+  /** More of the toolbar, after the print button (links to the pages of a long report). */
+  toolbar?: Markup;
+}
+
+/** A whole printable page with a "Print" button that does not print. */
+export function printablePage(page: PrintableOptions & { body: Markup }): HtmlPage {
+  const { start, end } = printableFrame(page);
+  return { html: start + page.body.text + end, scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+}
+
+/**
+ * A printable page sent as it is made: its body in parts, each written out as soon as it is
+ * ready, so a long report (every page of a busy year's journal) never sits whole in memory.
+ */
+export function streamedPrintablePage(page: PrintableOptions & { body: AsyncIterable<Markup> }): HtmlPage {
+  const { start, end } = printableFrame(page);
+  async function* parts() {
+    yield start;
+    for await (const part of page.body) yield part.text;
+    yield end;
+  }
+  return { html: parts(), scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+}
+
+/** The page around a printable body: what comes before it and after it. */
+function printableFrame(page: PrintableOptions): { start: string; end: string } {
   // The script element is built from PRINT_SCRIPT itself, so its text is exactly what was hashed.
   const script = new Markup(`<script>${PRINT_SCRIPT}</script>`);
   // prettier-ignore
-  const document = html`<!doctype html>
+  const start = html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -56,13 +80,9 @@ export function printablePage(page: {
 <style>${new Markup(page.style)}</style>
 </head>
 <body>
-<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button></div>
-${page.body}
-${script}
-</body>
-</html>
+<div class="toolbar no-print"><button id="print" type="button">${page.printLabel ?? 'Print'}</button>${page.toolbar}</div>
 `;
-  return { html: document.text, scriptHashes: [scriptHash(PRINT_SCRIPT)] };
+  return { start: start.text, end: `\n${script.text}\n</body>\n</html>\n` };
 }
 
 // Values as the printed bills write them.
@@ -121,6 +141,8 @@ table.lines { width: 100%; margin-top: 8px; }
 .totals td { text-align: right; padding: 2px 0; min-width: 90px; white-space: nowrap; }
 .totals .net th, .totals .net td { font-weight: 700; font-size: 1.2em; border-top: 2px solid #000; padding-top: 4px; }
 .words { margin: 10px 0 0; padding: 6px 8px; border: 1px solid #000; }
+.upi { display: flex; align-items: center; gap: 12px; margin: 10px 0 0; break-inside: avoid; }
+.upi .qr { width: 36mm; height: 36mm; flex: none; }
 footer { display: flex; justify-content: space-between; align-items: flex-end; margin-top: 18px; }
 .note { font-size: .9em; color: #333; }
 .sign { text-align: right; }
@@ -154,3 +176,19 @@ footer { display: flex; justify-content: space-between; align-items: flex-end; m
   body { font-size: 8.5px; }
 }
 `;
+
+/**
+ * A QR code of `text` as an inline SVG (one path of dark modules, with the quiet zone around it),
+ * so a page shows it without loading an image. The text only decides which modules are dark.
+ */
+export function qrSvg(text: string, label: string): Markup {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const quiet = 4;
+  const side = modules.size + quiet * 2;
+  let path = '';
+  for (let row = 0; row < modules.size; row++)
+    for (let column = 0; column < modules.size; column++)
+      if (modules.get(row, column)) path += `M${column + quiet} ${row + quiet}h1v1h-1z`;
+  // prettier-ignore
+  return html`<svg class="qr" role="img" aria-label="${label}" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+}

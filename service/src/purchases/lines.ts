@@ -1,10 +1,15 @@
 // The purchase line as the service keeps it: read from a save body, worked out again with the
 // shared rules, checked against what the screen sent, and refused when it cannot be right for a
-// pharmacy (a rate above the MRP, stock already expired).
-import { NO_EXPIRY, isCalendarDate, roundTo } from '@tavrino/domain';
+// pharmacy (stock already expired).
+import { NO_EXPIRY, isCalendarDate, withinTolerance } from '@tavrino/domain';
 import type { BodyOf } from '@tavrino/domain/contract';
 import { purchases } from '@tavrino/domain/contract';
-import { purchaseLineExact, unitFactor, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
+import {
+  purchaseLine,
+  purchaseLineExact,
+  unitFactor,
+  type PurchaseLineAmounts,
+} from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
 import type { PurchaseItemsTable } from '../db/tables.js';
 import { Invalid, NotFound } from '../http/errors.js';
@@ -13,9 +18,6 @@ import { toE4, toPaise } from './money.js';
 
 export type SentBill = BodyOf<typeof purchases.add>;
 type SentLine = SentBill['items'][number];
-
-/** Amounts may differ from the service's own arithmetic by at most this much (rounding). */
-export const TOLERANCE = 0.01;
 
 /** A line's stored values, under their column names. */
 export type PurchaseLineRow = Omit<PurchaseItemsTable, 'store_id' | 'purchase_id' | 'line_no'>;
@@ -39,6 +41,14 @@ const CHECKED_AMOUNTS = [
   ['Total_Amount', 'totalAmount', 'Total amount'],
 ] as const;
 
+export interface CheckedLines {
+  lines: CheckedLine[];
+  /** Each line's amounts as sent (the exact ones where it sent none): what its header must sum. */
+  sentSums: PurchaseLineAmounts[];
+  /** Each line's amounts as kept: what the header stores. */
+  keptSums: PurchaseLineAmounts[];
+}
+
 /**
  * Checks every line of a bill and answers its rows. `today` is the store's calendar day: a
  * batch that has already expired is not bought.
@@ -47,7 +57,7 @@ export async function checkedLines(
   trx: Db,
   sent: SentLine[],
   context: { gstType: string; today: string },
-): Promise<{ lines: CheckedLine[]; sums: PurchaseLineAmounts[] }> {
+): Promise<CheckedLines> {
   const medicines = await namesOf(
     trx,
     sent.map((line) => line.Medicine_Id),
@@ -57,7 +67,8 @@ export async function checkedLines(
     sent.flatMap((line) => (line.Unit_Id ? [line.Unit_Id] : [])),
   );
   const lines: CheckedLine[] = [];
-  const sums: PurchaseLineAmounts[] = [];
+  const sentSums: PurchaseLineAmounts[] = [];
+  const keptSums: PurchaseLineAmounts[] = [];
   for (const [index, line] of sent.entries()) {
     const prefix = `Line ${index + 1}: `;
     const refuse = (message: string) => new Invalid(prefix + message);
@@ -78,7 +89,7 @@ export async function checkedLines(
     const gstType = line.GST_Type || context.gstType;
     const amount = line.Purchase_Amount ?? line.Purchase_Price ?? 0;
     if (!(amount > 0)) throw refuse('Purchase amount must be more than 0');
-    const worked = purchaseLineExact({
+    const input = {
       amount,
       discountPercent: line.Discount_Percent ?? 0,
       gstPercent: line.GST_Percent ?? 0,
@@ -86,11 +97,15 @@ export async function checkedLines(
       quantity: line.Quantity,
       factor,
       mrpPerUnit: line.MRP_Per_Unit ?? 0,
-    })!;
+    };
+    // A screen may send its amounts rounded (the purchase entry) or not (the simpler screens):
+    // either is within a paisa of the exact line. The line is kept as the money rules round it.
+    const exactLine = purchaseLineExact(input)!;
+    const kept = purchaseLine(input)!;
     for (const [key, own, label] of CHECKED_AMOUNTS) {
       const value = line[key];
-      if (value !== undefined && Math.abs(value - worked[own]) > TOLERANCE + 1e-9) {
-        throw refuse(`${label} should be ${roundMoney(worked[own])}, not ${value}`);
+      if (value !== undefined && !withinTolerance(value, exactLine[own])) {
+        throw refuse(`${label} should be ${kept[own]}, not ${value}`);
       }
     }
 
@@ -100,28 +115,24 @@ export async function checkedLines(
     if (expiry !== NO_EXPIRY && expiry < context.today) {
       throw refuse(`${name} batch ${batch} expired on ${expiry}`);
     }
-    if (worked.mrpPerUnit > 0 && worked.rateBase > worked.mrpPerBase + 1e-9) {
-      throw refuse(
-        `Purchase rate per base unit ${roundMoney(worked.rateBase, 4)} is above the MRP per base unit ${roundMoney(worked.mrpPerBase, 4)}`,
-      );
-    }
+    // A rate above the MRP is almost always a typing slip, but the pharmacist's call: the
+    // screen asks before saving it, and the bill is kept as entered.
 
-    const paise = (own: keyof PurchaseLineAmounts, sentValue: number | undefined) =>
-      toPaise(sentValue ?? worked[own]);
-    // The bill's sums are those of its lines as sent (each within a paisa of the exact value).
-    sums.push({
-      ...worked,
-      discountAmount: line.Discount_Amount ?? worked.discountAmount,
-      taxableAmount: line.Taxable_Amount ?? worked.taxableAmount,
-      cgstAmount: line.CGST_Amount ?? worked.cgstAmount,
-      sgstAmount: line.SGST_Amount ?? worked.sgstAmount,
-      igstAmount: line.IGST_Amount ?? worked.igstAmount,
-      gstAmount: line.GST_Amount ?? worked.gstAmount,
-      totalAmount: line.Total_Amount ?? worked.totalAmount,
+    const paise = (own: keyof PurchaseLineAmounts) => toPaise(kept[own]);
+    sentSums.push({
+      ...exactLine,
+      discountAmount: line.Discount_Amount ?? exactLine.discountAmount,
+      taxableAmount: line.Taxable_Amount ?? exactLine.taxableAmount,
+      cgstAmount: line.CGST_Amount ?? exactLine.cgstAmount,
+      sgstAmount: line.SGST_Amount ?? exactLine.sgstAmount,
+      igstAmount: line.IGST_Amount ?? exactLine.igstAmount,
+      gstAmount: line.GST_Amount ?? exactLine.gstAmount,
+      totalAmount: line.Total_Amount ?? exactLine.totalAmount,
     });
+    keptSums.push(kept);
     lines.push({
       conversionFactor: factor,
-      mrpPerBase: worked.mrpPerBase,
+      mrpPerBase: exactLine.mrpPerBase,
       row: {
         medicine_id: line.Medicine_Id,
         medicine_name: name,
@@ -131,31 +142,53 @@ export async function checkedLines(
         qty_base: qtyBase,
         unit_id: line.Unit_Id,
         unit_code: unit.unit_code,
-        purchase_rate_per_unit_e4: toE4(worked.ratePerUnit),
-        purchase_rate_base_e4: toE4(worked.rateBase),
+        purchase_rate_per_unit_e4: toE4(exactLine.ratePerUnit),
+        purchase_rate_base_e4: toE4(exactLine.rateBase),
+        ...enteredRates(line, exactLine),
         purchase_amount_paise: toPaise(amount),
         discount_percent: line.Discount_Percent ?? 0,
-        discount_amount_paise: paise('discountAmount', line.Discount_Amount),
-        taxable_amount_paise: paise('taxableAmount', line.Taxable_Amount),
+        discount_amount_paise: paise('discountAmount'),
+        taxable_amount_paise: paise('taxableAmount'),
         gst_type: gstType,
         gst_percent: line.GST_Percent ?? 0,
-        cgst_amount_paise: paise('cgstAmount', line.CGST_Amount),
-        sgst_amount_paise: paise('sgstAmount', line.SGST_Amount),
-        igst_amount_paise: paise('igstAmount', line.IGST_Amount),
-        gst_amount_paise: paise('gstAmount', line.GST_Amount),
-        total_amount_paise: paise('totalAmount', line.Total_Amount),
-        mrp_per_unit_e4: toE4(worked.mrpPerUnit),
-        mrp_per_base_e4: toE4(worked.mrpPerBase),
+        cgst_amount_paise: paise('cgstAmount'),
+        sgst_amount_paise: paise('sgstAmount'),
+        igst_amount_paise: paise('igstAmount'),
+        gst_amount_paise: paise('gstAmount'),
+        total_amount_paise: paise('totalAmount'),
+        mrp_per_unit_e4: toE4(exactLine.mrpPerUnit),
+        mrp_per_base_e4: toE4(exactLine.mrpPerBase),
         uuid: line.UUID ?? '',
         created_by: line.Created_By || null,
       },
     });
   }
-  return { lines, sums };
+  return { lines, sentSums, keptSums };
 }
 
-function roundMoney(value: number, places = 2): number {
-  return roundTo(value, places);
+/** Rates are kept to four decimals: closer than this, two rates are the same. */
+const RATE_NOISE = 0.0001;
+
+/**
+ * The rates a line was entered at, when they are its tax-inclusive rates: the simpler purchase
+ * screens type a line's price per unit with its GST in it, and show it back as typed. The rates
+ * worked out without the tax stay the batch's cost. Any other rate sent is the worked-out one
+ * (the purchase entry screen sends it), so nothing else is kept.
+ */
+function enteredRates(
+  line: SentLine,
+  worked: PurchaseLineAmounts,
+): Pick<PurchaseLineRow, 'entered_rate_per_unit_e4' | 'entered_rate_base_e4'> {
+  const { Purchase_Rate_Per_Unit: perUnit, Purchase_Rate_Base: base } = line;
+  const near = (sent: number | undefined, rate: number) =>
+    sent !== undefined && Math.abs(sent - rate) <= RATE_NOISE;
+  const taxInclusive =
+    near(perUnit, worked.totalAmount / line.Quantity) &&
+    near(base, worked.totalAmount / worked.qtyBase) &&
+    !near(perUnit, worked.ratePerUnit);
+  return taxInclusive
+    ? { entered_rate_per_unit_e4: toE4(perUnit!), entered_rate_base_e4: toE4(base!) }
+    : { entered_rate_per_unit_e4: null, entered_rate_base_e4: null };
 }
 
 async function namesOf(trx: Db, ids: number[]): Promise<Map<number, string>> {

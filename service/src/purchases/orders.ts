@@ -7,6 +7,7 @@ import type { BodyOf, OrderStatus, PurchaseOrderRecord } from '@tavrino/domain/c
 import { purchaseOrders } from '@tavrino/domain/contract';
 import { unitFactor } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
+import { visibleTo } from '../db/medicines.js';
 import type { PurchaseOrderItemsTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import {
@@ -43,6 +44,7 @@ async function checkedOrder(trx: Db, storeId: number, order: SentOrder) {
       .selectFrom('medicines')
       .select(['medicine_id', 'medicine_name'])
       .where('medicine_id', 'in', medicineIds)
+      .where(visibleTo(storeId))
       .execute(),
     unitIds.length === 0
       ? Promise.resolve([])

@@ -1,7 +1,7 @@
 // Purchase bills: the list, and saving, changing and deleting a bill together with the stock its
 // lines add. Every change of stock goes through the ledger inside the transaction that saves the
 // bill, so a bill is saved whole with its stock, or not at all.
-import { NO_EXPIRY, getRoundedValues, round2, round4 } from '@tavrino/domain';
+import { NO_EXPIRY, getRoundedValues, round2, round4, withinTolerance } from '@tavrino/domain';
 import { purchaseTotals, type PurchaseLineAmounts } from '@tavrino/domain/purchaseLine';
 import type { Db } from '../db/database.js';
 import {
@@ -17,7 +17,7 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { addStock, documentBatches, movedByOthers } from '../stock/ledger.js';
 import { qtyText } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
-import { checkedLines, TOLERANCE, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
+import { checkedLines, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
 import { fromE4, fromPaise, toPaise } from './money.js';
 import { findSupplier, type Actor } from './suppliers.js';
 
@@ -60,43 +60,46 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
   const gstType = bill.gst_type || 'INTRA';
   const invoiceDate = bill.invoice_date || today;
   if (invoiceDate > today) throw new Invalid('Invoice date cannot be after today');
-  const { lines, sums } = await checkedLines(trx, bill.items, { gstType, today });
+  const { lines, sentSums, keptSums } = await checkedLines(trx, bill.items, { gstType, today });
 
-  const totals = purchaseTotals(sums, (value) => value);
+  const sent = purchaseTotals(sentSums, (value) => value);
   for (const [key, own, label] of HEADER_SUMS) {
     const value = bill[key];
-    if (value !== undefined && Math.abs(value - totals[own]) > TOLERANCE + 1e-9) {
-      throw new Invalid(`${label} should be ${round2(totals[own])}, not ${value}`);
+    if (value !== undefined && !withinTolerance(value, sent[own])) {
+      throw new Invalid(`${label} should be ${round2(sent[own])}, not ${value}`);
     }
   }
-  // Brought to whole rupees on the purchase entry screen; the simpler screens send no rounding.
-  const total = bill.total_amount ?? totals.totalAmount;
-  const net = bill.net_amount ?? total;
+  // The header keeps what its lines as kept add up to; the net amount is that total brought to
+  // whole rupees on the purchase entry screen (the simpler screens send no rounding).
+  const kept = purchaseTotals(keptSums, (value) => value);
+  const { roundedTotal, roundOff } = getRoundedValues(kept.totalAmount);
   if (bill.net_amount !== undefined) {
-    const { roundedTotal, roundOff } = getRoundedValues(total);
-    if (net !== roundedTotal) throw new Invalid(`Net amount should be ${roundedTotal}, not ${net}`);
-    if (Math.abs((bill.round_off ?? 0) - (net - total)) > TOLERANCE + 1e-9) {
-      throw new Invalid(`Round off should be ${roundOff}, not ${bill.round_off}`);
+    const sentRounding = getRoundedValues(bill.total_amount ?? kept.totalAmount);
+    if (bill.net_amount !== sentRounding.roundedTotal) {
+      throw new Invalid(`Net amount should be ${sentRounding.roundedTotal}, not ${bill.net_amount}`);
+    }
+    if (!withinTolerance(bill.round_off ?? 0, sentRounding.roundOff)) {
+      throw new Invalid(`Round off should be ${sentRounding.roundOff}, not ${bill.round_off}`);
     }
   }
-  const sum = (key: (typeof HEADER_SUMS)[number][0], own: keyof typeof totals) =>
-    toPaise(bill[key] ?? totals[own]);
+  const rounded = bill.net_amount !== undefined;
+  const sum = (own: keyof typeof kept) => toPaise(kept[own]);
   const header: Header = {
     supplier_id: bill.supplier_id,
     po_id: (bill.po_id ?? '').trim(),
     invoice_no: (bill.invoice_no ?? '').trim(),
     invoice_date: invoiceDate,
     gst_type: gstType,
-    purchase_amount_paise: sum('purchase_amount', 'purchaseAmount'),
-    discount_amount_paise: sum('discount_amount', 'discountAmount'),
-    taxable_amount_paise: sum('taxable_amount', 'taxableAmount'),
-    cgst_amount_paise: sum('cgst_amount', 'cgstAmount'),
-    sgst_amount_paise: sum('sgst_amount', 'sgstAmount'),
-    igst_amount_paise: sum('igst_amount', 'igstAmount'),
-    gst_amount_paise: sum('gst_amount', 'gstAmount'),
-    total_amount_paise: toPaise(total),
-    round_off_paise: toPaise(net - total),
-    net_amount_paise: toPaise(net),
+    purchase_amount_paise: sum('purchaseAmount'),
+    discount_amount_paise: sum('discountAmount'),
+    taxable_amount_paise: sum('taxableAmount'),
+    cgst_amount_paise: sum('cgstAmount'),
+    sgst_amount_paise: sum('sgstAmount'),
+    igst_amount_paise: sum('igstAmount'),
+    gst_amount_paise: sum('gstAmount'),
+    total_amount_paise: sum('totalAmount'),
+    round_off_paise: rounded ? toPaise(roundOff) : 0,
+    net_amount_paise: toPaise(rounded ? roundedTotal : kept.totalAmount),
     amount_in_words: (bill.amount_in_words ?? '').trim(),
     notes: (bill.notes ?? '').trim(),
     sync_status: (bill.sync_status ?? '').trim(),
@@ -341,8 +344,9 @@ function lineReply(line: PurchaseItemsTable) {
     Qty_Base: line.qty_base,
     Unit_Id: line.unit_id === null ? null : String(line.unit_id),
     Unit_Code: line.unit_code,
-    Purchase_Rate_Per_Unit: fromE4(line.purchase_rate_per_unit_e4),
-    Purchase_Rate_Base: fromE4(line.purchase_rate_base_e4),
+    // As entered: a simpler purchase screen's tax-inclusive rate is shown back as it was typed.
+    Purchase_Rate_Per_Unit: fromE4(line.entered_rate_per_unit_e4 ?? line.purchase_rate_per_unit_e4),
+    Purchase_Rate_Base: fromE4(line.entered_rate_base_e4 ?? line.purchase_rate_base_e4),
     Purchase_Amount: fromPaise(line.purchase_amount_paise),
     Purchase_Price: fromPaise(line.purchase_amount_paise),
     Discount_Percent: line.discount_percent,

@@ -11,11 +11,14 @@ import {
   gstTypeOrIntra,
   isCalendarDate,
   round2,
+  sumAmounts,
+  withinTolerance,
 } from '@tavrino/domain';
 import type { BodyOf, ExpiringBatchRecord } from '@tavrino/domain/contract';
 import { purchaseOrders } from '@tavrino/domain/contract';
 import {
   RETURN_GST_PERCENT,
+  keptReturnLine,
   purchaseReturnLine,
   unitFactor,
   type ReturnLineAmounts,
@@ -34,7 +37,6 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { takeStock } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
-import { TOLERANCE } from './lines.js';
 import { fromE4, fromPaise, toE4, toPaise } from './money.js';
 import type { Actor } from './suppliers.js';
 
@@ -62,8 +64,7 @@ const HEADER_SUMS = [
   ['total_amount', 'totalAmount', 'Total amount'],
 ] as const;
 
-const off = (sent: number | undefined, own: number) =>
-  sent !== undefined && Math.abs(sent - own) > TOLERANCE + 1e-9;
+const off = (sent: number | undefined, own: number) => sent !== undefined && !withinTolerance(sent, own);
 
 /**
  * The store's live bill the purchase id names, its row locked (on PostgreSQL) until the
@@ -145,7 +146,7 @@ async function checkedReturn(
   const unitsById = new Map(units.map((row) => [row.unit_id, row]));
 
   const lines: ReturnLineRow[] = [];
-  const worked: ReturnLineAmounts[] = [];
+  const sentAmounts: ReturnLineAmounts[] = [];
   for (const [index, line] of sent.items.entries()) {
     const prefix = `Line ${index + 1}: `;
     const name = names.get(line.Medicine_Id);
@@ -163,12 +164,16 @@ async function checkedReturn(
     }
     if (!(line.Purchase_Rate_Per_Unit > 0)) throw new Invalid(`${prefix}Rate must be more than 0`);
     const lineGst = gstTypeOrIntra(line.GST_Type || gstType);
+    // The screen sends its lines unrounded; the return keeps them as the money rules round them.
     const amounts = purchaseReturnLine(line.Quantity, line.Purchase_Rate_Per_Unit, lineGst);
+    const kept = keptReturnLine(line.Quantity, line.Purchase_Rate_Per_Unit, lineGst);
     for (const [key, own, label] of LINE_AMOUNTS) {
       if (off(line[key], amounts[own]))
-        throw new Invalid(`${prefix}${label} should be ${round2(amounts[own])}, not ${line[key]}`);
+        throw new Invalid(`${prefix}${label} should be ${kept[own]}, not ${line[key]}`);
     }
-    worked.push(amounts);
+    const sentLine = { ...amounts };
+    for (const [key, own] of LINE_AMOUNTS) sentLine[own] = line[key] ?? amounts[own];
+    sentAmounts.push(sentLine);
     lines.push({
       medicine_id: line.Medicine_Id,
       medicine_name: name,
@@ -177,19 +182,20 @@ async function checkedReturn(
       unit_code: unit.unit_code,
       qty_base: qtyBase,
       rate_per_unit_e4: toE4(line.Purchase_Rate_Per_Unit),
-      taxable_amount_paise: toPaise(amounts.taxableAmount),
+      taxable_amount_paise: toPaise(kept.taxableAmount),
       gst_type: lineGst,
       gst_percent: RETURN_GST_PERCENT,
-      cgst_amount_paise: toPaise(amounts.cgstAmount),
-      sgst_amount_paise: toPaise(amounts.sgstAmount),
-      igst_amount_paise: toPaise(amounts.igstAmount),
-      gst_amount_paise: toPaise(amounts.gstAmount),
-      total_amount_paise: toPaise(amounts.totalAmount),
+      cgst_amount_paise: toPaise(kept.cgstAmount),
+      sgst_amount_paise: toPaise(kept.sgstAmount),
+      igst_amount_paise: toPaise(kept.igstAmount),
+      gst_amount_paise: toPaise(kept.gstAmount),
+      total_amount_paise: toPaise(kept.totalAmount),
       uuid: line.UUID ?? '',
     });
   }
 
-  const sum = (key: keyof ReturnLineAmounts) => worked.reduce((total, line) => total + line[key], 0);
+  // The header must agree with the lines it was sent with.
+  const sum = (key: keyof ReturnLineAmounts) => sumAmounts(sentAmounts.map((line) => line[key]));
   for (const [key, own, label] of HEADER_SUMS) {
     if (off(sent[key], sum(own)))
       throw new Invalid(`${label} should be ${round2(sum(own))}, not ${sent[key]}`);

@@ -8,6 +8,7 @@ import type { SuppliersTable } from '../db/tables.js';
 import { supplierBalances } from '../db/supplierBalances.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
+import { retryOnceAfterRace } from '../documents/replay.js';
 import { isoTime } from '../time.js';
 import { nextStoreId } from './ids.js';
 import { fromPaise, toPaise } from './money.js';
@@ -85,7 +86,7 @@ export interface Actor {
   userId: number;
 }
 
-/** Adds a supplier; a repeat of the same save (same uuid) answers the first one's id. */
+/** Adds a supplier; a repeat of the same save (same uuid), even at the same time, answers the first one's id. */
 export async function addSupplier(
   db: Db,
   actor: Actor,
@@ -94,32 +95,34 @@ export async function addSupplier(
   now: Date,
 ): Promise<number> {
   const checked = checkedDetails(details);
-  return db.transaction().execute(async (trx) => {
-    if (uuid !== '') {
-      const earlier = await trx
-        .selectFrom('suppliers')
-        .select('supplier_id')
-        .where('store_id', '=', actor.storeId)
-        .where('uuid', '=', uuid)
-        .executeTakeFirst();
-      if (earlier) return earlier.supplier_id;
-    }
-    const supplierId = await nextStoreId(trx, actor.storeId, 'supplier_id');
-    await trx
-      .insertInto('suppliers')
-      .values({
-        store_id: actor.storeId,
-        supplier_id: supplierId,
-        ...columnsOf(checked),
-        uuid: uuid || randomUUID(),
-        created_by: actor.userId,
-        updated_by: null,
-        created_at: isoTime(now),
-        updated_at: isoTime(now),
-      })
-      .execute();
-    return supplierId;
-  });
+  return retryOnceAfterRace(() =>
+    db.transaction().execute(async (trx) => {
+      if (uuid !== '') {
+        const earlier = await trx
+          .selectFrom('suppliers')
+          .select('supplier_id')
+          .where('store_id', '=', actor.storeId)
+          .where('uuid', '=', uuid)
+          .executeTakeFirst();
+        if (earlier) return earlier.supplier_id;
+      }
+      const supplierId = await nextStoreId(trx, actor.storeId, 'supplier_id');
+      await trx
+        .insertInto('suppliers')
+        .values({
+          store_id: actor.storeId,
+          supplier_id: supplierId,
+          ...columnsOf(checked),
+          uuid: uuid || randomUUID(),
+          created_by: actor.userId,
+          updated_by: null,
+          created_at: isoTime(now),
+          updated_at: isoTime(now),
+        })
+        .execute();
+      return supplierId;
+    }),
+  );
 }
 
 export async function updateSupplier(

@@ -8,14 +8,11 @@ import {
   saleReturnLineAmounts,
   saleReturnTaxableAmount,
   saleReturnTotals,
-  toPaise,
+  withinTolerance,
   type SaleLineAmounts,
 } from '@tavrino/domain';
 import { Invalid } from '../http/errors.js';
 import type { LineValues } from './lines.js';
-
-/** Sent amounts may differ from the worked-out ones by this much (floating-point sums). */
-const TOLERANCE = 0.01;
 
 const LINE_AMOUNTS: [keyof SaleLineAmounts, keyof LineValues, string][] = [
   ['Sale_Amount', 'sale_amount', 'Sale amount'],
@@ -31,8 +28,7 @@ const LINE_AMOUNTS: [keyof SaleLineAmounts, keyof LineValues, string][] = [
 type Rule = typeof saleLineAmounts;
 
 function checkedAmount(label: string, sent: number, expected: number): number {
-  // Compared in paise, so that 0.01 of floating-point noise is not taken for more.
-  if (Math.abs(toPaise(sent) - toPaise(expected)) > toPaise(TOLERANCE)) {
+  if (!withinTolerance(sent, expected)) {
     throw new Invalid(`${label} must be ${expected}, not ${sent}`);
   }
   return expected;

@@ -1,11 +1,11 @@
 // Sale returns: medicine brought back against one of the store's bills, named by its invoice
 // number. The returned quantity goes back on the batch each line names, through the ledger.
 //
-// A return may not give back more of a medicine than its bill sold, less what earlier returns
-// against that bill gave back. This is counted per medicine, not per batch: the return screen
-// spreads a quantity over the batches in stock now, which need not be the batches the bill sold.
+// A return is matched to its bill by (medicine, batch): it may give back of a batch only what the
+// bill's lines of that batch sold, at no more than their net price, less what earlier returns
+// against that bill gave back; and a change of the bill may not leave a batch below its returns.
 import type { BodyOf, sales } from '@tavrino/domain/contract';
-import { fromE4, round4 } from '@tavrino/domain';
+import { formatRupees, fromE4, round2, round4, toRupees } from '@tavrino/domain';
 import { type ExpressionBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonObject, nestedJsonArray } from '../db/jsonRows.js';
@@ -97,16 +97,26 @@ export function invoiceNumber(typed: string): string {
 
 /** The most recent returns of the store matching a search, newest first, with their lines. */
 export const listReturns = documentList({
-  query: (db, shown, matches) =>
+  keys: (db, shown, matches) =>
     db
       .selectFrom('sale_returns as r')
-      .select((eb) => returnReply(eb, dialectOf(db)).as('json'))
+      .select(['r.store_id', 'r.sr_id', 'r.return_date'])
       .where('r.store_id', '=', shown.storeId)
       .where('r.deleted_at', 'is', null)
       .$if(matches !== undefined, (query) => query.where(matches!))
       .orderBy('r.return_date', 'desc')
       .orderBy('r.sr_id', 'desc')
-      .limit(shown.limit),
+      .limit(shown.limit)
+      .offset(shown.offset),
+  replies: (db, keys) =>
+    db
+      .selectFrom(keys.as('k'))
+      .innerJoin('sale_returns as r', (join) =>
+        join.onRef('r.store_id', '=', 'k.store_id').onRef('r.sr_id', '=', 'k.sr_id'),
+      )
+      .select((eb) => returnReply(eb, dialectOf(db)).as('json'))
+      .orderBy('k.return_date', 'desc')
+      .orderBy('k.sr_id', 'desc'),
   searched: ['r.invoice_no', 'r.return_no', 'r.notes'],
 });
 
@@ -231,7 +241,11 @@ async function lockBill(
   return bill;
 }
 
-/** The lines with their names, each on a batch the store has, none returning more than was sold. */
+/**
+ * The lines with their names, each on a batch the bill sold of that medicine, none returning
+ * more of a batch, or refunding more for it, than the bill's lines of that batch sold and were
+ * paid, less what the bill's other returns already took back.
+ */
 async function checkedLines(
   trx: Db,
   storeId: number,
@@ -240,28 +254,36 @@ async function checkedLines(
   exceptReturn: number | null,
 ): Promise<LineValues[]> {
   const lines = await withNames(trx, sent);
-  await refuseUnknownBatches(trx, storeId, lines);
-  const [sold, returned, prices] = await Promise.all([
-    soldByMedicine(trx, storeId, bill.sale_id),
-    returnedByMedicine(trx, storeId, bill.sale_id, exceptReturn),
-    soldPrices(trx, storeId, bill.sale_id),
+  const [sold, returned] = await Promise.all([
+    soldByBatch(trx, storeId, bill.sale_id),
+    returnedByBatch(trx, storeId, bill.sale_id, exceptReturn),
   ]);
-  lines.forEach((line, index) => {
-    const paid = prices.get(line.medicine_id);
-    if (paid !== undefined && netPerBase(line) > paid + PRICE_NOISE) {
+  const stored = lines.map(storedLine);
+  stored.forEach((line, index) => {
+    const label = `Line ${index + 1}: ${line.medicine_name} batch ${line.batch}`;
+    const batch = sold.get(batchKey(line));
+    if (batch === undefined) throw new Invalid(`${label} was not sold on ${bill.invoice_no}`);
+    const asked = netPerBase(line);
+    if (asked > batch.netPerBase + PRICE_NOISE) {
       throw new Invalid(
-        `Line ${index + 1}: ${line.medicine_name} was sold on ${bill.invoice_no} at ${round4(paid)} per base unit after discount: a return cannot refund more`,
+        `${label} was sold on ${bill.invoice_no} at ${priceText(batch.netPerBase)} per base unit after discount: a return cannot refund ${priceText(asked)}`,
       );
     }
   });
-  for (const [medicineId, { name, qtyBase }] of byMedicine(lines)) {
-    const left = Math.max(
-      0,
-      roundQty((sold.get(medicineId)?.qtyBase ?? 0) - (returned.get(medicineId)?.qtyBase ?? 0)),
-    );
-    if (qtyBase > left) {
+  for (const [key, asked] of byBatch(stored)) {
+    const batch = sold.get(key)!;
+    const before = returned.get(key);
+    const what = `${batch.name} batch ${batch.batch}`;
+    const left = Math.max(0, roundQty(batch.qtyBase - (before?.qtyBase ?? 0)));
+    if (asked.qtyBase > left) {
       throw new Conflict(
-        `Cannot return ${qtyText(qtyBase)} of ${name}: ${qtyText(left)} left to return on ${bill.invoice_no}`,
+        `Cannot return ${qtyText(asked.qtyBase)} of ${what}: ${qtyText(left)} left to return on ${bill.invoice_no}`,
+      );
+    }
+    const refundLeft = Math.max(0, batch.paise - (before?.paise ?? 0));
+    if (asked.paise > refundLeft) {
+      throw new Conflict(
+        `Cannot refund ${rupeesText(asked.paise)} for ${what}: ${rupeesText(refundLeft)} left to refund on ${bill.invoice_no}`,
       );
     }
   }
@@ -272,28 +294,17 @@ async function checkedLines(
 const PRICE_NOISE = 0.00005;
 
 /** What a line charges (or refunds) per base unit: the MRP less the line's discount, GST included. */
-function netPerBase(line: { mrp_per_base: number; discount_percent: number }): number {
-  return (line.mrp_per_base * (100 - line.discount_percent)) / 100;
+function netPerBase(line: Pick<StoredLine, 'mrp_per_base_e4' | 'discount_percent'>): number {
+  return (fromE4(line.mrp_per_base_e4) * (100 - line.discount_percent)) / 100;
 }
 
-/** The highest net price per base unit the bill charged for each medicine. */
-async function soldPrices(trx: Db, storeId: number, saleId: number): Promise<Map<number, number>> {
-  const lines = await trx
-    .selectFrom('sale_items')
-    .select(['medicine_id', 'mrp_per_base_e4', 'discount_percent'])
-    .where('store_id', '=', storeId)
-    .where('sale_id', '=', saleId)
-    .execute();
-  const prices = new Map<number, number>();
-  for (const line of lines) {
-    const net = netPerBase({
-      mrp_per_base: fromE4(line.mrp_per_base_e4),
-      discount_percent: line.discount_percent,
-    });
-    prices.set(line.medicine_id, Math.max(net, prices.get(line.medicine_id) ?? 0));
-  }
-  return prices;
+/** A price per base unit as a refusal shows it: ₹1.44, or ₹1.4445 when it has more decimals. */
+function priceText(rupees: number): string {
+  const price = round4(rupees);
+  return price === round2(price) ? formatRupees(price) : `₹${price}`;
 }
+
+const rupeesText = (paise: number) => formatRupees(toRupees(paise));
 
 /**
  * A return number typed in must be the store's only one; the store's own numbers ("SR-00012")
@@ -314,33 +325,28 @@ async function refuseTakenNumber(trx: Db, storeId: number, returnNo: string, cur
   if (taken) throw new Conflict(`Return number ${returnNo} is already used`);
 }
 
-/** A line's batch must be one the store has of that medicine: a return puts stock back, it creates no batch. */
-async function refuseUnknownBatches(trx: Db, storeId: number, lines: LineValues[]) {
-  if (lines.length === 0) return;
-  const batches = await trx
-    .selectFrom('stock_batches')
-    .select(['medicine_id', 'batch'])
-    .where('store_id', '=', storeId)
-    .where('medicine_id', 'in', [...new Set(lines.map((line) => line.medicine_id))])
-    .execute();
-  const known = new Set(batches.map((batch) => JSON.stringify([batch.medicine_id, batch.batch])));
-  const unknown = lines.find((line) => !known.has(JSON.stringify([line.medicine_id, line.batch])));
-  if (unknown) throw new Invalid(`Batch ${unknown.batch} of ${unknown.medicine_name} not found`);
-}
-
-/** A changed bill must still hold at least what its returns gave back of each medicine. */
+/**
+ * A changed bill must still sell, of each batch, at least what its returns gave back of that
+ * batch, and charge for it at least what they refunded.
+ */
 export async function refuseBillBelowReturns(
   trx: Db,
   storeId: number,
   bill: ReturnedBill,
-  lines: readonly Sold[],
+  lines: readonly BatchLine[],
 ) {
-  const sold = byMedicine(lines);
-  for (const [medicineId, returned] of await returnedByMedicine(trx, storeId, bill.sale_id, null)) {
-    const kept = sold.get(medicineId)?.qtyBase ?? 0;
-    if (kept < returned.qtyBase) {
+  const sold = byBatch(lines);
+  for (const [key, returned] of await returnedByBatch(trx, storeId, bill.sale_id, null)) {
+    const kept = sold.get(key);
+    const what = `${returned.name} batch ${returned.batch}`;
+    if ((kept?.qtyBase ?? 0) < returned.qtyBase) {
       throw new Conflict(
-        `${returned.name} batch ${[...returned.batches].sort().join(', ')}: ${qtyText(returned.qtyBase)} returned against ${bill.invoice_no}, so the bill cannot sell ${qtyText(kept)}`,
+        `${what}: ${qtyText(returned.qtyBase)} returned against ${bill.invoice_no}, so the bill cannot sell ${qtyText(kept?.qtyBase ?? 0)}`,
+      );
+    }
+    if ((kept?.paise ?? 0) < returned.paise) {
+      throw new Conflict(
+        `${what}: ${rupeesText(returned.paise)} refunded against ${bill.invoice_no}, so the bill cannot charge ${rupeesText(kept?.paise ?? 0)}`,
       );
     }
   }
@@ -358,51 +364,85 @@ export async function refuseWhileReturned(trx: Db, storeId: number, bill: Return
   if (saleReturn) throw new Conflict(`${bill.invoice_no} has sale returns: delete them first`);
 }
 
-type ByMedicine = Map<number, { name: string; qtyBase: number; batches: Set<string> }>;
+/** What a line holds of its batch: enough to count it against its bill. */
+type BatchLine = Pick<
+  StoredLine,
+  | 'medicine_id'
+  | 'medicine_name'
+  | 'batch'
+  | 'qty_base'
+  | 'total_amount_paise'
+  | 'mrp_per_base_e4'
+  | 'discount_percent'
+>;
 
-type Sold = { medicine_id: number; medicine_name: string; qty_base: number; batch: string };
+/** A bill's lines (or its returns' lines) of one batch: quantity, amount, and dearest net price. */
+interface BatchTally {
+  name: string;
+  batch: string;
+  qtyBase: number;
+  paise: number;
+  netPerBase: number;
+}
 
-function byMedicine(lines: readonly Sold[]): ByMedicine {
-  const totals: ByMedicine = new Map();
+const batchKey = (line: Pick<BatchLine, 'medicine_id' | 'batch'>) =>
+  JSON.stringify([line.medicine_id, line.batch]);
+
+function byBatch(lines: readonly BatchLine[]): Map<string, BatchTally> {
+  const totals = new Map<string, BatchTally>();
   for (const line of lines) {
-    const entry = totals.get(line.medicine_id) ?? {
+    const key = batchKey(line);
+    const entry = totals.get(key) ?? {
       name: line.medicine_name,
+      batch: line.batch,
       qtyBase: 0,
-      batches: new Set(),
+      paise: 0,
+      netPerBase: 0,
     };
     entry.qtyBase = roundQty(entry.qtyBase + line.qty_base);
-    entry.batches.add(line.batch);
-    totals.set(line.medicine_id, entry);
+    entry.paise += line.total_amount_paise;
+    entry.netPerBase = Math.max(entry.netPerBase, netPerBase(line));
+    totals.set(key, entry);
   }
   return totals;
 }
 
-async function soldByMedicine(trx: Db, storeId: number, saleId: number): Promise<ByMedicine> {
+const BATCH_LINE_COLUMNS = [
+  'medicine_id',
+  'medicine_name',
+  'batch',
+  'qty_base',
+  'total_amount_paise',
+  'mrp_per_base_e4',
+  'discount_percent',
+] as const;
+
+async function soldByBatch(trx: Db, storeId: number, saleId: number): Promise<Map<string, BatchTally>> {
   const lines = await trx
     .selectFrom('sale_items')
-    .select(['medicine_id', 'medicine_name', 'qty_base', 'batch'])
+    .select(BATCH_LINE_COLUMNS)
     .where('store_id', '=', storeId)
     .where('sale_id', '=', saleId)
     .execute();
-  return byMedicine(lines);
+  return byBatch(lines);
 }
 
 /** What the bill's live returns gave back, leaving out one return (the one being changed). */
-async function returnedByMedicine(
+async function returnedByBatch(
   trx: Db,
   storeId: number,
   saleId: number,
   exceptReturn: number | null,
-): Promise<ByMedicine> {
+): Promise<Map<string, BatchTally>> {
   let query = trx
     .selectFrom('sale_return_items as i')
     .innerJoin('sale_returns as r', (join) =>
       join.onRef('r.store_id', '=', 'i.store_id').onRef('r.sr_id', '=', 'i.sr_id'),
     )
-    .select(['i.medicine_id', 'i.medicine_name', 'i.qty_base', 'i.batch'])
+    .select(BATCH_LINE_COLUMNS.map((column) => `i.${column}` as const))
     .where('r.store_id', '=', storeId)
     .where('r.sale_id', '=', saleId)
     .where('r.deleted_at', 'is', null);
   if (exceptReturn !== null) query = query.where('r.sr_id', '<>', exceptReturn);
-  return byMedicine(await query.execute());
+  return byBatch(await query.execute());
 }

@@ -1,9 +1,10 @@
 // The sales area: sale bills with their invoice page, sale returns, and the weekly sales of the
 // home dashboard. The store and the acting user are always the session's.
+import { PAGE_SIZE } from '@tavrino/domain';
 import { sales } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportPage } from '../auth/reportLinks.js';
+import { serveReportPage, signReportLink } from '../auth/reportLinks.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
 import { trimmed } from '../http/validate.js';
@@ -11,8 +12,13 @@ import { calendarDate } from '../time.js';
 import { invoiceFormat, invoicePage } from './pages/invoice.js';
 import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
-import { invoiceOf, listSales, readSaleBill, saleKind } from './sales.js';
+import { invoiceOf, listSales, liveSale, readSaleBill, saleKind } from './sales.js';
+import { NotFound } from '../http/errors.js';
+import { dayTakings } from './takings.js';
 import { weeklySales } from './weekly.js';
+
+/** A customer's link to their invoice lasts 30 days. */
+const SHARED_INVOICE_MINUTES = 30 * 24 * 60;
 
 export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   const moment = () => momentNow(config);
@@ -25,7 +31,12 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   // Sale bills: replies { status, message, data }; the list { success, data }.
   route(app, sales.list, async (request, reply) => {
     const search = trimmed(request.body.search);
-    const bills = await listSales(db, authOf(request).storeId, search, config.listLimit);
+    // A page at a time, the newest first: the screen asks for more as the user reaches the end.
+    const page = request.body.page ?? 1;
+    const bills = await listSales(db, authOf(request).storeId, search, {
+      limit: PAGE_SIZE,
+      offset: (page - 1) * PAGE_SIZE,
+    });
     return reply.type(JSON_TYPE).send(successReplyWithJsonData(bills));
   });
 
@@ -52,6 +63,32 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ message: 'Record deleted successfully' });
   });
 
+  route(app, sales.takings, async (request) => {
+    const today = calendarDate(config.now(), config.storeTimeZone);
+    return successReply(await dayTakings(db, authOf(request).storeId, today));
+  });
+
+  // The customer's link: one bill's invoice, read-only, until it expires or the bill is cancelled.
+  route(app, sales.shareLink, async (request) => {
+    const { storeId } = authOf(request);
+    const saleId = request.body.sale_id;
+    await liveSale(db, storeId, saleId);
+    const url = signReportLink(config.reportLinkSecret, {
+      page: sales.sharedInvoice.path.slice(1),
+      storeId,
+      params: { sale_id: String(saleId) },
+      now: config.now(),
+      minutes: SHARED_INVOICE_MINUTES,
+    });
+    return statusReply({ url });
+  });
+
+  serveReportPage(app, config, sales.sharedInvoice, async (link) => {
+    const invoice = await invoiceOf(db, link.storeId, Number(link.params.sale_id));
+    if (invoice.cancelled) throw new NotFound('Sale not found');
+    return invoicePage(invoice);
+  });
+
   serveReportPage(app, config, sales.invoice, async (link) =>
     invoicePage(
       await invoiceOf(db, link.storeId, Number(link.params.sale_id)),
@@ -62,7 +99,10 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
   // Sale returns: replies { success, message, data }.
   route(app, sales.returns, async (request, reply) => {
     const search = trimmed(request.body.search);
-    const returns = await listReturns(db, authOf(request).storeId, search, config.listLimit);
+    const returns = await listReturns(db, authOf(request).storeId, search, {
+      limit: config.listLimit,
+      offset: 0,
+    });
     return reply.type(JSON_TYPE).send(successReplyWithJsonData(returns));
   });
 

@@ -1,5 +1,6 @@
 // Sale bills: the list, the invoice, and the bill as a document of the engine, whose lines take
 // stock (documents/engine.ts): a bill is saved whole with its stock taken, or not at all.
+import type { SalePaymentMode } from '@tavrino/domain';
 import { NO_LINES, type BodyOf, type sales } from '@tavrino/domain/contract';
 import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
@@ -8,7 +9,7 @@ import { readMoney, rupeesIn, storedMoney, type InRupees } from '../db/money.js'
 import type { Database, SalesTable } from '../db/tables.js';
 import { preparedQuery } from '../db/prepared.js';
 import { documentList } from '../documents/list.js';
-import { Invalid, NotFound } from '../http/errors.js';
+import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { calendarDay, dayNear, trimmed } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedSaleAmounts } from './amounts.js';
@@ -51,7 +52,7 @@ export type SaleHeader = InRupees<
     | `${(typeof SALE_MONEY.paise)[number]}_paise`
     | 'amount_in_words'
   >
->;
+> & { payment_mode: SalePaymentMode };
 
 export interface SaleBill {
   header: SaleHeader;
@@ -83,10 +84,22 @@ export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
       round_off: body.round_off ?? 0,
       net_amount: body.net_amount ?? 0,
       amount_in_words: trimmed(body.amount_in_words),
+      payment_mode: paymentModeOf(body),
     },
     uuid: body.uuid.trim(),
     lines: billLines(body.items),
   };
+}
+
+/**
+ * How the bill was paid: cash unless the body says otherwise. A bill on credit is owed by its
+ * customer, whose account is kept by mobile number, so it needs one.
+ */
+function paymentModeOf(body: BodyOf<typeof sales.add>): SalePaymentMode {
+  const mode = body.payment_mode ?? 'Cash';
+  if (mode === 'Credit' && !trimmed(body.mobile_no))
+    throw new Invalid("A credit sale needs the customer's mobile number");
+  return mode;
 }
 
 /**
@@ -95,19 +108,29 @@ export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
  * database at reading for a bill that has none.
  */
 export const listSales = documentList({
-  query: (db, shown, matches) =>
+  keys: (db, shown, matches) =>
     db
       .selectFrom('sales as s')
-      .leftJoin('sale_list_entries as e', (join) =>
-        join.onRef('e.store_id', '=', 's.store_id').onRef('e.sale_id', '=', 's.sale_id'),
-      )
-      .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
+      .select(['s.store_id', 's.sale_id', 's.sale_date'])
       .where('s.store_id', '=', shown.storeId)
       .where('s.deleted_at', 'is', null)
       .$if(matches !== undefined, (query) => query.where(matches!))
       .orderBy('s.sale_date', 'desc')
       .orderBy('s.sale_id', 'desc')
-      .limit(shown.limit),
+      .limit(shown.limit)
+      .offset(shown.offset),
+  replies: (db, keys) =>
+    db
+      .selectFrom(keys.as('k'))
+      .innerJoin('sales as s', (join) =>
+        join.onRef('s.store_id', '=', 'k.store_id').onRef('s.sale_id', '=', 'k.sale_id'),
+      )
+      .leftJoin('sale_list_entries as e', (join) =>
+        join.onRef('e.store_id', '=', 'k.store_id').onRef('e.sale_id', '=', 'k.sale_id'),
+      )
+      .select((eb) => eb.fn.coalesce('e.json', saleReply(eb, dialectOf(db))).as('json'))
+      .orderBy('k.sale_date', 'desc')
+      .orderBy('k.sale_id', 'desc'),
   // On SQLite, straight from the index that holds them (sales_list_search).
   searched: ['s.invoice_no', 's.customer_name', 's.mobile_no', 's.dr_name'],
   trigram: { ftsTable: 'sales_search', id: 's.sale_id' },
@@ -190,6 +213,7 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
       Round_Off: rupeesIn('s.round_off_paise'),
       Net_Amount: rupeesIn('s.net_amount_paise'),
       Amount_In_Words: sql.ref('s.amount_in_words'),
+      Payment_Mode: sql.ref('s.payment_mode'),
       items: nestedJsonArray(lines, lineReplyFields('i'), sql.ref('i.line_no'), dialect),
     },
     dialect,
@@ -218,6 +242,19 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
   listEntry: (trx, storeId, saleId) => writeListEntry(trx, { storeId, saleId }).then(() => undefined),
   result: ({ id, number }) => ({ saleId: id, invoiceNo: number }),
 };
+
+/** A bill of the store that is still in force; a cancelled one is refused, naming its number. */
+export async function liveSale(db: Db, storeId: number, saleId: number) {
+  const sale = await db
+    .selectFrom('sales')
+    .select(['invoice_no', 'deleted_at'])
+    .where('store_id', '=', storeId)
+    .where('sale_id', '=', saleId)
+    .executeTakeFirst();
+  if (!sale) throw new NotFound('Sale not found');
+  if (sale.deleted_at) throw new Conflict(`Sale ${sale.invoice_no} was cancelled`);
+  return sale;
+}
 
 /**
  * One bill of the store with its lines and each medicine's HSN code, for the invoice page. A

@@ -115,6 +115,8 @@ function batchesReadFirst(db: Db, storeId: number) {
 }
 
 /** The batches of the store and their medicines that a stock source reads from. */
+// Kysely's own name for a query that selects nothing yet is `{}`.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type StockFrom = (db: Db, storeId: number) => SelectQueryBuilder<BatchTables, 'b' | 'm', {}>;
 
 /**

@@ -13,6 +13,7 @@
 // whole save.
 import { NO_EXPIRY, toE4 } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
+import { visibleMedicineName } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { MovementKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
@@ -118,7 +119,8 @@ export async function addStock(
 ): Promise<{ batchId: number }> {
   const qty = positiveQty(change.qtyBase);
   const batch = batchCode(change.batch);
-  await knownMedicineName(trx, change.medicineId); // NotFound for a medicine not in the master
+  // NotFound for a medicine the store does not see: neither the master's nor its own.
+  await knownMedicineName(trx, change.storeId, change.medicineId);
   const details = batchColumns(change);
   const { batch_id } = await trx
     .insertInto('stock_batches')
@@ -369,7 +371,7 @@ async function refusal(
   batch: string,
   sellableOn?: string,
 ): Promise<Conflict> {
-  const name = await knownMedicineName(trx, medicineId);
+  const name = await knownMedicineName(trx, storeId, medicineId);
   const held = await trx
     .selectFrom('stock_batches')
     .select(['qty_base', 'expiry_date'])
@@ -385,14 +387,10 @@ async function refusal(
   );
 }
 
-async function knownMedicineName(trx: Db, medicineId: number): Promise<string> {
-  const medicine = await trx
-    .selectFrom('medicines')
-    .select('medicine_name')
-    .where('medicine_id', '=', medicineId)
-    .executeTakeFirst();
-  if (!medicine) throw new NotFound('Medicine not found');
-  return medicine.medicine_name;
+async function knownMedicineName(trx: Db, storeId: number, medicineId: number): Promise<string> {
+  const name = await visibleMedicineName(trx, storeId, medicineId);
+  if (name === null) throw new NotFound('Medicine not found');
+  return name;
 }
 
 function positiveQty(qtyBase: number): number {

@@ -2,6 +2,7 @@
 // A store may record a medicine more than once; the record saved last is the one that counts, so the
 // low-stock and re-order alerts follow a change at once.
 import type { Db } from '../db/database.js';
+import { visibleMedicineName } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { NotFound } from '../http/errors.js';
@@ -68,7 +69,7 @@ export async function listLocations(db: Db, storeId: number, search: string, lim
 }
 
 export async function addLocation(db: Db, actor: Actor, input: LocationInput, now: Date): Promise<number> {
-  await knownMedicine(db, input.medicineId);
+  await knownMedicine(db, actor.storeId, input.medicineId);
   const { location_id } = await db
     .insertInto('medicine_locations')
     .values({
@@ -92,7 +93,7 @@ export async function updateLocation(
   input: LocationInput,
   now: Date,
 ): Promise<void> {
-  await knownMedicine(db, input.medicineId);
+  await knownMedicine(db, actor.storeId, input.medicineId);
   const updated = await db
     .updateTable('medicine_locations')
     .set({ ...locationColumns(input), updated_by: actor.userId, updated_at: isoTime(now) })
@@ -121,11 +122,6 @@ function locationColumns(input: LocationInput) {
   };
 }
 
-async function knownMedicine(db: Db, medicineId: number) {
-  const medicine = await db
-    .selectFrom('medicines')
-    .select('medicine_id')
-    .where('medicine_id', '=', medicineId)
-    .executeTakeFirst();
-  if (!medicine) throw new NotFound('Medicine not found');
+async function knownMedicine(db: Db, storeId: number, medicineId: number) {
+  if ((await visibleMedicineName(db, storeId, medicineId)) === null) throw new NotFound('Medicine not found');
 }

@@ -1,8 +1,10 @@
-// The medicine master: common to all stores, searched by name or composition, a page at a time.
+// The medicine master as a store sees it — the shared master and the store's own medicines —
+// searched by name or composition, a page at a time.
 import { PAGE_SIZE } from '@tavrino/domain';
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject, optionalIdText } from '../db/jsonRows.js';
+import { visibleTo } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
@@ -10,27 +12,37 @@ import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSear
  * A page of the master for a search (medicineSearch.ts tells the order), as the JSON text of its
  * reply rows.
  */
-export async function medicinePage(db: Db, search: string, page: number): Promise<string> {
+export async function medicinePage(db: Db, storeId: number, search: string, page: number): Promise<string> {
   const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
-    rows: (match, offset, limit) => medicineRows(db, match, { limit, offset }),
-    count: async (match, upTo) => Number((await medicineCount(db, match, { upTo }))[0].n),
+    rows: (match, offset, limit) => medicineRows(db, match, { storeId, limit, offset }),
+    count: async (match, upTo) => Number((await medicineCount(db, match, { storeId, upTo }))[0].n),
   });
   return jsonArray(rows);
 }
 
-const medicineRows = preparedForMatches((db, matches, p: { limit: number; offset: number }) =>
-  db
-    .selectFrom('medicines as m')
-    .where(matches)
-    .select(medicineReply(dialectOf(db)).as('json'))
-    .orderBy(nameKey(dialectOf(db)))
-    .orderBy('m.medicine_id')
-    .limit(p.limit)
-    .offset(p.offset),
+const medicineRows = preparedForMatches(
+  (db, matches, p: { storeId: number; limit: number; offset: number }) =>
+    db
+      .selectFrom('medicines as m')
+      .where(matches)
+      .where(visibleTo(p.storeId, 'm.store_id'))
+      .select(medicineReply(dialectOf(db)).as('json'))
+      .orderBy(nameKey(dialectOf(db)))
+      .orderBy('m.medicine_id')
+      .limit(p.limit)
+      .offset(p.offset),
 );
 
-const medicineCount = preparedForMatches((db, matches, p: { upTo: number }) =>
-  countOf(db, db.selectFrom('medicines as m').where(matches).select('m.medicine_id').limit(p.upTo)),
+const medicineCount = preparedForMatches((db, matches, p: { storeId: number; upTo: number }) =>
+  countOf(
+    db,
+    db
+      .selectFrom('medicines as m')
+      .where(matches)
+      .where(visibleTo(p.storeId, 'm.store_id'))
+      .select('m.medicine_id')
+      .limit(p.upTo),
+  ),
 );
 
 /** A medicine `m` as the pickers and the medicine search read it; ids travel as texts. */
@@ -58,15 +70,16 @@ function medicineReply(dialect: Dialect) {
   );
 }
 
-/** One medicine of the master as the JSON text of its reply record, or null when there is none. */
-export async function medicineDetail(db: Db, medicineId: number): Promise<string | null> {
-  const { rows } = await oneMedicine(db, { medicineId });
+/** One medicine the store sees as the JSON text of its reply record, or null when there is none. */
+export async function medicineDetail(db: Db, storeId: number, medicineId: number): Promise<string | null> {
+  const { rows } = await oneMedicine(db, { storeId, medicineId });
   return rows[0]?.json ?? null;
 }
 
-const oneMedicine = preparedQuery((db, p: { medicineId: number }) =>
+const oneMedicine = preparedQuery((db, p: { storeId: number; medicineId: number }) =>
   db
     .selectFrom('medicines as m')
     .select(medicineReply(dialectOf(db)).as('json'))
-    .where('m.medicine_id', '=', p.medicineId),
+    .where('m.medicine_id', '=', p.medicineId)
+    .where(visibleTo(p.storeId, 'm.store_id')),
 );

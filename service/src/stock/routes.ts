@@ -2,7 +2,7 @@
 // stock and medicine look-ups, the three stock alerts and the medicine locations. The store is
 // always the session's.
 import { randomUUID } from 'node:crypto';
-import { stock, stockRecords, type BodyOf } from '@tavrino/domain/contract';
+import { medicineMaster, stock, stockRecords, type BodyOf } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
@@ -26,6 +26,12 @@ import {
   updateOpeningStock,
 } from './stockRecords.js';
 import { stockDetail, stockSearchPage } from './stockSearch.js';
+import {
+  addStoreMedicine,
+  deleteStoreMedicine,
+  listStoreMedicines,
+  updateStoreMedicine,
+} from './storeMedicines.js';
 import { listUnits, unitReply } from './units.js';
 
 export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
@@ -51,7 +57,9 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   for (const endpoint of [stock.medicines, stock.medicineList]) {
     route(app, endpoint, async (request, reply) => {
       const { search, page } = pagedSearch(request.body);
-      return reply.type(JSON_TYPE).send(statusReplyWithJsonData(await medicinePage(db, search, page)));
+      return reply
+        .type(JSON_TYPE)
+        .send(statusReplyWithJsonData(await medicinePage(db, authOf(request).storeId, search, page)));
     });
   }
 
@@ -75,13 +83,40 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
 
   route(app, stockRecords.medicineSearch, async (request, reply) => {
     const { search = '', page = 1 } = request.body;
-    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(await medicinePage(db, search, page)));
+    return reply
+      .type(JSON_TYPE)
+      .send(statusReplyWithJsonData(await medicinePage(db, authOf(request).storeId, search, page)));
   });
 
   route(app, stockRecords.medicineDetail, async (request, reply) => {
-    const medicine = await medicineDetail(db, request.body.medicine_id);
+    const medicine = await medicineDetail(db, authOf(request).storeId, request.body.medicine_id);
     if (medicine === null) throw new NotFound('Medicine not found');
     return reply.type(JSON_TYPE).send(statusReplyWithJsonData(medicine));
+  });
+
+  // The store's own medicines (the Medicine Master screen).
+  route(app, medicineMaster.list, async (request) =>
+    statusReply({
+      data: await listStoreMedicines(
+        db,
+        authOf(request).storeId,
+        request.body.search?.trim() ?? '',
+        config.listLimit,
+      ),
+    }),
+  );
+  route(app, medicineMaster.add, async (request) => {
+    const outcome = await addStoreMedicine(db, authOf(request), request.body, config.now());
+    if ('question' in outcome) return { status: 'confirm' as const, message: outcome.question };
+    return statusReply({ message: 'Medicine added', data: { Medicine_Id: String(outcome.medicineId) } });
+  });
+  route(app, medicineMaster.update, async (request) => {
+    await updateStoreMedicine(db, authOf(request), request.body.medicine_id, request.body, config.now());
+    return statusReply({ message: 'Medicine updated' });
+  });
+  route(app, medicineMaster.delete, async (request) => {
+    await deleteStoreMedicine(db, authOf(request).storeId, request.body.medicine_id);
+    return statusReply({ message: 'Medicine deleted' });
   });
 
   route(app, stockRecords.locationList, async (request) =>

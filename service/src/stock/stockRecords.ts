@@ -10,6 +10,7 @@ import { addDays, fromE4, NO_EXPIRY, toE4, toPaise, toRupees } from '@tavrino/do
 import type { BodyOf, stockRecords } from '@tavrino/domain/contract';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import { visibleTo } from '../db/medicines.js';
 import { nextStoreId } from '../db/storeIds.js';
 import type { LostMedicineLinesTable, OpeningStockLinesTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
@@ -44,12 +45,13 @@ const DATE_RANGE_DAYS = 3_660;
 export const OPENING_DOC_KIND = 'opening_stock';
 export const LOST_DOC_KIND = 'lost_medicine';
 
-/** The unit's base units and the medicine's name; NotFound for either not in the masters. */
-async function masters(trx: Db, medicineId: number, unitId: number) {
+/** The unit's base units and the medicine's name; NotFound for either the store does not see. */
+async function masters(trx: Db, storeId: number, medicineId: number, unitId: number) {
   const medicine = await trx
     .selectFrom('medicines')
     .select('medicine_name')
     .where('medicine_id', '=', medicineId)
+    .where(visibleTo(storeId))
     .executeTakeFirst();
   const unit = await trx
     .selectFrom('units')
@@ -91,7 +93,7 @@ export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { op
   sellableOnly: false,
   addsStock: true,
   async check(trx, context, sent) {
-    const { factor } = await masters(trx, sent.medicine_id, sent.unit_id);
+    const { factor } = await masters(trx, context.storeId, sent.medicine_id, sent.unit_id);
     const qtyBase = roundQty(sent.quantity * factor);
     refuseDiffering('Qty base', sent.qty_base, qtyBase, QTY_TOLERANCE);
     const purchaseRatePerUnit = sent.purchase_rate_per_unit ?? 0;
@@ -155,7 +157,7 @@ export const lostMedicineKind: DocumentKind<Sent<LostBody>, LostLine, { lostId: 
   // Writing off an expired batch is what the record is for.
   sellableOnly: false,
   async check(trx, context, sent) {
-    const { factor } = await masters(trx, sent.medicine_id, sent.unit_id);
+    const { factor } = await masters(trx, context.storeId, sent.medicine_id, sent.unit_id);
     const unitRate = sent.unit_rate ?? 0;
     const expiry = (sent.expiry_date ?? '').trim();
     const line: LostLine = {

@@ -18,6 +18,8 @@ import { LOST_DOC_KIND, OPENING_DOC_KIND } from './stockRecords.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 import { roundQtySql } from './quantities.js';
 
+// Kysely's own name for a query that selects nothing yet is `{}`.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type HeldFrom = (db: Db, storeId: number) => SelectQueryBuilder<Database & { m: MedicinesTable }, 'm', {}>;
 
 /**

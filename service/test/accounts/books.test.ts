@@ -107,6 +107,34 @@ describe('the books', () => {
     return result;
   }
 
+  /** The kept totals of each account and day are exactly what the store's lines add up to. */
+  async function assertDayTotalsHold(storeId = Number(store.storeId)) {
+    const summed = await t.db
+      .selectFrom('journal_lines')
+      .select((eb) => [
+        'account_name',
+        'entry_date',
+        eb.fn.sum<number>('debit_paise').as('debit'),
+        eb.fn.sum<number>('credit_paise').as('credit'),
+      ])
+      .where('store_id', '=', storeId)
+      .groupBy(['account_name', 'entry_date'])
+      .execute();
+    const kept = await t.db
+      .selectFrom('account_day_totals')
+      .select(['account_name', 'entry_date', 'debit_paise as debit', 'credit_paise as credit'])
+      .where('store_id', '=', storeId)
+      .execute();
+    const text = (rows: typeof kept) =>
+      rows.map((row) => `${row.account_name} ${row.entry_date} ${row.debit}/${row.credit}`).sort();
+    assert.deepEqual(text(kept.map(numbers)), text(summed.map(numbers)));
+  }
+  const numbers = <Row extends { debit: unknown; credit: unknown }>(row: Row) => ({
+    ...row,
+    debit: Number(row.debit),
+    credit: Number(row.credit),
+  });
+
   const link = async (page: string, params: Record<string, string>, token = store.token) =>
     (await call('/report-link.php', { page, params: { store_id: store.storeId, ...params } }, token)).body;
   const open = async (url: string) => t.app.inject({ method: 'GET', url });
@@ -418,6 +446,25 @@ describe('the books', () => {
       .where('store_id', '=', storeId)
       .where('source_kind', '=', 'sale')
       .execute();
+    // As before the journal: the kept totals hold only what the lines left hold.
+    await t.db.deleteFrom('account_day_totals').where('store_id', '=', storeId).execute();
+    await t.db
+      .insertInto('account_day_totals')
+      .columns(['store_id', 'account_name', 'entry_date', 'debit_paise', 'credit_paise'])
+      .expression((eb) =>
+        eb
+          .selectFrom('journal_lines')
+          .select((inner) => [
+            'store_id',
+            'account_name',
+            'entry_date',
+            inner.fn.sum<number>('debit_paise').as('debit_paise'),
+            inner.fn.sum<number>('credit_paise').as('credit_paise'),
+          ])
+          .where('store_id', '=', storeId)
+          .groupBy(['store_id', 'account_name', 'entry_date']),
+      )
+      .execute();
     const filled = await fillJournal(t.db, t.clock.now());
     assert.ok(filled >= posted.length);
     const again = await t.db
@@ -428,6 +475,7 @@ describe('the books', () => {
       .execute();
     assert.deepEqual(again, posted);
     assert.equal(await fillJournal(t.db, t.clock.now()), 0);
+    await assertDayTotalsHold();
   });
 
   it('keeps debits equal to credits and each ledger equal to its postings over any run of changes', async () => {
@@ -504,6 +552,7 @@ describe('the books', () => {
           .executeTakeFirstOrThrow();
         assert.equal(Number(totals.d), Number(totals.c));
         for (const [key, entry] of await entries()) assert.equal(entry.debits, entry.credits, key);
+        await assertDayTotalsHold();
         // The expenses in force are exactly what their accounts hold.
         const live = await t.db
           .selectFrom('daily_expenses')

@@ -60,6 +60,7 @@ describe('store details and update', () => {
         'contactNo',
         'email',
         'remarks',
+        'upiId',
       ]);
       assert.equal(reply.body.store.storeId, '1001');
       assert.equal(reply.body.store.storeName, 'Tavrino Demo Pharmacy');

@@ -62,7 +62,7 @@ describe('stock-moving documents', () => {
       await post(
         t.app,
         '/sales-return/update.php',
-        returnBody(invoiceNo, [line('PT-NEW', 1)], { sr_id: srId }),
+        returnBody(invoiceNo, [line('PT-OLD', 1)], { sr_id: srId }),
         token,
       ),
     ];

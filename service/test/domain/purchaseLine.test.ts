@@ -42,8 +42,8 @@ describe('purchase line', () => {
         expected: {
           discountAmount: 100,
           totalAmount: 900,
-          taxableAmount: 803.57,
-          gstAmount: 96.43,
+          taxableAmount: 803.58,
+          gstAmount: 96.42,
           cgstAmount: 48.21,
           sgstAmount: 48.21,
           igstAmount: 0,
@@ -53,7 +53,13 @@ describe('purchase line', () => {
       },
       {
         input: { ...base, amount: 1000, discountPercent: 10, gstType: 'INTER' },
-        expected: { igstAmount: 96.43, cgstAmount: 0, sgstAmount: 0, gstAmount: 96.43 },
+        expected: {
+          igstAmount: 96.43,
+          cgstAmount: 0,
+          sgstAmount: 0,
+          gstAmount: 96.43,
+          taxableAmount: 803.57,
+        },
       },
       {
         input: { ...base, amount: 500, gstPercent: 0 },
@@ -86,7 +92,7 @@ describe('purchase line', () => {
     assert.equal(unitFactor('BASE', 0), 1);
   });
 
-  it('sums a bill: the GST total agrees with the lines', () => {
+  it('sums a bill: the GST total is CGST + SGST, taxable + GST the total', () => {
     const line = purchaseLine({
       amount: 1000,
       discountPercent: 10,
@@ -100,11 +106,11 @@ describe('purchase line', () => {
     assert.deepEqual(totals, {
       purchaseAmount: 2000,
       discountAmount: 200,
-      taxableAmount: 1607.14,
+      taxableAmount: 1607.16,
       cgstAmount: 96.42,
       sgstAmount: 96.42,
       igstAmount: 0,
-      gstAmount: 192.86,
+      gstAmount: 192.84,
       totalAmount: 1800,
     });
   });
@@ -144,7 +150,7 @@ describe('purchase line', () => {
         byRate.taxableAmount,
         byRate.gstAmount,
       ],
-      [30, 5, 50, 150, 133.92857142857142, 16.071428571428584],
+      [30, 5, 50, 150, 133.92857142857142, 16.071428571428573],
     );
   });
 

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+// @ts-expect-error plain ES module without types
+import { precompressWeb } from '../../../scripts/precompressWeb.mjs';
 import { buildTestApp } from '../helpers.js';
 
 describe('the web app at "/"', () => {
@@ -65,6 +68,57 @@ describe('the web app at "/"', () => {
         });
         assert.equal(reply.statusCode, 404, url);
         assert.deepEqual(reply.json(), { status: 'error', success: false, message: 'Not found' }, url);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('sends the compressed copies made at build, hashed files cached for good and index.html checked each time', async () => {
+    const webDir = join(
+      await import('node:os').then((os) => os.tmpdir()),
+      `tavrino-web-zip-${process.pid}-${Date.now()}`,
+    );
+    const bundleDir = join(webDir, '_expo', 'static', 'js', 'web');
+    mkdirSync(bundleDir, { recursive: true });
+    const page = `<!doctype html><title>Tavrino</title>${' '.repeat(2000)}`;
+    const bundle = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    const bundlePath = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    writeFileSync(join(webDir, 'index.html'), page);
+    writeFileSync(join(webDir, bundlePath), bundle);
+    precompressWeb(webDir);
+    const t = await buildTestApp({ seed: false, config: { webDir } });
+    try {
+      const get = (url: string, acceptEncoding?: string) =>
+        t.app.inject({
+          method: 'GET',
+          url,
+          headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+        });
+      const decoded = {
+        br: (raw: Buffer) => brotliDecompressSync(raw).toString(),
+        gzip: (raw: Buffer) => gunzipSync(raw).toString(),
+        none: (raw: Buffer) => raw.toString(),
+      };
+      const cases = [
+        { url: bundlePath, body: bundle, cache: 'public, max-age=31536000, immutable', type: /javascript/ },
+        { url: '/', body: page, cache: 'no-cache', type: /html/ },
+        { url: '/SaleEntry', body: page, cache: 'no-cache', type: /html/ },
+      ];
+      for (const { url, body, cache, type } of cases) {
+        for (const [accept, encoding] of [
+          ['br, gzip, deflate', 'br'],
+          ['gzip', 'gzip'],
+          ['', 'none'],
+        ] as const) {
+          const reply = await get(url, accept);
+          assert.equal(reply.statusCode, 200, `${url} ${accept}`);
+          assert.equal(reply.headers['content-encoding'], encoding === 'none' ? undefined : encoding, url);
+          assert.equal(decoded[encoding](reply.rawPayload), body, `${url} ${accept}`);
+          assert.equal(reply.headers['cache-control'], cache, url);
+          assert.match(String(reply.headers['content-type']), type, url);
+          assert.match(String(reply.headers.vary), /accept-encoding/i, url);
+        }
       }
     } finally {
       await t.close();

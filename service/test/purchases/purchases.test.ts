@@ -157,11 +157,6 @@ describe('purchase bills', () => {
         /Line 1: Amoxicillin 500 batch NEW-1 expired on 2025-02-28/,
       ],
       [
-        'a rate above the MRP',
-        purchaseBill(supplierId, [purchaseLine({ ...base, mrpPerUnit: 40 })]),
-        /Line 1: Purchase rate per base unit 50 is above the MRP per base unit 40/,
-      ],
-      [
         'a taxable amount that does not follow',
         purchaseBill(supplierId, [{ ...good, Taxable_Amount: 560 }]),
         /Line 1: Taxable amount should be 500, not 560/,
@@ -188,15 +183,111 @@ describe('purchase bills', () => {
     assert.equal(await held(t.db, STORE, amox, 'NEW-1'), 0);
   });
 
+  it('keeps a rate above the MRP as entered: the screen asks, the pharmacist decides', async () => {
+    const line = purchaseLine({
+      medicineId: amox,
+      batch: 'ABOVE-1',
+      quantity: 10,
+      amount: 560,
+      mrpPerUnit: 40,
+    });
+    const saved = await save('/purchase/add.php', purchaseBill(supplierId, [line]));
+    assert.equal(saved.body.status, 'success', saved.body.message);
+    assert.equal(await held(t.db, STORE, amox, 'ABOVE-1'), 10);
+    const [stored] = (await list()).data.filter(
+      (bill: { Purchase_Id: string }) => bill.Purchase_Id === saved.body.data.Purchase_Id,
+    );
+    assert.deepEqual([stored.items[0].Purchase_Rate_Base, stored.items[0].MRP_Per_Base], [50, 40]);
+  });
+
   it('takes the sums of the lines as rounded, however far ten roundings drift from the exact sum', async () => {
-    // Each line's taxable value 8.928571… is 8.93; ten of them sum to 89.30 against 89.2857… exactly.
+    // Each line's GST 1.0714… is kept as 0.54 + 0.54, its taxable value 8.92; ten of them sum to
+    // 89.20 against 89.2857… exactly.
     const lines = Array.from({ length: 10 }, (_line, index) =>
       purchaseLine({ medicineId: amox, batch: `DRIFT-${index}`, quantity: 1, amount: 10, mrpPerUnit: 20 }),
     );
     const bill = purchaseBill(supplierId, lines);
-    assert.equal(bill.taxable_amount, 89.3);
+    assert.equal(bill.taxable_amount, 89.2);
     const saved = await save('/purchase/add.php', bill);
     assert.equal(saved.body.status, 'success', saved.body.message);
+  });
+
+  it('shows the tax-inclusive rate of the simpler screens as entered, the batch costing the rate without tax', async () => {
+    // /PurchaseEntry2: 2 tablets for 112 with 12 % GST inside, 56 each; without the tax, 50.
+    const variantLine = {
+      Medicine_Id: String(amox),
+      Medicine_Name: 'Amoxicillin 500',
+      Batch: 'VAR-1',
+      Expiry_Date: '1970-01-01',
+      Quantity: 2,
+      Qty_Base: 2,
+      Unit_Id: '1',
+      Unit_Code: 'TAB',
+      Purchase_Rate_Per_Unit: 56,
+      Purchase_Rate_Base: 56,
+      Purchase_Price: 112,
+      MRP_Per_Unit: 80,
+      MRP_Per_Base: 80,
+      Discount_Percent: 0,
+      Discount_Amount: 0,
+      Taxable_Amount: 100,
+      GST_Type: 'INTRA',
+      GST_Percent: 12,
+      CGST_Amount: 6,
+      SGST_Amount: 6,
+      IGST_Amount: 0,
+      GST_Amount: 12,
+      Total_Amount: 112,
+      UUID: 'variant-line-1',
+    };
+    const body = {
+      purchase_id: null,
+      store_id: '1001',
+      supplier_id: supplierId,
+      invoice_no: 'VAR/1',
+      invoice_date: '',
+      gst_type: 'INTRA',
+      purchase_amount: 112,
+      taxable_amount: 100,
+      cgst_amount: 6,
+      sgst_amount: 6,
+      igst_amount: 0,
+      gst_amount: 12,
+      total_amount: 112,
+      uuid: 'variant-bill-1',
+      items: [variantLine],
+    };
+    const saved = await save('/purchase/add.php', body);
+    assert.equal(saved.body.status, 'success', saved.body.message);
+    const purchaseId = saved.body.data.Purchase_Id;
+    const shown = async () =>
+      (await list('VAR/1')).data.find((bill: { Purchase_Id: string }) => bill.Purchase_Id === purchaseId)
+        .items[0];
+    const rates = (line: Record<string, unknown>) => [line.Purchase_Rate_Per_Unit, line.Purchase_Rate_Base];
+    assert.deepEqual(rates(await shown()), [56, 56]);
+    const cost = async () =>
+      (
+        await t.db
+          .selectFrom('stock_batches')
+          .select(['purchase_rate_per_unit_e4', 'purchase_rate_base_e4'])
+          .where('medicine_id', '=', amox)
+          .where('batch', '=', 'VAR-1')
+          .executeTakeFirstOrThrow()
+      ).purchase_rate_base_e4;
+    assert.equal(await cost(), 500_000);
+
+    // Sent back as shown, the line keeps its rate; a rate that is neither (noise) is not kept.
+    const resent = await save('/purchase/update.php', {
+      ...body,
+      purchase_id: purchaseId,
+      items: [await shown()],
+    });
+    assert.equal(resent.body.status, 'success', resent.body.message);
+    assert.deepEqual(rates(await shown()), [56, 56]);
+    const odd = { ...variantLine, Purchase_Rate_Per_Unit: 99, Purchase_Rate_Base: 99 };
+    await save('/purchase/update.php', { ...body, purchase_id: purchaseId, items: [odd] });
+    assert.deepEqual(rates(await shown()), [50, 50]);
+    assert.equal(await cost(), 500_000);
   });
 
   it("keeps another store's token away from this store's bills and suppliers", async () => {

@@ -132,7 +132,7 @@ describe('money kept exactly', () => {
   let medicine: number;
 
   before(async () => {
-    t = await buildTestApp({ config: { listLimit: 2000 } });
+    t = await buildTestApp();
     token = await loginAs(t.app, 'staff');
     medicine = await addMedicine(t.db, 'Vitamin C 500');
     await stockBatch(t.db, STORE, medicine, 'VC-1', 1_000_000);
@@ -175,8 +175,12 @@ describe('money kept exactly', () => {
       for (const reply of replies) assert.equal(reply.body.message, 'Sale saved');
     }
 
-    const listed = (await post(t.app, '/sales/list.php', { store_id: '1001', search: 'exact paise' }, token))
-      .body.data;
+    // Every bill, page by page (50 a page, as the sale screen asks for more).
+    const listed = [];
+    for (let page = 1; page <= 21; page++) {
+      const body = { store_id: '1001', search: 'exact paise', page };
+      listed.push(...(await post(t.app, '/sales/list.php', body, token)).body.data);
+    }
     assert.equal(listed.length, 1000);
     const sum = (values: number[]) => values.reduce((total, value) => total + paise(value), 0);
     assert.equal(sum(listed.map((bill: any) => bill.Total_Amount)), expectedTotal);

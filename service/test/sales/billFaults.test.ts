@@ -93,7 +93,7 @@ describe('bills and returns guarded against lost stock and money', () => {
     assert.equal(full.statusCode, 400);
     assert.equal(
       full.body.message,
-      `Line 1: Paracetamol 500 was sold on ${bill.Invoice_No} at 8.865 per base unit after discount: a return cannot refund more`,
+      `Line 1: Paracetamol 500 batch PC-1 was sold on ${bill.Invoice_No} at ₹8.865 per base unit after discount: a return cannot refund ₹9.85`,
     );
     const higher = returnBody(bill.Invoice_No, [tabs('PC-1', 20, { discountPercent: 10, mrpPerBase: 9.9 })]);
     assert.equal((await post(t.app, '/sales-return/add.php', higher, staff)).statusCode, 400);

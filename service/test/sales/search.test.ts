@@ -13,12 +13,22 @@ const STORE = 1001;
 describe('searching the sale list', () => {
   let t: TestApp;
   let token: string;
-  const list = async (search: string) =>
-    (await post(t.app, '/sales/list.php', { store_id: String(STORE), search }, token)).body.data as {
+  const list = async (search: string, page?: number) =>
+    (
+      await post(
+        t.app,
+        '/sales/list.php',
+        { store_id: String(STORE), search, ...(page ? { page } : {}) },
+        token,
+      )
+    ).body.data as {
       Sale_Id: string;
       Customer_Name: string;
       Sale_Date: string;
     }[];
+  /** Pages 1 to `pages` of the list, one after the other. */
+  const listPages = async (search: string, pages: number) =>
+    (await Promise.all(Array.from({ length: pages }, (_, n) => list(search, n + 1)))).flat();
 
   before(async () => {
     t = await buildTestApp();
@@ -85,8 +95,11 @@ describe('searching the sale list', () => {
         })),
       )
       .execute();
-    const found = await list('walkin');
+    // A page of 50 by default; the pages after it follow on without a gap or a repeat.
+    assert.deepEqual(await list('walkin'), await list('walkin', 1));
+    const found = await listPages('walkin', 4);
     assert.equal(found.length, 200);
+    assert.equal(new Set(found.map((sale) => sale.Sale_Id)).size, 200);
     const order = (sale: (typeof found)[number]) => [sale.Sale_Date, Number(sale.Sale_Id)] as const;
     for (let index = 1; index < found.length; index++) {
       const [before, after] = [order(found[index - 1]), order(found[index])];
@@ -96,8 +109,24 @@ describe('searching the sale list', () => {
 
     // Bulk-loaded bills (these and the demo store's) have no stored list entry until the
     // start-up fills them; the list is the same either way.
+    // A rarer text, found through the trigram index, pages the same way.
+    const rare = [await list('bulk-10', 1), await list('bulk-10', 2), await list('bulk-10', 3)];
+    assert.deepEqual(
+      rare.map((page) => page.length),
+      [50, 11, 0],
+    );
+    const numbers = (rows: { Invoice_No?: string }[]) => rows.map((row) => row.Invoice_No).sort();
+    assert.deepEqual(
+      numbers(rare.flat() as { Invoice_No?: string }[]),
+      [
+        'BULK-10',
+        ...Array.from({ length: 10 }, (_, n) => `BULK-10${n}`),
+        ...Array.from({ length: 50 }, (_, n) => `BULK-10${String(n).padStart(2, '0')}`),
+      ].sort(),
+    );
+
     assert.ok((await writeMissingListEntries(t.db)) >= count);
-    assert.deepEqual(await list('walkin'), found);
+    assert.deepEqual(await listPages('walkin', 4), found);
     assert.deepEqual(await list(''), await listWithoutEntries(''));
   });
 

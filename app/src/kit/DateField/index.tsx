@@ -50,7 +50,12 @@ export function DateField({
       </Pressable>
       {Platform.OS === 'ios' ? (
         <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-          <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close" />
+          <Pressable
+            style={styles.backdrop}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          />
           <View style={styles.sheet}>{picker}</View>
         </Modal>
       ) : (

@@ -18,6 +18,10 @@ import * as storeLeadingKeys from './20261228_0300_store_leading_keys.js';
 import * as openingStockLostMedicine from './20261228_0900_opening_stock_lost_medicine.js';
 import * as purchaseOrdersReturns from './20261229_0100_purchase_orders_returns.js';
 import * as accounts from './20261229_0200_accounts.js';
+import * as purchaseEnteredRates from './20261229_1000_purchase_entered_rates.js';
+import * as salePaymentUpi from './20261230_0500_sale_payment_upi.js';
+import * as storeMedicinesBarcodes from './20261230_1000_store_medicines_barcodes.js';
+import * as accountDayTotals from './20261230_1100_account_day_totals.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -37,4 +41,8 @@ export const migrations: Record<string, Migration> = {
   '20261228_0900_opening_stock_lost_medicine': openingStockLostMedicine,
   '20261229_0100_purchase_orders_returns': purchaseOrdersReturns,
   '20261229_0200_accounts': accounts,
+  '20261229_1000_purchase_entered_rates': purchaseEnteredRates,
+  '20261230_0500_sale_payment_upi': salePaymentUpi,
+  '20261230_1000_store_medicines_barcodes': storeMedicinesBarcodes,
+  '20261230_1100_account_day_totals': accountDayTotals,
 };

@@ -2,6 +2,7 @@
 // customer, one row per line, the tax by rate (CGST and SGST within the state, IGST otherwise),
 // the totals with the round-off, and the amount in words.
 import { round2, sumAmounts } from '@tavrino/domain';
+import { upiPaymentUri } from '@tavrino/domain/validation';
 import type { HtmlPage } from '../../auth/reportLinks.js';
 import type { Invoice } from '../sales.js';
 import {
@@ -12,6 +13,7 @@ import {
   money,
   percentText,
   printablePage,
+  qrSvg,
   quantityText,
 } from '../../http/html.js';
 
@@ -62,6 +64,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
       <tr><th>Invoice No.</th><td class="invoice-no">${sale.invoice_no}</td></tr>
       <tr><th>Date</th><td>${dayText(sale.sale_date)}</td></tr>
       <tr><th>Supply</th><td>${intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)'}</td></tr>
+      <tr><th>Payment</th><td class="payment-mode">${sale.payment_mode}</td></tr>
     </table>
   </section>
 
@@ -143,6 +146,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
   </section>
 
   <p class="words"><b>Amount in words:</b> ${sale.amount_in_words}</p>
+  ${upiBlock(invoice)}
 
   <footer>
     <div class="note">Prices include GST. This is a computer-generated invoice.</div>
@@ -155,6 +159,25 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
 
 function invoiceTitle({ sale, cancelled }: Invoice): string {
   return `Tax Invoice ${sale.invoice_no}${cancelled ? ' (CANCELLED)' : ''}`;
+}
+
+/**
+ * A bill paid by UPI, of a store that has its UPI id set, carries the QR code any UPI app scans
+ * to pay the net amount to the store, with the invoice number as the payment's note.
+ */
+function upiBlock({ store, sale, cancelled }: Invoice) {
+  if (cancelled || sale.payment_mode !== 'UPI' || !store.upi_id || sale.net_amount <= 0) return '';
+  const uri = upiPaymentUri({
+    upiId: store.upi_id,
+    storeName: store.store_name,
+    amount: sale.net_amount,
+    invoiceNo: sale.invoice_no,
+  });
+  // prettier-ignore
+  return html`<section class="upi" data-upi="${uri}">
+    ${qrSvg(uri, `UPI QR code to pay ₹ ${money(sale.net_amount)} to ${store.upi_id}`)}
+    <div><b>Pay ₹ ${money(sale.net_amount)} by UPI</b><br>${store.upi_id}</div>
+  </section>`;
 }
 
 function cancelledMark(cancelled: boolean) {
@@ -204,7 +227,9 @@ function thermalPage(invoice: Invoice): HtmlPage {
   <div class="row"><span>GST${sale.gst_type === 'INTRA' ? ' (CGST + SGST)' : ' (IGST)'}</span><span>${money(sale.gst_amount)}</span></div>
   <div class="row"><span>Round off</span><span>${money(sale.round_off)}</span></div>
   <div class="row net"><span>Net amount</span><span>₹ ${money(sale.net_amount)}</span></div>
+  <div class="row"><span>Paid by</span><span class="payment-mode">${sale.payment_mode}</span></div>
   <p class="words">${sale.amount_in_words}</p>
+  ${upiBlock(invoice)}
   <footer>Prices include GST. Thank you.</footer>
 </main>`;
   return printablePage({ title: invoiceTitle(invoice), style: THERMAL_STYLE, body });
@@ -233,6 +258,8 @@ h1 { margin: 6px 0; text-align: center; font-size: 1.1em; letter-spacing: 2px; t
 .net { font-weight: 700; font-size: 1.15em; border-top: 1px dashed #000; margin-top: 3px; padding-top: 3px; }
 .words { margin: 6px 0; }
 footer { text-align: center; margin-top: 6px; }
+.upi { text-align: center; margin: 6px 0; }
+.upi .qr { width: 40mm; height: 40mm; display: block; margin: 0 auto 2px; }
 @page { size: 80mm auto; margin: 3mm 4mm; }
 @media print {
   body { background: #fff; }

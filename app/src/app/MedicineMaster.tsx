@@ -1,0 +1,1 @@
+export { MedicineMaster as default } from '../stock/MedicineMaster';
