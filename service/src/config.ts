@@ -43,9 +43,16 @@ export interface Config {
   /**
    * Per address: sign-in attempts per 5 minutes, wrong PINs per 6 hours (more than the lock-out
    * of one user needs, so one address cannot keep a user locked), store creations and first
-   * users per hour.
+   * users per hour. `newStores`: stores created per hour from all addresses together, so that a
+   * flood from many addresses cannot fill the database either.
    */
-  rateLimits: { login: RateLimit; wrongPins: RateLimit; storeSignup: RateLimit; userCreate: RateLimit };
+  rateLimits: {
+    login: RateLimit;
+    wrongPins: RateLimit;
+    storeSignup: RateLimit;
+    userCreate: RateLimit;
+    newStores: RateLimit;
+  };
   /** Adds the benchmark's do-nothing route, the ceiling the other routes are measured against. */
   benchNoopRoute: boolean;
   /** The clock; tests pin it. */
@@ -86,6 +93,7 @@ export function loadConfig(env: Env = process.env): Config {
       wrongPins: { max: integerSetting(env, 'WRONG_PIN_LIMIT', 10), windowMinutes: 6 * 60 },
       storeSignup: { max: integerSetting(env, 'STORE_SIGNUP_RATE_LIMIT', 10), windowMinutes: 60 },
       userCreate: { max: integerSetting(env, 'USER_CREATE_RATE_LIMIT', 10), windowMinutes: 60 },
+      newStores: { max: integerSetting(env, 'NEW_STORES_PER_HOUR', 20), windowMinutes: 60 },
     },
     benchNoopRoute: booleanSetting(env, 'BENCH_NOOP_ROUTE', false),
     now: () => new Date(),
@@ -130,7 +138,8 @@ function timeZoneSetting(zone: string): string {
  */
 function keptReportLinkSecret(dataDir: string): string {
   const file = join(dataDir, 'report-link.key');
-  mkdirSync(dataDir, { recursive: true });
+  // The data folder holds the key and the database: the service's user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {

@@ -21,6 +21,7 @@ describe('settings', () => {
       wrongPins: { max: 10, windowMinutes: 360 },
       storeSignup: { max: 10, windowMinutes: 60 },
       userCreate: { max: 10, windowMinutes: 60 },
+      newStores: { max: 20, windowMinutes: 60 },
     });
     assert.equal(config.seedAdminPin, null);
   });
@@ -48,17 +49,19 @@ describe('settings', () => {
     }
   });
 
-  it('draws the report link key once and keeps it readable by the owner only', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavrino-config-'));
+  it('draws the report link key once and keeps it, and the data folder it makes, to the owner only', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tavrino-config-'));
+    const dataDir = join(parent, 'data');
     try {
       const first = loadConfig({ DATA_DIR: dataDir }).reportLinkSecret;
+      assert.equal(statSync(dataDir).mode & 0o777, 0o700);
       assert.equal(loadConfig({ DATA_DIR: dataDir }).reportLinkSecret, first);
       assert.ok(first.length >= 43);
       const file = join(dataDir, 'report-link.key');
       assert.equal(readFileSync(file, 'utf8'), first);
       assert.equal(statSync(file).mode & 0o777, 0o600);
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });

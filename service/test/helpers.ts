@@ -68,6 +68,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     wrongPins: unlimited,
     storeSignup: unlimited,
     userCreate: unlimited,
+    newStores: unlimited,
     ...options.rateLimits,
   };
   const db = openDatabase({ databaseUrl: database.url, sqliteFile: join(tempDir, 'test.sqlite') });

@@ -4,6 +4,7 @@ import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 
 import { PaymentModePickerModal } from '../kit/PaymentModePicker';
+import { amountProblem } from '../kit/amountText';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
@@ -51,8 +52,7 @@ export function DailyExpenses() {
       validate: () => {
         if (!date.trim()) return 'Expense Date required';
         if (!expenseType.trim()) return 'Expense Type required';
-        const value = amountOf(amount);
-        return value === null || value <= 0 ? 'Amount should be greater than 0' : null;
+        return amountProblem(amount, 'Amount should be greater than 0');
       },
       addBody: ({ storeId, userId, uuid }) => ({
         expense_date: date,

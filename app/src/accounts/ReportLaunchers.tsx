@@ -4,11 +4,13 @@
  * also opens the GST summary of the same range.
  */
 import { GST_SUMMARY_PAGE, JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { accountsApi } from '../core/api';
 import { Session } from '../core/session';
+import { showAlert } from '../kit/alerts';
+import { SelectModal } from '../kit/ChoiceDialogs';
 import { localToday } from '../kit/dates';
 import { FormScreenLayout } from '../kit/FormScreenLayout';
 import { openReport } from '../kit/openReport';
@@ -67,9 +69,7 @@ function ReportLauncher({ title, button, ledger }: Launcher) {
 
   return (
     <FormScreenLayout title={title} testID="report-launcher">
-      {ledger ? (
-        <TextBox testID="ledger-account" label="Account" value={account} onChangeText={setAccount} />
-      ) : null}
+      {ledger ? <AccountChooser account={account} onChoose={setAccount} /> : null}
       <TextBox testID="report-from" label="From Date" type="date" value={from} onChangeText={setFrom} />
       <TextBox testID="report-to" label="To Date" type="date" value={to} onChangeText={setTo} />
       <PrimaryButton
@@ -97,6 +97,42 @@ function ReportLauncher({ title, button, ledger }: Launcher) {
 
 export function JournalGenerate() {
   return <ReportLauncher title="Generate Journal" button="Generate Journal" ledger={false} />;
+}
+
+/**
+ * The ledger's account, picked from the accounts the store's books know (the standard ones and
+ * every one posted to), so no one has to know an account's exact name.
+ */
+function AccountChooser({ account, onChoose }: { account: string; onChoose: (name: string) => void }) {
+  const [accounts, setAccounts] = useState<string[]>([]);
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    accountsApi
+      .accountList({ store_id: Session.getStoreId() as unknown as number })
+      .then((reply) => {
+        if (reply?.status === 'success' && Array.isArray(reply.data)) setAccounts(reply.data);
+        else showAlert('Error', replyMessage(reply, 'Failed to load accounts'));
+      })
+      .catch(() => showAlert('Error', 'Failed to load accounts'));
+  }, []);
+  return (
+    <>
+      <TextBox
+        testID="ledger-account"
+        label="Account"
+        type="dropdown"
+        value={account}
+        onPress={() => setOpen(true)}
+      />
+      <SelectModal
+        visible={open}
+        onClose={() => setOpen(false)}
+        list={accounts}
+        onSelect={onChoose}
+        titleText="Account"
+      />
+    </>
+  );
 }
 
 export function LedgerGenerate() {

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { SelectModal } from '../kit/ChoiceDialogs';
+import { amountProblem } from '../kit/amountText';
 import { localToday } from '../kit/dates';
 import { PaymentModePickerModal } from '../kit/PaymentModePicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -65,8 +66,7 @@ export function SupplierPayments() {
       addEndpoint: api.paymentAdd,
       updateEndpoint: api.paymentUpdate,
       validate: () => {
-        if (amountOf(amount) === null) return 'Amount required';
-        return supplierId ? null : 'Supplier required';
+        return amountProblem(amount) ?? (supplierId ? null : 'Supplier required');
       },
       addBody: ({ storeId, userId, uuid }) => ({
         payment_date: date,

@@ -58,6 +58,10 @@ beforeEach(async () => {
     '/daily_expenses/add.php': { status: 'success', message: 'Expense added', Expense_Id: '10' },
     '/accounts/journal_generate.php': { status: 'error', message: 'From date is after To date' },
     '/accounts/ledger_generate.php': { status: 'success', message: 'Ledger ready' },
+    '/accounts/account_list.php': {
+      status: 'success',
+      data: ['Bank A/C', 'Cash A/C', 'Sales A/C', 'Tea & snacks Expense A/C'],
+    },
     '/report-link.php': { status: 'success', url: '/tavrino/app/reports/Ledger.html?store_id=1001&sig=x' },
   }));
   (WebBrowser.openBrowserAsync as jest.Mock).mockClear();
@@ -74,7 +78,7 @@ describe('supplier payments', () => {
     await press('action-add');
     for (const [amount, message] of [
       ['0', 'Amount required'],
-      ['1,500', 'Amount required'],
+      ['1,500', 'Amount must be a number, such as 2000'],
       ['250', 'Supplier required'],
     ]) {
       await type('payment-amount', amount);
@@ -129,10 +133,13 @@ describe('daily expenses', () => {
     await press('action-add');
     await type('expense-date', '2025-03-06');
     await type('expense-type', '  Tea  ');
-    for (const amount of ['0', '.', '12abc', '1,500', '1.2.3']) {
+    for (const [amount, message] of [
+      ['0', 'Amount should be greater than 0'],
+      ...['.', '12abc', '1,500', '1.2.3'].map((text) => [text, 'Amount must be a number, such as 2000']),
+    ]) {
       await type('expense-amount', amount);
       await press('action-save');
-      expect(alerts.shown().at(-1)).toEqual(['Validation', 'Amount should be greater than 0']);
+      expect(alerts.shown().at(-1)).toEqual(['Validation', message]);
     }
     server.reply('/daily_expenses/add.php', { status: 'error', message: 'Expense date is after today' });
     await type('expense-amount', '12.5');
@@ -198,9 +205,16 @@ describe('journal and ledger launchers', () => {
     });
   });
 
-  it('asks for the ledger of the typed account and opens its signed link', async () => {
+  it("offers the books' accounts, asks for the ledger of the one picked and opens its signed link", async () => {
     await renderScreen(<LedgerGenerate />);
-    await type('ledger-account', 'Tea & snacks Expense A/C');
+    expect(server.to('/accounts/account_list.php').map((request) => request.body)).toEqual([
+      { store_id: '1001' },
+    ]);
+    expect(screen.getByTestId('ledger-account')).toHaveTextContent('Cash A/CAccount');
+    await press('ledger-account');
+    await type('select-modal-search', 'tea');
+    await act(async () => fireEvent.press(screen.getByText('Tea & snacks Expense A/C')));
+    expect(screen.getByTestId('ledger-account')).toHaveTextContent('Tea & snacks Expense A/CAccount');
     await press('report-generate');
     expect(server.to('/accounts/ledger_generate.php')[0].bodyKeys).toEqual([
       'store_id',

@@ -175,6 +175,25 @@ describe('updating the signed-in store', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(drawer)');
   });
 
+  it('keeps, checks and clears the UPI id for the QR codes of UPI bills', async () => {
+    await signIn();
+    server.reply('/store-info.php', { status: 'success', store: { ...STORE, upiId: 'demo@okaxis' } });
+    await renderScreen(<StoreSetup />);
+    expect(screen.getByTestId('store-upiId').props.value).toBe('demo@okaxis');
+
+    await type('store-upiId', 'demo at okaxis');
+    await press('store-save');
+    expect(alerts.shown()).toEqual([['Validation', 'UPI id must look like name@bank']]);
+    expect(server.to('/store-update.php')).toEqual([]);
+
+    // Cleared, the store's id is sent empty so that the service forgets it.
+    await type('store-upiId', '');
+    await press('store-save');
+    const [update] = server.to('/store-update.php');
+    expect(update.bodyKeys).toEqual([...STORE_KEYS, 'upiId', 'storeId', 'updatedBy']);
+    expect(update.body.upiId).toBe('');
+  });
+
   it.each([
     ['a refusal', { status: 'error', message: 'Session expired' }],
     ['a failed request', replies.networkError()],

@@ -1,4 +1,4 @@
-import { storeFieldsProblem } from '@tavrino/domain/validation';
+import { storeFieldsProblem, upiIdProblem } from '@tavrino/domain/validation';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -30,6 +30,7 @@ type StoreForm = {
   Contact_No: string;
   Email: string;
   Remarks: string;
+  UPI_Id: string;
 };
 
 const EMPTY_FORM: StoreForm = {
@@ -44,6 +45,7 @@ const EMPTY_FORM: StoreForm = {
   Contact_No: '',
   Email: '',
   Remarks: '',
+  UPI_Id: '',
 };
 
 /** The store record's keys of the store replies, for each form field. */
@@ -59,10 +61,14 @@ const REPLY_KEYS: Record<keyof StoreForm, string> = {
   Contact_No: 'contactNo',
   Email: 'email',
   Remarks: 'remarks',
+  UPI_Id: 'upiId',
 };
 
-/** The eleven values in the order the store requests carry them, exactly as typed. */
-function storeBody(form: StoreForm) {
+/**
+ * The eleven values in the order the store requests carry them, exactly as typed, then the UPI
+ * id when there is one to keep or clear (a store without one is sent as it always was).
+ */
+function storeBody(form: StoreForm, storedUpiId = '') {
   return {
     storeName: form.Store_Name,
     ownerName: form.Owner_Name,
@@ -75,6 +81,7 @@ function storeBody(form: StoreForm) {
     contactNo: form.Contact_No,
     email: form.Email,
     remarks: form.Remarks,
+    ...(form.UPI_Id.trim() !== '' || storedUpiId !== '' ? { upiId: form.UPI_Id.trim() } : {}),
   };
 }
 
@@ -82,13 +89,15 @@ function storeBody(form: StoreForm) {
 export function storeFormProblem(form: StoreForm): string | null {
   if (form.Store_Name.trim() === '' || form.Owner_Name.trim() === '')
     return 'Store name and owner name are required';
-  return storeFieldsProblem({
-    gstin: form.GSTIN,
-    state: form.State,
-    pincode: form.Pincode,
-    contactNo: form.Contact_No,
-    email: form.Email,
-  });
+  return (
+    storeFieldsProblem({
+      gstin: form.GSTIN,
+      state: form.State,
+      pincode: form.Pincode,
+      contactNo: form.Contact_No,
+      email: form.Email,
+    }) ?? upiIdProblem(form.UPI_Id.trim())
+  );
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -103,6 +112,7 @@ export function StoreSetup() {
   // screen's store check.
   const [updating] = useState(() => Session.getSessionToken() !== '' && Session.getStoreId() !== '');
   const [form, setForm] = useState<StoreForm>(EMPTY_FORM);
+  const [storedUpiId, setStoredUpiId] = useState('');
   const [loadState, setLoadState] = useState<LoadState>(updating ? 'loading' : 'loaded');
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
@@ -123,6 +133,7 @@ export function StoreSetup() {
           filled[key] = value === undefined || value === null ? '' : String(value);
         }
         setForm(filled);
+        setStoredUpiId(filled.UPI_Id);
         setLoadState('loaded');
       } else {
         setLoadState('failed');
@@ -187,7 +198,7 @@ export function StoreSetup() {
 
   async function updateStore() {
     const reply = await coreApi.storeUpdate({
-      ...storeBody(form),
+      ...storeBody(form, storedUpiId),
       storeId: sessionId(Session.getStoreId()),
       updatedBy: sessionId(Session.getUserId()),
     });
@@ -227,6 +238,11 @@ export function StoreSetup() {
       {field('Contact_No', 'Contact No', { keyboardType: 'phone-pad' })}
       {field('Email', 'Email', { keyboardType: 'email-address', autoCapitalize: 'none' })}
       {field('Remarks', 'Remarks', { multiline: true, numberOfLines: 4 })}
+      {field('UPI_Id', 'UPI ID (for payment QR codes)', {
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        placeholder: 'name@bank',
+      })}
       {loadState === 'failed' ? (
         <View style={styles.failed} testID="store-load-failed">
           <Text style={styles.failedText}>

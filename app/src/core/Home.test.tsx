@@ -29,6 +29,13 @@ const ALERT_PATHS = ['/expiry_alert.php', '/danger_level_alert.php', '/ro_level_
 const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ Medicine_Name: `M${i}` }));
 const weekOf2March = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
+const TAKINGS = [
+  { Payment_Mode: 'Cash', Bills: 3, Billed: 1200, Refunded: 50, Net: 1150 },
+  { Payment_Mode: 'UPI', Bills: 1, Billed: 450.5, Refunded: 0, Net: 450.5 },
+  { Payment_Mode: 'Card', Bills: 0, Billed: 0, Refunded: 0, Net: 0 },
+  { Payment_Mode: 'Credit', Bills: 1, Billed: 99, Refunded: 0, Net: 99 },
+];
+
 let server: RecordingServer;
 
 beforeEach(async () => {
@@ -46,6 +53,7 @@ beforeEach(async () => {
     '/danger_level_alert.php': { status: 'success', data: rows(1) },
     '/ro_level_alert.php': { status: 'success', data: rows(12) },
     '/get_weekly_sales.php': { success: true, data: [{ date: '2025-03-01', amount: '1500.5' }] },
+    '/sales/day_takings.php': { success: true, data: TAKINGS },
   });
 });
 
@@ -69,10 +77,13 @@ const badges = () => ({ expiry: badge('expiry'), lowStock: badge('lowStock'), re
 const lastChart = () => jest.mocked(BarChart).mock.lastCall?.[0];
 
 describe('Home', () => {
-  it('asks for the three alerts and the weekly sales of the store, each time it comes into view', async () => {
+  it('asks for the three alerts, the weekly sales and the takings of the store, each time it comes into view', async () => {
     await show();
     const sent = () => server.requests.map((request) => [request.path, request.rawBody]);
-    const once = [...ALERT_PATHS, '/get_weekly_sales.php'].map((path) => [path, '{"store_id":"1001"}']);
+    const once = [...ALERT_PATHS, '/get_weekly_sales.php', '/sales/day_takings.php'].map((path) => [
+      path,
+      '{"store_id":"1001"}',
+    ]);
     expect(sent()).toEqual(once);
 
     await comeBackIntoView();
@@ -138,6 +149,20 @@ describe('Home', () => {
     await comeBackIntoView();
     expect(lastChart()?.data).toEqual(shown);
     expect(shown).toHaveLength(7);
+  });
+
+  it("shows today's takings by mode to the ADMIN, and neither asks nor shows them for a USER", async () => {
+    await show();
+    expect(screen.getByTestId('takings-Cash')).toHaveTextContent('Cash (3 bills)₹ 1,150.00');
+    expect(screen.getByTestId('takings-UPI')).toHaveTextContent('UPI (1 bill)₹ 450.50');
+    expect(screen.getByTestId('takings-total')).toHaveTextContent('₹ 1,699.50');
+    screen.unmount();
+
+    await Session.setUserRole('USER');
+    server.requests.length = 0;
+    await show();
+    expect(server.paths()).not.toContain('/sales/day_takings.php');
+    expect(screen.queryByTestId('home-takings')).toBeNull();
   });
 
   it('goes to the login screen when no session is held', async () => {

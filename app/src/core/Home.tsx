@@ -12,6 +12,7 @@ import { salesApi } from './api';
 import { Drawer } from './Drawer';
 import { log } from './log';
 import { Session } from './session';
+import { loadTakings, TakingsCard } from './TakingsCard';
 import { buildWeekChart, type WeekChart } from './weekChart';
 
 const ALERT_ICONS: Record<AlertKind, IconName> = {
@@ -62,6 +63,7 @@ export function Home() {
   const [alertCounts, setAlertCounts] = useState<AlertCounts>(NO_ALERTS);
   const [chart, setChart] = useState<WeekChart>({ labels: [], amounts: [] });
   const [menuOpen, setMenuOpen] = useState(false);
+  const [takings, setTakings] = useState<Awaited<ReturnType<typeof loadTakings>>>(null);
 
   useEffect(() => {
     if (!Session.getSessionToken()) router.replace('/login');
@@ -73,6 +75,7 @@ export function Home() {
     useCallback(() => {
       loadAlertCounts().then(setAlertCounts);
       loadWeekChart().then((loaded) => loaded && setChart(loaded));
+      loadTakings().then(setTakings);
     }, []),
   );
 
@@ -105,6 +108,7 @@ export function Home() {
             </Pressable>
           ))}
         </View>
+        <TakingsCard takings={takings} />
         <SalesCard chart={chart} />
       </ScrollView>
       <Drawer visible={menuOpen} onClose={() => setMenuOpen(false)} />

@@ -88,16 +88,27 @@ describe('store check', () => {
   });
 
   it.each([
-    ['an unknown store', { status: 'error', message: 'Store not found' }, []],
-    ['a failed request', replies.networkError(), [['Error', 'Store validation failed']]],
-  ])('shows no store line after %s', async (_name, reply, expectedAlerts) => {
+    ['an unknown store', { status: 'error', message: 'Store not found' }, [], 'Store 9999 not found'],
+    ['a failed request', replies.networkError(), [['Error', 'Store validation failed']], null],
+  ])('shows no store line after %s', async (_name, reply, expectedAlerts, unknownLine) => {
     server.reply('/store-check.php', reply);
     await renderLogin();
-    fillForm({ storeId: '9' });
+    fillForm({ storeId: '9999' });
     await leaveStoreField();
     expect(screen.queryByTestId('login-store-name')).toBeNull();
     expect(Session.getStoreId()).toBe('');
     expect(alerts.shown()).toEqual(expectedAlerts);
+    if (unknownLine === null) expect(screen.queryByTestId('login-store-unknown')).toBeNull();
+    else expect(screen.getByTestId('login-store-unknown')).toHaveTextContent(unknownLine);
+  });
+
+  it('takes the "not found" line away as soon as the Store ID is edited', async () => {
+    server.reply('/store-check.php', { status: 'error', message: 'Store not found' });
+    await renderLogin();
+    fillForm({ storeId: '9999' });
+    await leaveStoreField();
+    fillForm({ storeId: '1001' });
+    expect(screen.queryByTestId('login-store-unknown')).toBeNull();
   });
 });
 

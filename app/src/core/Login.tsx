@@ -51,6 +51,8 @@ export function Login() {
   const [storeId, setStoreIdText] = useState('');
   const [storeValid, setStoreValid] = useState(false);
   const [storeName, setStoreName] = useState('');
+  /** The Store ID the store check did not find, said under the field; empty once it is edited. */
+  const [unknownStore, setUnknownStore] = useState('');
   const [username, setUsername] = useState('');
   const [pin, setPin] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
@@ -108,6 +110,7 @@ export function Login() {
     setStoreIdText(text);
     setStoreValid(false);
     setStoreName('');
+    setUnknownStore('');
   }
 
   async function checkStore() {
@@ -125,6 +128,8 @@ export function Login() {
       } else {
         setStoreValid(false);
         setStoreName('');
+        // Said under the field at once, not first by a refused sign-in.
+        setUnknownStore(checked);
       }
     } catch {
       showAlert('Error', 'Store validation failed');
@@ -182,6 +187,11 @@ export function Login() {
             {storeValid ? (
               <Text style={styles.storeLine} testID="login-store-name">
                 Store: {storeName}
+              </Text>
+            ) : null}
+            {unknownStore !== '' ? (
+              <Text style={[styles.storeLine, styles.storeUnknown]} testID="login-store-unknown" role="alert">
+                Store {unknownStore} not found
               </Text>
             ) : null}
             <TextBox
@@ -255,6 +265,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     marginLeft: 4,
   },
+  storeUnknown: { color: colors.red },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 16 },
   rememberText: { marginLeft: 10, fontSize: 15, color: colors.text },
   button: {

@@ -3,6 +3,7 @@ import { contract, type AdvanceRecord } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import { localToday } from '../kit/dates';
+import { amountProblem } from '../kit/amountText';
 import { PaymentModeDialog } from '../kit/PaymentModePicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
@@ -50,8 +51,7 @@ export function EmployeeAdvance() {
       updateEndpoint: api.advanceUpdate,
       validate: () => {
         if (!employeeId) return 'Employee required';
-        const value = wholeNumberText(amount);
-        return value === null || value <= 0 ? 'Amount required' : null;
+        return amountProblem(amount);
       },
       addBody: ({ storeId, userId }) => ({
         employee_id: employeeId,
@@ -72,6 +72,7 @@ export function EmployeeAdvance() {
         updated_by: userId,
       }),
       checkReply: refuseWhen(isStatusError, 'Save failed'),
+      successMessages: { add: 'Advance saved', edit: 'Advance updated' },
       ignoreWhileSaving: true,
     },
     remove: {

@@ -90,6 +90,7 @@ test('a new entry starts on the store\'s day; "Duplicate Entry" only for a true 
     pending.resolve({ success: true, message: 'Attendance saved', data: { Attendance_Id: '10' } }),
   );
   expect(screen.getByTestId('action-add')).toBeTruthy();
+  expect(alerts.shown().at(-1)).toEqual(['Success', 'Attendance saved']);
 
   const add = server.to('/employee_attendance/add.php')[0];
   expect(add.bodyKeys).toEqual(['employee_id', 'attendance_date', 'status', 'store_id', 'created_by']);

@@ -80,6 +80,7 @@ export function EmployeeAttendance() {
         updated_by: userId,
       }),
       checkReply: attendanceRefusal,
+      successMessages: { add: 'Attendance saved', edit: 'Attendance updated' },
       ignoreWhileSaving: true,
     },
     remove: {

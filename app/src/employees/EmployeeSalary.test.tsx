@@ -121,7 +121,7 @@ test('calculates for the employee and month shown, caps the advance at the gross
     net_pay: 687.25,
     payment_mode: 'Cash',
   });
-  expect(alerts.shown()).toEqual([]);
+  expect(alerts.shown()).toEqual([['Success', 'Salary saved']]);
 });
 
 test('a refused save shows the reason and stays in add mode; print without a salary says so', async () => {

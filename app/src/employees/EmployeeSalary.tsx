@@ -131,6 +131,7 @@ export function EmployeeSalary() {
       addBody: (context) => saveBody(context),
       updateBody: (record, context) => ({ ...saveBody(context), salary_id: record?.Salary_Id }),
       checkReply: refuseWhen(isStatusError, 'Save failed'),
+      successMessages: { add: 'Salary saved', edit: 'Salary updated' },
       ignoreWhileSaving: true,
     },
     remove: {

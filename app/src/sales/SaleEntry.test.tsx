@@ -145,6 +145,18 @@ describe('showing bills', () => {
 });
 
 describe('a new bill', () => {
+  it('refuses a quantity that is not wholly a number, asking no batches and billing nothing', async () => {
+    await showScreen();
+    await press('action-add');
+    for (const quantity of ['abc', '2x', '0']) {
+      await addLine(quantity);
+      expect(alerts.shown().at(-1)).toEqual(['Error', 'Quantity must be a number more than 0']);
+    }
+    // One look-up per pick, for the unit to preset; none for "Add".
+    expect(server.to('/medicine/get_medicine_batchwise.php')).toHaveLength(3);
+    expect(screen.queryByTestId('sale-line-0')).toBeNull();
+  });
+
   it('picking a medicine presets its usual unit; a quantity over two batches makes two lines', async () => {
     await showScreen();
     await press('action-add');

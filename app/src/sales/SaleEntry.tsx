@@ -21,6 +21,15 @@ import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isStatusError, isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import {
+  CASH,
+  CREDIT_NEEDS_MOBILE,
+  PaymentModeChoice,
+  paymentModeKey,
+  paymentModeOf,
+  ShareBar,
+  UpiPayment,
+} from './SaleCounter';
+import {
   BillTotal,
   SaleLineCards,
   SaleLineEntryArea,
@@ -46,6 +55,7 @@ export type SaleRecord = {
   Dr_Name?: unknown;
   Sale_Date?: unknown;
   GST_Type?: unknown;
+  Payment_Mode?: unknown;
   items?: unknown;
   [key: string]: unknown;
 };
@@ -81,6 +91,7 @@ export function SaleEntry() {
   const [drName, setDrName] = useState('');
   const [saleDate, setSaleDate] = useState('');
   const [gstType, setGstType] = useState(INTRA);
+  const [paymentMode, setPaymentMode] = useState(CASH);
   const details = useDetailsPanel();
   const entry = useSaleLineEntry(buildSaleLines, gstType);
 
@@ -89,6 +100,7 @@ export function SaleEntry() {
     setMobile(shownText(record.Mobile_No));
     setDrName(shownText(record.Dr_Name));
     setGstType(gstTypeOrIntra(record.GST_Type));
+    setPaymentMode(paymentModeOf(record.Payment_Mode));
     // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
     // today would move it to another day's sales and GST period.
     if (isDateForm(record.Sale_Date)) setSaleDate(record.Sale_Date);
@@ -101,6 +113,7 @@ export function SaleEntry() {
     setMobile('');
     setDrName('');
     setSaleDate(saleDateToday(new Date()));
+    setPaymentMode(CASH);
     entry.clearEntry();
   };
 
@@ -117,6 +130,7 @@ export function SaleEntry() {
     ...user,
     uuid,
     items: saleLinesForSave(entry.lines),
+    ...paymentModeKey(paymentMode),
   });
 
   const browser = useRecordBrowser<SaleRecord, ReplyOf<typeof sales.add>>({
@@ -132,7 +146,11 @@ export function SaleEntry() {
     save: {
       addEndpoint: sales.add,
       updateEndpoint: sales.update,
-      validate: () => (entry.lines.length === 0 ? NO_LINES : null),
+      validate: () => {
+        if (entry.lines.length === 0) return NO_LINES;
+        if (paymentMode === 'Credit' && mobile.trim() === '') return CREDIT_NEEDS_MOBILE;
+        return null;
+      },
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
@@ -160,6 +178,7 @@ export function SaleEntry() {
   };
 
   const editing = browser.editing;
+  const shownBill = editing ? undefined : browser.currentRecord;
   const chevronTurn = details.position.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const panelHeight = details.position.interpolate({ inputRange: [0, 1], outputRange: [0, 90] });
 
@@ -237,6 +256,9 @@ export function SaleEntry() {
           />
         </View>
       </Animated.View>
+      <PaymentModeChoice value={paymentMode} onChange={setPaymentMode} editable={editing} />
+      {shownBill !== undefined && paymentMode === 'UPI' && <UpiPayment bill={shownBill} />}
+      {shownBill !== undefined && <ShareBar bill={shownBill} />}
       {editing && <SaleLineEntryArea entry={entry} testIDPrefix="sale" />}
       <SaleLinePickers entry={entry} />
     </RecordBrowserLayout>

@@ -119,7 +119,6 @@ export function useSaleLineEntry(
   const addItem = async () => {
     const check = checkAddRequest(medicineId, quantityText, discountText);
     if (check.kind === 'refused') return showAlert(check.title, check.message);
-    if (check.kind === 'ignored') return;
     const billLines = lines;
     let outcome: AddLinesOutcome;
     try {

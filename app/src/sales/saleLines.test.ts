@@ -65,10 +65,12 @@ describe('checkAddRequest', () => {
   it.each<[unknown, string, unknown]>([
     [null, '5', { kind: 'refused', title: 'Error', message: 'Select medicine and quantity' }],
     [7, '', { kind: 'refused', title: 'Error', message: 'Select medicine and quantity' }],
-    [7, '0', { kind: 'ignored' }],
-    [7, '-2', { kind: 'ignored' }],
-    [7, 'abc', { kind: 'ignored' }],
-    [7, '12 tabs', { kind: 'ready', quantity: 12 }],
+    ...['0', '-2', 'abc', '2x', '12 tabs', '1,000'].map((text): [unknown, string, unknown] => [
+      7,
+      text,
+      { kind: 'refused', title: 'Error', message: 'Quantity must be a number more than 0' },
+    ]),
+    [7, ' 2.5 ', { kind: 'ready', quantity: 2.5 }],
   ])('medicine %p, quantity %p', (medicineId, quantityText, expected) => {
     expect(checkAddRequest(medicineId, quantityText)).toEqual(expected);
   });

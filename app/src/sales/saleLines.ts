@@ -12,6 +12,8 @@ import {
   num,
   type Refusal,
 } from '@tavrino/domain';
+import { wholeNumber } from '@tavrino/domain/numbers';
+
 import { localToday } from '../kit/dates';
 
 export {
@@ -70,20 +72,26 @@ export function unitsOfMedicine<U extends SaleUnit & { Base_Unit?: unknown }>(
 
 const baseUnitKey = (value: unknown) => (isEmptyValue(value) ? '' : String(value).trim().toUpperCase());
 
+export const QUANTITY_NOT_A_NUMBER: Refusal = {
+  kind: 'refused',
+  title: 'Error',
+  message: 'Quantity must be a number more than 0',
+};
+
 /**
- * The checks "Add" makes before asking for the batches: a medicine and a
- * quantity text are needed; a quantity of 0 or less (or not a number) does
- * nothing, without a message.
+ * The checks "Add" makes before asking for the batches: a medicine and a quantity text are
+ * needed, and the whole text must read as a number above 0 — "2x" is refused, never billed as
+ * 2, and "abc" or 0 get a message rather than nothing, as on the purchase screens.
  */
 export function checkAddRequest(
   medicineId: unknown,
   quantityText: string,
   discountText = '',
-): Refusal | { kind: 'ignored' } | { kind: 'ready'; quantity: number } {
+): Refusal | { kind: 'ready'; quantity: number } {
   if (isEmptyValue(medicineId) || quantityText === '') return SELECT_MEDICINE_AND_QUANTITY;
   if (!isDiscountText(discountText)) return DISCOUNT_OUT_OF_RANGE;
-  const quantity = num(quantityText);
-  return quantity > 0 ? { kind: 'ready', quantity } : { kind: 'ignored' };
+  const quantity = wholeNumber(quantityText);
+  return quantity !== null && quantity > 0 ? { kind: 'ready', quantity } : QUANTITY_NOT_A_NUMBER;
 }
 
 /**

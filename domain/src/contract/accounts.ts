@@ -147,6 +147,13 @@ export const accounts = {
     body: Body({ ...SessionKeys, ...Range }),
     reply: 'status',
   }),
+  accountList: replying(StatusReply({ data: Type.Array(Type.String()) })).post({
+    path: '/accounts/account_list.php',
+    access: 'signedIn',
+    summary: "The accounts of the store's books, by name, for the ledger to be picked from",
+    body: Body({ ...SessionKeys }),
+    reply: 'status',
+  }),
   ledgerGenerate: replying(Done).post({
     path: '/accounts/ledger_generate.php',
     access: 'signedIn',

@@ -154,9 +154,10 @@ export const core = {
     summary: 'A short-lived signed link to one printable page of the signed-in store',
     body: Body({
       page: Text('Page', 100),
+      // A value as long as the longest account name a ledger page is asked for (a supplier's).
       params: Type.Record(
         Type.String({ maxLength: 40 }),
-        Type.Union([Text('Parameter', 40), Id('Parameter')]),
+        Type.Union([Text('Parameter', 120), Id('Parameter')]),
       ),
     }),
     reply: 'status',

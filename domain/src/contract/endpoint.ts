@@ -52,6 +52,8 @@ export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   replySchema?: TSchema;
   /** The error envelope of an endpoint whose refusals carry more than `message` (`ErrorReply`). */
   refusalSchema?: TSchema;
+  /** The largest body it takes, in bytes, when more than the service's usual 1 MiB (a file). */
+  bodyLimit?: number;
   /** Never set: carries the reply's type for the typed client and the handler. */
   readonly replyType?: Reply;
 }

@@ -1,7 +1,9 @@
-// A store's own medicines beside the shared master, with their barcodes.
+// A store's own medicines beside the shared master (with their barcodes), the import of
+// medicines and opening stock from a CSV or Excel file, and the export of both as CSV files
+// through signed links.
 import Type, { type Static } from 'typebox';
 import { Body, Id, OneOf, Percent, RequiredText, Records, Search, SessionKeys, Text, Uuid } from './fields';
-import { replying } from './endpoint';
+import { page, replying } from './endpoint';
 import { Done, IdText, Literals, Row, StatusList, StatusReply } from './replies';
 
 /** The schedules of the Drugs and Cosmetics Rules a medicine may fall under ("" for none). */
@@ -46,13 +48,46 @@ const MedicineFields = {
   manufacturer: Type.Optional(Text('Manufacturer', 200)),
   hsn_code: Type.Optional(Text('HSN code', 8)),
   gst_percent: Type.Optional(Percent('GST %')),
-  schedule: Type.Optional(OneOf('Schedule', SCHEDULES)),
+  schedule: Type.Optional(
+    Type.Union([Type.Literal(''), Type.Literal('H'), Type.Literal('H1'), Type.Literal('X')], {
+      title: 'Schedule',
+      invalidMessage: 'Schedule must be "", "H", "H1" or "X"',
+    }),
+  ),
   barcodes: Type.Optional(Records('Barcode', Barcode, { title: 'Barcodes', max: 20 })),
   /** Add even though the master already has a medicine of this name, strength and form. */
   allow_duplicate: Type.Optional(Type.Boolean({ title: 'Allow duplicate' })),
   created_by: Type.Optional(Id('User')),
   updated_by: Type.Optional(Id('User')),
 };
+
+/** The kinds of file the import reads. */
+export const IMPORT_KINDS = ['medicines', 'opening_stock'] as const;
+export type ImportKind = (typeof IMPORT_KINDS)[number];
+
+/** A row the import refused: its number in the file (the header is row 1) and why. */
+export const ImportRowError = Row({
+  row: Type.Number(),
+  message: Type.String(),
+});
+export type ImportRowError = Static<typeof ImportRowError>;
+
+/** What an import found (and, unless a dry run with nothing refused, stored). */
+export const ImportSummary = Row({
+  rows: Type.Number(),
+  accepted: Type.Number(),
+  errors: Type.Array(ImportRowError),
+  /** The rows already stored by an earlier import of the same figures: stored again as nothing. */
+  already: Type.Number(),
+  /** True when the rows were stored (not a dry run, nothing refused). */
+  stored: Type.Boolean(),
+  /** The first rows as they will be stored, in the file's order. */
+  preview: Type.Array(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
+});
+export type ImportSummary = Static<typeof ImportSummary>;
+
+/** The largest file the import takes (its text, or base64 for .xlsx). */
+export const IMPORT_MAX_CHARS = 12_000_000;
 
 /** A question back instead of a save: the add waits for the user's answer. */
 const Confirm = Row({ status: Type.Literal('confirm'), message: Type.String() });
@@ -87,4 +122,41 @@ export const medicineMaster = {
     body: Body({ ...SessionKeys, medicine_id: Id('Medicine') }),
     reply: 'status',
   }),
+  import: replying(StatusReply({ data: ImportSummary })).post({
+    path: '/stock/import.php',
+    access: 'admin',
+    summary:
+      'Reads a CSV or Excel file of medicines or opening stock; stores every row or, with any refused, none',
+    body: Body({
+      ...SessionKeys,
+      kind: Type.Union([Type.Literal('medicines'), Type.Literal('opening_stock')], {
+        title: 'Kind',
+        invalidMessage: 'Kind must be "medicines" or "opening_stock"',
+      }),
+      file_name: RequiredText('File name', 200),
+      content: Type.String({ title: 'File', maxLength: IMPORT_MAX_CHARS }),
+      dry_run: Type.Optional(Type.Boolean({ title: 'Dry run' })),
+    }),
+    bodyLimit: IMPORT_MAX_CHARS + 1_000_000,
+    reply: 'status',
+  }),
+  template: page({
+    path: '/stock/import_template.csv',
+    summary: 'A CSV file with the columns the import reads, for medicines or opening stock',
+    query: { kind: 'text' },
+  }),
+  medicinesFile: page({
+    path: '/stock/medicines.csv',
+    summary: "The store's own medicines with their barcodes, as a CSV file",
+    query: {},
+  }),
+  stockFile: page({
+    path: '/stock/batch_stock.csv',
+    summary: "The store's batches with stock (expiry, quantity, MRP and rate), as a CSV file",
+    query: {},
+  }),
 };
+
+export const IMPORT_TEMPLATE_PAGE = medicineMaster.template.path.slice(1);
+export const MEDICINES_FILE_PAGE = medicineMaster.medicinesFile.path.slice(1);
+export const STOCK_FILE_PAGE = medicineMaster.stockFile.path.slice(1);

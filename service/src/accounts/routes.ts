@@ -15,6 +15,7 @@ import {
   journalEntriesOf,
   journalOf,
   knownAccount,
+  knownAccounts,
   ledgerOf,
   ledgerPostingsOf,
 } from './books.js';
@@ -118,6 +119,9 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     checkedRange(request.body.from, request.body.to);
     return statusReply({ message: 'Journal ready' });
   });
+  route(app, accounts.accountList, async (request) =>
+    statusReply({ data: await knownAccounts(db, authOf(request).storeId) }),
+  );
   route(app, accounts.ledgerGenerate, async (request) => {
     checkedRange(request.body.from, request.body.to);
     await knownAccount(db, authOf(request).storeId, request.body.account_name);

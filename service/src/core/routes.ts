@@ -9,12 +9,14 @@ import { bearerToken } from '../auth/tokens.js';
 import { statusReply } from '../http/envelope.js';
 import { Forbidden, Invalid, NotFound } from '../http/errors.js';
 import { route } from '../http/contract.js';
-import { limitRequestsFromAddress } from '../http/rateLimit.js';
+import { limitRequestsFromAddress, limitRequestsOverall } from '../http/rateLimit.js';
 import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { signIn } from './signIn.js';
 import { createStore, findStore, getStore, storeReply, updateStore, type StoreDetails } from './stores.js';
 import { createFirstUser } from './users.js';
+
+const TOO_MANY_STORES = 'Too many new stores; try again later';
 
 export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.currentDate, async () =>
@@ -76,6 +78,8 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
     if (!config.allowStoreSignup) throw new Forbidden('Creating new stores is turned off on this service');
     await limitRequestsFromAddress(db, request, 'store-save', config.rateLimits.storeSignup, config.now());
     const details = storeDetailsFrom(request.body);
+    // Only a store that would be created counts against the service-wide limit.
+    await limitRequestsOverall(db, 'new-stores', config.rateLimits.newStores, config.now(), TOO_MANY_STORES);
     const { storeId, setupToken } = await createStore(db, details, config.now());
     return statusReply({ message: 'Store created successfully', storeId: String(storeId), setupToken });
   });

@@ -20,6 +20,8 @@ export const ROUND_OFF = 'Round Off A/C';
 export const EMPLOYEE_ADVANCES = 'Employee Advances A/C';
 export const SALARIES = 'Salaries A/C';
 export const SALARY_DEDUCTIONS = 'Salary Deductions A/C';
+export const OPENING_STOCK = 'Opening Stock A/C';
+export const CAPITAL = 'Capital A/C';
 const tax = (side: 'Input' | 'Output', kind: 'CGST' | 'SGST' | 'IGST') => `${side} ${kind} A/C`;
 
 /** The accounts every store has, whether or not anything was posted to them yet. */
@@ -432,6 +434,28 @@ export function purchaseReturnEntry(
       side(PURCHASE_RETURNS, untaxed(row), 'credit'),
       ...taxes(row, 'Input', 'credit'),
     ],
+  };
+}
+
+/**
+ * Opening stock: goods the store held before it kept its books here, at what it paid for them,
+ * brought in against the owner's capital.
+ */
+export function openingStockEntry(row: {
+  opening_no: string;
+  opening_date: string;
+  medicine_name: string;
+  batch: string;
+  quantity: number;
+  purchase_rate_per_unit_e4: number | string;
+}): Entry {
+  // Rates are kept in 1/10,000 rupee: a hundredth of one is a paisa.
+  const value = Math.round((Number(row.quantity) * Number(row.purchase_rate_per_unit_e4)) / 100);
+  return {
+    date: row.opening_date,
+    number: row.opening_no,
+    narration: `Opening stock ${row.opening_no}: ${row.medicine_name} batch ${row.batch}`,
+    postings: [debit(OPENING_STOCK, value), credit(CAPITAL, value)],
   };
 }
 

@@ -7,6 +7,7 @@ import { preparedQuery } from './prepared.js';
 import {
   advanceEntry,
   expenseEntry,
+  openingStockEntry,
   postEntry,
   purchaseEntry,
   purchaseReturnEntry,
@@ -107,6 +108,30 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
         .where('r.store_id', '=', key.storeId)
         .where('r.pr_id', '=', key.id),
     entry: purchaseReturnEntry,
+  }),
+  opening_stock: source({
+    table: 'opening_stock',
+    id: 'opening_id',
+    live: 'deleted_at',
+    read: (db, key) =>
+      db
+        .selectFrom('opening_stock as o')
+        .innerJoin('opening_stock_lines as l', (join) =>
+          join.onRef('l.store_id', '=', 'o.store_id').onRef('l.opening_id', '=', 'o.opening_id'),
+        )
+        .innerJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+        .select([
+          'o.opening_no',
+          'o.opening_date',
+          'o.deleted_at',
+          'm.medicine_name',
+          'l.batch',
+          'l.quantity',
+          'l.purchase_rate_per_unit_e4',
+        ])
+        .where('o.store_id', '=', key.storeId)
+        .where('o.opening_id', '=', key.id),
+    entry: openingStockEntry,
   }),
   supplier_payment: source({
     table: 'supplier_payments',

@@ -153,56 +153,65 @@ export async function saveDocument<Sent extends SentDocument, Line extends Colum
   sent: Sent,
   moment: Moment,
 ): Promise<Result> {
+  return retryOnceAfterRace(() =>
+    saveTransaction(db, (trx) => saveDocumentIn(trx, kind, actor, sent, moment)),
+  );
+}
+
+/**
+ * Saves a new document inside the caller's transaction (an import saves many in one): every
+ * step of `saveDocument`, which a throw undoes with the rest of that transaction.
+ */
+export async function saveDocumentIn<Sent extends SentDocument, Line extends Columns, Result>(
+  trx: Db,
+  kind: DocumentKind<Sent, Line, Result>,
+  actor: Actor,
+  sent: Sent,
+  moment: Moment,
+): Promise<Result> {
   const hash = requestHash(sent);
   const queries = queriesOf(kind as unknown as AnyKind);
   const { storeId } = actor;
-  return retryOnceAfterRace(() =>
-    saveTransaction(db, async (trx) => {
-      const { rows } = await queries.withUuid(trx, { storeId, uuid: sent.uuid });
-      if (rows[0]) {
-        refuseUnlessRepeat(rows[0], hash, kind.label);
-        return kind.result({ id: rows[0].id, number: rows[0].number });
-      }
+  const { rows } = await queries.withUuid(trx, { storeId, uuid: sent.uuid });
+  if (rows[0]) {
+    refuseUnlessRepeat(rows[0], hash, kind.label);
+    return kind.result({ id: rows[0].id, number: rows[0].number });
+  }
 
-      const checked = await kind.check(trx, { storeId, moment, current: null }, sent);
-      const numbering = checked.number ? undefined : kind.numbering;
-      // The store's counter row stays locked from the moment it is raised until commit. SQLite
-      // writes one transaction at a time anyway; on PostgreSQL every other save of the store
-      // would wait all that time, so there the document is saved under a provisional number
-      // (its uuid, unique in the store) and numbered last.
-      const numberLast = numbering !== undefined && dialectOf(trx) === 'postgres';
-      const counted = numbering && { ...numbering, table: kind.tables.header, column: kind.tables.number };
-      let number =
-        checked.number ??
-        (!counted ? '' : numberLast ? `~${sent.uuid}` : await nextDocumentNumber(trx, storeId, counted));
-      const at = isoTime(moment.now);
-      const inserted = await queries.insertHeader(trx, {
-        ...checked.header,
-        store_id: storeId,
-        [kind.tables.number]: number,
-        uuid: sent.uuid,
-        request_hash: hash,
-        created_by: actor.userId,
-        updated_by: null,
-        created_at: at,
-        updated_at: at,
-        deleted_at: null,
-      });
-      const id = inserted.rows[0].id;
-      await insertLines(trx, queries, storeId, id, checked.lines);
-      await kind.move(trx, stockDocument(kind, storeId, id, moment), checked.lines);
-      if (numberLast && counted) {
-        number = await nextDocumentNumber(trx, storeId, counted);
-        await queries.setNumber(trx, { number, storeId, id });
-      }
-      await kind.listEntry?.(trx, storeId, id);
-      await (kind.journal ?? postJournal)(
-        trx,
-        posting(kind, storeId, { id, number }, 'save', moment, checked),
-      );
-      return kind.result({ id, number });
-    }),
-  );
+  const checked = await kind.check(trx, { storeId, moment, current: null }, sent);
+  const numbering = checked.number ? undefined : kind.numbering;
+  // The store's counter row stays locked from the moment it is raised until commit. SQLite
+  // writes one transaction at a time anyway; on PostgreSQL every other save of the store
+  // would wait all that time, so there the document is saved under a provisional number
+  // (its uuid, unique in the store) and numbered last.
+  const numberLast = numbering !== undefined && dialectOf(trx) === 'postgres';
+  const counted = numbering && { ...numbering, table: kind.tables.header, column: kind.tables.number };
+  let number =
+    checked.number ??
+    (!counted ? '' : numberLast ? `~${sent.uuid}` : await nextDocumentNumber(trx, storeId, counted));
+  const at = isoTime(moment.now);
+  const inserted = await queries.insertHeader(trx, {
+    ...checked.header,
+    store_id: storeId,
+    [kind.tables.number]: number,
+    uuid: sent.uuid,
+    request_hash: hash,
+    created_by: actor.userId,
+    updated_by: null,
+    created_at: at,
+    updated_at: at,
+    deleted_at: null,
+  });
+  const id = inserted.rows[0].id;
+  await insertLines(trx, queries, storeId, id, checked.lines);
+  await kind.move(trx, stockDocument(kind, storeId, id, moment), checked.lines);
+  if (numberLast && counted) {
+    number = await nextDocumentNumber(trx, storeId, counted);
+    await queries.setNumber(trx, { number, storeId, id });
+  }
+  await kind.listEntry?.(trx, storeId, id);
+  await (kind.journal ?? postJournal)(trx, posting(kind, storeId, { id, number }, 'save', moment, checked));
+  return kind.result({ id, number });
 }
 
 /**

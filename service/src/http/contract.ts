@@ -43,10 +43,12 @@ export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
       ...(endpoint.replySchema ? { response: { 200: endpoint.replySchema } } : {}),
     },
     config: { endpoint },
+    ...(endpoint.bodyLimit ? { bodyLimit: endpoint.bodyLimit } : {}),
     schemaErrorFormatter: (errors) => new Invalid(refusalOf(errors, endpoint.body)),
     // A request with no body at all is read as an empty record.
     preValidation: async (request) => {
       if (request.body === undefined || request.body === null) request.body = {};
+      refuseTrueForNumbers(request.body, endpoint.body as SchemaNode);
     },
     preHandler: async (request) => refuseEndlessNumbers(request.body, endpoint.body),
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
@@ -66,6 +68,29 @@ function refuseEndlessNumbers(body: unknown, schema: unknown, pointer = '') {
   }
   if (body && typeof body === 'object')
     for (const [key, value] of Object.entries(body)) refuseEndlessNumbers(value, schema, `${pointer}/${key}`);
+}
+
+/**
+ * The validator reads digits sent for a number, and so would read `true` as 1: a record id
+ * `true` would name record 1. `true` is no number, so it is refused before the validator runs.
+ * (`false` stays allowed: a screen sends it for "no id yet", which reads as 0, none.)
+ */
+function refuseTrueForNumbers(body: unknown, schema: SchemaNode | undefined, prefix = '', key?: string) {
+  if (body === true) {
+    const types = [schema?.type ?? []].flat();
+    const number = types.find((type) => type === 'integer' || type === 'number');
+    if (number && !types.includes('boolean')) {
+      throw new Invalid(prefix + describe('type', schema?.title ?? key ?? 'Value', { type: number }));
+    }
+  } else if (Array.isArray(body) && schema?.items) {
+    const title = schema.itemTitle ?? schema.title ?? 'Item';
+    body.forEach((item, index) =>
+      refuseTrueForNumbers(item, schema.items, `${prefix}${title} ${index + 1}: `),
+    );
+  } else if (body && typeof body === 'object' && schema?.properties) {
+    for (const [name, value] of Object.entries(body))
+      refuseTrueForNumbers(value, schema.properties[name], prefix, name);
+  }
 }
 
 type SchemaNode = {

@@ -1,4 +1,4 @@
-// Per-address request limits, counted in the database so that every service process behind a
+// Per-address request limits (and a few across all addresses), counted in the database so that every service process behind a
 // load balancer sees the same counts. Fixed windows: the count of an address starts again when
 // its window ends.
 import type { FastifyRequest } from 'fastify';
@@ -18,6 +18,24 @@ export async function limitRequestsFromAddress(
   const hits = await countHit(db, request.ip, bucket, limit, now);
   if (hits > limit.max) throw tooMany(limit, now);
 }
+
+/**
+ * Counts the request against a limit shared by every address (new stores across the service)
+ * and refuses it with `message` once the limit is passed.
+ */
+export async function limitRequestsOverall(
+  db: Db,
+  bucket: string,
+  limit: RateLimit,
+  now: Date,
+  message: string,
+): Promise<void> {
+  const hits = await countHit(db, EVERY_ADDRESS, bucket, limit, now);
+  if (hits > limit.max) throw new TooManyRequests(message);
+}
+
+/** The client key of a count kept for all addresses together (no address looks like it). */
+const EVERY_ADDRESS = '*';
 
 /** Counts one event (a wrong PIN) of the address, to be refused by `refuseSpentAddress`. */
 export async function countHit(

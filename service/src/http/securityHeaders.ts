@@ -3,7 +3,8 @@
 // react-native-web writes its styles into <style> elements and style attributes, so inline
 // styles are allowed and nothing else inline. No page may be framed (clickjacking), and no
 // reply is taken for another type than it says (nosniff). Report pages send stricter policies
-// of their own (auth/reportLinks.ts), which take the place of this one.
+// of their own (auth/reportLinks.ts), which take the place of this one. The service's own replies
+// are never cached; the app's static files say how long they keep (app.ts).
 //
 // The headers are the same for every reply, so helmet works them out once at start-up and each
 // request only copies them (the Fastify plugin builds helmet's middleware again per request,
@@ -42,9 +43,14 @@ function helmetHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The service's own addresses (API and report pages), as against the app's static files. */
+const SERVICE_PATHS = '/tavrino/';
+
 export function installSecurityHeaders(app: FastifyInstance) {
   const headers = helmetHeaders();
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
+    // Replies carry a store's data, and the sign-in reply its session token: no cache may keep them.
+    if (request.url.startsWith(SERVICE_PATHS)) reply.header('cache-control', 'no-store');
   });
 }

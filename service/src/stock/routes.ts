@@ -6,11 +6,14 @@ import { medicineMaster, stock, stockRecords, type BodyOf } from '@tavrino/domai
 import type { AreaPlugin } from '../area.js';
 import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
+import { serveReportFile } from '../auth/reportLinks.js';
 import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
 import { calendarDate } from '../time.js';
+import { medicinesFile, stockFile, templateFile } from './import/exports.js';
+import { importFile } from './import/stockImport.js';
 import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
 import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
@@ -118,6 +121,16 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     await deleteStoreMedicine(db, authOf(request).storeId, request.body.medicine_id);
     return statusReply({ message: 'Medicine deleted' });
   });
+
+  // Medicines and opening stock from a file, and the store's data as files (signed links).
+  route(app, medicineMaster.import, async (request) => {
+    const { kind, file_name, content, dry_run } = request.body;
+    const file = { kind, fileName: file_name, content, dryRun: dry_run ?? false };
+    return statusReply({ data: await importFile(db, authOf(request), file, momentNow(config)) });
+  });
+  serveReportFile(app, config, medicineMaster.template, async ({ params }) => templateFile(params.kind));
+  serveReportFile(app, config, medicineMaster.medicinesFile, ({ storeId }) => medicinesFile(db, storeId));
+  serveReportFile(app, config, medicineMaster.stockFile, ({ storeId }) => stockFile(db, storeId));
 
   route(app, stockRecords.locationList, async (request) =>
     listLocations(db, authOf(request).storeId, request.body.search?.trim() ?? '', config.listLimit),

@@ -296,6 +296,38 @@ describe('the books', () => {
     assert.match(expenseLedger.body, /Tea &amp; snacks Expense A\/C/);
   });
 
+  it('opens the ledger of a supplier whose account name is long', async () => {
+    const name = 'Sri Venkateshwara Pharmaceutical Distributors Private Ltd'; // 59 with " A/C"
+    const id = await addSupplier(t.app, store.token, {
+      store_id: store.storeId,
+      supplier_name: name,
+      gstin: '',
+    });
+    await ok('/supplier_payments/add.php', payment({ supplier_id: id, amount: 100 }));
+    const reply = await link('reports/Ledger.html', {
+      fromDate: DAY,
+      toDate: DAY,
+      account_name: `${name} A/C`,
+    });
+    assert.equal(reply.status, 'success', reply.message);
+    const page = await open(reply.url);
+    assert.equal(page.statusCode, 200, page.body);
+    assert.ok(page.body.includes(`${name} A/C`));
+  });
+
+  it('lists the accounts of the books for the ledger to be picked from: the standard ones and every one posted to', async () => {
+    const reply = await call('/accounts/account_list.php', { store_id: store.storeId });
+    assert.equal(reply.body.status, 'success');
+    const names: string[] = reply.body.data;
+    for (const name of ['Bank A/C', 'Cash A/C', 'Tea & snacks Expense A/C'])
+      assert.ok(names.includes(name), name);
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => a.localeCompare(b)),
+    );
+    assert.equal(new Set(names).size, names.length);
+  });
+
   it('refuses an unknown account with the names it knows, and a range that ends before it starts', async () => {
     const unknown = await call('/accounts/ledger_generate.php', {
       store_id: store.storeId,

@@ -330,6 +330,37 @@ describe('store creation and its first user', () => {
     }
   });
 
+  it('limits new stores across all addresses, counting only stores that would be made', async () => {
+    const limited = await buildTestApp({
+      config: { trustProxy: true },
+      rateLimits: { newStores: { max: 2, windowMinutes: 60 } },
+    });
+    try {
+      // Every request from another address, as a flood from rotating addresses comes.
+      let address = 0;
+      const fromNewAddress = (body: object) =>
+        post(limited.app, '/store-save.php', body, undefined, {
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${++address}` },
+        });
+      const refusedDetails = await fromNewAddress({ ...NEW_STORE, storeName: '' });
+      assert.equal(refusedDetails.statusCode, 400);
+      const replies = [];
+      for (let i = 0; i < 3; i++) replies.push(await fromNewAddress(NEW_STORE));
+      assert.deepEqual(
+        replies.map((reply) => [reply.statusCode, reply.body.message]),
+        [
+          [200, 'Store created successfully'],
+          [200, 'Store created successfully'],
+          [429, 'Too many new stores; try again later'],
+        ],
+      );
+      limited.clock.advanceMinutes(60);
+      assert.equal((await fromNewAddress(NEW_STORE)).statusCode, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('creates stores under the next free id even when requests race', async () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => createStore()));
     const ids = replies.map((reply) => Number(reply.storeId));
