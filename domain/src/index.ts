@@ -5,3 +5,4 @@ export * from './constants';
 export * from './dates';
 export * from './roles';
 export * from './saleLines';
+export * from './prescription';

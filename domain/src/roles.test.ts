@@ -11,6 +11,7 @@ it('names every ADMIN-only section and entry that the menu has', () => {
     [...ADMIN_ONLY_ROUTES],
     [
       '/MedicineMaster',
+      '/StockImport',
       '/EmployeeMaster',
       '/EmployeeAttendance',
       '/EmployeeAttendanceBulk',

@@ -51,6 +51,7 @@ export const MENU: readonly MenuSection[] = [
       { title: 'Medicines Location', route: '/medicine_location' },
       { title: 'Lost Medicine', route: '/LostMedicine' },
       { title: 'Medicine Master', route: '/MedicineMaster' },
+      { title: 'Import', route: '/StockImport' },
     ],
   },
   {
@@ -83,7 +84,10 @@ export const MENU: readonly MenuSection[] = [
   },
   {
     title: 'Accounts',
-    entries: [{ title: 'Journal', route: '/JournalGenerate' }],
+    entries: [
+      { title: 'Journal', route: '/JournalGenerate' },
+      { title: 'Schedule Register', route: '/ScheduleRegister' },
+    ],
   },
   {
     title: 'System',
@@ -97,7 +101,13 @@ export const MENU: readonly MenuSection[] = [
 /** What only an ADMIN sees: whole sections, and single entries by title. */
 export const ADMIN_ONLY = {
   sections: new Set<string>(['System', 'Employees']),
-  entries: new Set<string>(['Medicine Master', 'Supplier Payments', 'Daily Expense', 'Leaves and Holidays']),
+  entries: new Set<string>([
+    'Medicine Master',
+    'Import',
+    'Supplier Payments',
+    'Daily Expense',
+    'Leaves and Holidays',
+  ]),
 };
 
 /** Whether an entry of a section is for ADMINs only. */

@@ -7,6 +7,7 @@
 import { NO_EXPIRY } from './constants';
 import { round3, saleLineAmounts } from './money';
 import { num } from './numbers';
+import { scheduleOf, type Schedule } from './prescription';
 
 /** What the sale screens read of a unit record of the unit master. */
 export interface SaleUnit {
@@ -29,6 +30,8 @@ export type BatchRow = {
   GST_Percent?: unknown;
   /** The medicine's usual unit (read from the first row only). */
   Unit_Id?: unknown;
+  /** "H", "H1" or "X" for a prescription medicine. */
+  Schedule?: unknown;
   [key: string]: unknown;
 };
 
@@ -60,6 +63,8 @@ export type SaleLine = {
   /** Payable for the line: after discount, GST included. */
   Total_Amount: number;
   UUID: string;
+  /** Only on a prescription medicine's line: "H", "H1" or "X", which the prescription block reads. */
+  Schedule?: Schedule;
 };
 
 /** Any line on a bill: one built here, or one of a stored bill with whatever keys it came with. */
@@ -175,6 +180,7 @@ export function buildSaleLine(take: BatchTake, context: LineContext): SaleLine {
   const gstPercent = num(row.GST_Percent);
   const qtyBase = round3(baseQuantity);
   const amounts = saleLineAmounts({ qtyBase, mrpPerBase, discountPercent, gstPercent, gstType });
+  const schedule = scheduleOf(row.Schedule);
   return {
     Medicine_Id: row.Medicine_Id,
     Medicine_Name: textOf(row.Medicine_Name),
@@ -198,6 +204,7 @@ export function buildSaleLine(take: BatchTake, context: LineContext): SaleLine {
     GST_Amount: amounts.GST_Amount,
     Total_Amount: amounts.Total_Amount,
     UUID: context.newUuid(),
+    ...(schedule === null ? {} : { Schedule: schedule }),
   };
 }
 

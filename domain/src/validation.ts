@@ -2,6 +2,8 @@
 // e-mail and the sign-in PIN. Each answers the message to show, or null when the value is fine.
 // An empty value is fine for the optional fields: a caller that needs one says so itself.
 
+import { GST_STATE_CODES } from './gstStates';
+
 /**
  * GST state codes: 01 to 38 (states and union territories, 38 Ladakh), 97 other territory,
  * 99 centre jurisdiction.
@@ -27,44 +29,7 @@ export function gstinProblem(value: string, label = 'GSTIN'): string | null {
   return null;
 }
 
-/** The GST state code of each state a supplier or store may be in. */
-export const GST_STATE_CODES: Readonly<Record<string, string>> = {
-  'Jammu and Kashmir': '01',
-  'Himachal Pradesh': '02',
-  Punjab: '03',
-  Chandigarh: '04',
-  Uttarakhand: '05',
-  Haryana: '06',
-  Delhi: '07',
-  Rajasthan: '08',
-  'Uttar Pradesh': '09',
-  Bihar: '10',
-  Sikkim: '11',
-  'Arunachal Pradesh': '12',
-  Nagaland: '13',
-  Manipur: '14',
-  Mizoram: '15',
-  Tripura: '16',
-  Meghalaya: '17',
-  Assam: '18',
-  'West Bengal': '19',
-  Jharkhand: '20',
-  Odisha: '21',
-  Chhattisgarh: '22',
-  'Madhya Pradesh': '23',
-  Gujarat: '24',
-  Maharashtra: '27',
-  Karnataka: '29',
-  Goa: '30',
-  Lakshadweep: '31',
-  Kerala: '32',
-  'Tamil Nadu': '33',
-  Puducherry: '34',
-  'Andaman and Nicobar Islands': '35',
-  Telangana: '36',
-  'Andhra Pradesh': '37',
-  Ladakh: '38',
-};
+export { GST_STATE_CODES } from './gstStates';
 
 const CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -93,7 +58,8 @@ export function supplierGstinProblem(value: string, state: string, label = 'GSTI
 /** A GSTIN is registered in one state: its first two digits are that state's code. */
 function gstinStateProblem(gstin: string, state: string, label: string): string | null {
   const code = GST_STATE_CODES[state.trim()];
-  if (code !== undefined && code !== gstin.slice(0, 2)) {
+  const merged = code === '26' && gstin.startsWith('25'); // Daman and Diu's code before the merger
+  if (code !== undefined && code !== gstin.slice(0, 2) && !merged) {
     return `${label} state code ${gstin.slice(0, 2)} does not match ${state.trim()} (${code})`;
   }
   return null;

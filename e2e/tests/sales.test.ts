@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
+import { formatAmountIndian, saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
 import type { Browser, Page } from 'playwright-core';
 import path from 'node:path';
 import {
@@ -49,14 +49,17 @@ async function stockByBatch(medicineId: number, batches: string[]) {
   return Object.fromEntries(batches.map((b) => [b, rows.find((r) => r.Batch === b)?.Qty_Base ?? 0]));
 }
 
+type StockRow = { Medicine_Id: number; Medicine_Name: string; Schedule: string };
+
+/** A medicine a bill may carry without a prescription (not Schedule H1 or X). */
+const soldFreely = (row: StockRow) => row.Schedule !== 'H1' && row.Schedule !== 'X';
+
 /** A medicine with two sellable batches, and a quantity in its usual unit that needs both. */
 async function medicineSpanningTwoBatches() {
   const units: Unit[] = (await post('/unit_master/list.php')).data;
   const stock = (await post('/medicine/stock_list.php', { store_id: '1001', search: 'tablet', page: 1 }))
-    .data as {
-    Medicine_Id: number;
-  }[];
-  for (const id of new Set(stock.map((row) => row.Medicine_Id))) {
+    .data as StockRow[];
+  for (const id of new Set(stock.filter(soldFreely).map((row) => row.Medicine_Id))) {
     const rows = await batchesOf(id);
     if (rows.length < 2) continue;
     const unit = units.find((u) => u.Unit_Id === rows[0].Unit_Id);
@@ -129,7 +132,7 @@ describe('a sale bill over two batches', () => {
     assert.ok(invoiceText.includes(bill.Invoice_No));
     assert.ok(invoiceText.includes(medicine.Medicine_Name));
     assert.ok(invoiceText.includes(bill.Amount_In_Words), 'the amount in words');
-    assert.ok(invoiceText.includes(Number(bill.Net_Amount).toFixed(2)), 'the net amount');
+    assert.ok(invoiceText.includes(formatAmountIndian(Number(bill.Net_Amount))), 'the net amount');
     await invoice.close();
 
     await page.getByTestId('action-delete').click();
@@ -211,11 +214,8 @@ describe('a bill with a return, and a cancelled bill', () => {
     const before = await stock();
     // Another stocked medicine, to put on the bill in place of the returned one.
     const stocked = (await post('/medicine/stock_list.php', { store_id: '1001', search: '', page: 1 }))
-      .data as {
-      Medicine_Id: number;
-      Medicine_Name: string;
-    }[];
-    const other = stocked.find((row) => row.Medicine_Id !== medicine.Medicine_Id)!;
+      .data as StockRow[];
+    const other = stocked.find((row) => row.Medicine_Id !== medicine.Medicine_Id && soldFreely(row))!;
 
     const { page, errors, context } = await openPage(browser, service.baseUrl);
     await signIn(page, 'admin', ADMIN_PIN);

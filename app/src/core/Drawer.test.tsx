@@ -29,9 +29,9 @@ describe('Drawer', () => {
         'Accounts',
         'System',
       ],
-      29,
+      31,
     ],
-    ['USER', ['Menu', 'Search', 'Sales', 'Purchase', 'Inventory', 'Alerts', 'Misc.', 'Accounts'], 17],
+    ['USER', ['Menu', 'Search', 'Sales', 'Purchase', 'Inventory', 'Alerts', 'Misc.', 'Accounts'], 18],
   ])('shows %s the sections of their role', async (role, sections, entryCount) => {
     await Session.setUserRole(role);
     render(<Drawer visible onClose={() => {}} />);

@@ -11,3 +11,4 @@ export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);
 export const purchaseOrdersApi = clientFor(contract.purchaseOrders);
+export const medicineMasterApi = clientFor(contract.medicineMaster);

@@ -23,7 +23,7 @@ describe('menuForRole', () => {
       'Accounts',
       'System',
     ]);
-    expect(sections.flatMap((section) => section.entries)).toHaveLength(29);
+    expect(sections.flatMap((section) => section.entries)).toHaveLength(31);
   });
 
   it('hides the staff-only sections and entries from USER', () => {
@@ -35,7 +35,7 @@ describe('menuForRole', () => {
       'Inventory: Opening Stock, Medicines Location, Lost Medicine',
       'Alerts: Low Stock, Re-Order Stock, Expiry Alerts',
       'Misc.: Suppliers',
-      'Accounts: Journal',
+      'Accounts: Journal, Schedule Register',
     ]);
   });
 

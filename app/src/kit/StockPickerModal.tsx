@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { ClearSearchButton } from './DialogParts';
 import { FullScreenPicker } from './FullScreenPicker';
+import { ScheduleBadge } from './ScheduleBadge';
 import { TextBox, type TextBoxHandle } from './TextBox';
 import { colors } from './theme';
 import type { StockRow } from './useStockPicker';
@@ -112,11 +113,19 @@ export function StockPickerModal({
               onPress={() => onSelect(item)}
               style={[styles.row, { backgroundColor: index % 2 === 0 ? colors.white : colors.lightGreen }]}
             >
-              {COLUMNS.map((column) => (
-                <Text key={column.key} style={[styles.cell, { flex: column.flex }]}>
-                  {shown(item[column.key])}
-                </Text>
-              ))}
+              {COLUMNS.map((column) =>
+                column.key === 'Medicine_Name' ? (
+                  // The medicine with its schedule badge ("H", "H1", "X"), where the pharmacist looks.
+                  <View key={column.key} style={[styles.nameCell, { flex: column.flex }]}>
+                    <Text style={styles.nameText}>{shown(item.Medicine_Name)}</Text>
+                    <ScheduleBadge schedule={item.Schedule} />
+                  </View>
+                ) : (
+                  <Text key={column.key} style={[styles.cell, { flex: column.flex }]}>
+                    {shown(item[column.key])}
+                  </Text>
+                ),
+              )}
             </Pressable>
           )}
           ListFooterComponent={
@@ -142,6 +151,8 @@ const styles = StyleSheet.create({
   columnHeader: { backgroundColor: colors.green },
   headerCell: { color: colors.white, fontWeight: 'bold', fontSize: 13, paddingRight: 4 },
   cell: { color: colors.text, fontSize: 13, paddingRight: 4 },
+  nameCell: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingRight: 4 },
+  nameText: { color: colors.text, fontSize: 13, flexShrink: 1 },
   busy: { marginTop: 40 },
   more: { marginVertical: 12 },
   empty: { textAlign: 'center', padding: 24, color: colors.grey, fontSize: 15 },

@@ -1,34 +1,5 @@
 /**
- * The Indian states offered by the state pickers (supplier and store forms), in
- * the order shown. States only: union territories are not in the list.
+ * The places offered by the state pickers (supplier and store forms), in the
+ * order shown: the 28 states, then the eight union territories.
  */
-export const STATES: readonly string[] = [
-  'Andhra Pradesh',
-  'Arunachal Pradesh',
-  'Assam',
-  'Bihar',
-  'Chhattisgarh',
-  'Goa',
-  'Gujarat',
-  'Haryana',
-  'Himachal Pradesh',
-  'Jharkhand',
-  'Karnataka',
-  'Kerala',
-  'Madhya Pradesh',
-  'Maharashtra',
-  'Manipur',
-  'Meghalaya',
-  'Mizoram',
-  'Nagaland',
-  'Odisha',
-  'Punjab',
-  'Rajasthan',
-  'Sikkim',
-  'Tamil Nadu',
-  'Telangana',
-  'Tripura',
-  'Uttar Pradesh',
-  'Uttarakhand',
-  'West Bengal',
-];
+export { STATES_AND_TERRITORIES as STATES } from '@tavrino/domain/gstStates';

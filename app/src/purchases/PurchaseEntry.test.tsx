@@ -321,3 +321,42 @@ it('shows a stored bill with its GST type, and updates it with its lines as stor
   });
   expect(alerts.shown()).toEqual([['Success', 'Purchase updated']]);
 });
+
+it('takes IGST from an out-of-state supplier, and splits the lines again when the GST type is changed', async () => {
+  server.reply('/suppliers/supplier_list.php', {
+    status: 'success',
+    success: true,
+    data: [{ ...SUPPLIERS[0], Supplier_Name: 'Chennai Agencies', GST_Type: 'INTRA' }],
+  });
+  await startBill();
+  await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
+  expect(screen.getByTestId('purchase-gst-intra').props.accessibilityState.checked).toBe(true);
+
+  server.reply('/suppliers/supplier_list.php', {
+    status: 'success',
+    success: true,
+    data: [{ ...SUPPLIERS[0], GST_Type: 'INTER' }],
+  });
+  await press('purchase-supplier');
+  await press('supplier-row-0');
+  expect(screen.getByTestId('purchase-gst-inter').props.accessibilityState.checked).toBe(true);
+  await press('action-save');
+  let add = server.requests.filter((request) => request.path === '/purchase/add.php').at(-1)!;
+  expect(add.body).toMatchObject({ gst_type: 'INTER', cgst_amount: 0, sgst_amount: 0, igst_amount: 120 });
+  expect(add.body.items[0]).toMatchObject({
+    GST_Type: 'INTER',
+    CGST_Amount: 0,
+    IGST_Amount: 120,
+    GST_Amount: 120,
+  });
+
+  await press('action-add');
+  await press('purchase-supplier');
+  await press('supplier-row-0');
+  await enterLine({ batch: 'AX2', price: '100', mrp: '600', quantity: '1' });
+  await press('purchase-gst-intra');
+  await press('action-save');
+  add = server.requests.filter((request) => request.path === '/purchase/add.php').at(-1)!;
+  expect(add.body).toMatchObject({ gst_type: 'INTRA', cgst_amount: 5.36, sgst_amount: 5.36, igst_amount: 0 });
+  expect(add.body.items[0]).toMatchObject({ Taxable_Amount: 89.28, GST_Amount: 10.72 });
+});

@@ -9,7 +9,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PURCHASE_INVOICE_PAGE } from '@tavrino/domain/contract';
-import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
+import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -33,6 +33,7 @@ import {
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
+  GstTypeChoice,
   QuantityUnitRow,
   shown,
   SupplierInvoiceFields,
@@ -43,6 +44,7 @@ import {
   billTotals,
   buildPurchaseLine,
   storedLines,
+  withGstType,
   type PurchaseLineRecord,
 } from './purchaseLines';
 
@@ -200,6 +202,11 @@ export function PurchaseEntry() {
   const openMedicinePicker = () => medicinePicker.open();
   const totals = billTotals(lines);
 
+  const changeGstType = (type: string) => {
+    setGstType(type);
+    setLines(withGstType(lines, type));
+  };
+
   return (
     <RecordBrowserLayout
       title="Purchase"
@@ -268,6 +275,7 @@ export function PurchaseEntry() {
           />
         </View>
       </Animated.View>
+      <GstTypeChoice gstType={gstType} onChange={changeGstType} editing={editing} />
 
       {editing && (
         <View>
@@ -339,6 +347,8 @@ export function PurchaseEntry() {
         onSupplier={(row) => {
           setSupplierId(row.Supplier_Id);
           setSupplierName(shown(row.Supplier_Name));
+          // The supplier's state against the store's decides the GST type.
+          if (row.GST_Type === INTRA || row.GST_Type === INTER) changeGstType(row.GST_Type);
         }}
       />
     </RecordBrowserLayout>

@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { purchases } from '@tavrino/domain/contract';
-import { formatAmount2 } from '@tavrino/domain/money';
+import { formatAmount2, INTER, INTRA } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
@@ -264,12 +264,67 @@ export function AddLineButton({ onPress, disabled = false }: { onPress: () => vo
   );
 }
 
+const GST_TYPES: [string, string][] = [
+  [INTRA, 'Within the state (CGST + SGST)'],
+  [INTER, 'Other state (IGST)'],
+];
+
+/**
+ * The bill's GST type: set from the supplier's state when one is chosen, shown always, and
+ * changeable in add and edit mode (the service refuses one that contradicts the two states).
+ */
+export function GstTypeChoice(props: {
+  gstType: string;
+  onChange: (type: string) => void;
+  editing: boolean;
+}) {
+  return (
+    <View
+      style={[purchaseStyles.row, styles.gstRow]}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="GST type"
+    >
+      {GST_TYPES.map(([type, label]) => {
+        const chosen = props.gstType === type;
+        return (
+          <Pressable
+            key={type}
+            testID={`purchase-gst-${type.toLowerCase()}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: chosen, disabled: !props.editing }}
+            disabled={!props.editing}
+            onPress={() => props.onChange(type)}
+            style={[styles.gstChoice, chosen && styles.gstChosen]}
+          >
+            <Text style={[styles.gstText, chosen && styles.gstChosenText]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export const purchaseStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { marginLeft: 8 },
 });
 
 const styles = StyleSheet.create({
+  gstRow: { marginHorizontal: 12, marginVertical: 4, gap: 8 },
+  gstChoice: {
+    flex: 1,
+    minHeight: 40,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.green,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    backgroundColor: colors.white,
+  },
+  gstChosen: { backgroundColor: colors.green },
+  gstText: { color: colors.green, textAlign: 'center', fontSize: 13 },
+  gstChosenText: { color: colors.white, fontWeight: 'bold' },
   card: {
     backgroundColor: colors.white,
     borderRadius: 10,

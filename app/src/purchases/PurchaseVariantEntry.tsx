@@ -6,7 +6,7 @@
  * whole price, its batch and MRP.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
+import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -37,6 +37,7 @@ import {
   buildVariantLine,
   storedLines,
   variantBillAmounts,
+  withGstType,
   type PurchaseLineRecord,
 } from './purchaseLines';
 
@@ -252,6 +253,11 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
         onSupplier={(row) => {
           setSupplierId(row.Supplier_Id);
           setSupplierName(shown(row.Supplier_Name));
+          // The supplier's state against the store's decides the GST type.
+          if (row.GST_Type === INTRA || row.GST_Type === INTER) {
+            setGstType(row.GST_Type);
+            setLines(withGstType(lines, row.GST_Type));
+          }
         }}
       />
     </RecordBrowserLayout>

@@ -4,7 +4,7 @@
  * here is reading the entry fields and keeping the keys in the screens' order.
  */
 import { NO_EXPIRY } from '@tavrino/domain';
-import { getAmountInText, getRoundedValues, sumAmounts } from '@tavrino/domain/money';
+import { getAmountInText, getRoundedValues, splitGst, sumAmounts } from '@tavrino/domain/money';
 import { num, wholeNumber } from '@tavrino/domain/numbers';
 import {
   purchaseLine,
@@ -131,6 +131,25 @@ export function aboveMrpQuestion(lines: readonly PurchaseLineRecord[]): string |
     Batch && Batch !== NO_BATCH ? `${Medicine_Name} batch ${Batch}` : String(Medicine_Name),
   );
   return `Purchase rate is above MRP for ${names.join(', ')} — save anyway?`;
+}
+
+/**
+ * The lines split again for another GST type (the tax and the rates stay; within the state it is
+ * CGST + SGST, across it IGST), as the bill is when its supplier or its GST type changes.
+ */
+export function withGstType(lines: readonly PurchaseLineRecord[], gstType: string): PurchaseLineRecord[] {
+  return lines.map((line) => {
+    const tax = splitGst(num(line.Total_Amount), num(line.GST_Percent), gstType);
+    return {
+      ...line,
+      Taxable_Amount: tax.taxable,
+      GST_Type: gstType,
+      CGST_Amount: tax.cgst,
+      SGST_Amount: tax.sgst,
+      IGST_Amount: tax.igst,
+      GST_Amount: tax.gst,
+    };
+  });
 }
 
 const AMOUNT_KEYS = [

@@ -569,3 +569,125 @@ describe('guarding a bill', () => {
     expect(screen.getByTestId('action-print')).toBeTruthy();
   });
 });
+
+describe('a prescription medicine on the bill', () => {
+  const ALPRAZOLAM = {
+    ...BATCH,
+    Medicine_Id: 12,
+    Medicine_Name: 'Alprazolam 0.5 mg Tablet',
+    Batch: 'AL1',
+    Expiry_Date: '2026-08-31',
+    Qty_Base: '30',
+    Schedule: 'H1',
+  };
+
+  it('shows the Prescription block, refuses the save naming the medicine, then sends the new keys', async () => {
+    server.reply('/medicine/get_medicine_batchwise.php', [ALPRAZOLAM]);
+    server.reply('/medicine/stock_list.php', {
+      status: 'success',
+      data: [{ ...STOCK_ROW, Medicine_Id: 12, Medicine_Name: ALPRAZOLAM.Medicine_Name, Schedule: 'H1' }],
+    });
+    await showScreen();
+    await press('action-add');
+    expect(screen.queryByTestId('prescription')).toBeNull();
+    await press('sale-medicine');
+    await type('stock-search', 'alp');
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    expect(within(text('stock-row-0')).getByLabelText('Schedule H1')).toHaveTextContent('H1');
+    await press('stock-row-0');
+    await enterLine('sale', '1', '');
+    expect(text('prescription-note')).toHaveTextContent(
+      'Alprazolam 0.5 mg Tablet is a Schedule H1 medicine: the prescription goes into the register',
+    );
+    expect(within(text('sale-line-0')).getByLabelText('Schedule H1')).toBeTruthy();
+
+    await type('rx-patientName', 'Asha Rao');
+    await type('rx-patientAddress', '12 MG Road');
+    await type('rx-doctorName', 'Dr Mehta');
+    await press('action-save');
+    expect(alerts.shown()).toEqual([
+      [
+        'Error',
+        "Alprazolam 0.5 mg Tablet is a Schedule H1 medicine: enter the prescriber's registration number",
+      ],
+    ]);
+    expect(server.to('/sales/add.php')).toEqual([]);
+
+    await type('rx-doctorRegNo', ' KMC 4411 ');
+    await type('rx-rxNo', 'RX-7');
+    await type('rx-rxDate', '2025-03-06');
+    server.reply('/sales/add.php', { status: 'success', data: { Sale_Id: '10', Invoice_No: 'INV-00010' } });
+    await press('action-save');
+    const [save] = server.to('/sales/add.php');
+    expect(Object.keys(save.body).slice(0, 12)).toEqual([
+      'sale_id',
+      'store_id',
+      'customer_name',
+      'sale_date',
+      'mobile_no',
+      'dr_name',
+      'patient_address',
+      'doctor_reg_no',
+      'doctor_address',
+      'rx_no',
+      'rx_date',
+      'gst_type',
+    ]);
+    expect(save.body).toMatchObject({
+      customer_name: 'Asha Rao',
+      dr_name: 'Dr Mehta',
+      patient_address: '12 MG Road',
+      doctor_reg_no: 'KMC 4411',
+      doctor_address: '',
+      rx_no: 'RX-7',
+      rx_date: '2025-03-06',
+    });
+    expect(save.body.items[0].Schedule).toBe('H1');
+    expect(alerts.shown().at(-1)).toEqual(['Success', 'Sale saved: INV-00010']);
+  });
+
+  it('asks for the prescriber of a Schedule H medicine without refusing the bill, and shows a stored prescription', async () => {
+    server.reply('/medicine/get_medicine_batchwise.php', [{ ...ALPRAZOLAM, Schedule: 'H' }]);
+    await showScreen();
+    // The stored bill of the list is of Paracetamol only: no block.
+    expect(screen.queryByTestId('prescription')).toBeNull();
+    await press('action-add');
+    await addLine('1');
+    expect(text('prescription-note')).toHaveTextContent(
+      "Alprazolam 0.5 mg Tablet is a Schedule H medicine: enter the prescriber's name",
+    );
+    server.reply('/sales/add.php', { status: 'success' });
+    await press('action-save');
+    expect(alerts.shown()).toEqual([['Success', 'Sale saved']]);
+  });
+
+  it('fills the block from a stored bill and sends it back on edit', async () => {
+    server.reply('/sales/list.php', {
+      success: true,
+      data: [
+        {
+          ...SALE,
+          Customer_Name: 'Asha Rao',
+          Patient_Address: '12 MG Road',
+          Doctor_Reg_No: 'KMC 4411',
+          Doctor_Address: 'City Clinic',
+          Rx_No: 'RX-7',
+          Rx_Date: '2025-03-06',
+          items: [{ ...STORED_LINE, Schedule: 'H1' }],
+        },
+      ],
+    });
+    await showScreen();
+    expect(text('rx-patientName')).toHaveDisplayValue('Asha Rao');
+    expect(text('rx-doctorRegNo')).toHaveDisplayValue('KMC 4411');
+    await press('action-edit');
+    server.reply('/sales/update.php', { status: 'success' });
+    await press('action-save');
+    const [save] = server.to('/sales/update.php');
+    expect(save.body).toMatchObject({
+      patient_address: '12 MG Road',
+      doctor_address: 'City Clinic',
+      rx_no: 'RX-7',
+    });
+  });
+});

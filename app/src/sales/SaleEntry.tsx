@@ -37,6 +37,7 @@ import {
   shownText,
   useSaleLineEntry,
 } from './SaleLineEntry';
+import { PrescriptionBlock, usePrescription } from './PrescriptionBlock';
 import {
   buildSaleLines,
   calculateSaleTotal,
@@ -94,6 +95,7 @@ export function SaleEntry() {
   const [paymentMode, setPaymentMode] = useState(CASH);
   const details = useDetailsPanel();
   const entry = useSaleLineEntry(buildSaleLines, gstType);
+  const prescription = usePrescription();
 
   const fillForm = (record: SaleRecord) => {
     setCustomerName(isEmptyValue(record.Customer_Name) ? RETAIL : String(record.Customer_Name));
@@ -104,6 +106,7 @@ export function SaleEntry() {
     // A stored bill shows, and on edit keeps, its own date: re-dating an old bill to
     // today would move it to another day's sales and GST period.
     if (isDateForm(record.Sale_Date)) setSaleDate(record.Sale_Date);
+    prescription.fill(record);
     entry.showStoredLines(record.items);
   };
 
@@ -113,6 +116,7 @@ export function SaleEntry() {
     setMobile('');
     setDrName('');
     setSaleDate(saleDateToday(new Date()));
+    prescription.clear();
     setPaymentMode(CASH);
     entry.clearEntry();
   };
@@ -125,6 +129,7 @@ export function SaleEntry() {
     sale_date: saleDateForSave(saleDate, new Date()),
     mobile_no: mobile,
     dr_name: drName,
+    ...prescription.body(entry.lines),
     gst_type: gstType,
     ...saleBillAmounts(entry.lines),
     ...user,
@@ -149,7 +154,7 @@ export function SaleEntry() {
       validate: () => {
         if (entry.lines.length === 0) return NO_LINES;
         if (paymentMode === 'Credit' && mobile.trim() === '') return CREDIT_NEEDS_MOBILE;
-        return null;
+        return prescription.refusal(entry.lines, customerName, drName);
       },
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
@@ -256,6 +261,15 @@ export function SaleEntry() {
           />
         </View>
       </Animated.View>
+      <PrescriptionBlock
+        prescription={prescription}
+        lines={entry.lines}
+        patientName={customerName}
+        onPatientName={setCustomerName}
+        doctorName={drName}
+        onDoctorName={setDrName}
+        editing={editing}
+      />
       <PaymentModeChoice value={paymentMode} onChange={setPaymentMode} editable={editing} />
       {shownBill !== undefined && paymentMode === 'UPI' && <UpiPayment bill={shownBill} />}
       {shownBill !== undefined && <ShareBar bill={shownBill} />}

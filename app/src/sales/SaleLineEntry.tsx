@@ -6,7 +6,7 @@
  * the lines and what builds them; each screen passes its own `LineBuilder`.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount2 } from '@tavrino/domain';
 
@@ -14,6 +14,7 @@ import { stockApi } from '../core/api';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { askToRemoveLine } from '../kit/questions';
+import { ScheduleBadge } from '../kit/ScheduleBadge';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
@@ -247,11 +248,12 @@ export function SaleLinePickers({ entry }: { entry: SaleLineEntry }) {
   );
 }
 
-function LineValue({ label, value }: { label: string; value: unknown }) {
+function LineValue({ label, value, badge }: { label: string; value: unknown; badge?: ReactNode }) {
   return (
     <View style={styles.lineRow}>
       <Text style={styles.lineLabel}>{label}</Text>
       <Text style={styles.lineValue}>{shownText(value)}</Text>
+      {badge}
     </View>
   );
 }
@@ -279,7 +281,11 @@ export function SaleLineCards({ lines, editing, onRemove, units, testIDPrefix }:
           onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
           style={styles.lineCard}
         >
-          <LineValue label="Medicine:" value={line.Medicine_Name} />
+          <LineValue
+            label="Medicine:"
+            value={line.Medicine_Name}
+            badge={<ScheduleBadge schedule={line.Schedule} />}
+          />
           <LineValue label="Quantity:" value={`${shownText(line.Quantity)} ${shownText(line.Unit_Code)}`} />
           <LineValue label="Batch:" value={line.Batch} />
           <LineValue label="Unit Rate:" value={lineUnitRate(line, units)} />

@@ -2,7 +2,7 @@
 // medicines and opening stock from a CSV or Excel file, and the export of both as CSV files
 // through signed links.
 import Type, { type Static } from 'typebox';
-import { Body, Id, OneOf, Percent, RequiredText, Records, Search, SessionKeys, Text, Uuid } from './fields';
+import { Body, Id, Percent, RequiredText, Records, Search, SessionKeys, Text, Uuid } from './fields';
 import { page, replying } from './endpoint';
 import { Done, IdText, Literals, Row, StatusList, StatusReply } from './replies';
 

@@ -30,6 +30,8 @@ export const SupplierRecord = Row({
   Opening_Balance: Type.Number(),
   /** Opening balance + bills − returns − payments: what the store owes the supplier now. */
   Balance: Type.Number(),
+  /** The GST type of its bills to this store: "INTRA" in the store's state, "INTER" in another, "" when unknown. */
+  GST_Type: Type.String(),
 });
 export type SupplierRecord = Static<typeof SupplierRecord>;
 

@@ -20,8 +20,8 @@ import {
   OneOf,
   Uuid,
 } from './fields';
-import { page, replying } from './endpoint';
-import { Done, IdText, Row, StatusReply, SuccessReply } from './replies';
+import { APP_PREFIX, page, replying } from './endpoint';
+import { Done, IdText, Row, StatusList, StatusReply, SuccessReply } from './replies';
 import { MAX_BILL_LINES, SALE_PAYMENT_MODES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
@@ -56,6 +56,8 @@ const line = {
   uuid: Type.Optional(Text('Line id', 64)),
   rack: Type.Optional(Text('Rack', 60)),
   box: Type.Optional(Text('Box', 60)),
+  // As the list sent it back; the service takes the medicine's own.
+  schedule: Type.Optional(Text('Schedule', 10)),
 };
 
 /** A bill's line, as the sale screen builds it or as the sale list sent it back. */
@@ -84,6 +86,7 @@ export const SaleLine = Body({
   UUID: line.uuid,
   Rack: line.rack,
   Box: line.box,
+  Schedule: line.schedule,
 });
 
 /** A return's line: the sale line's values under their column names, without the names. */
@@ -118,6 +121,12 @@ const saleFields = {
   sale_date: DateText('Sale date'),
   mobile_no: Type.Optional(Text('Mobile number', 20)),
   dr_name: Type.Optional(Text("Doctor's name", 100)),
+  // The prescription of an H, H1 or X medicine; left out, an update keeps what the bill holds.
+  patient_address: Type.Optional(Text("Patient's address", 300)),
+  doctor_reg_no: Type.Optional(Text("Prescriber's registration number", 40)),
+  doctor_address: Type.Optional(Text("Prescriber's address", 300)),
+  rx_no: Type.Optional(Text('Prescription number', 40)),
+  rx_date: Type.Optional(OptionalDateText('Prescription date')),
   gst_type: Type.Optional(Text('GST type', 10)),
   sale_amount: Amount('Sale amount'),
   taxable_amount: Amount('Taxable amount'),
@@ -206,6 +215,8 @@ export const SaleLineRecord = Row({
   UUID: Type.String(),
   Rack: Type.String(),
   Box: Type.String(),
+  /** "H", "H1", "X", or "" for a medicine sold freely. */
+  Schedule: Type.String(),
 });
 export type SaleLineRecord = Static<typeof SaleLineRecord>;
 
@@ -216,6 +227,11 @@ export const SaleRecord = Row({
   Customer_Name: Type.String(),
   Mobile_No: Type.String(),
   Dr_Name: Type.String(),
+  Patient_Address: Type.String(),
+  Doctor_Reg_No: Type.String(),
+  Doctor_Address: Type.String(),
+  Rx_No: Type.String(),
+  Rx_Date: Type.String(),
   GST_Type: Type.String(),
   Sale_Amount: Type.Number(),
   Taxable_Amount: Type.Number(),
@@ -272,6 +288,37 @@ export const SaleDetails = Row({
   ),
 });
 export type SaleDetails = Static<typeof SaleDetails>;
+
+/** One row of the schedule register: a line of a bill, or of a return (negative quantity). */
+export const ScheduleRegisterRow = Row({
+  sale_date: Type.String(),
+  invoice_no: Type.String(),
+  /** The return's number on a return row; "" on a bill's row. */
+  return_no: Type.String(),
+  patient_name: Type.String(),
+  patient_address: Type.String(),
+  doctor_name: Type.String(),
+  doctor_reg_no: Type.String(),
+  doctor_address: Type.String(),
+  rx_no: Type.String(),
+  rx_date: Type.String(),
+  medicine_name: Type.String(),
+  schedule: Type.String(),
+  batch: Type.String(),
+  expiry_date: Type.String(),
+  quantity: Type.Number(),
+  unit_code: Type.String(),
+  /** The bill (or return) was cancelled: its rows stay in the register. */
+  cancelled: Type.Boolean(),
+});
+export type ScheduleRegisterRow = Static<typeof ScheduleRegisterRow>;
+
+/** The register's schedule: "H1", "X" or "H", or "" for all three. */
+export const REGISTER_SCHEDULES = ['H1', 'X', 'H', ''] as const;
+const RegisterSchedule = Type.Union(
+  [Type.Literal('H1'), Type.Literal('X'), Type.Literal('H'), Type.Literal('')],
+  { title: 'Schedule', invalidMessage: 'Schedule must be "H1", "X", "H" or "" for all three' },
+);
 
 /** What the store took in a day by one payment mode: its bills less what their returns gave back. */
 export const ModeTakings = Row({
@@ -387,6 +434,33 @@ export const sales = {
     body: Body({ ...SessionKeys, sr_id: Id('Return') }),
     reply: 'success',
   }),
+  scheduleRegister: replying(StatusList(ScheduleRegisterRow)).post({
+    path: '/sales/schedule_register.php',
+    access: 'signedIn',
+    summary:
+      'The schedule register of a range: each line of a Schedule H1 (X, H, or all three) medicine sold or returned, with its prescription',
+    body: Body({
+      ...SessionKeys,
+      from_date: DateText('From date'),
+      to_date: DateText('To date'),
+      // Left out: "H1".
+      schedule: Type.Optional(RegisterSchedule),
+    }),
+    reply: 'status',
+  }),
+  scheduleRegisterPage: page({
+    path: '/reports/Schedule_Register.html',
+    base: APP_PREFIX,
+    summary: 'The printable schedule register of a range (A4 landscape), with the store and its drug licence',
+    // schedule: "H1", "X" or "H"; left out, all three.
+    query: { fromDate: 'text', toDate: 'text', schedule: 'choice' },
+  }),
+  scheduleRegisterFile: page({
+    path: '/reports/Schedule_Register.csv',
+    base: APP_PREFIX,
+    summary: 'The schedule register of a range, as a CSV file',
+    query: { fromDate: 'text', toDate: 'text', schedule: 'choice' },
+  }),
   saleByInvoice: replying(SuccessReply(SaleDetails)).post({
     path: '/sales-return/get_sale_by_invoice.php',
     access: 'signedIn',
@@ -395,3 +469,6 @@ export const sales = {
     reply: 'success',
   }),
 };
+
+export const SCHEDULE_REGISTER_PAGE = sales.scheduleRegisterPage.path.slice(1);
+export const SCHEDULE_REGISTER_FILE = sales.scheduleRegisterFile.path.slice(1);

@@ -5,19 +5,9 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { STANDARD_ACCOUNTS } from '../db/journal.js';
 import { Invalid } from '../http/errors.js';
-import { calendarDay } from '../http/validate.js';
+import { checkedRange, type Range } from '../http/validate.js';
 
-export interface Range {
-  from: string;
-  to: string;
-}
-
-/** A range of two real days, the first not after the second. */
-export function checkedRange(from: string, to: string): Range {
-  const range = { from: calendarDay(from, 'From date'), to: calendarDay(to, 'To date') };
-  if (range.from > range.to) throw new Invalid('From date is after To date');
-  return range;
-}
+export { checkedRange, type Range };
 
 export interface JournalLine {
   account: string;

@@ -212,6 +212,13 @@ export interface SalesTable {
   round_off_paise: number;
   net_amount_paise: number;
   amount_in_words: string;
+  /** The prescription an H, H1 or X medicine was sold against ("" when none). */
+  patient_address: Generated<string>;
+  doctor_reg_no: Generated<string>;
+  doctor_address: Generated<string>;
+  rx_no: Generated<string>;
+  /** YYYY-MM-DD, or "". */
+  rx_date: Generated<string>;
   created_by: number | null;
   updated_by: number | null;
   created_at: string;
@@ -256,6 +263,8 @@ export interface SaleItemsTable {
   rack: string;
   box: string;
   uuid: string;
+  /** The medicine's schedule when it was sold: "H", "H1", "X", or "" for one sold freely. */
+  schedule: string;
 }
 
 /** The last number handed out per store and kind of document (documents/numbering.ts). */
@@ -322,6 +331,8 @@ export interface SaleReturnItemsTable {
   rack: string;
   box: string;
   uuid: string;
+  /** The medicine's schedule when it was sold: "H", "H1", "X", or "" for one sold freely. */
+  schedule: string;
 }
 
 /** A supplier of the store. `supplier_id` is numbered per store. */

@@ -111,6 +111,11 @@ export function expiryText(date: string): string {
   return `${month}/${year.slice(2)}`;
 }
 
+/** A prescription medicine's schedule beside its name on a bill ("Sch. H1"); nothing for one sold freely. */
+export function scheduleMark(schedule: string): Markup | '' {
+  return schedule ? html` <span class="schedule">Sch. ${schedule}</span>` : '';
+}
+
 /** The style of the printable bills: an A4 sheet, bordered tables, no toolbar in print. */
 export const INVOICE_STYLE = `
 * { box-sizing: border-box; }
@@ -136,6 +141,8 @@ table.lines { width: 100%; margin-top: 8px; }
 .lines td.left, .lines th.left, .tax .left { text-align: left; }
 .num { text-align: right !important; white-space: nowrap; }
 .empty { color: #555; font-style: italic; }
+.schedule { display: inline-block; padding: 0 4px; border: 1px solid #000; border-radius: 3px; font-size: .85em;
+  font-weight: 700; white-space: nowrap; }
 .summary { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; margin-top: 8px; }
 .totals th { text-align: left; font-weight: normal; padding: 2px 16px 2px 0; }
 .totals td { text-align: right; padding: 2px 0; min-width: 90px; white-space: nowrap; }

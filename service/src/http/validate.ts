@@ -12,6 +12,18 @@ export function calendarDay(value: string, label: string): string {
   return value;
 }
 
+export interface Range {
+  from: string;
+  to: string;
+}
+
+/** A range of two real days, the first not after the second. */
+export function checkedRange(from: string, to: string): Range {
+  const range = { from: calendarDay(from, 'From date'), to: calendarDay(to, 'To date') };
+  if (range.from > range.to) throw new Invalid('From date is after To date');
+  return range;
+}
+
 /** A sent text without its surrounding spaces; "" when it was left out. */
 export function trimmed(value: string | null | undefined): string {
   return value?.trim() ?? '';

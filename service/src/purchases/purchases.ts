@@ -19,6 +19,7 @@ import { qtyText } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
 import { checkedLines, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
 import { fromE4, fromPaise, toPaise } from './money.js';
+import { checkedGstType } from './gstType.js';
 import { findSupplier, type Actor } from './suppliers.js';
 
 const DOC_KIND = 'purchase';
@@ -56,8 +57,8 @@ type Header = Omit<
 async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: string) {
   if (!bill.supplier_id) throw new Invalid('Select supplier');
   if (bill.items.length === 0) throw new Invalid('Add at least one item');
-  await findSupplier(trx, storeId, bill.supplier_id);
-  const gstType = bill.gst_type || 'INTRA';
+  const supplier = await findSupplier(trx, storeId, bill.supplier_id);
+  const gstType = await checkedGstType(trx, storeId, supplier, bill.gst_type, bill.items);
   const invoiceDate = bill.invoice_date || today;
   if (invoiceDate > today) throw new Invalid('Invoice date cannot be after today');
   const { lines, sentSums, keptSums } = await checkedLines(trx, bill.items, { gstType, today });

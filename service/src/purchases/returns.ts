@@ -38,7 +38,8 @@ import { takeStock } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
 import { nextStoreId } from './ids.js';
 import { fromE4, fromPaise, toE4, toPaise } from './money.js';
-import type { Actor } from './suppliers.js';
+import { checkedGstType } from './gstType.js';
+import { findSupplier, type Actor } from './suppliers.js';
 
 export type SentReturn = BodyOf<typeof purchaseOrders.returnAdd>;
 type ReturnLineRow = Omit<PurchaseReturnItemsTable, 'store_id' | 'pr_id' | 'line_no'> & Columns;
@@ -67,16 +68,41 @@ const HEADER_SUMS = [
 const off = (sent: number | undefined, own: number) => sent !== undefined && !withinTolerance(sent, own);
 
 /**
- * The store's live bill the purchase id names, its row locked (on PostgreSQL) until the
- * transaction ends, so two returns against one bill are checked one after the other.
+ * The store's live bill a return names: by its purchase id, else by the supplier's invoice
+ * number (the number on the paper bill). An invoice number on bills of several suppliers names
+ * none of them: the refusal asks for the purchase id.
+ */
+export async function billNamed(db: Db, storeId: number, reference: string) {
+  const ref = reference.trim();
+  if (ref === '') return null;
+  const live = db
+    .selectFrom('purchases')
+    .select(['purchase_id', 'supplier_id', 'invoice_no'])
+    .where('store_id', '=', storeId)
+    .where('deleted_at', 'is', null);
+  if (/^\d{1,9}$/.test(ref)) {
+    const byId = await live.where('purchase_id', '=', Number(ref)).executeTakeFirst();
+    if (byId) return byId;
+  }
+  const byInvoice = await live.where('invoice_no', '=', ref).orderBy('purchase_id').limit(2).execute();
+  if (byInvoice.length > 1) {
+    throw new Conflict(`Invoice ${ref} is on bills of more than one supplier: give the purchase id`);
+  }
+  return byInvoice[0] ?? null;
+}
+
+/**
+ * The named bill, its row locked (on PostgreSQL) until the transaction ends, so two returns
+ * against one bill are checked one after the other.
  */
 async function lockNamedBill(trx: Db, storeId: number, reference: string) {
-  if (!/^\d{1,9}$/.test(reference)) return null;
+  const named = await billNamed(trx, storeId, reference);
+  if (!named) return null;
   const bill = await trx
     .updateTable('purchases')
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('store_id', '=', storeId)
-    .where('purchase_id', '=', Number(reference))
+    .where('purchase_id', '=', named.purchase_id)
     .where('deleted_at', 'is', null)
     .returning(['purchase_id', 'supplier_id'])
     .executeTakeFirst();
@@ -123,12 +149,13 @@ async function checkedReturn(
   current: number | null,
 ) {
   if (sent.items.length === 0) throw new Invalid('Add at least one item');
-  const gstType = gstTypeOrIntra(sent.gst_type);
   const returnDate = sent.return_date || moment.today;
   if (!isCalendarDate(returnDate)) throw new Invalid('Return date must be a date YYYY-MM-DD');
   if (returnDate > moment.today) throw new Invalid('Return date cannot be after today');
   const reference = (sent.purchase_id ?? '').trim();
   const bill = await lockNamedBill(trx, storeId, reference);
+  const supplier = bill ? await findSupplier(trx, storeId, bill.supplier_id) : null;
+  const gstType = await checkedGstType(trx, storeId, supplier, sent.gst_type, sent.items, 'A return to');
 
   const medicineIds = [...new Set(sent.items.map((line) => line.Medicine_Id))];
   const unitIds = [...new Set(sent.items.flatMap((line) => (line.Unit_Id ? [line.Unit_Id] : [])))];
@@ -377,17 +404,7 @@ export async function expiringBatchesOf(
   reference: string,
   today: string,
 ): Promise<ExpiringBatchRecord[]> {
-  const purchaseId = /^\d{1,9}$/.test(reference.trim()) ? Number(reference.trim()) : null;
-  const bill =
-    purchaseId === null
-      ? undefined
-      : await db
-          .selectFrom('purchases')
-          .select('purchase_id')
-          .where('store_id', '=', storeId)
-          .where('purchase_id', '=', purchaseId)
-          .where('deleted_at', 'is', null)
-          .executeTakeFirst();
+  const bill = await billNamed(db, storeId, reference);
   if (!bill) throw new NotFound(`Purchase ${reference.trim()} not found`);
   const [rows, returnable] = await Promise.all([
     db

@@ -1,6 +1,7 @@
 // The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
 // the store owed each when it started, and what it owes each now.
 import { PAGE_SIZE } from '@tavrino/domain';
+import { gstTypeBetween, type GstParty } from '@tavrino/domain/gstStates';
 import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
@@ -59,16 +60,19 @@ export async function listSuppliers(
           .orderBy('supplier_id')
           .limit(PAGE_SIZE)
           .offset((paging.page - 1) * PAGE_SIZE);
-  const rows = await query.execute();
+  const [rows, store] = await Promise.all([
+    query.execute(),
+    db.selectFrom('stores').select(['gstin', 'state']).where('store_id', '=', storeId).executeTakeFirst(),
+  ]);
   const balances = await supplierBalances(
     db,
     storeId,
     rows.map((row) => row.supplier_id),
   );
-  return rows.map((row) => supplierReply(row, balances.get(row.supplier_id) ?? 0));
+  return rows.map((row) => supplierReply(row, balances.get(row.supplier_id) ?? 0, store ?? null));
 }
 
-export function supplierReply(row: SuppliersTable, balancePaise: number) {
+export function supplierReply(row: SuppliersTable, balancePaise: number, store: GstParty | null) {
   return {
     Supplier_Id: String(row.supplier_id),
     Supplier_Name: row.supplier_name,
@@ -78,6 +82,7 @@ export function supplierReply(row: SuppliersTable, balancePaise: number) {
     State: row.state,
     Opening_Balance: fromPaise(row.opening_balance_paise),
     Balance: fromPaise(balancePaise),
+    GST_Type: (store && gstTypeBetween(store, row)) ?? '',
   };
 }
 

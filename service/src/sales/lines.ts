@@ -4,7 +4,7 @@
 // A bill posts its lines with Pascal_Snake keys (`Medicine_Id`, `MRP_Per_Unit`); a return posts
 // the same values under snake_case keys (`medicine_id`, `mrp_per_unit`), which are the column
 // names. The contract's schemas bound every value; the rules here are what they cannot say.
-import { NO_EXPIRY, isCalendarDate } from '@tavrino/domain';
+import { NO_EXPIRY, isCalendarDate, scheduleOf } from '@tavrino/domain';
 import type { ReturnLine, SaleLine } from '@tavrino/domain/contract';
 import { sql } from 'kysely';
 import type { Static } from 'typebox';
@@ -68,6 +68,7 @@ const REPLY_KEYS: Record<Column, string> = {
   uuid: 'UUID',
   rack: 'Rack',
   box: 'Box',
+  schedule: 'Schedule',
 };
 
 /** A line as a body sends it, under the column names (a return's keys). */
@@ -125,12 +126,14 @@ function lineValues(line: SentLine, index: number): LineValues {
     uuid: trimmed(line.uuid),
     rack: trimmed(line.rack),
     box: trimmed(line.box),
+    // The master's, filled in with the name (`withNames`).
+    schedule: '',
   };
 }
 
 /**
- * Lines take the master's medicine name and the unit's code: the invoice shows what the master
- * calls them, whatever a body sent. An unknown medicine or unit is refused, and so is a unit
+ * Lines take the master's medicine name, its schedule and the unit's code: the invoice and the
+ * schedule register show what the master calls them, whatever a body sent. An unknown medicine or unit is refused, and so is a unit
  * that does not count the medicine's own base unit ("1 BOTTLE-100" of a tablet).
  */
 export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValues[]> {
@@ -141,7 +144,7 @@ export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValue
     trx
       .selectFrom('medicines as m')
       .leftJoin('units as u', 'u.unit_id', 'm.unit_id')
-      .select(['m.medicine_id', 'm.medicine_name', 'u.base_unit'])
+      .select(['m.medicine_id', 'm.medicine_name', 'm.schedule', 'u.base_unit'])
       .where('m.medicine_id', 'in', medicineIds)
       .execute(),
     unitIds.length === 0
@@ -164,7 +167,12 @@ export async function withNames(trx: Db, lines: LineValues[]): Promise<LineValue
         `Line ${index + 1}: ${unit.unit_code} is not a unit of ${medicine.medicine_name} (counted in ${medicine.base_unit})`,
       );
     }
-    return { ...line, medicine_name: medicine.medicine_name, unit_code: unit?.unit_code ?? line.unit_code };
+    return {
+      ...line,
+      medicine_name: medicine.medicine_name,
+      schedule: scheduleOf(medicine.schedule) ?? '',
+      unit_code: unit?.unit_code ?? line.unit_code,
+    };
   });
 }
 

@@ -4,16 +4,18 @@ import { PAGE_SIZE } from '@tavrino/domain';
 import { sales } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportPage, signReportLink } from '../auth/reportLinks.js';
+import { serveReportFile, serveReportPage, signReportLink, type SignedLink } from '../auth/reportLinks.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
-import { trimmed } from '../http/validate.js';
+import { NotFound } from '../http/errors.js';
+import { checkedRange, trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import { invoiceFormat, invoicePage } from './pages/invoice.js';
+import { scheduleRegisterCsv, scheduleRegisterPage } from './pages/scheduleRegister.js';
+import { registerSchedules, scheduleRegister } from './register.js';
 import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
 import { invoiceOf, listSales, liveSale, readSaleBill, saleKind } from './sales.js';
-import { NotFound } from '../http/errors.js';
 import { dayTakings } from './takings.js';
 import { weeklySales } from './weekly.js';
 
@@ -94,6 +96,39 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
       await invoiceOf(db, link.storeId, Number(link.params.sale_id)),
       invoiceFormat(link.params.format),
     ),
+  );
+
+  // The schedule register: { status, data } for the screen, a signed page and CSV for the inspector.
+  route(app, sales.scheduleRegister, async (request) => {
+    const { body } = request;
+    const range = checkedRange(body.from_date, body.to_date);
+    const rows = await scheduleRegister(db, authOf(request).storeId, range, registerSchedules(body.schedule));
+    return statusReply({ data: rows });
+  });
+  /** A signed page's register: its range and schedule ("" for all three). */
+  const registerOf = async ({ storeId, params }: SignedLink) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    const schedules = registerSchedules(params.schedule);
+    return { range, schedules, rows: await scheduleRegister(db, storeId, range, schedules) };
+  };
+  serveReportPage(app, config, sales.scheduleRegisterPage, async (link) => {
+    const store = await db
+      .selectFrom('stores')
+      .selectAll()
+      .where('store_id', '=', link.storeId)
+      .executeTakeFirst();
+    if (!store) throw new NotFound();
+    // The page's download link is signed for the same store, range and schedule.
+    const csvUrl = signReportLink(config.reportLinkSecret, {
+      page: sales.scheduleRegisterFile.path.slice(1),
+      storeId: link.storeId,
+      params: link.params,
+      now: config.now(),
+    });
+    return scheduleRegisterPage(store, await registerOf(link), csvUrl);
+  });
+  serveReportFile(app, config, sales.scheduleRegisterFile, async (link) =>
+    scheduleRegisterCsv(await registerOf(link)),
   );
 
   // Sale returns: replies { success, message, data }.

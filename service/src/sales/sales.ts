@@ -23,6 +23,7 @@ import {
   type LineValues,
   type StoredLine,
 } from './lines.js';
+import { checkedPrescription, readPrescription, type SentPrescription } from './prescriptions.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
 
 const SALE_MONEY = {
@@ -56,6 +57,7 @@ export type SaleHeader = InRupees<
 
 export interface SaleBill {
   header: SaleHeader;
+  prescription: SentPrescription;
   uuid: string;
   lines: LineValues[];
 }
@@ -86,6 +88,7 @@ export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
       amount_in_words: trimmed(body.amount_in_words),
       payment_mode: paymentModeOf(body),
     },
+    prescription: readPrescription(body),
     uuid: body.uuid.trim(),
     lines: billLines(body.items),
   };
@@ -202,6 +205,11 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
       Customer_Name: sql.ref('s.customer_name'),
       Mobile_No: sql.ref('s.mobile_no'),
       Dr_Name: sql.ref('s.dr_name'),
+      Patient_Address: sql.ref('s.patient_address'),
+      Doctor_Reg_No: sql.ref('s.doctor_reg_no'),
+      Doctor_Address: sql.ref('s.doctor_address'),
+      Rx_No: sql.ref('s.rx_no'),
+      Rx_Date: sql.ref('s.rx_date'),
       GST_Type: sql.ref('s.gst_type'),
       Sale_Amount: rupeesIn('s.sale_amount_paise'),
       Taxable_Amount: rupeesIn('s.taxable_amount_paise'),
@@ -227,12 +235,23 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
   tables: { header: 'sales', id: 'sale_id', number: 'invoice_no', lines: 'sale_items' },
   numbering: { counter: 'sale', prefix: 'INV-' },
   sellableOnly: true,
-  async check(trx, { moment }, bill) {
+  async check(trx, { storeId, moment, current }, bill) {
     if (bill.lines.length === 0) throw new Invalid(NO_LINES);
     dayNear(bill.header.sale_date, 'Sale date', moment.today);
     const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
     const named = await withNames(trx, lines);
-    return { header: storedMoney(header, SALE_MONEY), lines: named.map(storedLine) };
+    const prescription = await checkedPrescription(
+      trx,
+      storeId,
+      current?.id ?? null,
+      bill.prescription,
+      header,
+      named,
+    );
+    return {
+      header: { ...storedMoney(header, SALE_MONEY), ...prescription },
+      lines: named.map(storedLine),
+    };
   },
   move: (trx, document, lines) => takeLines(trx, document, 'sale', lines),
   afterUpdate: (trx, storeId, current, checked) =>

@@ -1,7 +1,7 @@
 // Reading a store's stock: the stock list (every batch with stock, expired ones included, so a
 // lost or damaged batch can still be found) and the batch-wise stock of one medicine that a sale
 // draws from (only batches that may be sold, earliest expiry first).
-import { NO_EXPIRY, PAGE_SIZE } from '@tavrino/domain';
+import { NO_EXPIRY, PAGE_SIZE, scheduleOf } from '@tavrino/domain';
 import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
@@ -25,6 +25,8 @@ export interface BatchRow {
   mrp_per_unit: number;
   mrp_per_base: number;
   gst_percent: number;
+  /** The master's schedule as written there ("H1", "OTC"...). */
+  schedule: string;
 }
 
 type BatchTables = Database & { b: StockBatchesTable; m: MedicinesTable };
@@ -234,6 +236,7 @@ function batchesInStock(db: Db, storeId: number) {
       'm.medicine_name',
       'm.composition',
       'm.strength',
+      'm.schedule',
       'b.batch',
       'b.expiry_date',
       'b.qty_base',
@@ -278,6 +281,8 @@ function stockRowReply(eb: BatchScope, dialect: Dialect) {
       MRP_Per_Unit: rupeesIn('b.mrp_per_unit_e4', 4),
       MRP_Per_Base: rupeesIn('b.mrp_per_base_e4', 4),
       GST_Percent: eb.fn.coalesce('b.gst_percent', 'm.gst_percent'),
+      // As the master writes it; the screens show "H", "H1" and "X".
+      Schedule: sql.ref('m.schedule'),
     },
     dialect,
   );
@@ -299,6 +304,8 @@ export function batchRowReply(row: BatchRow & { rack: string; box: string }) {
     Purchase_Rate_Base: row.purchase_rate_base,
     Rack: row.rack,
     Box: row.box,
+    // "H", "H1" or "X" for a prescription medicine, else "".
+    Schedule: scheduleOf(row.schedule) ?? '',
   };
 }
 

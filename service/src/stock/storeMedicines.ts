@@ -64,9 +64,16 @@ export async function checkedMedicine(db: Db, sent: MedicineFields): Promise<Che
   };
 }
 
-/** How a medicine is named in messages: its name, strength and form. */
+/**
+ * How a medicine is named in messages: its name, then its strength and form unless the name
+ * already holds them ("Dolo 650 Tablet" stays as it is).
+ */
 export function medicineLabel(columns: { medicine_name: string; strength: string; dosage_form: string }) {
-  return [columns.medicine_name, columns.strength, columns.dosage_form].filter(Boolean).join(' ');
+  const name = columns.medicine_name;
+  const extra = [columns.strength, columns.dosage_form].filter(
+    (part) => part !== '' && !name.toLowerCase().includes(part.toLowerCase()),
+  );
+  return [name, ...extra].join(' ');
 }
 
 /**

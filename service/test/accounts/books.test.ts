@@ -142,7 +142,13 @@ describe('the books', () => {
   before(async () => {
     t = await buildTestApp();
     store = await createStoreWithAdmin(t.app);
-    supplierId = await addSupplier(t.app, store.token, { store_id: store.storeId, opening_balance: 2500 });
+    supplierId = await addSupplier(t.app, store.token, {
+      store_id: store.storeId,
+      opening_balance: 2500,
+      // In the store's own state (Tamil Nadu): its bills are within the state.
+      gstin: '',
+      state: 'Tamil Nadu',
+    });
     medicineId = await addMedicine(t.db, 'Cetirizine 10');
     await stockBatch(t.db, Number(store.storeId), medicineId, 'CTZ-1', 1000);
   });

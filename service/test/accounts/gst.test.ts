@@ -83,7 +83,11 @@ describe('the GST summary', () => {
       .where('store_id', '=', storeId)
       .where('invoice_no', '=', gone.data?.Invoice_No ?? gone.Invoice_No)
       .execute();
-    const supplierId = await addSupplier(t.app, store.token, { store_id: store.storeId });
+    const supplierId = await addSupplier(t.app, store.token, {
+      store_id: store.storeId,
+      gstin: '',
+      state: 'Tamil Nadu',
+    });
     await ok(
       '/purchase/add.php',
       purchaseBill(

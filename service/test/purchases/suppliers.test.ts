@@ -87,6 +87,8 @@ describe('suppliers', () => {
       State: 'Karnataka',
       Opening_Balance: 1500.5,
       Balance: 1500.5,
+      // In the store's state (Karnataka): its bills are within the state.
+      GST_Type: 'INTRA',
     });
     const picker = await call('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 });
     // In name order, for the picker.

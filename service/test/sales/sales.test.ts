@@ -54,8 +54,12 @@ describe('sale bills', () => {
     assert.equal(first.Customer_Name, 'Priya Nair');
     assert.equal(first.Net_Amount, bill.net_amount);
     assert.equal(first.Amount_In_Words, bill.amount_in_words);
-    // The lines come back as they were sent, with the keys in the sale screen's order.
-    assert.deepEqual(first.items, lines);
+    // The lines come back as they were sent, with the keys in the sale screen's order, and the
+    // medicine's schedule after them ("" for one sold freely).
+    assert.deepEqual(
+      first.items,
+      lines.map((line) => ({ ...line, Schedule: '' })),
+    );
     await assertLedgerBalanced(t.db);
   });
 

@@ -11,7 +11,7 @@ let opening = 0;
 export async function addMedicine(
   db: Db,
   name: string,
-  fields: { composition?: string; gst_percent?: number; unit_id?: number | null } = {},
+  fields: { composition?: string; gst_percent?: number; unit_id?: number | null; schedule?: string } = {},
 ): Promise<number> {
   const { medicine_id } = await db
     .insertInto('medicines')
@@ -20,6 +20,7 @@ export async function addMedicine(
       composition: fields.composition ?? '',
       gst_percent: fields.gst_percent ?? 12,
       unit_id: fields.unit_id ?? null,
+      schedule: fields.schedule ?? '',
       created_at: START_TIME.toISOString(),
       updated_at: START_TIME.toISOString(),
     })

@@ -107,6 +107,7 @@ describe('stock list, batch-wise stock and the medicine master search', () => {
       Purchase_Rate_Base: 0,
       Rack: 'R2',
       Box: 'B07',
+      Schedule: '',
     });
     // A batch without its own GST rate takes the medicine's.
     assert.equal(rows[0].GST_Percent, 12);

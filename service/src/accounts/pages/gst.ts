@@ -2,6 +2,7 @@
 // columns of the GSTR-1 HSN table. Every value of the page goes through `html`, which escapes it.
 import { formatAmount2, toRupees } from '@tavrino/domain/money';
 import type { HtmlPage, ReportFile } from '../../auth/reportLinks.js';
+import { csvField, csvText } from '../../http/csv.js';
 import {
   dayText,
   html,
@@ -85,31 +86,23 @@ export const HSN_COLUMNS = [
   'Cess',
 ];
 
-/** One CSV field: quoted when it holds a comma, quote or line break; text that a spreadsheet would run as a formula is led by a quote mark. */
-function field(value: string): string {
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 export function gstHsnCsv(summary: GstSummary): ReportFile {
   const amount = (paise: number) => formatAmount2(toRupees(paise));
-  const rows = summary.outwardByHsn.map((row) =>
-    [
-      field(row.hsn),
-      field(row.description),
-      field(row.uqc),
-      String(row.quantity),
-      amount(row.totalPaise),
-      amount(row.taxablePaise),
-      amount(row.igstPaise),
-      amount(row.cgstPaise),
-      amount(row.sgstPaise),
-      amount(0),
-    ].join(','),
-  );
+  const rows = summary.outwardByHsn.map((row) => [
+    csvField(row.hsn),
+    csvField(row.description),
+    csvField(row.uqc),
+    String(row.quantity),
+    amount(row.totalPaise),
+    amount(row.taxablePaise),
+    amount(row.igstPaise),
+    amount(row.cgstPaise),
+    amount(row.sgstPaise),
+    amount(0),
+  ]);
   return {
     fileName: `HSN_Summary_${summary.range.from}_to_${summary.range.to}.csv`,
     type: 'text/csv; charset=utf-8',
-    body: [HSN_COLUMNS.join(','), ...rows].join('\r\n') + '\r\n',
+    body: csvText(HSN_COLUMNS, rows),
   };
 }

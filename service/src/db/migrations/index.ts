@@ -22,6 +22,7 @@ import * as purchaseEnteredRates from './20261229_1000_purchase_entered_rates.js
 import * as salePaymentUpi from './20261230_0500_sale_payment_upi.js';
 import * as storeMedicinesBarcodes from './20261230_1000_store_medicines_barcodes.js';
 import * as accountDayTotals from './20261230_1100_account_day_totals.js';
+import * as prescriptions from './20261230_1200_prescriptions.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '20261230_0500_sale_payment_upi': salePaymentUpi,
   '20261230_1000_store_medicines_barcodes': storeMedicinesBarcodes,
   '20261230_1100_account_day_totals': accountDayTotals,
+  '20261230_1200_prescriptions': prescriptions,
 };

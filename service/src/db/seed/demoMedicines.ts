@@ -75,6 +75,9 @@ export const dosageForms: Record<string, DosageForm> = {
 };
 
 // name | composition | form: strength, strength; form: strength | GST % | HSN | indication | usage for | schedule
+// Schedule H1 as the Drugs and Cosmetics Rules list it: third- and fourth-generation cephalosporins
+// (cefixime, ceftriaxone), newer fluoroquinolones (levofloxacin), anti-TB medicines (rifampicin,
+// isoniazid, ethambutol) and habit-forming ones (alprazolam, zolpidem, tramadol).
 const generics = `
 Paracetamol|Paracetamol|Tablet: 500 mg, 650 mg; Syrup: 125 mg/5 ml; Suspension: 250 mg/5 ml; Drops: 100 mg/ml|5|3004|Fever and mild to moderate pain|Fever|OTC
 Ibuprofen|Ibuprofen|Tablet: 200 mg, 400 mg; Suspension: 100 mg/5 ml|12|3004|Pain and inflammation|Pain|H
@@ -84,11 +87,11 @@ Aceclofenac + Paracetamol|Aceclofenac + Paracetamol|Tablet: 100 mg + 325 mg|12|3
 Amoxicillin|Amoxicillin Trihydrate|Capsule: 250 mg, 500 mg; Suspension: 125 mg/5 ml|12|3004|Bacterial infections|Infection|H
 Amoxicillin + Clavulanic Acid|Amoxicillin + Potassium Clavulanate|Tablet: 625 mg, 1 g; Suspension: 228.5 mg/5 ml|12|3004|Respiratory and urinary tract infections|Infection|H
 Azithromycin|Azithromycin|Tablet: 250 mg, 500 mg; Suspension: 200 mg/5 ml|12|3004|Respiratory and skin infections|Infection|H
-Cefixime|Cefixime|Tablet: 200 mg, 400 mg; Suspension: 100 mg/5 ml|12|3004|Typhoid and urinary tract infections|Infection|H
+Cefixime|Cefixime|Tablet: 200 mg, 400 mg; Suspension: 100 mg/5 ml|12|3004|Typhoid and urinary tract infections|Infection|H1
 Ciprofloxacin|Ciprofloxacin|Tablet: 250 mg, 500 mg; Drops: 0.3% w/v|12|3004|Bacterial infections|Infection|H
 Doxycycline|Doxycycline Hyclate|Capsule: 100 mg|12|3004|Bacterial infections|Infection|H
 Metronidazole|Metronidazole|Tablet: 200 mg, 400 mg; Suspension: 200 mg/5 ml|12|3004|Amoebic and anaerobic infections|Infection|H
-Ceftriaxone|Ceftriaxone Sodium|Injection: 500 mg, 1 g|12|3004|Serious bacterial infections|Infection|H
+Ceftriaxone|Ceftriaxone Sodium|Injection: 500 mg, 1 g|12|3004|Serious bacterial infections|Infection|H1
 Fluconazole|Fluconazole|Tablet: 150 mg|12|3004|Fungal infections|Fungal infection|H
 Clotrimazole|Clotrimazole|Cream: 1% w/w|12|3004|Fungal skin infections|Fungal infection|OTC
 Mupirocin|Mupirocin|Ointment: 2% w/w|12|3004|Bacterial skin infections|Skin infection|H
@@ -145,6 +148,11 @@ Povidone Iodine|Povidone Iodine|Ointment: 5% w/w|12|3004|Cuts and wounds|Wounds|
 Carboxymethylcellulose|Carboxymethylcellulose Sodium|Drops: 0.5% w/v|12|3004|Dry eyes|Eye care|OTC
 Ofloxacin|Ofloxacin|Tablet: 200 mg; Drops: 0.3% w/v|12|3004|Bacterial infections|Infection|H
 Levonorgestrel + Ethinylestradiol|Levonorgestrel + Ethinylestradiol|Tablet: 0.15 mg + 0.03 mg|0|3006|Contraception|Contraception|H
+Zolpidem|Zolpidem Tartrate|Tablet: 5 mg, 10 mg|12|3004|Short-term insomnia|Insomnia|H1
+Tramadol|Tramadol Hydrochloride|Capsule: 50 mg; Tablet: 100 mg|12|3004|Moderate to severe pain|Pain|H1
+Levofloxacin|Levofloxacin|Tablet: 250 mg, 500 mg|12|3004|Respiratory and urinary tract infections|Infection|H1
+Rifampicin + Isoniazid|Rifampicin + Isoniazid|Tablet: 450 mg + 300 mg|5|3004|Tuberculosis|Tuberculosis|H1
+Ethambutol|Ethambutol Hydrochloride|Tablet: 800 mg|5|3004|Tuberculosis|Tuberculosis|H1
 `;
 
 /** Each maker sells its brands under a name made of the generic's first letters and its suffix. */

@@ -6,7 +6,8 @@ import { getAmountInText, getRoundedValues, round2, toE4, toPaise } from '@tavri
 import { purchaseLine, purchaseTotals } from '@tavrino/domain/purchaseLine';
 import { nextStoreId } from '../../purchases/ids.js';
 import { addStock } from '../../stock/ledger.js';
-import { addDays } from '@tavrino/domain';
+import { INTRA, addDays } from '@tavrino/domain';
+import { gstTypeBetween } from '@tavrino/domain/gstStates';
 import { isoTime } from '../../time.js';
 import type { Db } from '../database.js';
 import type { DemoBatch, DemoStockOptions } from './demoStock.js';
@@ -71,15 +72,23 @@ export async function seedDemoPurchases(
       .execute();
   }
 
+  const store = await db
+    .selectFrom('stores')
+    .select(['gstin', 'state'])
+    .where('store_id', '=', options.storeId)
+    .executeTakeFirstOrThrow();
   for (const [index, bill] of BILLS.entries()) {
     const bought = bill.batches.map((at) => batches[at]).filter((batch) => batch !== undefined);
     if (bought.length === 0) continue;
+    // Within the state or across it, as the supplier's GSTIN and the store's state say.
+    const [, gstin, , , state] = suppliers[bill.supplier];
+    const gstType = gstTypeBetween(store, { gstin, state }) ?? INTRA;
     const lines = bought.map((batch) => {
       const amounts = purchaseLine({
         amount: round2(PACKS * batch.mrpPerUnit * 0.72),
         discountPercent: 0,
         gstPercent: batch.gstPercent,
-        gstType: 'INTRA',
+        gstType,
         quantity: PACKS,
         factor: batch.packSize,
         mrpPerUnit: batch.mrpPerUnit,
@@ -101,13 +110,13 @@ export async function seedDemoPurchases(
         po_id: '',
         invoice_no: `KPD/${2401 + index}`,
         invoice_date: addDays(options.today, -bill.daysAgo),
-        gst_type: 'INTRA',
+        gst_type: gstType,
         purchase_amount_paise: toPaise(totals.purchaseAmount),
         discount_amount_paise: 0,
         taxable_amount_paise: toPaise(totals.taxableAmount),
         cgst_amount_paise: toPaise(totals.cgstAmount),
         sgst_amount_paise: toPaise(totals.sgstAmount),
-        igst_amount_paise: 0,
+        igst_amount_paise: toPaise(totals.igstAmount),
         gst_amount_paise: toPaise(totals.gstAmount),
         total_amount_paise: toPaise(totals.totalAmount),
         round_off_paise: toPaise(roundOff),
@@ -144,11 +153,11 @@ export async function seedDemoPurchases(
           discount_percent: 0,
           discount_amount_paise: 0,
           taxable_amount_paise: toPaise(amounts.taxableAmount),
-          gst_type: 'INTRA',
+          gst_type: gstType,
           gst_percent: batch.gstPercent,
           cgst_amount_paise: toPaise(amounts.cgstAmount),
           sgst_amount_paise: toPaise(amounts.sgstAmount),
-          igst_amount_paise: 0,
+          igst_amount_paise: toPaise(amounts.igstAmount),
           gst_amount_paise: toPaise(amounts.gstAmount),
           total_amount_paise: toPaise(amounts.totalAmount),
           mrp_per_unit_e4: toE4(batch.mrpPerUnit),

@@ -31,20 +31,83 @@ export interface DemoSalesOptions {
   random: Random;
 }
 
+/**
+ * Prescriptions the demo's Schedule H1 bills were sold against, one every other day of the week
+ * (today's among them), so the schedule register has rows on first run.
+ */
+const prescriptions: (DemoPrescription & { daysAgo: number; rxNo: string })[] = [
+  {
+    daysAgo: 6,
+    patient: 'Lakshmi Narayan',
+    patientAddress: '14, 2nd Cross, Jayanagar 4th Block, Bengaluru 560011',
+    doctor: 'Dr. K. Srinivas',
+    doctorRegNo: 'KMC 48213',
+    doctorAddress: 'Srinivas Clinic, 9th Main, Jayanagar, Bengaluru',
+    rxNo: 'KS/1182',
+  },
+  {
+    daysAgo: 4,
+    patient: 'Ramesh Gowda',
+    patientAddress: '221, Hosur Road, Bommanahalli, Bengaluru 560068',
+    doctor: 'Dr. Arif Khan',
+    doctorRegNo: 'KMC 61904',
+    doctorAddress: 'City Chest Hospital, Lalbagh Road, Bengaluru',
+    rxNo: 'CCH-7731',
+  },
+  {
+    daysAgo: 2,
+    patient: 'Fatima Begum',
+    patientAddress: '7, Tannery Road, Frazer Town, Bengaluru 560005',
+    doctor: 'Dr. Meera Joshi',
+    doctorRegNo: 'KMC 55320',
+    doctorAddress: 'Joshi Nursing Home, Richmond Town, Bengaluru',
+    rxNo: 'MJ-2209',
+  },
+  {
+    daysAgo: 0,
+    patient: 'Suresh Iyer',
+    patientAddress: '3, 11th Main, Malleswaram, Bengaluru 560003',
+    doctor: 'Dr. K. Srinivas',
+    doctorRegNo: 'KMC 48213',
+    doctorAddress: 'Srinivas Clinic, 9th Main, Jayanagar, Bengaluru',
+    rxNo: 'KS/1240',
+  },
+];
+
+interface DemoPrescription {
+  patient: string;
+  patientAddress: string;
+  doctor: string;
+  doctorRegNo: string;
+  doctorAddress: string;
+  rxNo: string;
+}
+
+/** A register medicine (H1 or X) is sold only on a prescription bill. */
+const isRegistered = (batch: DemoBatch) => batch.schedule === 'H1' || batch.schedule === 'X';
+
 export async function seedDemoSales(db: Db, batches: DemoBatch[], options: DemoSalesOptions): Promise<void> {
   const { random } = options;
+  const freelySold = batches.filter((batch) => !isRegistered(batch));
+  const registered = batches.filter(isRegistered);
   let invoiceNo = 0;
   for (let offset = 6; offset >= 0; offset--) {
     const saleDate = addDays(options.today, -offset);
     const bills = random.between(2, 4);
-    for (let bill = 0; bill < bills; bill++) {
-      const lines = pickLines(batches, random);
-      if (lines.length === 0) continue;
-      // Bills from 10:00 store time, two hours apart; today's never later than now.
-      const madeAt = new Date(
+    // Bills from 10:00 store time, two hours apart; today's never later than now.
+    const madeAt = (bill: number) =>
+      new Date(
         Math.min(storeTime(saleDate, 10 + 2 * bill, options.timeZone).getTime(), options.now.getTime()),
       );
-      await saveDemoBill(db, options, { invoiceNo: ++invoiceNo, saleDate, madeAt, lines });
+    for (let bill = 0; bill < bills; bill++) {
+      const lines = pickLines(freelySold, random);
+      if (lines.length === 0) continue;
+      await saveDemoBill(db, options, { invoiceNo: ++invoiceNo, saleDate, madeAt: madeAt(bill), lines });
+    }
+    const rx = prescriptions.find((prescription) => prescription.daysAgo === offset);
+    const lines = rx ? pickLines(registered, random, 1) : [];
+    if (rx && lines.length > 0) {
+      await saveDemoBill(db, options, { invoiceNo: ++invoiceNo, saleDate, madeAt: madeAt(bills), lines, rx });
     }
   }
 }
@@ -55,10 +118,10 @@ interface PickedLine {
   discountPercent: number;
 }
 
-/** One to three different batches that still hold what the line takes. */
-function pickLines(batches: DemoBatch[], random: Random): PickedLine[] {
+/** One to three (or `wanted`) different batches that still hold what the line takes. */
+function pickLines(batches: DemoBatch[], random: Random, wanted = random.between(1, 3)): PickedLine[] {
   const lines: PickedLine[] = [];
-  const wanted = random.between(1, 3);
+  if (batches.length === 0) return lines;
   for (let attempt = 0; lines.length < wanted && attempt < 10; attempt++) {
     const batch = random.pick(batches);
     const packs = batch.packSize >= 10 ? random.between(1, 2) : random.between(1, 3);
@@ -72,7 +135,7 @@ function pickLines(batches: DemoBatch[], random: Random): PickedLine[] {
 async function saveDemoBill(
   db: Db,
   options: DemoSalesOptions,
-  bill: { invoiceNo: number; saleDate: string; madeAt: Date; lines: PickedLine[] },
+  bill: { invoiceNo: number; saleDate: string; madeAt: Date; lines: PickedLine[]; rx?: DemoPrescription },
 ) {
   const { random } = options;
   const items = bill.lines.map((line, index) => saleLine(line, index + 1, random.uuid()));
@@ -94,9 +157,16 @@ async function saveDemoBill(
       invoice_no: `INV-${String(bill.invoiceNo).padStart(5, '0')}`,
       uuid: random.uuid(),
       request_hash: '',
-      customer_name: random.pick(customers),
+      customer_name: bill.rx?.patient ?? random.pick(customers),
       mobile_no: random.next() < 0.5 ? `9${random.between(100_000_000, 999_999_999)}` : '',
-      dr_name: random.pick(doctors),
+      dr_name: bill.rx?.doctor ?? random.pick(doctors),
+      ...(bill.rx && {
+        patient_address: bill.rx.patientAddress,
+        doctor_reg_no: bill.rx.doctorRegNo,
+        doctor_address: bill.rx.doctorAddress,
+        rx_no: bill.rx.rxNo,
+        rx_date: bill.saleDate,
+      }),
       sale_date: bill.saleDate,
       gst_type: 'INTRA',
       ...storedMoney(amounts, {
@@ -176,6 +246,7 @@ function saleLine({ batch, packs, discountPercent }: PickedLine, lineNo: number,
     rack: batch.rack,
     box: batch.box,
     uuid,
+    schedule: batch.schedule,
   };
 }
 

@@ -1,7 +1,7 @@
 // The demo medicine master and the demo store's stock: opening stock in a few batches for about a
 // third of the master, shelf locations, and the stock levels that raise the alerts. A handful of
 // medicines are set up so that each alert has something to show.
-import { addDays, round4, toE4 } from '@tavrino/domain';
+import { addDays, round4, scheduleOf, toE4 } from '@tavrino/domain';
 import type { Insertable } from 'kysely';
 import { addStock } from '../../stock/ledger.js';
 import { OPENING_DOC_KIND } from '../../stock/stockRecords.js';
@@ -24,6 +24,8 @@ export interface DemoBatch {
   mrpPerUnit: number;
   mrpPerBase: number;
   gstPercent: number;
+  /** "H", "H1", "X", or "" for a medicine sold freely. */
+  schedule: string;
   rack: string;
   box: string;
 }
@@ -71,7 +73,7 @@ export async function seedDemoStock(db: Db, options: DemoStockOptions): Promise<
   const units = await unitsByCode(db);
   const medicines = await db
     .selectFrom('medicines')
-    .select(['medicine_id', 'medicine_name', 'gst_percent'])
+    .select(['medicine_id', 'medicine_name', 'gst_percent', 'schedule'])
     .orderBy('medicine_id')
     .execute();
 
@@ -81,7 +83,9 @@ export async function seedDemoStock(db: Db, options: DemoStockOptions): Promise<
   for (const medicine of medicines) {
     const form = forms.get(medicine.medicine_name);
     const isSpecial = specialNames.has(medicine.medicine_name);
-    if (!form || (!isSpecial && random.next() >= 0.3)) continue;
+    const schedule = scheduleOf(medicine.schedule) ?? '';
+    // Every register medicine is stocked, so the demo's prescription bills have something to sell.
+    if (!form || (!isSpecial && schedule !== 'H1' && random.next() >= 0.3)) continue;
     const unit = units.get(form.unitCode)!;
     const location = {
       rack: `R${random.between(1, 8)}`,
@@ -134,6 +138,7 @@ export async function seedDemoStock(db: Db, options: DemoStockOptions): Promise<
         mrpPerUnit: prices.mrpPerUnit,
         mrpPerBase: prices.mrpPerBase,
         gstPercent: medicine.gst_percent,
+        schedule,
         ...location,
       });
     }

@@ -10,6 +10,7 @@ import {
   expiryText,
   html,
   INVOICE_STYLE,
+  scheduleMark,
   money,
   percentText,
   printablePage,
@@ -82,7 +83,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
         (line, index) => html`
       <tr>
         <td>${index + 1}</td>
-        <td class="left">${line.medicine_name}</td>
+        <td class="left">${line.medicine_name}${scheduleMark(line.schedule)}</td>
         <td>${line.hsn_code || '—'}</td>
         <td>${line.batch}</td>
         <td>${expiryText(line.expiry_date)}</td>
@@ -212,7 +213,7 @@ function thermalPage(invoice: Invoice): HtmlPage {
   ${lines.map(
     (line, index) => html`
   <div class="line">
-    <div>${index + 1}. ${line.medicine_name}</div>
+    <div>${index + 1}. ${line.medicine_name}${scheduleMark(line.schedule)}</div>
     <div class="detail">Batch ${line.batch} · Exp ${expiryText(line.expiry_date)} · HSN ${line.hsn_code || '—'}</div>
     <div class="row"><span>${quantityText(line.quantity)} ${line.unit_code} × ${money(mrpOfShownUnit(line))}${line.discount_percent ? html` −${percentText(line.discount_percent)}` : ''}</span><span>${money(line.total_amount)}</span></div>
   </div>`,

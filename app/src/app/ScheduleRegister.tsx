@@ -1,0 +1,1 @@
+export { ScheduleRegister as default } from '../sales/ScheduleRegister';

@@ -1,0 +1,1 @@
+export { StockImport as default } from '../stock/StockImport';
