@@ -32,6 +32,8 @@ export const StockRow = Row({
   MRP_Per_Unit: Type.Number(),
   MRP_Per_Base: Type.Number(),
   GST_Percent: Type.Number(),
+  /** "H", "H1" or "X" for a prescription medicine, else "". */
+  Schedule: Type.String(),
 });
 export type StockRow = Static<typeof StockRow>;
 
@@ -50,6 +52,8 @@ export const BatchRecord = Row({
   Purchase_Rate_Base: Type.Number(),
   Rack: Type.String(),
   Box: Type.String(),
+  /** "H", "H1" or "X" for a prescription medicine, else "". */
+  Schedule: Type.String(),
 });
 export type BatchRecord = Static<typeof BatchRecord>;
 
