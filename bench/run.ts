@@ -13,13 +13,14 @@
 // 32, --duration 10 and --warmup 3 (seconds), --search par (stock and medicine search),
 // --sales-search sha, --only name,name (run some endpoints only), --workers N (service
 // processes, the service's WORKERS), --cpu-prof DIR (the service writes a CPU profile there when
-// it stops).
+// it stops), --import-rows N (the rows of the import section's file; 20,000).
 import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JOURNAL_PAGE, LEDGER_PAGE } from '@tavrino/domain/contract';
+import { JOURNAL_PAGE, LEDGER_PAGE, SCHEDULE_REGISTER_PAGE } from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
+import { importFigures, type ImportFigure } from './imports.js';
 import { saleCheckCost } from './lib/checkCost.js';
 import { prepareDataSet } from './lib/dataSet.js';
 import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
@@ -123,7 +124,13 @@ async function main() {
     }
     const saleSave = targets.find((target) => target.path === '/sales/add.php');
     const checks = saleSave ? checkShare(saleSave, measured) : null;
-    report(measured, { dialect, workers, sizes, load, checks });
+    // A separate section: the import of a large opening stock file (bench/imports.ts).
+    const only = textOption(options, 'only');
+    const imports =
+      !only || only.includes('import')
+        ? await importFigures(service, session, countOption(options, 'import-rows', 20_000))
+        : [];
+    report(measured, { dialect, workers, sizes, load, checks, imports });
   } finally {
     await service.stop();
   }
@@ -213,6 +220,10 @@ async function benchTargets(
 
   const journalPage = await reportLink(service, session, JOURNAL_PAGE, month);
   const ledgerPage = await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' });
+  const registerPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
+    ...month,
+    schedule: 'H1',
+  });
   return [
     { name: 'ceiling (no-op)', path: '/bench-noop.php', body: {}, check: statusSuccess },
     { name: 'sign-in', path: '/login.php', body: signInBody(dataSet), check: statusSuccess },
@@ -251,6 +262,19 @@ async function benchTargets(
         check: pageSize,
       })),
     ),
+    {
+      name: 'schedule register H1 (month)',
+      path: '/sales/schedule_register.php',
+      body: { store_id: storeId, from_date: month.fromDate, to_date: month.toDate, schedule: 'H1' },
+      check: (reply) => rows(reply, reply.body?.data),
+    },
+    {
+      name: 'schedule register page H1 (month)',
+      path: '/reports/Schedule_Register.html',
+      body: null,
+      page: registerPage,
+      check: pageSize,
+    },
     {
       name: `stock search "${search}"`,
       path: '/medicine/stock_list.php',
@@ -495,6 +519,7 @@ function report(
     sizes: object;
     load: object;
     checks: ReturnType<typeof checkShare> | null;
+    imports: ImportFigure[];
   },
 ) {
   const table = textTable(

@@ -6,6 +6,8 @@
 // the median of 5 (--runs N), on the machine's own loopback and over an emulated mobile network
 // (9 Mbit/s down, 150 ms latency, Chromium's network emulation), with the bytes the browser
 // received until then. The export is built first when it is missing or stale.
+// Then a bill made at the counter by keyboard and scanner alone, from the first scanned key to
+// the saved bill (bench/lib/keyboardBill.ts), the median of the same number of runs.
 // Prints a table and writes the same as JSON to bench/results/web-<time>.json.
 import {
   mkdtempSync,
@@ -23,6 +25,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ES module without types
 import { ensureWebBuild, webDir } from '../scripts/webBuild.mjs';
+import { keyboardBillRuns } from './lib/keyboardBill.js';
 import { countOption, parseOptions } from './lib/options.js';
 import { repoRoot, startService } from './lib/service.js';
 import { textTable } from './lib/table.js';
@@ -91,6 +94,21 @@ async function main() {
       ]),
     )}\n`,
   );
+  const browser = await launchChromium();
+  const billRuns = await keyboardBillRuns(browser, webDir as string, runs).finally(() => browser.close());
+  const keyboardBill = { medianMs: median(billRuns), runsMs: billRuns.map(Math.round) };
+  console.log(
+    `${textTable(
+      ['keyboard bill, scan to saved', 'median ms', `runs (${runs}), ms`],
+      [
+        [
+          '3 medicines (2 scanned), UPI, Ctrl+S',
+          keyboardBill.medianMs.toFixed(0),
+          keyboardBill.runsMs.join(', '),
+        ],
+      ],
+    )}\n`,
+  );
   const targets = {
     initialBundleGzipAtMost550KB: sizes.initial.gzip <= 550 * KB,
     loginUsableWithin1500ms: summaries[0].medianMs <= 1500,
@@ -102,7 +120,10 @@ async function main() {
   mkdirSync(resultsDir, { recursive: true });
   const at = new Date().toISOString();
   const file = join(resultsDir, `web-${at.replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, `${JSON.stringify({ at, sizes, loginScreen: summaries, targets }, null, 2)}\n`);
+  writeFileSync(
+    file,
+    `${JSON.stringify({ at, sizes, loginScreen: summaries, keyboardBill, targets }, null, 2)}\n`,
+  );
   console.log(`Written to ${file}`);
 }
 
@@ -149,16 +170,7 @@ async function loginScreenLoads(
     databaseUrl: null,
     env: { WEB_DIR: webDir as string, SEED_ADMIN_PIN: '4321', SEED_STAFF_PIN: '8765' },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const results = [];
     for (const network of networks) {
@@ -211,6 +223,19 @@ async function loadLoginScreen(browser: Browser, baseUrl: string, network: Netwo
   } finally {
     await context.close();
   }
+}
+
+function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
 }
 
 function chromiumPath(): string {

@@ -64,6 +64,8 @@ export interface MasterMedicine {
   id: number;
   name: string;
   gstPercent: number;
+  /** As the master writes it ("H1", "OTC"...). */
+  schedule: string;
   unit: { unit_id: number; unit_code: string; unit_type: string; conversion_factor: number };
   form: DosageForm;
 }
@@ -87,6 +89,7 @@ export async function writeMaster(
       id: firstId + index,
       name: `${brandName(product.composition ?? '', random)}${strength} ${product.dosage_form}`,
       gstPercent: product.gst_percent ?? 0,
+      schedule: product.schedule ?? '',
       unit: units.get(form.unitCode)!,
       form,
     };

@@ -158,6 +158,7 @@ function saleLineOf(batch: PlannedBatch, packs: number, discountPercent: number,
     MRP_Per_Base: batch.mrpPerBase,
     MRP_Per_Unit: batch.mrpPerUnit,
     GST_Percent: batch.medicine.gstPercent,
+    Schedule: batch.medicine.schedule,
   };
   const line = buildSaleLine(
     { row, baseQuantity: packs * form.packSize },
@@ -246,5 +247,6 @@ function saleItemRow(id: number, saleId: number, lineNo: number, line: Line, sto
     rack: line.Rack,
     box: line.Box,
     uuid: line.UUID,
+    schedule: line.Schedule ?? '',
   };
 }

@@ -90,10 +90,7 @@ describe('opening stock from a spreadsheet', () => {
     const preview = await page.getByTestId('import-preview-0').innerText();
     assert.ok(preview.startsWith(`Row 2: Medicine ${medicine.Medicine_Name}`), preview);
     assert.ok(preview.includes('Batch IMP-E2E-1') && preview.includes('MRP 1250'), preview);
-    assert.equal(
-      await page.getByTestId('import-summary').innerText(),
-      '1 row: 1 accepted — ready to import',
-    );
+    assert.equal(await page.getByTestId('import-summary').innerText(), '1 row: 1 accepted — ready to import');
     await page.setViewportSize({ width: 360, height: 740 });
     await page.screenshot({ path: path.join(artifactsDir, 'import-preview.png'), fullPage: true });
     await page.getByTestId('import-run').click();

@@ -14,6 +14,7 @@ import {
   startService,
   type RunningService,
 } from './harness.ts';
+import { layoutFaults } from './layout.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -204,6 +205,77 @@ describe('a bill being entered is not lost', () => {
   });
 });
 
+describe('the invoice on a phone and on a counter printer', () => {
+  /** A bill of five lines, one pack of five freely sold medicines' first batches. */
+  async function fiveLineBill(): Promise<string> {
+    const units: Unit[] = (await post('/unit_master/list.php')).data;
+    const stock = (await post('/medicine/stock_list.php', { store_id: '1001', search: 'tablet', page: 1 }))
+      .data as {
+      Medicine_Id: number;
+    }[];
+    const lines: BillLineSpec[] = [];
+    for (const id of new Set(stock.map((row) => row.Medicine_Id))) {
+      // Medicines sold only on a prescription would need one on the bill.
+      const { data: medicine } = await post('/medicine/medicine_detail.php', { medicine_id: id });
+      if (['H', 'H1', 'X'].includes(medicine.Schedule)) continue;
+      const [batch] = await batchesOf(id);
+      const unit = units.find((u) => u.Unit_Id === batch?.Unit_Id);
+      if (!batch || !unit) continue;
+      const qtyBase = unit.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1;
+      if (batch.Qty_Base >= qtyBase) lines.push({ batch, unit, qtyBase });
+      if (lines.length === 5) break;
+    }
+    const sold = await post('/sales/add.php', billBody(lines));
+    assert.equal(sold.status, 'success', sold.message);
+    return sold.data.Invoice_No;
+  }
+
+  test('the receipt from the sale screen fits 80 mm; the invoice stacks its lines at 360 px and prints on one A5 page', async () => {
+    const invoiceNo = await fiveLineBill();
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.getByTestId('tile-/SaleEntry').click();
+    await page.getByTestId('nav-search').fill(invoiceNo);
+    await page.getByTestId('nav-counter').getByText('1 / 1').waitFor();
+
+    const receiptPage = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Print receipt (80 mm)' }).click();
+    const receipt = await receiptPage;
+    await receipt.waitForLoadState();
+    assert.match(new URL(receipt.url()).search, /format=thermal/);
+    const receiptText = await receipt.locator('.receipt').innerText();
+    assert.ok(receiptText.includes(invoiceNo));
+    // 80 mm is about 302 CSS pixels: the receipt as wide as the paper, nothing cut or wider.
+    await receipt.setViewportSize({ width: 302, height: 900 });
+    assert.deepEqual(await layoutFaults(receipt), []);
+    await receipt.screenshot({ path: path.join(artifactsDir, 'receipt-80mm.png'), fullPage: true });
+    await receipt.emulateMedia({ media: 'print' });
+    assert.deepEqual(await layoutFaults(receipt), []);
+    await receipt.close();
+
+    const invoicePage = context.waitForEvent('page');
+    await page.getByTestId('action-print').click();
+    const invoice = await invoicePage;
+    await invoice.waitForLoadState();
+    await invoice.setViewportSize({ width: 360, height: 740 });
+    // No sideways swipe: every figure of every line is on the screen.
+    assert.deepEqual(await layoutFaults(invoice), []);
+    const firstLine = invoice.locator('table.lines tbody tr').first();
+    const name = await firstLine.locator('td.name').boundingBox();
+    const amount = await firstLine.locator('td.amount').boundingBox();
+    assert.ok(name && amount && amount.y > name.y, 'the amount sits under the name');
+    await invoice.screenshot({ path: path.join(artifactsDir, 'invoice-360-stacked.png'), fullPage: true });
+    const pdf = await invoice.pdf({ format: 'A5', printBackground: true });
+    const pages = pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? [];
+    assert.equal(pages.length, 1, 'a five-line bill on one A5 page');
+    await invoice.close();
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
 describe('a bill with a return, and a cancelled bill', () => {
   test('a bill cannot go below its return; only an ADMIN cancels, the number stays, the invoice says so', async () => {
     const { medicine } = await medicineSpanningTwoBatches();
@@ -299,14 +371,27 @@ describe('a bill with a return, and a cancelled bill', () => {
   });
 });
 
-function saleBody(batch: BatchRow & Record<string, any>, unit: Unit & Record<string, any>, qtyBase: number) {
-  const amounts = saleLineAmounts({
-    qtyBase,
-    mrpPerBase: Number(batch.MRP_Per_Base),
-    discountPercent: 0,
-    gstPercent: 0,
-    gstType: 'INTRA',
-  });
+type BillLineSpec = {
+  batch: BatchRow & Record<string, any>;
+  unit: Unit & Record<string, any>;
+  qtyBase: number;
+};
+
+function saleBody(batch: BillLineSpec['batch'], unit: BillLineSpec['unit'], qtyBase: number) {
+  return billBody([{ batch, unit, qtyBase }]);
+}
+
+/** A bill of these lines, amounts worked out by the shared rules as the sale screen does. */
+function billBody(lines: BillLineSpec[]) {
+  const amounts = lines.map(({ batch, qtyBase }) =>
+    saleLineAmounts({
+      qtyBase,
+      mrpPerBase: Number(batch.MRP_Per_Base),
+      discountPercent: 0,
+      gstPercent: 0,
+      gstType: 'INTRA',
+    }),
+  );
   return {
     sale_id: null,
     store_id: '1001',
@@ -315,35 +400,33 @@ function saleBody(batch: BatchRow & Record<string, any>, unit: Unit & Record<str
     mobile_no: '',
     dr_name: '',
     gst_type: 'INTRA',
-    ...saleBillAmounts([amounts]),
+    ...saleBillAmounts(amounts),
     uuid: crypto.randomUUID(),
-    items: [
-      {
-        Medicine_Id: batch.Medicine_Id,
-        Medicine_Name: batch.Medicine_Name,
-        Quantity: qtyBase / (unit.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1),
-        Unit_Id: unit.Unit_Id,
-        Qty_Base: qtyBase,
-        Unit_Code: unit.Unit_Code,
-        Batch: batch.Batch,
-        Expiry_Date: batch.Expiry_Date,
-        MRP_Per_Unit: batch.MRP_Per_Unit,
-        MRP_Per_Base: batch.MRP_Per_Base,
-        Sale_Amount: amounts.Sale_Amount,
-        Discount_Percent: 0,
-        Discount_Amount: amounts.Discount_Amount,
-        Taxable_Amount: amounts.Taxable_Amount,
-        GST_Type: 'INTRA',
-        GST_Percent: 0,
-        CGST_Amount: amounts.CGST_Amount,
-        SGST_Amount: amounts.SGST_Amount,
-        IGST_Amount: amounts.IGST_Amount,
-        GST_Amount: amounts.GST_Amount,
-        Total_Amount: amounts.Total_Amount,
-        UUID: crypto.randomUUID(),
-        Rack: '',
-        Box: '',
-      },
-    ],
+    items: lines.map(({ batch, unit, qtyBase }, index) => ({
+      Medicine_Id: batch.Medicine_Id,
+      Medicine_Name: batch.Medicine_Name,
+      Quantity: qtyBase / (unit.Unit_Type === 'PACK' ? Number(unit.Conversion_Factor) : 1),
+      Unit_Id: unit.Unit_Id,
+      Qty_Base: qtyBase,
+      Unit_Code: unit.Unit_Code,
+      Batch: batch.Batch,
+      Expiry_Date: batch.Expiry_Date,
+      MRP_Per_Unit: batch.MRP_Per_Unit,
+      MRP_Per_Base: batch.MRP_Per_Base,
+      Sale_Amount: amounts[index].Sale_Amount,
+      Discount_Percent: 0,
+      Discount_Amount: amounts[index].Discount_Amount,
+      Taxable_Amount: amounts[index].Taxable_Amount,
+      GST_Type: 'INTRA',
+      GST_Percent: 0,
+      CGST_Amount: amounts[index].CGST_Amount,
+      SGST_Amount: amounts[index].SGST_Amount,
+      IGST_Amount: amounts[index].IGST_Amount,
+      GST_Amount: amounts[index].GST_Amount,
+      Total_Amount: amounts[index].Total_Amount,
+      UUID: crypto.randomUUID(),
+      Rack: '',
+      Box: '',
+    })),
   };
 }

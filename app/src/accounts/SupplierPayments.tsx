@@ -38,7 +38,9 @@ export function SupplierPayments() {
   const [notes, setNotes] = useState('');
   const [modeOpen, setModeOpen] = useState(false);
   const [typeOpen, setTypeOpen] = useState(false);
-  const supplierPicker = useStockPicker(SUPPLIER_PICKER);
+  // Reopened, the supplier picker keeps the search box's text and its rows until the list of all
+  // suppliers it asks for replaces them.
+  const supplierPicker = useStockPicker({ ...SUPPLIER_PICKER, resetOnOpen: false });
 
   const browser = useRecordBrowser<SupplierPaymentRecord>({
     fillForm: (record) => {

@@ -113,6 +113,22 @@ describe('supplier payments', () => {
     expect(alerts.shown().at(-1)).toEqual(['Success', 'Saved successfully']);
   });
 
+  it('reopens the supplier picker with its search text and rows, asking again for every supplier', async () => {
+    await renderScreen(<SupplierPayments />);
+    await press('action-add');
+    await press('payment-supplier');
+    await type('supplier-search', 'mys');
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    await press('supplier-picker-close');
+    const asked = server.to('/suppliers/supplier_list.php').length;
+    await press('payment-supplier');
+    expect(screen.getByTestId('supplier-search').props.value).toBe('mys');
+    expect(screen.getByText('Mysore Medicals | 98450 | Karnataka')).toBeTruthy();
+    const sent = server.to('/suppliers/supplier_list.php');
+    expect(sent).toHaveLength(asked + 1);
+    expect(sent.at(-1)!.body).toMatchObject({ search: '', page: 1 });
+  });
+
   it('keeps the form in edit mode when the service refuses an update without a message', async () => {
     await renderScreen(<SupplierPayments />);
     await press('action-edit');

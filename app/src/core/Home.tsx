@@ -173,7 +173,9 @@ const CHART_END_SPACING = 10;
 function SalesCard({ chart }: { chart: WeekChart }) {
   const { width: windowWidth } = useWindowDimensions();
   const barsWidth = windowWidth - CHART_INSET - Y_LABEL_WIDTH - CHART_END_SPACING;
-  const barWidth = Math.max(8, Math.floor((barsWidth - CHART_END_SPACING) / (7 + 6 * BAR_GAP_SHARE)));
+  // Both end spacings, and one gap more than the six between the bars: the labels of the last bar
+  // (its day and its amount) are wider than the bar itself and must not reach past the card.
+  const barWidth = Math.max(8, Math.floor((barsWidth - 2 * CHART_END_SPACING) / (7 + 7 * BAR_GAP_SHARE)));
   const data = chart.amounts.map((value, index) => ({ value, label: chart.labels[index] }));
   return (
     <View style={styles.card} testID="home-sales-chart">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Session } from '../core/session';
 import { captureAlerts } from '../test/alerts';
@@ -60,6 +60,7 @@ test('a new entry starts on the store\'s day; "Duplicate Entry" only for a true 
   await press('action-cancel');
 
   await press('action-add');
+  expect(within(screen.getByTestId('attendance-employee')).getByText('Select employee')).toBeTruthy();
   await press('action-save');
   expect(alerts.shown().at(-1)).toEqual(['Validation', 'Employee required']);
   await press('attendance-employee');

@@ -12,8 +12,8 @@ beforeEach(async () => {
 });
 
 it.each([
-  ['no back arrow on the first screen of a stack', false, false, false],
   ['a back arrow on a pushed screen', true, false, true],
+  ['a back arrow on a screen opened by its address', false, false, true],
   ['no back arrow where back is disabled', true, true, false],
 ])('%s', (_name, canGoBack, disableBack, shown) => {
   mockRouter.canGoBack.mockReturnValue(canGoBack);
@@ -26,6 +26,18 @@ it('goes back one screen from the arrow', () => {
   render(<AppHeader screenName="Suppliers" />);
   fireEvent.press(screen.getByTestId('header-back'));
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['signed in: home', 'token', '/(drawer)'],
+  ['signed out: the sign-in screen', '', '/login'],
+])('with no screen below, the arrow goes %s', async (_name, token, home) => {
+  await Session.setSessionToken(token);
+  render(<AppHeader screenName="Suppliers" />);
+  fireEvent.press(screen.getByTestId('header-back'));
+  expect(mockRouter.replace).toHaveBeenCalledWith(home);
+  expect(mockRouter.back).not.toHaveBeenCalled();
 });
 
 it('keeps the store name it found when it first showed', async () => {

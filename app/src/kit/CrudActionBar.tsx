@@ -1,11 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { BarIconButton, type IconName } from './BarIconButton';
+import { SAVE_SHORTCUT } from './keyboard';
 import { colors, TOUCH_TARGET } from './theme';
 
-export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print';
+export type ActionButton = 'add' | 'edit' | 'save' | 'cancel' | 'delete' | 'filter' | 'print' | 'receipt';
 
-/** Which buttons may show. Not given: all seven. Given: a flag left out is off. */
+/**
+ * Which buttons may show. Not given: all seven. Given: a flag left out is off. The receipt
+ * button shows only on a screen that prints receipts (`onPrintReceipt`).
+ */
 export type ShowButtons = Partial<Record<ActionButton, boolean>>;
 
 export type CrudActionBarProps = {
@@ -15,13 +19,25 @@ export type CrudActionBarProps = {
   onDelete?: () => void;
   onFilter?: () => void;
   onPrint?: () => void;
+  /** "Print receipt (80 mm)", beside "Print": the same document for a counter's thermal printer. */
+  onPrintReceipt?: () => void;
   onSave?: () => void;
   onCancel?: () => void;
   filterActive?: boolean;
   showButtons?: ShowButtons;
 };
 
-type ButtonSpec = { key: ActionButton; icon: IconName; label: string; onPress?: () => void };
+type ButtonSpec = {
+  key: ActionButton;
+  icon: IconName;
+  label: string;
+  onPress?: () => void;
+  /** The key that does the same, shown under the icon. */
+  shortcut?: string;
+};
+
+// A browser has a keyboard: the save button shows the key that saves too.
+const SAVE_KEY = Platform.OS === 'web' ? SAVE_SHORTCUT : undefined;
 
 /** The buttons a mode offers, left to right; any unknown mode offers none. */
 function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
@@ -38,11 +54,21 @@ function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
         onPress: props.onFilter,
       },
       { key: 'print', icon: 'printer-outline', label: 'Print', onPress: props.onPrint },
+      ...(props.onPrintReceipt
+        ? [
+            {
+              key: 'receipt' as const,
+              icon: 'receipt-text-outline' as const,
+              label: 'Print receipt (80 mm)',
+              onPress: props.onPrintReceipt,
+            },
+          ]
+        : []),
     ];
   }
   if (mode === 'add' || mode === 'edit') {
     return [
-      { key: 'save', icon: 'content-save-outline', label: 'Save', onPress: props.onSave },
+      { key: 'save', icon: 'content-save-outline', label: 'Save', onPress: props.onSave, shortcut: SAVE_KEY },
       { key: 'cancel', icon: 'close-circle-outline', label: 'Cancel', onPress: props.onCancel },
     ];
   }
@@ -50,7 +76,9 @@ function buttonsFor(props: CrudActionBarProps): ButtonSpec[] {
 }
 
 function isShown(key: ActionButton, showButtons: ShowButtons | undefined): boolean {
-  return showButtons === undefined || showButtons[key] === true;
+  // The receipt goes with the print button.
+  const flag = key === 'receipt' ? 'print' : key;
+  return showButtons === undefined || showButtons[flag] === true;
 }
 
 /** The actions the current mode allows, spread evenly across one row. */
@@ -65,6 +93,7 @@ export function CrudActionBar(props: CrudActionBarProps) {
           icon={button.icon}
           label={button.label}
           onPress={button.onPress}
+          shortcut={button.shortcut}
         />
       ))}
     </View>

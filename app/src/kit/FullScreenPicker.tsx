@@ -12,6 +12,8 @@ type FullScreenPickerProps = {
   /** Prefix of the test ids of the dialog and its close button. */
   testID: string;
   children: ReactNode;
+  /** Once the dialog has slid shut (in a browser: after it gave the keyboard back). */
+  onDismiss?: () => void;
 };
 
 /**
@@ -20,10 +22,17 @@ type FullScreenPickerProps = {
  * The close icon and the system back button call `onClose`; the frame never
  * hides itself, its owner does.
  */
-export function FullScreenPicker({ visible, title, onClose, testID, children }: FullScreenPickerProps) {
+export function FullScreenPicker({
+  visible,
+  title,
+  onClose,
+  testID,
+  children,
+  onDismiss,
+}: FullScreenPickerProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} onDismiss={onDismiss}>
       <View testID={testID} style={[styles.screen, { paddingBottom: insets.bottom }]}>
         <DialogHeader
           title={title}

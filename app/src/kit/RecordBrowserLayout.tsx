@@ -5,6 +5,7 @@ import { AppHeader } from './AppHeader';
 import { CrudActionBar, type ShowButtons } from './CrudActionBar';
 import { CrudNavBar } from './CrudNavBar';
 import { FormUI } from './FormUI';
+import { useSaveShortcut } from './keyboard';
 import { useAskBeforeLeaving } from './leaveGuard';
 import { StoreFooter } from './StoreFooter';
 import { colors } from './theme';
@@ -18,6 +19,7 @@ export type RecordBrowserLayoutProps<R> = {
   showButtons?: ShowButtons;
   onFilter?: () => void;
   onPrint?: () => void;
+  onPrintReceipt?: () => void;
   filterActive?: boolean;
   /** The form fields, drawn inside the form card. */
   children: ReactNode;
@@ -36,11 +38,13 @@ export function RecordBrowserLayout<R>({
   showButtons,
   onFilter,
   onPrint,
+  onPrintReceipt,
   filterActive,
   children,
   belowCard,
 }: RecordBrowserLayoutProps<R>) {
   useAskBeforeLeaving(browser.discardQuestion);
+  useSaveShortcut(browser.editing, browser.handleSave);
   return (
     <View style={styles.screen}>
       <AppHeader screenName={title} />
@@ -63,6 +67,7 @@ export function RecordBrowserLayout<R>({
         onDelete={browser.handleDelete}
         onFilter={onFilter}
         onPrint={onPrint}
+        onPrintReceipt={onPrintReceipt}
         onSave={browser.handleSave}
         onCancel={browser.handleCancel}
         filterActive={filterActive}

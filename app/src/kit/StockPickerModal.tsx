@@ -6,7 +6,7 @@ import { FullScreenPicker } from './FullScreenPicker';
 import { ScheduleBadge } from './ScheduleBadge';
 import { TextBox, type TextBoxHandle } from './TextBox';
 import { colors } from './theme';
-import type { StockRow } from './useStockPicker';
+import type { PickedBy, StockRow } from './useStockPicker';
 
 /** The search box takes the keyboard this long after the dialog opens (once the slide is under way). */
 const FOCUS_DELAY_MS = 300;
@@ -25,7 +25,11 @@ export type StockPickerModalProps = {
   onSearchChange: (text: string) => void;
   /** Asks the owner for a page. */
   loadMore: (page: number) => void;
-  onSelect: (row: StockRow) => void;
+  /** Enter in the search box, for owners that pick by it (see `useStockPicker`). */
+  onSubmitSearch?: (select: (row: StockRow, how: PickedBy) => void) => void;
+  onSelect: (row: StockRow, how?: PickedBy) => void;
+  /** Once the dialog has slid shut. */
+  onDismiss?: () => void;
 };
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -56,7 +60,9 @@ export function StockPickerModal({
   searchValue,
   onSearchChange,
   loadMore,
+  onSubmitSearch,
   onSelect,
+  onDismiss,
 }: StockPickerModalProps) {
   const searchBox = useRef<TextBoxHandle>(null);
 
@@ -74,7 +80,13 @@ export function StockPickerModal({
   const firstPageBusy = loading && page === 1;
 
   return (
-    <FullScreenPicker visible={visible} title="Stock Search" onClose={onClose} testID="stock-picker">
+    <FullScreenPicker
+      visible={visible}
+      title="Stock Search"
+      onClose={onClose}
+      onDismiss={onDismiss}
+      testID="stock-picker"
+    >
       <View style={styles.searchRow}>
         <TextBox
           ref={searchBox}
@@ -83,6 +95,7 @@ export function StockPickerModal({
           label="Search"
           value={searchValue}
           onChangeText={onSearchChange}
+          onSubmitEditing={onSubmitSearch ? () => onSubmitSearch(onSelect) : undefined}
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="stock-search-clear" onPress={() => onSearchChange('')} />

@@ -52,6 +52,18 @@ it('shows the placeholder in the empty input only when there is no label', () =>
   expect(screen.getByTestId('city').props.placeholder).toBe('e.g. Pune');
 });
 
+it('shows the placeholder of an empty date or dropdown box, label or not, and the value once there is one', () => {
+  for (const type of ['dropdown', 'date'] as const) {
+    const view = render(<TextBox label="Employee" type={type} value="" placeholder="Select employee" />);
+    expect(screen.getByText('Select employee')).toBeTruthy();
+    expect(screen.getByText('Employee')).toBeTruthy();
+    view.rerender(<TextBox label="Employee" type={type} value="Ravi" placeholder="Select employee" />);
+    expect(screen.queryByText('Select employee')).toBeNull();
+    expect(screen.getByText('Ravi')).toBeTruthy();
+    view.unmount();
+  }
+});
+
 it('calls onFocus and onBlur after its own handling, and clear() sends ""', () => {
   const onChangeText = jest.fn();
   const onBlur = jest.fn();

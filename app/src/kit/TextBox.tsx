@@ -52,6 +52,10 @@ export type TextBoxProps = {
   maxLength?: number;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoFocus?: boolean;
+  /** Enter (the keyboard's return key) in a box typed into. */
+  onSubmitEditing?: () => void;
+  /** The whole text is selected when the box takes focus, so typing replaces it. */
+  selectTextOnFocus?: boolean;
   testID?: string;
   ref?: Ref<TextBoxHandle>;
 };
@@ -101,25 +105,32 @@ export function TextBox({
   maxLength,
   autoCapitalize,
   autoFocus = false,
+  onSubmitEditing,
+  selectTextOnFocus,
   testID,
   ref,
 }: TextBoxProps) {
   const inputRef = useRef<TextInput>(null);
+  // A dropdown box has no input: focus goes to the box itself.
+  const pressableRef = useRef<View>(null);
   const [focused, setFocused] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
-  const labelPosition = useFloatingLabel(focused || value !== '');
+  const isPicker = type === 'date' || type === 'dropdown';
+  // An empty date or dropdown box shows its placeholder ("Select employee"); its label then
+  // floats on the border, so that the two never sit on each other.
+  const placeholderShown = isPicker && value === '' && placeholder !== '';
+  const labelPosition = useFloatingLabel(focused || value !== '' || placeholderShown);
 
   useImperativeHandle(
     ref,
     () => ({
-      focus: () => inputRef.current?.focus(),
+      focus: () => (inputRef.current ?? pressableRef.current)?.focus(),
       blur: () => inputRef.current?.blur(),
       clear: () => onChangeText?.(''),
     }),
     [onChangeText],
   );
 
-  const isPicker = type === 'date' || type === 'dropdown';
   const boxHeight = multiline ? numberOfLines * LINE_HEIGHT + 20 : BOX_HEIGHT;
   const boxStyle = [
     styles.box,
@@ -174,6 +185,8 @@ export function TextBox({
       numberOfLines={1}
       style={[
         styles.label,
+        // Resting inside the box, the label may take the box's width but for its icon's place.
+        right ? styles.labelBesideIcon : styles.labelWholeBox,
         {
           left: textLeft - 4,
           top: labelPosition.interpolate({ inputRange: [0, 1], outputRange: [14, -8] }),
@@ -186,14 +199,13 @@ export function TextBox({
     </Animated.Text>
   ) : null;
 
-  // Date and dropdown boxes show their value as one line of text; the placeholder
-  // shows only where no label would sit on it.
+  // Date and dropdown boxes show their value as one line of text, or the placeholder in grey.
   const pickerText = (
     <Text
       numberOfLines={1}
       style={[styles.pickerText, { paddingLeft: textLeft }, value === '' && styles.placeholderText]}
     >
-      {value !== '' ? value : label ? '' : placeholder}
+      {value !== '' ? value : placeholder}
     </Text>
   );
 
@@ -221,6 +233,8 @@ export function TextBox({
           maxLength={maxLength}
           autoCapitalize={autoCapitalize}
           autoFocus={autoFocus}
+          onSubmitEditing={onSubmitEditing}
+          selectTextOnFocus={selectTextOnFocus}
           style={[
             styles.input,
             { paddingLeft: textLeft },
@@ -248,6 +262,7 @@ export function TextBox({
         </DateField>
       ) : type === 'dropdown' ? (
         <Pressable
+          ref={pressableRef}
           testID={testID}
           role="button"
           accessibilityLabel={label || placeholder || undefined}
@@ -306,7 +321,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     backgroundColor: colors.white,
     paddingHorizontal: 4,
-    maxWidth: '85%',
   },
+  labelBesideIcon: { maxWidth: '80%' },
+  labelWholeBox: { maxWidth: '95%' },
   errorText: { color: colors.red, fontSize: 12, marginTop: 4, marginLeft: 4 },
 });

@@ -48,6 +48,9 @@ export function showAlert(
   setQueue([...queue, { id: nextId++, title, text, buttons: buttons.length ? buttons : OK_BUTTON }]);
 }
 
+/** Whether an alert waits for an answer on the web (keys typed then are the alert's). */
+export const isAlertShowing = (): boolean => queue.length > 0;
+
 /** A short message at the bottom of the screen. */
 export function showToast(text: string): void {
   Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2000 });

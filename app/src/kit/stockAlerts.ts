@@ -20,11 +20,12 @@ export type AlertRow = {
   Quantity?: unknown;
 };
 
-type Column = { title: string; field: keyof AlertRow; flex: number };
+/** `minWidth`: a column whose values must not wrap (a date would break at its hyphens). */
+type Column = { title: string; field: keyof AlertRow; flex: number; minWidth?: number };
 
 const MEDICINE: Column = { title: 'Medicine', field: 'Medicine_Name', flex: 2 };
 const BATCH: Column = { title: 'Batch', field: 'Batch', flex: 1.2 };
-const EXPIRY: Column = { title: 'Expiry', field: 'Expiry_Date', flex: 1.4 };
+const EXPIRY: Column = { title: 'Expiry', field: 'Expiry_Date', flex: 1.4, minWidth: 82 };
 const COMPOSITION: Column = { title: 'Composition', field: 'Composition', flex: 2 };
 const QTY: Column = { title: 'Qty', field: 'Quantity', flex: 0.8 };
 

@@ -14,9 +14,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PAGE_SIZE } from '@tavrino/domain';
 import { stock, type Endpoint } from '@tavrino/domain/contract';
 
+import { stockApi } from '../core/api';
 import { callEndpoint } from '../core/apiClient';
 import { envelopeOf, listOf } from '../core/envelope';
 import { Session } from '../core/session';
+import { showAlert } from './alerts';
 import { replyMessage } from './useRecordBrowser';
 
 /** One batch of one medicine the store holds, as the stock list sends it. */
@@ -77,6 +79,14 @@ export function pageRows(reply: unknown): StockRow[] | null {
   return status === 'success' ? listOf(data) : null;
 }
 
+/** How a row was picked: tapped or taken by Enter, or named by a scanned code. */
+export type PickedBy = 'chosen' | 'scanned';
+
+/** A text that may be a code on a pack: one word of letters, digits and dashes, with a digit. */
+export function mayBeBarcode(text: string): boolean {
+  return /^[A-Za-z0-9-]{4,64}$/.test(text) && /\d/.test(text);
+}
+
 export type StockPickerModalState = {
   visible: boolean;
   onClose: () => void;
@@ -88,11 +98,15 @@ export type StockPickerModalState = {
   searchValue: string;
   onSearchChange: (text: string) => void;
   loadMore: (page: number) => void;
+  /** Enter in the search box: picks what the text names (see `submitSearch`). */
+  onSubmitSearch?: (select: (row: StockRow, how: PickedBy) => void) => void;
 };
 
 export type StockPicker = {
   /** Shows the dialog (after resetting it, for owners that reset on opening). */
   open: () => void;
+  /** A key typed outside any box (a scanner, or billing by keyboard) starts or goes on with the search. */
+  typeIntoSearch: (key: string) => void;
   close: () => void;
   /** Everything the dialog needs but the screen's `onSelect`. */
   modalProps: StockPickerModalState;
@@ -105,6 +119,8 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   optionsRef.current = options;
 
   const [visible, setVisible] = useState(false);
+  const visibleRef = useRef(false);
+  visibleRef.current = visible;
   const [rows, setRows] = useState<StockRow[]>([]);
   const [searchValue, setSearchValue] = useState('');
   const [page, setPage] = useState(1);
@@ -125,7 +141,8 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   };
   useEffect(() => cancelDelayedSearch, []);
 
-  const loadMedicines = async (pageNumber: number, search: string) => {
+  /** Loads a page; answers its rows, or null when it could not be had or a newer search began. */
+  const loadMedicines = async (pageNumber: number, search: string): Promise<StockRow[] | null> => {
     const {
       endpoint,
       showBusy,
@@ -150,7 +167,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
       // A failed request counts as a reply that is not "success".
       failed = true;
     }
-    if (optionsRef.current.latestSearchOnly && thisSearch !== searchNumber.current) return;
+    if (optionsRef.current.latestSearchOnly && thisSearch !== searchNumber.current) return null;
     const received = failed ? null : rowsOf(reply);
     if (received) {
       setRows((shownRows) => (firstPage ? received : [...shownRows, ...received]));
@@ -165,6 +182,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
     }
     setLoading(false);
     setLoadingMore(false);
+    return received;
   };
 
   const searchNow = (text: string) => {
@@ -191,6 +209,7 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
   const loadMore = (pageNumber: number) => void loadMedicines(pageNumber, searchRef.current);
 
   const open = useCallback(() => {
+    visibleRef.current = true;
     if (optionsRef.current.resetOnOpen) {
       cancelDelayedSearch();
       searchRef.current = '';
@@ -205,9 +224,34 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
 
   const close = useCallback(() => setVisible(false), []);
 
+  /**
+   * Enter in the search box. A scanner types a pack's code and Enter: a code that is exactly a
+   * medicine's barcode picks that medicine at once. Any other text takes the first row it finds,
+   * searched now rather than after the typing delay.
+   */
+  const submitSearch = async (select: (row: StockRow, how: PickedBy) => void) => {
+    const text = searchRef.current.trim();
+    if (text === '') return;
+    cancelDelayedSearch();
+    if (mayBeBarcode(text)) {
+      const scanned = await medicineOfCode(text);
+      if (scanned) return select(scanned, 'scanned');
+    }
+    const rows = await loadMedicines(1, text);
+    if (rows && rows.length > 0) return select(rows[0], 'chosen');
+    if (mayBeBarcode(text) && /^\d{8,14}$/.test(text)) showAlert('Info', `No medicine with barcode ${text}`);
+  };
+
+  /** A key typed while no box has the keyboard: it goes into the search, opening the dialog first. */
+  const typeIntoSearch = (key: string) => {
+    if (!visibleRef.current) open();
+    onSearchChange(searchRef.current + key);
+  };
+
   return {
     open,
     close,
+    typeIntoSearch,
     failure,
     modalProps: {
       visible,
@@ -220,6 +264,17 @@ export function useStockPicker(options: StockPickerOptions): StockPicker {
       searchValue,
       onSearchChange,
       loadMore,
+      onSubmitSearch: (select) => void submitSearch(select),
     },
   };
+}
+
+/** The medicine a code is the barcode of, as a picked row; null when it names none. */
+async function medicineOfCode(code: string): Promise<StockRow | null> {
+  try {
+    const reply = await stockApi.byBarcode({ store_id: Session.getStoreId(), barcode: code });
+    return reply.status === 'success' ? { ...reply.data } : null;
+  } catch {
+    return null;
+  }
 }

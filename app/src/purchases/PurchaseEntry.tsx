@@ -220,7 +220,7 @@ export function PurchaseEntry() {
         </>
       }
     >
-      <View style={purchaseStyles.row}>
+      <View style={[purchaseStyles.row, purchaseStyles.wrapping]}>
         <SupplierInvoiceFields
           supplier={supplierName}
           openSupplierPicker={openSupplierPicker}
@@ -315,6 +315,7 @@ export function PurchaseEntry() {
               keyboardType="numeric"
               value={totalPrice}
               onChangeText={setTotalPrice}
+              flex={1.3}
             />
             <TextBox
               testID="purchase-mrp"

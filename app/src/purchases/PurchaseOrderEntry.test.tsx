@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { captureAlerts } from '../test/alerts';
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
-import type { RecordingServer } from '../test/recordingFetch';
+import { replies, type RecordingServer } from '../test/recordingFetch';
 import { mockNavigation } from '../test/router';
 import { PurchaseOrderEntry, PurchaseOrderEntry1 } from './PurchaseOrderEntry';
 
@@ -185,4 +185,32 @@ it('says so when the order list does not load', async () => {
   server.reply('/purchase_order/list.php', { status: 'error', success: false, message: 'Session expired' });
   await renderScreen(<PurchaseOrderEntry />);
   expect(alerts.shown()).toEqual([['Error', 'Failed to load purchase orders']]);
+});
+
+it('keeps the list and the shown order when a reload fails', async () => {
+  await renderScreen(<PurchaseOrderEntry />);
+  const shownOrder = () => [
+    String(screen.getByTestId('nav-counter').props.children),
+    screen.queryByText('Karnataka Pharma') !== null,
+  ];
+  const before = shownOrder();
+  expect(before[1]).toBe(true);
+  server.reply('/purchase_order/list.php', replies.networkError());
+  await type('nav-search', 'PO-9');
+  expect(alerts.shown()).toEqual([['Error', 'Failed to load purchase orders']]);
+  expect(shownOrder()).toEqual(before);
+});
+
+it('reopens the medicine picker with the search and rows of its last use', async () => {
+  await renderScreen(<PurchaseOrderEntry />);
+  await press('action-add');
+  await press('order-medicine');
+  await type('medicine-search', 'amox');
+  await wait300();
+  await press('medicine-row-0');
+  const asked = sent('/medicine/medicines_list.php').length;
+  await press('order-medicine');
+  expect(screen.getByTestId('medicine-search').props.value).toBe('amox');
+  expect(screen.getByTestId('medicine-row-0')).toBeTruthy();
+  expect(sent('/medicine/medicines_list.php')).toHaveLength(asked);
 });

@@ -53,7 +53,8 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
   const [unitPicker, setUnitPicker] = useState(false);
 
   const units = useUnitList('keep');
-  const medicinePicker = useStockPicker(MEDICINE_PICKER);
+  // Reopened, the medicine picker shows the search and rows of its last use.
+  const medicinePicker = useStockPicker({ ...MEDICINE_PICKER, resetOnOpen: false });
   const supplierPicker = useStockPicker(SUPPLIER_PICKER);
 
   const clearEntry = () => {
@@ -104,7 +105,6 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       endpoint: purchaseOrders.orderList,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase orders',
-      emptyOnFailure: true,
       isRefused: isNotSuccessTrue,
     },
     save: {

@@ -6,7 +6,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { purchases } from '@tavrino/domain/contract';
 import { formatAmount2, INTER, INTRA } from '@tavrino/domain/money';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
 import { askToRemoveLine } from '../kit/questions';
@@ -192,6 +192,9 @@ export function SupplierInvoiceFields(props: {
   setInvoiceNo: (text: string) => void;
   editing: boolean;
 }) {
+  // On a phone the supplier's name takes the whole line and the invoice number the next one
+  // (the row wraps): side by side, both would be cut.
+  const narrow = useWindowDimensions().width < 480;
   return (
     <>
       <TextBox
@@ -203,6 +206,7 @@ export function SupplierInvoiceFields(props: {
         rightIcon={<MaterialCommunityIcons name="magnify" size={22} color={colors.green} />}
         onRightIconPress={props.openSupplierPicker}
         flex={2}
+        style={narrow ? purchaseStyles.wholeLine : undefined}
       />
       <TextBox
         testID="purchase-invoice-no"
@@ -210,7 +214,7 @@ export function SupplierInvoiceFields(props: {
         value={props.invoiceNo}
         onChangeText={props.setInvoiceNo}
         editable={props.editing}
-        style={purchaseStyles.gap}
+        style={narrow ? purchaseStyles.nextLine : purchaseStyles.gap}
       />
     </>
   );
@@ -307,6 +311,11 @@ export function GstTypeChoice(props: {
 
 export const purchaseStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  /** A row whose boxes go on to a next line when they do not fit. */
+  wrapping: { flexWrap: 'wrap' },
+  wholeLine: { minWidth: '100%' },
+  /** Too wide to stay beside a whole line's box: it starts the next line. */
+  nextLine: { minWidth: '70%' },
   gap: { marginLeft: 8 },
 });
 

@@ -121,6 +121,20 @@ it('2 strips at 56: total 112 with 12 % inside, the base quantity on the line, I
   expect(alerts.shown()).toEqual([['Success', 'Return saved']]);
 });
 
+it('shows the stock picker busy while a search loads', async () => {
+  await renderScreen(<PurchaseReturnEntry />);
+  await press('action-add');
+  const pending = replies.deferred();
+  server.reply('/sales/stock-search.php', pending.reply);
+  await press('return-medicine');
+  await type('stock-search', 'amox');
+  await act(async () => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getByTestId('stock-loading')).toBeTruthy();
+  await act(async () => pending.resolve(STOCK));
+  expect(screen.queryByTestId('stock-loading')).toBeNull();
+  expect(screen.getByTestId('stock-row-0')).toBeTruthy();
+});
+
 it('a return with a line asks before it is left', async () => {
   await renderScreen(<PurchaseReturnEntry />);
   await press('action-add');
@@ -213,4 +227,57 @@ it('"Add expiring batches" asks for the purchase first, then fills lines from wh
     GST_Amount: 12,
     Total_Amount: 112,
   });
+});
+
+it('finds the named bill by its invoice number, shows it and takes its GST type; print opens the debit note', async () => {
+  server.reply('/purchase_return/bill.php', {
+    status: 'success',
+    data: {
+      Purchase_Id: '4',
+      Invoice_No: 'SGPD/2026/0871',
+      Invoice_Date: '2025-03-01',
+      Supplier_Name: 'Bengaluru Pharma',
+      GST_Type: 'INTER',
+      items: [
+        {
+          Medicine_Id: '7',
+          Medicine_Name: 'Amoxicillin 500',
+          Batch: 'A1',
+          Expiry_Date: '2026-01-31',
+          Qty_Base: 40,
+        },
+      ],
+    },
+  });
+  await renderScreen(<PurchaseReturnEntry />);
+  await press('action-add');
+  await addLine('2', '56', 0);
+  await type('return-purchase-id', ' SGPD/2026/0871 ');
+  await act(async () => fireEvent(screen.getByTestId('return-purchase-id'), 'blur'));
+  expect(sent('/purchase_return/bill.php').map((request) => request.rawBody)).toEqual([
+    '{"store_id":"1001","purchase_id":"SGPD/2026/0871"}',
+  ]);
+  expect(screen.getByText('Bengaluru Pharma')).toBeTruthy();
+  expect(screen.getByText('Batches: Amoxicillin 500 A1')).toBeTruthy();
+  server.reply('/purchase_return/add.php', { status: 'success', data: { PR_Id: '5' } });
+  await press('action-save');
+  const [saved] = sent('/purchase_return/add.php');
+  expect(saved.body).toMatchObject({ gst_type: 'INTER', cgst_amount: 0, igst_amount: 12 });
+  expect(saved.body.items[0]).toMatchObject({ GST_Type: 'INTER', CGST_Amount: 0, IGST_Amount: 12 });
+
+  server.reply('/purchase_return/bill.php', { status: 'error', message: 'Purchase 77 not found' });
+  await press('action-add');
+  await type('return-purchase-id', '77');
+  await act(async () => fireEvent(screen.getByTestId('return-purchase-id'), 'blur'));
+  expect(screen.getByTestId('return-bill-problem')).toHaveTextContent('Purchase 77 not found');
+  await press('action-cancel');
+
+  server.reply('/report-link.php', {
+    status: 'success',
+    url: '/tavrino/api/purchase_return/debit_note.html?sig=x',
+  });
+  await press('action-print');
+  expect(server.to('/report-link.php').map((request) => request.rawBody)).toEqual([
+    '{"page":"purchase_return/debit_note.html","params":{"store_id":"1001","pr_id":"3"}}',
+  ]);
 });

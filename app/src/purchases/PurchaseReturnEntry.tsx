@@ -4,12 +4,16 @@
  * the line's total carries GST at 12 % inside it. The service takes the stock from the named
  * purchase's batches (or earliest expiry first) and refuses the whole return when a line is short.
  * "Add expiring batches" fills lines from the named purchase's batches that are near or past
- * their expiry, so they go back to the supplier before they become a loss.
+ * their expiry, so they go back to the supplier before they become a loss. The purchase is named
+ * by its id or the supplier's invoice number; the screen shows the bill found (its supplier, date
+ * and batches) and takes its GST type. The print button opens the return's debit note.
  */
 import {
+  DEBIT_NOTE_PAGE,
   purchaseOrders,
   stock,
   type ExpiringBatchRecord,
+  type PurchaseReturnBill,
   type PurchaseReturnRecord,
 } from '@tavrino/domain/contract';
 import { EXPIRY_ALERT_DAYS } from '@tavrino/domain/constants';
@@ -17,12 +21,13 @@ import { gstTypeOrIntra, INTRA } from '@tavrino/domain/money';
 import { num } from '@tavrino/domain/numbers';
 import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/domain/purchaseLine';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { purchaseOrdersApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { openReport } from '../kit/openReport';
 import { PrimaryButton } from '../kit/PrimaryButton';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { StockPickerModal } from '../kit/StockPickerModal';
@@ -49,7 +54,12 @@ import { AddLineButton, PurchaseLineCards, PurchaseTotalBar, purchaseStyles, sho
 
 type ReturnLine = Record<string, unknown>;
 
-const RETURN_STOCK_PICKER: StockPickerOptions = { ...SALE_STOCK_PICKER, endpoint: stock.returnStockList };
+// Unlike the sale screen's, this stock picker shows that it is loading.
+const RETURN_STOCK_PICKER: StockPickerOptions = {
+  ...SALE_STOCK_PICKER,
+  endpoint: stock.returnStockList,
+  showBusy: true,
+};
 
 /**
  * One return line: `quantity` of a medicine in a unit holding `factor` base units, at `rate` per
@@ -94,8 +104,28 @@ export function returnTotals(lines: readonly ReturnLine[]) {
   return { subTotal: sum('Total_Amount'), cgst, sgst, igst, gst: cgst + sgst + igst };
 }
 
+/** The lines split again for another GST type, as when the named bill's is taken. */
+function withReturnGstType(lines: readonly ReturnLine[], gstType: string): ReturnLine[] {
+  return lines.map((line) => {
+    const amounts = purchaseReturnLine(num(line.Quantity), num(line.Purchase_Rate_Per_Unit), gstType);
+    return {
+      ...line,
+      Taxable_Amount: amounts.taxableAmount,
+      GST_Type: gstType,
+      CGST_Amount: amounts.cgstAmount,
+      SGST_Amount: amounts.sgstAmount,
+      IGST_Amount: amounts.igstAmount,
+      GST_Amount: amounts.gstAmount,
+    };
+  });
+}
+
+/** The bill found for the Purchase Id box: the bill, the reason none was found, or nothing asked. */
+type NamedBill = { bill: PurchaseReturnBill } | { problem: string } | null;
+
 export function PurchaseReturnEntry() {
   const [purchaseId, setPurchaseId] = useState('');
+  const [namedBill, setNamedBill] = useState<NamedBill>(null);
   const [returnNo, setReturnNo] = useState('');
   const [returnDate, setReturnDate] = useState('');
   const [gstType, setGstType] = useState(INTRA);
@@ -116,6 +146,7 @@ export function PurchaseReturnEntry() {
     setUnit(null);
   };
   const fillForm = (record: PurchaseReturnRecord) => {
+    setNamedBill(null);
     setPurchaseId(shown(record.Purchase_Id));
     setReturnNo(shown(record.Return_No));
     setReturnDate(shown(record.Return_Date));
@@ -130,6 +161,7 @@ export function PurchaseReturnEntry() {
   };
   // The GST type stays as it was.
   const clearForm = () => {
+    setNamedBill(null);
     setPurchaseId('');
     setReturnNo('');
     setReturnDate('');
@@ -203,6 +235,33 @@ export function PurchaseReturnEntry() {
     clearEntry();
   };
 
+  /** Looks the named bill up when the Purchase Id box is left: its supplier, date and batches. */
+  const findBill = async () => {
+    const reference = purchaseId.trim();
+    if (!editing || reference === '') return setNamedBill(null);
+    try {
+      const reply = await purchaseOrdersApi.returnBill({
+        store_id: Session.getStoreId(),
+        purchase_id: reference,
+      });
+      if (reply?.status !== 'success') {
+        return setNamedBill({ problem: replyMessage(reply, `Purchase ${reference} not found`) });
+      }
+      setNamedBill({ bill: reply.data });
+      // A return carries the GST type of the bill it sends goods back against.
+      setGstType(reply.data.GST_Type);
+      setLines((current) => withReturnGstType(current, reply.data.GST_Type));
+    } catch {
+      setNamedBill({ problem: 'Failed to find the purchase' });
+    }
+  };
+
+  const handlePrint = () => {
+    const record = browser.currentRecord;
+    if (record === undefined) return showAlert('Info', 'Purchase return not selected');
+    void openReport(DEBIT_NOTE_PAGE, { store_id: Session.getStoreId(), pr_id: record.PR_Id });
+  };
+
   const [fetchingExpiring, setFetchingExpiring] = useState(false);
   const addExpiring = async () => {
     if (!editing || fetchingExpiring) return;
@@ -253,7 +312,8 @@ export function PurchaseReturnEntry() {
     <RecordBrowserLayout
       title="Purchase Return"
       browser={browser}
-      showButtons={{ add: true, edit: true, save: true, cancel: true }}
+      showButtons={{ add: true, edit: true, print: true, save: true, cancel: true }}
+      onPrint={handlePrint}
       belowCard={
         <PurchaseLineCards
           lines={lines}
@@ -268,6 +328,7 @@ export function PurchaseReturnEntry() {
           label="Purchase Id"
           value={purchaseId}
           onChangeText={setPurchaseId}
+          onBlur={findBill}
           editable={editing}
         />
         <TextBox
@@ -279,6 +340,7 @@ export function PurchaseReturnEntry() {
           style={purchaseStyles.gap}
         />
       </View>
+      {namedBill !== null && <NamedBillCard named={namedBill} />}
       <PurchaseTotalBar amount={totals.subTotal} color={colors.green} />
       <View style={purchaseStyles.row}>
         <TextBox
@@ -345,3 +407,38 @@ export function PurchaseReturnEntry() {
     </RecordBrowserLayout>
   );
 }
+
+/** The bill the return names, as found: supplier, invoice and date, GST type and batches. */
+function NamedBillCard({ named }: { named: Exclude<NamedBill, null> }) {
+  if ('problem' in named) {
+    return (
+      <Text testID="return-bill-problem" style={[styles.bill, styles.problem]}>
+        {named.problem}
+      </Text>
+    );
+  }
+  const { bill } = named;
+  const batches = bill.items.map((item) => `${item.Medicine_Name} ${item.Batch}`).join(', ');
+  return (
+    <View testID="return-bill" style={styles.bill}>
+      <Text style={styles.billTitle}>{bill.Supplier_Name}</Text>
+      <Text>
+        Invoice {bill.Invoice_No || '—'} of {bill.Invoice_Date} · Purchase {bill.Purchase_Id} ·{' '}
+        {bill.GST_Type === INTRA ? 'CGST + SGST' : 'IGST'}
+      </Text>
+      <Text>Batches: {batches || '—'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bill: {
+    marginHorizontal: 12,
+    marginVertical: 4,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: colors.lightGreen,
+  },
+  billTitle: { fontWeight: 'bold', color: colors.green },
+  problem: { backgroundColor: colors.white, color: colors.red },
+});

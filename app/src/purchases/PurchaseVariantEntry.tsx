@@ -171,7 +171,7 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
         />
       }
     >
-      <View style={purchaseStyles.row}>
+      <View style={[purchaseStyles.row, purchaseStyles.wrapping]}>
         <SupplierInvoiceFields
           supplier={byRate ? shown(supplierId) : supplierName}
           openSupplierPicker={openSupplierPicker}

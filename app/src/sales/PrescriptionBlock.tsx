@@ -123,7 +123,8 @@ export function PrescriptionBlock({ prescription, lines, editing, ...names }: Bl
       {field('doctorAddress', 'Prescriber Address')}
       <View style={styles.row}>
         <View style={styles.half}>{field('rxNo', 'Rx No.')}</View>
-        <View style={[styles.half, styles.gap]}>{field('rxDate', 'Rx Date', { type: 'date' })}</View>
+        {/* A date and its calendar icon need a little more than half a phone's width. */}
+        <View style={[styles.dateHalf, styles.gap]}>{field('rxDate', 'Rx Date', { type: 'date' })}</View>
       </View>
     </View>
   );
@@ -142,5 +143,6 @@ const styles = StyleSheet.create({
   note: { color: colors.text, fontSize: 13, marginBottom: 4 },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
+  dateHalf: { flex: 1.25 },
   gap: { marginLeft: 8 },
 });

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Linking } from 'react-native';
@@ -176,6 +176,61 @@ describe('a UPI bill and sharing', () => {
     });
     await press('sale-share');
     expect(alerts.shown()[1]).toEqual(['Error', 'Sale INV-00009 was cancelled']);
+  });
+});
+
+describe('a scanner at the stock search', () => {
+  const LEVOCET = { Medicine_Id: '21', Medicine_Name: 'Levocet 5', Composition: '', Unit_Id: '4' };
+  /** A scanner types the code and Enter into the stock picker's search box. */
+  async function scan(code: string) {
+    await press('sale-medicine');
+    await type('stock-search', code);
+    await act(async () => fireEvent(screen.getByTestId('stock-search'), 'submitEditing'));
+  }
+
+  it('picks the medicine of an exact code at once, ready to add one pack', async () => {
+    server.reply('/medicine/by_barcode.php', { status: 'success', data: LEVOCET });
+    server.reply('/medicine/get_medicine_batchwise.php', [
+      { ...BATCH, Medicine_Id: 21, Medicine_Name: 'Levocet 5' },
+    ]);
+    await renderScreen(<SaleEntry />);
+    await press('action-add');
+    await scan('8901234567894');
+    expect(server.to('/medicine/by_barcode.php').map((request) => request.body)).toEqual([
+      { store_id: '1001', barcode: '8901234567894' },
+    ]);
+    // No list to tap: the picker is shut, the medicine chosen, one of its unit in the box.
+    expect(server.to('/medicine/stock_list.php')).toEqual([]);
+    expect(screen.queryByTestId('stock-row-0')).toBeNull();
+    expect(screen.getByTestId('sale-medicine')).toHaveTextContent(/^Levocet 5/);
+    expect(screen.getByTestId('sale-quantity')).toHaveDisplayValue('1');
+    expect(screen.getByTestId('sale-unit')).toHaveTextContent(/^TAB/);
+
+    await act(async () => fireEvent(screen.getByTestId('sale-quantity'), 'submitEditing'));
+    expect(screen.getByTestId('sale-line-0')).toHaveTextContent(/Levocet 5Quantity:1 TAB/);
+  });
+
+  it('takes the first row of a typed name on Enter, and names a code that matches nothing', async () => {
+    server.reply('/medicine/by_barcode.php', {
+      status: 'error',
+      success: false,
+      message: 'No medicine with barcode 8900000000000',
+    });
+    await renderScreen(<SaleEntry />);
+    await press('action-add');
+    await scan('par');
+    // A name is no code: it is searched at once, without waiting for the typing delay.
+    expect(server.to('/medicine/by_barcode.php')).toEqual([]);
+    expect(server.to('/medicine/stock_list.php').map((request) => request.body)).toEqual([
+      { store_id: '1001', search: 'par', page: 1 },
+    ]);
+    expect(screen.getByTestId('sale-medicine')).toHaveTextContent(/^Paracetamol 500/);
+    expect(screen.getByTestId('sale-quantity')).toHaveDisplayValue('');
+
+    server.reply('/medicine/stock_list.php', { status: 'success', data: [] });
+    await scan('8900000000000');
+    expect(server.to('/medicine/by_barcode.php')).toHaveLength(1);
+    expect(alerts.shown()).toEqual([['Info', 'No medicine with barcode 8900000000000']]);
   });
 });
 

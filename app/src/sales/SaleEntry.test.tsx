@@ -468,9 +468,13 @@ describe('editing, deleting and printing the shown bill', () => {
     const link = '/tavrino/api/sales/invoice.html?store_id=1001&sale_id=9&exp=1741330800&sig=c0ffee';
     server.reply('/report-link.php', { status: 'success', url: link });
     await press('action-print');
+    // Beside it, the same invoice as an 80 mm receipt.
+    expect(screen.getByLabelText('Print receipt (80 mm)')).toBeTruthy();
+    await press('action-receipt');
 
     expect(server.to('/report-link.php').map((r) => r.rawBody)).toEqual([
       '{"page":"sales/invoice.html","params":{"store_id":"1001","sale_id":9}}',
+      '{"page":"sales/invoice.html","params":{"store_id":"1001","sale_id":9,"format":"thermal"}}',
     ]);
     expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(SERVER_ROOT + link);
   });

@@ -176,10 +176,15 @@ export function SaleEntry() {
     },
   });
 
-  const handlePrint = () => {
+  /** The invoice of the bill shown: on A4/A5, or as an 80 mm receipt ("thermal"). */
+  const printInvoice = (format?: 'thermal') => {
     const record = browser.currentRecord;
     if (record === undefined) return showAlert('Info', 'Invoice not selected');
-    void openReport('sales/invoice.html', { store_id: Session.getStoreId(), sale_id: record.Sale_Id });
+    void openReport('sales/invoice.html', {
+      store_id: Session.getStoreId(),
+      sale_id: record.Sale_Id,
+      ...(format ? { format } : {}),
+    });
   };
 
   const editing = browser.editing;
@@ -192,7 +197,8 @@ export function SaleEntry() {
       title="Sales"
       browser={browser}
       showButtons={{ add: true, edit: true, delete: isAdmin(), print: true, save: true, cancel: true }}
-      onPrint={handlePrint}
+      onPrint={() => printInvoice()}
+      onPrintReceipt={() => printInvoice('thermal')}
       belowCard={
         <>
           <SaleLineCards

@@ -6,8 +6,8 @@
  * the lines and what builds them; each screen passes its own `LineBuilder`.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount2 } from '@tavrino/domain';
 
 import { stockApi } from '../core/api';
@@ -16,10 +16,11 @@ import { showAlert } from '../kit/alerts';
 import { askToRemoveLine } from '../kit/questions';
 import { ScheduleBadge } from '../kit/ScheduleBadge';
 import { StockPickerModal } from '../kit/StockPickerModal';
-import { TextBox } from '../kit/TextBox';
+import { useTypeAhead } from '../kit/keyboard';
+import { TextBox, type TextBoxHandle } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
-import { SALE_STOCK_PICKER, useStockPicker, type StockRow } from '../kit/useStockPicker';
+import { SALE_STOCK_PICKER, useStockPicker, type PickedBy, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
 import {
@@ -39,6 +40,11 @@ export const shownText = (value: unknown) => (value === undefined || value === n
 
 /** Builds the new lines of one "Add" (sale lines or sale return lines). */
 export type LineBuilder = (request: AddLinesRequest) => AddLinesOutcome;
+
+/** In a browser, `box` takes the keyboard (after what else this turn of events does). */
+function focusSoon(box: { current: TextBoxHandle | null }) {
+  if (Platform.OS === 'web') setTimeout(() => box.current?.focus(), 0);
+}
 
 /**
  * The bill's lines and the values that build them: the chosen medicine, the
@@ -62,6 +68,12 @@ export function useSaleLineEntry(
   // The chosen medicine's usual unit: the unit picker offers the units of its base unit only.
   const [usualUnit, setUsualUnit] = useState<UnitRecord | null>(null);
   const [lines, setLines] = useState<BillLine[]>([]);
+  // The boxes billing by keyboard moves between: medicine, then quantity, then medicine again.
+  const medicineBox = useRef<TextBoxHandle>(null);
+  const quantityBox = useRef<TextBoxHandle>(null);
+  // The box that takes the keyboard once the stock picker has gone (it gives the keyboard back
+  // to where it was opened from as it goes).
+  const afterPicker = useRef<TextBoxHandle | null>(null);
 
   const dropChosenMedicine = () => {
     setMedicineId(null);
@@ -86,7 +98,7 @@ export function useSaleLineEntry(
    * when the unit list has it, becomes the chosen unit. The picker closes only
    * once the batches have answered.
    */
-  const chooseStockRow = async (row: StockRow) => {
+  const chooseStockRow = async (row: StockRow, how: PickedBy = 'chosen') => {
     setMedicineId(row.Medicine_Id ?? null);
     setMedicineName(shownText(row.Medicine_Name));
     setUsualUnit(null);
@@ -104,7 +116,16 @@ export function useSaleLineEntry(
     }
     const discount = discountFor ? await discountFor(row.Medicine_Id) : null;
     if (discount !== null) setDiscountText(discount);
+    // A scanned pack is one pack until the quantity is changed.
+    if (how === 'scanned') setQuantityText('1');
+    afterPicker.current = quantityBox.current;
     stockPicker.close();
+  };
+
+  const pickerGone = () => {
+    const box = afterPicker.current;
+    afterPicker.current = null;
+    if (box) focusSoon({ current: box });
   };
 
   const chooseUnit = (chosen: UnitRecord) => {
@@ -144,12 +165,16 @@ export function useSaleLineEntry(
     setLines((onBill) => [...onBill, ...added]);
     // The discount stays for the next line.
     dropChosenMedicine();
+    focusSoon(medicineBox);
   };
 
   const removeItem = (index: number) => setLines((onBill) => onBill.filter((_line, at) => at !== index));
 
   return {
     units,
+    medicineBox,
+    quantityBox,
+    pickerGone,
     unitsOffered: unitsOfMedicine(units, usualUnit),
     stockPicker,
     unitPickerShown,
@@ -177,11 +202,30 @@ type EntryProps = { entry: SaleLineEntry; testIDPrefix: string };
 
 /** The fields that build lines, shown in add and edit mode only. */
 export function SaleLineEntryArea({ entry, testIDPrefix }: EntryProps) {
-  const openStockPicker = entry.stockPicker.open;
+  const { stockPicker } = entry;
+  const openStockPicker = stockPicker.open;
+  const pickerShown = stockPicker.modalProps.visible;
+  // A bill starts with the keyboard on the medicine box; typing or a scan searches the stock.
+  const { medicineBox } = entry;
+  useEffect(() => focusSoon(medicineBox), [medicineBox]);
+  useTypeAhead(
+    !entry.unitPickerShown,
+    (key) => {
+      if (key === ' ' && !pickerShown) return false;
+      stockPicker.typeIntoSearch(key);
+      return true;
+    },
+    () => {
+      if (!pickerShown) return false;
+      stockPicker.modalProps.onSubmitSearch?.(entry.chooseStockRow);
+      return true;
+    },
+  );
   return (
     <View>
       <View style={styles.row}>
         <TextBox
+          ref={entry.medicineBox}
           testID={`${testIDPrefix}-medicine`}
           label="Medicine"
           type="dropdown"
@@ -202,11 +246,14 @@ export function SaleLineEntryArea({ entry, testIDPrefix }: EntryProps) {
       </View>
       <View style={styles.row}>
         <TextBox
+          ref={entry.quantityBox}
           testID={`${testIDPrefix}-quantity`}
           label="Quantity"
           keyboardType="numeric"
           value={entry.quantityText}
           onChangeText={entry.setQuantityText}
+          onSubmitEditing={() => void entry.addItem()}
+          selectTextOnFocus
         />
         <TextBox
           testID={`${testIDPrefix}-unit`}
@@ -242,7 +289,8 @@ export function SaleLinePickers({ entry }: { entry: SaleLineEntry }) {
       />
       <StockPickerModal
         {...entry.stockPicker.modalProps}
-        onSelect={(row) => void entry.chooseStockRow(row)}
+        onSelect={(row, how) => void entry.chooseStockRow(row, how)}
+        onDismiss={entry.pickerGone}
       />
     </>
   );

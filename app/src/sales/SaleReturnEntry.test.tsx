@@ -187,7 +187,7 @@ it('an edit sends the return id and both user keys; a return without lines is re
 
   await press('action-add');
   await press('action-save');
-  expect(alerts.shown().at(-1)).toEqual(['Error', 'Add at least one medicine']);
+  expect(alerts.shown().at(-1)).toEqual(['Error', 'Add at least one item']);
   expect(server.to('/sales-return/add.php')).toEqual([]);
 });
 

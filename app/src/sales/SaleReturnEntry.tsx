@@ -6,7 +6,7 @@
  * nothing in.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NO_LINES, sales } from '@tavrino/domain/contract';
+import { NO_RETURN_LINES, sales } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
@@ -225,7 +225,7 @@ export function SaleReturnEntry() {
     save: {
       addEndpoint: sales.addReturn,
       updateEndpoint: sales.updateReturn,
-      validate: () => (entry.lines.length === 0 ? NO_LINES : null),
+      validate: () => (entry.lines.length === 0 ? NO_RETURN_LINES : null),
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, userId, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>

@@ -29,7 +29,10 @@ export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
       <AppHeader screenName={title} />
       <View style={[styles.row, styles.headerRow]} testID="stock-alert-columns">
         {columns.map((column) => (
-          <Text key={column.field} style={[styles.cell, styles.headerCell, { flex: column.flex }]}>
+          <Text
+            key={column.field}
+            style={[styles.cell, styles.headerCell, { flex: column.flex, minWidth: column.minWidth }]}
+          >
             {column.title}
           </Text>
         ))}
@@ -51,7 +54,10 @@ export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
           renderItem={({ item, index }) => (
             <View style={[styles.row, index % 2 === 1 && styles.oddRow]} testID={`stock-alert-row-${index}`}>
               {columns.map((column) => (
-                <Text key={column.field} style={[styles.cell, { flex: column.flex }]}>
+                <Text
+                  key={column.field}
+                  style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
+                >
                   {cellText(item[column.field])}
                 </Text>
               ))}

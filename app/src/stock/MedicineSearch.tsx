@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { stockRecords, type BatchMovement, type Endpoint } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { stockRecordsApi } from '../core/api';
 import type { ReplyTo } from '../core/apiClient';
@@ -101,6 +110,9 @@ const FOCUS_DELAY_MS = 300;
 
 export function MedicineSearch({ kind }: { kind: LookupKind }) {
   const lookup = LOOKUPS[kind];
+  // A phone shows the first two columns side by side and the rest stacked below them.
+  const narrow = useWindowDimensions().width < STACK_BELOW;
+  const shownColumns = narrow ? lookup.columns.slice(0, 2) : lookup.columns;
   const list = useStockPicker(lookup.picker);
   const { searchValue, onSearchChange } = list.modalProps;
   const searchBox = useRef<TextBoxHandle>(null);
@@ -133,8 +145,8 @@ export function MedicineSearch({ kind }: { kind: LookupKind }) {
         Available: <Text style={styles.bold}>{rows.length}</Text>
       </Text>
       <View style={[styles.row, styles.columnHeader]}>
-        {lookup.columns.map((column) => (
-          <Text key={column.title} style={[styles.headerCell, { flex: column.flex }]} numberOfLines={1}>
+        {shownColumns.map((column) => (
+          <Text key={column.title} style={[styles.headerCell, { flex: column.flex }]}>
             {column.title}
           </Text>
         ))}
@@ -156,20 +168,52 @@ export function MedicineSearch({ kind }: { kind: LookupKind }) {
         rowLabel={(row) => blankCell(row.Medicine_Name)}
         emptyText={list.failure === null ? 'No medicines found' : ''}
         renderRow={(row) =>
-          lookup.columns.map((column) => {
-            const content = column.cell(row);
-            return (
-              <View key={column.title} style={{ flex: column.flex }}>
-                {typeof content === 'string' ? <Text style={styles.cell}>{content}</Text> : content}
-              </View>
-            );
-          })
+          narrow ? <StackedRow columns={lookup.columns} row={row} /> : columnCells(lookup.columns, row)
         }
       />
       <DetailDialog kind={kind} detail={detail} />
     </View>
   );
 }
+
+/** A row's cells side by side, one per column. */
+function columnCells(columns: Column[], row: StockRow) {
+  return columns.map((column) => {
+    const content = column.cell(row);
+    return (
+      <View key={column.title} style={{ flex: column.flex }}>
+        {typeof content === 'string' ? <Text style={styles.cell}>{content}</Text> : content}
+      </View>
+    );
+  });
+}
+
+/**
+ * A row on a phone: the first two columns side by side under their headers, and every further
+ * column below them as a line of its own, named, across the row's whole width. Five columns of
+ * a 360 px screen would break words in the middle ("infestation s").
+ */
+function StackedRow({ columns, row }: { columns: Column[]; row: StockRow }) {
+  const [first, second, ...rest] = columns;
+  return (
+    <View style={styles.stacked}>
+      <View style={styles.stackedTop}>{columnCells([first, second], row)}</View>
+      {rest.map((column) => {
+        const content = column.cell(row);
+        if (content === '') return null;
+        return (
+          <Text key={column.title} style={styles.stackedLine}>
+            <Text style={styles.stackedTitle}>{`${column.title}: `}</Text>
+            {content}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Below this width the list's rows are stacked. */
+const STACK_BELOW = 560;
 
 /** The detail dialog's state: shown or not, its content, its busy flag, its failure. */
 function useDetail(kind: LookupKind) {
@@ -378,6 +422,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 10 },
   columnHeader: { backgroundColor: colors.green },
   headerCell: { color: colors.white, fontWeight: 'bold', fontSize: 13, paddingRight: 4 },
+  stacked: { flex: 1 },
+  stackedTop: { flexDirection: 'row' },
+  stackedLine: { color: colors.text, fontSize: 13, marginTop: 3 },
+  stackedTitle: { color: colors.grey, fontWeight: 'bold' },
   cell: { color: colors.text, fontSize: 13, paddingRight: 4 },
   expired: { color: colors.red, fontSize: 11, marginTop: 2 },
   failure: { color: colors.red, textAlign: 'center', padding: 16, fontSize: 15 },

@@ -168,6 +168,8 @@ export function OpeningStock() {
           editable={editing}
           onPress={() => setUnitPickerShown(true)}
           style={styles.gap}
+          // Wide enough for a pack's code ("STRIP-10") beside its chevron at a phone's width.
+          flex={2}
         />
         <TextBox
           testID="opening-qty-base"

@@ -17,7 +17,15 @@ import {
   Uuid,
 } from './fields';
 import { page, replying } from './endpoint';
-import { DoneInBothForms, IdText, ListInBothForms, Literals, NullableText, Row } from './replies';
+import {
+  DoneInBothForms,
+  IdText,
+  ListInBothForms,
+  Literals,
+  NullableText,
+  Row,
+  StatusReply,
+} from './replies';
 
 /** Where an order stands, from the purchases that name it in their "PO ID". */
 export const ORDER_STATUSES = ['Open', 'Partly received', 'Received'] as const;
@@ -99,6 +107,26 @@ export const ExpiringBatchRecord = Row({
   Purchase_Rate_Per_Unit: Type.Number(),
 });
 export type ExpiringBatchRecord = Static<typeof ExpiringBatchRecord>;
+
+/** The bill a purchase return names, as the return screen shows it. */
+export const PurchaseReturnBill = Row({
+  Purchase_Id: IdText,
+  Invoice_No: Type.String(),
+  Invoice_Date: Type.String(),
+  Supplier_Name: Type.String(),
+  /** The bill's GST type, which its returns carry too. */
+  GST_Type: Type.String(),
+  items: Type.Array(
+    Row({
+      Medicine_Id: IdText,
+      Medicine_Name: Type.String(),
+      Batch: Type.String(),
+      Expiry_Date: Type.String(),
+      Qty_Base: Type.Number(),
+    }),
+  ),
+});
+export type PurchaseReturnBill = Static<typeof PurchaseReturnBill>;
 
 const optional = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(schema);
 
@@ -216,6 +244,19 @@ export const purchaseOrders = {
     body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
     reply: 'status',
   }),
+  returnBill: replying(StatusReply({ data: PurchaseReturnBill })).post({
+    path: '/purchase_return/bill.php',
+    access: 'signedIn',
+    summary:
+      "The bill a return names, by its purchase id or the supplier's invoice number: its supplier, date, GST type and batches",
+    body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
+    reply: 'status',
+  }),
+  debitNotePage: page({
+    path: '/purchase_return/debit_note.html',
+    summary: 'The printable debit note of a purchase return, handed to the supplier with the goods',
+    query: { pr_id: 'id' },
+  }),
   returnAdd: replying(DoneInBothForms({ data: Row({ PR_Id: IdText }) })).post({
     path: '/purchase_return/add.php',
     access: 'signedIn',
@@ -232,6 +273,9 @@ export const purchaseOrders = {
     reply: 'status',
   }),
 };
+
+/** The debit note's name in a signed link, as `openReport` asks for it. */
+export const DEBIT_NOTE_PAGE = purchaseOrders.debitNotePage.path.slice(1);
 
 /** The printable order's name in a signed link, as `openReport` asks for it. */
 export const PURCHASE_ORDER_PAGE = purchaseOrders.orderPage.path.slice(1);

@@ -26,6 +26,8 @@ import { MAX_BILL_LINES, SALE_PAYMENT_MODES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
 export const NO_LINES = 'Add at least one medicine';
+/** A return without lines, in the return screen's words. */
+export const NO_RETURN_LINES = 'Add at least one item';
 
 const Amount = (title: string) => Type.Optional(Rupees(title));
 const ActingUser = Type.Optional(OptionalId('User'));
@@ -180,7 +182,7 @@ const returnFields = {
   items: Records('Line', ReturnLine, {
     min: 1,
     max: MAX_BILL_LINES,
-    emptyMessage: NO_LINES,
+    emptyMessage: NO_RETURN_LINES,
     tooManyMessage: TOO_MANY,
   }),
 };

@@ -1,9 +1,9 @@
 // The stock area: the unit and medicine masters, the store's stock (paged list and batch-wise) and
 // the three stock alerts.
 import Type, { type Static } from 'typebox';
-import { Body, Id, Page, Search, SessionKeys } from './fields';
+import { Body, Id, Page, RequiredText, Search, SessionKeys } from './fields';
 import { replying } from './endpoint';
-import { IdText, Row, StatusList } from './replies';
+import { IdText, Row, StatusList, StatusReply } from './replies';
 import { MedicineRecord } from './stockRecords';
 
 /** A unit of the unit master; a "PACK" holds `Conversion_Factor` base units. */
@@ -86,7 +86,24 @@ const medicineSearch = {
   reply: 'status',
 } as const;
 
+/** The medicine a scanned code names, as the pickers take a picked row. */
+export const BarcodeMedicine = Row({
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Composition: Type.String(),
+  Unit_Id: IdText,
+});
+export type BarcodeMedicine = Static<typeof BarcodeMedicine>;
+
 export const stock = {
+  byBarcode: replying(StatusReply({ data: BarcodeMedicine })).post({
+    path: '/medicine/by_barcode.php',
+    access: 'signedIn',
+    summary:
+      "The medicine whose barcode is exactly the code (the store's own codes first, then the master's)",
+    body: Body({ ...SessionKeys, barcode: RequiredText('Barcode', 64) }),
+    reply: 'status',
+  }),
   units: replying(StatusList(UnitRecord)).post({
     path: '/unit_master/list.php',
     access: 'signedIn',

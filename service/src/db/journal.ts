@@ -20,6 +20,8 @@ export const ROUND_OFF = 'Round Off A/C';
 export const EMPLOYEE_ADVANCES = 'Employee Advances A/C';
 export const SALARIES = 'Salaries A/C';
 export const SALARY_DEDUCTIONS = 'Salary Deductions A/C';
+/** What the store owed (or was owed) when its books began: the other side of opening balances. */
+export const OPENING_BALANCES = 'Opening Balances A/C';
 export const OPENING_STOCK = 'Opening Stock A/C';
 export const CAPITAL = 'Capital A/C';
 const tax = (side: 'Input' | 'Output', kind: 'CGST' | 'SGST' | 'IGST') => `${side} ${kind} A/C`;
@@ -39,6 +41,7 @@ export const STANDARD_ACCOUNTS = [
   EMPLOYEE_ADVANCES,
   SALARIES,
   SALARY_DEDUCTIONS,
+  OPENING_BALANCES,
 ];
 
 /** Money paid or received in cash stays in the till; every other mode goes through the bank. */
@@ -456,6 +459,29 @@ export function openingStockEntry(row: {
     number: row.opening_no,
     narration: `Opening stock ${row.opening_no}: ${row.medicine_name} batch ${row.batch}`,
     postings: [debit(OPENING_STOCK, value), credit(CAPITAL, value)],
+  };
+}
+
+/**
+ * What the store owed a supplier when it began keeping its books with it: the supplier's account
+ * is credited, so its ledger starts from that balance. Dated the day the supplier was entered (in
+ * UTC, so never after that day's first bill); a changed balance reverses this entry and posts anew.
+ */
+export function supplierOpeningEntry(row: {
+  supplier_id: number;
+  supplier_name: string;
+  opening_balance_paise: Paise;
+  created_at: string;
+}): Entry {
+  const owed = Number(row.opening_balance_paise);
+  return {
+    date: row.created_at.slice(0, 10),
+    number: `OB-${row.supplier_id}`,
+    narration: `Opening balance of ${row.supplier_name}`,
+    postings: [
+      side(OPENING_BALANCES, owed, 'debit'),
+      side(supplierAccount(row.supplier_name), owed, 'credit'),
+    ],
   };
 }
 

@@ -14,6 +14,7 @@ import {
   saleEntry,
   saleReturnEntry,
   salaryEntry,
+  supplierOpeningEntry,
   supplierPaymentEntry,
   type Entry,
 } from './journal.js';
@@ -24,6 +25,8 @@ interface SourceKind {
   id: string;
   /** Only documents still in force: a deleted one posts nothing. */
   live?: string;
+  /** A column that is 0 on a document that posts nothing (a supplier without an opening balance). */
+  amount?: string;
   entryOf(db: Db, storeId: number, id: number): Promise<Entry | null>;
 }
 
@@ -35,6 +38,7 @@ function source<Row extends object>(kind: {
   table: string;
   id: string;
   live?: 'deleted_at';
+  amount?: string;
   read: (db: Db, key: { storeId: number; id: number }) => Compilable<Row>;
   entry: (row: Row) => Entry;
 }): SourceKind {
@@ -43,6 +47,7 @@ function source<Row extends object>(kind: {
     table: kind.table,
     id: kind.id,
     live: kind.live,
+    amount: kind.amount,
     async entryOf(db, storeId, id) {
       const [row] = (await read(db, { storeId, id })).rows;
       if (!row || (kind.live && 'deleted_at' in row && row.deleted_at)) return null;
@@ -132,6 +137,18 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
         .where('o.store_id', '=', key.storeId)
         .where('o.opening_id', '=', key.id),
     entry: openingStockEntry,
+  }),
+  supplier_opening: source({
+    table: 'suppliers',
+    id: 'supplier_id',
+    amount: 'opening_balance_paise',
+    read: (db, key) =>
+      db
+        .selectFrom('suppliers')
+        .select(['supplier_id', 'supplier_name', 'opening_balance_paise', 'created_at'])
+        .where('store_id', '=', key.storeId)
+        .where('supplier_id', '=', key.id),
+    entry: supplierOpeningEntry,
   }),
   supplier_payment: source({
     table: 'supplier_payments',
@@ -223,6 +240,7 @@ export async function fillJournal(db: Db, now: Date): Promise<number> {
       .selectFrom(`${source.table} as d`)
       .select(['d.store_id as store_id', `d.${source.id} as id`])
       .$if(source.live !== undefined, (query) => query.where(`d.${source.live}`, 'is', null))
+      .$if(source.amount !== undefined, (query) => query.where(`d.${source.amount}`, '<>', 0))
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(

@@ -14,7 +14,7 @@ import {
   sumAmounts,
   withinTolerance,
 } from '@tavrino/domain';
-import type { BodyOf, ExpiringBatchRecord } from '@tavrino/domain/contract';
+import type { BodyOf, ExpiringBatchRecord, PurchaseReturnBill } from '@tavrino/domain/contract';
 import { purchaseOrders } from '@tavrino/domain/contract';
 import {
   RETURN_GST_PERCENT,
@@ -552,3 +552,93 @@ export async function listPurchaseReturns(db: Db, storeId: number, search: strin
       })),
   }));
 }
+
+/** The bill a return names, for the return screen: its supplier, date, GST type and batches. */
+export async function returnBillOf(db: Db, storeId: number, reference: string): Promise<PurchaseReturnBill> {
+  const named = await billNamed(db, storeId, reference);
+  if (!named) throw new NotFound(`Purchase ${reference.trim()} not found`);
+  const [bill, items] = await Promise.all([
+    db
+      .selectFrom('purchases as p')
+      .innerJoin('suppliers as s', (join) =>
+        join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
+      )
+      .select(['p.purchase_id', 'p.invoice_no', 'p.invoice_date', 'p.gst_type', 's.supplier_name'])
+      .where('p.store_id', '=', storeId)
+      .where('p.purchase_id', '=', named.purchase_id)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('purchase_items')
+      .select(['medicine_id', 'medicine_name', 'batch', 'expiry_date', 'qty_base'])
+      .where('store_id', '=', storeId)
+      .where('purchase_id', '=', named.purchase_id)
+      .orderBy('line_no')
+      .execute(),
+  ]);
+  return {
+    Purchase_Id: String(bill.purchase_id),
+    Invoice_No: bill.invoice_no,
+    Invoice_Date: bill.invoice_date,
+    Supplier_Name: bill.supplier_name,
+    GST_Type: bill.gst_type,
+    items: items.map((item) => ({
+      Medicine_Id: String(item.medicine_id),
+      Medicine_Name: item.medicine_name,
+      Batch: item.batch,
+      Expiry_Date: item.expiry_date,
+      Qty_Base: item.qty_base,
+    })),
+  };
+}
+
+/** What the debit note of a return prints: the store, the supplier and bill it names, the lines. */
+export async function debitNoteOf(db: Db, storeId: number, prId: number) {
+  const header = await db
+    .selectFrom('purchase_returns as r')
+    .leftJoin('purchases as p', (join) =>
+      join.onRef('p.store_id', '=', 'r.store_id').onRef('p.purchase_id', '=', 'r.purchase_id'),
+    )
+    .selectAll('r')
+    .select(['p.invoice_no', 'p.invoice_date'])
+    .where('r.store_id', '=', storeId)
+    .where('r.pr_id', '=', prId)
+    .where('r.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!header) throw new NotFound('Purchase return not found');
+  const [store, supplier, lines, batches] = await Promise.all([
+    db.selectFrom('stores').selectAll().where('store_id', '=', storeId).executeTakeFirstOrThrow(),
+    header.supplier_id === null ? null : findSupplier(db, storeId, header.supplier_id),
+    db
+      .selectFrom('purchase_return_items')
+      .selectAll()
+      .where('store_id', '=', storeId)
+      .where('pr_id', '=', prId)
+      .orderBy('line_no')
+      .execute(),
+    // The batches the return took its stock from, net of the changes it went through.
+    db
+      .selectFrom('stock_movements as m')
+      .innerJoin('stock_batches as b', (join) =>
+        join.onRef('b.store_id', '=', 'm.store_id').onRef('b.batch_id', '=', 'm.batch_id'),
+      )
+      .select((eb) => [
+        'b.medicine_id',
+        'b.batch',
+        'b.expiry_date',
+        eb.fn.sum<number>('m.qty_base_delta').as('qty'),
+      ])
+      .where('m.store_id', '=', storeId)
+      .where('m.doc_kind', '=', DOC_KIND)
+      .where('m.doc_id', '=', prId)
+      .groupBy(['b.medicine_id', 'b.batch', 'b.expiry_date'])
+      .orderBy('b.medicine_id')
+      .orderBy('b.expiry_date')
+      .execute(),
+  ]);
+  const taken = batches
+    .map((row) => ({ ...row, qty: roundQty(-Number(row.qty)) }))
+    .filter((row) => row.qty > 0);
+  return { store, supplier, header, lines, batches: taken };
+}
+
+export type DebitNote = Awaited<ReturnType<typeof debitNoteOf>>;

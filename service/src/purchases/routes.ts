@@ -15,6 +15,7 @@ import {
   purchaseOrderOf,
   updatePurchaseOrder,
 } from './orders.js';
+import { debitNotePage } from './pages/debitNote.js';
 import { purchaseInvoicePage } from './pages/purchaseInvoice.js';
 import { purchaseOrderPage } from './pages/purchaseOrder.js';
 import {
@@ -29,6 +30,8 @@ import {
   expiringBatchesOf,
   listPurchaseReturns,
   updatePurchaseReturn,
+  debitNoteOf,
+  returnBillOf,
 } from './returns.js';
 import {
   addSupplier,
@@ -86,7 +89,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, purchases.supplierDelete, async (request) => {
-    await deleteSupplier(db, authOf(request), request.body.supplier_id);
+    await deleteSupplier(db, authOf(request), request.body.supplier_id, config.now());
     return done({ message: 'Supplier deleted' });
   });
 
@@ -114,6 +117,14 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
 
   serveReportPage(app, config, purchases.invoice, async (link) =>
     purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
+  );
+
+  route(app, purchaseOrders.returnBill, async (request) =>
+    done({ data: await returnBillOf(db, authOf(request).storeId, request.body.purchase_id) }),
+  );
+
+  serveReportPage(app, config, purchaseOrders.debitNotePage, async (link) =>
+    debitNotePage(await debitNoteOf(db, link.storeId, Number(link.params.pr_id))),
   );
 
   route(app, purchaseOrders.orderList, async (request) => {

@@ -6,6 +6,7 @@ import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { SuppliersTable } from '../db/tables.js';
+import { postDocument } from '../db/journalSources.js';
 import { supplierBalances } from '../db/supplierBalances.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
@@ -25,6 +26,9 @@ export interface SupplierDetails {
 }
 
 const SEARCHED = ['supplier_name', 'phone', 'gstin', 'state'] as const;
+
+/** The journal's kind for a supplier's opening balance. */
+const OPENING_KIND = 'supplier_opening';
 
 /** The details a save may keep: a name, and a GSTIN of the right form for the state. */
 export function checkedDetails(details: SupplierDetails): SupplierDetails {
@@ -125,6 +129,7 @@ export async function addSupplier(
           updated_at: isoTime(now),
         })
         .execute();
+      await postDocument(trx, OPENING_KIND, actor.storeId, supplierId, now, true);
       return supplierId;
     }),
   );
@@ -138,17 +143,20 @@ export async function updateSupplier(
   now: Date,
 ): Promise<void> {
   const checked = checkedDetails(details);
-  const updated = await db
-    .updateTable('suppliers')
-    .set({ ...columnsOf(checked), updated_by: actor.userId, updated_at: isoTime(now) })
-    .where('store_id', '=', actor.storeId)
-    .where('supplier_id', '=', supplierId)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Supplier not found');
+  await db.transaction().execute(async (trx) => {
+    const updated = await trx
+      .updateTable('suppliers')
+      .set({ ...columnsOf(checked), updated_by: actor.userId, updated_at: isoTime(now) })
+      .where('store_id', '=', actor.storeId)
+      .where('supplier_id', '=', supplierId)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Supplier not found');
+    await postDocument(trx, OPENING_KIND, actor.storeId, supplierId, now);
+  });
 }
 
 /** Deletes a supplier the store has no bills from; one with bills stays, with the reason. */
-export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): Promise<void> {
+export async function deleteSupplier(db: Db, actor: Actor, supplierId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const supplier = await findSupplier(trx, actor.storeId, supplierId);
     const bills = await trx
@@ -211,6 +219,7 @@ export async function deleteSupplier(db: Db, actor: Actor, supplierId: number): 
       .where('store_id', '=', actor.storeId)
       .where('supplier_id', '=', supplierId)
       .execute();
+    await postDocument(trx, OPENING_KIND, actor.storeId, supplierId, now);
   });
 }
 

@@ -3,32 +3,14 @@
 // it for a drug inspector. Read from the bills and returns themselves: a cancelled bill's rows
 // stay, marked, and a return is a row of its own with a negative quantity.
 import { SCHEDULES, scheduleOf, type Schedule } from '@tavrino/domain';
+import type { ScheduleRegisterRow } from '@tavrino/domain/contract';
 import type { Db } from '../db/database.js';
 import { Invalid } from '../http/errors.js';
 import type { Range } from '../http/validate.js';
 import { roundQty } from '../stock/quantities.js';
 
-export interface RegisterRow {
-  sale_date: string;
-  invoice_no: string;
-  /** The return's number on a return row; "" on a sale row. */
-  return_no: string;
-  patient_name: string;
-  patient_address: string;
-  doctor_name: string;
-  doctor_reg_no: string;
-  doctor_address: string;
-  rx_no: string;
-  rx_date: string;
-  medicine_name: string;
-  schedule: string;
-  batch: string;
-  expiry_date: string;
-  /** Negative on a return row. */
-  quantity: number;
-  unit_code: string;
-  cancelled: boolean;
-}
+/** A row as the screen, the page and the CSV read it (keys in the register's column order). */
+export type RegisterRow = ScheduleRegisterRow;
 
 /** "H1" when left out; "" for all three. */
 export function registerSchedules(choice: string | undefined): Schedule[] {

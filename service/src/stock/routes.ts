@@ -17,7 +17,7 @@ import { importFile } from './import/stockImport.js';
 import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
 import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
-import { medicineDetail, medicinePage } from './medicines.js';
+import { medicineByBarcode, medicineDetail, medicinePage } from './medicines.js';
 import {
   addLostMedicine,
   addOpeningStock,
@@ -48,6 +48,15 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
       return reply.type(JSON_TYPE).send(statusReplyWithJsonData(rows));
     });
   }
+
+  // A scanner types a code and Enter into a search box: the medicine it names, picked at once.
+  route(app, stock.byBarcode, async (request) => {
+    const storeId = authOf(request).storeId;
+    const code = request.body.barcode.trim();
+    const medicine = await medicineByBarcode(db, storeId, code);
+    if (!medicine) throw new NotFound(`No medicine with barcode ${code}`);
+    return statusReply({ data: medicine });
+  });
 
   // A bare list: the sale screen reads the reply itself as the batches, in the order to sell them.
   route(app, stock.batchwise, async (request) => {

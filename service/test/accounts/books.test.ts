@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { fillJournal } from '../../src/db/journalSources.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
-import { addSupplier, purchaseBill, purchaseLine } from '../purchases/bills.js';
+import { addSupplier, purchaseBill, purchaseLine, purchaseReturnBody } from '../purchases/bills.js';
 import { returnBody, saleBill, saleLine } from '../sales/bills.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 
@@ -212,6 +212,11 @@ describe('the books', () => {
         'Round Off A/C Cr 40',
         'Karnataka Pharma Distributors A/C Cr 100000',
       ],
+      // The 2,500 the store owed the supplier when it was entered.
+      'supplier_opening OB-1': [
+        'Opening Balances A/C Dr 250000',
+        'Karnataka Pharma Distributors A/C Cr 250000',
+      ],
       'supplier_payment PAY-1': ['Karnataka Pharma Distributors A/C Dr 100000', 'Bank A/C Cr 100000'],
       'expense EXP-1': ['Electricity Expense A/C Dr 85050', 'Cash A/C Cr 85050'],
     });
@@ -300,6 +305,56 @@ describe('the books', () => {
       ).url,
     );
     assert.match(expenseLedger.body, /Tea &amp; snacks Expense A\/C/);
+  });
+
+  it("posts a supplier's opening balance, and its changes, so its ledger closes at the balance owed", async () => {
+    const id = await addSupplier(t.app, store.token, {
+      store_id: store.storeId,
+      supplier_name: 'Kaveri Agencies',
+      gstin: '',
+      state: 'Tamil Nadu',
+      opening_balance: 1500,
+    });
+    const line = purchaseLine({ medicineId, batch: 'KAV-1', quantity: 100, amount: 1588, mrpPerUnit: 40 });
+    const bill = await ok('/purchase/add.php', purchaseBill(id, [line], { store_id: store.storeId }));
+    await ok(
+      '/purchase_return/add.php',
+      purchaseReturnBody(bill.data.Purchase_Id, [{ medicineId, quantity: 18, rate: 56 }]),
+    );
+    await ok('/supplier_payments/add.php', payment({ supplier_id: id, amount: 1500 }));
+    const owed = async () =>
+      (await call('/suppliers/list.php', { store_id: store.storeId, search: 'Kaveri' })).body.data[0].Balance;
+    const ledger = async () =>
+      (
+        await open(
+          (
+            await link('reports/Ledger.html', {
+              fromDate: DAY,
+              toDate: DAY,
+              account_name: 'Kaveri Agencies A/C',
+            })
+          ).url,
+        )
+      ).body;
+    assert.equal(await owed(), 580);
+    let page = await ledger();
+    assert.match(page, /Opening balance of Kaveri Agencies/);
+    assert.match(page, /class="num closing"><b>580\.00 Cr</);
+
+    await ok('/suppliers/update.php', {
+      supplier_id: id,
+      supplier_name: 'Kaveri Agencies',
+      gstin: '',
+      phone: '',
+      address: '',
+      state: 'Tamil Nadu',
+      opening_balance: 2000,
+      store_id: store.storeId,
+    });
+    assert.equal(await owed(), 1080);
+    page = await ledger();
+    assert.match(page, /class="num closing"><b>1,080\.00 Cr</);
+    assert.equal((await balances()).get('Opening Balances A/C'), 2500_00 + 2000_00);
   });
 
   it('opens the ledger of a supplier whose account name is long', async () => {

@@ -2,12 +2,10 @@
 // journal posts exactly the figures the document stored: random bills of odd paise, every GST
 // rate, within the state and across it, saved through HTTP.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { purchaseReturnLine } from '@tavrino/domain/purchaseLine';
 import fc from 'fast-check';
 import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
-import { addSupplier, purchaseBill, purchaseLine } from '../purchases/bills.js';
+import { addSupplier, purchaseBill, purchaseLine, purchaseReturnBody } from '../purchases/bills.js';
 import { returnBody, saleBill, saleLine } from '../sales/bills.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 
@@ -289,47 +287,18 @@ describe('tax figures of every document', () => {
           );
 
           // One unit of every line goes back, at a rate of odd paise.
-          const returnLines = specs.map((spec) => {
-            const rate = spec.mrpPaise / 100;
-            const amounts = purchaseReturnLine(1, rate, gstType);
-            return {
-              Medicine_Id: String(medicines[spec.rate]),
-              Medicine_Name: 'as picked',
-              Quantity: 1,
-              Qty_Base: 1,
-              Unit_Id: '1',
-              Unit_Code: 'TAB',
-              Purchase_Rate_Per_Unit: rate,
-              Taxable_Amount: amounts.taxableAmount,
-              GST_Type: gstType,
-              GST_Percent: 12,
-              CGST_Amount: amounts.cgstAmount,
-              SGST_Amount: amounts.sgstAmount,
-              IGST_Amount: amounts.igstAmount,
-              GST_Amount: amounts.gstAmount,
-              Total_Amount: amounts.totalAmount,
-              UUID: randomUUID(),
-            };
-          });
-          const sum = (key: 'Total_Amount' | 'CGST_Amount' | 'SGST_Amount' | 'IGST_Amount' | 'GST_Amount') =>
-            returnLines.reduce((total, line) => total + line[key], 0);
-          const purchaseReturn = await ok('/purchase_return/add.php', {
-            pr_id: null,
-            purchase_id: String(purchaseId),
-            return_no: '',
-            return_date: '',
-            gst_type: gstType,
-            sub_total: sum('Total_Amount'),
-            taxable_amount: sum('Total_Amount'),
-            cgst_amount: sum('CGST_Amount'),
-            sgst_amount: sum('SGST_Amount'),
-            igst_amount: sum('IGST_Amount'),
-            gst_amount: sum('GST_Amount'),
-            total_amount: sum('Total_Amount'),
-            Created_By: null,
-            uuid: randomUUID(),
-            items: returnLines,
-          });
+          const purchaseReturn = await ok(
+            '/purchase_return/add.php',
+            purchaseReturnBody(
+              String(purchaseId),
+              specs.map((spec) => ({
+                medicineId: medicines[spec.rate],
+                quantity: 1,
+                rate: spec.mrpPaise / 100,
+              })),
+              gstType,
+            ),
+          );
           const prId = Number(purchaseReturn.data.PR_Id);
           const returnHeader = await t.db
             .selectFrom('purchase_returns')

@@ -1,7 +1,13 @@
 // Save bodies for the purchase tests, built the way the purchase entry screen builds them: each
 // line worked out with the shared rules, the bill's sums, a fresh uuid per save.
 import { randomUUID } from 'node:crypto';
-import { purchaseLine as lineAmounts, purchaseTotals, roundTotal2 } from '@tavrino/domain/purchaseLine';
+import { sumAmounts } from '@tavrino/domain';
+import {
+  purchaseLine as lineAmounts,
+  purchaseReturnLine as returnLineAmounts,
+  purchaseTotals,
+  roundTotal2,
+} from '@tavrino/domain/purchaseLine';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../src/db/database.js';
 import { post } from '../helpers.js';
@@ -132,4 +138,52 @@ export async function addSupplier(app: FastifyInstance, token: string, fields: R
   const reply = await post(app, '/suppliers/add.php', { ...SUPPLIER, uuid: randomUUID(), ...fields }, token);
   if (reply.body.status !== 'success') throw new Error(`Supplier refused: ${reply.body.message}`);
   return reply.body.data.Supplier_Id as string;
+}
+
+/** The save body of `/purchase_return/add.php`: lines of tablets as the return screen builds them, unrounded. */
+export function purchaseReturnBody(
+  purchaseRef: string,
+  lines: { medicineId: number; quantity: number; rate: number }[],
+  gstType = 'INTRA',
+) {
+  const items = lines.map((line) => {
+    const amounts = returnLineAmounts(line.quantity, line.rate, gstType);
+    return {
+      Medicine_Id: String(line.medicineId),
+      Medicine_Name: 'as picked',
+      Quantity: line.quantity,
+      Qty_Base: line.quantity,
+      Unit_Id: '1',
+      Unit_Code: 'TAB',
+      Purchase_Rate_Per_Unit: line.rate,
+      Taxable_Amount: amounts.taxableAmount,
+      GST_Type: gstType,
+      GST_Percent: 12,
+      CGST_Amount: amounts.cgstAmount,
+      SGST_Amount: amounts.sgstAmount,
+      IGST_Amount: amounts.igstAmount,
+      GST_Amount: amounts.gstAmount,
+      Total_Amount: amounts.totalAmount,
+      UUID: randomUUID(),
+    };
+  });
+  const sum = (key: 'Total_Amount' | 'CGST_Amount' | 'SGST_Amount' | 'IGST_Amount' | 'GST_Amount') =>
+    sumAmounts(items.map((line) => line[key]));
+  return {
+    pr_id: null,
+    purchase_id: purchaseRef,
+    return_no: '',
+    return_date: '',
+    gst_type: gstType,
+    sub_total: sum('Total_Amount'),
+    taxable_amount: sum('Total_Amount'),
+    cgst_amount: sum('CGST_Amount'),
+    sgst_amount: sum('SGST_Amount'),
+    igst_amount: sum('IGST_Amount'),
+    gst_amount: sum('GST_Amount'),
+    total_amount: sum('Total_Amount'),
+    Created_By: null,
+    uuid: randomUUID(),
+    items,
+  };
 }

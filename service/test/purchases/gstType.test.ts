@@ -1,13 +1,11 @@
 // A purchase's GST type follows the supplier's state (its GSTIN's code, else its state) against
 // the store's: the service refuses a bill or a return that contradicts the two, naming both.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { purchaseReturnLine } from '@tavrino/domain/purchaseLine';
 import { gstinCheckCharacter } from '@tavrino/domain/validation';
 import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
 import { addMedicine } from '../stock/fixtures.js';
-import { addSupplier, purchaseBill, purchaseLine } from './bills.js';
+import { addSupplier, purchaseBill, purchaseLine, purchaseReturnBody } from './bills.js';
 
 /** A GSTIN of the state code with a matching check character. */
 const gstinOf = (code: string) => `${code}AABCM1234F1Z` + gstinCheckCharacter(`${code}AABCM1234F1Z`);
@@ -99,45 +97,8 @@ describe('the GST type of purchases', () => {
     const saved = await call('/purchase/add.php', bill('bengaluru', 'INTER'));
     assert.equal(saved.body.status, 'success', saved.body.message);
     const invoiceNo = `BENGALURU/2026/${batchNo}`;
-    const returned = (gstType: string) => {
-      const amounts = purchaseReturnLine(2, 56, gstType);
-      return {
-        pr_id: null,
-        purchase_id: invoiceNo,
-        return_no: '',
-        return_date: '',
-        gst_type: gstType,
-        sub_total: amounts.totalAmount,
-        taxable_amount: amounts.totalAmount,
-        cgst_amount: amounts.cgstAmount,
-        sgst_amount: amounts.sgstAmount,
-        igst_amount: amounts.igstAmount,
-        gst_amount: amounts.gstAmount,
-        total_amount: amounts.totalAmount,
-        Created_By: null,
-        uuid: randomUUID(),
-        items: [
-          {
-            Medicine_Id: String(medicineId),
-            Medicine_Name: 'as picked',
-            Quantity: 2,
-            Qty_Base: 2,
-            Unit_Id: '1',
-            Unit_Code: 'TAB',
-            Purchase_Rate_Per_Unit: 56,
-            Taxable_Amount: amounts.taxableAmount,
-            GST_Type: gstType,
-            GST_Percent: 12,
-            CGST_Amount: amounts.cgstAmount,
-            SGST_Amount: amounts.sgstAmount,
-            IGST_Amount: amounts.igstAmount,
-            GST_Amount: amounts.gstAmount,
-            Total_Amount: amounts.totalAmount,
-            UUID: randomUUID(),
-          },
-        ],
-      };
-    };
+    const returned = (gstType: string) =>
+      purchaseReturnBody(invoiceNo, [{ medicineId, quantity: 2, rate: 56 }], gstType);
     const local = await call('/purchase_return/add.php', returned('INTRA'));
     assert.equal(local.statusCode, 400);
     assert.match(
@@ -161,5 +122,48 @@ describe('the GST type of purchases', () => {
       ],
       [Number(saved.body.data.Purchase_Id), Number(suppliers.bengaluru), 1200, 0],
     );
+
+    const named = await call('/purchase_return/bill.php', { purchase_id: invoiceNo });
+    assert.equal(named.body.status, 'success', named.body.message);
+    assert.deepEqual(
+      [
+        named.body.data.Purchase_Id,
+        named.body.data.Supplier_Name,
+        named.body.data.GST_Type,
+        named.body.data.items[0].Batch,
+      ],
+      [saved.body.data.Purchase_Id, 'Bengaluru Pharma', 'INTER', `B-${batchNo}`],
+    );
+    const missing = await call('/purchase_return/bill.php', { purchase_id: 'SGPD/2026/0871' });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.body.message, 'Purchase SGPD/2026/0871 not found');
+
+    const link = await post(
+      t.app,
+      '/report-link.php',
+      {
+        page: 'purchase_return/debit_note.html',
+        params: { store_id: store.storeId, pr_id: igst.body.data.PR_Id },
+      },
+      store.token,
+    );
+    assert.equal(link.body.status, 'success', link.body.message);
+    const note = await t.app.inject({ method: 'GET', url: link.body.url });
+    assert.equal(note.statusCode, 200);
+    for (const shown of [
+      'Debit Note',
+      'Bengaluru Pharma',
+      `${invoiceNo} of`,
+      `B-${batchNo} (`,
+      'Inter-state (IGST)',
+      '<tr><th>IGST</th><td>12.00</td></tr>',
+      '<tr class="net"><th>Total debited</th><td>₹ 112.00</td></tr>',
+    ])
+      assert.ok(note.body.includes(shown), shown);
+    const unsigned = await t.app.inject({
+      method: 'GET',
+      url: `/tavrino/api/purchase_return/debit_note.html?store_id=${store.storeId}&pr_id=${igst.body.data.PR_Id}`,
+    });
+    assert.equal(unsigned.statusCode, 403);
   });
 });

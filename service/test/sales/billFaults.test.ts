@@ -132,7 +132,7 @@ describe('bills and returns guarded against lost stock and money', () => {
         '/sales-return/add.php',
         returnBody(bill.Invoice_No, []),
         400,
-        'Add at least one medicine',
+        'Add at least one item',
       ],
       [
         'a bottle of a tablet',

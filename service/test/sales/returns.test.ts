@@ -121,7 +121,7 @@ describe('sale returns', () => {
         409,
         `Cannot return 5 of Azithromycin 250 batch AZ-1: 4 left to return on ${invoiceNo}`,
       ],
-      [returnBody(invoiceNo, []), 400, 'Add at least one medicine'],
+      [returnBody(invoiceNo, []), 400, 'Add at least one item'],
     ];
     for (const [body, status, message] of refusals) {
       const reply = await save(body);

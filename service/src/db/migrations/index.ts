@@ -23,6 +23,7 @@ import * as salePaymentUpi from './20261230_0500_sale_payment_upi.js';
 import * as storeMedicinesBarcodes from './20261230_1000_store_medicines_barcodes.js';
 import * as accountDayTotals from './20261230_1100_account_day_totals.js';
 import * as prescriptions from './20261230_1200_prescriptions.js';
+import * as salesByDate from './20261230_1300_sales_by_date.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '20261230_1000_store_medicines_barcodes': storeMedicinesBarcodes,
   '20261230_1100_account_day_totals': accountDayTotals,
   '20261230_1200_prescriptions': prescriptions,
+  '20261230_1300_sales_by_date': salesByDate,
 };

@@ -70,7 +70,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
   </section>
 
   <div class="scroll-box">
-  <table class="lines">
+  <table class="lines stacking">
     <thead>
       <tr>
         <th>#</th><th class="left">Medicine</th><th>HSN</th><th>Batch</th><th>Exp.</th><th class="num">Qty</th>
@@ -82,18 +82,18 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
       ${lines.map(
         (line, index) => html`
       <tr>
-        <td>${index + 1}</td>
-        <td class="left">${line.medicine_name}${scheduleMark(line.schedule)}</td>
-        <td>${line.hsn_code || '—'}</td>
-        <td>${line.batch}</td>
-        <td>${expiryText(line.expiry_date)}</td>
-        <td class="num">${quantityText(line.quantity)} ${line.unit_code}</td>
-        <td class="num">${money(mrpOfShownUnit(line))}</td>
-        <td class="num">${percentText(line.discount_percent)}</td>
-        <td class="num">${money(line.taxable_amount)}</td>
-        <td class="num">${percentText(line.gst_percent)}</td>
-        <td class="num">${money(line.gst_amount)}</td>
-        <td class="num">${money(line.total_amount)}</td>
+        <td class="index">${index + 1}</td>
+        <td class="left name">${line.medicine_name}${scheduleMark(line.schedule)}</td>
+        <td data-label="HSN">${line.hsn_code || '—'}</td>
+        <td data-label="Batch">${line.batch}</td>
+        <td data-label="Exp.">${expiryText(line.expiry_date)}</td>
+        <td class="num" data-label="Qty">${quantityText(line.quantity)} ${line.unit_code}</td>
+        <td class="num" data-label="MRP">${money(mrpOfShownUnit(line))}</td>
+        <td class="num" data-label="Disc %">${percentText(line.discount_percent)}</td>
+        <td class="num" data-label="Taxable">${money(line.taxable_amount)}</td>
+        <td class="num" data-label="GST %">${percentText(line.gst_percent)}</td>
+        <td class="num" data-label="Tax">${money(line.gst_amount)}</td>
+        <td class="num amount" data-label="Amount">${money(line.total_amount)}</td>
       </tr>`,
       )}
       ${lines.length === 0 ? html`<tr><td colspan="12" class="empty">No items</td></tr>` : ''}
@@ -155,8 +155,29 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
   </footer>
 </main>`;
 
-  return printablePage({ title: invoiceTitle(invoice), style: INVOICE_STYLE, body });
+  return printablePage({ title: invoiceTitle(invoice), style: INVOICE_STYLE + LINES_ON_A_PHONE, body });
 }
+
+/**
+ * On a phone's screen the bill's lines stack: the medicine's name on a line of its own, and
+ * under it its batch, expiry, quantity and the other figures, each named, with the amount last
+ * and in bold, so nothing needs a sideways swipe. Print keeps the table.
+ */
+const LINES_ON_A_PHONE = `
+@media screen and (max-width: 640px) {
+  .stacking thead { display: none; }
+  .stacking, .stacking tbody { display: block; width: 100%; }
+  .stacking tr { display: flex; flex-wrap: wrap; gap: 2px 14px; padding: 6px 2px;
+    border-bottom: 1px solid #000; }
+  .stacking tr:first-child { border-top: 1px solid #000; }
+  .stacking td { border: 0; padding: 0; text-align: left; }
+  .stacking td.index { display: none; }
+  .stacking td.name { flex: 1 1 100%; font-weight: 700; }
+  .stacking td[data-label]::before { content: attr(data-label) " "; color: #555; }
+  .stacking td.amount { margin-left: auto; font-weight: 700; }
+  .stacking td.empty { flex: 1 1 100%; }
+}
+`;
 
 function invoiceTitle({ sale, cancelled }: Invoice): string {
   return `Tax Invoice ${sale.invoice_no}${cancelled ? ' (CANCELLED)' : ''}`;

@@ -1,0 +1,164 @@
+// The counter in the browser: a bill made by keyboard and a barcode scanner alone (a scanner
+// types the code and Enter), saved as paid by UPI, whose invoice carries the UPI QR code.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ADMIN_PIN,
+  apiSession,
+  artifactsDir,
+  launchBrowser,
+  openPage,
+  signIn,
+  startService,
+  storeToday,
+  type RunningService,
+} from './harness.ts';
+
+let service: RunningService;
+let browser: Browser;
+let post: Awaited<ReturnType<typeof apiSession>>;
+
+/** Two of the store's own medicines, with codes on their packs and a batch each. */
+const PACKS = [
+  { name: 'Scanzo 10', barcode: '8901234500017' },
+  { name: 'Scanzo 20', barcode: '8901234500024' },
+];
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
+
+  const { store } = await post('/store-info.php', { store_id: '1001' });
+  const { storeId: _id, upiId: _upi, ...details } = store;
+  assert.equal(
+    (await post('/store-update.php', { ...details, upiId: 'demopharmacy@okaxis' })).status,
+    'success',
+  );
+
+  const units = (await post('/unit_master/list.php')).data as { Unit_Id: string; Unit_Code: string }[];
+  const strip = units.find((unit) => unit.Unit_Code === 'STRIP-10')!.Unit_Id;
+  for (const pack of PACKS) {
+    const added = await post('/medicine/add.php', {
+      store_id: '1001',
+      medicine_name: pack.name,
+      composition: 'Scanzolam',
+      dosage_form: 'Tablet',
+      strength: pack.name.slice(-2) + ' mg',
+      unit_id: Number(strip),
+      manufacturer: 'Counter Labs',
+      hsn_code: '30049099',
+      gst_percent: 12,
+      schedule: '',
+      barcodes: [pack.barcode],
+      uuid: randomUUID(),
+    });
+    assert.equal(added.status, 'success', added.message);
+    const opening = await post('/opening_stock/add.php', {
+      store_id: '1001',
+      medicine_id: added.data.Medicine_Id,
+      batch: `SC-${pack.barcode.slice(-3)}`,
+      expiry_date: '2028-12-31',
+      quantity: 10,
+      qty_base: 100,
+      unit_id: Number(strip),
+      purchase_rate_per_unit: 20,
+      mrp_per_unit: 35,
+      uuid: randomUUID(),
+    });
+    assert.equal(opening.status, 'success', opening.message);
+  }
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A medicine of the demo stock that any bill may carry, by its full name. */
+async function medicineSoldFreely(): Promise<string> {
+  const rows = (await post('/medicine/stock_list.php', { store_id: '1001', search: 'tablet', page: 1 }))
+    .data as {
+    Medicine_Name: string;
+    Schedule?: string;
+  }[];
+  return rows.find((row) => !['H1', 'X'].includes(row.Schedule ?? ''))!.Medicine_Name;
+}
+
+/** What a USB scanner does: the code's keys, then Enter. */
+async function scan(page: Page, code: string) {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+async function lineCount(page: Page) {
+  return page.locator('[data-testid^="sale-line-"]').count();
+}
+
+describe('billing at the counter', () => {
+  test('a bill of three medicines by keyboard and scans alone, paid by UPI, with its QR code', async () => {
+    const typed = await medicineSoldFreely();
+    const { page, context, errors } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.getByTestId('tile-/SaleEntry').click();
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('sale-medicine').waitFor();
+
+    // Two scans: each picks its medicine at once, one pack ready in the quantity box.
+    for (const [index, pack] of PACKS.entries()) {
+      await scan(page, pack.barcode);
+      await page.getByTestId('sale-medicine').getByText(pack.name).waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'sale-quantity',
+      );
+      assert.equal(await page.getByTestId('sale-quantity').inputValue(), '1');
+      await page.keyboard.press('Enter');
+      await page.getByTestId(`sale-line-${index}`).getByText(pack.name).waitFor();
+    }
+    // A name typed, Enter for its first row, a quantity, Enter.
+    await page.keyboard.type(typed);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('sale-medicine').getByText(typed).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sale-quantity');
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('sale-line-2').waitFor();
+    assert.ok((await lineCount(page)) >= 3);
+
+    await page.getByTestId('sale-payment-UPI').click();
+    await page.keyboard.press('Control+s');
+    await page.getByTestId('alert-title').getByText('Success', { exact: true }).waitFor();
+    const saved = await page.getByTestId('alert-text').innerText();
+    assert.match(saved, /^Sale saved: INV-\d{5}$/);
+    await page.getByTestId('alert-button-OK').click();
+
+    const [bill] = (await post('/sales/list.php', { store_id: '1001', search: saved.slice(-9) })).data;
+    assert.equal(bill.Payment_Mode, 'UPI');
+    assert.equal(bill.Sale_Date, storeToday());
+    assert.deepEqual(
+      bill.items
+        .slice(0, 2)
+        .map((line: { Medicine_Name: string; Quantity: number }) => [line.Medicine_Name, line.Quantity]),
+      PACKS.map((pack) => [pack.name, 1]),
+    );
+    await page.getByTestId('sale-upi').waitFor();
+    await page.screenshot({ path: path.join(artifactsDir, 'counter-upi-bill.png'), fullPage: true });
+
+    const invoicePage = context.waitForEvent('page');
+    await page.getByTestId('action-print').click();
+    const invoice = await invoicePage;
+    await invoice.waitForLoadState();
+    const qr = invoice.locator('section.upi');
+    await qr.locator('svg.qr').waitFor();
+    const uri = await qr.getAttribute('data-upi');
+    assert.ok(uri?.startsWith('upi://pay?pa=demopharmacy%40okaxis&pn='), uri ?? '');
+    assert.ok(uri?.endsWith(`&am=${bill.Net_Amount.toFixed(2)}&cu=INR&tn=${bill.Invoice_No}`), uri ?? '');
+    assert.match(await qr.innerText(), new RegExp(`Pay ₹ [\\d,]+\\.\\d\\d by UPI`));
+    await invoice.screenshot({ path: path.join(artifactsDir, 'counter-upi-invoice.png'), fullPage: true });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
