@@ -24,7 +24,7 @@ import {
   Literals,
   NullableText,
   Row,
-  StatusReply,
+  InBothForms,
 } from './replies';
 
 /** Where an order stands, from the purchases that name it in their "PO ID". */
@@ -244,7 +244,7 @@ export const purchaseOrders = {
     body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
     reply: 'status',
   }),
-  returnBill: replying(StatusReply({ data: PurchaseReturnBill })).post({
+  returnBill: replying(InBothForms({ data: PurchaseReturnBill })).post({
     path: '/purchase_return/bill.php',
     access: 'signedIn',
     summary:

@@ -41,9 +41,14 @@ export function SuccessReply<T extends TSchema>(data: T) {
   return Row({ success: Type.Literal(true), data, message: Message });
 }
 
-/** A write done in both forms at once, for screens that read either key. */
+/** Both forms at once, for screens that read either key: `{ status, success, ... }`. */
+export function InBothForms<P extends TProperties>(properties: P) {
+  return Row({ status: Success, success: Type.Literal(true), ...properties });
+}
+
+/** A write done in both forms at once. */
 export function DoneInBothForms<P extends TProperties>(properties: P) {
-  return Row({ status: Success, success: Type.Literal(true), message: Message, ...properties });
+  return InBothForms({ message: Message, ...properties });
 }
 
 /** Every refusal and fault, with its HTTP status. */
@@ -61,5 +66,5 @@ export function Literals<T extends string>(values: readonly T[]) {
 
 /** A list in both forms at once: `{ status, success, data: [...] }`. */
 export function ListInBothForms<T extends TSchema>(row: T) {
-  return Row({ status: Success, success: Type.Literal(true), data: Type.Array(row) });
+  return InBothForms({ data: Type.Array(row) });
 }
