@@ -99,11 +99,13 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium; `extraArgs` for a test's own needs (a fake camera, say). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -140,6 +142,14 @@ export async function openPage(
 
 export const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
+/** Waits for the in-app alert titled `title`, presses `button` and answers the alert's text. */
+export async function answerAlert(page: Page, title: string, button = 'OK'): Promise<string> {
+  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
+  const text = await page.getByTestId('alert-text').innerText();
+  await page.getByTestId(`alert-button-${button}`).click();
+  return text;
+}
+
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, username: string, pin: string): Promise<void> {
   await page.goto('/');
@@ -172,6 +182,14 @@ export async function pickSupplier(page: Page, search: string, name: string): Pr
   );
   await page.getByTestId('supplier-list').getByText(name).first().click();
   await page.getByTestId('supplier-picker').waitFor({ state: 'hidden' });
+}
+
+/** Opens the medicine picker from its box, searches the name and takes the medicine of that name. */
+export async function pickMedicine(page: Page, box: string, name: string): Promise<void> {
+  await page.getByTestId(box).click();
+  await page.getByTestId('medicine-search').fill(name);
+  await page.getByTestId('medicine-list').getByText(name, { exact: true }).first().click();
+  await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
 }
 
 /** Signs in through the API and returns a poster that sends the bearer token. */

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
   ADMIN_PIN,
+  answerAlert,
   apiSession,
   artifactsDir,
   launchBrowser,
@@ -46,13 +47,6 @@ async function medicineWithoutStock(): Promise<Medicine> {
     }
   }
   throw new Error('every medicine of the demo master has stock');
-}
-
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId(`alert-button-${button}`).click();
-  return text;
 }
 
 /** Picks the file in the browser's file chooser that the Import screen opens. */

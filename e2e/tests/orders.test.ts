@@ -9,6 +9,7 @@ import {
   artifactsDir,
   launchBrowser,
   openPage,
+  pickMedicine,
   pickSupplier,
   signIn,
   startService,
@@ -52,8 +53,14 @@ async function chooseUnit(page: Page, box: string, code: string) {
 
 describe('ordering from a supplier and returning part of the purchase', () => {
   test('orders a medicine, prints the order, sees it received, returns part of the bill and sees the batch fall', async () => {
-    const [supplier] = (await post('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 }))
-      .data as { Supplier_Id: string; Supplier_Name: string }[];
+    // A supplier in the store's own state: its bill is within the state (CGST + SGST).
+    const supplier = (
+      (await post('/suppliers/supplier_list.php', { store_id: '1001', search: '', page: 1 })).data as {
+        Supplier_Id: string;
+        Supplier_Name: string;
+        GST_Type: string;
+      }[]
+    ).find((one) => one.GST_Type === 'INTRA')!;
     const [medicine] = (
       await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 })
     ).data as { Medicine_Name: string; Medicine_Id: number }[];
@@ -67,14 +74,7 @@ describe('ordering from a supplier and returning part of the purchase', () => {
     await pickSupplier(page, supplier.Supplier_Name.slice(0, 6), supplier.Supplier_Name);
     await page.getByTestId('order-po-date').fill(today);
     await page.getByTestId('order-delivery-date').fill(today);
-    await page.getByTestId('order-medicine').click();
-    await page.getByTestId('medicine-search').fill(medicine.Medicine_Name);
-    await page
-      .getByTestId('medicine-list')
-      .getByText(medicine.Medicine_Name, { exact: true })
-      .first()
-      .click();
-    await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+    await pickMedicine(page, 'order-medicine', medicine.Medicine_Name);
     await page.getByTestId('order-quantity').fill('10');
     await chooseUnit(page, 'order-unit', 'TAB');
     await page.getByTestId('purchase-add-line').click();

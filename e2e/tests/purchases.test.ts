@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gstinCheckCharacter } from '@tavrino/domain/validation';
 import type { Browser, Page } from 'playwright-core';
 import {
   ADMIN_PIN,
@@ -9,6 +11,7 @@ import {
   artifactsDir,
   launchBrowser,
   openPage,
+  pickMedicine,
   pickSupplier,
   signIn,
   startService,
@@ -54,10 +57,7 @@ async function enterLine(
   page: Page,
   line: { medicine: string; batch: string; price: string; mrp: string; quantity: string },
 ) {
-  await page.getByTestId('purchase-medicine').click();
-  await page.getByTestId('medicine-search').fill(line.medicine);
-  await page.getByTestId('medicine-list').getByText(line.medicine, { exact: true }).first().click();
-  await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+  await pickMedicine(page, 'purchase-medicine', line.medicine);
   await page.getByTestId('purchase-batch').fill(line.batch);
   await page.getByTestId('purchase-expiry').fill('2028-06-30');
   await page.getByTestId('purchase-price').fill(line.price);
@@ -189,14 +189,7 @@ describe('a bill on the simpler purchase screen', () => {
     await page.getByTestId('purchase-supplier').click();
     await pickSupplier(page, supplier.Supplier_Name.slice(0, 6), supplier.Supplier_Name);
     await page.getByTestId('purchase-invoice-no').fill('VAR/0056');
-    await page.getByTestId('purchase-medicine').click();
-    await page.getByTestId('medicine-search').fill(medicine.Medicine_Name);
-    await page
-      .getByTestId('medicine-list')
-      .getByText(medicine.Medicine_Name, { exact: true })
-      .first()
-      .click();
-    await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
+    await pickMedicine(page, 'purchase-medicine', medicine.Medicine_Name);
     await page.getByTestId('purchase-batch').fill('E2E-V56');
     // 2 tablets for 112 with 12 % GST inside: 56 a tablet as typed, 50 without the tax.
     await page.getByTestId('purchase-price').fill('112');
@@ -226,6 +219,105 @@ describe('a bill on the simpler purchase screen', () => {
       })
     ).find((row: { Batch: string }) => row.Batch === 'E2E-V56');
     assert.equal(batch.Purchase_Rate_Base, 50);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('buying from another state', () => {
+  test('a Tamil Nadu bill to the Karnataka store is shown and printed with IGST, and its return prints a debit note', async () => {
+    const gstin = '33AABCM1234F1Z' + gstinCheckCharacter('33AABCM1234F1Z');
+    const added = await post('/suppliers/add.php', {
+      store_id: '1001',
+      supplier_name: 'Coromandel Pharma',
+      gstin,
+      phone: '9840012345',
+      address: 'Anna Salai, Chennai',
+      state: 'Tamil Nadu',
+      opening_balance: 0,
+      uuid: randomUUID(),
+    });
+    assert.equal(added.status, 'success', added.message);
+    const [medicine] = (
+      await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 })
+    ).data as { Medicine_Name: string }[];
+
+    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    await signIn(page, 'admin', ADMIN_PIN);
+    await page.goto('/PurchaseEntry');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('purchase-supplier').click();
+    await pickSupplier(page, 'Coromandel', 'Coromandel Pharma');
+    await page.getByTestId('purchase-invoice-no').fill('CP/2026/0871');
+    const igst = page.getByTestId('purchase-gst-inter');
+    assert.equal(await igst.getAttribute('aria-checked'), 'true');
+    await enterLine(page, {
+      medicine: medicine.Medicine_Name,
+      batch: 'E2E-TN1',
+      price: '1120',
+      mrp: '15',
+      quantity: '100',
+    });
+    await page.getByTestId('purchase-line-0').waitFor();
+    await picture(page, 'purchase-igst');
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Purchase saved');
+    const [bill] = (await post('/purchase/list.php', { store_id: '1001', search: 'CP/2026/0871' })).data;
+    assert.deepEqual([bill.GST_Type, bill.IGST_Amount, bill.CGST_Amount], ['INTER', 120, 0]);
+
+    const invoicePage = context.waitForEvent('page');
+    await page.getByTestId('action-print').click();
+    const invoice = await invoicePage;
+    await invoice.waitForLoadState();
+    const invoiceText = await invoice.locator('body').innerText();
+    assert.match(invoiceText, /Inter-state \(IGST\)/);
+    assert.match(invoiceText, /IGST\s+120\.00/);
+    assert.doesNotMatch(invoiceText, /CGST/);
+    await picture(invoice, 'purchase-invoice-igst');
+    await invoice.close();
+
+    // The return names the bill by the supplier's invoice number.
+    await page.goto('/PurchaseReturnEntry');
+    await page.getByTestId('action-add').click();
+    await page.getByTestId('return-purchase-id').fill('CP/2026/0871');
+    await page.getByTestId('return-no').click();
+    await page.getByTestId('return-bill').getByText('Coromandel Pharma').waitFor();
+    await page.getByTestId('return-medicine').click();
+    await page.getByTestId('stock-search').fill(medicine.Medicine_Name);
+    await page.getByTestId('stock-list').getByText('E2E-TN1', { exact: true }).first().click();
+    await page.getByTestId('stock-picker').waitFor({ state: 'hidden' });
+    await page.getByTestId('return-rate').fill('11.2');
+    await page.getByTestId('return-quantity').fill('10');
+    await page.getByTestId('return-unit').click();
+    await page.getByTestId('unit-picker').getByText('TAB', { exact: true }).click();
+    await page.getByTestId('unit-picker').waitFor({ state: 'hidden' });
+    await page.getByTestId('purchase-add-line').click();
+    await page.getByTestId('purchase-line-0').waitFor();
+    await picture(page, 'return-igst');
+    await page.getByTestId('action-save').click();
+    assert.equal(await answerAlert(page, 'Success'), 'Return saved');
+
+    await page.getByTestId('nav-search').fill('CP/2026/0871');
+    await page.getByTestId('return-purchase-id').and(page.locator('[value="CP/2026/0871"]')).waitFor();
+    const notePage = context.waitForEvent('page');
+    await page.getByTestId('action-print').click();
+    const note = await notePage;
+    await note.waitForLoadState();
+    const noteText = await note.locator('body').innerText();
+    for (const expected of [
+      'DEBIT NOTE',
+      'COROMANDEL PHARMA',
+      gstin,
+      'CP/2026/0871',
+      'E2E-TN1',
+      'INTER-STATE (IGST)',
+    ]) {
+      assert.ok(noteText.toUpperCase().includes(expected), expected);
+    }
+    assert.match(noteText, /Total debited\s+₹ 112\.00/i);
+    assert.match(noteText, /IGST\s+12\.00/);
+    await picture(note, 'debit-note');
+    await note.close();
     assert.deepEqual(errors, []);
     await context.close();
   });

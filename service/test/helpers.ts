@@ -12,6 +12,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { DEMO_STORE_ID, seedDemo } from '../src/db/seed/demo.js';
 import { checkRepliesAgainstDocument } from './replyCheck.js';
+import { queriesAcrossStores } from './db/storeScope.js';
 
 export const DEMO_PINS = { adminPin: '4826', staffPin: '7391' };
 export const DEMO_STORE = String(DEMO_STORE_ID);
@@ -71,7 +72,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     newStores: unlimited,
     ...options.rateLimits,
   };
-  const db = openDatabase({ databaseUrl: database.url, sqliteFile: join(tempDir, 'test.sqlite') });
+  // Every query the service runs while it answers a request, for the check at close that each
+  // names its store (the test's own queries between requests are not the service's).
+  const queries = new Set<string>();
+  let answering = 0;
+  const db = openDatabase({
+    databaseUrl: database.url,
+    sqliteFile: join(tempDir, 'test.sqlite'),
+    onQuery: (sql) => answering > 0 && queries.add(sql),
+  });
   await migrateToLatest(db);
   if (options.seed !== false) await seedDemo(db, DEMO_PINS, clock.now());
 
@@ -84,6 +93,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   });
   const app = buildApp({ db, config, logStream });
   checkRepliesAgainstDocument(app);
+  app.addHook('onRequest', async () => void answering++);
+  app.addHook('onResponse', async () => void answering--);
   options.extend?.(app);
   await app.ready();
   return {
@@ -93,10 +104,16 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     logs,
     async close() {
+      const acrossStores = await queriesAcrossStores(db, queries);
       await app.close();
       await db.destroy();
       await database.drop();
       rmSync(tempDir, { recursive: true, force: true });
+      if (acrossStores.length > 0) {
+        throw new Error(
+          `Queries of a store's tables that do not name the store:\n${acrossStores.join('\n')}`,
+        );
+      }
     },
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CameraScanButton } from './CameraScan';
 import { ClearSearchButton } from './DialogParts';
 import { FullScreenPicker } from './FullScreenPicker';
 import { ScheduleBadge } from './ScheduleBadge';
@@ -99,6 +100,15 @@ export function StockPickerModal({
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="stock-search-clear" onPress={() => onSearchChange('')} />
+        )}
+        {onSubmitSearch && (
+          <CameraScanButton
+            testID="stock-camera"
+            onScanned={(code) => {
+              onSearchChange(code);
+              onSubmitSearch(onSelect);
+            }}
+          />
         )}
       </View>
       <View style={[styles.row, styles.columnHeader]}>

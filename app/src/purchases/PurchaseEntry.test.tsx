@@ -330,7 +330,7 @@ it('takes IGST from an out-of-state supplier, and splits the lines again when th
   });
   await startBill();
   await enterLine({ batch: 'AX1', price: '1120', mrp: '600', quantity: '2' });
-  expect(screen.getByTestId('purchase-gst-intra').props.accessibilityState.checked).toBe(true);
+  expect(screen.getByTestId('purchase-gst-intra')).toBeChecked();
 
   server.reply('/suppliers/supplier_list.php', {
     status: 'success',
@@ -339,7 +339,7 @@ it('takes IGST from an out-of-state supplier, and splits the lines again when th
   });
   await press('purchase-supplier');
   await press('supplier-row-0');
-  expect(screen.getByTestId('purchase-gst-inter').props.accessibilityState.checked).toBe(true);
+  expect(screen.getByTestId('purchase-gst-inter')).toBeChecked();
   await press('action-save');
   let add = server.requests.filter((request) => request.path === '/purchase/add.php').at(-1)!;
   expect(add.body).toMatchObject({ gst_type: 'INTER', cgst_amount: 0, sgst_amount: 0, igst_amount: 120 });

@@ -283,20 +283,17 @@ export function GstTypeChoice(props: {
   editing: boolean;
 }) {
   return (
-    <View
-      style={[purchaseStyles.row, styles.gstRow]}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="GST type"
-    >
+    <View style={[purchaseStyles.row, styles.gstRow]} role="radiogroup" aria-label="GST type">
       {GST_TYPES.map(([type, label]) => {
         const chosen = props.gstType === type;
         return (
           <Pressable
             key={type}
             testID={`purchase-gst-${type.toLowerCase()}`}
-            accessibilityRole="radio"
-            accessibilityLabel={label}
-            accessibilityState={{ checked: chosen, disabled: !props.editing }}
+            role="radio"
+            aria-label={label}
+            aria-checked={chosen}
+            aria-disabled={!props.editing}
             disabled={!props.editing}
             onPress={() => props.onChange(type)}
             style={[styles.gstChoice, chosen && styles.gstChosen]}

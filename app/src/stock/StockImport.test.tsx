@@ -1,8 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { endLineEntryTest, press, renderScreen, startLineEntryTest } from '../test/lineEntryScreen';
 import type { captureAlerts } from '../test/alerts';
-import type { RecordingServer } from '../test/recordingFetch';
+import { replies as fakeReplies, type RecordingServer } from '../test/recordingFetch';
 import { StockImport } from './StockImport';
 
 jest.mock('expo-router', () => require('../test/router').expoRouterMock());
@@ -62,6 +62,7 @@ it('checks a file, shows the refused row, and imports only a file without one', 
   expect(screen.getByTestId('import-file-name')).toHaveTextContent('stock.csv');
 
   await press('import-check');
+  expect(screen.queryByTestId('import-progress')).toBeNull();
   expect(imports()[0].bodyKeys).toEqual(['store_id', 'kind', 'file_name', 'content', 'dry_run']);
   expect(imports()[0].body).toEqual({
     store_id: '1001',
@@ -96,4 +97,24 @@ it('sends the kind chosen, and shows a refused file as an error', async () => {
   expect(imports()[0].body).toMatchObject({ kind: 'medicines', dry_run: true });
   expect(alerts.shown()).toEqual([['Error', 'The file has no Unit column']]);
   expect(screen.queryByTestId('import-result')).toBeNull();
+});
+
+it('shows the check under way, with the seconds it has taken, until the reply comes', async () => {
+  const slow = fakeReplies.deferred();
+  replies = [slow.reply()];
+  await renderScreen(<StockImport />);
+  await press('import-choose-file');
+  await press('import-check');
+  expect(screen.getByTestId('import-progress')).toHaveTextContent('Checking every row of stock.csv… 0 s');
+  expect(disabled('import-check')).toBe(true);
+  await act(async () => jest.advanceTimersByTimeAsync(2000));
+  expect(screen.getByTestId('import-progress')).toHaveTextContent('Checking every row of stock.csv… 2 s');
+  await act(async () =>
+    slow.resolve({
+      status: 'success',
+      data: { rows: 1, accepted: 1, already: 0, stored: false, preview: [PREVIEW], errors: [] },
+    }),
+  );
+  expect(screen.queryByTestId('import-progress')).toBeNull();
+  expect(disabled('import-run')).toBe(false);
 });

@@ -13,7 +13,7 @@ import {
   type ImportKind,
   type ImportSummary,
 } from '@tavrino/domain/contract';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { medicineMasterApi } from '../core/api';
@@ -34,6 +34,18 @@ const KINDS: { kind: ImportKind; label: string }[] = [
 ];
 
 type Busy = null | 'reading' | 'checking' | 'importing';
+
+/** Whole seconds since `active` turned true (0 while it is false): a slow check shows it is alive. */
+function useElapsedSeconds(active: boolean): number {
+  const [seconds, setSeconds] = useState(0);
+  useEffect(() => {
+    setSeconds(0);
+    if (!active) return;
+    const timer = setInterval(() => setSeconds((elapsed) => elapsed + 1), 1000);
+    return () => clearInterval(timer);
+  }, [active]);
+  return seconds;
+}
 
 export function StockImport() {
   const [kind, setKind] = useState<ImportKind>('opening_stock');
@@ -94,8 +106,10 @@ export function StockImport() {
     }
   };
 
+  const sending = busy === 'checking' || busy === 'importing';
+  const elapsed = useElapsedSeconds(sending);
   const storeId = Session.getStoreId();
-  const canImport = checked !== null && checked.errors.length === 0 && !checked.stored && busy === null;
+  const canImport = checked !== null && checked.accepted === checked.rows && !checked.stored && busy === null;
   return (
     <FormScreenLayout title="Import" testID="import-screen">
       <Text style={styles.heading}>What the file holds</Text>
@@ -148,7 +162,7 @@ export function StockImport() {
         busyLabel="Importing…"
         onPress={() => void send(false)}
       />
-      {(busy === 'checking' || busy === 'importing') && (
+      {sending && (
         <View
           testID="import-progress"
           style={styles.progress}
@@ -157,9 +171,7 @@ export function StockImport() {
         >
           <ActivityIndicator color={colors.green} />
           <Text style={styles.progressText}>
-            {busy === 'checking'
-              ? `Checking every row of ${file?.name}…`
-              : `Storing the rows of ${file?.name}…`}
+            {`${busy === 'checking' ? 'Checking every row of' : 'Storing the rows of'} ${file?.name}… ${elapsed} s`}
           </Text>
         </View>
       )}

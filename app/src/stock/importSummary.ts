@@ -5,7 +5,7 @@ const rowsText = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
 
 /** "12 rows: 11 accepted, 1 refused — nothing stored", and the like. */
 export function summaryLine(summary: ImportSummary): string {
-  const refused = summary.errors.length;
+  const refused = summary.rows - summary.accepted;
   const counts = [`${rowsText(summary.rows)}: ${summary.accepted} accepted`];
   if (summary.already > 0) counts.push(`${summary.already} already there`);
   if (refused > 0) counts.push(`${refused} refused`);

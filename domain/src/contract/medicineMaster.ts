@@ -76,6 +76,7 @@ export type ImportRowError = Static<typeof ImportRowError>;
 export const ImportSummary = Row({
   rows: Type.Number(),
   accepted: Type.Number(),
+  /** The refused rows, the first 500 of them (rows less accepted counts them all). */
   errors: Type.Array(ImportRowError),
   /** The rows already stored by an earlier import of the same figures: stored again as nothing. */
   already: Type.Number(),

@@ -86,17 +86,8 @@ const medicineSearch = {
   reply: 'status',
 } as const;
 
-/** The medicine a scanned code names, as the pickers take a picked row. */
-export const BarcodeMedicine = Row({
-  Medicine_Id: IdText,
-  Medicine_Name: Type.String(),
-  Composition: Type.String(),
-  Unit_Id: IdText,
-});
-export type BarcodeMedicine = Static<typeof BarcodeMedicine>;
-
 export const stock = {
-  byBarcode: replying(StatusReply({ data: BarcodeMedicine })).post({
+  byBarcode: replying(StatusReply({ data: MedicineRecord })).post({
     path: '/medicine/by_barcode.php',
     access: 'signedIn',
     summary:

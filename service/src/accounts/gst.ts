@@ -19,6 +19,7 @@ export interface RateRow extends TaxTotals {
 export interface HsnRow extends TaxTotals {
   hsn: string;
   description: string;
+  rate: number;
   uqc: string;
   quantity: number;
   totalPaise: number;
@@ -39,6 +40,8 @@ interface TaxLine {
   gst_percent: number;
   hsn_code: string | null;
   medicine_name: string;
+  /** The base unit the quantity counts (Tablet, ml, Vial...); null for a line without a unit. */
+  base_unit: string | null;
   qty_base: number;
   taxable_amount_paise: number | string;
   cgst_amount_paise: number | string;
@@ -51,6 +54,7 @@ const LINE_COLUMNS = [
   'l.gst_percent',
   'm.hsn_code',
   'l.medicine_name',
+  'u.base_unit',
   'l.qty_base',
   'l.taxable_amount_paise',
   'l.cgst_amount_paise',
@@ -66,6 +70,7 @@ async function saleLines(db: Db, storeId: number, range: Range): Promise<TaxLine
       join.onRef('d.store_id', '=', 'l.store_id').onRef('d.sale_id', '=', 'l.sale_id'),
     )
     .leftJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+    .leftJoin('units as u', 'u.unit_id', 'l.unit_id')
     .select(LINE_COLUMNS)
     .where('l.store_id', '=', storeId)
     .where('d.deleted_at', 'is', null)
@@ -81,6 +86,7 @@ async function saleReturnLines(db: Db, storeId: number, range: Range): Promise<T
       join.onRef('d.store_id', '=', 'l.store_id').onRef('d.sr_id', '=', 'l.sr_id'),
     )
     .leftJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+    .leftJoin('units as u', 'u.unit_id', 'l.unit_id')
     .select(LINE_COLUMNS)
     .where('l.store_id', '=', storeId)
     .where('d.deleted_at', 'is', null)
@@ -96,6 +102,7 @@ async function purchaseLines(db: Db, storeId: number, range: Range): Promise<Tax
       join.onRef('d.store_id', '=', 'l.store_id').onRef('d.purchase_id', '=', 'l.purchase_id'),
     )
     .leftJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+    .leftJoin('units as u', 'u.unit_id', 'l.unit_id')
     .select(LINE_COLUMNS)
     .where('l.store_id', '=', storeId)
     .where('d.deleted_at', 'is', null)
@@ -111,6 +118,7 @@ async function purchaseReturnLines(db: Db, storeId: number, range: Range): Promi
       join.onRef('d.store_id', '=', 'l.store_id').onRef('d.pr_id', '=', 'l.pr_id'),
     )
     .leftJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
+    .leftJoin('units as u', 'u.unit_id', 'l.unit_id')
     .select(LINE_COLUMNS)
     .where('l.store_id', '=', storeId)
     .where('d.deleted_at', 'is', null)
@@ -152,17 +160,48 @@ function namesText(names: string[]): string {
 }
 
 /**
- * Outward supplies by HSN. Quantities are counted in base units (tablets, bottles...), so the
- * lines of one HSN add up whatever pack they were sold in; their unit is "NOS".
+ * The unit quantity code of the GST list for a base unit: what the HSN summary counts its
+ * quantity in. A unit the list has no code for is "OTH" (others).
+ */
+const UQC_OF_BASE_UNIT: Readonly<Record<string, string>> = {
+  tablet: 'TBS',
+  capsule: 'NOS',
+  ml: 'MLT',
+  gm: 'GMS',
+  g: 'GMS',
+  vial: 'NOS',
+  ampoule: 'NOS',
+  sachet: 'NOS',
+  nos: 'NOS',
+  piece: 'PCS',
+  bottle: 'BTL',
+  tube: 'TUB',
+  box: 'BOX',
+  pack: 'PAC',
+};
+
+export function uqcOf(baseUnit: string | null): string {
+  if (baseUnit === null) return 'NOS';
+  return UQC_OF_BASE_UNIT[baseUnit.trim().toLowerCase()] ?? 'OTH';
+}
+
+/**
+ * Outward supplies by HSN, one row per HSN × GST rate × unit quantity code, as the GST portal
+ * takes them: quantities are counted in base units (tablets, millilitres...), so the lines of
+ * one row add up whatever pack they were sold in, and never across units.
  */
 function byHsn(signed: [TaxLine[], number][]): HsnRow[] {
   const rows = new Map<string, HsnRow & { names: Set<string> }>();
   for (const [lines, sign] of signed)
     for (const line of lines) {
       const hsn = (line.hsn_code ?? '').trim();
-      const row = rows.get(hsn) ?? {
+      const rate = Number(line.gst_percent);
+      const uqc = uqcOf(line.base_unit);
+      const key = `${hsn}\u0000${rate}\u0000${uqc}`;
+      const row = rows.get(key) ?? {
         hsn,
-        uqc: 'NOS',
+        rate,
+        uqc,
         description: '',
         quantity: 0,
         totalPaise: 0,
@@ -173,10 +212,10 @@ function byHsn(signed: [TaxLine[], number][]): HsnRow[] {
       row.quantity = round3(row.quantity + sign * Number(line.qty_base));
       row.totalPaise += sign * Number(line.total_amount_paise);
       row.names.add(line.medicine_name);
-      rows.set(hsn, row);
+      rows.set(key, row);
     }
   return [...rows.values()]
-    .sort((a, b) => a.hsn.localeCompare(b.hsn))
+    .sort((a, b) => a.hsn.localeCompare(b.hsn) || a.rate - b.rate || a.uqc.localeCompare(b.uqc))
     .map(({ names, ...row }) => ({ ...row, description: namesText([...names].sort()) }));
 }
 

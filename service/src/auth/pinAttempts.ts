@@ -71,7 +71,7 @@ async function takePinAttempt(db: Db, storeId: number, nameKey: string, now: Dat
     )
     .returning('attempts')
     .executeTakeFirst();
-  if (row?.attempts === 1) await forgetEndedCounts(db, nowText);
+  if (row?.attempts === 1) await forgetEndedCounts(db, storeId, nowText);
   return row ? row.attempts : null;
 }
 
@@ -124,6 +124,11 @@ async function nameKeyOf(db: Db, storeId: number, userId: number): Promise<strin
   return user?.user_name_key ?? null;
 }
 
-async function forgetEndedCounts(db: Db, nowText: string) {
-  await db.deleteFrom('pin_attempts').where('ends_at', '<=', nowText).execute();
+/** Within the store, as every query of a store's rows: on a database sharded by store, one shard. */
+async function forgetEndedCounts(db: Db, storeId: number, nowText: string) {
+  await db
+    .deleteFrom('pin_attempts')
+    .where('store_id', '=', storeId)
+    .where('ends_at', '<=', nowText)
+    .execute();
 }

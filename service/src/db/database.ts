@@ -1,12 +1,15 @@
 // Opens the database: a SQLite file by default, PostgreSQL when a postgres:// address is set.
 // Everything dialect-specific in the service is decided here, once.
-import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
+import { Kysely, type LogEvent, PostgresAdapter, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { clusterAddress, openPool, PrimaryPool } from './primaryPool.js';
 import { type Checkpoints, sqliteDialect } from './sqlite.js';
 import type { WriteTurns } from './writeTurns.js';
 import type { Database } from './tables.js';
 
 export type Db = Kysely<Database>;
+
+const POOL_SIZE = 10;
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseSettings {
@@ -16,29 +19,36 @@ export interface DatabaseSettings {
   checkpoints?: Checkpoints;
   /** SQLite shared with other service processes: whose turn it is to write (writeTurns.ts). */
   writeTurns?: WriteTurns;
+  /** Hears the SQL text of every query run (tests audit what the service asks). */
+  onQuery?: (sql: string) => void;
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {
-  return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl)
-    : new Kysely<Database>({
-        dialect: sqliteDialect(settings.sqliteFile, {
-          checkpoints: settings.checkpoints ?? 'onCommit',
-          writeTurns: settings.writeTurns,
-        }),
+  const { onQuery } = settings;
+  const log = (event: LogEvent) => {
+    if (event.level === 'query') onQuery?.(event.query.sql);
+  };
+  const dialect = settings.databaseUrl
+    ? postgresDialect(settings.databaseUrl)
+    : sqliteDialect(settings.sqliteFile, {
+        checkpoints: settings.checkpoints ?? 'onCommit',
+        writeTurns: settings.writeTurns,
       });
+  return new Kysely<Database>(onQuery ? { dialect, log } : { dialect });
 }
 
 // Amounts in paise and rates in 1/10,000 rupee are bigint columns; they stay far below 2^53, so
 // they are read as numbers rather than node-postgres's texts.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-function openPostgres(connectionString: string): Db {
-  const pool = new pg.Pool({ connectionString, max: 10 });
-  // An idle connection the server ends (a restart, a dropped database) is reported here and
-  // left out of the pool; unheard, the error would end the whole process.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+/** One server, or a failover cluster's primary when the address lists its nodes (primaryPool.ts). */
+function postgresDialect(connectionString: string): PostgresDialect {
+  const { nodes, followsPrimary } = clusterAddress(connectionString);
+  const pool =
+    nodes.length > 1 || followsPrimary
+      ? new PrimaryPool(nodes, { max: POOL_SIZE })
+      : openPool(connectionString, POOL_SIZE);
+  return new PostgresDialect({ pool });
 }
 
 export function dialectOf(db: Kysely<any>): Dialect {

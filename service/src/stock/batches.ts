@@ -141,6 +141,7 @@ function stockSource(from: StockFrom, { sortsAll }: { sortsAll: boolean }) {
         .selectFrom(page.select('b.batch_id').as('page'))
         .crossJoin('stock_batches as b')
         .crossJoin('medicines as m')
+        .where('b.store_id', '=', p.storeId)
         .whereRef('b.batch_id', '=', 'page.batch_id')
         .whereRef('m.medicine_id', '=', 'b.medicine_id')
         .select((eb) => stockRowReply(eb as unknown as BatchScope, dialect).as('json'))

@@ -128,26 +128,40 @@ export async function insertStoreMedicine(
   return medicine_id;
 }
 
-/**
- * Replaces the medicine's barcodes. A code another medicine of the store, or of the master,
- * is scanned by is refused: a scan must name one medicine.
- */
+/** Replaces the store's barcodes of the medicine (see addBarcodes). */
 async function setBarcodes(trx: Db, storeId: number, medicineId: number, codes: string[], now: Date) {
   await trx
     .deleteFrom('medicine_barcodes')
     .where('store_id', '=', storeId)
     .where('medicine_id', '=', medicineId)
     .execute();
+  await addBarcodes(trx, storeId, medicineId, codes, now);
+}
+
+/**
+ * Gives the medicine, for the store, those of `codes` it is not scanned by yet; answers how many.
+ * A code another medicine of the store, or of the master, is scanned by is refused: a scan must
+ * name one medicine.
+ */
+export async function addBarcodes(
+  trx: Db,
+  storeId: number,
+  medicineId: number,
+  codes: string[],
+  now: Date,
+): Promise<number> {
+  const fresh: string[] = [];
   for (const code of codes) {
     const holder = await medicineIdByBarcode(trx, storeId, code);
-    if (holder !== null && holder !== medicineId) throw await barcodeTaken(trx, code, holder);
+    if (holder === null) fresh.push(code);
+    else if (holder !== medicineId) throw await barcodeTaken(trx, code, holder);
   }
-  if (codes.length === 0) return;
+  if (fresh.length === 0) return 0;
   try {
     await trx
       .insertInto('medicine_barcodes')
       .values(
-        codes.map((barcode) => ({
+        fresh.map((barcode) => ({
           barcode,
           store_id: storeId,
           medicine_id: medicineId,
@@ -160,6 +174,7 @@ async function setBarcodes(trx: Db, storeId: number, medicineId: number, codes: 
     if (isUniqueViolation(error)) throw new Conflict('A barcode of this medicine is already in use');
     throw error;
   }
+  return fresh.length;
 }
 
 async function barcodeTaken(trx: Db, code: string, holderId: number): Promise<Conflict> {

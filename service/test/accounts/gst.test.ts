@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
-import { addSupplier, purchaseBill, purchaseLine } from '../purchases/bills.js';
+import { addSupplier, purchaseBill, purchaseLine, unitByCode } from '../purchases/bills.js';
 import { returnBody, saleBill, saleLine } from '../sales/bills.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 
@@ -34,32 +34,36 @@ describe('the GST summary', () => {
   });
   after(() => t.close());
 
-  it('sums sales less returns by rate and HSN, purchases by rate, the net tax and the HSN file', async () => {
+  it('sums sales less returns by rate and by HSN × rate × unit, purchases by rate, the net tax and the HSN file', async () => {
     const storeId = Number(store.storeId);
     const paracetamol = await addMedicine(t.db, 'Paracetamol 500', { gst_percent: 5 });
     const cetirizine = await addMedicine(t.db, 'Cetirizine 10', { gst_percent: 12 });
     await t.db
       .updateTable('medicines')
-      .set({ hsn_code: '30049099' })
+      .set({ hsn_code: '3004' })
       .where('medicine_id', '=', paracetamol)
       .execute();
     await t.db
       .updateTable('medicines')
-      .set({ hsn_code: '30049011' })
+      .set({ hsn_code: '3004' })
       .where('medicine_id', '=', cetirizine)
       .execute();
     await stockBatch(t.db, storeId, paracetamol, 'PCM-1', 100);
     await stockBatch(t.db, storeId, cetirizine, 'CTZ-1', 100);
 
-    const para = (qtyBase: number) =>
-      saleLine({
+    // Paracetamol sold by the tablet; cetirizine on lines without a unit.
+    const tablet = await unitByCode(t.db, 'TAB');
+    const para = (qtyBase: number) => ({
+      ...saleLine({
         medicineId: paracetamol,
         name: 'Paracetamol 500',
         batch: 'PCM-1',
         qtyBase,
         mrpPerBase: 2.1,
         gstPercent: 5,
-      });
+      }),
+      Unit_Id: String(tablet.id),
+    });
     const cet = saleLine({
       medicineId: cetirizine,
       name: 'Cetirizine 10',
@@ -112,8 +116,9 @@ describe('the GST summary', () => {
       '5% 30.00 0.75 0.75 0.00',
       '12% 50.00 3.00 3.00 0.00',
       'Total 80.00 3.75 3.75 0.00',
-      '30049011 Cetirizine 10 NOS 10 56.00 50.00 3.00 3.00 0.00',
-      '30049099 Paracetamol 500 NOS 15 31.50 30.00 0.75 0.75 0.00',
+      // One HSN at two rates: two rows, each with its rate and its unit quantity code.
+      '3004 Paracetamol 500 TBS 15 31.50 5% 30.00 0.75 0.75 0.00',
+      '3004 Cetirizine 10 NOS 10 56.00 12% 50.00 3.00 3.00 0.00',
       '12% 100.00 6.00 6.00 0.00',
       'Total 100.00 6.00 6.00 0.00',
     ]);
@@ -129,9 +134,9 @@ describe('the GST summary', () => {
     );
     assert.equal(
       csv.body,
-      'HSN,Description,UQC,Total Quantity,Total Value,Taxable Value,Integrated Tax,Central Tax,State/UT Tax,Cess\r\n' +
-        '30049011,Cetirizine 10,NOS,10,56.00,50.00,0.00,3.00,3.00,0.00\r\n' +
-        '30049099,Paracetamol 500,NOS,15,31.50,30.00,0.00,0.75,0.75,0.00\r\n',
+      'HSN,Description,UQC,Total Quantity,Total Value,Rate,Taxable Value,Integrated Tax,Central Tax,State/UT Tax,Cess\r\n' +
+        '3004,Paracetamol 500,TBS,15,31.50,5,30.00,0.00,0.75,0.75,0.00\r\n' +
+        '3004,Cetirizine 10,NOS,10,56.00,12,50.00,0.00,3.00,3.00,0.00\r\n',
     );
 
     // Without a signature the page shows nothing.

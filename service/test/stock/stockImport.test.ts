@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
+import { medicineIdByBarcode } from '../../src/db/medicines.js';
 import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
 import { addMedicine, assertLedgerBalanced } from './fixtures.js';
 
@@ -9,6 +10,7 @@ describe('import of medicines and opening stock, and export', () => {
   let t: TestApp;
   let who: { token: string; storeId: string };
   let other: { token: string; storeId: string };
+  let doloId: number;
 
   before(async () => {
     t = await buildTestApp({ seed: false });
@@ -22,7 +24,7 @@ describe('import of medicines and opening stock, and export', () => {
       ])
       .returning('unit_id')
       .execute();
-    await addMedicine(t.db, 'Dolo 650', { unit_id: strip.unit_id });
+    doloId = await addMedicine(t.db, 'Dolo 650', { unit_id: strip.unit_id });
   });
   after(() => t.close());
 
@@ -63,7 +65,7 @@ describe('import of medicines and opening stock, and export', () => {
     ]);
     sheet.addRow(['STRIP-10', 'Levocet Z', '5 mg', 'Tablet', '12', '30049099', 'H', '8901234567894']);
     sheet.addRow(['tablet', 'Zerodol SP', '', 'Tablet', 12, '3004', '', '']);
-    sheet.addRow(['STRIP-10', 'Dolo 650', '', '', '12', '', '', '']); // the master has it
+    sheet.addRow(['STRIP-10', 'Dolo 650', '', '', '12', '', '', '8906000000650']); // the master has it
     const content = Buffer.from(await workbook.xlsx.writeBuffer()).toString('base64');
     const send = () =>
       post(t.app, '/stock/import.php', { kind: 'medicines', file_name: 'Items.XLSX', content }, who.token);
@@ -71,7 +73,7 @@ describe('import of medicines and opening stock, and export', () => {
     const first = (await send()).body.data;
     assert.deepEqual(
       [first.rows, first.accepted, first.already, first.stored, first.errors],
-      [3, 3, 1, true, []],
+      [3, 3, 0, true, []],
     );
     assert.deepEqual(first.preview[0], {
       Row: 2,
@@ -86,6 +88,8 @@ describe('import of medicines and opening stock, and export', () => {
     });
     assert.equal(first.preview[1].Unit, 'TAB', 'a base unit by its name');
     assert.equal(await count('medicines'), 2);
+    const dolo = await medicineIdByBarcode(t.db, Number(who.storeId), '8906000000650');
+    assert.equal(dolo, doloId, "the master's medicine scans by the store's code");
 
     const again = (await send()).body.data;
     assert.deepEqual([again.accepted, again.already, again.stored], [3, 3, true]);
@@ -200,6 +204,13 @@ describe('import of medicines and opening stock, and export', () => {
         other.token,
       )
     ).body.data;
+    const manyBad = 'Medicine,Batch,Expiry,Quantity\n' + 'Nothing Such,B,03/27,1\n'.repeat(600);
+    const many = (await upload('opening_stock', manyBad, { dry_run: true })).body.data;
+    assert.deepEqual(
+      [many.rows, many.accepted, many.errors.length, many.errors[499].row],
+      [600, 0, 500, 501],
+    );
+
     assert.deepEqual(theirs.errors, [
       { row: 2, message: 'Zerodol SP is not in the medicine master' },
       { row: 3, message: 'Quantity 0 is not a number more than 0' },

@@ -59,12 +59,12 @@ export function gstSummaryPage(storeName: string, summary: GstSummary, csvUrl: s
   <p class="download"><a href="${csvUrl}" download>Download HSN summary (CSV)</a></p>
   <table class="lines hsn">
     <thead><tr><th class="left">HSN</th><th class="left">Description</th><th>UQC</th><th class="num">Quantity</th>
-      <th class="num">Total Value (₹)</th>${TAX_HEADS}</tr></thead>
+      <th class="num">Total Value (₹)</th><th class="num">Rate</th>${TAX_HEADS}</tr></thead>
     <tbody>
       ${summary.outwardByHsn.length ? summary.outwardByHsn.map((row) => html`<tr><td class="left">${row.hsn}</td>
         <td class="left">${row.description}</td><td>${row.uqc}</td><td class="num">${quantityText(row.quantity)}</td>
-        <td class="num">${rupees(row.totalPaise)}</td>${taxCells(row)}</tr>`)
-        : html`<tr><td colspan="9" class="empty">None in this period</td></tr>`}
+        <td class="num">${rupees(row.totalPaise)}</td><td class="num">${row.rate}%</td>${taxCells(row)}</tr>`)
+        : html`<tr><td colspan="10" class="empty">None in this period</td></tr>`}
     </tbody>
   </table>
   ${rateTable('Inward supplies by GST rate (purchases less purchase returns)', summary.inwardByRate, summary.inward)}
@@ -79,6 +79,7 @@ export const HSN_COLUMNS = [
   'UQC',
   'Total Quantity',
   'Total Value',
+  'Rate',
   'Taxable Value',
   'Integrated Tax',
   'Central Tax',
@@ -94,6 +95,7 @@ export function gstHsnCsv(summary: GstSummary): ReportFile {
     csvField(row.uqc),
     String(row.quantity),
     amount(row.totalPaise),
+    String(row.rate),
     amount(row.taxablePaise),
     amount(row.igstPaise),
     amount(row.cgstPaise),

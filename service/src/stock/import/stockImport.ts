@@ -20,12 +20,20 @@ import { lowerKey } from '../../db/textSearch.js';
 import { addLocation, latestLocation } from '../locations.js';
 import { roundQty } from '../quantities.js';
 import { openingStockKind } from '../stockRecords.js';
-import { checkedMedicine, insertStoreMedicine, medicineLabel, sameMedicine } from '../storeMedicines.js';
+import {
+  addBarcodes,
+  checkedMedicine,
+  insertStoreMedicine,
+  medicineLabel,
+  sameMedicine,
+} from '../storeMedicines.js';
 import { columnsOf, readDate, readNumber } from './cells.js';
 import { readTable, type Table } from './table.js';
 
 /** How many of the rows to be stored the preview shows. */
 export const PREVIEW_ROWS = 20;
+/** How many refused rows are listed; `rows` less `accepted` counts them all. */
+export const ERRORS_LISTED = 500;
 
 type Cells = Record<string, string>;
 type PreviewRow = Record<string, string | number>;
@@ -82,8 +90,8 @@ export async function importFile(
   const units = await unitsOf(db);
   try {
     return await db.transaction().execute(async (trx) => {
-      const summary = await storeRows(trx, table, columns, rowKind, { trx, actor, moment, units });
-      if (request.dryRun || summary.errors.length > 0) throw new RolledBack(summary);
+      const summary = await storeRows(table, columns, rowKind, { trx, actor, moment, units });
+      if (request.dryRun || summary.accepted < summary.rows) throw new RolledBack(summary);
       return { ...summary, stored: true };
     });
   } catch (error) {
@@ -93,15 +101,16 @@ export async function importFile(
 }
 
 async function storeRows(
-  trx: Db,
   table: Table,
   columns: (string | undefined)[],
   rowKind: RowKind,
   context: ImportContext,
 ): Promise<ImportSummary> {
+  const { trx } = context;
   const errors: ImportRowError[] = [];
   const preview: PreviewRow[] = [];
   let already = 0;
+  let refused = 0;
   for (const { row, cells } of table.rows) {
     const named: Cells = {};
     columns.forEach((column, index) => {
@@ -117,11 +126,12 @@ async function storeRows(
       await sql`rollback to import_row`.execute(trx);
       await sql`release import_row`.execute(trx);
       if (!(error instanceof AppError)) throw error;
-      errors.push({ row, message: error.message });
+      refused += 1;
+      if (errors.length < ERRORS_LISTED) errors.push({ row, message: error.message });
     }
   }
   const rows = table.rows.length;
-  return { rows, accepted: rows - errors.length, errors, already, stored: false, preview };
+  return { rows, accepted: rows - refused, errors, already, stored: false, preview };
 }
 
 // Units, by the code the unit master gives them (STRIP-10) or, for a base unit, its name (Tablet).
@@ -231,8 +241,13 @@ const medicineRows: RowKind = {
       Schedule: medicine.columns.schedule,
       Barcodes: medicine.barcodes.join(' '),
     };
-    // The master's or the store's own of the same name, strength and form: there already.
-    if (await sameMedicine(trx, actor.storeId, medicine.columns)) return { preview, already: true };
+    // The master's or the store's own of the same name, strength and form is there already; the
+    // store's barcodes it lacks are added to it, so that its packs scan at the counter.
+    const same = await sameMedicine(trx, actor.storeId, medicine.columns);
+    if (same) {
+      const added = await addBarcodes(trx, actor.storeId, same.medicineId, medicine.barcodes, moment.now);
+      return { preview, already: added === 0 };
+    }
     await insertStoreMedicine(trx, actor, medicine, moment.now, null);
     return { preview, already: false };
   },
