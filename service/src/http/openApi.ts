@@ -39,7 +39,6 @@ export function serveOpenApiDocument(app: FastifyInstance) {
         title: 'Tavrino store service',
         version: '1.0.0',
         description: 'The store service of a retail pharmacy: every endpoint of its contract.',
-        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
       },
       servers: [{ url: API_PREFIX }],
       components: {
