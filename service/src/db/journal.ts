@@ -9,6 +9,7 @@
 import { isoTime } from '../time.js';
 import type { Db } from './database.js';
 import { preparedQuery } from './prepared.js';
+import type { DocKind } from './tables.js';
 
 export const CASH = 'Cash A/C';
 export const BANK = 'Bank A/C';
@@ -89,7 +90,7 @@ export interface Entry {
 /** What an entry comes from: a kind of document and its id in the store. */
 export type Source = {
   storeId: number;
-  kind: string;
+  kind: DocKind;
   id: number;
 };
 
