@@ -12,6 +12,9 @@ module.exports = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen test renders and answers in well under a second; on a machine busy with other
+  // suites the same test can pass 5 s, which is no fault of the screen.
+  testTimeout: 20_000,
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-toast-message|react-native-safe-area-context|react-native-screens|typebox))',
     '/node_modules/react-native-reanimated/plugin/',

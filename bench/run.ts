@@ -25,10 +25,9 @@ import { saleCheckCost } from './lib/checkCost.js';
 import { prepareDataSet } from './lib/dataSet.js';
 import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
 import { purchaseBody, purchaseLineOf } from './lib/purchaseBill.js';
-import { saleBody, saleLines, withFreshLineUuids } from './lib/saleBill.js';
+import { deepBatches, deepBatchLines, pickDistinct, saleBody, withFreshLineUuids } from './lib/saleBill.js';
 import { postJson, repoRoot, startService, type RunningService } from './lib/service.js';
 import { textTable } from './lib/table.js';
-import { DEEP_BATCH_CODE } from './seed/stock.js';
 import type { BigDataSet } from './seedBig.js';
 
 interface Session {
@@ -343,56 +342,14 @@ async function benchTargets(
 
 /** One pack more of each medicine's deep batch, as purchase lines. */
 async function deepBatchPurchases(service: RunningService, session: Session, medicineIds: number[]) {
-  const units = await postJson(service.baseUrl, '/unit_master/list.php', {}, session.token);
-  const unitById = new Map((units.body.data ?? []).map((unit: any) => [String(unit.Unit_Id), unit]));
-  const lines = [];
-  for (const medicineId of medicineIds) {
-    const reply = await postJson(
-      service.baseUrl,
-      '/medicine/get_medicine_batchwise.php',
-      { store_id: session.storeId, medicine_id: String(medicineId) },
-      session.token,
-    );
-    const deep = Array.isArray(reply.body)
-      ? reply.body.find((row: any) => row.Batch === DEEP_BATCH_CODE)
-      : null;
-    const unit = deep ? unitById.get(String(deep.Unit_Id)) : null;
-    const line = deep && unit ? purchaseLineOf({ batch: deep, unit: unit as any }) : null;
-    if (line) lines.push(line);
-  }
+  const lines = (await deepBatches(service, session, medicineIds))
+    .map(({ batch, unit }) => purchaseLineOf({ batch, unit }))
+    .filter((line) => line !== null);
   if (lines.length < 3) throw new Error('The data set has too few deep batches for the purchase saves');
   return lines;
 }
 
 /** One line per medicine, taking one pack from its deep batch. */
-async function deepBatchLines(service: RunningService, session: Session, medicineIds: number[]) {
-  const units = await postJson(service.baseUrl, '/unit_master/list.php', {}, session.token);
-  const unitById = new Map((units.body.data ?? []).map((unit: any) => [String(unit.Unit_Id), unit]));
-  const lines = [];
-  for (const medicineId of medicineIds) {
-    const reply = await postJson(
-      service.baseUrl,
-      '/medicine/get_medicine_batchwise.php',
-      { store_id: session.storeId, medicine_id: String(medicineId) },
-      session.token,
-    );
-    const deep = Array.isArray(reply.body)
-      ? reply.body.find((row: any) => row.Batch === DEEP_BATCH_CODE)
-      : null;
-    const unit = deep ? unitById.get(String(deep.Unit_Id)) : null;
-    const built = deep && unit ? saleLines([deep], unit as any, 1) : null;
-    if (built) lines.push(built);
-  }
-  if (lines.length < 3) throw new Error('The data set has too few deep batches for the sale saves');
-  return lines;
-}
-
-function pickDistinct<T>(items: T[], count: number): T[] {
-  const picked = new Set<number>();
-  while (picked.size < count) picked.add(Math.floor(Math.random() * items.length));
-  return [...picked].map((index) => items[index]);
-}
-
 function selected(targets: Target[], options: Options): Target[] {
   const only = textOption(options, 'only');
   if (!only) return targets;

@@ -30,6 +30,8 @@ export interface BigDataOptions {
   medicines: number;
   batches: number;
   sales: number;
+  /** Deep batches in every store, not only the big one (the many-stores bench saves in each). */
+  deepInEveryStore?: boolean;
 }
 
 export interface BigDataSet {
@@ -39,10 +41,14 @@ export interface BigDataSet {
   pin: string;
   /** Medicines of the big store with a deep batch, for saves that must never run short. */
   deepMedicineIds: number[];
+  /** Every store, and its medicines with a deep batch when each store has them. */
+  stores?: { storeId: number; deepMedicineIds: number[] }[];
 }
 
 const TIME_ZONE = 'Asia/Kolkata';
 const DEEP_BATCHES = 48;
+/** A small store's deep batches, when every store has some. */
+const SMALL_STORE_DEEP_BATCHES = 8;
 
 export async function seedBigDataSet(
   db: Db,
@@ -67,6 +73,7 @@ export async function seedBigDataSet(
   step(`medicine master: ${master.length} medicines`);
 
   let deepMedicineIds: number[] = [];
+  const stores: NonNullable<BigDataSet['stores']> = [];
   for (let index = 0; index < options.stores; index++) {
     const storeId = FIRST_STORE_ID + index;
     const big = index === 0;
@@ -74,7 +81,11 @@ export async function seedBigDataSet(
     const userId = await addStoreWithAdmin(db, storeId, index, settings.pin, now);
     const stock = await planStock(db, master, {
       count: size(options.batches),
-      deep: big ? Math.min(DEEP_BATCHES, size(options.batches)) : 0,
+      deep: big
+        ? Math.min(DEEP_BATCHES, size(options.batches))
+        : options.deepInEveryStore
+          ? SMALL_STORE_DEEP_BATCHES
+          : 0,
       today,
       random,
     });
@@ -84,12 +95,13 @@ export async function seedBigDataSet(
     await writeSales(db, bills, { storeId, userId, now, timeZone: TIME_ZONE, random });
     step(`store ${storeId}: ${bills.length} sales`);
     if (big) deepMedicineIds = stock.deepBatches.map((batch) => batch.medicine.id);
+    stores.push({ storeId, deepMedicineIds: stock.deepBatches.map((batch) => batch.medicine.id) });
   }
 
   for (const [table, key] of keyColumns) await syncKeySequence(db, table, key);
   await analyze(db);
   step('key sequences and planner statistics');
-  return { storeId: FIRST_STORE_ID, userName: 'admin', pin: settings.pin, deepMedicineIds };
+  return { storeId: FIRST_STORE_ID, userName: 'admin', pin: settings.pin, deepMedicineIds, stores };
 }
 
 const keyColumns = [

@@ -36,7 +36,8 @@ export async function prepareDataSet(
   databaseUrl: string | null,
   log: (line: string) => void,
 ): Promise<PreparedDataSet> {
-  const key = `m${sizes.medicines}b${sizes.batches}s${sizes.sales}st${sizes.stores}v${GENERATOR_VERSION}`;
+  const deep = sizes.deepInEveryStore ? 'd' : '';
+  const key = `m${sizes.medicines}b${sizes.batches}s${sizes.sales}st${sizes.stores}${deep}v${GENERATOR_VERSION}`;
   const cacheDir = join(repoRoot, 'bench', 'data', key);
   mkdirSync(cacheDir, { recursive: true });
   return databaseUrl
@@ -141,8 +142,12 @@ async function bringUpToDate(
  * with that write-ahead log still being checkpointed.
  */
 async function deriveRows(db: ReturnType<typeof openDatabase>, log: (line: string) => void) {
-  await writeMissingListEntries(db);
-  log(`  ${await fillJournal(db, new Date())} documents posted to the journal`);
+  let started = performance.now();
+  const entries = await writeMissingListEntries(db);
+  const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
+  log(`  ${entries} sale list entries written (${seconds()} s)`);
+  started = performance.now();
+  log(`  ${await fillJournal(db, new Date())} documents posted to the journal (${seconds()} s)`);
 }
 
 function readManifest(file: string): Manifest | null {

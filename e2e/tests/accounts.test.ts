@@ -67,7 +67,7 @@ test('a day of accounts: a supplier payment, an expense, then the journal and th
   await page.getByTestId('expense-type').fill('Electricity');
   await page.getByTestId('expense-amount').fill('1,500');
   await page.getByTestId('action-save').click();
-  assert.equal(await answerAlert(page, 'Validation'), 'Amount should be greater than 0');
+  assert.equal(await answerAlert(page, 'Validation'), 'Amount must be a number, such as 2000');
   await page.getByTestId('expense-amount').fill('850.50');
   await page.getByTestId('action-save').click();
   assert.equal(await answerAlert(page, 'Success'), 'Expense added');
@@ -92,14 +92,14 @@ test('a day of accounts: a supplier payment, an expense, then the journal and th
   await journal.close();
   await shot(page, 'accounts-journal-launcher');
 
+  // The account is picked from the books' own: the expense's account is among them.
   await page.goto('/LedgerGenerate');
-  await page.getByTestId('ledger-account').fill('Petty A/C');
-  await page.getByTestId('report-generate').click();
-  await page
-    .getByTestId('report-message')
-    .getByText(/^✖ Unknown account "Petty A\/C"/)
-    .waitFor();
-  await page.getByTestId('ledger-account').fill('Cash A/C');
+  await page.getByTestId('ledger-account').click();
+  await page.getByTestId('select-modal-search').fill('electricity');
+  await page.getByTestId('select-modal').getByText('Electricity Expense A/C', { exact: true }).waitFor();
+  await page.getByTestId('select-modal-search').fill('cash');
+  await page.getByTestId('select-modal').getByText('Cash A/C', { exact: true }).click();
+  await page.getByTestId('ledger-account').getByText('Cash A/C').waitFor();
   const ledgerOpened = context.waitForEvent('page');
   await page.getByTestId('report-generate').click();
   const ledger = await ledgerOpened;

@@ -2,9 +2,12 @@
 // types the code and Enter), saved as paid by UPI, whose invoice carries the UPI QR code.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import {
   ADMIN_PIN,
   apiSession,
@@ -161,4 +164,54 @@ describe('billing at the counter', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  test("reads a pack's code with the camera and picks its medicine", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavrino-camera-'));
+    const video = path.join(dir, 'pack.y4m');
+    writeFileSync(video, videoOfCode(PACKS[0].barcode));
+    // Chromium's fake camera plays the video: a pack's code held up to the lens.
+    const cameraBrowser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const { page, context, errors } = await openPage(cameraBrowser, service.baseUrl);
+      await context.grantPermissions(['camera']);
+      await signIn(page, 'admin', ADMIN_PIN);
+      await page.getByTestId('tile-/SaleEntry').click();
+      await page.getByTestId('action-add').click();
+      await page.getByTestId('sale-medicine').click();
+      await page.getByTestId('stock-camera').click();
+      await page.getByTestId('sale-medicine').getByText(PACKS[0].name).waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('sale-quantity').inputValue(), '1');
+      assert.equal(await page.getByTestId('camera-scanner').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await cameraBrowser.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+/** A short y4m video of a QR code of `code`, dark modules on white, as a fake camera plays it. */
+function videoOfCode(code: string): Buffer {
+  const [width, height] = [640, 480];
+  const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const scale = Math.floor(360 / (modules.size + 8));
+  const left = (width - (modules.size + 8) * scale) >> 1;
+  const top = (height - (modules.size + 8) * scale) >> 1;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let row = 0; row < modules.size; row++)
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const start = (top + (row + 4) * scale + dy) * width + left + (column + 4) * scale;
+        luma.fill(16, start, start + scale);
+      }
+    }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]);
+}

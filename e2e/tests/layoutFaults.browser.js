@@ -60,7 +60,15 @@
   // scrolls within it, as any text box does.
   for (const input of document.querySelectorAll('input, textarea')) {
     const box = input.getBoundingClientRect();
-    if (input.type === 'hidden' || box.width === 0 || box.width > width / 2) continue;
+    if (['hidden', 'checkbox', 'radio'].includes(input.type) || box.width === 0 || box.width > width / 2)
+      continue;
+    // Room for a few characters at least: a search box squeezed to three letters is no use.
+    const style = getComputedStyle(input);
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (room < 40)
+      faults.push(
+        `too narrow to show what is typed: ${named(input, input.getAttribute('aria-label') ?? '')}`,
+      );
     const shown = input.value || input.placeholder;
     if (shown && input.scrollWidth > input.clientWidth + 1) faults.push(`cut: ${named(input, shown)}`);
   }

@@ -86,6 +86,7 @@ test('a month of payroll: employee, bulk attendance, an advance, the salary and 
   await page.getByTestId('employee-chooser').getByText('Meena Pillai').click();
   await page.getByTestId('advance-amount').fill('2000.50');
   await page.getByTestId('action-save').click();
+  assert.equal(await answerAlert(page, 'Success'), 'Advance saved');
   await page.getByTestId('action-add').waitFor();
   const [advance] = await post('/employee_advances/list.php', { store_id: '1001', search: '' });
   assert.deepEqual([advance.Employee_Name, advance.Advance_Amount], ['Meena Pillai', 2000.5]);
@@ -106,6 +107,7 @@ test('a month of payroll: employee, bulk attendance, an advance, the salary and 
   await page.getByTestId('salary-payment-mode').click();
   await page.getByTestId('payment-mode-dialog').getByText('UPI', { exact: true }).click();
   await page.getByTestId('action-save').click();
+  assert.equal(await answerAlert(page, 'Success'), 'Salary saved');
   await page.getByTestId('action-print').waitFor();
   const [salary] = await post('/employee_salary/list.php', { store_id: '1001', search: '' });
   assert.deepEqual(

@@ -2,8 +2,8 @@
 // new), HTTP server. With WORKERS above 1 the first process prepares the database, then starts
 // that many service processes sharing the port (node:cluster hands each new connection to one of
 // them) and replaces any that dies; the service keeps no state between requests, so any process
-// may answer any request. On SQLite every process holds the data folder's lock (a restore
-// waits for none of them: it is refused), and the first takes the backups.
+// may answer any request. On SQLite every process holds the data folder's lock, so a restore is
+// refused while any of them runs, and the first process takes the backups.
 import cluster, { type Worker } from 'node:cluster';
 import { randomInt } from 'node:crypto';
 import { buildApp } from './app.js';
@@ -52,7 +52,8 @@ function scheduleBackups(config: Config): void {
       (error) => console.error(`Backup failed: ${error.message}`),
     );
   void backUp();
-  setInterval(backUp, config.backupEveryHours * 3_600_000).unref();
+  // A timer's delay is at most 2^31 - 1 ms (24.8 days); Node would take a longer one as 1 ms.
+  setInterval(backUp, Math.min(config.backupEveryHours * 3_600_000, 2 ** 31 - 1)).unref();
 }
 
 /** Serves HTTP from this process until SIGINT or SIGTERM. */

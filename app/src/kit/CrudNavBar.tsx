@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BarIconButton } from './BarIconButton';
 import { TextBox } from './TextBox';
@@ -25,14 +25,18 @@ export function positionText(currentIndex: number, totalRecords: number, moreToC
   return `${currentIndex + 1} / ${totalRecords}${moreToCome ? '+' : ''}`;
 }
 
-/** First, previous, the position counter, next, last, then the search box. */
+/**
+ * First, previous, the position counter, next, last, then the search box; on a phone the search
+ * box takes a line of its own below the buttons, where beside them it would show three letters.
+ */
 export function CrudNavBar(props: CrudNavBarProps) {
   const { currentIndex, totalRecords, disabled = false, moreToCome = false } = props;
   const backDisabled = disabled || currentIndex === 0;
   const forwardDisabled = disabled || (currentIndex >= totalRecords - 1 && !moreToCome);
+  const narrow = useWindowDimensions().width < 480;
   return (
-    <View style={styles.bar}>
-      <View style={styles.buttons}>
+    <View style={[styles.bar, narrow && styles.barNarrow]}>
+      <View style={[styles.buttons, narrow && styles.buttonsNarrow]}>
         <BarIconButton
           testID="nav-first"
           label="First"
@@ -65,7 +69,7 @@ export function CrudNavBar(props: CrudNavBarProps) {
           onPress={props.onLast}
         />
       </View>
-      <View style={styles.search}>
+      <View style={narrow ? styles.searchNarrow : styles.search}>
         <TextBox
           testID="nav-search"
           type="search"
@@ -85,4 +89,7 @@ const styles = StyleSheet.create({
   counter: { width: 60, textAlign: 'center', fontSize: 14, fontWeight: '600', color: colors.text },
   // minWidth 0 lets the box shrink to the row's room instead of its input's natural width.
   search: { flex: 1, minWidth: 0, marginLeft: 6 },
+  barNarrow: { flexDirection: 'column', alignItems: 'stretch', paddingBottom: 0 },
+  buttonsNarrow: { justifyContent: 'space-between' },
+  searchNarrow: { marginTop: -4 },
 });

@@ -2,6 +2,7 @@ import { stock } from '@tavrino/domain/contract';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CameraScanButton } from './CameraScan';
 import { ClearSearchButton } from './DialogParts';
 import { FullScreenPicker } from './FullScreenPicker';
 import { PagedRows } from './PagedRows';
@@ -59,9 +60,19 @@ export function MedicinePickerModal(props: MedicinePickerModalProps) {
           label="Search medicine"
           value={searchValue}
           onChangeText={onSearchChange}
+          onSubmitEditing={props.onSubmitSearch ? () => props.onSubmitSearch?.(props.onSelect) : undefined}
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="medicine-search-clear" onPress={() => onSearchChange('')} />
+        )}
+        {props.onSubmitSearch && (
+          <CameraScanButton
+            testID="medicine-camera"
+            onScanned={(code) => {
+              onSearchChange(code);
+              props.onSubmitSearch?.(props.onSelect);
+            }}
+          />
         )}
       </View>
       <View style={[styles.row, styles.columnHeader]}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CameraScanButton } from './CameraScan';
 import { ClearSearchButton } from './DialogParts';
 import { ExpiryText } from './ExpiryText';
 import { FullScreenPicker } from './FullScreenPicker';
@@ -100,6 +101,15 @@ export function StockPickerModal({
         />
         {searchValue !== '' && (
           <ClearSearchButton testID="stock-search-clear" onPress={() => onSearchChange('')} />
+        )}
+        {onSubmitSearch && (
+          <CameraScanButton
+            testID="stock-camera"
+            onScanned={(code) => {
+              onSearchChange(code);
+              onSubmitSearch(onSelect);
+            }}
+          />
         )}
       </View>
       <View style={[styles.row, styles.columnHeader]}>

@@ -24,6 +24,24 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('../kit/uuid', () => require('../test/uuid').countingUuidMock());
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(async () => ({ uri: 'file:///bill.pdf' })) }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-camera', () => {
+  const { Pressable } = require('react-native');
+  return {
+    useCameraPermissions: () => [{ granted: true, canAskAgain: true }, jest.fn()],
+    // A camera that reads the pack held up to it when pressed, the first read twice as cameras do.
+    CameraView: function CameraView({
+      onBarcodeScanned,
+    }: {
+      onBarcodeScanned: (scan: { data: string }) => void;
+    }) {
+      const read = () => {
+        onBarcodeScanned({ data: '8901234567894' });
+        onBarcodeScanned({ data: '8901234567894' });
+      };
+      return <Pressable testID="camera-view" onPress={read} />;
+    },
+  };
+});
 jest.mock('react-native-qrcode-svg', () => {
   const { Text } = require('react-native');
   return function QRCode({ value }: { value: string }) {
@@ -208,6 +226,24 @@ describe('a scanner at the stock search', () => {
 
     await act(async () => fireEvent(screen.getByTestId('sale-quantity'), 'submitEditing'));
     expect(screen.getByTestId('sale-line-0')).toHaveTextContent(/Levocet 5Quantity:1 TAB/);
+  });
+
+  it("reads a pack's code with the camera and picks its medicine the same way", async () => {
+    server.reply('/medicine/by_barcode.php', { status: 'success', data: LEVOCET });
+    server.reply('/medicine/get_medicine_batchwise.php', [
+      { ...BATCH, Medicine_Id: 21, Medicine_Name: 'Levocet 5' },
+    ]);
+    await renderScreen(<SaleEntry />);
+    await press('action-add');
+    await press('sale-medicine');
+    await press('stock-camera');
+    await press('camera-view');
+    expect(server.to('/medicine/by_barcode.php').map((request) => request.body)).toEqual([
+      { store_id: '1001', barcode: '8901234567894' },
+    ]);
+    expect(screen.queryByTestId('camera-scanner')).toBeNull();
+    expect(screen.getByTestId('sale-medicine')).toHaveTextContent(/^Levocet 5/);
+    expect(screen.getByTestId('sale-quantity')).toHaveDisplayValue('1');
   });
 
   it('takes the first row of a typed name on Enter, and names a code that matches nothing', async () => {

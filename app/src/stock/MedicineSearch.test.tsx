@@ -210,3 +210,23 @@ it.each([
 ])('names the movement kind %s "%s"', (kind, name) => {
   expect(movementKind(kind)).toBe(name);
 });
+
+it('opens the detail of the medicine a scanned code names, with Enter', async () => {
+  server.reply(LIST.medicine, page(2));
+  server.reply('/medicine/by_barcode.php', {
+    status: 'success',
+    data: { Medicine_Id: '7', Medicine_Name: 'Med 7' },
+  });
+  server.reply('/medicine/medicine_detail.php', {
+    status: 'success',
+    data: { Medicine_Name: 'Med 7', GST_Percent: 12 },
+  });
+  await show('medicine');
+  await act(async () => fireEvent.changeText(screen.getByTestId('lookup-search'), '8901234567894'));
+  await act(async () => fireEvent(screen.getByTestId('lookup-search'), 'submitEditing'));
+  expect(server.to('/medicine/by_barcode.php').map((r) => r.body)).toEqual([
+    { store_id: '1001', barcode: '8901234567894' },
+  ]);
+  expect(server.to('/medicine/medicine_detail.php').map((r) => r.rawBody)).toEqual(['{"medicine_id":"7"}']);
+  expect(within(screen.getByTestId('detail')).getByText('Med 7')).toBeTruthy();
+});

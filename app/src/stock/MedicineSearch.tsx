@@ -18,6 +18,7 @@ import { Session } from '../core/session';
 import { AppHeader } from '../kit/AppHeader';
 import { ClearSearchButton } from '../kit/DialogParts';
 import { PagedRows } from '../kit/PagedRows';
+import { CameraScanButton } from '../kit/CameraScan';
 import { TextBox, type TextBoxHandle } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { useStockPicker, type StockPickerOptions, type StockRow } from '../kit/useStockPicker';
@@ -127,6 +128,9 @@ export function MedicineSearch({ kind }: { kind: LookupKind }) {
   }, []);
 
   const rows = list.modalProps.medicines;
+  // Enter, a scanner's or the keyboard's, opens what the text names: the medicine of a scanned
+  // code at once, else the first row found.
+  const openNamed = () => list.modalProps.onSubmitSearch?.((row) => detail.open(row.Medicine_Id));
   return (
     <View style={styles.screen} testID="lookup">
       <AppHeader screenName={lookup.title} />
@@ -138,8 +142,16 @@ export function MedicineSearch({ kind }: { kind: LookupKind }) {
           label={lookup.searchLabel}
           value={searchValue}
           onChangeText={onSearchChange}
+          onSubmitEditing={openNamed}
         />
         {searchValue !== '' && <ClearSearchButton testID="lookup-clear" onPress={list.open} />}
+        <CameraScanButton
+          testID="lookup-camera"
+          onScanned={(code) => {
+            onSearchChange(code);
+            openNamed();
+          }}
+        />
       </View>
       <Text style={styles.available} testID="lookup-count">
         Available: <Text style={styles.bold}>{rows.length}</Text>

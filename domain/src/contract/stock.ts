@@ -77,16 +77,8 @@ const medicineSearch = {
   reply: 'status',
 } as const;
 
-/** The medicine a scanned code names, as the pickers take a picked row. */
-export interface BarcodeMedicine {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Composition: string;
-  Unit_Id: string;
-}
-
 export const stock = {
-  byBarcode: replying<{ status: 'success'; data: BarcodeMedicine }>().post({
+  byBarcode: replying<{ status: 'success'; data: MedicineRecord }>().post({
     path: '/medicine/by_barcode.php',
     access: 'signedIn',
     summary:

@@ -6,6 +6,7 @@ import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { postDocument } from '../db/journalSources.js';
+import { nextStoreId } from '../db/storeIds.js';
 import { retryOnceAfterRace } from '../documents/replay.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Invalid, NotFound } from '../http/errors.js';
@@ -104,16 +105,7 @@ async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: 
         .where('uuid', '=', uuid)
         .executeTakeFirst();
       if (earlier) return Number(earlier.id);
-      const { last_no: id } = await trx
-        .insertInto('document_numbers')
-        .values({ store_id: auth.storeId, kind: of.kind, last_no: 1 })
-        .onConflict((conflict) =>
-          conflict
-            .columns(['store_id', 'kind'])
-            .doUpdateSet((eb) => ({ last_no: eb(eb.ref('document_numbers.last_no'), '+', 1) })),
-        )
-        .returning('last_no')
-        .executeTakeFirstOrThrow();
+      const id = await nextStoreId(trx, auth.storeId, of.kind);
       await any
         .insertInto(of.table)
         .values({

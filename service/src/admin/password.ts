@@ -7,11 +7,11 @@ import { endUserSessions } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { Forbidden, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
-import type { Actor } from './storeUsers.js';
+import type { SessionActor } from './storeUsers.js';
 
 export async function changePassword(
   db: Db,
-  actor: Actor,
+  actor: SessionActor,
   passwords: { current: string; next: string },
   now: Date,
 ): Promise<void> {

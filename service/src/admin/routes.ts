@@ -14,7 +14,7 @@ import {
   listUsers,
   unlockStoreUser,
   updateStoreUser,
-  type Actor,
+  type SessionActor,
   type UserFields,
 } from './storeUsers.js';
 
@@ -83,7 +83,7 @@ function userFields(body: {
   };
 }
 
-function actorOf(request: FastifyRequest): Actor {
+function actorOf(request: FastifyRequest): SessionActor {
   const { storeId, userId } = authOf(request);
   return { storeId, userId, sessionToken: bearerToken(request.headers.authorization) };
 }

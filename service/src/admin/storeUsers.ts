@@ -1,5 +1,6 @@
 // The store's users as its ADMIN keeps them: list, add, change, delete. The store always keeps
 // one active ADMIN, and a user who is blocked, deleted or given another role is signed out at once.
+import type { Actor } from '../auth/sessions.js';
 import type { StoreUserRecord } from '@tavrino/domain/contract';
 import { pinProblem } from '@tavrino/domain/validation';
 import { hashPin } from '../auth/pin.js';
@@ -19,10 +20,8 @@ export interface UserFields {
   status: UserStatus;
 }
 
-/** Who makes a change: their store, their user id and the token of the session they use. */
-export interface Actor {
-  storeId: number;
-  userId: number;
+/** Who makes a change, with the token of the session they use (kept when their own password changes). */
+export interface SessionActor extends Actor {
   sessionToken: string | null;
 }
 
@@ -118,7 +117,7 @@ async function userAddedBy(db: Db, storeId: number, uuid: string): Promise<numbe
 
 export async function updateStoreUser(
   db: Db,
-  actor: Actor,
+  actor: SessionActor,
   userId: number,
   change: Partial<UserFields> & { userName: string; mobile: string },
   now: Date,
@@ -152,7 +151,7 @@ export async function updateStoreUser(
   }
 }
 
-export async function deleteStoreUser(db: Db, actor: Actor, userId: number, now: Date): Promise<void> {
+export async function deleteStoreUser(db: Db, actor: SessionActor, userId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const user = await lockedUser(trx, actor.storeId, userId);
     await keepAnActiveAdmin(trx, user, 'deleted');
@@ -199,7 +198,7 @@ async function keepAnActiveAdmin(trx: Db, user: User, change: string): Promise<v
 }
 
 /** Signs the user out everywhere, but for the session the change is made in. */
-function endSessionsOf(trx: Db, actor: Actor, user: User, now: Date) {
+function endSessionsOf(trx: Db, actor: SessionActor, user: User, now: Date) {
   const keep = user.user_id === actor.userId ? actor.sessionToken : null;
   return endUserSessions(trx, { storeId: user.store_id, userId: user.user_id }, now, keep);
 }

@@ -16,6 +16,9 @@ export interface Auth {
   role: Role;
 }
 
+/** Who makes a change: their store and their user id (a document's `created_by`, `updated_by`). */
+export type Actor = Pick<Auth, 'storeId' | 'userId'>;
+
 export async function startSession(
   db: Db,
   who: { storeId: number; userId: number },

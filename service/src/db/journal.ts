@@ -6,9 +6,11 @@
 // An entry's debits equal its credits to the paisa: `postEntry` refuses any other, so an
 // unbalanced document can never be saved. The account rules of each kind of document are here,
 // in one place, for the areas that save them (through the document engine or directly).
+import type { Insertable, OnConflictBuilder } from 'kysely';
 import { isoTime } from '../time.js';
 import type { Db } from './database.js';
 import { preparedQuery } from './prepared.js';
+import type { AccountDayTotalsTable, Database, JournalEntriesTable, JournalLinesTable } from './tables.js';
 
 export const CASH = 'Cash A/C';
 export const BANK = 'Bank A/C';
@@ -230,14 +232,17 @@ const addToDayTotals = perRowCount((count) =>
           credit_paise: v[`credit_${index}`] as number,
         })),
       )
-      .onConflict((conflict) =>
-        conflict.columns(['store_id', 'account_name', 'entry_date']).doUpdateSet((eb) => ({
-          debit_paise: eb(eb.ref('account_day_totals.debit_paise'), '+', eb.ref('excluded.debit_paise')),
-          credit_paise: eb(eb.ref('account_day_totals.credit_paise'), '+', eb.ref('excluded.credit_paise')),
-        })),
-      ),
+      .onConflict(addToTheDay),
   ),
 );
+
+/** A day's totals already kept for the account: the new amounts are added to them. */
+function addToTheDay(conflict: OnConflictBuilder<Database, 'account_day_totals'>) {
+  return conflict.columns(['store_id', 'account_name', 'entry_date']).doUpdateSet((eb) => ({
+    debit_paise: eb(eb.ref('account_day_totals.debit_paise'), '+', eb.ref('excluded.debit_paise')),
+    credit_paise: eb(eb.ref('account_day_totals.credit_paise'), '+', eb.ref('excluded.credit_paise')),
+  }));
+}
 
 /** The postings' amounts summed by account, in name order. */
 function byAccount(postings: Posting[]): Posting[] {
@@ -289,6 +294,75 @@ async function insertEntry(
     trx,
     rowParams({ store_id: source.storeId, entry_date: entry.date }, totals),
     totals.length,
+  );
+}
+
+/**
+ * Posts the first entry of each of many documents, none of which has one yet (the start-up fill
+ * of documents stored before the journal): the entries, their lines and the day totals they add
+ * to go in as a few statements of many rows each, not several statements per document.
+ */
+export async function postFirstEntries(
+  trx: Db,
+  posted: { source: Source; entry: Entry | null }[],
+  now: Date,
+): Promise<void> {
+  const at = isoTime(now);
+  const entries: Insertable<JournalEntriesTable>[] = [];
+  const lines: Insertable<JournalLinesTable>[] = [];
+  const totals = new Map<string, AccountDayTotalsTable>();
+  for (const { source, entry } of posted) {
+    if (!entry) continue;
+    const postings = compact(entry.postings);
+    refuseUnbalanced(entry, postings);
+    if (postings.length === 0) continue;
+    const key = { store_id: source.storeId, source_kind: source.kind, source_id: source.id, seq: 1 };
+    entries.push({
+      ...key,
+      entry_date: entry.date,
+      source_no: entry.number,
+      narration: entry.narration,
+      reversal: 0,
+      created_at: at,
+    });
+    postings.forEach((posting, index) =>
+      lines.push({
+        ...key,
+        line_no: index + 1,
+        entry_date: entry.date,
+        account_name: posting.account,
+        debit_paise: posting.debit,
+        credit_paise: posting.credit,
+      }),
+    );
+    for (const { account, debit, credit } of byAccount(postings)) {
+      const day = `${source.storeId}\u0000${account}\u0000${entry.date}`;
+      const total = totals.get(day) ?? {
+        store_id: source.storeId,
+        account_name: account,
+        entry_date: entry.date,
+        debit_paise: 0,
+        credit_paise: 0,
+      };
+      total.debit_paise += debit;
+      total.credit_paise += credit;
+      totals.set(day, total);
+    }
+  }
+  for (const rows of chunks(entries, 500)) await trx.insertInto('journal_entries').values(rows).execute();
+  for (const rows of chunks(lines, 1_000)) await trx.insertInto('journal_lines').values(rows).execute();
+  // In key order, as every posting takes them (see addToDayTotals).
+  const ordered = [...totals.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, row]) => row);
+  for (const rows of chunks(ordered, 1_000)) {
+    await trx.insertInto('account_day_totals').values(rows).onConflict(addToTheDay).execute();
+  }
+}
+
+function chunks<T>(rows: T[], size: number): T[][] {
+  return Array.from({ length: Math.ceil(rows.length / size) }, (_, index) =>
+    rows.slice(index * size, (index + 1) * size),
   );
 }
 

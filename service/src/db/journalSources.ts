@@ -1,7 +1,7 @@
 // Each kind of document as the journal reads it: its stored row, turned into its entry by the
 // account rules of journal.ts. The document engine posts through here as the last step of every
 // change, and the start-up fill posts the documents stored before the journal existed.
-import { type Compilable, sql } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
 import { preparedQuery } from './prepared.js';
 import {
@@ -9,6 +9,7 @@ import {
   expenseEntry,
   openingStockEntry,
   postEntry,
+  postFirstEntries,
   purchaseEntry,
   purchaseReturnEntry,
   saleEntry,
@@ -17,6 +18,7 @@ import {
   supplierOpeningEntry,
   supplierPaymentEntry,
   type Entry,
+  type Source,
 } from './journal.js';
 
 interface SourceKind {
@@ -28,21 +30,29 @@ interface SourceKind {
   /** A column that is 0 on a document that posts nothing (a supplier without an opening balance). */
   amount?: string;
   entryOf(db: Db, storeId: number, id: number): Promise<Entry | null>;
+  /** The entries of several documents of one store, read at once, by document id. */
+  entriesOf(db: Db, storeId: number, ids: number[]): Promise<Map<number, Entry | null>>;
 }
 
 /**
- * A kind of document as the journal reads it: `read` selects its row (built once, see
- * db/prepared.ts: the engine posts on every save), `entry` turns the row into its entry.
+ * A kind of document as the journal reads it: `from` selects its rows, `key` names the columns
+ * of its store and id there, `entry` turns a row into its entry. The read of one document is built
+ * once (db/prepared.ts: the engine posts on every save).
  */
 function source<Row extends object>(kind: {
   table: string;
   id: string;
   live?: 'deleted_at';
   amount?: string;
-  read: (db: Db, key: { storeId: number; id: number }) => Compilable<Row>;
+  from: (db: Db) => SelectQueryBuilder<any, any, Row>;
+  key: { store: string; id: string };
   entry: (row: Row) => Entry;
 }): SourceKind {
-  const read = preparedQuery(kind.read);
+  const read = preparedQuery((db, key: { storeId: number; id: number }) =>
+    kind.from(db).where(kind.key.store, '=', key.storeId).where(kind.key.id, '=', key.id),
+  );
+  const entryOfRow = (row: Row | undefined) =>
+    !row || (kind.live && 'deleted_at' in row && row.deleted_at) ? null : kind.entry(row);
   return {
     table: kind.table,
     id: kind.id,
@@ -50,8 +60,16 @@ function source<Row extends object>(kind: {
     amount: kind.amount,
     async entryOf(db, storeId, id) {
       const [row] = (await read(db, { storeId, id })).rows;
-      if (!row || (kind.live && 'deleted_at' in row && row.deleted_at)) return null;
-      return kind.entry(row);
+      return entryOfRow(row);
+    },
+    async entriesOf(db, storeId, ids) {
+      const rows = await kind
+        .from(db)
+        .where(kind.key.store, '=', storeId)
+        .where(kind.key.id, 'in', ids)
+        .execute();
+      const byId = new Map(rows.map((row) => [Number((row as Record<string, unknown>)[kind.id]), row]));
+      return new Map(ids.map((id) => [id, entryOfRow(byId.get(id))]));
     },
   };
 }
@@ -61,15 +79,15 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
     table: 'sales',
     id: 'sale_id',
     live: 'deleted_at',
-    read: (db, key) =>
-      db.selectFrom('sales').selectAll().where('store_id', '=', key.storeId).where('sale_id', '=', key.id),
+    from: (db) => db.selectFrom('sales').selectAll(),
+    key: { store: 'store_id', id: 'sale_id' },
     entry: saleEntry,
   }),
   sale_return: source({
     table: 'sale_returns',
     id: 'sr_id',
     live: 'deleted_at',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('sale_returns as r')
         // The bill the return is against, for how its money went (a return names its bill).
@@ -77,48 +95,45 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
           join.onRef('s.store_id', '=', 'r.store_id').onRef('s.invoice_no', '=', 'r.invoice_no'),
         )
         .selectAll('r')
-        .select(['s.payment_mode', 's.mobile_no'])
-        .where('r.store_id', '=', key.storeId)
-        .where('r.sr_id', '=', key.id),
+        .select(['s.payment_mode', 's.mobile_no']),
+    key: { store: 'r.store_id', id: 'r.sr_id' },
     entry: saleReturnEntry,
   }),
   purchase: source({
     table: 'purchases',
     id: 'purchase_id',
     live: 'deleted_at',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('purchases as p')
         .innerJoin('suppliers as s', (join) =>
           join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
         )
         .selectAll('p')
-        .select('s.supplier_name')
-        .where('p.store_id', '=', key.storeId)
-        .where('p.purchase_id', '=', key.id),
+        .select('s.supplier_name'),
+    key: { store: 'p.store_id', id: 'p.purchase_id' },
     entry: purchaseEntry,
   }),
   purchase_return: source({
     table: 'purchase_returns',
     id: 'pr_id',
     live: 'deleted_at',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('purchase_returns as r')
         .leftJoin('suppliers as s', (join) =>
           join.onRef('s.store_id', '=', 'r.store_id').onRef('s.supplier_id', '=', 'r.supplier_id'),
         )
         .selectAll('r')
-        .select('s.supplier_name')
-        .where('r.store_id', '=', key.storeId)
-        .where('r.pr_id', '=', key.id),
+        .select('s.supplier_name'),
+    key: { store: 'r.store_id', id: 'r.pr_id' },
     entry: purchaseReturnEntry,
   }),
   opening_stock: source({
     table: 'opening_stock',
     id: 'opening_id',
     live: 'deleted_at',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('opening_stock as o')
         .innerJoin('opening_stock_lines as l', (join) =>
@@ -126,6 +141,7 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
         )
         .innerJoin('medicines as m', 'm.medicine_id', 'l.medicine_id')
         .select([
+          'o.opening_id',
           'o.opening_no',
           'o.opening_date',
           'o.deleted_at',
@@ -133,77 +149,68 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
           'l.batch',
           'l.quantity',
           'l.purchase_rate_per_unit_e4',
-        ])
-        .where('o.store_id', '=', key.storeId)
-        .where('o.opening_id', '=', key.id),
+        ]),
+    key: { store: 'o.store_id', id: 'o.opening_id' },
     entry: openingStockEntry,
   }),
   supplier_opening: source({
     table: 'suppliers',
     id: 'supplier_id',
     amount: 'opening_balance_paise',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('suppliers')
-        .select(['supplier_id', 'supplier_name', 'opening_balance_paise', 'created_at'])
-        .where('store_id', '=', key.storeId)
-        .where('supplier_id', '=', key.id),
+        .select(['supplier_id', 'supplier_name', 'opening_balance_paise', 'created_at']),
+    key: { store: 'store_id', id: 'supplier_id' },
     entry: supplierOpeningEntry,
   }),
   supplier_payment: source({
     table: 'supplier_payments',
     id: 'payment_id',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('supplier_payments as p')
         .innerJoin('suppliers as s', (join) =>
           join.onRef('s.store_id', '=', 'p.store_id').onRef('s.supplier_id', '=', 'p.supplier_id'),
         )
         .selectAll('p')
-        .select('s.supplier_name')
-        .where('p.store_id', '=', key.storeId)
-        .where('p.payment_id', '=', key.id),
+        .select('s.supplier_name'),
+    key: { store: 'p.store_id', id: 'p.payment_id' },
     entry: supplierPaymentEntry,
   }),
   expense: source({
     table: 'daily_expenses',
     id: 'expense_id',
-    read: (db, key) =>
-      db
-        .selectFrom('daily_expenses')
-        .selectAll()
-        .where('store_id', '=', key.storeId)
-        .where('expense_id', '=', key.id),
+    from: (db) => db.selectFrom('daily_expenses').selectAll(),
+    key: { store: 'store_id', id: 'expense_id' },
     entry: expenseEntry,
   }),
   advance: source({
     table: 'employee_advances',
     id: 'advance_id',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('employee_advances as a')
         .innerJoin('employees as e', (join) =>
           join.onRef('e.store_id', '=', 'a.store_id').onRef('e.employee_id', '=', 'a.employee_id'),
         )
         .selectAll('a')
-        .select('e.employee_name')
-        .where('a.store_id', '=', key.storeId)
-        .where('a.advance_id', '=', key.id),
+        .select('e.employee_name'),
+    key: { store: 'a.store_id', id: 'a.advance_id' },
     entry: advanceEntry,
   }),
   salary: source({
     table: 'employee_salaries',
     id: 'salary_id',
-    read: (db, key) =>
+    from: (db) =>
       db
         .selectFrom('employee_salaries as s')
         .innerJoin('employees as e', (join) =>
           join.onRef('e.store_id', '=', 's.store_id').onRef('e.employee_id', '=', 's.employee_id'),
         )
         .selectAll('s')
-        .select('e.employee_name')
-        .where('s.store_id', '=', key.storeId)
-        .where('s.salary_id', '=', key.id),
+        .select('e.employee_name'),
+    key: { store: 's.store_id', id: 's.salary_id' },
     entry: salaryEntry,
   }),
 };
@@ -255,14 +262,29 @@ export async function fillJournal(db: Db, now: Date): Promise<number> {
       .orderBy('d.store_id')
       .orderBy(`d.${source.id}`)
       .execute();
-    // A few hundred documents to a transaction: a big store's history fills in seconds.
+    // A few hundred documents to a transaction, read and posted in a few statements: a big
+    // store's history fills in seconds, even over a network round trip per statement.
     for (let start = 0; start < rows.length; start += FILL_BATCH) {
       const batch = rows.slice(start, start + FILL_BATCH);
       await db.transaction().execute(async (trx) => {
-        for (const row of batch) await postDocument(trx, kind, row.store_id, Number(row.id), now);
+        const first: { source: Source; entry: Entry | null }[] = [];
+        for (const [storeId, ids] of idsByStore(batch)) {
+          for (const [id, entry] of await source.entriesOf(trx, storeId, ids))
+            first.push({ source: { storeId, kind, id }, entry });
+        }
+        await postFirstEntries(trx, first, now);
       });
       posted += batch.length;
     }
   }
   return posted;
+}
+
+function idsByStore(rows: { store_id: number; id: number }[]): Map<number, number[]> {
+  const byStore = new Map<number, number[]>();
+  for (const row of rows) {
+    const storeId = Number(row.store_id);
+    byStore.set(storeId, [...(byStore.get(storeId) ?? []), Number(row.id)]);
+  }
+  return byStore;
 }

@@ -19,15 +19,11 @@ import { postDocument } from '../db/journalSources.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import { NotFound } from '../http/errors.js';
 import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
+import type { Actor } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import { calendarDate, isoTime } from '../time.js';
 import { nextDocumentNumber } from './numbering.js';
 import { refuseUnlessRepeat, requestHash, retryOnceAfterRace, type EarlierSave } from './replay.js';
-
-export interface Actor {
-  storeId: number;
-  userId: number;
-}
 
 /** When a change is made: the instant, and the store's calendar day then (STORE_TZ). */
 export interface Moment {

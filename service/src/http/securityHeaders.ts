@@ -1,7 +1,7 @@
 // The security headers of every reply (helmet). The Content-Security-Policy is the one the app's
 // web export runs under: its scripts, fonts and images come from this origin, and
 // react-native-web writes its styles into <style> elements and style attributes, so inline
-// styles are allowed and nothing else inline. No page may be framed (clickjacking), and no
+// styles are allowed and nothing else inline; WebAssembly may be compiled (not JavaScript eval). No page may be framed (clickjacking), and no
 // reply is taken for another type than it says (nosniff). Report pages send stricter policies
 // of their own (auth/reportLinks.ts), which take the place of this one. The service's own replies
 // are never cached; the app's static files say how long they keep (app.ts).
@@ -17,7 +17,8 @@ const policy = helmet({
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      // The camera's barcode reader is WebAssembly, compiled from the export's own .wasm.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],

@@ -14,7 +14,7 @@ import type { Db } from '../db/database.js';
 import type { PurchaseItemsTable } from '../db/tables.js';
 import { Invalid, NotFound } from '../http/errors.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
-import { toE4, toPaise } from './money.js';
+import { toE4, toPaise } from '@tavrino/domain/money';
 
 export type SentBill = BodyOf<typeof purchases.add>;
 type SentLine = SentBill['items'][number];

@@ -20,8 +20,9 @@ import {
 } from '../documents/engine.js';
 import { Invalid, NotFound } from '../http/errors.js';
 import { roundQty } from '../stock/quantities.js';
-import { nextStoreId } from './ids.js';
-import { findSupplier, type Actor } from './suppliers.js';
+import { nextStoreId } from '../db/storeIds.js';
+import type { Actor } from '../auth/sessions.js';
+import { findSupplier } from './suppliers.js';
 
 export type SentOrder = BodyOf<typeof purchaseOrders.orderAdd>;
 type OrderLineRow = Omit<PurchaseOrderItemsTable, 'store_id' | 'po_id' | 'line_no'> & Columns;

@@ -10,17 +10,23 @@ import {
   updateDocument,
   type Columns,
   type DocumentKind,
+  type Moment,
 } from '../documents/engine.js';
 import type { PurchaseItemsTable, PurchasesTable } from '../db/tables.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
-import { addStock, documentBatches, movedByOthers } from '../stock/ledger.js';
-import { qtyText } from '../stock/quantities.js';
-import { nextStoreId } from './ids.js';
+import {
+  addStock,
+  movedByOthers,
+  refuseTakingBackUsedStock,
+  type UsedStockWording,
+} from '../stock/ledger.js';
+import { nextStoreId } from '../db/storeIds.js';
 import { checkedLines, type CheckedLine, type PurchaseLineRow, type SentBill } from './lines.js';
-import { fromE4, fromPaise, toPaise } from './money.js';
+import { fromE4, toRupees, toPaise } from '@tavrino/domain/money';
 import { checkedGstType } from './gstType.js';
-import { findSupplier, type Actor } from './suppliers.js';
+import type { Actor } from '../auth/sessions.js';
+import { findSupplier } from './suppliers.js';
 
 const DOC_KIND = 'purchase';
 
@@ -162,6 +168,11 @@ const documentOf = (storeId: number, purchaseId: number) => ({
   docId: purchaseId,
 });
 
+/** How a refused change names the stock of the bill. */
+const BOUGHT: UsedStockWording = { added: 'bought on this bill', keep: 'the bill must keep' };
+
+const rowsOf = (lines: CheckedLine[]) => lines.map((line) => line.row as PurchaseLineRow & Columns);
+
 /**
  * Purchase bills on the document engine: the supplier's invoice number is the bill's number,
  * and each store numbers its bills' ids itself. The engine runs uuid replay, the header, the
@@ -177,56 +188,30 @@ export const purchaseKind: DocumentKind<SentBill, PurchaseLineRow & Columns, Sav
   async check(trx, { storeId, moment, current }, bill) {
     const { header, lines } = await checkedBill(trx, storeId, bill, moment.today);
     const purchaseId = current?.id ?? (await nextStoreId(trx, storeId, 'purchase_id'));
-    if (current) await refuseTakingUsedStock(trx, documentOf(storeId, purchaseId), lines);
+    if (current) await refuseTakingBackUsedStock(trx, documentOf(storeId, purchaseId), rowsOf(lines), BOUGHT);
     await refuseDifferingBatches(trx, storeId, purchaseId, lines);
     const { invoice_no: invoiceNo, ...rest } = header;
     return {
       header: current ? rest : { ...rest, purchase_id: purchaseId },
-      lines: lines.map((line) => line.row as PurchaseLineRow & Columns),
+      lines: rowsOf(lines),
       // A bill without the supplier's number is still a bill.
       number: invoiceNo || undefined,
     };
   },
   move: (trx, document, rows) => addLineStock(trx, document.storeId, document.docId, rows, document.now),
-  beforeDelete: (trx, storeId, current) => refuseTakingUsedStock(trx, documentOf(storeId, current.id), []),
+  beforeDelete: (trx, storeId, current) =>
+    refuseTakingBackUsedStock(trx, documentOf(storeId, current.id), [], BOUGHT),
   result: ({ id }) => ({ purchaseId: id }),
 };
 
-type Context = { now: Date; today: string };
-
-export const addPurchase = (db: Db, actor: Actor, bill: SentBill, moment: Context) =>
+export const addPurchase = (db: Db, actor: Actor, bill: SentBill, moment: Moment) =>
   saveDocument(db, purchaseKind, actor, bill, moment);
 
-export const updatePurchase = (db: Db, actor: Actor, purchaseId: number, bill: SentBill, moment: Context) =>
+export const updatePurchase = (db: Db, actor: Actor, purchaseId: number, bill: SentBill, moment: Moment) =>
   updateDocument(db, purchaseKind, actor, purchaseId, bill, moment);
 
-export const deletePurchase = (db: Db, actor: Actor, purchaseId: number, moment: Context) =>
+export const deletePurchase = (db: Db, actor: Actor, purchaseId: number, moment: Moment) =>
   deleteDocument(db, purchaseKind, actor, purchaseId, moment);
-
-/**
- * Refuses a change that would leave a batch short of what has been used from this bill's stock,
- * naming the medicine, the batch and the quantity used.
- */
-async function refuseTakingUsedStock(
-  trx: Db,
-  document: { storeId: number; docKind: string; docId: number },
-  newLines: CheckedLine[],
-): Promise<void> {
-  const batches = await documentBatches(trx, document);
-  for (const batch of batches) {
-    const used = Math.max(0, batch.net - batch.qty_base);
-    const kept = newLines
-      .filter((line) => line.row.medicine_id === batch.medicine_id && line.row.batch === batch.batch)
-      .reduce((sum, line) => sum + line.row.qty_base, 0);
-    if (used > 0 && kept < used - 1e-9) {
-      throw new Conflict(
-        `${batch.medicine_name} batch ${batch.batch}: ${qtyText(used)} of the ${qtyText(batch.net)} ` +
-          `bought on this bill already sold or used` +
-          (newLines.length > 0 ? `; the bill must keep at least ${qtyText(used)}` : '; it cannot be deleted'),
-      );
-    }
-  }
-}
 
 /** Each line's quantity onto its batch, batches in a fixed order (by medicine, then batch). */
 async function addLineStock(
@@ -316,16 +301,16 @@ function purchaseReply(bill: PurchasesTable & { supplier_name: string }, lines: 
     Invoice_Date: bill.invoice_date,
     GST_Type: bill.gst_type,
     Po_Id: bill.po_id,
-    Purchase_Amount: fromPaise(bill.purchase_amount_paise),
-    Discount_Amount: fromPaise(bill.discount_amount_paise),
-    Taxable_Amount: fromPaise(bill.taxable_amount_paise),
-    CGST_Amount: fromPaise(bill.cgst_amount_paise),
-    SGST_Amount: fromPaise(bill.sgst_amount_paise),
-    IGST_Amount: fromPaise(bill.igst_amount_paise),
-    GST_Amount: fromPaise(bill.gst_amount_paise),
-    Total_Amount: fromPaise(bill.total_amount_paise),
-    Round_Off: fromPaise(bill.round_off_paise),
-    Net_Amount: fromPaise(bill.net_amount_paise),
+    Purchase_Amount: toRupees(bill.purchase_amount_paise),
+    Discount_Amount: toRupees(bill.discount_amount_paise),
+    Taxable_Amount: toRupees(bill.taxable_amount_paise),
+    CGST_Amount: toRupees(bill.cgst_amount_paise),
+    SGST_Amount: toRupees(bill.sgst_amount_paise),
+    IGST_Amount: toRupees(bill.igst_amount_paise),
+    GST_Amount: toRupees(bill.gst_amount_paise),
+    Total_Amount: toRupees(bill.total_amount_paise),
+    Round_Off: toRupees(bill.round_off_paise),
+    Net_Amount: toRupees(bill.net_amount_paise),
     Amount_In_Words: bill.amount_in_words,
     items: lines.map(lineReply),
   };
@@ -348,18 +333,18 @@ function lineReply(line: PurchaseItemsTable) {
     // As entered: a simpler purchase screen's tax-inclusive rate is shown back as it was typed.
     Purchase_Rate_Per_Unit: fromE4(line.entered_rate_per_unit_e4 ?? line.purchase_rate_per_unit_e4),
     Purchase_Rate_Base: fromE4(line.entered_rate_base_e4 ?? line.purchase_rate_base_e4),
-    Purchase_Amount: fromPaise(line.purchase_amount_paise),
-    Purchase_Price: fromPaise(line.purchase_amount_paise),
+    Purchase_Amount: toRupees(line.purchase_amount_paise),
+    Purchase_Price: toRupees(line.purchase_amount_paise),
     Discount_Percent: line.discount_percent,
-    Discount_Amount: fromPaise(line.discount_amount_paise),
-    Taxable_Amount: fromPaise(line.taxable_amount_paise),
+    Discount_Amount: toRupees(line.discount_amount_paise),
+    Taxable_Amount: toRupees(line.taxable_amount_paise),
     GST_Type: line.gst_type,
     GST_Percent: line.gst_percent,
-    CGST_Amount: fromPaise(line.cgst_amount_paise),
-    SGST_Amount: fromPaise(line.sgst_amount_paise),
-    IGST_Amount: fromPaise(line.igst_amount_paise),
-    GST_Amount: fromPaise(line.gst_amount_paise),
-    Total_Amount: fromPaise(line.total_amount_paise),
+    CGST_Amount: toRupees(line.cgst_amount_paise),
+    SGST_Amount: toRupees(line.sgst_amount_paise),
+    IGST_Amount: toRupees(line.igst_amount_paise),
+    GST_Amount: toRupees(line.gst_amount_paise),
+    Total_Amount: toRupees(line.total_amount_paise),
     MRP_Per_Unit: fromE4(line.mrp_per_unit_e4),
     MRP_Per_Base: fromE4(line.mrp_per_base_e4),
     UUID: line.uuid,

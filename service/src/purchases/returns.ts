@@ -36,10 +36,11 @@ import {
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { takeStock } from '../stock/ledger.js';
 import { qtyText, roundQty } from '../stock/quantities.js';
-import { nextStoreId } from './ids.js';
-import { fromE4, fromPaise, toE4, toPaise } from './money.js';
+import { nextStoreId } from '../db/storeIds.js';
+import { fromE4, toRupees, toE4, toPaise } from '@tavrino/domain/money';
 import { checkedGstType } from './gstType.js';
-import { findSupplier, type Actor } from './suppliers.js';
+import type { Actor } from '../auth/sessions.js';
+import { findSupplier } from './suppliers.js';
 
 export type SentReturn = BodyOf<typeof purchaseOrders.returnAdd>;
 type ReturnLineRow = Omit<PurchaseReturnItemsTable, 'store_id' | 'pr_id' | 'line_no'> & Columns;
@@ -462,7 +463,7 @@ export async function expiringBatchesOf(
     if (!(qty > 0)) continue;
     const factor = unitFactor(row.unit_type, row.conversion_factor);
     // What the bill paid per base unit, tax included: the return line carries its GST inside.
-    const rateBase = fromPaise(Number(row.paid_paise)) / Number(row.brought);
+    const rateBase = toRupees(Number(row.paid_paise)) / Number(row.brought);
     let unit: { id: number; code: string; factor: number } | undefined;
     if (row.unit_id !== null && factor > 0 && Number.isInteger(roundQty(qty / factor))) {
       unit = { id: Number(row.unit_id), code: String(row.unit_code), factor };
@@ -524,12 +525,12 @@ export async function listPurchaseReturns(db: Db, storeId: number, search: strin
     Return_No: row.return_no,
     Return_Date: row.return_date,
     GST_Type: row.gst_type,
-    Taxable_Amount: fromPaise(row.taxable_amount_paise),
-    CGST_Amount: fromPaise(row.cgst_amount_paise),
-    SGST_Amount: fromPaise(row.sgst_amount_paise),
-    IGST_Amount: fromPaise(row.igst_amount_paise),
-    GST_Amount: fromPaise(row.gst_amount_paise),
-    Total_Amount: fromPaise(row.total_amount_paise),
+    Taxable_Amount: toRupees(row.taxable_amount_paise),
+    CGST_Amount: toRupees(row.cgst_amount_paise),
+    SGST_Amount: toRupees(row.sgst_amount_paise),
+    IGST_Amount: toRupees(row.igst_amount_paise),
+    GST_Amount: toRupees(row.gst_amount_paise),
+    Total_Amount: toRupees(row.total_amount_paise),
     items: items
       .filter((item) => item.pr_id === row.pr_id)
       .map((item) => ({
@@ -540,14 +541,14 @@ export async function listPurchaseReturns(db: Db, storeId: number, search: strin
         Unit_Id: item.unit_id === null ? null : String(item.unit_id),
         Unit_Code: item.unit_code,
         Purchase_Rate_Per_Unit: fromE4(item.rate_per_unit_e4),
-        Taxable_Amount: fromPaise(item.taxable_amount_paise),
+        Taxable_Amount: toRupees(item.taxable_amount_paise),
         GST_Type: item.gst_type,
         GST_Percent: item.gst_percent,
-        CGST_Amount: fromPaise(item.cgst_amount_paise),
-        SGST_Amount: fromPaise(item.sgst_amount_paise),
-        IGST_Amount: fromPaise(item.igst_amount_paise),
-        GST_Amount: fromPaise(item.gst_amount_paise),
-        Total_Amount: fromPaise(item.total_amount_paise),
+        CGST_Amount: toRupees(item.cgst_amount_paise),
+        SGST_Amount: toRupees(item.sgst_amount_paise),
+        IGST_Amount: toRupees(item.igst_amount_paise),
+        GST_Amount: toRupees(item.gst_amount_paise),
+        Total_Amount: toRupees(item.total_amount_paise),
         UUID: item.uuid,
       })),
   }));

@@ -1,5 +1,6 @@
 // The supplier master: the store's suppliers with their GSTIN, contact, state and the balance
 // the store owed each when it started, and what it owes each now.
+import type { Actor } from '../auth/sessions.js';
 import { PAGE_SIZE } from '@tavrino/domain';
 import { gstTypeBetween, type GstParty } from '@tavrino/domain/gstStates';
 import { supplierGstinProblem } from '@tavrino/domain/validation';
@@ -12,8 +13,8 @@ import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { retryOnceAfterRace } from '../documents/replay.js';
 import { isoTime } from '../time.js';
-import { nextStoreId } from './ids.js';
-import { fromPaise, toPaise } from './money.js';
+import { nextStoreId } from '../db/storeIds.js';
+import { toRupees, toPaise } from '@tavrino/domain/money';
 
 export interface SupplierDetails {
   name: string;
@@ -84,15 +85,10 @@ export function supplierReply(row: SuppliersTable, balancePaise: number, store: 
     Phone: row.phone,
     Address: row.address,
     State: row.state,
-    Opening_Balance: fromPaise(row.opening_balance_paise),
-    Balance: fromPaise(balancePaise),
+    Opening_Balance: toRupees(row.opening_balance_paise),
+    Balance: toRupees(balancePaise),
     GST_Type: (store && gstTypeBetween(store, row)) ?? '',
   };
-}
-
-export interface Actor {
-  storeId: number;
-  userId: number;
 }
 
 /** Adds a supplier; a repeat of the same save (same uuid), even at the same time, answers the first one's id. */

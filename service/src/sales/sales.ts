@@ -154,11 +154,28 @@ const writeListEntry = preparedQuery((db, p: { storeId: number; saleId: number }
   ),
 );
 
-/** Writes the list entries of the bills that have none (bulk-loaded ones); answers how many. */
+/**
+ * Writes the list entries of the bills that have none (bulk-loaded ones); answers how many. The
+ * bills are taken a thousand at a time in key order: each statement writes the entries of bills
+ * it names by key, so the database reads each bill's lines through their index whatever its
+ * statistics of freshly loaded tables say, and no one statement runs for minutes.
+ */
+const LIST_ENTRY_BATCH = 1_000;
+
 export async function writeMissingListEntries(db: Db): Promise<number> {
-  const result = await insertListEntries(db, (bills) =>
-    bills
+  let written = 0;
+  let after = { storeId: 0, saleId: 0 };
+  for (;;) {
+    const bills = await db
+      .selectFrom('sales as s')
+      .select(['s.store_id', 's.sale_id'])
       .where('s.deleted_at', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('s.store_id', '>', after.storeId),
+          eb.and([eb('s.store_id', '=', after.storeId), eb('s.sale_id', '>', after.saleId)]),
+        ]),
+      )
       .where((eb) =>
         eb.not(
           eb.exists(
@@ -169,9 +186,28 @@ export async function writeMissingListEntries(db: Db): Promise<number> {
               .whereRef('e.sale_id', '=', 's.sale_id'),
           ),
         ),
-      ),
-  ).executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+      )
+      .orderBy('s.store_id')
+      .orderBy('s.sale_id')
+      .limit(LIST_ENTRY_BATCH)
+      .execute();
+    if (bills.length === 0) return written;
+    for (const [storeId, saleIds] of idsByStore(bills)) {
+      const result = await insertListEntries(db, (query) =>
+        query.where('s.store_id', '=', storeId).where('s.sale_id', 'in', saleIds),
+      ).executeTakeFirst();
+      written += Number(result.numInsertedOrUpdatedRows ?? 0);
+    }
+    const last = bills[bills.length - 1];
+    after = { storeId: last.store_id, saleId: last.sale_id };
+  }
+}
+
+function idsByStore(bills: { store_id: number; sale_id: number }[]): Map<number, number[]> {
+  const byStore = new Map<number, number[]>();
+  for (const { store_id: storeId, sale_id: saleId } of bills)
+    byStore.set(storeId, [...(byStore.get(storeId) ?? []), saleId]);
+  return byStore;
 }
 
 type BillsQuery = SelectQueryBuilder<Database & { s: SalesTable }, 's', any>;

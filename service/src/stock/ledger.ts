@@ -185,6 +185,14 @@ export async function documentBatches(trx: Db, document: Omit<DocumentRef, 'now'
   }));
 }
 
+/** How a refusal names the stock a document added and what its change must keep. */
+export interface UsedStockWording {
+  /** "opened", "bought on this bill". */
+  added: string;
+  /** What the change is told to keep: "keep", "the bill must keep". */
+  keep: string;
+}
+
 /**
  * Refuses a change of a document that put stock on the shelves when it would take back more of a
  * batch than is left of it: the stock it added has been sold or used since. `kept` are the
@@ -195,7 +203,7 @@ export async function refuseTakingBackUsedStock(
   trx: Db,
   document: Omit<DocumentRef, 'now'>,
   kept: readonly { medicine_id: number; batch: string; qty_base: number }[],
-  added: string,
+  wording: UsedStockWording,
 ): Promise<void> {
   for (const batch of await documentBatches(trx, document)) {
     const used = roundQty(Math.max(0, batch.net - batch.qty_base));
@@ -205,9 +213,9 @@ export async function refuseTakingBackUsedStock(
       .reduce((sum, line) => sum + line.qty_base, 0);
     if (keeps >= used - 1e-9) continue;
     throw new Conflict(
-      `${batch.medicine_name} batch ${batch.batch}: ${qtyText(used)} of the ${qtyText(batch.net)} ${added} ` +
-        'already sold or used' +
-        (kept.length > 0 ? `; keep at least ${qtyText(used)}` : '; it cannot be deleted'),
+      `${batch.medicine_name} batch ${batch.batch}: ${qtyText(used)} of the ${qtyText(batch.net)} ` +
+        `${wording.added} already sold or used` +
+        (kept.length > 0 ? `; ${wording.keep} at least ${qtyText(used)}` : '; it cannot be deleted'),
     );
   }
 }

@@ -1,6 +1,7 @@
 // Medicine locations: where a store shelves a medicine, and its low-stock and re-order levels.
 // A store may record a medicine more than once; the record saved last is the one that counts, so the
 // low-stock and re-order alerts follow a change at once.
+import type { Actor } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { visibleMedicineName } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -31,11 +32,6 @@ export interface LocationInput {
   box: string;
   dangerLevel: number;
   roLevel: number;
-}
-
-export interface Actor {
-  storeId: number;
-  userId: number;
 }
 
 /** The store's location records matching `search` (medicine, rack or box), newest first. */

@@ -1,6 +1,5 @@
 // The medicine master as a store sees it — the shared master and the store's own medicines —
 // searched by name or composition, a page at a time.
-import type { BarcodeMedicine } from '@tavrino/domain/contract';
 import { PAGE_SIZE } from '@tavrino/domain';
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
@@ -85,25 +84,11 @@ const oneMedicine = preparedQuery((db, p: { storeId: number; medicineId: number 
     .where(visibleTo(p.storeId, 'm.store_id')),
 );
 
-/** The medicine a code is exactly the barcode of, for the store; null when none is. */
-export async function medicineByBarcode(
-  db: Db,
-  storeId: number,
-  code: string,
-): Promise<BarcodeMedicine | null> {
+/**
+ * The medicine a code is exactly the barcode of, for the store, as the JSON text of its reply
+ * record (the medicine picker's row); null when the code names none.
+ */
+export async function medicineByBarcode(db: Db, storeId: number, code: string): Promise<string | null> {
   const medicineId = await medicineIdByBarcode(db, storeId, code);
-  if (medicineId === null) return null;
-  const medicine = await db
-    .selectFrom('medicines')
-    .select(['medicine_id', 'medicine_name', 'composition', 'unit_id'])
-    .where('medicine_id', '=', medicineId)
-    .where(visibleTo(storeId))
-    .executeTakeFirst();
-  if (!medicine) return null;
-  return {
-    Medicine_Id: String(medicine.medicine_id),
-    Medicine_Name: medicine.medicine_name,
-    Composition: medicine.composition ?? '',
-    Unit_Id: medicine.unit_id === null ? '' : String(medicine.unit_id),
-  };
+  return medicineId === null ? null : medicineDetail(db, storeId, medicineId);
 }

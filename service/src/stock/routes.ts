@@ -50,12 +50,12 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   }
 
   // A scanner types a code and Enter into a search box: the medicine it names, picked at once.
-  route(app, stock.byBarcode, async (request) => {
+  route(app, stock.byBarcode, async (request, reply) => {
     const storeId = authOf(request).storeId;
     const code = request.body.barcode.trim();
     const medicine = await medicineByBarcode(db, storeId, code);
     if (!medicine) throw new NotFound(`No medicine with barcode ${code}`);
-    return statusReply({ data: medicine });
+    return reply.type(JSON_TYPE).send(statusReplyWithJsonData(medicine));
   });
 
   // A bare list: the sale screen reads the reply itself as the batches, in the order to sell them.

@@ -6,6 +6,7 @@
 // stock back, which is refused when some of it has been sold or used since, naming the medicine,
 // the batch and the quantity used. Lost medicine takes a quantity from the named batch (kind
 // "lost"), never more than it holds; an expired batch may be written off.
+import type { Actor } from '../auth/sessions.js';
 import { addDays, fromE4, NO_EXPIRY, toE4, toPaise, toRupees } from '@tavrino/domain';
 import type { BodyOf, stockRecords } from '@tavrino/domain/contract';
 import type { Kysely } from 'kysely';
@@ -18,7 +19,6 @@ import {
   deleteDocument,
   saveDocument,
   updateDocument,
-  type Actor,
   type CheckContext,
   type Columns,
   type DocumentKind,
@@ -26,8 +26,11 @@ import {
 } from '../documents/engine.js';
 import { Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
-import { addStock, refuseTakingBackUsedStock, takeStock } from './ledger.js';
+import { addStock, refuseTakingBackUsedStock, takeStock, type UsedStockWording } from './ledger.js';
 import { roundQty } from './quantities.js';
+
+/** How a refused change names the stock an opening record put on the shelves. */
+const OPENED: UsedStockWording = { added: 'opened', keep: 'keep' };
 
 type OpeningBody = BodyOf<typeof stockRecords.openingAdd>;
 type LostBody = BodyOf<typeof stockRecords.lostAdd>;
@@ -117,7 +120,7 @@ export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { op
     if (line.batch === '') throw new Invalid('Batch is required');
     const id = await recordId(trx, context, 'opening_id');
     if (context.current)
-      await refuseTakingBackUsedStock(trx, openingDocument(context.storeId, id), [line], 'opened');
+      await refuseTakingBackUsedStock(trx, openingDocument(context.storeId, id), [line], OPENED);
     // The day it was recorded stays the first save's.
     const header = context.current
       ? {}
@@ -141,7 +144,7 @@ export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { op
     });
   },
   beforeDelete: (trx, storeId, current) =>
-    refuseTakingBackUsedStock(trx, openingDocument(storeId, current.id), [], 'opened'),
+    refuseTakingBackUsedStock(trx, openingDocument(storeId, current.id), [], OPENED),
   result: ({ id }) => ({ openingId: id }),
 };
 

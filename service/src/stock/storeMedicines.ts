@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 import { dialectOf, isUniqueViolation, type Db } from '../db/database.js';
 import { medicineIdByBarcode, normalBarcode, visibleTo } from '../db/medicines.js';
 import { anyColumnContains, lowerKey } from '../db/textSearch.js';
-import type { Actor } from '../documents/engine.js';
+import type { Actor } from '../auth/sessions.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 

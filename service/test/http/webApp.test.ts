@@ -46,7 +46,7 @@ describe('the web app at "/"', () => {
         assert.equal(reply.headers['x-frame-options'], 'DENY');
         assert.equal(
           reply.headers['content-security-policy'],
-          "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
+          "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
             "font-src 'self' data:;connect-src 'self';object-src 'none';base-uri 'self';form-action 'self';" +
             "frame-ancestors 'none'",
         );

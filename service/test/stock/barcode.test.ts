@@ -46,15 +46,18 @@ describe('a medicine found by its barcode', () => {
 
   it("answers the store's medicine for its exact code, and names a code that matches nothing", async () => {
     const found = await post(t.app, '/medicine/by_barcode.php', { barcode: ' 8901234567894 ' }, who.token);
-    assert.deepEqual(found.body, {
-      status: 'success',
-      data: {
-        Medicine_Id: medicineId,
-        Medicine_Name: 'Levocet 5',
-        Composition: 'Levocetirizine 5 mg',
-        Unit_Id: stripId,
-      },
-    });
+    assert.equal(found.body.status, 'success');
+    // The medicine picker's row, so a scanned pack is taken like a tapped one.
+    assert.deepEqual(
+      [
+        found.body.data.Medicine_Id,
+        found.body.data.Medicine_Name,
+        found.body.data.GST_Percent,
+        found.body.data.Unit_Id,
+      ],
+      [medicineId, 'Levocet 5', 12, stripId],
+    );
+    assert.equal(found.body.data.Hsn_Code, '30049099');
     for (const [code, token] of [
       ['890123456789', who.token],
       ['8901234567894', other.token],

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { getAmountInText, getRoundedValues, round2, toE4, toPaise } from '@tavrino/domain/money';
 import { purchaseLine, purchaseTotals } from '@tavrino/domain/purchaseLine';
-import { nextStoreId } from '../../purchases/ids.js';
+import { nextStoreId } from '../storeIds.js';
 import { addStock } from '../../stock/ledger.js';
 import { INTRA, addDays } from '@tavrino/domain';
 import { gstTypeBetween } from '@tavrino/domain/gstStates';

@@ -11,12 +11,12 @@ import {
   printablePage,
   quantityText,
 } from '../../http/html.js';
-import { fromE4, fromPaise } from '../money.js';
+import { fromE4, toRupees } from '@tavrino/domain/money';
 import type { DebitNote } from '../returns.js';
 
 export function debitNotePage({ store, supplier, header, lines, batches }: DebitNote): HtmlPage {
   const intraState = header.gst_type === 'INTRA';
-  const rupees = (paise: number) => money(fromPaise(paise));
+  const rupees = (paise: number) => money(toRupees(paise));
   const batchesOf = (medicineId: number) =>
     batches
       .filter((batch) => batch.medicine_id === medicineId)

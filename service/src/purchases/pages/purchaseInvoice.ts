@@ -12,12 +12,12 @@ import {
   printablePage,
   quantityText,
 } from '../../http/html.js';
-import { fromE4, fromPaise } from '../money.js';
+import { fromE4, toRupees } from '@tavrino/domain/money';
 import type { PurchaseInvoice } from '../purchases.js';
 
 export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
   const intraState = bill.gst_type === 'INTRA';
-  const rupees = (paise: number) => money(fromPaise(paise));
+  const rupees = (paise: number) => money(toRupees(paise));
   // The discount column only when a line has one, so that the table fits a phone's width.
   const discounted = lines.some((line) => line.discount_amount_paise !== 0);
 

@@ -13,7 +13,8 @@ import type { ImportKind, ImportRowError, ImportSummary } from '@tavrino/domain/
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../../db/database.js';
 import { medicineIdByBarcode, visibleTo } from '../../db/medicines.js';
-import { saveDocumentIn, type Actor, type Moment } from '../../documents/engine.js';
+import type { Actor } from '../../auth/sessions.js';
+import { saveDocumentIn, type Moment } from '../../documents/engine.js';
 import { requestHash } from '../../documents/replay.js';
 import { AppError, Invalid } from '../../http/errors.js';
 import { lowerKey } from '../../db/textSearch.js';
