@@ -117,4 +117,10 @@ export default defineConfig([
       ],
     },
   },
+  {
+    // A reply schema and the type it makes share one name (`SaleRecord`), as TypeBox's own
+    // examples do: the value is the schema, the type its static record.
+    files: ['domain/src/contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

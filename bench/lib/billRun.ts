@@ -86,7 +86,6 @@ export async function seedStore(place: { dataDir: string; databaseUrl: string | 
             medicineId: medicine_id,
             batch: `F${index}${batch}`,
             qtyBase: UNITS_PER_BATCH,
-            kind: 'opening',
             docKind: 'opening_stock',
             docId: index * 10 + batch,
             now,

@@ -4,8 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import fastifySwagger from '@fastify/swagger';
-import { allEndpoints, API_PREFIX, Body, core, post } from '@tavrino/domain/contract';
+import { API_PREFIX, Body, core, post, type ReplyOf } from '@tavrino/domain/contract';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { accountsRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
@@ -20,6 +19,7 @@ import { ajvOptions, route } from './http/contract.js';
 import { errorReply } from './http/envelope.js';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { installJsonBodyParser } from './http/jsonBody.js';
+import { serveOpenApiDocument } from './http/openApi.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { purchaseRoutes } from './purchases/routes.js';
 import { salesRoutes } from './sales/routes.js';
@@ -71,26 +71,12 @@ export function buildApp({ db, config, logStream }: AppOptions): FastifyInstance
   return app;
 }
 
-/**
- * The endpoint contract as an OpenAPI document, generated from the routes' schemas. Paths are
- * the contract's, under the API prefix; a page beside the API names its own base.
- */
+/** The endpoint contract as an OpenAPI document, at its own endpoint. */
 function serveContract(app: FastifyInstance) {
-  const elsewhere = allEndpoints().filter((endpoint) => endpoint.base);
-  app.register(fastifySwagger, {
-    openapi: { info: { title: 'Tavrino store service', version: '1.0.0' }, servers: [{ url: API_PREFIX }] },
-    transform: ({ schema, url, route }) => ({ schema, url: route.config?.endpoint?.path ?? url }),
-    transformObject: (document) => {
-      if (!('openapiObject' in document)) return document.swaggerObject;
-      const { openapiObject } = document;
-      for (const endpoint of elsewhere) {
-        const item = openapiObject.paths?.[endpoint.path];
-        if (item) item.servers = [{ url: endpoint.base! }];
-      }
-      return openapiObject;
-    },
-  });
-  app.register(async (api) => route(api, core.openApi, async () => app.swagger()));
+  serveOpenApiDocument(app);
+  app.register(async (api) =>
+    route(api, core.openApi, async () => app.swagger() as ReplyOf<typeof core.openApi>),
+  );
 }
 
 /**

@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { DEMO_STORE_ID, seedDemo } from '../src/db/seed/demo.js';
+import { checkRepliesAgainstDocument } from './replyCheck.js';
 import { queriesAcrossStores } from './db/storeScope.js';
 
 export const DEMO_PINS = { adminPin: '4826', staffPin: '7391' };
@@ -91,6 +92,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
   });
   const app = buildApp({ db, config, logStream });
+  checkRepliesAgainstDocument(app);
   app.addHook('onRequest', async () => void answering++);
   app.addHook('onResponse', async () => void answering--);
   options.extend?.(app);

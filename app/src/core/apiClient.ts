@@ -3,6 +3,7 @@ import {
   type BodyOf,
   type Endpoint,
   type EndpointGroup,
+  type ErrorReply,
   type ReplyOf,
 } from '@tavrino/domain/contract';
 import { Platform } from 'react-native';
@@ -143,11 +144,7 @@ export async function getServerDateCached(): Promise<string> {
 }
 
 /** The error envelope every endpoint may answer instead of its own reply. */
-export interface ErrorReply {
-  status: 'error';
-  success: false;
-  message: string;
-}
+export type { ErrorReply };
 
 export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
 

@@ -1,32 +1,35 @@
 // Supplier payments, daily expenses and the books: the journal and the ledger of the store,
 // with their printable pages (through signed report links).
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
 import { Body, DateText, Id, OneOf, OptionalId, Rupees, Search, SessionKeys, Text, Uuid } from './fields';
 import { APP_PREFIX, page, replying } from './endpoint';
+import { Done, IdText, Row, StatusReply } from './replies';
 
-export interface SupplierPaymentRecord {
-  Payment_Id: string;
-  Payment_Date: string;
+export const SupplierPaymentRecord = Row({
+  Payment_Id: IdText,
+  Payment_Date: Type.String(),
   /** "OUT": paid to the supplier; "IN": received back from them. */
-  Payment_Type: string;
-  Supplier_Id: string;
-  Supplier_Name: string;
-  Amount: number;
-  Mode: string;
-  Notes: string;
+  Payment_Type: Type.String(),
+  Supplier_Id: IdText,
+  Supplier_Name: Type.String(),
+  Amount: Type.Number(),
+  Mode: Type.String(),
+  Notes: Type.String(),
   /** What the store owes the supplier now, after every bill, return and payment. */
-  Supplier_Balance: number;
-}
+  Supplier_Balance: Type.Number(),
+});
+export type SupplierPaymentRecord = Static<typeof SupplierPaymentRecord>;
 
-export interface ExpenseRecord {
-  Expense_Id: string;
-  Expense_Date: string;
-  Expense_Type: string;
-  Amount: number;
-  Description: string;
-  Payment_Mode: string;
-}
+export const ExpenseRecord = Row({
+  Expense_Id: IdText,
+  Expense_Date: Type.String(),
+  Expense_Type: Type.String(),
+  Amount: Type.Number(),
+  Description: Type.String(),
+  Payment_Mode: Type.String(),
+});
+export type ExpenseRecord = Static<typeof ExpenseRecord>;
 
 const PaymentMode = Type.Union(
   [...PAYMENT_MODES, ''].map((mode) => Type.Literal(mode)),
@@ -58,18 +61,17 @@ const ExpenseFields = {
 
 const Range = { from: DateText('From date'), to: DateText('To date') };
 const ListBody = Body({ ...SessionKeys, search: Search });
-type Done = { status: 'success'; message: string };
 const admin = 'admin' as const;
 
 export const accounts = {
-  paymentList: replying<SupplierPaymentRecord[]>().post({
+  paymentList: replying(Type.Array(SupplierPaymentRecord)).post({
     path: '/supplier_payments/list.php',
     access: admin,
     summary: 'Supplier payments matching a search, latest first',
     body: ListBody,
     reply: 'bare',
   }),
-  paymentAdd: replying<Done & { Payment_Id: string }>().post({
+  paymentAdd: replying(StatusReply({ message: Type.String(), Payment_Id: IdText })).post({
     path: '/supplier_payments/add.php',
     access: admin,
     summary: 'Records a payment to (or from) a supplier; it moves their balance and posts to the journal',
@@ -81,7 +83,7 @@ export const accounts = {
     }),
     reply: 'status',
   }),
-  paymentUpdate: replying<Done>().post({
+  paymentUpdate: replying(Done).post({
     path: '/supplier_payments/update.php',
     access: admin,
     summary: 'Changes a supplier payment',
@@ -92,7 +94,7 @@ export const accounts = {
     }),
     reply: 'status',
   }),
-  paymentDelete: replying<Done>().post({
+  paymentDelete: replying(Done).post({
     path: '/supplier_payments/delete.php',
     access: admin,
     summary: 'Deletes a supplier payment',
@@ -100,14 +102,14 @@ export const accounts = {
     reply: 'status',
   }),
 
-  expenseList: replying<ExpenseRecord[]>().post({
+  expenseList: replying(Type.Array(ExpenseRecord)).post({
     path: '/daily_expenses/list.php',
     access: admin,
     summary: 'Daily expenses matching a search, latest first',
     body: ListBody,
     reply: 'bare',
   }),
-  expenseAdd: replying<Done & { Expense_Id: string }>().post({
+  expenseAdd: replying(StatusReply({ message: Type.String(), Expense_Id: IdText })).post({
     path: '/daily_expenses/add.php',
     access: admin,
     summary: 'Records an expense; it posts to the expense account of its kind',
@@ -119,7 +121,7 @@ export const accounts = {
     }),
     reply: 'status',
   }),
-  expenseUpdate: replying<Done>().post({
+  expenseUpdate: replying(Done).post({
     path: '/daily_expenses/update.php',
     access: admin,
     summary: 'Changes an expense',
@@ -130,7 +132,7 @@ export const accounts = {
     }),
     reply: 'status',
   }),
-  expenseDelete: replying<Done>().post({
+  expenseDelete: replying(Done).post({
     path: '/daily_expenses/delete.php',
     access: admin,
     summary: 'Deletes an expense',
@@ -138,21 +140,21 @@ export const accounts = {
     reply: 'status',
   }),
 
-  journalGenerate: replying<Done>().post({
+  journalGenerate: replying(Done).post({
     path: '/accounts/journal_generate.php',
     access: 'signedIn',
     summary: 'Checks a range for the journal page',
     body: Body({ ...SessionKeys, ...Range }),
     reply: 'status',
   }),
-  accountList: replying<{ status: 'success'; data: string[] }>().post({
+  accountList: replying(StatusReply({ data: Type.Array(Type.String()) })).post({
     path: '/accounts/account_list.php',
     access: 'signedIn',
     summary: "The accounts of the store's books, by name, for the ledger to be picked from",
     body: Body({ ...SessionKeys }),
     reply: 'status',
   }),
-  ledgerGenerate: replying<Done>().post({
+  ledgerGenerate: replying(Done).post({
     path: '/accounts/ledger_generate.php',
     access: 'signedIn',
     summary: 'Checks a range and an account for the ledger page; refuses an account the books do not know',

@@ -1,7 +1,8 @@
 // The store's users (ADMIN only) and every user's own password.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { Body, Id, OneOf, OptionalId, Search, Text, Uuid } from './fields';
 import { replying } from './endpoint';
+import { Done, IdText, Literals, NullableText, Row, StatusReply } from './replies';
 import { ROLES } from '../roles';
 
 export { ROLES };
@@ -10,17 +11,18 @@ export const USER_STATUSES = ['ACTIVE', 'BLOCKED'] as const;
 /** PINs are checked by the rule (4 to 8 characters); the schema only bounds the text. */
 const Pin = (title: string) => Text(title, 64);
 
-export interface StoreUserRecord {
-  User_Id: string;
-  User_Name: string;
-  Mobile_No: string;
-  Role: (typeof ROLES)[number];
-  Status: (typeof USER_STATUSES)[number];
+export const StoreUserRecord = Row({
+  User_Id: IdText,
+  User_Name: Type.String(),
+  Mobile_No: Type.String(),
+  Role: Literals(ROLES),
+  Status: Literals(USER_STATUSES),
   /** While wrong PINs keep the user out: until when (ISO time), else null. */
-  Locked_Until: string | null;
+  Locked_Until: NullableText,
   /** The user's latest sign-in (ISO time), or null when never. */
-  Last_Sign_In: string | null;
-}
+  Last_Sign_In: NullableText,
+});
+export type StoreUserRecord = Static<typeof StoreUserRecord>;
 
 const UserFields = {
   user_name: Type.Optional(Text('User Name', 50)),
@@ -29,17 +31,15 @@ const UserFields = {
   status: Type.Optional(OneOf('Status', USER_STATUSES)),
 };
 
-type Done = { status: 'success'; message: string };
-
 export const admin = {
-  usersList: replying<StoreUserRecord[]>().post({
+  usersList: replying(Type.Array(StoreUserRecord)).post({
     path: '/store_users/list.php',
     access: 'admin',
     summary: "The store's users, matching the search in name or mobile number",
     body: Body({ store_id: Type.Optional(OptionalId('Store')), search: Search }),
     reply: 'bare',
   }),
-  usersAdd: replying<Done & { userId: string }>().post({
+  usersAdd: replying(StatusReply({ message: Type.String(), userId: IdText })).post({
     path: '/store_users/add.php',
     access: 'admin',
     summary: 'Adds a user to the store; `pin_hash` is the PIN itself, hashed on arrival',
@@ -52,7 +52,7 @@ export const admin = {
     }),
     reply: 'status',
   }),
-  usersUpdate: replying<Done>().post({
+  usersUpdate: replying(Done).post({
     path: '/store_users/update.php',
     access: 'admin',
     summary: "Changes a user's name, mobile number, role or status",
@@ -60,7 +60,7 @@ export const admin = {
     recordKeys: ['user_id'],
     reply: 'status',
   }),
-  usersDelete: replying<Done>().post({
+  usersDelete: replying(Done).post({
     path: '/store_users/delete.php',
     access: 'admin',
     summary: 'Removes a user from the store and ends their sessions',
@@ -68,7 +68,7 @@ export const admin = {
     recordKeys: ['user_id'],
     reply: 'status',
   }),
-  usersUnlock: replying<Done>().post({
+  usersUnlock: replying(Done).post({
     path: '/store_users/unlock.php',
     access: 'admin',
     summary: 'Lets a user locked out by wrong PINs sign in again at once',
@@ -76,7 +76,7 @@ export const admin = {
     recordKeys: ['user_id'],
     reply: 'status',
   }),
-  changePassword: replying<Done>().post({
+  changePassword: replying(Done).post({
     path: '/store_users/change_password.php',
     access: 'signedIn',
     summary: "Replaces the signed-in user's PIN, given the current one",

@@ -1,37 +1,42 @@
 // Sign-in, the session, the store itself and its first user, and the signed report links.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { Body, Id, OptionalId, SessionKeys, Text } from './fields';
 import { get, replying } from './endpoint';
-import type { Role } from '../roles';
+import { Done, IdText, Row, StatusReply } from './replies';
+import { ADMIN, USER } from '../roles';
 
 /** PINs are checked by the rule (4 to 8 characters); the schema only bounds the text. */
 const Pin = Text('PIN', 64);
 
-export interface SignedInUser {
-  sessionToken: string;
-  storeId: string;
-  userId: string;
-  userName: string;
-  role: Role;
-  storeName: string;
-}
+export const SignedInUser = Row({
+  sessionToken: Type.String(),
+  storeId: IdText,
+  userId: IdText,
+  userName: Type.String(),
+  role: Type.Union([Type.Literal(USER), Type.Literal(ADMIN)]),
+  storeName: Type.String(),
+});
+export type SignedInUser = Static<typeof SignedInUser>;
 
-export interface StoreRecord {
-  storeId: string;
-  storeName: string;
-  ownerName: string;
-  gstin: string;
-  licenseNo: string;
-  address: string;
-  city: string;
-  state: string;
-  pincode: string;
-  contactNo: string;
-  email: string;
-  remarks: string;
+export const StoreRecord = Row({
+  storeId: IdText,
+  storeName: Type.String(),
+  ownerName: Type.String(),
+  gstin: Type.String(),
+  licenseNo: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  pincode: Type.String(),
+  contactNo: Type.String(),
+  email: Type.String(),
+  remarks: Type.String(),
   /** The store's UPI id for the QR code on its invoices; "" for none. */
-  upiId: string;
-}
+  upiId: Type.String(),
+});
+export type StoreRecord = Static<typeof StoreRecord>;
+
+const StoreReply = StatusReply({ store: StoreRecord });
 
 const StoreDetails = {
   ...SessionKeys,
@@ -50,21 +55,32 @@ const StoreDetails = {
   upiId: Type.Optional(Text('UPI id', 100)),
 };
 
+/** The document itself, as @fastify/swagger writes it: its sections are passed through whole. */
+const OpenApiDocument = Type.Object(
+  {
+    openapi: Type.String(),
+    info: Type.Object({}, { additionalProperties: true }),
+    paths: Type.Object({}, { additionalProperties: true }),
+  },
+  { additionalProperties: true },
+);
+
 export const core = {
-  currentDate: get<{ status: 'success'; date: string }>({
+  currentDate: get({
+    replySchema: StatusReply({ date: Type.String() }),
     path: '/get_current_date.php',
     access: 'open',
     summary: "The store's calendar day",
     reply: 'status',
   }),
-  storeCheck: replying<{ status: 'success'; storeId: string; storeName: string }>().post({
+  storeCheck: replying(StatusReply({ storeId: IdText, storeName: Type.String() })).post({
     path: '/store-check.php',
     access: 'open',
     summary: 'Whether a store id exists, and its name',
     body: Body({ storeId: Type.Optional(Text('Store ID', 100)) }),
     reply: 'status',
   }),
-  login: replying<{ status: 'success'; message: string; user: SignedInUser }>().post({
+  login: replying(StatusReply({ message: Type.String(), user: SignedInUser })).post({
     path: '/login.php',
     access: 'open',
     summary: 'Sign in with store, user name and PIN; answers a new session token',
@@ -76,49 +92,51 @@ export const core = {
     }),
     reply: 'status',
   }),
-  heartbeat: replying<{ status: 'success' | 'expired' }>().post({
+  heartbeat: replying(Row({ status: Type.Union([Type.Literal('success'), Type.Literal('expired')]) })).post({
     path: '/heartbeat.php',
     access: 'open',
     summary: 'Keeps a session alive; "expired" once it has ended',
     body: Body({ sessionToken: Type.Optional(Text('Session token', 200)) }),
     reply: 'bare',
   }),
-  logout: replying<{ status: 'success' }>().post({
+  logout: replying(StatusReply({})).post({
     path: '/logout.php',
     access: 'open',
     summary: 'Ends a session',
     body: Body({ sessionToken: Type.Optional(Text('Session token', 200)) }),
     reply: 'status',
   }),
-  storeGet: replying<{ status: 'success'; store: StoreRecord }>().post({
+  storeGet: replying(StoreReply).post({
     path: '/store-get.php',
     access: 'signedIn',
     summary: "The signed-in store's details",
     body: Body(SessionKeys),
     reply: 'status',
   }),
-  storeInfo: replying<{ status: 'success'; store: StoreRecord }>().post({
+  storeInfo: replying(StoreReply).post({
     path: '/store-info.php',
     access: 'signedIn',
     summary: "The signed-in store's details, for the store setup screen",
     body: Body(SessionKeys),
     reply: 'status',
   }),
-  storeSave: replying<{ status: 'success'; message: string; storeId: string; setupToken: string }>().post({
+  storeSave: replying(
+    StatusReply({ message: Type.String(), storeId: IdText, setupToken: Type.String() }),
+  ).post({
     path: '/store-save.php',
     access: 'open',
     summary: 'Creates a store; answers its id and a one-time setup token for its first user',
     body: Body(StoreDetails),
     reply: 'status',
   }),
-  storeUpdate: replying<{ status: 'success'; message: string }>().post({
+  storeUpdate: replying(Done).post({
     path: '/store-update.php',
     access: 'admin',
     summary: "Changes the signed-in store's details",
     body: Body(StoreDetails),
     reply: 'status',
   }),
-  firstUser: replying<{ status: 'success'; message: string }>().post({
+  firstUser: replying(Done).post({
     path: '/user-create.php',
     access: 'open',
     summary: "A new store's first user (ADMIN); the bearer is the store's setup token",
@@ -130,7 +148,7 @@ export const core = {
     }),
     reply: 'status',
   }),
-  reportLink: replying<{ status: 'success'; url: string }>().post({
+  reportLink: replying(StatusReply({ url: Type.String() })).post({
     path: '/report-link.php',
     access: 'signedIn',
     summary: 'A short-lived signed link to one printable page of the signed-in store',
@@ -145,6 +163,7 @@ export const core = {
     reply: 'status',
   }),
   openApi: get({
+    replySchema: OpenApiDocument,
     path: '/openapi.json',
     access: 'open',
     summary: 'This contract as an OpenAPI document',

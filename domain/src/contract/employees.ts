@@ -1,10 +1,11 @@
 // Employees and payroll: the employee master, attendance (one by one and in bulk), advances,
 // salaries (one by one and in bulk) with their payslips, and the store's leave days and holidays.
 // Every endpoint is the administrator's; the payslip data request is reached by a signed link.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
 import { Body, Id, MAX_RUPEES, OptionalId, Records, Search, SessionKeys, SignedRupees, Text } from './fields';
 import { get, page, replying } from './endpoint';
+import { Done, IdText, NullableText, NumberOrBlank, Row, StatusReply, SuccessReply } from './replies';
 
 /** A calendar day YYYY-MM-DD, or "" for none. */
 function OptionalDate(title: string) {
@@ -78,162 +79,177 @@ const AttendanceStatus = Type.Integer({
 
 const ListBody = Body({ ...SessionKeys, search: Search });
 
-/** What a list request answers: the records themselves, newest first. */
-type List<R> = R[];
+export const EmployeeRecord = Row({
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  Designation: Type.String(),
+  Mobile_No: Type.String(),
+  Email: Type.String(),
+  Joining_Date: Type.String(),
+  Leaving_Date: Type.String(),
+  Aadhar_Card_No: Type.String(),
+  Highest_Qualification: Type.String(),
+  Passing_Year: Type.String(),
+  DOB: Type.String(),
+  Age: NumberOrBlank,
+  Gender: Type.String(),
+  Blood_Group: Type.String(),
+  Father_Name: Type.String(),
+  Local_Address: Type.String(),
+  Permanent_Address: Type.String(),
+  Alternate_Contact_No: Type.String(),
+  Monthly_Basic_Salary: Type.Number(),
+  Bank_Ac_No: Type.String(),
+  Bank_Name: Type.String(),
+  Bank_Branch: Type.String(),
+  IFSC_Code: Type.String(),
+  Remarks: Type.String(),
+  Photo: NullableText,
+});
+export type EmployeeRecord = Static<typeof EmployeeRecord>;
 
-export interface EmployeeRecord {
-  Employee_Id: string;
-  Employee_Name: string;
-  Designation: string;
-  Mobile_No: string;
-  Email: string;
-  Joining_Date: string;
-  Leaving_Date: string;
-  Aadhar_Card_No: string;
-  Highest_Qualification: string;
-  Passing_Year: string;
-  DOB: string;
-  Age: number | '';
-  Gender: string;
-  Blood_Group: string;
-  Father_Name: string;
-  Local_Address: string;
-  Permanent_Address: string;
-  Alternate_Contact_No: string;
-  Monthly_Basic_Salary: number;
-  Bank_Ac_No: string;
-  Bank_Name: string;
-  Bank_Branch: string;
-  IFSC_Code: string;
-  Remarks: string;
-  Photo: string | null;
-}
+export const EmployeeEntry = Row({
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  Mobile_No: Type.String(),
+  Monthly_Basic_Salary: Type.Optional(Type.Number()),
+});
+export type EmployeeEntry = Static<typeof EmployeeEntry>;
 
-export interface EmployeeEntry {
-  Employee_Id: string;
-  Employee_Name: string;
-  Mobile_No: string;
-  Monthly_Basic_Salary?: number;
-}
+export const AttendanceRecord = Row({
+  Attendance_Id: IdText,
+  Attendance_Date: Type.String(),
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  Status: Type.Number(),
+});
+export type AttendanceRecord = Static<typeof AttendanceRecord>;
 
-export interface AttendanceRecord {
-  Attendance_Id: string;
-  Attendance_Date: string;
-  Employee_Id: string;
-  Employee_Name: string;
-  Status: number;
-}
+export const BulkAttendanceRow = Row({
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  Status: NumberOrBlank,
+});
+export type BulkAttendanceRow = Static<typeof BulkAttendanceRow>;
 
-export interface BulkAttendanceRow {
-  Employee_Id: string;
-  Employee_Name: string;
-  Status: number | '';
-}
+export const AdvanceRecord = Row({
+  Advance_Id: IdText,
+  Advance_Date: Type.String(),
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  Advance_Amount: Type.Number(),
+  Payment_Mode: Type.String(),
+  Remarks: Type.String(),
+});
+export type AdvanceRecord = Static<typeof AdvanceRecord>;
 
-export interface AdvanceRecord {
-  Advance_Id: string;
-  Advance_Date: string;
-  Employee_Id: string;
-  Employee_Name: string;
-  Advance_Amount: number;
-  Payment_Mode: string;
-  Remarks: string;
-}
-
-export interface SalaryRecord {
-  Salary_Id: string;
-  Employee_Id: string;
-  Employee_Name: string;
-  For_Month: string;
-  Salary_Date: string;
-  Present_Days: number;
-  Perday_Rate: number;
-  Basic_Salary: number;
-  Leave_Payment: number;
-  Additional_Payment: number;
-  Advance_Deduction: number;
-  Other_Deduction: number;
-  Payment_Mode: string;
-  Net_Pay: number;
-  Remarks: string;
-}
+export const SalaryRecord = Row({
+  Salary_Id: IdText,
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  For_Month: Type.String(),
+  Salary_Date: Type.String(),
+  Present_Days: Type.Number(),
+  Perday_Rate: Type.Number(),
+  Basic_Salary: Type.Number(),
+  Leave_Payment: Type.Number(),
+  Additional_Payment: Type.Number(),
+  Advance_Deduction: Type.Number(),
+  Other_Deduction: Type.Number(),
+  Payment_Mode: Type.String(),
+  Net_Pay: Type.Number(),
+  Remarks: Type.String(),
+});
+export type SalaryRecord = Static<typeof SalaryRecord>;
 
 /** How a month's figures were reached, so that an owner can explain a payslip. */
-export interface SalaryBreakdown {
-  month_days: number;
-  monthly_basic_salary: number;
-  present: number;
-  half_days: number;
-  paid_leave: number;
-  absent: number;
-  holidays_credited: number;
-  holidays_with_entry: number;
-  advances_paid: number;
-  advances_deducted: number;
-}
+export const SalaryBreakdown = Row({
+  month_days: Type.Number(),
+  monthly_basic_salary: Type.Number(),
+  present: Type.Number(),
+  half_days: Type.Number(),
+  paid_leave: Type.Number(),
+  absent: Type.Number(),
+  holidays_credited: Type.Number(),
+  holidays_with_entry: Type.Number(),
+  advances_paid: Type.Number(),
+  advances_deducted: Type.Number(),
+});
+export type SalaryBreakdown = Static<typeof SalaryBreakdown>;
 
-export interface SalaryCalculationReply extends SalaryBreakdown {
-  per_day_rate: number;
-  present_days: number;
-  basic_salary: number;
-  advance_balance: number;
-}
+export const SalaryCalculationReply = Row({
+  ...SalaryBreakdown.properties,
+  per_day_rate: Type.Number(),
+  present_days: Type.Number(),
+  basic_salary: Type.Number(),
+  advance_balance: Type.Number(),
+});
+export type SalaryCalculationReply = Static<typeof SalaryCalculationReply>;
 
-export interface BulkSalaryRow {
-  Employee_Id: string;
-  Employee_Name: string;
-  Salary_Id: string;
-  Basic_Salary: number;
-  Present_Days: number;
-  Perday_Rate: number;
-  Leave_Payment: number;
-  Additional_Payment: number;
-  Advance_Deduction: number | string;
-  Other_Deduction: number;
-  Net_Pay: number;
-  Advance_Balance: number;
-}
+export const BulkSalaryRow = Row({
+  Employee_Id: IdText,
+  Employee_Name: Type.String(),
+  Salary_Id: IdText,
+  Basic_Salary: Type.Number(),
+  Present_Days: Type.Number(),
+  Perday_Rate: Type.Number(),
+  Leave_Payment: Type.Number(),
+  Additional_Payment: Type.Number(),
+  Advance_Deduction: Type.Unsafe<number | string>({ type: ['number', 'string'] }),
+  Other_Deduction: Type.Number(),
+  Net_Pay: Type.Number(),
+  Advance_Balance: Type.Number(),
+  // A row of a salary already saved also carries the saved record's own keys.
+  For_Month: Type.Optional(Type.String()),
+  Salary_Date: Type.Optional(Type.String()),
+  Payment_Mode: Type.Optional(Type.String()),
+  Remarks: Type.Optional(Type.String()),
+});
+export type BulkSalaryRow = Static<typeof BulkSalaryRow>;
 
-export interface LeaveRecord {
-  Leave_Id: string;
-  Leave_Date: string;
-  Notes: string;
-}
+export const LeaveRecord = Row({
+  Leave_Id: IdText,
+  Leave_Date: Type.String(),
+  Notes: Type.String(),
+});
+export type LeaveRecord = Static<typeof LeaveRecord>;
 
 /** A bulk save's answer: how many rows went in, and each refused row with its reason. */
-export interface BulkSaveReply {
-  status: 'success';
-  success: true;
-  message: string;
-  saved: number;
-  refused: { Employee_Id: string; Employee_Name: string; message: string }[];
-}
+export const BulkSaveReply = Row({
+  status: Type.Literal('success'),
+  success: Type.Literal(true),
+  message: Type.String(),
+  saved: Type.Number(),
+  refused: Type.Array(Row({ Employee_Id: IdText, Employee_Name: Type.String(), message: Type.String() })),
+});
+export type BulkSaveReply = Static<typeof BulkSaveReply>;
 
-export interface PayslipReply {
-  Store_Logo: string;
-  Store_Name: string;
-  Address: string;
-  City: string;
-  State: string;
-  Pincode: string;
-  Contact_No: string;
-  Email: string;
-  For_Month: string;
-  Employee_Name: string;
-  Mobile_No: string;
-  Designation: string;
-  Bank_Name: string;
-  Bank_Ac_No: string;
-  Present_Days: string;
-  Perday_Rate: string;
-  Basic_Salary: string;
-  Leave_Payment: string;
-  Additional_Payment: string;
-  Advance_Deduction: string;
-  Other_Deduction: string;
-  Net_Pay: string;
-  Remarks: string;
-}
+export const PayslipReply = Row({
+  Store_Logo: Type.String(),
+  Store_Name: Type.String(),
+  Address: Type.String(),
+  City: Type.String(),
+  State: Type.String(),
+  Pincode: Type.String(),
+  Contact_No: Type.String(),
+  Email: Type.String(),
+  For_Month: Type.String(),
+  Employee_Name: Type.String(),
+  Mobile_No: Type.String(),
+  Designation: Type.String(),
+  Bank_Name: Type.String(),
+  Bank_Ac_No: Type.String(),
+  Present_Days: Type.String(),
+  Perday_Rate: Type.String(),
+  Basic_Salary: Type.String(),
+  Leave_Payment: Type.String(),
+  Additional_Payment: Type.String(),
+  Advance_Deduction: Type.String(),
+  Other_Deduction: Type.String(),
+  Net_Pay: Type.String(),
+  Remarks: Type.String(),
+});
+export type PayslipReply = Static<typeof PayslipReply>;
 
 const EmployeeDetails = Body({
   Employee_Id: Type.Optional(OptionalId('Employee')),
@@ -341,13 +357,19 @@ const BulkAttendanceRowBody = Body({
 
 const admin = 'admin' as const;
 
-/** The reply of a write in the status form; an add also names the new record's id. */
-type Done = { status: 'success'; message: string };
-type Added<IdKey extends string> = Done & Record<IdKey, string>;
-/** The same in the success form, which the attendance endpoints answer in. */
-type Succeeded = { success: true; message: string };
+/** The reply of an add in the status form: it names the new record's id. */
+const Added = (idKey: string) => StatusReply({ message: Type.String(), [idKey]: IdText });
 /** A second entry of an employee for one day: refused, and told apart from other refusals. */
-export type DuplicateRefusal = { status: 'error'; success: false; message: string; duplicate: true };
+const DuplicateRefusal = Row({
+  status: Type.Literal('error'),
+  success: Type.Literal(false),
+  message: Type.String(),
+  duplicate: Type.Optional(Type.Literal(true)),
+});
+export type DuplicateRefusal = Required<Static<typeof DuplicateRefusal>>;
+
+/** A delete in the success form, which the attendance endpoints answer in. */
+const Deleted = SuccessReply(Type.Null());
 
 /** Deletes one record of the store by its id, the body's only key. */
 function deleteById<IdKey extends string, Form extends 'status' | 'success' = 'status'>(
@@ -361,7 +383,8 @@ function deleteById<IdKey extends string, Form extends 'status' | 'success' = 's
     IdKey,
     Type.TOptional<ReturnType<typeof OptionalId>>
   >);
-  return replying<Form extends 'status' ? Done : Succeeded>().post({
+  const done = (reply === 'status' ? Done : Deleted) as Form extends 'status' ? typeof Done : typeof Deleted;
+  return replying(done).post({
     path,
     access: admin,
     summary,
@@ -371,21 +394,21 @@ function deleteById<IdKey extends string, Form extends 'status' | 'success' = 's
 }
 
 export const employees = {
-  employeeList: replying<List<EmployeeRecord>>().post({
+  employeeList: replying(Type.Array(EmployeeRecord)).post({
     path: '/employees/list.php',
     access: admin,
     summary: "The store's employees matching a search, newest first",
     body: ListBody,
     reply: 'bare',
   }),
-  employeeAdd: replying<Added<'Employee_Id'>>().post({
+  employeeAdd: replying(Added('Employee_Id')).post({
     path: '/employees/add.php',
     access: admin,
     summary: 'Adds an employee',
     body: EmployeeDetails,
     reply: 'status',
   }),
-  employeeUpdate: replying<Done>().post({
+  employeeUpdate: replying(Done).post({
     path: '/employees/update.php',
     access: admin,
     summary: "Changes an employee's details; a null Photo keeps the stored one",
@@ -399,21 +422,21 @@ export const employees = {
     'Employee',
   ),
 
-  attendanceEmployees: replying<List<EmployeeEntry>>().post({
+  attendanceEmployees: replying(Type.Array(EmployeeEntry)).post({
     path: '/employee_attendance/employees_list.php',
     access: admin,
     summary: 'Employees to choose from, by name',
     body: ListBody,
     reply: 'bare',
   }),
-  attendanceList: replying<List<AttendanceRecord>>().post({
+  attendanceList: replying(Type.Array(AttendanceRecord)).post({
     path: '/employee_attendance/list.php',
     access: admin,
     summary: 'Attendance entries matching a search, latest day first',
     body: ListBody,
     reply: 'bare',
   }),
-  attendanceAdd: replying<(Succeeded & { data: { Attendance_Id: string } }) | DuplicateRefusal>().post({
+  attendanceAdd: replying(SuccessReply(Row({ Attendance_Id: IdText }))).post({
     path: '/employee_attendance/add.php',
     access: admin,
     summary: 'Marks one employee on one day; a second entry for the day is a duplicate',
@@ -423,8 +446,9 @@ export const employees = {
       created_by: Type.Optional(OptionalId('User')),
     }),
     reply: 'success',
+    refusalSchema: DuplicateRefusal,
   }),
-  attendanceUpdate: replying<(Succeeded & { data: null }) | DuplicateRefusal>().post({
+  attendanceUpdate: replying(SuccessReply(Type.Null())).post({
     path: '/employee_attendance/update.php',
     access: admin,
     summary: 'Changes an attendance entry',
@@ -434,6 +458,7 @@ export const employees = {
       updated_by: Type.Optional(OptionalId('User')),
     }),
     reply: 'success',
+    refusalSchema: DuplicateRefusal,
   }),
   attendanceDelete: deleteById(
     '/employee_attendance/delete.php',
@@ -442,14 +467,14 @@ export const employees = {
     'Attendance',
     'success',
   ),
-  attendanceBulkList: replying<List<BulkAttendanceRow>>().post({
+  attendanceBulkList: replying(Type.Array(BulkAttendanceRow)).post({
     path: '/employee_attendance/bulk_list.php',
     access: admin,
     summary: 'Every employee in service on a day, with the status marked for it (or "")',
     body: Body({ ...SessionKeys, attendance_date: RequiredDate('Attendance date') }),
     reply: 'bare',
   }),
-  attendanceBulkSave: replying<BulkSaveReply>().post({
+  attendanceBulkSave: replying(BulkSaveReply).post({
     path: '/employee_attendance/bulk_save.php',
     access: admin,
     summary: "Marks a day's attendance of many employees; rows left unmarked are skipped",
@@ -461,14 +486,14 @@ export const employees = {
     reply: 'status',
   }),
 
-  advanceList: replying<List<AdvanceRecord>>().post({
+  advanceList: replying(Type.Array(AdvanceRecord)).post({
     path: '/employee_advances/list.php',
     access: admin,
     summary: 'Advances matching a search, latest first',
     body: ListBody,
     reply: 'bare',
   }),
-  advanceAdd: replying<Added<'Advance_Id'>>().post({
+  advanceAdd: replying(Added('Advance_Id')).post({
     path: '/employee_advances/add.php',
     access: admin,
     summary: 'Records money advanced to an employee',
@@ -479,7 +504,7 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  advanceUpdate: replying<Done>().post({
+  advanceUpdate: replying(Done).post({
     path: '/employee_advances/update.php',
     access: admin,
     summary: 'Changes an advance',
@@ -497,21 +522,21 @@ export const employees = {
     'Advance',
   ),
 
-  salaryEmployees: replying<List<EmployeeEntry>>().post({
+  salaryEmployees: replying(Type.Array(EmployeeEntry)).post({
     path: '/employee_salary/employees_list.php',
     access: admin,
     summary: 'Employees to choose from, with their monthly basic salary',
     body: ListBody,
     reply: 'bare',
   }),
-  salaryList: replying<List<SalaryRecord>>().post({
+  salaryList: replying(Type.Array(SalaryRecord)).post({
     path: '/employee_salary/list.php',
     access: admin,
     summary: 'Salaries matching a search, latest month first',
     body: ListBody,
     reply: 'bare',
   }),
-  salaryCalculate: replying<SalaryCalculationReply>().post({
+  salaryCalculate: replying(SalaryCalculationReply).post({
     path: '/employee_salary/calculate.php',
     access: admin,
     summary: "An employee's month: per-day rate, days present, basic due and advance balance",
@@ -522,14 +547,14 @@ export const employees = {
     }),
     reply: 'bare',
   }),
-  salaryAdd: replying<Added<'Salary_Id'>>().post({
+  salaryAdd: replying(Added('Salary_Id')).post({
     path: '/employee_salary/add.php',
     access: admin,
     summary: "Saves an employee's salary for a month (one per employee and month)",
     body: Body(SalaryFigures),
     reply: 'status',
   }),
-  salaryUpdate: replying<Done>().post({
+  salaryUpdate: replying(Done).post({
     path: '/employee_salary/update.php',
     access: admin,
     summary: 'Changes a salary',
@@ -537,14 +562,14 @@ export const employees = {
     reply: 'status',
   }),
   salaryDelete: deleteById('/employee_salary/delete.php', 'Deletes a salary', 'salary_id', 'Salary'),
-  salaryBulkList: replying<List<BulkSalaryRow>>().post({
+  salaryBulkList: replying(Type.Array(BulkSalaryRow)).post({
     path: '/employee_salary/bulk_list.php',
     access: admin,
     summary: "A month's salary row per employee in service: the saved one, else the calculated one",
     body: Body({ ...SessionKeys, for_month: ForMonth }),
     reply: 'bare',
   }),
-  salaryBulkSave: replying<BulkSaveReply>().post({
+  salaryBulkSave: replying(BulkSaveReply).post({
     path: '/employee_salary/bulk_save.php',
     access: admin,
     summary: "Saves a month's salaries from the bulk rows; each row is checked on its own",
@@ -555,22 +580,25 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  payslip: get<PayslipReply>({
+  payslip: get({
+    replySchema: PayslipReply,
     path: '/employee_salary/payslip_single.php',
     // The signed link is the check: its store, employee and month, intact and unexpired.
     access: 'open',
     summary: "A payslip's figures with the store's and the employee's details, for a signed link",
     reply: 'bare',
+    // The single payslip page's link, which also signs this request.
+    query: { employee_id: 'id', for_month: 'text' },
   }),
 
-  leaveList: replying<List<LeaveRecord>>().post({
+  leaveList: replying(Type.Array(LeaveRecord)).post({
     path: '/store_leaves/list.php',
     access: admin,
     summary: "The store's leave days and holidays matching a search, latest first",
     body: ListBody,
     reply: 'bare',
   }),
-  leaveAdd: replying<Added<'Leave_Id'>>().post({
+  leaveAdd: replying(Added('Leave_Id')).post({
     path: '/store_leaves/add.php',
     access: admin,
     summary: 'Adds a leave day or holiday (one per date)',
@@ -582,7 +610,7 @@ export const employees = {
     }),
     reply: 'status',
   }),
-  leaveUpdate: replying<Done>().post({
+  leaveUpdate: replying(Done).post({
     path: '/store_leaves/update.php',
     access: admin,
     summary: 'Changes a leave day or holiday',

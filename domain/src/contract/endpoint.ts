@@ -45,9 +45,16 @@ export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
   recordKeys?: readonly string[];
   /** A report page's query keys (after `store_id`, which every page takes first), in link order. */
   query?: Readonly<Record<string, QueryKind>>;
+  /**
+   * The schema of the 200 reply (`contract/replies.ts`): the service serializes the reply from
+   * it, dropping any key it does not list. An endpoint without one is serialized as it stands.
+   */
+  replySchema?: TSchema;
+  /** The error envelope of an endpoint whose refusals carry more than `message` (`ErrorReply`). */
+  refusalSchema?: TSchema;
   /** The largest body it takes, in bytes, when more than the service's usual 1 MiB (a file). */
   bodyLimit?: number;
-  /** Never set: carries the reply's type for the typed client. */
+  /** Never set: carries the reply's type for the typed client and the handler. */
   readonly replyType?: Reply;
 }
 
@@ -62,8 +69,8 @@ export type ReplyOf<E extends Endpoint> = E extends Endpoint<TSchema, infer R> ?
 type Declaration<Body extends TSchema> = Omit<Endpoint<Body>, 'method' | 'replyType'>;
 
 /**
- * A POST endpoint. The reply's record type is the second type argument:
- * `post<typeof Body, SaleReply>({ ... })`, or `reply<SaleReply>()(...)` to infer the body.
+ * A POST endpoint. The contract's endpoints are declared with `replying(ReplySchema).post(...)`;
+ * one declared here without a reply schema is answered as its handler's reply stands.
  */
 export function post<Body extends TSchema, Reply = unknown>(
   declaration: Declaration<Body>,
@@ -74,9 +81,9 @@ export function post<Body extends TSchema, Reply = unknown>(
 /** The body of an endpoint that takes none. */
 const NoBody = Type.Object({});
 
-export function get<Reply = unknown>(
-  declaration: Omit<Declaration<TSchema>, 'body'>,
-): Endpoint<typeof NoBody, Reply> {
+export function get<Schema extends TSchema>(
+  declaration: Omit<Declaration<TSchema>, 'body'> & { replySchema: Schema },
+): Endpoint<typeof NoBody, Static<Schema>> {
   return { method: 'GET', body: NoBody, ...declaration };
 }
 
@@ -93,10 +100,14 @@ export function page(declaration: {
   return { method: 'GET', access: 'open', reply: 'page', body: NoBody, ...declaration };
 }
 
-/** `replying<Reply>().post({...})`: the body's type inferred, the reply's named. */
-export function replying<Reply>() {
+/**
+ * `replying(ReplySchema).post({...})`: an endpoint with its reply schema (`contract/replies.ts`),
+ * the body's type inferred and the reply's that of its schema.
+ */
+export function replying<Schema extends TSchema>(replySchema: Schema) {
   return {
-    post: <Body extends TSchema>(declaration: Declaration<Body>) => post<Body, Reply>(declaration),
+    post: <Body extends TSchema>(declaration: Declaration<Body>) =>
+      post<Body, Static<Schema>>({ ...declaration, replySchema }),
   };
 }
 

@@ -12,6 +12,7 @@ import { stock } from './stock';
 import { stockRecords } from './stockRecords';
 export * from './endpoint';
 export * from './fields';
+export * from './replies';
 
 export * from './accounts';
 export * from './admin';
@@ -41,6 +42,15 @@ export const contract = {
 /** Every declared endpoint, for the service's route check and the contract's tests. */
 export function allEndpoints(): Endpoint[] {
   return Object.values(contract).flatMap((group) => Object.values(group));
+}
+
+/** Every declared endpoint by its contract name ("sales.add"), the OpenAPI document's operation id. */
+export function endpointNames(): Map<Endpoint, string> {
+  return new Map(
+    Object.entries(contract).flatMap(([area, group]) =>
+      Object.entries(group).map(([name, endpoint]) => [endpoint, `${area}.${name}`] as const),
+    ),
+  );
 }
 
 /** The report pages, by the name a signed link gives them ("sales/invoice.html"). */

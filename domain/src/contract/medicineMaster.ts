@@ -1,30 +1,32 @@
 // A store's own medicines beside the shared master (with their barcodes), the import of
 // medicines and opening stock from a CSV or Excel file, and the export of both as CSV files
 // through signed links.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { Body, Id, Percent, RequiredText, Records, Search, SessionKeys, Text, Uuid } from './fields';
 import { page, replying } from './endpoint';
+import { Done, IdText, Literals, Row, StatusList, StatusReply } from './replies';
 
 /** The schedules of the Drugs and Cosmetics Rules a medicine may fall under ("" for none). */
 export const SCHEDULES = ['', 'H', 'H1', 'X'] as const;
 export type Schedule = (typeof SCHEDULES)[number];
 
 /** A medicine of the store's own, as the Medicine Master screen reads it. */
-export interface StoreMedicineRecord {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Composition: string;
-  Dosage_Form: string;
-  Strength: string;
-  Pack: string;
-  Unit_Id: string;
-  Unit_Code: string;
-  Manufacturer: string;
-  Hsn_Code: string;
-  GST_Percent: number;
-  Schedule: Schedule;
-  Barcodes: string[];
-}
+export const StoreMedicineRecord = Row({
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Composition: Type.String(),
+  Dosage_Form: Type.String(),
+  Strength: Type.String(),
+  Pack: Type.String(),
+  Unit_Id: IdText,
+  Unit_Code: Type.String(),
+  Manufacturer: Type.String(),
+  Hsn_Code: Type.String(),
+  GST_Percent: Type.Number(),
+  Schedule: Literals(SCHEDULES),
+  Barcodes: Type.Array(Type.String()),
+});
+export type StoreMedicineRecord = Static<typeof StoreMedicineRecord>;
 
 /** A barcode: the pack's GTIN/EAN-13 or the store's own code, letters, digits and hyphens. */
 const Barcode = Type.String({
@@ -64,62 +66,64 @@ export const IMPORT_KINDS = ['medicines', 'opening_stock'] as const;
 export type ImportKind = (typeof IMPORT_KINDS)[number];
 
 /** A row the import refused: its number in the file (the header is row 1) and why. */
-export interface ImportRowError {
-  row: number;
-  message: string;
-}
+export const ImportRowError = Row({
+  row: Type.Number(),
+  message: Type.String(),
+});
+export type ImportRowError = Static<typeof ImportRowError>;
 
 /** What an import found (and, unless a dry run with nothing refused, stored). */
-export interface ImportSummary {
-  rows: number;
-  accepted: number;
+export const ImportSummary = Row({
+  rows: Type.Number(),
+  accepted: Type.Number(),
   /** The refused rows, the first 500 of them (rows less accepted counts them all). */
-  errors: ImportRowError[];
+  errors: Type.Array(ImportRowError),
   /** The rows already stored by an earlier import of the same figures: stored again as nothing. */
-  already: number;
+  already: Type.Number(),
   /** True when the rows were stored (not a dry run, nothing refused). */
-  stored: boolean;
+  stored: Type.Boolean(),
   /** The first rows as they will be stored, in the file's order. */
-  preview: Record<string, string | number>[];
-}
+  preview: Type.Array(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
+});
+export type ImportSummary = Static<typeof ImportSummary>;
 
 /** The largest file the import takes (its text, or base64 for .xlsx). */
 export const IMPORT_MAX_CHARS = 12_000_000;
 
-type Done = { status: 'success'; message: string };
 /** A question back instead of a save: the add waits for the user's answer. */
-type Confirm = { status: 'confirm'; message: string };
+const Confirm = Row({ status: Type.Literal('confirm'), message: Type.String() });
+const Added = StatusReply({ message: Type.String(), data: Row({ Medicine_Id: IdText }) });
 
 export const medicineMaster = {
-  list: replying<{ status: 'success'; data: StoreMedicineRecord[] }>().post({
+  list: replying(StatusList(StoreMedicineRecord)).post({
     path: '/medicine/list.php',
     access: 'admin',
     summary: "The store's own medicines matching a search, newest first",
     body: Body({ ...SessionKeys, search: Search }),
     reply: 'status',
   }),
-  add: replying<(Done & { data: { Medicine_Id: string } }) | Confirm>().post({
+  add: replying(Type.Union([Added, Confirm])).post({
     path: '/medicine/add.php',
     access: 'admin',
     summary: "Adds a medicine of the store's own; asks first when the master has its name, strength and form",
     body: Body({ ...MedicineFields, uuid: Type.Optional(Uuid) }),
     reply: 'status',
   }),
-  update: replying<Done>().post({
+  update: replying(Done).post({
     path: '/medicine/update.php',
     access: 'admin',
     summary: "Changes a medicine of the store's own; lines already made keep their GST rate",
     body: Body({ ...MedicineFields, medicine_id: Id('Medicine') }),
     reply: 'status',
   }),
-  delete: replying<Done>().post({
+  delete: replying(Done).post({
     path: '/medicine/delete.php',
     access: 'admin',
     summary: "Deletes a medicine of the store's own that has never had stock or a document",
     body: Body({ ...SessionKeys, medicine_id: Id('Medicine') }),
     reply: 'status',
   }),
-  import: replying<{ status: 'success'; data: ImportSummary }>().post({
+  import: replying(StatusReply({ data: ImportSummary })).post({
     path: '/stock/import.php',
     access: 'admin',
     summary:

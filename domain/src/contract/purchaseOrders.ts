@@ -1,7 +1,7 @@
 // Purchase orders (what the store asks its suppliers for; no stock moves) with their printable
 // page, and purchase returns (stock sent back to a supplier) with the stock list their screen
 // picks from.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import {
   Body,
   DateText,
@@ -17,99 +17,116 @@ import {
   Uuid,
 } from './fields';
 import { page, replying } from './endpoint';
+import {
+  DoneInBothForms,
+  IdText,
+  ListInBothForms,
+  Literals,
+  NullableText,
+  Row,
+  InBothForms,
+} from './replies';
 
 /** Where an order stands, from the purchases that name it in their "PO ID". */
 export const ORDER_STATUSES = ['Open', 'Partly received', 'Received'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
-export interface PurchaseOrderLineRecord {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Quantity: number;
-  Unit_Id: string | null;
-  Unit_Code: string;
+export const PurchaseOrderLineRecord = Row({
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Quantity: Type.Number(),
+  Unit_Id: NullableText,
+  Unit_Code: Type.String(),
   /** Received so far on the purchases naming the order, in the line's unit. */
-  Received: number;
-  UUID: string;
-}
+  Received: Type.Number(),
+  UUID: Type.String(),
+});
+export type PurchaseOrderLineRecord = Static<typeof PurchaseOrderLineRecord>;
 
-export interface PurchaseOrderRecord {
-  Po_Id: string;
-  Po_No: string;
-  Supplier_Id: string;
-  Supplier_Name: string;
-  Po_Date: string;
-  Delivery_Date: string;
-  Status: OrderStatus;
-  items: PurchaseOrderLineRecord[];
-}
+export const PurchaseOrderRecord = Row({
+  Po_Id: IdText,
+  Po_No: Type.String(),
+  Supplier_Id: IdText,
+  Supplier_Name: Type.String(),
+  Po_Date: Type.String(),
+  Delivery_Date: Type.String(),
+  Status: Literals(ORDER_STATUSES),
+  items: Type.Array(PurchaseOrderLineRecord),
+});
+export type PurchaseOrderRecord = Static<typeof PurchaseOrderRecord>;
 
-export interface PurchaseReturnLineRecord {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Quantity: number;
-  Qty_Base: number;
-  Unit_Id: string | null;
-  Unit_Code: string;
-  Purchase_Rate_Per_Unit: number;
-  Taxable_Amount: number;
-  GST_Type: string;
-  GST_Percent: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  UUID: string;
-}
+export const PurchaseReturnLineRecord = Row({
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Quantity: Type.Number(),
+  Qty_Base: Type.Number(),
+  Unit_Id: NullableText,
+  Unit_Code: Type.String(),
+  Purchase_Rate_Per_Unit: Type.Number(),
+  Taxable_Amount: Type.Number(),
+  GST_Type: Type.String(),
+  GST_Percent: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  UUID: Type.String(),
+});
+export type PurchaseReturnLineRecord = Static<typeof PurchaseReturnLineRecord>;
 
-export interface PurchaseReturnRecord {
-  PR_Id: string;
-  Purchase_Id: string;
-  Supplier_Name: string;
-  Return_No: string;
-  Return_Date: string;
-  GST_Type: string;
-  Taxable_Amount: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  items: PurchaseReturnLineRecord[];
-}
+export const PurchaseReturnRecord = Row({
+  PR_Id: IdText,
+  Purchase_Id: IdText,
+  Supplier_Name: Type.String(),
+  Return_No: Type.String(),
+  Return_Date: Type.String(),
+  GST_Type: Type.String(),
+  Taxable_Amount: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  items: Type.Array(PurchaseReturnLineRecord),
+});
+export type PurchaseReturnRecord = Static<typeof PurchaseReturnRecord>;
 
 /** A batch near or past its expiry that came in on the named bill, ready to become a return line. */
-export interface ExpiringBatchRecord {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Batch: string;
-  Expiry_Date: string;
+export const ExpiringBatchRecord = Row({
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Batch: Type.String(),
+  Expiry_Date: Type.String(),
   /** What can go back: the batch's stock, no more than the bill brought in less earlier returns. */
-  Qty_Base: number;
+  Qty_Base: Type.Number(),
   /** `Qty_Base` in the unit below. */
-  Quantity: number;
-  Unit_Id: string;
-  Unit_Code: string;
-  Purchase_Rate_Per_Unit: number;
-}
+  Quantity: Type.Number(),
+  Unit_Id: IdText,
+  Unit_Code: Type.String(),
+  Purchase_Rate_Per_Unit: Type.Number(),
+});
+export type ExpiringBatchRecord = Static<typeof ExpiringBatchRecord>;
 
 /** The bill a purchase return names, as the return screen shows it. */
-export interface PurchaseReturnBill {
-  Purchase_Id: string;
-  Invoice_No: string;
-  Invoice_Date: string;
-  Supplier_Name: string;
+export const PurchaseReturnBill = Row({
+  Purchase_Id: IdText,
+  Invoice_No: Type.String(),
+  Invoice_Date: Type.String(),
+  Supplier_Name: Type.String(),
   /** The bill's GST type, which its returns carry too. */
-  GST_Type: string;
-  items: {
-    Medicine_Id: string;
-    Medicine_Name: string;
-    Batch: string;
-    Expiry_Date: string;
-    Qty_Base: number;
-  }[];
-}
+  GST_Type: Type.String(),
+  items: Type.Array(
+    Row({
+      Medicine_Id: IdText,
+      Medicine_Name: Type.String(),
+      Batch: Type.String(),
+      Expiry_Date: Type.String(),
+      Qty_Base: Type.Number(),
+    }),
+  ),
+});
+export type PurchaseReturnBill = Static<typeof PurchaseReturnBill>;
 
 const optional = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(schema);
 
@@ -178,32 +195,29 @@ const PurchaseReturn = Body({
   items: Records('Line', ReturnLine, { max: 200 }),
 });
 
-type Listed<R> = { status: 'success'; success: true; data: R[] };
-type Saved<K extends string> = { status: 'success'; success: true; message: string; data: Record<K, string> };
-
 export const purchaseOrders = {
-  orderList: replying<Listed<PurchaseOrderRecord>>().post({
+  orderList: replying(ListInBothForms(PurchaseOrderRecord)).post({
     path: '/purchase_order/list.php',
     access: 'signedIn',
     summary: "The store's latest purchase orders matching a search, with their lines and status",
     body: Body({ ...SessionKeys, search: Search }),
     reply: 'status',
   }),
-  orderAdd: replying<Saved<'Po_Id'>>().post({
+  orderAdd: replying(DoneInBothForms({ data: Row({ Po_Id: IdText }) })).post({
     path: '/purchase_order/add.php',
     access: 'signedIn',
     summary: 'Saves a purchase order (no stock moves)',
     body: PurchaseOrder,
     reply: 'status',
   }),
-  orderUpdate: replying<Saved<'Po_Id'>>().post({
+  orderUpdate: replying(DoneInBothForms({ data: Row({ Po_Id: IdText }) })).post({
     path: '/purchase_order/update.php',
     access: 'signedIn',
     summary: 'Changes a purchase order; its status still follows the purchases naming it',
     body: PurchaseOrder,
     reply: 'status',
   }),
-  orderDelete: replying<{ status: 'success'; success: true; message: string }>().post({
+  orderDelete: replying(DoneInBothForms({})).post({
     path: '/purchase_order/delete.php',
     access: 'signedIn',
     summary: 'Deletes a purchase order',
@@ -215,14 +229,14 @@ export const purchaseOrders = {
     summary: 'The printable purchase order',
     query: { po_id: 'id' },
   }),
-  returnList: replying<Listed<PurchaseReturnRecord>>().post({
+  returnList: replying(ListInBothForms(PurchaseReturnRecord)).post({
     path: '/purchase_return/list.php',
     access: 'signedIn',
     summary: "The store's latest purchase returns matching a search, with their lines",
     body: Body({ ...SessionKeys, search: Search }),
     reply: 'status',
   }),
-  returnExpiringBatches: replying<Listed<ExpiringBatchRecord>>().post({
+  returnExpiringBatches: replying(ListInBothForms(ExpiringBatchRecord)).post({
     path: '/purchase_return/expiring_batches.php',
     access: 'signedIn',
     summary:
@@ -230,7 +244,7 @@ export const purchaseOrders = {
     body: Body({ ...SessionKeys, purchase_id: Text('Purchase Id', 40) }),
     reply: 'status',
   }),
-  returnBill: replying<{ status: 'success'; data: PurchaseReturnBill }>().post({
+  returnBill: replying(InBothForms({ data: PurchaseReturnBill })).post({
     path: '/purchase_return/bill.php',
     access: 'signedIn',
     summary:
@@ -243,7 +257,7 @@ export const purchaseOrders = {
     summary: 'The printable debit note of a purchase return, handed to the supplier with the goods',
     query: { pr_id: 'id' },
   }),
-  returnAdd: replying<Saved<'PR_Id'>>().post({
+  returnAdd: replying(DoneInBothForms({ data: Row({ PR_Id: IdText }) })).post({
     path: '/purchase_return/add.php',
     access: 'signedIn',
     summary:
@@ -251,7 +265,7 @@ export const purchaseOrders = {
     body: PurchaseReturn,
     reply: 'status',
   }),
-  returnUpdate: replying<Saved<'PR_Id'>>().post({
+  returnUpdate: replying(DoneInBothForms({ data: Row({ PR_Id: IdText }) })).post({
     path: '/purchase_return/update.php',
     access: 'signedIn',
     summary: 'Changes a purchase return: its old stock goes back and the new lines leave',

@@ -1,6 +1,6 @@
 // Suppliers and purchase bills: the supplier master and its picker, the purchase bills of the
 // purchase entry screens, and the printable purchase invoice (through a signed report link).
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import {
   Body,
   DateText,
@@ -17,75 +17,79 @@ import {
   Uuid,
 } from './fields';
 import { page, replying } from './endpoint';
+import { DoneInBothForms, IdText, ListInBothForms, NullableText, Row } from './replies';
 
 /** A supplier as the supplier screen and the pickers read it. */
-export interface SupplierRecord {
-  Supplier_Id: string;
-  Supplier_Name: string;
-  GSTIN: string;
-  Phone: string;
-  Address: string;
-  State: string;
-  Opening_Balance: number;
+export const SupplierRecord = Row({
+  Supplier_Id: IdText,
+  Supplier_Name: Type.String(),
+  GSTIN: Type.String(),
+  Phone: Type.String(),
+  Address: Type.String(),
+  State: Type.String(),
+  Opening_Balance: Type.Number(),
   /** Opening balance + bills − returns − payments: what the store owes the supplier now. */
-  Balance: number;
+  Balance: Type.Number(),
   /** The GST type of its bills to this store: "INTRA" in the store's state, "INTER" in another, "" when unknown. */
-  GST_Type: string;
-}
+  GST_Type: Type.String(),
+});
+export type SupplierRecord = Static<typeof SupplierRecord>;
 
 /** One line of a stored purchase bill, with the keys the purchase screens send back. */
-export interface PurchaseLineRecord {
-  Store_Id: string;
-  Purchase_Id: string;
-  Created_By: string | null;
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Batch: string;
-  Expiry_Date: string;
-  Quantity: number;
-  Qty_Base: number;
-  Unit_Id: string | null;
-  Unit_Code: string;
-  Purchase_Rate_Per_Unit: number;
-  Purchase_Rate_Base: number;
-  Purchase_Amount: number;
-  Purchase_Price: number;
-  Discount_Percent: number;
-  Discount_Amount: number;
-  Taxable_Amount: number;
-  GST_Type: string;
-  GST_Percent: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  MRP_Per_Unit: number;
-  MRP_Per_Base: number;
-  UUID: string;
-}
+export const PurchaseLineRecord = Row({
+  Store_Id: IdText,
+  Purchase_Id: IdText,
+  Created_By: NullableText,
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Batch: Type.String(),
+  Expiry_Date: Type.String(),
+  Quantity: Type.Number(),
+  Qty_Base: Type.Number(),
+  Unit_Id: NullableText,
+  Unit_Code: Type.String(),
+  Purchase_Rate_Per_Unit: Type.Number(),
+  Purchase_Rate_Base: Type.Number(),
+  Purchase_Amount: Type.Number(),
+  Purchase_Price: Type.Number(),
+  Discount_Percent: Type.Number(),
+  Discount_Amount: Type.Number(),
+  Taxable_Amount: Type.Number(),
+  GST_Type: Type.String(),
+  GST_Percent: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  MRP_Per_Unit: Type.Number(),
+  MRP_Per_Base: Type.Number(),
+  UUID: Type.String(),
+});
+export type PurchaseLineRecord = Static<typeof PurchaseLineRecord>;
 
-export interface PurchaseRecord {
-  Purchase_Id: string;
-  Supplier_Id: string;
-  Supplier_Name: string;
-  Invoice_No: string;
-  Invoice_Date: string;
-  GST_Type: string;
-  Po_Id: string;
-  Purchase_Amount: number;
-  Discount_Amount: number;
-  Taxable_Amount: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  Round_Off: number;
-  Net_Amount: number;
-  Amount_In_Words: string;
-  items: PurchaseLineRecord[];
-}
+export const PurchaseRecord = Row({
+  Purchase_Id: IdText,
+  Supplier_Id: IdText,
+  Supplier_Name: Type.String(),
+  Invoice_No: Type.String(),
+  Invoice_Date: Type.String(),
+  GST_Type: Type.String(),
+  Po_Id: IdText,
+  Purchase_Amount: Type.Number(),
+  Discount_Amount: Type.Number(),
+  Taxable_Amount: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  Round_Off: Type.Number(),
+  Net_Amount: Type.Number(),
+  Amount_In_Words: Type.String(),
+  items: Type.Array(PurchaseLineRecord),
+});
+export type PurchaseRecord = Static<typeof PurchaseRecord>;
 
 const SupplierFields = {
   supplier_name: Type.Optional(Text('Supplier name', 100)),
@@ -165,25 +169,25 @@ const PurchaseBill = Body({
   items: Records('Line', PurchaseLine, { max: 200 }),
 });
 
-type Saved = { status: 'success'; success: true; message: string; data: { Purchase_Id: string } };
-type Done = { status: 'success'; success: true; message: string };
+const Saved = DoneInBothForms({ data: Row({ Purchase_Id: IdText }) });
+const Done = DoneInBothForms({});
 
 export const purchases = {
-  supplierList: replying<{ status: 'success'; success: true; data: SupplierRecord[] }>().post({
+  supplierList: replying(ListInBothForms(SupplierRecord)).post({
     path: '/suppliers/list.php',
     access: 'signedIn',
     summary: "The store's suppliers matching a search (50 to a page when a page is asked for)",
     body: Body({ ...SessionKeys, search: Search, page: Page }),
     reply: 'status',
   }),
-  supplierPicker: replying<{ status: 'success'; data: SupplierRecord[] }>().post({
+  supplierPicker: replying(ListInBothForms(SupplierRecord)).post({
     path: '/suppliers/supplier_list.php',
     access: 'signedIn',
     summary: 'A page of 50 suppliers matching a search, for the supplier picker',
     body: Body({ ...SessionKeys, search: Search, page: Page }),
     reply: 'status',
   }),
-  supplierAdd: replying<Done & { data: { Supplier_Id: string } }>().post({
+  supplierAdd: replying(DoneInBothForms({ data: Row({ Supplier_Id: IdText }) })).post({
     path: '/suppliers/add.php',
     access: 'signedIn',
     summary: 'Adds a supplier; GSTIN, when given, must be well formed and of the supplier’s state',
@@ -195,7 +199,7 @@ export const purchases = {
     }),
     reply: 'status',
   }),
-  supplierUpdate: replying<Done>().post({
+  supplierUpdate: replying(Done).post({
     path: '/suppliers/update.php',
     access: 'signedIn',
     summary: 'Changes a supplier',
@@ -207,35 +211,35 @@ export const purchases = {
     }),
     reply: 'status',
   }),
-  supplierDelete: replying<Done>().post({
+  supplierDelete: replying(Done).post({
     path: '/suppliers/delete.php',
     access: 'signedIn',
     summary: 'Deletes a supplier that has no purchase bills',
     body: Body({ ...SessionKeys, supplier_id: Id('Supplier') }),
     reply: 'status',
   }),
-  list: replying<{ status: 'success'; success: true; data: PurchaseRecord[] }>().post({
+  list: replying(ListInBothForms(PurchaseRecord)).post({
     path: '/purchase/list.php',
     access: 'signedIn',
     summary: "The store's latest purchase bills matching a search, with their lines",
     body: Body({ ...SessionKeys, search: Search }),
     reply: 'status',
   }),
-  add: replying<Saved>().post({
+  add: replying(Saved).post({
     path: '/purchase/add.php',
     access: 'signedIn',
     summary: 'Saves a purchase bill; its lines add their quantities to their batches',
     body: PurchaseBill,
     reply: 'status',
   }),
-  update: replying<Saved>().post({
+  update: replying(Saved).post({
     path: '/purchase/update.php',
     access: 'signedIn',
     summary: 'Changes a purchase bill and its stock; refused when stock already used would go below 0',
     body: PurchaseBill,
     reply: 'status',
   }),
-  delete: replying<Done>().post({
+  delete: replying(Done).post({
     path: '/purchase/delete.php',
     access: 'signedIn',
     summary: 'Deletes a purchase bill and takes its stock back; refused when some of it was used',

@@ -1,6 +1,6 @@
 // The sales area: sale bills and their invoice page, sale returns, and the weekly sales of the home
 // dashboard.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import {
   Body,
   DateText,
@@ -21,6 +21,7 @@ import {
   Uuid,
 } from './fields';
 import { APP_PREFIX, page, replying } from './endpoint';
+import { Done, IdText, Row, StatusList, StatusReply, SuccessReply } from './replies';
 import { MAX_BILL_LINES, SALE_PAYMENT_MODES } from '../constants';
 
 const TOO_MANY = `A bill can have at most ${MAX_BILL_LINES} lines`;
@@ -190,116 +191,129 @@ export const SaleReturnBody = Body({ ...returnFields, sr_id: Type.Optional(Optio
 export const SaleReturnUpdate = Body({ ...returnFields, sr_id: Id('Return') });
 
 /** A stored line as the screens read it back. */
-export interface SaleLineRecord {
-  Medicine_Id: string;
-  Medicine_Name: string;
-  Quantity: number;
+export const SaleLineRecord = Row({
+  Medicine_Id: IdText,
+  Medicine_Name: Type.String(),
+  Quantity: Type.Number(),
   /** "" for a line without a unit. */
-  Unit_Id: string;
-  Qty_Base: number;
-  Unit_Code: string;
-  Batch: string;
-  Expiry_Date: string;
-  MRP_Per_Unit: number;
-  MRP_Per_Base: number;
-  Sale_Amount: number;
-  Discount_Percent: number;
-  Discount_Amount: number;
-  Taxable_Amount: number;
-  GST_Type: string;
-  GST_Percent: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  UUID: string;
-  Rack: string;
-  Box: string;
+  Unit_Id: IdText,
+  Qty_Base: Type.Number(),
+  Unit_Code: Type.String(),
+  Batch: Type.String(),
+  Expiry_Date: Type.String(),
+  MRP_Per_Unit: Type.Number(),
+  MRP_Per_Base: Type.Number(),
+  Sale_Amount: Type.Number(),
+  Discount_Percent: Type.Number(),
+  Discount_Amount: Type.Number(),
+  Taxable_Amount: Type.Number(),
+  GST_Type: Type.String(),
+  GST_Percent: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  UUID: Type.String(),
+  Rack: Type.String(),
+  Box: Type.String(),
   /** "H", "H1", "X", or "" for a medicine sold freely. */
-  Schedule: string;
-}
+  Schedule: Type.String(),
+});
+export type SaleLineRecord = Static<typeof SaleLineRecord>;
 
-export interface SaleRecord {
-  Sale_Id: string;
-  Invoice_No: string;
-  Sale_Date: string;
-  Customer_Name: string;
-  Mobile_No: string;
-  Dr_Name: string;
-  Patient_Address: string;
-  Doctor_Reg_No: string;
-  Doctor_Address: string;
-  Rx_No: string;
-  Rx_Date: string;
-  GST_Type: string;
-  Sale_Amount: number;
-  Taxable_Amount: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  Round_Off: number;
-  Net_Amount: number;
-  Amount_In_Words: string;
+export const SaleRecord = Row({
+  Sale_Id: IdText,
+  Invoice_No: Type.String(),
+  Sale_Date: Type.String(),
+  Customer_Name: Type.String(),
+  Mobile_No: Type.String(),
+  Dr_Name: Type.String(),
+  Patient_Address: Type.String(),
+  Doctor_Reg_No: Type.String(),
+  Doctor_Address: Type.String(),
+  Rx_No: Type.String(),
+  Rx_Date: Type.String(),
+  GST_Type: Type.String(),
+  Sale_Amount: Type.Number(),
+  Taxable_Amount: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  Round_Off: Type.Number(),
+  Net_Amount: Type.Number(),
+  Amount_In_Words: Type.String(),
   /** Cash, UPI, Card or Credit. */
-  Payment_Mode: string;
-  items: SaleLineRecord[];
-}
+  Payment_Mode: Type.String(),
+  items: Type.Array(SaleLineRecord),
+});
+export type SaleRecord = Static<typeof SaleRecord>;
 
-export interface SaleReturnRecord {
-  SR_Id: string;
-  Invoice_No: string;
-  Return_No: string;
-  Return_Date: string;
-  GST_Type: string;
-  Sub_Total: number;
-  Discount_Amount: number;
-  Taxable_Amount: number;
-  CGST_Amount: number;
-  SGST_Amount: number;
-  IGST_Amount: number;
-  GST_Amount: number;
-  Total_Amount: number;
-  Notes: string;
-  items: SaleLineRecord[];
-}
+export const SaleReturnRecord = Row({
+  SR_Id: IdText,
+  Invoice_No: Type.String(),
+  Return_No: Type.String(),
+  Return_Date: Type.String(),
+  GST_Type: Type.String(),
+  Sub_Total: Type.Number(),
+  Discount_Amount: Type.Number(),
+  Taxable_Amount: Type.Number(),
+  CGST_Amount: Type.Number(),
+  SGST_Amount: Type.Number(),
+  IGST_Amount: Type.Number(),
+  GST_Amount: Type.Number(),
+  Total_Amount: Type.Number(),
+  Notes: Type.String(),
+  items: Type.Array(SaleLineRecord),
+});
+export type SaleReturnRecord = Static<typeof SaleReturnRecord>;
 
 /** The bill behind an invoice number, as the return screen shows it. */
-export interface SaleDetails {
-  invoice_no: string;
-  date: string;
-  mobile: string;
-  doctor: string;
-  items: Pick<
-    SaleLineRecord,
-    'Medicine_Id' | 'Medicine_Name' | 'Quantity' | 'MRP_Per_Unit' | 'Discount_Percent' | 'Total_Amount'
-  >[];
-}
+export const SaleDetails = Row({
+  invoice_no: Type.String(),
+  date: Type.String(),
+  mobile: Type.String(),
+  doctor: Type.String(),
+  items: Type.Array(
+    Row(
+      Type.Pick(SaleLineRecord, [
+        'Medicine_Id',
+        'Medicine_Name',
+        'Quantity',
+        'MRP_Per_Unit',
+        'Discount_Percent',
+        'Total_Amount',
+      ]).properties,
+    ),
+  ),
+});
+export type SaleDetails = Static<typeof SaleDetails>;
 
 /** One row of the schedule register: a line of a bill, or of a return (negative quantity). */
-export interface ScheduleRegisterRow {
-  sale_date: string;
-  invoice_no: string;
+export const ScheduleRegisterRow = Row({
+  sale_date: Type.String(),
+  invoice_no: Type.String(),
   /** The return's number on a return row; "" on a bill's row. */
-  return_no: string;
-  patient_name: string;
-  patient_address: string;
-  doctor_name: string;
-  doctor_reg_no: string;
-  doctor_address: string;
-  rx_no: string;
-  rx_date: string;
-  medicine_name: string;
-  schedule: string;
-  batch: string;
-  expiry_date: string;
-  quantity: number;
-  unit_code: string;
+  return_no: Type.String(),
+  patient_name: Type.String(),
+  patient_address: Type.String(),
+  doctor_name: Type.String(),
+  doctor_reg_no: Type.String(),
+  doctor_address: Type.String(),
+  rx_no: Type.String(),
+  rx_date: Type.String(),
+  medicine_name: Type.String(),
+  schedule: Type.String(),
+  batch: Type.String(),
+  expiry_date: Type.String(),
+  quantity: Type.Number(),
+  unit_code: Type.String(),
   /** The bill (or return) was cancelled: its rows stay in the register. */
-  cancelled: boolean;
-}
+  cancelled: Type.Boolean(),
+});
+export type ScheduleRegisterRow = Static<typeof ScheduleRegisterRow>;
 
 /** The register's schedule: "H1", "X" or "H", or "" for all three. */
 export const REGISTER_SCHEDULES = ['H1', 'X', 'H', ''] as const;
@@ -309,33 +323,37 @@ const RegisterSchedule = Type.Union(
 );
 
 /** What the store took in a day by one payment mode: its bills less what their returns gave back. */
-export interface ModeTakings {
-  Payment_Mode: string;
-  Bills: number;
-  Billed: number;
-  Refunded: number;
-  Net: number;
-}
+export const ModeTakings = Row({
+  Payment_Mode: Type.String(),
+  Bills: Type.Number(),
+  Billed: Type.Number(),
+  Refunded: Type.Number(),
+  Net: Type.Number(),
+});
+export type ModeTakings = Static<typeof ModeTakings>;
 
-export interface DaySales {
-  date: string;
-  amount: number;
-}
+export const DaySales = Row({
+  date: Type.String(),
+  amount: Type.Number(),
+});
+export type DaySales = Static<typeof DaySales>;
 
-type Success<T> = { success: true; data: T; message: string };
-type SavedSale = { status: 'success'; message: string; data: { Sale_Id: string; Invoice_No: string } };
+const SavedSale = StatusReply({
+  message: Type.String(),
+  data: Row({ Sale_Id: IdText, Invoice_No: Type.String() }),
+});
 
 const ListBody = Body({ ...SessionKeys, search: Search });
 
 export const sales = {
-  weeklySales: replying<Success<DaySales[]>>().post({
+  weeklySales: replying(SuccessReply(Type.Array(DaySales))).post({
     path: '/get_weekly_sales.php',
     access: 'signedIn',
     summary: "The store's sales of the last seven days, oldest first",
     body: Body(SessionKeys),
     reply: 'success',
   }),
-  list: replying<Success<SaleRecord[]>>().post({
+  list: replying(SuccessReply(Type.Array(SaleRecord))).post({
     path: '/sales/list.php',
     access: 'signedIn',
     summary:
@@ -343,35 +361,35 @@ export const sales = {
     body: Body({ ...SessionKeys, search: Search, page: Page }),
     reply: 'success',
   }),
-  add: replying<SavedSale>().post({
+  add: replying(SavedSale).post({
     path: '/sales/add.php',
     access: 'signedIn',
     summary: 'Saves a bill and takes its stock; a repeat of the same uuid answers the first save',
     body: SaleBill,
     reply: 'status',
   }),
-  update: replying<SavedSale>().post({
+  update: replying(SavedSale).post({
     path: '/sales/update.php',
     access: 'signedIn',
     summary: "Changes a bill: its old lines' stock goes back and the new lines take theirs",
     body: SaleUpdate,
     reply: 'status',
   }),
-  delete: replying<{ status: 'success'; message: string }>().post({
+  delete: replying(Done).post({
     path: '/sales/delete.php',
     access: 'admin',
     summary: 'Cancels a bill (its number is kept) and gives its stock back',
     body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
     reply: 'status',
   }),
-  takings: replying<Success<ModeTakings[]>>().post({
+  takings: replying(SuccessReply(Type.Array(ModeTakings))).post({
     path: '/sales/day_takings.php',
     access: 'admin',
     summary: "Today's takings by payment mode: the day's bills less the day's returns",
     body: Body(SessionKeys),
     reply: 'success',
   }),
-  shareLink: replying<{ status: 'success'; url: string }>().post({
+  shareLink: replying(StatusReply({ url: Type.String() })).post({
     path: '/sales/share_link.php',
     access: 'signedIn',
     summary:
@@ -390,35 +408,35 @@ export const sales = {
     // format: "" for A4/A5, "thermal" for an 80 mm receipt.
     query: { sale_id: 'id', format: 'choice' },
   }),
-  returns: replying<Success<SaleReturnRecord[]>>().post({
+  returns: replying(SuccessReply(Type.Array(SaleReturnRecord))).post({
     path: '/sales-return/list.php',
     access: 'signedIn',
     summary: 'The most recent sale returns matching the search, newest first, with their lines',
     body: ListBody,
     reply: 'success',
   }),
-  addReturn: replying<Success<{ SR_Id: string }>>().post({
+  addReturn: replying(SuccessReply(Row({ SR_Id: IdText }))).post({
     path: '/sales-return/add.php',
     access: 'signedIn',
     summary: 'Saves a return against a bill and puts its stock back',
     body: SaleReturnBody,
     reply: 'success',
   }),
-  updateReturn: replying<Success<{ SR_Id: string }>>().post({
+  updateReturn: replying(SuccessReply(Row({ SR_Id: IdText }))).post({
     path: '/sales-return/update.php',
     access: 'signedIn',
     summary: 'Changes a return',
     body: SaleReturnUpdate,
     reply: 'success',
   }),
-  deleteReturn: replying<Success<null>>().post({
+  deleteReturn: replying(SuccessReply(Type.Null())).post({
     path: '/sales-return/delete.php',
     access: 'admin',
     summary: 'Cancels a return and takes its stock again',
     body: Body({ ...SessionKeys, sr_id: Id('Return') }),
     reply: 'success',
   }),
-  scheduleRegister: replying<{ status: 'success'; data: ScheduleRegisterRow[] }>().post({
+  scheduleRegister: replying(StatusList(ScheduleRegisterRow)).post({
     path: '/sales/schedule_register.php',
     access: 'signedIn',
     summary:
@@ -445,7 +463,7 @@ export const sales = {
     summary: 'The schedule register of a range, as a CSV file',
     query: { fromDate: 'text', toDate: 'text', schedule: 'choice' },
   }),
-  saleByInvoice: replying<Success<SaleDetails>>().post({
+  saleByInvoice: replying(SuccessReply(SaleDetails)).post({
     path: '/sales-return/get_sale_by_invoice.php',
     access: 'signedIn',
     summary: 'The bill behind an invoice number, for the return screen',

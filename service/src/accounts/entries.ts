@@ -6,6 +6,7 @@ import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
 import { postDocument } from '../db/journalSources.js';
+import type { DocKind } from '../db/tables.js';
 import { nextStoreId } from '../db/storeIds.js';
 import { retryOnceAfterRace } from '../documents/replay.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
@@ -13,8 +14,8 @@ import { Invalid, NotFound } from '../http/errors.js';
 import { calendarDay } from '../http/validate.js';
 import { isoTime } from '../time.js';
 
-export const PAYMENT_KIND = 'supplier_payment';
-export const EXPENSE_KIND = 'expense';
+export const PAYMENT_KIND = 'supplier_payment' satisfies DocKind;
+export const EXPENSE_KIND = 'expense' satisfies DocKind;
 
 export interface PaymentDetails {
   date: string;
@@ -81,7 +82,7 @@ function expenseColumns(details: ExpenseDetails, today: string) {
 interface Simple {
   table: 'supplier_payments' | 'daily_expenses';
   id: 'payment_id' | 'expense_id';
-  kind: string;
+  kind: DocKind;
   label: string;
 }
 const PAYMENTS: Simple = {

@@ -56,7 +56,7 @@ export const coreRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, core.heartbeat, async (request) => {
     const token = trimmed(request.body.sessionToken);
     const live = token !== '' && (await touchSession(db, token, config.now()));
-    return { status: live ? 'success' : 'expired' };
+    return { status: live ? ('success' as const) : ('expired' as const) };
   });
 
   route(app, core.logout, async (request) => {

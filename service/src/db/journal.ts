@@ -10,7 +10,13 @@ import type { Insertable, OnConflictBuilder } from 'kysely';
 import { isoTime } from '../time.js';
 import type { Db } from './database.js';
 import { preparedQuery } from './prepared.js';
-import type { AccountDayTotalsTable, Database, JournalEntriesTable, JournalLinesTable } from './tables.js';
+import type {
+  AccountDayTotalsTable,
+  Database,
+  DocKind,
+  JournalEntriesTable,
+  JournalLinesTable,
+} from './tables.js';
 
 export const CASH = 'Cash A/C';
 export const BANK = 'Bank A/C';
@@ -91,7 +97,7 @@ export interface Entry {
 /** What an entry comes from: a kind of document and its id in the store. */
 export type Source = {
   storeId: number;
-  kind: string;
+  kind: DocKind;
   id: number;
 };
 

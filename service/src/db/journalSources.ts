@@ -1,9 +1,12 @@
 // Each kind of document as the journal reads it: its stored row, turned into its entry by the
 // account rules of journal.ts. The document engine posts through here as the last step of every
-// change, and the start-up fill posts the documents stored before the journal existed.
+// change, and the start-up fill posts the documents stored before the journal existed. Every
+// kind of document has its source here or says it posts none: a new kind does not compile
+// until it does.
 import { type SelectQueryBuilder, sql } from 'kysely';
 import type { Db } from './database.js';
 import { preparedQuery } from './prepared.js';
+import type { DocKind } from './tables.js';
 import {
   advanceEntry,
   expenseEntry,
@@ -74,7 +77,7 @@ function source<Row extends object>(kind: {
   };
 }
 
-export const JOURNAL_SOURCES: Record<string, SourceKind> = {
+export const JOURNAL_SOURCES: Record<DocKind, SourceKind | null> = {
   sale: source({
     table: 'sales',
     id: 'sale_id',
@@ -213,15 +216,19 @@ export const JOURNAL_SOURCES: Record<string, SourceKind> = {
     key: { store: 's.store_id', id: 's.salary_id' },
     entry: salaryEntry,
   }),
+  // An order asks a supplier for stock: no money has changed hands until its bill comes.
+  purchase_order: null,
+  // Stock written off moves no money: its cost stays in purchases, and the stock left is counted.
+  lost_medicine: null,
 };
 
 /**
  * Posts a document's entry as it now stands (reversing the one before): call inside the
- * transaction that changed it, after the change. A kind the journal does not know posts nothing.
+ * transaction that changed it, after the change. A kind that posts none is left alone.
  */
 export async function postDocument(
   trx: Db,
-  kind: string,
+  kind: DocKind,
   storeId: number,
   id: number,
   now: Date,
@@ -241,7 +248,8 @@ const FILL_BATCH = 500;
 
 export async function fillJournal(db: Db, now: Date): Promise<number> {
   let posted = 0;
-  for (const [kind, source] of Object.entries(JOURNAL_SOURCES)) {
+  for (const [kind, source] of Object.entries(JOURNAL_SOURCES) as [DocKind, SourceKind | null][]) {
+    if (!source) continue;
     const any = db as unknown as import('kysely').Kysely<any>;
     const rows: { store_id: number; id: number }[] = await any
       .selectFrom(`${source.table} as d`)

@@ -173,6 +173,29 @@ export interface StockBatchesTable {
   updated_at: string;
 }
 
+/**
+ * Every kind of document, by the one name the document engine, the stock ledger (`doc_kind`) and
+ * the journal (`source_kind`) all give it.
+ */
+export type DocKind =
+  | StockDocKind
+  | 'purchase_order'
+  | 'supplier_opening'
+  | 'supplier_payment'
+  | 'expense'
+  | 'advance'
+  | 'salary';
+
+/** The documents that move stock. */
+export type StockDocKind =
+  | 'sale'
+  | 'sale_return'
+  | 'purchase'
+  | 'purchase_return'
+  | 'opening_stock'
+  | 'lost_medicine';
+
+/** How a stock movement is stored: each stock document's movements have their own kind (stock/ledger.ts). */
 export type StockKind = 'opening' | 'purchase' | 'sale' | 'sale_return' | 'purchase_return' | 'lost';
 export type MovementKind = StockKind | `${StockKind}_reversal`;
 

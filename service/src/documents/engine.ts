@@ -21,6 +21,7 @@ import { NotFound } from '../http/errors.js';
 import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
 import type { Actor } from '../auth/sessions.js';
 import type { Config } from '../config.js';
+import type { DocKind } from '../db/tables.js';
 import { calendarDate, isoTime } from '../time.js';
 import { nextDocumentNumber } from './numbering.js';
 import { refuseUnlessRepeat, requestHash, retryOnceAfterRace, type EarlierSave } from './replay.js';
@@ -69,7 +70,7 @@ export interface CheckContext {
 /** What the journal is told of each change, inside the document's transaction. */
 export interface JournalPosting<Line extends Columns> {
   storeId: number;
-  docKind: string;
+  docKind: DocKind;
   docId: number;
   number: string;
   change: 'save' | 'update' | 'delete';
@@ -84,11 +85,16 @@ export interface JournalPosting<Line extends Columns> {
  */
 export type JournalHook<Line extends Columns> = (trx: Db, posting: JournalPosting<Line>) => Promise<void>;
 
-export interface DocumentKind<Sent extends SentDocument, Line extends Columns, Result> {
+export interface DocumentKind<
+  Sent extends SentDocument,
+  Line extends Columns,
+  Result,
+  Kind extends DocKind = DocKind,
+> {
   /** The document's name in messages: "Sale" gives "Sale not found", "Sale INV-00003 was deleted". */
   label: string;
-  /** Its `doc_kind` on stock movements. */
-  docKind: string;
+  /** Its name on stock movements and journal entries. */
+  docKind: Kind;
   /**
    * Its tables: the header table with its id and number columns, and the lines table, whose
    * rows name the header by the same id column. Both have `store_id`; the header also `uuid`,
@@ -114,7 +120,7 @@ export interface DocumentKind<Sent extends SentDocument, Line extends Columns, R
    */
   addsStock?: boolean;
   /** Moves the stock of the checked lines through the ledger (stock/ledger.ts). */
-  move(trx: Db, document: DocumentRef, lines: Line[]): Promise<void>;
+  move(trx: Db, document: DocumentRef<Kind>, lines: Line[]): Promise<void>;
   /** Checks once a change's new stock has moved (a bill still holding what was returned of it). */
   afterUpdate?(
     trx: Db,

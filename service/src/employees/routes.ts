@@ -100,7 +100,7 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
   route(app, api.attendanceBulkSave, async (request) => {
     const { attendance_date, rows } = request.body;
     const result = await saveBulkAttendance(db, authOf(request), attendance_date, rows, today(), now());
-    return { status: 'success', success: true, ...result };
+    return { status: 'success' as const, success: true as const, ...result };
   });
 
   // Advances.
@@ -158,7 +158,7 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
       Net_Pay: row.Net_Pay === undefined ? undefined : amountValue(row.Net_Pay),
     }));
     const result = await saveBulkSalaries(db, authOf(request), for_month, amounts, today(), now());
-    return { status: 'success', success: true, ...result };
+    return { status: 'success' as const, success: true as const, ...result };
   });
 
   // Payslips: the pages, and the payslip page's data request, which takes the single page's
@@ -215,7 +215,7 @@ export const employeesRoutes: AreaPlugin = async (app, { db, config }) => {
 };
 
 /** Runs a save; a duplicate answers 409 with `duplicate: true` beside the usual error envelope. */
-async function duplicateAware(reply: FastifyReply, save: () => Promise<unknown>) {
+async function duplicateAware<Saved>(reply: FastifyReply, save: () => Promise<Saved>) {
   try {
     return await save();
   } catch (error) {

@@ -1,8 +1,9 @@
 // Routes registered from the endpoint contract (@tavrino/domain). `route()` is the one way an
-// area adds an endpoint: the path, the access the guard enforces and the body schema Fastify
-// validates all come from the endpoint's declaration, so no handler ever sees a body that breaks
-// its schema, and every endpoint is known to the OpenAPI document and the contract's tests.
-import { addressOf, type BodyOf, type Endpoint } from '@tavrino/domain/contract';
+// area adds an endpoint: the path, the access the guard enforces, the body schema Fastify
+// validates and the reply schema it serializes from all come from the endpoint's declaration, so
+// no handler ever sees a body that breaks its schema, its reply is typed by the contract, and
+// every endpoint is known to the OpenAPI document and the contract's tests.
+import { addressOf, type BodyOf, type Endpoint, type ReplyOf } from '@tavrino/domain/contract';
 import type { Ajv } from 'ajv';
 import type {
   FastifyInstance,
@@ -21,19 +22,26 @@ declare module 'fastify' {
 
 export type ContractRequest<E extends Endpoint> = FastifyRequest<{ Body: BodyOf<E> }>;
 
-export function route<E extends Endpoint>(
-  app: FastifyInstance,
-  endpoint: E,
-  handler: (request: ContractRequest<E>, reply: FastifyReply) => Promise<unknown>,
-) {
+/**
+ * A handler answers its endpoint's reply, or the reply object itself once it has sent one of its
+ * own making (JSON text the database wrote, which is sent as it is).
+ */
+export type ContractHandler<E extends Endpoint> = (
+  request: ContractRequest<E>,
+  reply: FastifyReply,
+) => Promise<ReplyOf<E> | FastifyReply>;
+
+export function route<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: ContractHandler<E>) {
   app.route({
     method: endpoint.method,
     // The whole address, from the contract: an area plugin is registered with no prefix.
     url: addressOf(endpoint),
-    schema:
-      endpoint.method === 'POST'
-        ? { body: endpoint.body, summary: endpoint.summary }
-        : { summary: endpoint.summary },
+    schema: {
+      ...(endpoint.method === 'POST' ? { body: endpoint.body } : {}),
+      summary: endpoint.summary,
+      // Replies are serialized from their schema; errors keep the plain envelope.
+      ...(endpoint.replySchema ? { response: { 200: endpoint.replySchema } } : {}),
+    },
     config: { endpoint },
     ...(endpoint.bodyLimit ? { bodyLimit: endpoint.bodyLimit } : {}),
     schemaErrorFormatter: (errors) => new Invalid(refusalOf(errors, endpoint.body)),

@@ -28,7 +28,7 @@ import { checkedGstType } from './gstType.js';
 import type { Actor } from '../auth/sessions.js';
 import { findSupplier } from './suppliers.js';
 
-const DOC_KIND = 'purchase';
+const DOC_KIND = 'purchase' as const;
 
 export interface SavedPurchase {
   purchaseId: number;
@@ -231,7 +231,6 @@ async function addLineStock(
       medicineId: row.medicine_id,
       batch: row.batch,
       qtyBase: row.qty_base,
-      kind: 'purchase',
       docKind: DOC_KIND,
       docId: purchaseId,
       now,

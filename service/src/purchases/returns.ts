@@ -45,7 +45,7 @@ import { findSupplier } from './suppliers.js';
 export type SentReturn = BodyOf<typeof purchaseOrders.returnAdd>;
 type ReturnLineRow = Omit<PurchaseReturnItemsTable, 'store_id' | 'pr_id' | 'line_no'> & Columns;
 
-const DOC_KIND = 'purchase_return';
+const DOC_KIND = 'purchase_return' as const;
 
 const LINE_AMOUNTS = [
   ['Taxable_Amount', 'taxableAmount', 'Taxable amount'],
@@ -358,7 +358,6 @@ async function takeReturnedStock(
       medicineId: take.medicineId,
       batch: take.batch,
       qtyBase: take.qty,
-      kind: 'purchase_return',
       docKind: DOC_KIND,
       docId: document.docId,
       now: document.now,

@@ -6,7 +6,7 @@ import { gstTypeBetween, type GstParty } from '@tavrino/domain/gstStates';
 import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import type { SuppliersTable } from '../db/tables.js';
+import type { DocKind, SuppliersTable } from '../db/tables.js';
 import { postDocument } from '../db/journalSources.js';
 import { supplierBalances } from '../db/supplierBalances.js';
 import { anyColumnContains } from '../db/textSearch.js';
@@ -29,7 +29,7 @@ export interface SupplierDetails {
 const SEARCHED = ['supplier_name', 'phone', 'gstin', 'state'] as const;
 
 /** The journal's kind for a supplier's opening balance. */
-const OPENING_KIND = 'supplier_opening';
+const OPENING_KIND = 'supplier_opening' satisfies DocKind;
 
 /** The details a save may keep: a name, and a GSTIN of the right form for the state. */
 export function checkedDetails(details: SupplierDetails): SupplierDetails {

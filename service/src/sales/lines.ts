@@ -204,17 +204,17 @@ export function quantityByBatch(
  * Takes every line's quantity from its batch. Lines on the same batch are taken together, and
  * batches are visited in a fixed order so that two saves never wait for each other's rows.
  */
-export async function takeLines(trx: Db, document: DocumentRef, kind: TakingKind, lines: BatchQuantity[]) {
+export async function takeLines(trx: Db, document: DocumentRef<TakingKind>, lines: BatchQuantity[]) {
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
-    await takeStock(trx, { ...document, medicineId, batch, qtyBase, kind });
+    await takeStock(trx, { ...document, medicineId, batch, qtyBase });
   }
 }
 
 /** Puts every line's quantity back on its batch, changing nothing else about the batch. */
-export async function addLines(trx: Db, document: DocumentRef, kind: AddingKind, lines: BatchQuantity[]) {
+export async function addLines(trx: Db, document: DocumentRef<AddingKind>, lines: BatchQuantity[]) {
   const { storeId, docKind, docId, now } = document;
   for (const { medicineId, batch, qtyBase } of quantityByBatch(lines)) {
-    await addStock(trx, { storeId, docKind, docId, now, medicineId, batch, qtyBase, kind });
+    await addStock(trx, { storeId, docKind, docId, now, medicineId, batch, qtyBase });
   }
 }
 

@@ -152,7 +152,7 @@ function returnReply(eb: ExpressionBuilder<Database & { r: SaleReturnsTable }, '
  * Sale returns on the document engine: their lines put stock back. Taking it back out again (a
  * change or a delete of the return) is handing medicine over once more, so it must be sellable.
  */
-export const saleReturnKind: DocumentKind<SaleReturn, StoredLine, number> = {
+export const saleReturnKind: DocumentKind<SaleReturn, StoredLine, number, 'sale_return'> = {
   label: 'Return',
   docKind: 'sale_return',
   tables: { header: 'sale_returns', id: 'sr_id', number: 'return_no', lines: 'sale_return_items' },
@@ -175,7 +175,7 @@ export const saleReturnKind: DocumentKind<SaleReturn, StoredLine, number> = {
       ...(returnNo ? { number: returnNo } : {}),
     };
   },
-  move: (trx, document, lines) => addLines(trx, document, 'sale_return', lines),
+  move: (trx, document, lines) => addLines(trx, document, lines),
   result: ({ id }) => id,
 };
 

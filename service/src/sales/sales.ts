@@ -265,7 +265,7 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
 }
 
 /** Sale bills on the document engine: their lines take stock, sellable stock only. */
-export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
+export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale, 'sale'> = {
   label: 'Sale',
   docKind: 'sale',
   tables: { header: 'sales', id: 'sale_id', number: 'invoice_no', lines: 'sale_items' },
@@ -289,7 +289,7 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale> = {
       lines: named.map(storedLine),
     };
   },
-  move: (trx, document, lines) => takeLines(trx, document, 'sale', lines),
+  move: (trx, document, lines) => takeLines(trx, document, lines),
   afterUpdate: (trx, storeId, current, checked) =>
     refuseBillBelowReturns(trx, storeId, { sale_id: current.id, invoice_no: current.number }, checked.lines),
   beforeDelete: (trx, storeId, current) =>

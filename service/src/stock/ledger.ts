@@ -15,24 +15,33 @@ import { NO_EXPIRY, toE4 } from '@tavrino/domain';
 import type { Db } from '../db/database.js';
 import { visibleMedicineName } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { MovementKind, StockKind } from '../db/tables.js';
+import type { DocKind, MovementKind, StockDocKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
 import { qtyText, roundQty, roundQtySql } from './quantities.js';
 
 /** Documents that put stock on the shelves, and those that take it off. */
-export type AddingKind = Extract<StockKind, 'opening' | 'purchase' | 'sale_return'>;
-export type TakingKind = Extract<StockKind, 'sale' | 'purchase_return' | 'lost'>;
+export type AddingKind = Extract<StockDocKind, 'opening_stock' | 'purchase' | 'sale_return'>;
+export type TakingKind = Extract<StockDocKind, 'sale' | 'purchase_return' | 'lost_medicine'>;
 
-interface StockChange<Kind extends StockKind> {
+/** The kind each stock document's movements are stored under (stored data: never renamed). */
+const MOVEMENT_KIND: Record<StockDocKind, StockKind> = {
+  sale: 'sale',
+  sale_return: 'sale_return',
+  purchase: 'purchase',
+  purchase_return: 'purchase_return',
+  opening_stock: 'opening',
+  lost_medicine: 'lost',
+};
+
+interface StockChange<Kind extends StockDocKind> {
   storeId: number;
   medicineId: number;
   batch: string;
   /** In base units, more than 0. */
   qtyBase: number;
-  kind: Kind;
-  /** The document making the change ("sale", "purchase", "opening_stock"...) and its id. */
-  docKind: string;
+  /** The document making the change and its id. */
+  docKind: Kind;
   docId: number;
   now: Date;
 }
@@ -53,9 +62,9 @@ export interface BatchDetails {
   gstPercent?: number | null;
 }
 
-export interface DocumentRef {
+export interface DocumentRef<Kind extends DocKind = DocKind> {
   storeId: number;
-  docKind: string;
+  docKind: Kind;
   docId: number;
   now: Date;
   /**
@@ -87,7 +96,7 @@ export async function takeStock(
   const { rows } =
     sellableOn === undefined ? await take(trx, values) : await takeSellable(trx, { ...values, sellableOn });
   if (rows.length === 0) throw await refusal(trx, change.storeId, change.medicineId, batch, sellableOn);
-  await recordMovement(trx, change, rows[0].batch_id, change.kind, -qty);
+  await recordMovement(trx, change, rows[0].batch_id, MOVEMENT_KIND[change.docKind], -qty);
   return { batchId: rows[0].batch_id };
 }
 
@@ -150,7 +159,7 @@ export async function addStock(
     )
     .returning('batch_id')
     .executeTakeFirstOrThrow();
-  await recordMovement(trx, change, batch_id, change.kind, qty);
+  await recordMovement(trx, change, batch_id, MOVEMENT_KIND[change.docKind], qty);
   return { batchId: batch_id };
 }
 

@@ -45,8 +45,8 @@ const QTY_TOLERANCE = 0.001;
 /** How far from the store's today a record's date may lie. */
 const DATE_RANGE_DAYS = 3_660;
 
-export const OPENING_DOC_KIND = 'opening_stock';
-export const LOST_DOC_KIND = 'lost_medicine';
+export const OPENING_DOC_KIND = 'opening_stock' as const;
+export const LOST_DOC_KIND = 'lost_medicine' as const;
 
 /** The unit's base units and the medicine's name; NotFound for either the store does not see. */
 async function masters(trx: Db, storeId: number, medicineId: number, unitId: number) {
@@ -88,7 +88,12 @@ async function recordId(trx: Db, context: CheckContext, counter: string): Promis
   return context.current?.id ?? nextStoreId(trx, context.storeId, counter);
 }
 
-export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { openingId: number }> = {
+export const openingStockKind: DocumentKind<
+  Sent<OpeningBody>,
+  OpeningLine,
+  { openingId: number },
+  typeof OPENING_DOC_KIND
+> = {
   label: 'Opening stock',
   docKind: OPENING_DOC_KIND,
   tables: { header: 'opening_stock', id: 'opening_id', number: 'opening_no', lines: 'opening_stock_lines' },
@@ -133,7 +138,6 @@ export const openingStockKind: DocumentKind<Sent<OpeningBody>, OpeningLine, { op
       medicineId: line.medicine_id,
       batch: line.batch,
       qtyBase: line.qty_base,
-      kind: 'opening',
       expiryDate: line.expiry_date,
       unitId: line.unit_id,
       conversionFactor: line.qty_base / line.quantity,
@@ -152,7 +156,12 @@ function openingDocument(storeId: number, openingId: number) {
   return { storeId, docKind: OPENING_DOC_KIND, docId: openingId };
 }
 
-export const lostMedicineKind: DocumentKind<Sent<LostBody>, LostLine, { lostId: number }> = {
+export const lostMedicineKind: DocumentKind<
+  Sent<LostBody>,
+  LostLine,
+  { lostId: number },
+  typeof LOST_DOC_KIND
+> = {
   label: 'Lost medicine',
   docKind: LOST_DOC_KIND,
   tables: { header: 'lost_medicine', id: 'lost_id', number: 'lost_no', lines: 'lost_medicine_lines' },
@@ -192,7 +201,6 @@ export const lostMedicineKind: DocumentKind<Sent<LostBody>, LostLine, { lostId: 
       medicineId: line.medicine_id,
       batch: line.batch,
       qtyBase: line.qty_base,
-      kind: 'lost',
     });
   },
   result: ({ id }) => ({ lostId: id }),

@@ -26,7 +26,6 @@ describe('stock ledger', () => {
       medicineId: paracetamol,
       batch,
       qtyBase,
-      kind: 'sale',
       docKind: 'sale',
       docId,
       now,
@@ -73,7 +72,6 @@ describe('stock ledger', () => {
           medicineId: paracetamol,
           batch,
           qtyBase: 1,
-          kind: 'sale',
           docKind: 'sale',
           docId: 5,
           now,
@@ -88,7 +86,6 @@ describe('stock ledger', () => {
         medicineId: paracetamol,
         batch: 'OLD',
         qtyBase: 5,
-        kind: 'lost',
         docKind: 'lost_medicine',
         docId: 5,
         now,
@@ -106,7 +103,6 @@ describe('stock ledger', () => {
         medicineId: paracetamol,
         batch: 'A1',
         qtyBase: 1.2,
-        kind: 'sale_return',
         docKind: 'sale_return',
         docId: 1,
         now,
@@ -123,14 +119,13 @@ describe('stock ledger', () => {
   });
 
   it('reverses a document: stock it took comes back, stock it added goes only while still held', async () => {
-    const purchase = { storeId: STORE, docKind: 'purchase', docId: 77, now };
+    const purchase = { storeId: STORE, docKind: 'purchase' as const, docId: 77, now };
     await db.transaction().execute(async (trx) => {
       await addStock(trx, {
         ...purchase,
         medicineId: paracetamol,
         batch: 'P1',
         qtyBase: 10,
-        kind: 'purchase',
       });
       await take(trx, 'P1', 4, 88);
     });
@@ -143,7 +138,7 @@ describe('stock ledger', () => {
     );
     assert.equal(await quantityOf('P1'), 6);
 
-    const sale = { storeId: STORE, docKind: 'sale', docId: 88, now };
+    const sale = { storeId: STORE, docKind: 'sale' as const, docId: 88, now };
     await db.transaction().execute((trx) => reverseDocument(trx, sale));
     await db.transaction().execute((trx) => reverseDocument(trx, sale));
     assert.equal(await quantityOf('P1'), 10);

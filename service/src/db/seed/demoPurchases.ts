@@ -171,7 +171,6 @@ export async function seedDemoPurchases(
         medicineId: batch.medicineId,
         batch: batch.batch,
         qtyBase: amounts.qtyBase,
-        kind: 'purchase',
         docKind: 'purchase',
         docId: purchaseId,
         now: options.now,

@@ -201,7 +201,6 @@ async function saveDemoBill(
       medicineId: item.medicine_id,
       batch: item.batch,
       qtyBase: item.qty_base,
-      kind: 'sale',
       docKind: 'sale',
       docId: sale_id,
       now: bill.madeAt,

@@ -115,7 +115,6 @@ export async function seedDemoStock(db: Db, options: DemoStockOptions): Promise<
         medicineId: medicine.medicine_id,
         batch: planned.batch,
         qtyBase: planned.qtyBase,
-        kind: 'opening',
         docKind: OPENING_DOC_KIND,
         docId: openingId,
         now: options.now,
