@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   addDays,
+  expiryLabel,
   compareDates,
   daysBetween,
   daysInMonth,
@@ -46,5 +47,23 @@ describe('calendar days', () => {
       [compareDates('2025-01-31', '2025-02-01'), compareDates('2025-02-01', '2025-02-01')],
       [-1, 0],
     );
+  });
+});
+
+describe('expiry labels', () => {
+  it('says expired, how soon, or that no expiry was recorded', () => {
+    const cases: [unknown, string | null][] = [
+      ['2025-03-05', 'Expired'],
+      ['2025-03-06', 'Expires today'],
+      ['2025-03-07', 'Expires in 1 day'],
+      ['2025-03-29', 'Expires in 23 days'],
+      ['2025-06-04', 'Expires in 90 days'],
+      ['2025-06-05', null],
+      ['1970-01-01', 'No expiry recorded'],
+      ['', 'No expiry recorded'],
+      [null, 'No expiry recorded'],
+    ];
+    for (const [expiry, label] of cases)
+      assert.equal(expiryLabel(expiry, '2025-03-06', 90), label, String(expiry));
   });
 });

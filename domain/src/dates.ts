@@ -62,3 +62,19 @@ export function daysBetween(from: string, to: string): number {
 export function compareDates(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * What a batch's expiry tells whoever is choosing it: "Expired" once the day has passed,
+ * "Expires today", "Expires in 23 days" within `withinDays`, "No expiry recorded" for a batch
+ * bought without one (so it is corrected); null for an expiry further off.
+ */
+export function expiryLabel(expiry: unknown, today: string, withinDays: number): string | null {
+  const date = typeof expiry === 'string' ? expiry : '';
+  if (date === '' || date === '1970-01-01') return 'No expiry recorded';
+  const days = daysBetween(today, date);
+  if (!Number.isFinite(days)) return null;
+  if (days < 0) return 'Expired';
+  if (days === 0) return 'Expires today';
+  if (days <= withinDays) return `Expires in ${days} day${days === 1 ? '' : 's'}`;
+  return null;
+}

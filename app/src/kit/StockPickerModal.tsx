@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { CameraScanButton } from './CameraScan';
 import { ClearSearchButton } from './DialogParts';
+import { ExpiryText } from './ExpiryText';
 import { FullScreenPicker } from './FullScreenPicker';
 import { ScheduleBadge } from './ScheduleBadge';
 import { TextBox, type TextBoxHandle } from './TextBox';
@@ -143,6 +144,14 @@ export function StockPickerModal({
                     <Text style={styles.nameText}>{shown(item.Medicine_Name)}</Text>
                     <ScheduleBadge schedule={item.Schedule} />
                   </View>
+                ) : column.key === 'Expiry_Date' ? (
+                  <ExpiryText
+                    key={column.key}
+                    expiry={item.Expiry_Date}
+                    testID={`stock-expiry-${index}`}
+                    style={{ flex: column.flex }}
+                    textStyle={styles.cell}
+                  />
                 ) : (
                   <Text key={column.key} style={[styles.cell, { flex: column.flex }]}>
                     {shown(item[column.key])}

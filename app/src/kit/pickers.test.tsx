@@ -48,7 +48,7 @@ describe('StockPickerModal', () => {
       Medicine_Id: 2,
       Medicine_Name: 'Pantoprazole 40',
       Batch: 'P7',
-      Expiry_Date: '2027-01-31',
+      Expiry_Date: '2037-01-31',
       Total_Quantity: 15,
       Composition: 'Pantoprazole',
     },
@@ -82,7 +82,7 @@ describe('StockPickerModal', () => {
     expect(screen.getByText('Stock Search')).toBeTruthy();
     for (const title of ['Medicine', 'Batch', 'Expiry', 'Qty', 'Composition'])
       expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByTestId('stock-row-1')).toHaveTextContent('Pantoprazole 40P72027-01-3115Pantoprazole');
+    expect(screen.getByTestId('stock-row-1')).toHaveTextContent('Pantoprazole 40P72037-01-3115Pantoprazole');
     expect(screen.getByTestId('stock-row-0')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByTestId('stock-row-1')).toHaveStyle({ backgroundColor: '#E8F5E9' });
 

@@ -52,21 +52,22 @@ describe('ExpiryAlert', () => {
       '/expiry_alert.php',
       'Expiry Alerts',
       ['Medicine', 'Batch', 'Expiry', 'Composition', 'Qty'],
-      ['Paracetamol 500', 'B2', '2025-05-31', 'Paracetamol', '12'],
+      // The expiry carries what it means for the batch: long past by now.
+      ['Paracetamol 500', 'B2', '2025-05-31', 'Expired', 'Paracetamol', '12'],
     ],
     [
       'lowStock' as const,
       '/danger_level_alert.php',
       'Low Stock',
       ['Medicine', 'Expiry', 'Composition', 'Qty'],
-      ['Paracetamol 500', '2025-05-31', 'Paracetamol', '12'],
+      ['Paracetamol 500', '2025-05-31', 'Expired', 'Paracetamol', '12'],
     ],
     [
       'reorder' as const,
       '/ro_level_alert.php',
       'Re-Order Stock',
       ['Medicine', 'Expiry', 'Composition', 'Qty'],
-      ['Paracetamol 500', '2025-05-31', 'Paracetamol', '12'],
+      ['Paracetamol 500', '2025-05-31', 'Expired', 'Paracetamol', '12'],
     ],
   ])(
     '%s: asks %s once and shows its columns, rows in reply order',

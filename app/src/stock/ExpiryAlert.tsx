@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../kit/AppHeader';
+import { ExpiryText } from '../kit/ExpiryText';
 import { fetchAlertRows, STOCK_ALERTS, type AlertKind, type AlertRow } from '../kit/stockAlerts';
 import { StoreFooter } from '../kit/StoreFooter';
 import { colors } from '../kit/theme';
@@ -53,14 +54,23 @@ export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
           keyExtractor={(_row, index) => String(index)}
           renderItem={({ item, index }) => (
             <View style={[styles.row, index % 2 === 1 && styles.oddRow]} testID={`stock-alert-row-${index}`}>
-              {columns.map((column) => (
-                <Text
-                  key={column.field}
-                  style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
-                >
-                  {cellText(item[column.field])}
-                </Text>
-              ))}
+              {columns.map((column) =>
+                column.field === 'Expiry_Date' ? (
+                  <ExpiryText
+                    key={column.field}
+                    expiry={item.Expiry_Date}
+                    testID={`stock-alert-expiry-${index}`}
+                    style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
+                  />
+                ) : (
+                  <Text
+                    key={column.field}
+                    style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
+                  >
+                    {cellText(item[column.field])}
+                  </Text>
+                ),
+              )}
             </View>
           )}
         />

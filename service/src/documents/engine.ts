@@ -21,7 +21,7 @@ import { NotFound } from '../http/errors.js';
 import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
 import type { Actor } from '../auth/sessions.js';
 import type { Config } from '../config.js';
-import type { DocKind } from '../db/tables.js';
+import type { Database, DocKind } from '../db/tables.js';
 import { calendarDate, isoTime } from '../time.js';
 import { nextDocumentNumber } from './numbering.js';
 import { refuseUnlessRepeat, requestHash, retryOnceAfterRace, type EarlierSave } from './replay.js';
@@ -51,6 +51,16 @@ export interface StoredDocument {
 
 /** Row values: column name → value. */
 export type Columns = Record<string, unknown>;
+
+/** A header table with its id and number columns, and its lines table: names the compiler checks. */
+type DocumentTables = {
+  [Header in keyof Database]: {
+    header: Header;
+    id: keyof Database[Header] & string;
+    number: keyof Database[Header] & string;
+    lines: keyof Database;
+  };
+}[keyof Database];
 
 /** What a kind's line rules make of a sent document: the header and line columns to store. */
 export interface CheckedDocument<Line extends Columns> {
@@ -100,7 +110,7 @@ export interface DocumentKind<
    * rows name the header by the same id column. Both have `store_id`; the header also `uuid`,
    * `request_hash`, `created_by`, `updated_by`, `created_at`, `updated_at` and `deleted_at`.
    */
-  tables: { header: string; id: string; number: string; lines: string };
+  tables: DocumentTables;
   /** How the store numbers a new document when its body gives no number. */
   numbering?: { counter: string; prefix: string };
   /**
