@@ -5,7 +5,16 @@ import Type, { type Static } from 'typebox';
 import { PAYMENT_MODES } from '../payroll';
 import { Body, Id, MAX_RUPEES, OptionalId, Records, Search, SessionKeys, SignedRupees, Text } from './fields';
 import { get, page, replying } from './endpoint';
-import { Done, IdText, NullableText, NumberOrBlank, Row, StatusReply, SuccessReply } from './replies';
+import {
+  Done,
+  ErrorReply,
+  IdText,
+  NullableText,
+  NumberOrBlank,
+  Row,
+  StatusReply,
+  SuccessReply,
+} from './replies';
 
 /** A calendar day YYYY-MM-DD, or "" for none. */
 function OptionalDate(title: string) {
@@ -367,6 +376,8 @@ const DuplicateRefusal = Row({
   duplicate: Type.Optional(Type.Literal(true)),
 });
 export type DuplicateRefusal = Required<Static<typeof DuplicateRefusal>>;
+/** The salary calculation's refusal of its figures: the message again under `error`, as the salary screen reads it. */
+const CalculationRefusal = Row({ ...ErrorReply.properties, error: Type.Optional(Type.String()) });
 
 /** A delete in the success form, which the attendance endpoints answer in. */
 const Deleted = SuccessReply(Type.Null());
@@ -546,6 +557,7 @@ export const employees = {
       store_id: SessionKeys.store_id,
     }),
     reply: 'bare',
+    refusalSchema: CalculationRefusal,
   }),
   salaryAdd: replying(Added('Salary_Id')).post({
     path: '/employee_salary/add.php',

@@ -70,7 +70,7 @@ describe('the OpenAPI document', () => {
       assert.ok(operation.responses['200'].content['application/json'].schema, name);
       for (const status of REFUSALS) {
         const refusal = operation.responses[status].content['application/json'].schema;
-        assert.deepEqual(refusal.required, ['status', 'success', 'message'], `${name} ${status}`);
+        assert.deepEqual(refusal.required.slice(0, 3), ['status', 'success', 'message'], `${name} ${status}`);
       }
     }
     assert.equal(document.components.securitySchemes.sessionToken.scheme, 'bearer');
