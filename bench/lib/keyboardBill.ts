@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { startService } from './service.js';
+import { postJson, startService } from './service.js';
 
 const ADMIN_PIN = '4321';
 const PACKS = ['8901234500017', '8901234500024'];
@@ -68,21 +68,16 @@ async function stockTheCounter(baseUrl: string): Promise<string> {
   return rows.find((row) => !['H1', 'X'].includes(row.Schedule ?? ''))!.Medicine_Name;
 }
 
+/** Posts as the demo ADMIN, answering the reply's body. */
 async function signedInPost(baseUrl: string) {
-  const login = await fetch(`${baseUrl}/tavrino/api/login.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ storeId: '1001', username: 'admin', pin: ADMIN_PIN, serverDate: '' }),
+  const login = await postJson(baseUrl, '/login.php', {
+    storeId: '1001',
+    username: 'admin',
+    pin: ADMIN_PIN,
+    serverDate: '',
   });
-  const { user } = (await login.json()) as { user: { sessionToken: string } };
-  return async (path: string, body?: unknown) => {
-    const reply = await fetch(`${baseUrl}/tavrino/api${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.sessionToken}` },
-      body: body === undefined ? '' : JSON.stringify(body),
-    });
-    return reply.json();
-  };
+  const token: string = login.body.user.sessionToken;
+  return async (path: string, body: unknown = {}) => (await postJson(baseUrl, path, body, token)).body;
 }
 
 async function billByKeyboard(browser: Browser, baseUrl: string, typed: string): Promise<number> {

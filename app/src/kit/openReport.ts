@@ -18,11 +18,14 @@ import { showAlert } from './alerts';
 
 const NO_LINK = 'Could not open the report';
 
-/** The signed link of a "success" reply, when it is a path on the service itself. */
-function signedPath(reply: ReplyTo<typeof core.reportLink>): string | null {
+/**
+ * The full address of a signed link a "success" reply carries, when it is a path on the service
+ * itself; null for anything else.
+ */
+export function signedAddress(reply: { status?: unknown; url?: unknown } | null | undefined): string | null {
   const url = reply?.status === 'success' ? reply.url : undefined;
   // "//host/..." would leave the service's own host.
-  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? url : null;
+  return typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? SERVER_ROOT + url : null;
 }
 
 /** A new browser tab on the web; the platform's in-app browser on a phone. */
@@ -40,13 +43,13 @@ export async function openReport(page: string, params: Record<string, unknown>):
     showAlert('Error', (error instanceof Error && error.message) || NO_LINK);
     return;
   }
-  const path = signedPath(reply);
-  if (path === null) {
+  const address = signedAddress(reply);
+  if (address === null) {
     showAlert('Error', messageOf(reply) ?? NO_LINK);
     return;
   }
   try {
-    await openInBrowser(SERVER_ROOT + path);
+    await openInBrowser(address);
   } catch {
     showAlert('Error', NO_LINK);
   }

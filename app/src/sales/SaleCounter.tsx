@@ -8,15 +8,15 @@ import { SALE_PAYMENT_MODES, formatAmountIndian, type SalePaymentMode } from '@t
 import { upiPaymentUri } from '@tavrino/domain/validation';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { coreApi, salesApi } from '../core/api';
-import { SERVER_ROOT } from '../core/apiClient';
 import { messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
+import { signedAddress } from '../kit/openReport';
 import { colors } from '../kit/theme';
 
 export const CASH: SalePaymentMode = 'Cash';
@@ -70,12 +70,8 @@ export interface CounterBill {
   Net_Amount?: unknown;
 }
 
-/**
- * The QR code a customer scans to pay a UPI bill's net amount, once the store has set its UPI
- * id. The id is asked for the first time a UPI bill is shown.
- */
-export function UpiPayment({ bill }: { bill: CounterBill }) {
-  const upiId = useStoreUpiId();
+/** The QR code a customer scans to pay a UPI bill's net amount, once the store has set its UPI id. */
+export function UpiPayment({ bill, upiId }: { bill: CounterBill; upiId: string }) {
   const amount = Number(bill.Net_Amount);
   if (!upiId || !(amount > 0)) return null;
   const uri = upiPaymentUri({
@@ -95,21 +91,21 @@ export function UpiPayment({ bill }: { bill: CounterBill }) {
   );
 }
 
-function useStoreUpiId(): string {
+/** The store's UPI id, asked once, the first time `wanted` (a UPI bill is shown); "" until then. */
+export function useStoreUpiId(wanted: boolean): string {
   const [upiId, setUpiId] = useState('');
+  const asked = useRef(false);
   useEffect(() => {
-    let shown = true;
+    if (!wanted || asked.current) return;
+    asked.current = true;
     coreApi
       .storeGet({ store_id: Session.getStoreId() })
       .then((reply) => {
-        if (shown && reply.status === 'success') setUpiId(reply.store.upiId ?? '');
+        if (reply.status === 'success') setUpiId(reply.store.upiId ?? '');
       })
       // Without the store's details there is no QR code to show; the bill still is.
       .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [wanted]);
   return upiId;
 }
 
@@ -171,10 +167,9 @@ function ShareButton(props: {
 /** The customer's link to the bill's invoice: read-only, for 30 days. */
 async function invoiceLink(bill: CounterBill): Promise<string> {
   const reply = await salesApi.shareLink({ store_id: Session.getStoreId(), sale_id: String(bill.Sale_Id) });
-  const url = reply.status === 'success' ? reply.url : undefined;
-  if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//'))
-    throw new Error(messageOf(reply) ?? 'Could not make a link to the bill');
-  return SERVER_ROOT + url;
+  const address = signedAddress(reply);
+  if (address === null) throw new Error(messageOf(reply) ?? 'Could not make a link to the bill');
+  return address;
 }
 
 /**

@@ -28,6 +28,7 @@ import {
   paymentModeOf,
   ShareBar,
   UpiPayment,
+  useStoreUpiId,
 } from './SaleCounter';
 import {
   BillTotal,
@@ -189,6 +190,8 @@ export function SaleEntry() {
 
   const editing = browser.editing;
   const shownBill = editing ? undefined : browser.currentRecord;
+  const showsUpiBill = shownBill !== undefined && paymentMode === 'UPI';
+  const upiId = useStoreUpiId(showsUpiBill);
   const chevronTurn = details.position.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const panelHeight = details.position.interpolate({ inputRange: [0, 1], outputRange: [0, 90] });
 
@@ -277,7 +280,7 @@ export function SaleEntry() {
         editing={editing}
       />
       <PaymentModeChoice value={paymentMode} onChange={setPaymentMode} editable={editing} />
-      {shownBill !== undefined && paymentMode === 'UPI' && <UpiPayment bill={shownBill} />}
+      {showsUpiBill && <UpiPayment bill={shownBill} upiId={upiId} />}
       {shownBill !== undefined && <ShareBar bill={shownBill} />}
       {editing && <SaleLineEntryArea entry={entry} testIDPrefix="sale" />}
       <SaleLinePickers entry={entry} />

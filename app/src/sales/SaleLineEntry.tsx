@@ -6,7 +6,7 @@
  * the lines and what builds them; each screen passes its own `LineBuilder`.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatAmount2 } from '@tavrino/domain';
 
@@ -42,7 +42,7 @@ export const shownText = (value: unknown) => (value === undefined || value === n
 export type LineBuilder = (request: AddLinesRequest) => AddLinesOutcome;
 
 /** In a browser, `box` takes the keyboard (after what else this turn of events does). */
-function focusSoon(box: { current: TextBoxHandle | null }) {
+function focusSoon(box: RefObject<TextBoxHandle | null>) {
   if (Platform.OS === 'web') setTimeout(() => box.current?.focus(), 0);
 }
 
@@ -73,7 +73,7 @@ export function useSaleLineEntry(
   const quantityBox = useRef<TextBoxHandle>(null);
   // The box that takes the keyboard once the stock picker has gone (it gives the keyboard back
   // to where it was opened from as it goes).
-  const afterPicker = useRef<TextBoxHandle | null>(null);
+  const afterPicker = useRef<RefObject<TextBoxHandle | null> | null>(null);
 
   const dropChosenMedicine = () => {
     setMedicineId(null);
@@ -118,14 +118,14 @@ export function useSaleLineEntry(
     if (discount !== null) setDiscountText(discount);
     // A scanned pack is one pack until the quantity is changed.
     if (how === 'scanned') setQuantityText('1');
-    afterPicker.current = quantityBox.current;
+    afterPicker.current = quantityBox;
     stockPicker.close();
   };
 
   const pickerGone = () => {
     const box = afterPicker.current;
     afterPicker.current = null;
-    if (box) focusSoon({ current: box });
+    if (box) focusSoon(box);
   };
 
   const chooseUnit = (chosen: UnitRecord) => {

@@ -127,25 +127,25 @@ describe('tax figures of every document', () => {
       fc.asyncProperty(
         fc.array(lineSpec, { minLength: 1, maxLength: 5 }),
         fc.constantFrom('INTRA', 'INTER'),
-        async (specs, gstType) => {
+        async (drawn, gstType) => {
           const lines: ReturnType<typeof saleLine>[] = [];
-          for (const spec of specs) {
+          for (const pick of drawn) {
             const batch = `S-${++batchNo}`;
-            const mrpPerBase = spec.mrpPaise / 100;
-            await stockBatch(t.db, Number(store.storeId), medicines[spec.rate], batch, 100, {
+            const mrpPerBase = pick.mrpPaise / 100;
+            await stockBatch(t.db, Number(store.storeId), medicines[pick.rate], batch, 100, {
               mrpPerBase,
               mrpPerUnit: mrpPerBase * 10,
-              gstPercent: spec.rate,
+              gstPercent: pick.rate,
             });
             lines.push(
               saleLine({
-                medicineId: medicines[spec.rate],
-                name: `Medicine at ${spec.rate}`,
+                medicineId: medicines[pick.rate],
+                name: `Medicine at ${pick.rate}`,
                 batch,
-                qtyBase: spec.qty,
+                qtyBase: pick.qty,
                 mrpPerBase,
-                gstPercent: spec.rate,
-                discountPercent: spec.discount,
+                gstPercent: pick.rate,
+                discountPercent: pick.discount,
                 gstType,
               }),
             );
@@ -182,15 +182,15 @@ describe('tax figures of every document', () => {
           );
 
           // Half of every line comes back (rounded up), at the price it was sold at.
-          const returned = specs.map((spec, index) =>
+          const returned = drawn.map((pick, index) =>
             saleLine({
-              medicineId: medicines[spec.rate],
-              name: `Medicine at ${spec.rate}`,
+              medicineId: medicines[pick.rate],
+              name: `Medicine at ${pick.rate}`,
               batch: lines[index].Batch,
-              qtyBase: Math.ceil(spec.qty / 2),
-              mrpPerBase: spec.mrpPaise / 100,
-              gstPercent: spec.rate,
-              discountPercent: spec.discount,
+              qtyBase: Math.ceil(pick.qty / 2),
+              mrpPerBase: pick.mrpPaise / 100,
+              gstPercent: pick.rate,
+              discountPercent: pick.discount,
               gstType,
             }),
           );
@@ -230,18 +230,18 @@ describe('tax figures of every document', () => {
       fc.asyncProperty(
         fc.array(lineSpec, { minLength: 1, maxLength: 5 }),
         fc.constantFrom('INTRA', 'INTER'),
-        async (specs, gstType) => {
+        async (drawn, gstType) => {
           const supplierId = gstType === 'INTRA' ? localSupplier : outOfStateSupplier;
-          const lines = specs.map((spec) =>
+          const lines = drawn.map((pick) =>
             purchaseLine({
-              medicineId: medicines[spec.rate],
+              medicineId: medicines[pick.rate],
               batch: `P-${++batchNo}`,
-              quantity: spec.qty,
+              quantity: pick.qty,
               // The bill's amount in odd paise, under an MRP that stays above the rate.
-              amount: (spec.mrpPaise * spec.qty) / 100,
-              mrpPerUnit: (spec.mrpPaise * 2) / 100,
-              discountPercent: spec.discount,
-              gstPercent: spec.rate,
+              amount: (pick.mrpPaise * pick.qty) / 100,
+              mrpPerUnit: (pick.mrpPaise * 2) / 100,
+              discountPercent: pick.discount,
+              gstPercent: pick.rate,
               gstType,
             }),
           );
@@ -291,10 +291,10 @@ describe('tax figures of every document', () => {
             '/purchase_return/add.php',
             purchaseReturnBody(
               String(purchaseId),
-              specs.map((spec) => ({
-                medicineId: medicines[spec.rate],
+              drawn.map((pick) => ({
+                medicineId: medicines[pick.rate],
                 quantity: 1,
-                rate: spec.mrpPaise / 100,
+                rate: pick.mrpPaise / 100,
               })),
               gstType,
             ),

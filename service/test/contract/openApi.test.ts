@@ -29,7 +29,7 @@ describe('the OpenAPI document', () => {
     await t.close();
   });
 
-  it('is valid OpenAPI 3.1 by the specification schema', async () => {
+  it('is valid OpenAPI 3.1 by its meta-schema', async () => {
     const result = await new Validator().validate(document);
     assert.equal(document.openapi, '3.1.0');
     assert.deepEqual(result.errors, undefined);
