@@ -3,7 +3,8 @@
 // nothing else.
 import { employees as api } from '@tavrino/domain/contract';
 import type { RouteSet } from '../../area.js';
-import { serveReportPage, verifyReportLink } from '../../auth/reportLinks.js';
+import { verifyReportLink } from '../../auth/reportLinks.js';
+import { serveReportPage } from '../../http/reportPages.js';
 import type { Db } from '../../db/database.js';
 import { route } from '../../http/contract.js';
 import { errorReply } from '../../http/envelope.js';
