@@ -3,7 +3,7 @@
 import { purchaseOrders, purchaseReturns, purchases } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportPage } from '../auth/reportLinks.js';
+import { serveReportPage } from '../http/reportPages.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { Invalid } from '../http/errors.js';
