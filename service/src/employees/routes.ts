@@ -22,7 +22,7 @@ import {
 } from './attendance.js';
 import { addEmployee, deleteEmployee, employeeChoices, listEmployees, updateEmployee } from './employees.js';
 import { addLeave, deleteLeave, listLeaves, updateLeave } from './leaves.js';
-import { payslipPage } from './pages/payslip.js';
+import { payslipPage } from './pages/payslipPage.js';
 import {
   addSalary,
   bulkSalaries,
