@@ -3,8 +3,9 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile, serveReportPage, signReportLink, type PageChoice } from '../auth/reportLinks.js';
-import { supplierBalances } from '../db/supplierBalances.js';
+import { signReportLink, type PageChoice } from '../auth/reportLinks.js';
+import { serveReportFile, serveReportPage } from '../http/reportPages.js';
+import { supplierBalances } from './books/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
@@ -18,7 +19,7 @@ import {
   knownAccounts,
   ledgerOf,
   ledgerPostingsOf,
-} from './books.js';
+} from './books/reading.js';
 import {
   addExpense,
   addPayment,

@@ -6,7 +6,7 @@ import { medicineMaster, stock, stockRecords, type BodyOf } from '@tavrino/domai
 import type { AreaPlugin } from '../area.js';
 import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile } from '../auth/reportLinks.js';
+import { serveReportFile } from '../http/reportPages.js';
 import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';

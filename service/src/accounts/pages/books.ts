@@ -5,7 +5,8 @@
 // totals come from the books' kept totals, never from the rows shown. Every value goes through
 // `html`, which escapes it.
 import { toRupees } from '@tavrino/domain/money';
-import { reportPageAddress, type HtmlPage, type PageChoice } from '../../auth/reportLinks.js';
+import type { PageChoice } from '../../auth/reportLinks.js';
+import { reportPageAddress, type HtmlPage } from '../../http/reportPages.js';
 import {
   dayText,
   html,
@@ -15,7 +16,7 @@ import {
   printablePage,
   streamedPrintablePage,
 } from '../../http/html.js';
-import type { Journal, JournalEntryRead, Ledger, LedgerPosting } from '../books.js';
+import type { Journal, JournalEntryRead, Ledger, LedgerPosting } from '../books/reading.js';
 
 const STYLE = `${INVOICE_STYLE}
 .entry td { border-top: 1px solid #000; }

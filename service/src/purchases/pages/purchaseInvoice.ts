@@ -1,7 +1,7 @@
 // The printable purchase invoice: the supplier's bill as the store entered it — the supplier
 // with its GSTIN, the store as buyer, one row per batch bought, the tax, the totals with the
 // round-off, and the amount in words.
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import {
   dayText,
   expiryText,

@@ -2,10 +2,10 @@
 // with its opening balance, running balance and closing balance. Everything is read from the
 // stored journal lines; nothing is recomputed from the documents.
 import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
-import { STANDARD_ACCOUNTS } from '../db/journal.js';
-import { Invalid } from '../http/errors.js';
-import { checkedRange, type Range } from '../http/validate.js';
+import type { Db } from '../../db/database.js';
+import { STANDARD_ACCOUNTS } from './journal.js';
+import { Invalid } from '../../http/errors.js';
+import { checkedRange, type Range } from '../../http/validate.js';
 
 export { checkedRange, type Range };
 
