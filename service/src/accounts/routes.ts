@@ -33,8 +33,10 @@ import {
   type PaymentDetails,
 } from './entries.js';
 import { gstSummaryOf } from './gst.js';
-import { journalPage, ledgerPage, type PageRows } from './pages/books.js';
-import { gstHsnCsv, gstSummaryPage } from './pages/gst.js';
+import type { PageRows } from './pages/books.js';
+import { journalPage } from './pages/journalPage.js';
+import { ledgerPage } from './pages/ledgerPage.js';
+import { gstHsnFile, gstSummaryPage } from './pages/gstSummaryPage.js';
 
 type PaymentBody = {
   payment_date: string;
@@ -168,7 +170,7 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     return gstSummaryPage(await storeName(storeId), await gstSummaryOf(db, storeId, range), csvUrl);
   });
   serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) =>
-    gstHsnCsv(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
+    gstHsnFile(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
   );
 };
 

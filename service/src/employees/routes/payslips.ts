@@ -9,7 +9,7 @@ import type { Db } from '../../db/database.js';
 import { route } from '../../http/contract.js';
 import { errorReply } from '../../http/envelope.js';
 import { NotFound } from '../../http/errors.js';
-import { payslipPage } from '../pages/payslip.js';
+import { payslipPage } from '../pages/payslipPage.js';
 import { payslips } from '../salaries.js';
 
 const SINGLE_PAYSLIP = api.payslipPage.path.slice(1);
