@@ -11,4 +11,5 @@ export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);
 export const purchaseOrdersApi = clientFor(contract.purchaseOrders);
+export const purchaseReturnsApi = clientFor(contract.purchaseReturns);
 export const medicineMasterApi = clientFor(contract.medicineMaster);

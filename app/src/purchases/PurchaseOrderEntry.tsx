@@ -102,14 +102,14 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     clearForm,
     draft: { question: 'Discard this order?', isDirty: () => lines.length > 0 },
     list: {
-      endpoint: purchaseOrders.orderList,
+      endpoint: purchaseOrders.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase orders',
       isRefused: isNotSuccessTrue,
     },
     save: {
-      addEndpoint: purchaseOrders.orderAdd,
-      updateEndpoint: purchaseOrders.orderUpdate,
+      addEndpoint: purchaseOrders.add,
+      updateEndpoint: purchaseOrders.update,
       validationTitle: 'Error',
       validate: () => {
         if (shown(supplierId) === '') return 'Select supplier';
@@ -129,7 +129,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchaseOrders.orderDelete,
+      endpoint: purchaseOrders.delete,
       body: (order) => ({ po_id: order.Po_Id }),
       confirmText: () => 'Delete this purchase order?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -10,7 +10,7 @@
  */
 import {
   DEBIT_NOTE_PAGE,
-  purchaseOrders,
+  purchaseReturns,
   stock,
   type ExpiringBatchRecord,
   type PurchaseReturnBill,
@@ -23,7 +23,7 @@ import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/dom
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { purchaseOrdersApi } from '../core/api';
+import { purchaseReturnsApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
@@ -195,15 +195,15 @@ export function PurchaseReturnEntry() {
     clearForm,
     draft: { question: 'Discard this return?', isDirty: () => lines.length > 0 },
     list: {
-      endpoint: purchaseOrders.returnList,
+      endpoint: purchaseReturns.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase returns',
       emptyOnFailure: true,
       isRefused: isNotSuccessTrue,
     },
     save: {
-      addEndpoint: purchaseOrders.returnAdd,
-      updateEndpoint: purchaseOrders.returnUpdate,
+      addEndpoint: purchaseReturns.add,
+      updateEndpoint: purchaseReturns.update,
       validationTitle: 'Error',
       validate: () => (lines.length === 0 ? 'Add at least one item' : null),
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, { Created_By: userId }, uuid),
@@ -216,7 +216,7 @@ export function PurchaseReturnEntry() {
       ignoreWhileSaving: true,
     },
     // The screen deletes nothing; the action bar shows no delete.
-    remove: { endpoint: purchaseOrders.returnUpdate, body: () => ({}), confirmText: () => '' },
+    remove: { endpoint: purchaseReturns.update, body: () => ({}), confirmText: () => '' },
   });
   const editing = browser.editing;
 
@@ -240,7 +240,7 @@ export function PurchaseReturnEntry() {
     const reference = purchaseId.trim();
     if (!editing || reference === '') return setNamedBill(null);
     try {
-      const reply = await purchaseOrdersApi.returnBill({
+      const reply = await purchaseReturnsApi.bill({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });
@@ -274,7 +274,7 @@ export function PurchaseReturnEntry() {
     }
     setFetchingExpiring(true);
     try {
-      const reply = await purchaseOrdersApi.returnExpiringBatches({
+      const reply = await purchaseReturnsApi.expiringBatches({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });

@@ -5,7 +5,7 @@ import { round3 } from '@tavrino/domain/money';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { Invalid } from '../http/errors.js';
-import type { Range } from './books.js';
+import type { Range } from './books/reading.js';
 
 export interface TaxTotals {
   taxablePaise: number;

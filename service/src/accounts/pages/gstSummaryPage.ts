@@ -1,7 +1,7 @@
 // The printable GST summary of a range and the HSN-wise CSV of its outward supplies, in the
 // columns of the GSTR-1 HSN table, B2B supplies apart from B2C. Every value of the page goes through `html`, which escapes it.
 import { formatAmount2, toRupees } from '@tavrino/domain/money';
-import type { HtmlPage, ReportFile } from '../../auth/reportLinks.js';
+import type { HtmlPage, ReportFile } from '../../http/reportPages.js';
 import { csvField, csvText } from '../../http/csv.js';
 import {
   dayText,
@@ -12,7 +12,7 @@ import {
   printablePage,
   quantityText,
 } from '../../http/html.js';
-import type { Range } from '../books.js';
+import type { Range } from '../books/reading.js';
 import {
   SUPPLY_TYPES,
   type GstSummary,
@@ -137,7 +137,7 @@ export const HSN_COLUMNS = [
  * the columns above: `supply` names the one wanted, or, left out, both come in one file with a
  * "Supply" column first.
  */
-export function gstHsnCsv(range: Range, rows: HsnRow[], supply: SupplyType | null): ReportFile {
+export function gstHsnFile(range: Range, rows: HsnRow[], supply: SupplyType | null): ReportFile {
   const amount = (paise: number) => formatAmount2(toRupees(paise));
   const fields = (row: HsnRow) => [
     csvField(row.hsn),
