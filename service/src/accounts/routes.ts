@@ -4,12 +4,13 @@ import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
 import { momentNow } from '../documents/engine.js';
-import { signReportLink, type PageChoice } from '../auth/reportLinks.js';
+import { signReportLink } from '../auth/reportLinks.js';
 import { serveReportFile, serveReportPage } from '../http/reportPages.js';
 import { supplierBalances } from './books/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
+import { inPages, pageRows } from '../http/reportPaging.js';
 import { trimmed } from '../http/validate.js';
 import {
   checkedRange,
@@ -33,7 +34,6 @@ import {
   type PaymentDetails,
 } from './entries.js';
 import { gstSummaryOf } from './gst.js';
-import type { PageRows } from './pages/books.js';
 import { journalPage } from './pages/journalPage.js';
 import { ledgerPage } from './pages/ledgerPage.js';
 import { gstHsnFile, gstSummaryPage } from './pages/gstSummaryPage.js';
@@ -171,31 +171,3 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     gstHsnFile(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
   );
 };
-
-/**
- * The rows a report page shows: the page asked for (a page past the last shows the last), or, for
- * the print view, every page read in turn as the page is sent.
- */
-async function pageRows<Row>(
-  page: PageChoice,
-  pageCount: number,
-  read: (page: number) => Promise<Row[]>,
-): Promise<PageRows<Row>> {
-  if (page !== 'all') {
-    const shown = Math.min(page, pageCount);
-    return { page: shown, rows: await read(shown) };
-  }
-  async function* everyPage() {
-    for (let n = 1; n <= pageCount; n++) yield await read(n);
-  }
-  return { page, rows: everyPage() };
-}
-
-/** Rows read at once, shown as the print view's pages of `perPage`. */
-async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
-  const rows = await read;
-  async function* pages() {
-    for (let start = 0; start < rows.length; start += perPage) yield rows.slice(start, start + perPage);
-  }
-  return { page: 'all', rows: pages() };
-}

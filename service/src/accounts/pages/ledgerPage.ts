@@ -4,7 +4,8 @@ import { toRupees } from '@tavrino/domain/money';
 import type { HtmlPage } from '../../http/reportPages.js';
 import { dayText, html, type Markup, money } from '../../http/html.js';
 import type { Ledger, LedgerPosting } from '../books/reading.js';
-import { amount, balanceText, heading, pagedPage, type PageRows } from './books.js';
+import type { PageRows } from '../../http/reportPaging.js';
+import { amount, balanceText, heading, pagedPage } from './books.js';
 
 function postingRows(postings: LedgerPosting[]): Markup {
   // prettier-ignore
