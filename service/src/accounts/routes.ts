@@ -3,6 +3,7 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
+import { momentNow } from '../documents/engine.js';
 import { signReportLink } from '../auth/reportLinks.js';
 import { serveReportFile, serveReportPage } from '../http/reportPages.js';
 import { supplierBalances } from './books/supplierBalances.js';
@@ -11,7 +12,6 @@ import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
 import { inPages, pageRows } from '../http/reportPaging.js';
 import { trimmed } from '../http/validate.js';
-import { calendarDate } from '../time.js';
 import {
   checkedRange,
   journalEntriesOf,
@@ -78,8 +78,6 @@ function expenseDetails(body: ExpenseBody): ExpenseDetails {
 }
 
 export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
-  const today = () => calendarDate(config.now(), config.storeTimeZone);
-
   route(app, accounts.paymentList, async (request) => {
     const { storeId } = authOf(request);
     return listPayments(db, storeId, trimmed(request.body.search), config.listLimit, (ids) =>
@@ -88,16 +86,16 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
   });
   route(app, accounts.paymentAdd, async (request) => {
     const { body } = request;
-    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, today(), config.now());
+    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, momentNow(config));
     return statusReply({ message: 'Payment saved', Payment_Id: String(id) });
   });
   route(app, accounts.paymentUpdate, async (request) => {
     const { body } = request;
-    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), today(), config.now());
+    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), momentNow(config));
     return statusReply({ message: 'Payment updated' });
   });
   route(app, accounts.paymentDelete, async (request) => {
-    await deletePayment(db, authOf(request).storeId, request.body.payment_id, config.now());
+    await deletePayment(db, authOf(request).storeId, request.body.payment_id, momentNow(config));
     return statusReply({ message: 'Payment deleted' });
   });
 
@@ -106,16 +104,16 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
   );
   route(app, accounts.expenseAdd, async (request) => {
     const { body } = request;
-    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, today(), config.now());
+    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, momentNow(config));
     return statusReply({ message: 'Expense added', Expense_Id: String(id) });
   });
   route(app, accounts.expenseUpdate, async (request) => {
     const { body } = request;
-    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), today(), config.now());
+    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), momentNow(config));
     return statusReply({ message: 'Expense updated' });
   });
   route(app, accounts.expenseDelete, async (request) => {
-    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, config.now());
+    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, momentNow(config));
     return statusReply({ message: 'Expense deleted' });
   });
 
