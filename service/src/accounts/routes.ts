@@ -165,16 +165,23 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
       params: { fromDate: range.from, toDate: range.to, supply },
       now: config.now(),
     });
-  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
+  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params, page }, address) => {
     const range = checkedRange(params.fromDate, params.toDate);
-    const [summary, hsnRows] = await Promise.all([
-      gstSummaryOf(db, storeId, range),
-      hsnRowsOf(db, storeId, range),
-    ]);
-    return gstSummaryPage(await storeName(storeId), summary, hsnRows, {
-      B2B: hsnFileLink(storeId, range, 'B2B'),
-      B2C: hsnFileLink(storeId, range, 'B2C'),
-      both: hsnFileLink(storeId, range, ''),
+    const summary = await gstSummaryOf(db, storeId, range, paging);
+    const { hsnRows } = summary;
+    const shown =
+      page === 'all'
+        ? inPages(Promise.resolve(hsnRows), paging.perPage)
+        : pageRows(page, summary.pageCount, async (n) =>
+            hsnRows.slice((n - 1) * paging.perPage, n * paging.perPage),
+          );
+    return gstSummaryPage(await storeName(storeId), summary, await shown, {
+      address,
+      files: {
+        B2B: hsnFileLink(storeId, range, 'B2B'),
+        B2C: hsnFileLink(storeId, range, 'B2C'),
+        both: hsnFileLink(storeId, range, ''),
+      },
     });
   });
   serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) => {
