@@ -72,17 +72,20 @@ export function Suppliers() {
     opening_balance: openingBalanceValue() ?? 0,
   });
 
-  const browser = useRecordBrowser<SupplierRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: purchases.supplierList,
+      add: purchases.supplierAdd,
+      update: purchases.supplierUpdate,
+      delete: purchases.supplierDelete,
+    },
     fillForm,
     clearForm,
     list: {
-      endpoint: purchases.supplierList,
       replyForm: 'dataOrList',
       failureMessage: 'Failed to load suppliers',
     },
     save: {
-      addEndpoint: purchases.supplierAdd,
-      updateEndpoint: purchases.supplierUpdate,
       validate: () => {
         if (name.trim() === '') return 'Supplier name required';
         if (openingBalanceValue() === null) return 'Opening balance must be a number';
@@ -97,10 +100,8 @@ export function Suppliers() {
       // A refusal (a GSTIN of another state...) is shown, never reported as saved.
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Supplier added', edit: 'Supplier updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchases.supplierDelete,
       body: (record) => ({ supplier_id: record.Supplier_Id }),
       confirmText: (record) => `Delete ${text(record.Supplier_Name)}?`,
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -8,11 +8,12 @@
  * (`purchaseLines.ts`); saving adds each line's quantity to its batch.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { PURCHASE_INVOICE_PAGE } from '@tavrino/domain/contract';
+import { PURCHASE_INVOICE_PAGE, purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import { sentId, untypedLines } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { localToday } from '../kit/dates';
@@ -32,6 +33,7 @@ import {
   PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
+  type PurchaseBillBody,
   purchaseStyles,
   GstTypeChoice,
   QuantityUnitRow,
@@ -47,18 +49,6 @@ import {
   withGstType,
   type PurchaseLineRecord,
 } from './purchaseLines';
-
-/** A purchase bill as the purchase list sends it. */
-export type PurchaseRecord = {
-  Purchase_Id?: unknown;
-  Supplier_Id?: unknown;
-  Supplier_Name?: unknown;
-  Invoice_No?: unknown;
-  Invoice_Date?: unknown;
-  GST_Type?: unknown;
-  Po_Id?: unknown;
-  items?: unknown;
-};
 
 const DETAILS_SLIDE_MS = 250;
 
@@ -128,10 +118,15 @@ export function PurchaseEntry() {
     clearEntry();
   };
 
-  const billBody = (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const billBody = (
+    purchaseId: string | null,
+    storeId: string,
+    user: Record<string, string>,
+    uuid: string,
+  ): PurchaseBillBody => ({
     purchase_id: purchaseId,
     store_id: storeId,
-    supplier_id: supplierId,
+    supplier_id: sentId(supplierId),
     po_id: poId,
     invoice_no: invoiceNo,
     invoice_date: invoiceDate,
@@ -141,10 +136,10 @@ export function PurchaseEntry() {
     sync_status: 'PENDING',
     ...user,
     uuid,
-    items: lines,
+    items: untypedLines(purchases.add, lines),
   });
 
-  const browser = useRecordBrowser<PurchaseRecord>(
+  const browser = useRecordBrowser(
     purchaseBrowserOptions({
       fillForm,
       clearForm,

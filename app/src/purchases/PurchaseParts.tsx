@@ -4,10 +4,11 @@
  * rules of the purchase service's replies.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { purchases } from '@tavrino/domain/contract';
+import { purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { formatAmount2, INTER, INTRA } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { SentBody } from '../core/apiClient';
 import { envelopeOf } from '../core/envelope';
 import { askToRemoveLine } from '../kit/questions';
 import { MedicinePickerModal } from '../kit/MedicinePickerModal';
@@ -19,7 +20,6 @@ import {
   isNotStatusSuccess,
   refuseWhen,
   type RecordBrowserOptions,
-  type RequestBody,
   type ReplyCheck,
 } from '../kit/useRecordBrowser';
 import type { StockPicker, StockRow } from '../kit/useStockPicker';
@@ -34,37 +34,52 @@ export const isNotDone = (reply: unknown) => {
   return !(status === 'success' || success === true);
 };
 
+/** The endpoints of the purchase bills, which every purchase entry screen browses. */
+const PURCHASE_BILLS = {
+  list: purchases.list,
+  add: purchases.add,
+  update: purchases.update,
+  delete: purchases.delete,
+};
+type PurchaseBills = typeof PURCHASE_BILLS;
+
+/** The body of a purchase bill's save, added or updated alike. */
+export type PurchaseBillBody = SentBody<typeof purchases.add>;
+
 /**
  * The record browser settings every purchase screen shares: the bill list (a list that does not
  * load says so), saves that count only when the service says saved (a second press meanwhile is
  * ignored), a supplier and a line needed before saving, the screen's question before sending,
  * and the delete with its confirmation.
  */
-export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(screen: {
-  fillForm: (record: R) => void;
+export function purchaseBrowserOptions(screen: {
+  fillForm: (record: PurchaseRecord) => void;
   clearForm: () => void;
   isListRefused: (reply: unknown) => boolean;
   hasSupplier: boolean;
   lineCount: number;
   /** A question to answer before the bill is sent (`aboveMrpQuestion`). */
   confirmSave?: () => string | null;
-  body: (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => RequestBody;
+  body: (
+    purchaseId: string | null,
+    storeId: string,
+    user: Record<string, string>,
+    uuid: string,
+  ) => PurchaseBillBody;
   checkReply: ReplyCheck;
-}): RecordBrowserOptions<R> {
+}): RecordBrowserOptions<PurchaseBills> {
   return {
+    endpoints: PURCHASE_BILLS,
     fillForm: screen.fillForm,
     clearForm: screen.clearForm,
     draft: { question: 'Discard this purchase?', isDirty: () => screen.lineCount > 0 },
     list: {
-      endpoint: purchases.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchases',
       emptyOnFailure: true,
       isRefused: screen.isListRefused,
     },
     save: {
-      addEndpoint: purchases.add,
-      updateEndpoint: purchases.update,
       validationTitle: 'Error',
       validate: () => {
         if (!screen.hasSupplier) return 'Select supplier';
@@ -74,15 +89,13 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
       confirm: screen.confirmSave,
       addBody: ({ storeId, userId, uuid }) => screen.body(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        screen.body(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        screen.body(record.Purchase_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: screen.checkReply,
       successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchases.delete,
       body: (record) => ({ purchase_id: record.Purchase_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -6,10 +6,12 @@
  * whole price, its batch and MRP.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { sentId, untypedLines } from '../core/apiClient';
 import { showAlert } from '../kit/alerts';
 import { MEDICINE_LIST_PICKER, MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -20,13 +22,13 @@ import { isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecord
 import { useStockPicker, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
 import { newUuid } from '../kit/uuid';
-import type { PurchaseRecord } from './PurchaseEntry';
 import {
   isNotDone,
   PurchaseLineCards,
   PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
+  type PurchaseBillBody,
   purchaseStyles,
   QuantityUnitRow,
   shown,
@@ -91,20 +93,25 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
     clearEntry();
   };
 
-  const billBody = (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const billBody = (
+    purchaseId: string | null,
+    storeId: string,
+    user: Record<string, string>,
+    uuid: string,
+  ): PurchaseBillBody => ({
     purchase_id: purchaseId,
     store_id: storeId,
-    supplier_id: supplierId,
+    supplier_id: sentId(supplierId),
     invoice_no: invoiceNo,
     invoice_date: invoiceDate,
     gst_type: gstType,
     ...variantBillAmounts(lines),
     ...user,
     uuid,
-    items: lines,
+    items: untypedLines(purchases.add, lines),
   });
 
-  const browser = useRecordBrowser<PurchaseRecord>(
+  const browser = useRecordBrowser(
     purchaseBrowserOptions({
       fillForm,
       clearForm,

@@ -15,6 +15,7 @@ import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useReco
 import { useStockPicker } from '../kit/useStockPicker';
 import { useUnitList } from '../kit/useUnitList';
 import { firstProblem, numberProblem, openingDerived, unitCode, valueText } from './stockRecords';
+import { passedNumber } from '../kit/amountText';
 
 const { openingList, openingAdd, openingUpdate, openingDelete } = stockRecords;
 
@@ -61,29 +62,27 @@ export function OpeningStock() {
     medicine_id: medicineId,
     batch,
     expiry_date: expiryDate,
-    quantity: wholeNumber(quantity),
-    qty_base: wholeNumber(derived.qtyBase),
+    quantity: passedNumber(wholeNumber(quantity)),
+    qty_base: passedNumber(wholeNumber(derived.qtyBase)),
     unit_id: unitId,
-    purchase_rate_per_unit: wholeNumber(purchaseRate),
-    purchase_rate_base: wholeNumber(derived.purchaseRateBase),
-    mrp_per_unit: wholeNumber(mrp),
-    mrp_per_base: wholeNumber(derived.mrpBase),
+    purchase_rate_per_unit: passedNumber(wholeNumber(purchaseRate)),
+    purchase_rate_base: passedNumber(wholeNumber(derived.purchaseRateBase)),
+    mrp_per_unit: passedNumber(wholeNumber(mrp)),
+    mrp_per_base: passedNumber(wholeNumber(derived.mrpBase)),
     created_at: createdAt,
     created_by: userId,
   });
 
-  const browser = useRecordBrowser<OpeningStockRecord>({
+  const browser = useRecordBrowser({
+    endpoints: { list: openingList, add: openingAdd, update: openingUpdate, delete: openingDelete },
     fillForm,
     clearForm,
     list: {
-      endpoint: openingList,
       replyForm: 'statusData',
       failureMessage: 'Failed to load opening stock list',
       alertOnRefusal: true,
     },
     save: {
-      addEndpoint: openingAdd,
-      updateEndpoint: openingUpdate,
       validate: () =>
         firstProblem([
           [medicineId === '', 'Select medicine'],
@@ -104,10 +103,8 @@ export function OpeningStock() {
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Saved successfully', edit: 'Saved successfully' },
       failureMessage: 'Unexpected error occurred',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: openingDelete,
       body: (record) => ({ opening_id: record.Opening_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
