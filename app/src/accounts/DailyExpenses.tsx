@@ -1,5 +1,5 @@
 /** The store's running expenses, each posted to the expense account of its kind. */
-import { contract, type ExpenseRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 

@@ -1,5 +1,5 @@
 /** Money paid to a supplier (or received back from one) outside the purchase bills. */
-import { contract, type SupplierPaymentRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { formatRupees } from '@tavrino/domain/money';
 import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';

@@ -1,5 +1,5 @@
 /** Money advanced to an employee against future salaries. */
-import { contract, type AdvanceRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import { localToday } from '../kit/dates';

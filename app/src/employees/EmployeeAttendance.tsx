@@ -3,7 +3,7 @@
  * entry for the same employee and day is answered as a duplicate.
  */
 import { ATTENDANCE_LABELS } from '@tavrino/domain/payroll';
-import { contract, type AttendanceRecord, type ReplyOf } from '@tavrino/domain/contract';
+import { contract, type ReplyOf } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import type { ErrorReply } from '../core/apiClient';

@@ -1,5 +1,5 @@
 /** The store's leave days and holidays, one per date with a note. */
-import { contract, type LeaveRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import { localToday } from '../kit/dates';

@@ -7,7 +7,7 @@
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NO_LINES, sales, type ReplyOf } from '@tavrino/domain/contract';
+import { NO_LINES, sales } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { INTRA, PAGE_SIZE, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
