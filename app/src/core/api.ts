@@ -12,4 +12,5 @@ export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);
 export const purchasesApi = clientFor(contract.purchases);
 export const purchaseOrdersApi = clientFor(contract.purchaseOrders);
+export const purchaseReturnsApi = clientFor(contract.purchaseReturns);
 export const medicineMasterApi = clientFor(contract.medicineMaster);

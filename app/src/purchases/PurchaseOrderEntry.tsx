@@ -97,7 +97,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     ...user,
     uuid,
     items: untypedLines(
-      purchaseOrders.orderAdd,
+      purchaseOrders.add,
       lines.map((line) => ({
         Medicine_Id: line.Medicine_Id,
         Quantity: line.Quantity,
@@ -108,10 +108,10 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
 
   const browser = useRecordBrowser({
     endpoints: {
-      list: purchaseOrders.orderList,
-      add: purchaseOrders.orderAdd,
-      update: purchaseOrders.orderUpdate,
-      delete: purchaseOrders.orderDelete,
+      list: purchaseOrders.list,
+      add: purchaseOrders.add,
+      update: purchaseOrders.update,
+      delete: purchaseOrders.delete,
     },
     fillForm,
     clearForm,

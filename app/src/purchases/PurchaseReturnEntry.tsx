@@ -10,7 +10,7 @@
  */
 import {
   DEBIT_NOTE_PAGE,
-  purchaseOrders,
+  purchaseReturns,
   stock,
   type ExpiringBatchRecord,
   type PurchaseReturnBill,
@@ -24,7 +24,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { untypedLines } from '../core/apiClient';
-import { purchaseOrdersApi } from '../core/api';
+import { purchaseReturnsApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
@@ -188,15 +188,15 @@ export function PurchaseReturnEntry() {
     store_id: storeId,
     ...user,
     uuid,
-    items: untypedLines(purchaseOrders.returnAdd, lines),
+    items: untypedLines(purchaseReturns.add, lines),
   });
 
   const browser = useRecordBrowser({
     // The screen deletes nothing: no delete endpoint, and the action bar shows no delete.
     endpoints: {
-      list: purchaseOrders.returnList,
-      add: purchaseOrders.returnAdd,
-      update: purchaseOrders.returnUpdate,
+      list: purchaseReturns.list,
+      add: purchaseReturns.add,
+      update: purchaseReturns.update,
     },
     fillForm,
     clearForm,
@@ -241,7 +241,7 @@ export function PurchaseReturnEntry() {
     const reference = purchaseId.trim();
     if (!editing || reference === '') return setNamedBill(null);
     try {
-      const reply = await purchaseOrdersApi.returnBill({
+      const reply = await purchaseReturnsApi.bill({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });
@@ -275,7 +275,7 @@ export function PurchaseReturnEntry() {
     }
     setFetchingExpiring(true);
     try {
-      const reply = await purchaseOrdersApi.returnExpiringBatches({
+      const reply = await purchaseReturnsApi.expiringBatches({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });

@@ -5,7 +5,7 @@ import type { ExpenseRecord, SupplierPaymentRecord } from '@tavrino/domain/contr
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from './books/journalSources.js';
 import type { DocKind } from '../db/tables.js';
 import { nextStoreId } from '../db/storeIds.js';
 import { retryOnceAfterRace } from '../documents/replay.js';

@@ -4,7 +4,7 @@
 import { round3 } from '@tavrino/domain/money';
 import type { Db } from '../db/database.js';
 import { lineHsnCode } from '../db/medicines.js';
-import type { Range } from './books.js';
+import type { Range } from './books/reading.js';
 
 export interface TaxTotals {
   taxablePaise: number;

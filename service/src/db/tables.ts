@@ -649,7 +649,7 @@ export interface JournalLinesTable {
   credit_paise: number;
 }
 
-/** Each account's debits and credits of one day, kept by every posting (db/journal.ts). */
+/** Each account's debits and credits of one day, kept by every posting (accounts/books/journal.ts). */
 export interface AccountDayTotalsTable {
   store_id: number;
   account_name: string;

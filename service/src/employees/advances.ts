@@ -3,7 +3,7 @@ import type { AdvanceRecord } from '@tavrino/domain/contract';
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from '../accounts/books/journalSources.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';

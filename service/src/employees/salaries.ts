@@ -24,7 +24,7 @@ import type { EmployeesTable, EmployeeSalariesTable } from '../db/tables.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from '../accounts/books/journalSources.js';
 import { advanceTotals } from './advances.js';
 import { employeeOf, employeesInService } from './employees.js';
 import { bulkOutcome, insertNumbered } from './numbering.js';

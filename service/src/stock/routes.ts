@@ -6,7 +6,7 @@ import { medicineMaster, stock, stockRecords, type BodyOf } from '@tavrino/domai
 import type { AreaPlugin } from '../area.js';
 import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile } from '../auth/reportLinks.js';
+import { serveReportFile } from '../http/reportPages.js';
 import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';
@@ -137,7 +137,7 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     const file = { kind, fileName: file_name, content, dryRun: dry_run ?? false };
     return statusReply({ data: await importFile(db, authOf(request), file, momentNow(config)) });
   });
-  serveReportFile(app, config, medicineMaster.template, async ({ params }) => templateFile(params.kind));
+  serveReportFile(app, config, medicineMaster.templateFile, async ({ params }) => templateFile(params.kind));
   serveReportFile(app, config, medicineMaster.medicinesFile, ({ storeId }) => medicinesFile(db, storeId));
   serveReportFile(app, config, medicineMaster.stockFile, ({ storeId }) => stockFile(db, storeId));
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { contract } from '@tavrino/domain/contract';
-import { advancesPaid, salariesPaid } from '../../src/db/payrollPayments.js';
+import { advancesPaid, salariesPaid } from '../../src/accounts/books/payrollPayments.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 
 const EMPLOYEE = {

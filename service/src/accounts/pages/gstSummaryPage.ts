@@ -1,7 +1,7 @@
 // The printable GST summary of a range and the HSN-wise CSV of its outward supplies, in the
 // columns of the GSTR-1 HSN table. Every value of the page goes through `html`, which escapes it.
 import { formatAmount2, toRupees } from '@tavrino/domain/money';
-import type { HtmlPage, ReportFile } from '../../auth/reportLinks.js';
+import type { HtmlPage, ReportFile } from '../../http/reportPages.js';
 import { csvField, csvText } from '../../http/csv.js';
 import {
   dayText,
@@ -87,7 +87,7 @@ export const HSN_COLUMNS = [
   'Cess',
 ];
 
-export function gstHsnCsv(summary: GstSummary): ReportFile {
+export function gstHsnFile(summary: GstSummary): ReportFile {
   const amount = (paise: number) => formatAmount2(toRupees(paise));
   const rows = summary.outwardByHsn.map((row) => [
     csvField(row.hsn),

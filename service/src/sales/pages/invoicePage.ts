@@ -3,7 +3,7 @@
 // the totals with the round-off, and the amount in words.
 import { round2, sumAmounts } from '@tavrino/domain';
 import { upiPaymentUri } from '@tavrino/domain/validation';
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import type { Invoice } from '../sales.js';
 import {
   dayText,

@@ -2,7 +2,7 @@
 // figures and the two signatures. The bulk page holds one payslip per saved salary of a month,
 // each on a page of its own when printed.
 import type { PayslipReply } from '@tavrino/domain/contract';
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import { html, type Markup, printablePage } from '../../http/html.js';
 
 export function payslipPage(slips: PayslipReply[], forMonth: string): HtmlPage {

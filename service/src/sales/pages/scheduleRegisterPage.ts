@@ -4,7 +4,7 @@
 // its batch, expiry and quantity; a cancelled bill's rows stay, marked. The same rows as a CSV.
 import { NO_EXPIRY } from '@tavrino/domain';
 import type { ScheduleRegisterRow } from '@tavrino/domain/contract';
-import type { HtmlPage, ReportFile } from '../../auth/reportLinks.js';
+import type { HtmlPage, ReportFile } from '../../http/reportPages.js';
 import type { Store } from '../../db/tables.js';
 import { csvField, csvText } from '../../http/csv.js';
 import type { Range } from '../../http/validate.js';
@@ -105,7 +105,7 @@ export const REGISTER_COLUMNS = [
   'Cancelled',
 ];
 
-export function scheduleRegisterCsv(register: {
+export function scheduleRegisterFile(register: {
   range: Range;
   schedules: readonly string[];
   rows: ScheduleRegisterRow[];
