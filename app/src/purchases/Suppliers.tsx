@@ -3,7 +3,7 @@
  * name, GSTIN, phone, address, state and the opening balance, with what the
  * store owes each supplier now.
  */
-import { purchases } from '@tavrino/domain/contract';
+import { purchases, type SupplierRecord } from '@tavrino/domain/contract';
 import { formatRupees } from '@tavrino/domain/money';
 import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
@@ -15,18 +15,6 @@ import { STATES } from '../kit/states';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-
-/** A supplier as the supplier list sends it. */
-export type SupplierRecord = {
-  Supplier_Id?: unknown;
-  Supplier_Name?: unknown;
-  GSTIN?: unknown;
-  Phone?: unknown;
-  Address?: unknown;
-  State?: unknown;
-  Opening_Balance?: unknown;
-  Balance?: unknown;
-};
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -7,7 +7,7 @@
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NO_LINES, sales } from '@tavrino/domain/contract';
+import { NO_LINES, sales, type SaleRecord } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { INTRA, PAGE_SIZE, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
@@ -48,19 +48,6 @@ import {
   saleDateToday,
   saleLinesForSave,
 } from './saleLines';
-
-/** A sale bill as the sale list sends it. */
-export type SaleRecord = {
-  Sale_Id?: unknown;
-  Customer_Name?: unknown;
-  Mobile_No?: unknown;
-  Dr_Name?: unknown;
-  Sale_Date?: unknown;
-  GST_Type?: unknown;
-  Payment_Mode?: unknown;
-  items?: unknown;
-  [key: string]: unknown;
-};
 
 const RETAIL = 'Retail';
 
