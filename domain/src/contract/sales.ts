@@ -397,12 +397,12 @@ export const sales = {
     body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
     reply: 'status',
   }),
-  sharedInvoice: page({
+  sharedInvoicePage: page({
     path: '/sales/shared_invoice.html',
     summary: "A customer's view of one invoice, through the link the store shared",
     query: { sale_id: 'id' },
   }),
-  invoice: page({
+  invoicePage: page({
     path: '/sales/invoice.html',
     summary: 'The printable invoice of a bill',
     // format: "" for A4/A5, "thermal" for an 80 mm receipt.

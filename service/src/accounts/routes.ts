@@ -3,12 +3,13 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { signReportLink, type PageChoice } from '../auth/reportLinks.js';
+import { signReportLink } from '../auth/reportLinks.js';
 import { serveReportFile, serveReportPage } from '../http/reportPages.js';
 import { supplierBalances } from './books/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
+import { inPages, pageRows } from '../http/reportPaging.js';
 import { trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
 import {
@@ -33,8 +34,9 @@ import {
   type PaymentDetails,
 } from './entries.js';
 import { gstSummaryOf } from './gst.js';
-import { journalPage, ledgerPage, type PageRows } from './pages/books.js';
-import { gstHsnCsv, gstSummaryPage } from './pages/gst.js';
+import { journalPage } from './pages/journalPage.js';
+import { ledgerPage } from './pages/ledgerPage.js';
+import { gstHsnFile, gstSummaryPage } from './pages/gstSummaryPage.js';
 
 type PaymentBody = {
   payment_date: string;
@@ -168,34 +170,6 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     return gstSummaryPage(await storeName(storeId), await gstSummaryOf(db, storeId, range), csvUrl);
   });
   serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) =>
-    gstHsnCsv(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
+    gstHsnFile(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
   );
 };
-
-/**
- * The rows a report page shows: the page asked for (a page past the last shows the last), or, for
- * the print view, every page read in turn as the page is sent.
- */
-async function pageRows<Row>(
-  page: PageChoice,
-  pageCount: number,
-  read: (page: number) => Promise<Row[]>,
-): Promise<PageRows<Row>> {
-  if (page !== 'all') {
-    const shown = Math.min(page, pageCount);
-    return { page: shown, rows: await read(shown) };
-  }
-  async function* everyPage() {
-    for (let n = 1; n <= pageCount; n++) yield await read(n);
-  }
-  return { page, rows: everyPage() };
-}
-
-/** Rows read at once, shown as the print view's pages of `perPage`. */
-async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
-  const rows = await read;
-  async function* pages() {
-    for (let start = 0; start < rows.length; start += perPage) yield rows.slice(start, start + perPage);
-  }
-  return { page: 'all', rows: pages() };
-}

@@ -15,9 +15,9 @@ import {
   purchaseOrderOf,
   updatePurchaseOrder,
 } from './orders.js';
-import { debitNotePage } from './pages/debitNote.js';
-import { purchaseInvoicePage } from './pages/purchaseInvoice.js';
-import { purchaseOrderPage } from './pages/purchaseOrder.js';
+import { debitNotePage } from './pages/debitNotePage.js';
+import { invoicePage } from './pages/invoicePage.js';
+import { orderPage } from './pages/orderPage.js';
 import {
   addPurchase,
   deletePurchase,
@@ -115,8 +115,8 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
     return done({ message: 'Record deleted successfully' });
   });
 
-  serveReportPage(app, config, purchases.invoice, async (link) =>
-    purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
+  serveReportPage(app, config, purchases.invoicePage, async (link) =>
+    invoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
   );
 
   route(app, purchaseOrders.list, async (request) => {
@@ -144,7 +144,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   serveReportPage(app, config, purchaseOrders.orderPage, async (link) =>
-    purchaseOrderPage(await purchaseOrderOf(db, link.storeId, Number(link.params.po_id))),
+    orderPage(await purchaseOrderOf(db, link.storeId, Number(link.params.po_id))),
   );
 
   route(app, purchaseReturns.list, async (request) => {

@@ -11,8 +11,8 @@ import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '
 import { NotFound } from '../http/errors.js';
 import { checkedRange, trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
-import { invoiceFormat, invoicePage } from './pages/invoice.js';
-import { scheduleRegisterCsv, scheduleRegisterPage } from './pages/scheduleRegister.js';
+import { invoiceFormat, invoicePage } from './pages/invoicePage.js';
+import { scheduleRegisterFile, scheduleRegisterPage } from './pages/scheduleRegisterPage.js';
 import { registerSchedules, scheduleRegister } from './register.js';
 import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
@@ -77,7 +77,7 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     const saleId = request.body.sale_id;
     await liveSale(db, storeId, saleId);
     const url = signReportLink(config.reportLinkSecret, {
-      page: sales.sharedInvoice.path.slice(1),
+      page: sales.sharedInvoicePage.path.slice(1),
       storeId,
       params: { sale_id: String(saleId) },
       now: config.now(),
@@ -86,13 +86,13 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ url });
   });
 
-  serveReportPage(app, config, sales.sharedInvoice, async (link) => {
+  serveReportPage(app, config, sales.sharedInvoicePage, async (link) => {
     const invoice = await invoiceOf(db, link.storeId, Number(link.params.sale_id));
     if (invoice.cancelled) throw new NotFound('Sale not found');
     return invoicePage(invoice);
   });
 
-  serveReportPage(app, config, sales.invoice, async (link) =>
+  serveReportPage(app, config, sales.invoicePage, async (link) =>
     invoicePage(
       await invoiceOf(db, link.storeId, Number(link.params.sale_id)),
       invoiceFormat(link.params.format),
@@ -129,7 +129,7 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     return scheduleRegisterPage(store, await registerOf(link), csvUrl);
   });
   serveReportFile(app, config, sales.scheduleRegisterFile, async (link) =>
-    scheduleRegisterCsv(await registerOf(link)),
+    scheduleRegisterFile(await registerOf(link)),
   );
 
   // Sale returns: replies { success, message, data }.

@@ -13,6 +13,7 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { calendarDay, dayNear, trimmed } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedSaleAmounts } from './amounts.js';
+import { refuseRatesOffTheMaster } from './gstRates.js';
 import {
   billLines,
   gstType,
@@ -276,6 +277,7 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale, 'sale'> = {
     dayNear(bill.header.sale_date, 'Sale date', moment.today);
     const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
     const named = await withNames(trx, lines);
+    await refuseRatesOffTheMaster(trx, storeId, current?.id ?? null, named);
     const prescription = await checkedPrescription(
       trx,
       storeId,

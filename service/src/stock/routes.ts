@@ -137,7 +137,7 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     const file = { kind, fileName: file_name, content, dryRun: dry_run ?? false };
     return statusReply({ data: await importFile(db, authOf(request), file, momentNow(config)) });
   });
-  serveReportFile(app, config, medicineMaster.template, async ({ params }) => templateFile(params.kind));
+  serveReportFile(app, config, medicineMaster.templateFile, async ({ params }) => templateFile(params.kind));
   serveReportFile(app, config, medicineMaster.medicinesFile, ({ storeId }) => medicinesFile(db, storeId));
   serveReportFile(app, config, medicineMaster.stockFile, ({ storeId }) => stockFile(db, storeId));
 

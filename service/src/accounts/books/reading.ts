@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { STANDARD_ACCOUNTS } from './journal.js';
 import { Invalid } from '../../http/errors.js';
+import { pageCountOf, type Paging } from '../../http/reportPaging.js';
 import { checkedRange, type Range } from '../../http/validate.js';
 
 export { checkedRange, type Range };
@@ -27,15 +28,6 @@ export interface AccountTotals {
   account: string;
   debitPaise: number;
   creditPaise: number;
-}
-
-/** How a long report is cut into pages: entries (journal) or postings (ledger) a page. */
-export interface Paging {
-  perPage: number;
-}
-
-function pageCountOf(rows: number, { perPage }: Paging): number {
-  return Math.max(1, Math.ceil(rows / perPage));
 }
 
 /** What every page of a range's journal shows: its size and its trial balance. */

@@ -87,7 +87,7 @@ export const HSN_COLUMNS = [
   'Cess',
 ];
 
-export function gstHsnCsv(summary: GstSummary): ReportFile {
+export function gstHsnFile(summary: GstSummary): ReportFile {
   const amount = (paise: number) => formatAmount2(toRupees(paise));
   const rows = summary.outwardByHsn.map((row) => [
     csvField(row.hsn),

@@ -105,7 +105,7 @@ export const REGISTER_COLUMNS = [
   'Cancelled',
 ];
 
-export function scheduleRegisterCsv(register: {
+export function scheduleRegisterFile(register: {
   range: Range;
   schedules: readonly string[];
   rows: ScheduleRegisterRow[];

@@ -4,7 +4,7 @@ import type { HtmlPage } from '../../http/reportPages.js';
 import { dayText, html, INVOICE_STYLE, printablePage, quantityText } from '../../http/html.js';
 import type { PurchaseOrderSheet } from '../orders.js';
 
-export function purchaseOrderPage({ store, supplier, order }: PurchaseOrderSheet): HtmlPage {
+export function orderPage({ store, supplier, order }: PurchaseOrderSheet): HtmlPage {
   // prettier-ignore
   const body = html`
 <main class="sheet">

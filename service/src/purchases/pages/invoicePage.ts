@@ -15,7 +15,7 @@ import {
 import { fromE4, toRupees } from '@tavrino/domain/money';
 import type { PurchaseInvoice } from '../purchases.js';
 
-export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
+export function invoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
   const intraState = bill.gst_type === 'INTRA';
   const rupees = (paise: number) => money(toRupees(paise));
   // The discount column only when a line has one, so that the table fits a phone's width.
