@@ -182,8 +182,9 @@ export const accounts = {
   gstHsnFile: page({
     path: '/reports/GST_HSN.csv',
     base: APP_PREFIX,
-    summary: 'The HSN-wise summary of outward supplies of a range, as a CSV file',
-    query: { fromDate: 'text', toDate: 'text' },
+    summary:
+      'The HSN-wise summary of outward supplies of a range, as a CSV file: the B2B or B2C table as `supply` names, or both',
+    query: { fromDate: 'text', toDate: 'text', supply: 'choice' },
   }),
 };
 
