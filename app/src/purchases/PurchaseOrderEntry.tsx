@@ -21,10 +21,10 @@ import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isNotStatusSuccess, isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-import { useStockPicker, type StockRow } from '../kit/useStockPicker';
-import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
-import { AddLineButton, isNotDone, PurchasePickers, purchaseStyles, shown } from './PurchaseParts';
+import { PurchasePickers, QuantityUnitRow, useLineEntry } from './LineEntry';
+import { isNotDone, purchaseStyles, shown } from './PurchaseParts';
 
 type OrderLine = {
   Medicine_Id: unknown;
@@ -48,21 +48,11 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
   const [deliveryDate, setDeliveryDate] = useState('');
   const [status, setStatus] = useState('');
   const [lines, setLines] = useState<OrderLine[]>([]);
-  const [medicine, setMedicine] = useState<StockRow | null>(null);
-  const [quantity, setQuantity] = useState('');
-  const [unit, setUnit] = useState<UnitRecord | null>(null);
-  const [unitPicker, setUnitPicker] = useState(false);
-
-  const units = useUnitList('keep');
+  const entry = useLineEntry();
   // Reopened, the medicine picker shows the search and rows of its last use.
   const medicinePicker = useStockPicker({ ...MEDICINE_PICKER, resetOnOpen: false });
   const supplierPicker = useStockPicker(SUPPLIER_PICKER);
 
-  const clearEntry = () => {
-    setMedicine(null);
-    setQuantity('');
-    setUnit(null);
-  };
   const fillForm = (order: PurchaseOrderRecord) => {
     setSupplierId(order.Supplier_Id ?? null);
     setSupplierName(shown(order.Supplier_Name));
@@ -78,7 +68,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     setDeliveryDate('');
     setStatus('');
     setLines([]);
-    clearEntry();
+    entry.clear();
   };
 
   const orderBody = (
@@ -151,6 +141,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
 
   const addItem = () => {
     if (!editing) return;
+    const { medicine, quantity, unit } = entry.fields;
     if (medicine === null || quantity.trim() === '' || unit === null) {
       return showAlert('Error', 'Select medicine, quantity and unit');
     }
@@ -167,7 +158,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
         UUID: newUuid(),
       },
     ]);
-    clearEntry();
+    entry.clear();
   };
 
   const handlePrint = () => {
@@ -259,36 +250,16 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
             testID="order-medicine"
             label="Medicine"
             type="dropdown"
-            value={shown(medicine?.Medicine_Name)}
+            value={shown(entry.fields.medicine?.Medicine_Name)}
             onPress={() => medicinePicker.open()}
           />
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="order-quantity"
-              label="Quantity"
-              keyboardType="numeric"
-              value={quantity}
-              onChangeText={setQuantity}
-            />
-            <TextBox
-              testID="order-unit"
-              label="Unit"
-              type="dropdown"
-              value={shown(unit?.Unit_Code)}
-              onPress={() => setUnitPicker(true)}
-              style={purchaseStyles.gap}
-            />
-            <AddLineButton onPress={addItem} />
-          </View>
+          <QuantityUnitRow entry={entry} onAdd={addItem} editing={editing} screen="order" />
         </View>
       )}
       <PurchasePickers
-        units={units}
-        unitPickerShown={unitPicker}
-        closeUnitPicker={() => setUnitPicker(false)}
-        onUnit={setUnit}
+        entry={entry}
         medicinePicker={medicinePicker}
-        onMedicine={setMedicine}
+        onMedicine={entry.setMedicine}
         supplierPicker={supplierPicker}
         onSupplier={(row) => {
           setSupplierId(row.Supplier_Id);

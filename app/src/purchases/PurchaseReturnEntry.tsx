@@ -34,7 +34,6 @@ import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
 import {
   isNotStatusSuccess,
   isNotSuccessTrue,
@@ -42,16 +41,11 @@ import {
   replyMessage,
   useRecordBrowser,
 } from '../kit/useRecordBrowser';
-import {
-  SALE_STOCK_PICKER,
-  useStockPicker,
-  type StockPickerOptions,
-  type StockRow,
-} from '../kit/useStockPicker';
-import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { SALE_STOCK_PICKER, useStockPicker, type StockPickerOptions } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
 import { orderQuantity } from './PurchaseOrderEntry';
-import { AddLineButton, PurchaseLineCards, PurchaseTotalBar, purchaseStyles, shown } from './PurchaseParts';
+import { BesideBox, LineUnitPicker, MedicineRow, QuantityUnitRow, useLineEntry } from './LineEntry';
+import { PurchaseLineCards, PurchaseTotalBar, purchaseStyles, shown } from './PurchaseParts';
 
 type ReturnLine = Record<string, unknown>;
 
@@ -131,21 +125,9 @@ export function PurchaseReturnEntry() {
   const [returnDate, setReturnDate] = useState('');
   const [gstType, setGstType] = useState(INTRA);
   const [lines, setLines] = useState<ReturnLine[]>([]);
-  const [medicine, setMedicine] = useState<StockRow | null>(null);
-  const [quantity, setQuantity] = useState('');
-  const [rate, setRate] = useState('');
-  const [unit, setUnit] = useState<UnitRecord | null>(null);
-  const [unitPicker, setUnitPicker] = useState(false);
-
-  const units = useUnitList('keep');
+  const entry = useLineEntry();
   const stockPicker = useStockPicker(RETURN_STOCK_PICKER);
 
-  const clearEntry = () => {
-    setMedicine(null);
-    setQuantity('');
-    setRate('');
-    setUnit(null);
-  };
   const fillForm = (record: PurchaseReturnRecord) => {
     setNamedBill(null);
     setPurchaseId(shown(record.Purchase_Id));
@@ -167,7 +149,7 @@ export function PurchaseReturnEntry() {
     setReturnNo('');
     setReturnDate('');
     setLines([]);
-    clearEntry();
+    entry.clear();
   };
 
   const totals = returnTotals(lines);
@@ -223,6 +205,7 @@ export function PurchaseReturnEntry() {
 
   const addItem = () => {
     if (!editing) return;
+    const { medicine, quantity, unit, rate } = entry.fields;
     if (medicine === null || quantity.trim() === '' || unit === null || rate.trim() === '') {
       return showAlert('Error', 'Fill medicine, qty, unit and rate');
     }
@@ -233,7 +216,7 @@ export function PurchaseReturnEntry() {
     const factor = unitFactor(unit.Unit_Type, num(unit.Conversion_Factor));
     const next = [...lines, returnLine(medicine, q, r, unit, factor, gstType)];
     setLines(next);
-    clearEntry();
+    entry.clear();
   };
 
   /** Looks the named bill up when the Purchase Id box is left: its supplier, date and batches. */
@@ -343,44 +326,10 @@ export function PurchaseReturnEntry() {
       </View>
       {namedBill !== null && <NamedBillCard named={namedBill} />}
       <PurchaseTotalBar amount={totals.subTotal} color={colors.green} />
-      <View style={purchaseStyles.row}>
-        <TextBox
-          testID="return-medicine"
-          label="Medicine"
-          type="dropdown"
-          value={shown(medicine?.Medicine_Name)}
-          onPress={() => editing && stockPicker.open()}
-          flex={2}
-        />
-        <TextBox
-          testID="return-rate"
-          label="Rate"
-          keyboardType="numeric"
-          value={rate}
-          onChangeText={setRate}
-          editable={editing}
-          style={purchaseStyles.gap}
-        />
-      </View>
-      <View style={purchaseStyles.row}>
-        <TextBox
-          testID="return-quantity"
-          label="Quantity"
-          keyboardType="numeric"
-          value={quantity}
-          onChangeText={setQuantity}
-          editable={editing}
-        />
-        <TextBox
-          testID="return-unit"
-          label="Unit"
-          type="dropdown"
-          value={shown(unit?.Unit_Code)}
-          onPress={() => editing && setUnitPicker(true)}
-          style={purchaseStyles.gap}
-        />
-        <AddLineButton onPress={addItem} disabled={!editing} />
-      </View>
+      <MedicineRow testID="return-medicine" entry={entry} onPress={() => editing && stockPicker.open()}>
+        <BesideBox testID="return-rate" label="Rate" entry={entry} field="rate" editable={editing} />
+      </MedicineRow>
+      <QuantityUnitRow entry={entry} onAdd={addItem} editing={editing} screen="return" />
       <PrimaryButton
         testID="return-add-expiring"
         label="Add expiring batches"
@@ -389,19 +338,11 @@ export function PurchaseReturnEntry() {
         disabled={!editing}
         onPress={addExpiring}
       />
-      <UnitPickerModal
-        visible={unitPicker}
-        units={units}
-        onSelect={(chosen) => {
-          setUnit(chosen);
-          setUnitPicker(false);
-        }}
-        onClose={() => setUnitPicker(false)}
-      />
+      <LineUnitPicker entry={entry} />
       <StockPickerModal
         {...stockPicker.modalProps}
         onSelect={(row) => {
-          setMedicine(row);
+          entry.setMedicine(row);
           stockPicker.close();
         }}
       />

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
 import { replies, type RecordingServer } from '../test/recordingFetch';
@@ -115,4 +115,37 @@ it('shows the answer to the newest search even when an older one answers after i
   expect(screen.getByTestId('nav-counter')).toHaveTextContent('1 / 1');
   expect(screen.getByTestId('supplier-name').props.value).toBe('Karnataka Pharma');
   expect(alerts.shown()).toEqual([]);
+});
+
+it('finds every union territory in the state picker, and adds a Delhi supplier with a GSTIN of its code 07', async () => {
+  await renderScreen(<Suppliers />);
+  await press('action-add');
+  await type('supplier-name', 'Chandni Chowk Pharma');
+  await press('supplier-state');
+  for (const territory of [
+    'Andaman and Nicobar Islands',
+    'Chandigarh',
+    'Dadra and Nagar Haveli and Daman and Diu',
+    'Delhi',
+    'Jammu and Kashmir',
+    'Ladakh',
+    'Lakshadweep',
+    'Puducherry',
+  ]) {
+    await type('select-modal-search', territory.slice(0, 6));
+    expect(screen.getByLabelText(territory)).toBeTruthy();
+  }
+  await type('select-modal-search', 'delhi');
+  await act(async () => fireEvent.press(screen.getByLabelText('Delhi')));
+  expect(within(screen.getByTestId('supplier-state')).getByText('Delhi')).toBeTruthy();
+
+  await type('supplier-gstin', '07AABCT1234F1ZS');
+  await press('action-save');
+  const add = server.to('/suppliers/add.php')[0];
+  expect(add.body).toMatchObject({
+    supplier_name: 'Chandni Chowk Pharma',
+    gstin: '07AABCT1234F1ZS',
+    state: 'Delhi',
+  });
+  expect(alerts.shown()).toEqual([['Success', 'Supplier added']]);
 });
