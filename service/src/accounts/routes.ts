@@ -3,6 +3,7 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
+import { momentNow } from '../documents/engine.js';
 import { signReportLink } from '../auth/reportLinks.js';
 import { serveReportFile, serveReportPage } from '../http/reportPages.js';
 import { supplierBalances } from './books/supplierBalances.js';
@@ -11,7 +12,6 @@ import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
 import { inPages, pageRows } from '../http/reportPaging.js';
 import { trimmed } from '../http/validate.js';
-import { calendarDate } from '../time.js';
 import {
   checkedRange,
   journalEntriesOf,
@@ -20,6 +20,7 @@ import {
   knownAccounts,
   ledgerOf,
   ledgerPostingsOf,
+  type Range,
 } from './books/reading.js';
 import {
   addExpense,
@@ -33,7 +34,7 @@ import {
   type ExpenseDetails,
   type PaymentDetails,
 } from './entries.js';
-import { gstSummaryOf } from './gst.js';
+import { gstSummaryOf, hsnRowsOf, supplyTypeOf } from './gst.js';
 import { journalPage } from './pages/journalPage.js';
 import { ledgerPage } from './pages/ledgerPage.js';
 import { gstHsnFile, gstSummaryPage } from './pages/gstSummaryPage.js';
@@ -77,8 +78,6 @@ function expenseDetails(body: ExpenseBody): ExpenseDetails {
 }
 
 export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
-  const today = () => calendarDate(config.now(), config.storeTimeZone);
-
   route(app, accounts.paymentList, async (request) => {
     const { storeId } = authOf(request);
     return listPayments(db, storeId, trimmed(request.body.search), config.listLimit, (ids) =>
@@ -87,16 +86,16 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
   });
   route(app, accounts.paymentAdd, async (request) => {
     const { body } = request;
-    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, today(), config.now());
+    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, momentNow(config));
     return statusReply({ message: 'Payment saved', Payment_Id: String(id) });
   });
   route(app, accounts.paymentUpdate, async (request) => {
     const { body } = request;
-    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), today(), config.now());
+    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), momentNow(config));
     return statusReply({ message: 'Payment updated' });
   });
   route(app, accounts.paymentDelete, async (request) => {
-    await deletePayment(db, authOf(request).storeId, request.body.payment_id, config.now());
+    await deletePayment(db, authOf(request).storeId, request.body.payment_id, momentNow(config));
     return statusReply({ message: 'Payment deleted' });
   });
 
@@ -105,16 +104,16 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
   );
   route(app, accounts.expenseAdd, async (request) => {
     const { body } = request;
-    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, today(), config.now());
+    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, momentNow(config));
     return statusReply({ message: 'Expense added', Expense_Id: String(id) });
   });
   route(app, accounts.expenseUpdate, async (request) => {
     const { body } = request;
-    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), today(), config.now());
+    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), momentNow(config));
     return statusReply({ message: 'Expense updated' });
   });
   route(app, accounts.expenseDelete, async (request) => {
-    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, config.now());
+    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, momentNow(config));
     return statusReply({ message: 'Expense deleted' });
   });
 
@@ -158,18 +157,28 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
         : pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
     return ledgerPage(await storeName(storeId), ledger, await shown, address);
   });
-  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
-    const range = checkedRange(params.fromDate, params.toDate);
-    // The page's download link is signed for the same store and range.
-    const csvUrl = signReportLink(config.reportLinkSecret, {
+  // The page's download links are signed for the same store and range.
+  const hsnFileLink = (storeId: number, range: Range, supply: string) =>
+    signReportLink(config.reportLinkSecret, {
       page: accounts.gstHsnFile.path.slice(1),
       storeId,
-      params: { fromDate: range.from, toDate: range.to },
+      params: { fromDate: range.from, toDate: range.to, supply },
       now: config.now(),
     });
-    return gstSummaryPage(await storeName(storeId), await gstSummaryOf(db, storeId, range), csvUrl);
+  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    const [summary, hsnRows] = await Promise.all([
+      gstSummaryOf(db, storeId, range),
+      hsnRowsOf(db, storeId, range),
+    ]);
+    return gstSummaryPage(await storeName(storeId), summary, hsnRows, {
+      B2B: hsnFileLink(storeId, range, 'B2B'),
+      B2C: hsnFileLink(storeId, range, 'B2C'),
+      both: hsnFileLink(storeId, range, ''),
+    });
   });
-  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) =>
-    gstHsnFile(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
-  );
+  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    return gstHsnFile(range, await hsnRowsOf(db, storeId, range), supplyTypeOf(params.supply));
+  });
 };

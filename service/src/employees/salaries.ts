@@ -30,6 +30,8 @@ import { postDocument } from '../accounts/books/journalSources.js';
 import { advanceTotals } from './advances.js';
 import { employeeOf, employeesInService } from './employees.js';
 import { bulkOutcome, insertNumbered } from './numbering.js';
+import type { Moment } from '../documents/engine.js';
+import { isoTime } from '../time.js';
 
 const DUPLICATE_SALARY = 'A salary for this employee and month is already saved';
 
@@ -198,8 +200,9 @@ async function checkedColumns(
   };
 }
 
-export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, now: string): Promise<number> {
+export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, moment: Moment): Promise<number> {
   const columns = await checkedColumns(db, auth.storeId, figures);
+  const now = isoTime(moment.now);
   return insertNumbered(
     db,
     'employee_salaries',
@@ -214,7 +217,7 @@ export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, now:
     }),
     {
       duplicate: DUPLICATE_SALARY,
-      afterInsert: (trx, id) => postDocument(trx, 'salary', auth.storeId, id, new Date(now)),
+      afterInsert: (trx, id) => postDocument(trx, 'salary', auth.storeId, id, moment.now),
     },
   );
 }
@@ -224,7 +227,7 @@ export async function updateSalary(
   auth: Auth,
   salaryId: number | null | undefined,
   figures: SalaryFigures,
-  now: string,
+  moment: Moment,
 ): Promise<void> {
   if (!salaryId) throw new Invalid('Salary is required');
   const columns = await checkedColumns(db, auth.storeId, figures, salaryId);
@@ -232,12 +235,12 @@ export async function updateSalary(
     await db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('employee_salaries')
-        .set({ ...columns, updated_by: auth.userId, updated_at: now })
+        .set({ ...columns, updated_by: auth.userId, updated_at: isoTime(moment.now) })
         .where('store_id', '=', auth.storeId)
         .where('salary_id', '=', salaryId)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new NotFound('Salary not found');
-      await postDocument(trx, 'salary', auth.storeId, salaryId, new Date(now));
+      await postDocument(trx, 'salary', auth.storeId, salaryId, moment.now);
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Conflict(DUPLICATE_SALARY);
@@ -245,7 +248,12 @@ export async function updateSalary(
   }
 }
 
-export async function deleteSalary(db: Db, storeId: number, salaryId: number | null | undefined, now: Date) {
+export async function deleteSalary(
+  db: Db,
+  storeId: number,
+  salaryId: number | null | undefined,
+  { now }: Moment,
+) {
   if (!salaryId) throw new Invalid('Salary is required');
   await db.transaction().execute(async (trx) => {
     const result = await trx
@@ -384,8 +392,7 @@ export async function saveBulkSalaries(
   auth: Auth,
   forMonth: string,
   rows: readonly BulkRow[],
-  today: string,
-  now: string,
+  moment: Moment,
 ): Promise<Omit<BulkSaveReply, 'status' | 'success'>> {
   salaryMonth(forMonth);
   const current = new Map(
@@ -401,7 +408,7 @@ export async function saveBulkSalaries(
       const salary: SalaryFigures = {
         employeeId: row.Employee_Id,
         forMonth,
-        salaryDate: today,
+        salaryDate: moment.today,
         presentDays: figures.Present_Days,
         perdayRate: figures.Perday_Rate,
         basicSalary: figures.Basic_Salary,
@@ -423,10 +430,10 @@ export async function saveBulkSalaries(
             paymentMode: stored!.payment_mode,
             remarks: stored!.remarks,
           },
-          now,
+          moment,
         );
       } else {
-        await addSalary(db, auth, salary, now);
+        await addSalary(db, auth, salary, moment);
       }
       saved += 1;
     } catch (error) {

@@ -72,7 +72,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
       authOf(request),
       supplierDetails(request.body),
       request.body.uuid ?? '',
-      config.now(),
+      momentNow(config),
     );
     return done({ message: 'Supplier added', data: { Supplier_Id: String(supplierId) } });
   });
@@ -83,13 +83,13 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
       authOf(request),
       request.body.supplier_id,
       supplierDetails(request.body),
-      config.now(),
+      momentNow(config),
     );
     return done({ message: 'Supplier updated' });
   });
 
   route(app, purchases.supplierDelete, async (request) => {
-    await deleteSupplier(db, authOf(request), request.body.supplier_id, config.now());
+    await deleteSupplier(db, authOf(request), request.body.supplier_id, momentNow(config));
     return done({ message: 'Supplier deleted' });
   });
 

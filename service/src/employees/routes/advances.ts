@@ -2,27 +2,26 @@
 import { amountValue, employees as api } from '@tavrino/domain/contract';
 import type { RouteSet } from '../../area.js';
 import { authOf } from '../../auth/guard.js';
+import { momentNow } from '../../documents/engine.js';
 import { route } from '../../http/contract.js';
 import { statusReply } from '../../http/envelope.js';
 import { addAdvance, deleteAdvance, listAdvances, updateAdvance } from '../advances.js';
-import { clockOf } from './clock.js';
 
 export const advanceRoutes: RouteSet = (app, { db, config }) => {
-  const { now, today } = clockOf(config);
   route(app, api.advanceList, async (request) =>
     listAdvances(db, authOf(request).storeId, request.body.search ?? '', config.listLimit),
   );
   route(app, api.advanceAdd, async (request) => {
-    const id = await addAdvance(db, authOf(request), advanceEntry(request.body), today(), now());
+    const id = await addAdvance(db, authOf(request), advanceEntry(request.body), momentNow(config));
     return statusReply({ message: 'Advance saved', Advance_Id: String(id) });
   });
   route(app, api.advanceUpdate, async (request) => {
     const { body } = request;
-    await updateAdvance(db, authOf(request), body.advance_id, advanceEntry(body), today(), now());
+    await updateAdvance(db, authOf(request), body.advance_id, advanceEntry(body), momentNow(config));
     return statusReply({ message: 'Advance updated' });
   });
   route(app, api.advanceDelete, async (request) => {
-    await deleteAdvance(db, authOf(request).storeId, request.body.advance_id, config.now());
+    await deleteAdvance(db, authOf(request).storeId, request.body.advance_id, momentNow(config));
     return statusReply({ message: 'Advance deleted' });
   });
 };

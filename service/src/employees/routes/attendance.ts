@@ -3,6 +3,7 @@ import { employees as api } from '@tavrino/domain/contract';
 import type { FastifyReply } from 'fastify';
 import type { RouteSet } from '../../area.js';
 import { authOf } from '../../auth/guard.js';
+import { momentNow } from '../../documents/engine.js';
 import { route } from '../../http/contract.js';
 import { errorReply, successReply } from '../../http/envelope.js';
 import { Conflict } from '../../http/errors.js';
@@ -15,10 +16,8 @@ import {
   updateAttendance,
 } from '../attendance.js';
 import { employeeChoices } from '../employees.js';
-import { clockOf } from './clock.js';
 
 export const attendanceRoutes: RouteSet = (app, { db, config }) => {
-  const { now, today } = clockOf(config);
   route(app, api.attendanceEmployees, async (request) => employeeChoices(db, authOf(request).storeId, false));
   route(app, api.attendanceList, async (request) =>
     listAttendance(db, authOf(request).storeId, request.body.search ?? '', config.listLimit),
@@ -27,7 +26,7 @@ export const attendanceRoutes: RouteSet = (app, { db, config }) => {
     const { employee_id, attendance_date, status } = request.body;
     return duplicateAware(reply, async () => {
       const entry = { employeeId: employee_id, date: attendance_date, status };
-      const id = await addAttendance(db, authOf(request), entry, today(), now());
+      const id = await addAttendance(db, authOf(request), entry, momentNow(config));
       return successReply({ Attendance_Id: String(id) }, 'Attendance saved');
     });
   });
@@ -35,7 +34,7 @@ export const attendanceRoutes: RouteSet = (app, { db, config }) => {
     const { attendance_id, employee_id, attendance_date, status } = request.body;
     return duplicateAware(reply, async () => {
       const entry = { employeeId: employee_id, date: attendance_date, status };
-      await updateAttendance(db, authOf(request), attendance_id, entry, today(), now());
+      await updateAttendance(db, authOf(request), attendance_id, entry, momentNow(config));
       return successReply(null, 'Attendance updated');
     });
   });
@@ -48,7 +47,7 @@ export const attendanceRoutes: RouteSet = (app, { db, config }) => {
   );
   route(app, api.attendanceBulkSave, async (request) => {
     const { attendance_date, rows } = request.body;
-    const result = await saveBulkAttendance(db, authOf(request), attendance_date, rows, today(), now());
+    const result = await saveBulkAttendance(db, authOf(request), attendance_date, rows, momentNow(config));
     return { status: 'success' as const, success: true as const, ...result };
   });
 };

@@ -2,23 +2,28 @@
 import { employees as api } from '@tavrino/domain/contract';
 import type { RouteSet } from '../../area.js';
 import { authOf } from '../../auth/guard.js';
+import { momentNow } from '../../documents/engine.js';
 import { route } from '../../http/contract.js';
 import { statusReply } from '../../http/envelope.js';
 import { addLeave, deleteLeave, listLeaves, updateLeave } from '../leaves.js';
-import { clockOf } from './clock.js';
 
 export const leaveRoutes: RouteSet = (app, { db, config }) => {
-  const { now } = clockOf(config);
   route(app, api.leaveList, async (request) =>
     listLeaves(db, authOf(request).storeId, request.body.search ?? '', config.listLimit),
   );
   route(app, api.leaveAdd, async (request) => {
-    const id = await addLeave(db, authOf(request), request.body.leave_date, request.body.notes, now());
+    const id = await addLeave(
+      db,
+      authOf(request),
+      request.body.leave_date,
+      request.body.notes,
+      momentNow(config),
+    );
     return statusReply({ message: 'Leave added', Leave_Id: String(id) });
   });
   route(app, api.leaveUpdate, async (request) => {
     const { leave_id, leave_date, notes } = request.body;
-    await updateLeave(db, authOf(request), leave_id, leave_date, notes, now());
+    await updateLeave(db, authOf(request), leave_id, leave_date, notes, momentNow(config));
     return statusReply({ message: 'Leave updated' });
   });
   route(app, api.leaveDelete, async (request) => {

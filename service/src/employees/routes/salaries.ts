@@ -3,6 +3,7 @@
 import { amountValue, employees as api } from '@tavrino/domain/contract';
 import type { RouteSet } from '../../area.js';
 import { authOf } from '../../auth/guard.js';
+import { momentNow } from '../../documents/engine.js';
 import { route } from '../../http/contract.js';
 import { errorReply, statusReply } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
@@ -17,10 +18,8 @@ import {
   updateSalary,
   type SalaryFigures,
 } from '../salaries.js';
-import { clockOf } from './clock.js';
 
 export const salaryRoutes: RouteSet = (app, { db, config }) => {
-  const { now, today } = clockOf(config);
   route(app, api.salaryEmployees, async (request) => employeeChoices(db, authOf(request).storeId, true));
   route(app, api.salaryList, async (request) =>
     listSalaries(db, authOf(request).storeId, request.body.search ?? '', config.listLimit),
@@ -35,15 +34,21 @@ export const salaryRoutes: RouteSet = (app, { db, config }) => {
     }
   });
   route(app, api.salaryAdd, async (request) => {
-    const id = await addSalary(db, authOf(request), salaryFigures(request.body), now());
+    const id = await addSalary(db, authOf(request), salaryFigures(request.body), momentNow(config));
     return statusReply({ message: 'Salary saved', Salary_Id: String(id) });
   });
   route(app, api.salaryUpdate, async (request) => {
-    await updateSalary(db, authOf(request), request.body.salary_id, salaryFigures(request.body), now());
+    await updateSalary(
+      db,
+      authOf(request),
+      request.body.salary_id,
+      salaryFigures(request.body),
+      momentNow(config),
+    );
     return statusReply({ message: 'Salary updated' });
   });
   route(app, api.salaryDelete, async (request) => {
-    await deleteSalary(db, authOf(request).storeId, request.body.salary_id, config.now());
+    await deleteSalary(db, authOf(request).storeId, request.body.salary_id, momentNow(config));
     return statusReply({ message: 'Salary deleted' });
   });
   route(app, api.salaryBulkList, async (request) =>
@@ -56,7 +61,7 @@ export const salaryRoutes: RouteSet = (app, { db, config }) => {
       Advance_Deduction: amountValue(row.Advance_Deduction),
       Net_Pay: row.Net_Pay === undefined ? undefined : amountValue(row.Net_Pay),
     }));
-    const result = await saveBulkSalaries(db, authOf(request), for_month, amounts, today(), now());
+    const result = await saveBulkSalaries(db, authOf(request), for_month, amounts, momentNow(config));
     return { status: 'success' as const, success: true as const, ...result };
   });
 };
