@@ -67,7 +67,7 @@ export function PurchaseEntry() {
     entry.clear();
   };
 
-  const browser = useRecordBrowser<PurchaseRecord>(
+  const browser = useRecordBrowser(
     purchaseBrowserOptions({
       bill,
       sending: { poId, amounts: billAmounts, after: { notes: '', sync_status: 'PENDING' } },

@@ -10,6 +10,7 @@ import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { sentId, untypedLines } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { askToRemoveLine } from '../kit/questions';
@@ -70,36 +71,47 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     entry.clear();
   };
 
-  const orderBody = (poId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const orderBody = (
+    poId: string | null | false,
+    storeId: string,
+    user: Record<string, string>,
+    uuid: string,
+  ) => ({
     po_id: poId,
     store_id: storeId,
-    supplier_id: supplierId,
+    supplier_id: sentId(supplierId),
     po_date: poDate,
     delivery_date: deliveryDate,
     // The service keeps an order's status from the purchases naming it; what is sent is ignored.
     status: status || 'Open',
     ...user,
     uuid,
-    items: lines.map((line) => ({
-      Medicine_Id: line.Medicine_Id,
-      Quantity: line.Quantity,
-      Unit_Id: line.Unit_Id,
-    })),
+    items: untypedLines(
+      purchaseOrders.add,
+      lines.map((line) => ({
+        Medicine_Id: line.Medicine_Id,
+        Quantity: line.Quantity,
+        Unit_Id: line.Unit_Id,
+      })),
+    ),
   });
 
-  const browser = useRecordBrowser<PurchaseOrderRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: purchaseOrders.list,
+      add: purchaseOrders.add,
+      update: purchaseOrders.update,
+      delete: purchaseOrders.delete,
+    },
     fillForm,
     clearForm,
     draft: { question: 'Discard this order?', isDirty: () => lines.length > 0 },
     list: {
-      endpoint: purchaseOrders.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase orders',
       isRefused: isNotSuccessTrue,
     },
     save: {
-      addEndpoint: purchaseOrders.add,
-      updateEndpoint: purchaseOrders.update,
       validationTitle: 'Error',
       validate: () => {
         if (shown(supplierId) === '') return 'Select supplier';
@@ -111,15 +123,13 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       addBody: ({ storeId, userId, uuid }) =>
         orderBody(reduced ? null : false, storeId, { Created_By: userId }, uuid),
       updateBody: (order, { storeId, userId, uuid }) =>
-        orderBody(order?.Po_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        orderBody(order.Po_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: refuseWhen(isNotDone, 'Save failed'),
       successMessages: { add: 'PO saved', edit: 'PO updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchaseOrders.delete,
       body: (order) => ({ po_id: order.Po_Id }),
       confirmText: () => 'Delete this purchase order?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

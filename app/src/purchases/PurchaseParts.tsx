@@ -4,7 +4,7 @@
  * browser settings with the acceptance rules of the purchase service's replies.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { purchases } from '@tavrino/domain/contract';
+import { purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { formatAmount2, INTER, INTRA } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -19,7 +19,7 @@ import {
   type ReplyCheck,
 } from '../kit/useRecordBrowser';
 import { aboveMrpQuestion, type PurchaseLineRecord } from './purchaseLines';
-import type { BillSending, PurchaseBill, PurchaseRecord } from './usePurchaseBill';
+import type { BillSending, PurchaseBill } from './usePurchaseBill';
 
 export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -29,36 +29,42 @@ export const isNotDone = (reply: unknown) => {
   return !(status === 'success' || success === true);
 };
 
+/** The endpoints of the purchase bills, which every purchase bill screen browses. */
+const PURCHASE_BILLS = {
+  list: purchases.list,
+  add: purchases.add,
+  update: purchases.update,
+  delete: purchases.delete,
+};
+
 /**
  * The record browser settings the purchase bill screens share: the bill list (a list that does
  * not load says so), saves that count only when the service says saved (a second press meanwhile
  * is ignored), a supplier and a line needed before saving, the question on rates above MRP
  * before sending, and the delete with its confirmation.
  */
-export function purchaseBrowserOptions<R extends PurchaseRecord>(screen: {
+export function purchaseBrowserOptions(screen: {
   bill: PurchaseBill;
   /** What the screen's save body holds besides the bill. */
   sending: BillSending;
-  fillForm: (record: R) => void;
+  fillForm: (record: PurchaseRecord) => void;
   clearForm: () => void;
   isListRefused: (reply: unknown) => boolean;
   checkReply: ReplyCheck;
-}): RecordBrowserOptions<R> {
+}): RecordBrowserOptions<typeof PURCHASE_BILLS> {
   const { bill, sending } = screen;
   return {
+    endpoints: PURCHASE_BILLS,
     fillForm: screen.fillForm,
     clearForm: screen.clearForm,
     draft: { question: 'Discard this purchase?', isDirty: () => bill.lines.length > 0 },
     list: {
-      endpoint: purchases.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchases',
       emptyOnFailure: true,
       isRefused: screen.isListRefused,
     },
     save: {
-      addEndpoint: purchases.add,
-      updateEndpoint: purchases.update,
       validationTitle: 'Error',
       validate: () => {
         if (!bill.hasSupplier) return 'Select supplier';
@@ -68,15 +74,13 @@ export function purchaseBrowserOptions<R extends PurchaseRecord>(screen: {
       confirm: () => aboveMrpQuestion(bill.lines),
       addBody: ({ storeId, userId, uuid }) => bill.body(sending, null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        bill.body(sending, record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        bill.body(sending, record.Purchase_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: screen.checkReply,
       successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchases.delete,
       body: (record) => ({ purchase_id: record.Purchase_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -23,6 +23,7 @@ import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/dom
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { untypedLines } from '../core/apiClient';
 import { purchaseReturnsApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
@@ -152,7 +153,7 @@ export function PurchaseReturnEntry() {
   };
 
   const totals = returnTotals(lines);
-  const returnBody = (prId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const returnBody = (prId: string | null, storeId: string, user: Record<string, string>, uuid: string) => ({
     pr_id: prId,
     purchase_id: purchaseId,
     return_no: returnNo,
@@ -169,36 +170,36 @@ export function PurchaseReturnEntry() {
     store_id: storeId,
     ...user,
     uuid,
-    items: lines,
+    items: untypedLines(purchaseReturns.add, lines),
   });
 
-  const browser = useRecordBrowser<PurchaseReturnRecord>({
+  const browser = useRecordBrowser({
+    // The screen deletes nothing: no delete endpoint, and the action bar shows no delete.
+    endpoints: {
+      list: purchaseReturns.list,
+      add: purchaseReturns.add,
+      update: purchaseReturns.update,
+    },
     fillForm,
     clearForm,
     draft: { question: 'Discard this return?', isDirty: () => lines.length > 0 },
     list: {
-      endpoint: purchaseReturns.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase returns',
       emptyOnFailure: true,
       isRefused: isNotSuccessTrue,
     },
     save: {
-      addEndpoint: purchaseReturns.add,
-      updateEndpoint: purchaseReturns.update,
       validationTitle: 'Error',
       validate: () => (lines.length === 0 ? 'Add at least one item' : null),
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        returnBody(record?.PR_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        returnBody(record.PR_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Return saved', edit: 'Return updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
-    // The screen deletes nothing; the action bar shows no delete.
-    remove: { endpoint: purchaseReturns.update, body: () => ({}), confirmText: () => '' },
   });
   const editing = browser.editing;
 

@@ -52,7 +52,7 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
     entry.clear();
   };
 
-  const browser = useRecordBrowser<PurchaseRecord>(
+  const browser = useRecordBrowser(
     purchaseBrowserOptions({
       bill,
       sending: { amounts: variantBillAmounts },

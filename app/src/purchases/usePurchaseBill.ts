@@ -3,24 +3,17 @@
  * type and lines, with what changing them means (a supplier brings its GST type, a GST type
  * splits the lines' tax again) and the save body they all send.
  */
+import { purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
 import { useState } from 'react';
 
+import { sentId, untypedLines, type SentBody } from '../core/apiClient';
 import type { StockRow } from '../kit/useStockPicker';
 import { shown } from './PurchaseParts';
 import { storedLines, withGstType, type PurchaseLineRecord } from './purchaseLines';
 
-/** A purchase bill as the purchase list sends it. */
-export type PurchaseRecord = {
-  Purchase_Id?: unknown;
-  Supplier_Id?: unknown;
-  Supplier_Name?: unknown;
-  Invoice_No?: unknown;
-  Invoice_Date?: unknown;
-  GST_Type?: unknown;
-  Po_Id?: unknown;
-  items?: unknown;
-};
+/** A purchase bill as the purchase list sends it, with its lines. */
+export type { PurchaseRecord };
 
 /** What a screen puts into its save body besides the bill: its PO reference, amounts and notes. */
 export type BillSending = {
@@ -88,14 +81,14 @@ export function usePurchaseBill() {
     /** The save body, keys in the order the purchase service's screens send them. */
     body: (
       sending: BillSending,
-      purchaseId: unknown,
+      purchaseId: string | null,
       storeId: string,
       user: Record<string, string>,
       uuid: string,
-    ) => ({
+    ): SentBody<typeof purchases.add> => ({
       purchase_id: purchaseId,
       store_id: storeId,
-      supplier_id: supplierId,
+      supplier_id: sentId(supplierId),
       ...(sending.poId === undefined ? {} : { po_id: sending.poId }),
       invoice_no: invoiceNo,
       invoice_date: invoiceDate,
@@ -104,7 +97,7 @@ export function usePurchaseBill() {
       ...sending.after,
       ...user,
       uuid,
-      items: lines,
+      items: untypedLines(purchases.add, lines),
     }),
   };
 }

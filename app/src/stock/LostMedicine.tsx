@@ -11,6 +11,7 @@ import { TextBox } from '../kit/TextBox';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker } from '../kit/useStockPicker';
 import { useUnitList } from '../kit/useUnitList';
+import { passedNumber } from '../kit/amountText';
 import {
   BatchExpiryRow,
   BatchUnitPicker,
@@ -67,7 +68,7 @@ export function LostMedicine() {
     medicine_id: medicineId,
     batch,
     expiry_date: expiryDate,
-    quantity: wholeNumber(quantity),
+    quantity: passedNumber(wholeNumber(quantity)),
     unit_id: unitId,
     unit_rate: unitRate,
     reason,
@@ -75,18 +76,16 @@ export function LostMedicine() {
     created_by: userId,
   });
 
-  const browser = useRecordBrowser<LostMedicineRecord>({
+  const browser = useRecordBrowser({
+    endpoints: { list: lostList, add: lostAdd, update: lostUpdate, delete: lostDelete },
     fillForm,
     clearForm,
     list: {
-      endpoint: lostList,
       replyForm: 'statusData',
       failureMessage: 'Failed to load lost medicine list',
       alertOnRefusal: true,
     },
     save: {
-      addEndpoint: lostAdd,
-      updateEndpoint: lostUpdate,
       validate: () =>
         firstProblem(fields.missing({ expiryRequired: false })) ?? numberProblem(quantity, 'Quantity'),
       addBody: ({ userId, uuid }) => ({ ...formBody(userId), uuid }),
@@ -98,10 +97,8 @@ export function LostMedicine() {
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Saved successfully', edit: 'Saved successfully' },
       failureMessage: 'Unexpected error occurred',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: lostDelete,
       body: (record) => ({ lost_id: record.Lost_Id }),
       confirmText: () => 'Delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

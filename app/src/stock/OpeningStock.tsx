@@ -20,6 +20,7 @@ import {
   useBatchFields,
 } from './BatchRecordForm';
 import { firstProblem, numberProblem, openingDerived, valueText } from './stockRecords';
+import { passedNumber } from '../kit/amountText';
 
 const { openingList, openingAdd, openingUpdate, openingDelete } = stockRecords;
 
@@ -55,29 +56,27 @@ export function OpeningStock() {
     medicine_id: medicineId,
     batch,
     expiry_date: expiryDate,
-    quantity: wholeNumber(quantity),
-    qty_base: wholeNumber(derived.qtyBase),
+    quantity: passedNumber(wholeNumber(quantity)),
+    qty_base: passedNumber(wholeNumber(derived.qtyBase)),
     unit_id: unitId,
-    purchase_rate_per_unit: wholeNumber(purchaseRate),
-    purchase_rate_base: wholeNumber(derived.purchaseRateBase),
-    mrp_per_unit: wholeNumber(mrp),
-    mrp_per_base: wholeNumber(derived.mrpBase),
+    purchase_rate_per_unit: passedNumber(wholeNumber(purchaseRate)),
+    purchase_rate_base: passedNumber(wholeNumber(derived.purchaseRateBase)),
+    mrp_per_unit: passedNumber(wholeNumber(mrp)),
+    mrp_per_base: passedNumber(wholeNumber(derived.mrpBase)),
     created_at: createdAt,
     created_by: userId,
   });
 
-  const browser = useRecordBrowser<OpeningStockRecord>({
+  const browser = useRecordBrowser({
+    endpoints: { list: openingList, add: openingAdd, update: openingUpdate, delete: openingDelete },
     fillForm,
     clearForm,
     list: {
-      endpoint: openingList,
       replyForm: 'statusData',
       failureMessage: 'Failed to load opening stock list',
       alertOnRefusal: true,
     },
     save: {
-      addEndpoint: openingAdd,
-      updateEndpoint: openingUpdate,
       validate: () =>
         firstProblem(fields.missing({ expiryRequired: true })) ??
         numberProblem(quantity, 'Quantity') ??
@@ -92,10 +91,8 @@ export function OpeningStock() {
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Saved successfully', edit: 'Saved successfully' },
       failureMessage: 'Unexpected error occurred',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: openingDelete,
       body: (record) => ({ opening_id: record.Opening_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
