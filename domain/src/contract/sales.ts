@@ -120,6 +120,8 @@ export const ReturnLine = Body({
 const saleFields = {
   ...SessionKeys,
   customer_name: Type.Optional(Text('Customer name', 100)),
+  // A registered business's GSTIN makes the bill a B2B supply; left out, an update keeps the bill's.
+  customer_gstin: Type.Optional(Text('Customer GSTIN', 20)),
   sale_date: DateText('Sale date'),
   mobile_no: Type.Optional(Text('Mobile number', 20)),
   dr_name: Type.Optional(Text("Doctor's name", 100)),

@@ -20,6 +20,7 @@ import {
   knownAccounts,
   ledgerOf,
   ledgerPostingsOf,
+  type Range,
 } from './books/reading.js';
 import {
   addExpense,
@@ -33,7 +34,7 @@ import {
   type ExpenseDetails,
   type PaymentDetails,
 } from './entries.js';
-import { gstSummaryOf } from './gst.js';
+import { gstSummaryOf, hsnRowsOf, supplyTypeOf } from './gst.js';
 import { journalPage } from './pages/journalPage.js';
 import { ledgerPage } from './pages/ledgerPage.js';
 import { gstHsnFile, gstSummaryPage } from './pages/gstSummaryPage.js';
@@ -156,18 +157,28 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
         : pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
     return ledgerPage(await storeName(storeId), ledger, await shown, address);
   });
-  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
-    const range = checkedRange(params.fromDate, params.toDate);
-    // The page's download link is signed for the same store and range.
-    const csvUrl = signReportLink(config.reportLinkSecret, {
+  // The page's download links are signed for the same store and range.
+  const hsnFileLink = (storeId: number, range: Range, supply: string) =>
+    signReportLink(config.reportLinkSecret, {
       page: accounts.gstHsnFile.path.slice(1),
       storeId,
-      params: { fromDate: range.from, toDate: range.to },
+      params: { fromDate: range.from, toDate: range.to, supply },
       now: config.now(),
     });
-    return gstSummaryPage(await storeName(storeId), await gstSummaryOf(db, storeId, range), csvUrl);
+  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    const [summary, hsnRows] = await Promise.all([
+      gstSummaryOf(db, storeId, range),
+      hsnRowsOf(db, storeId, range),
+    ]);
+    return gstSummaryPage(await storeName(storeId), summary, hsnRows, {
+      B2B: hsnFileLink(storeId, range, 'B2B'),
+      B2C: hsnFileLink(storeId, range, 'B2C'),
+      both: hsnFileLink(storeId, range, ''),
+    });
   });
-  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) =>
-    gstHsnFile(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
-  );
+  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    return gstHsnFile(range, await hsnRowsOf(db, storeId, range), supplyTypeOf(params.supply));
+  });
 };

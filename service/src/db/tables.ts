@@ -219,6 +219,8 @@ export interface SalesTable {
   uuid: string;
   request_hash: string;
   customer_name: string;
+  /** The customer's GSTIN when the bill is to a registered business (a B2B supply); "" else. */
+  customer_gstin: Generated<string>;
   mobile_no: string;
   dr_name: string;
   sale_date: string;

@@ -24,6 +24,7 @@ import {
   type LineValues,
   type StoredLine,
 } from './lines.js';
+import { customerGstinToStore, readCustomerGstin } from './customerGstin.js';
 import { checkedPrescription, readPrescription, type SentPrescription } from './prescriptions.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
 
@@ -59,6 +60,8 @@ export type SaleHeader = InRupees<
 export interface SaleBill {
   header: SaleHeader;
   prescription: SentPrescription;
+  /** Undefined when the body left it out. */
+  customerGstin: string | undefined;
   uuid: string;
   lines: LineValues[];
 }
@@ -90,6 +93,7 @@ export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
       payment_mode: paymentModeOf(body),
     },
     prescription: readPrescription(body),
+    customerGstin: readCustomerGstin(body.customer_gstin),
     uuid: body.uuid.trim(),
     lines: billLines(body.items),
   };
@@ -286,8 +290,9 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale, 'sale'> = {
       header,
       named,
     );
+    const customerGstin = await customerGstinToStore(trx, storeId, current?.id ?? null, bill.customerGstin);
     return {
-      header: { ...storedMoney(header, SALE_MONEY), ...prescription },
+      header: { ...storedMoney(header, SALE_MONEY), ...prescription, customer_gstin: customerGstin },
       lines: named.map(storedLine),
     };
   },

@@ -14,7 +14,14 @@ import { NotFound } from '../http/errors.js';
 import { calendarDate } from '../time.js';
 import { medicinesFile, stockFile, templateFile } from './import/exports.js';
 import { importFile } from './import/stockImport.js';
-import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
+import {
+  expiryAlertReply,
+  expiryAlerts,
+  levelAlertReply,
+  levelAlerts,
+  undatedBatches,
+  type Level,
+} from './alerts.js';
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
 import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
 import { medicineByBarcode, medicineDetail, medicinePage } from './medicines.js';
@@ -215,8 +222,12 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, stock.expiryAlert, async (request) => {
-    const rows = await expiryAlerts(db, authOf(request).storeId, storeToday(config), config.expiryAlertDays);
-    return statusReply({ data: rows.map(expiryAlertReply) });
+    const { storeId } = authOf(request);
+    const [expiring, undated] = await Promise.all([
+      expiryAlerts(db, storeId, storeToday(config), config.expiryAlertDays),
+      undatedBatches(db, storeId),
+    ]);
+    return statusReply({ data: expiring.map(expiryAlertReply), no_expiry: undated.map(expiryAlertReply) });
   });
 
   const alertLevels: [typeof stock.dangerLevelAlert, Level][] = [
