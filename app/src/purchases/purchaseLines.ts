@@ -26,10 +26,13 @@ export type PurchaseLineRecord = LinesOf<typeof purchases.add>[number];
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
- * The medicine and the unit of a new line, from the rows of the pickers they were chosen in (rows
+ * The medicine and the unit of a new line (a bill's, an order's, a return's), from the rows of the pickers they were chosen in (rows
  * the pickers do not type): their ids and names as the line sends them.
  */
-function pickedKeys(medicine: { Medicine_Id?: unknown; Medicine_Name?: unknown }, unit: UnitRecord) {
+export function pickedKeys(
+  medicine: { Medicine_Id?: unknown; Medicine_Name?: unknown },
+  unit: { Unit_Id?: unknown; Unit_Code?: unknown },
+) {
   return {
     Medicine_Id: sentId(medicine.Medicine_Id) ?? '',
     Medicine_Name: textOf(medicine.Medicine_Name),
