@@ -5,8 +5,9 @@
 // A report's totals are the database's sums over the whole range, shown on every page; never
 // sums of the rows shown.
 //
-// A paged report: count its rows (`pageCountOf`), read the page asked for (`pageRows`, or
-// `inPages` for rows read at once), and lay it out with `pagedPage`.
+// A paged report: count its rows (`pageCountOf`), read the page asked for (`windowRows` for a
+// query cut by LIMIT and OFFSET, `pageRows` for one read page by page), and lay it out with
+// `pagedPage`.
 import type { PageChoice } from '../auth/reportLinks.js';
 import { html, type Markup, printablePage, streamedPrintablePage } from './html.js';
 import { reportPageAddress, type HtmlPage } from './reportPages.js';
@@ -18,6 +19,16 @@ export interface Paging {
 
 export function pageCountOf(rows: number, { perPage }: Paging): number {
   return Math.max(1, Math.ceil(rows / perPage));
+}
+
+/** The rows of one page in the report's order: `limit` of them after the earlier pages' `offset`. */
+export interface PageWindow {
+  limit: number;
+  offset: number;
+}
+
+export function pageWindow(page: number, { perPage }: Paging): PageWindow {
+  return { limit: perPage, offset: (page - 1) * perPage };
 }
 
 /** Which rows a page shows: one page's, or every page's in turn (`rows` yields each page's). */
@@ -40,6 +51,20 @@ export async function pageRows<Row>(
     for (let n = 1; n <= pageCount; n++) yield await read(n);
   }
   return { page, rows: everyPage() };
+}
+
+/**
+ * The rows of a page read by `read`: the page's own window, or for the print view every row at
+ * once (one query, not one a page), cut into the pages it prints.
+ */
+export async function windowRows<Row>(
+  page: PageChoice,
+  pageCount: number,
+  paging: Paging,
+  read: (window?: PageWindow) => Promise<Row[]>,
+): Promise<PageRows<Row>> {
+  if (page === 'all') return inPages(read(), paging.perPage);
+  return pageRows(page, pageCount, (n) => read(pageWindow(n, paging)));
 }
 
 /** Rows read at once, shown as the print view's pages of `perPage`. */
@@ -98,7 +123,7 @@ export function pagedPage<Row>(
 ): HtmlPage {
   const { title, style, printLabel, pageCount, address } = options;
   const links = pageLinks(shown.page, pageCount, address);
-  const page = { title, printLabel, style: style + PAGE_LINKS_STYLE, toolbar: links ?? undefined };
+  const page = { title, printLabel, style: PAGE_LINKS_STYLE + style, toolbar: links ?? undefined };
   if (shown.page !== 'all')
     return printablePage({
       ...page,

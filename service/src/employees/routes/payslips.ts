@@ -9,18 +9,29 @@ import type { Db } from '../../db/database.js';
 import { route } from '../../http/contract.js';
 import { errorReply } from '../../http/envelope.js';
 import { NotFound } from '../../http/errors.js';
-import { payslipPage } from '../pages/payslipPage.js';
-import { payslips } from '../salaries.js';
+import { pageCountOf, windowRows } from '../../http/reportPaging.js';
+import { bulkPayslipPage, payslipPage } from '../pages/payslipPage.js';
+import { payslips, payslipTotals } from '../salaries.js';
 
 const SINGLE_PAYSLIP = api.payslipPage.path.slice(1);
 
+/** A payslip is about as tall as ten rows of a report: a page holds 50 by default. */
+const ROWS_A_PAYSLIP = 10;
+
 export const payslipRoutes: RouteSet = (app, { db, config }) => {
   serveReportPage(app, config, api.payslipPage, async ({ storeId, params }) =>
-    payslipPage(await payslipOf(db, storeId, params.for_month, Number(params.employee_id)), params.for_month),
+    payslipPage(await payslipOf(db, storeId, params.for_month, Number(params.employee_id))),
   );
-  serveReportPage(app, config, api.bulkPayslipPage, async ({ storeId, params }) =>
-    payslipPage(await payslips(db, storeId, params.for_month), params.for_month),
-  );
+  const paging = { perPage: Math.max(1, Math.floor(config.reportPageRows / ROWS_A_PAYSLIP)) };
+  serveReportPage(app, config, api.bulkPayslipPage, async ({ storeId, params, page }, address) => {
+    const forMonth = params.for_month;
+    const totals = await payslipTotals(db, storeId, forMonth);
+    const pageCount = pageCountOf(totals.payslips, paging);
+    const shown = await windowRows(page, pageCount, paging, (window) =>
+      payslips(db, storeId, forMonth, { window }),
+    );
+    return bulkPayslipPage({ forMonth, totals, pageCount, perPage: paging.perPage }, shown, address);
+  });
   route(app, api.payslip, async (request, reply) => {
     const link = verifyReportLink(
       config.reportLinkSecret,
@@ -30,14 +41,13 @@ export const payslipRoutes: RouteSet = (app, { db, config }) => {
     );
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     if (!link) return reply.status(403).send(errorReply('This link is not valid or has expired.'));
-    const [slip] = await payslipOf(db, link.storeId, link.params.for_month, Number(link.params.employee_id));
-    return slip;
+    return payslipOf(db, link.storeId, link.params.for_month, Number(link.params.employee_id));
   });
 };
 
-/** The one payslip of an employee and month, as a list of one; NotFound when none is saved. */
+/** The one payslip of an employee and month; NotFound when none is saved. */
 async function payslipOf(db: Db, storeId: number, forMonth: string, employeeId: number) {
-  const slips = await payslips(db, storeId, forMonth, employeeId);
-  if (slips.length === 0) throw new NotFound('No salary is saved for this employee and month');
-  return slips;
+  const [slip] = await payslips(db, storeId, forMonth, { employeeId });
+  if (!slip) throw new NotFound('No salary is saved for this employee and month');
+  return slip;
 }
