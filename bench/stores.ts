@@ -64,7 +64,8 @@ async function main() {
   const countersPerStore = countOption(options, 'counters', 2);
   const workers = countOption(options, 'workers', 1);
   const duration = countOption(options, 'duration', 10);
-  const warmup = countOption(options, 'warmup', 3);
+  // Each process compiles its own hot code: every one gets the warm-up one process gets in 3 s.
+  const warmup = countOption(options, 'warmup', 3 * workers);
   const search = textOption(options, 'search', 'par');
   const profileDir = textOption(options, 'cpu-prof');
   const databaseUrl = process.env.DATABASE_URL || null;
