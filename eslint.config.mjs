@@ -1,7 +1,8 @@
 // Lint for the whole workspace: the hooks rules for the app, TypeScript's recommended rules, and
 // the import boundaries that keep the layout honest:
 //   app      core/ and kit/ import no area; an area imports no other area
-//   service  an area meets another only through @tavrino/domain, db/, auth/, http/ and documents/
+//   service  an area meets another only through @tavrino/domain, db/, auth/, http/ and documents/,
+//            the stock ledger and the books
 //   domain   pure TypeScript: no React Native, no Node, nothing of the app or the service
 //   any      no package reaches into another package's files by a relative path
 // and a small accessibility rule of our own for the app's touchables (eslint-rules/).
@@ -13,6 +14,7 @@ const APP_AREAS = ['sales', 'stock', 'purchases', 'employees', 'accounts', 'admi
 const SERVICE_AREAS = ['core', 'sales', 'stock', 'purchases', 'employees', 'accounts', 'admin'];
 const PACKAGES = ['app', 'service', 'domain', 'e2e'];
 const STOCK_LEDGER = ['./ledger.ts', './quantities.ts'];
+const BOOKS = ['./books/journalSources.ts', './books/supplierBalances.ts', './books/payrollPayments.ts'];
 const PURE = ['react', 'react-native', 'expo*', '@expo/*', 'node:*', 'fs', 'path', 'crypto', 'os'];
 
 const others = (list, one) => list.filter((item) => item !== one);
@@ -32,10 +34,12 @@ const boundaryZones = [
       target: `./service/src/${area}`,
       from: `./service/src/${other}`,
       // The stock ledger is the one door to batch quantities: every stock-moving document of
-      // every area goes through it.
-      except: other === 'stock' ? STOCK_LEDGER : [],
+      // every area goes through it. The books are the one door to the journal: every document
+      // that moves money posts through them, and any area may read a supplier's balance or the
+      // payroll's payments there.
+      except: { stock: STOCK_LEDGER, accounts: BOOKS }[other] ?? [],
       message:
-        'Service areas meet only through @tavrino/domain, db/, auth/, http/, documents/ and the stock ledger.',
+        'Service areas meet only through @tavrino/domain, db/, auth/, http/, documents/, the stock ledger and the books.',
     })),
   ),
 ];

@@ -18,12 +18,13 @@ import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JOURNAL_PAGE, LEDGER_PAGE, SCHEDULE_REGISTER_PAGE } from '@tavrino/domain/contract';
+import { employees, JOURNAL_PAGE, LEDGER_PAGE, SCHEDULE_REGISTER_PAGE } from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
 import { importFigures, type ImportFigure } from './imports.js';
 import { saleCheckCost } from './lib/checkCost.js';
 import { prepareDataSet } from './lib/dataSet.js';
 import { countOption, parseOptions, textOption, type Options } from './lib/options.js';
+import { seedPayroll } from './lib/payroll.js';
 import { purchaseBody, purchaseLineOf } from './lib/purchaseBill.js';
 import { deepBatches, deepBatchLines, pickDistinct, saleBody, withFreshLineUuids } from './lib/saleBill.js';
 import { postJson, repoRoot, startService, type RunningService } from './lib/service.js';
@@ -168,6 +169,9 @@ function signInBody(dataSet: BigDataSet) {
   };
 }
 
+/** The bench store's employees, whose last month's payslips the bulk payslip page shows. */
+const PAYSLIP_EMPLOYEES = 200;
+
 async function benchTargets(
   service: RunningService,
   session: Session,
@@ -223,6 +227,10 @@ async function benchTargets(
     ...month,
     schedule: 'H1',
   });
+  const payslipMonth = await seedPayroll(service, session, today, PAYSLIP_EMPLOYEES);
+  const payslipsPage = await reportLink(service, session, employees.bulkPayslipPage.path.slice(1), {
+    for_month: payslipMonth,
+  });
   return [
     { name: 'ceiling (no-op)', path: '/bench-noop.php', body: {}, check: statusSuccess },
     { name: 'sign-in', path: '/login.php', body: signInBody(dataSet), check: statusSuccess },
@@ -272,6 +280,13 @@ async function benchTargets(
       path: '/reports/Schedule_Register.html',
       body: null,
       page: registerPage,
+      check: pageSize,
+    },
+    {
+      name: `bulk payslip page (${PAYSLIP_EMPLOYEES} employees)`,
+      path: '/employee_salary/payslip_bulk_view.html',
+      body: null,
+      page: payslipsPage,
       check: pageSize,
     },
     {

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../../service/src/db/database.js';
 import { migrateToLatest } from '../../service/src/db/migrate.js';
 import { migrations } from '../../service/src/db/migrations/index.js';
-import { fillJournal } from '../../service/src/db/journalSources.js';
+import { fillJournal } from '../../service/src/accounts/books/journalSources.js';
 import { writeMissingListEntries } from '../../service/src/sales/sales.js';
 import { seedBigDataSet, type BigDataOptions, type BigDataSet } from '../seedBig.js';
 import { databaseExists, databaseNameOf, recreateDatabase, withDatabase } from './postgres.js';

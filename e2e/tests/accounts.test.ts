@@ -1,31 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { artifactsDir, e2eSuite, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 async function answerAlert(page: Page, title: string, button = 'OK') {
   await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
@@ -37,13 +17,11 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
 
 test('a day of accounts: a supplier payment, an expense, then the journal and the cash ledger', async () => {
-  const post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
   const { data: suppliers } = await post('/suppliers/list.php', { store_id: '1001', search: '' });
   const supplier = suppliers[0];
   const today = storeToday();
 
-  const { page, errors, context } = await openPage(browser, service.baseUrl);
-  await signIn(page, 'admin', ADMIN_PIN);
+  const { page, errors, context } = await suite.signedInPage('admin');
 
   await page.goto('/supplier-payments');
   await page.getByTestId('action-add').click();

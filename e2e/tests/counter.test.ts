@@ -5,24 +5,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import {
-  ADMIN_PIN,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { ADMIN_PIN, artifactsDir, e2eSuite, launchBrowser, openPage, signIn, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
+const suite = e2eSuite();
+const { post } = suite;
 
 /** Two of the store's own medicines, with codes on their packs and a batch each. */
 const PACKS = [
@@ -31,10 +20,6 @@ const PACKS = [
 ];
 
 before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-
   const { store } = await post('/store-info.php', { store_id: '1001' });
   const { storeId: _id, upiId: _upi, ...details } = store;
   assert.equal(
@@ -76,11 +61,6 @@ before(async () => {
   }
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
 /** A medicine of the demo stock that any bill may carry, by its full name. */
 async function medicineSoldFreely(): Promise<string> {
   const rows = (await post('/medicine/stock_list.php', { store_id: '1001', search: 'tablet', page: 1 }))
@@ -104,8 +84,7 @@ async function lineCount(page: Page) {
 describe('billing at the counter', () => {
   test('a bill of three medicines by keyboard and scans alone, paid by UPI, with its QR code', async () => {
     const typed = await medicineSoldFreely();
-    const { page, context, errors } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, context, errors } = await suite.signedInPage('admin');
     await page.getByTestId('tile-/SaleEntry').click();
     await page.getByTestId('action-add').click();
     await page.getByTestId('sale-medicine').waitFor();
@@ -176,7 +155,7 @@ describe('billing at the counter', () => {
       `--use-file-for-fake-video-capture=${video}`,
     ]);
     try {
-      const { page, context, errors } = await openPage(cameraBrowser, service.baseUrl);
+      const { page, context, errors } = await openPage(cameraBrowser, suite.service.baseUrl);
       await context.grantPermissions(['camera']);
       await signIn(page, 'admin', ADMIN_PIN);
       await page.getByTestId('tile-/SaleEntry').click();

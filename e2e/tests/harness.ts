@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module without types
@@ -192,15 +193,18 @@ export async function pickMedicine(page: Page, box: string, name: string): Promi
   await page.getByTestId('medicine-picker').waitFor({ state: 'hidden' });
 }
 
+/** A POST to the service's API as a signed-in user: the reply's JSON. */
+export type ApiPost = (pathName: string, body?: unknown) => Promise<any>;
+
 /** Signs in through the API and returns a poster that sends the bearer token. */
-export async function apiSession(baseUrl: string, username: string, pin: string) {
+export async function apiSession(baseUrl: string, username: string, pin: string): Promise<ApiPost> {
   const login = await fetch(`${baseUrl}/tavrino/api/login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ storeId: DEMO_STORE_ID, username, pin, serverDate: '' }),
   });
   const { user } = (await login.json()) as { user: { sessionToken: string } };
-  return async (pathName: string, body?: unknown): Promise<any> => {
+  return async (pathName, body) => {
     const reply = await fetch(`${baseUrl}/tavrino/api${pathName}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.sessionToken}` },
@@ -208,6 +212,76 @@ export async function apiSession(baseUrl: string, username: string, pin: string)
     });
     return reply.json();
   };
+}
+
+/** The demo store's two users, by name, with their PINs. */
+const PINS = { admin: ADMIN_PIN, staff: STAFF_PIN };
+export type DemoUser = keyof typeof PINS;
+
+/** What a test file drives: its own service, one browser, and the API as a signed-in user. */
+export interface Suite {
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** The API as the suite's `apiAs` user, signed in before the first test. */
+  readonly post: ApiPost;
+  /** The API as another sign-in of `user`. */
+  apiAs(user: DemoUser): Promise<ApiPost>;
+  /** A new page of the suite's browser (see openPage). */
+  openPage(): ReturnType<typeof openPage>;
+  /** A new page signed in through the login screen as `user`, showing the home screen. */
+  signedInPage(user: DemoUser): ReturnType<typeof openPage>;
+}
+
+/**
+ * The set-up every test file shares: starts the service on a fresh database and a browser before
+ * the file's tests (signing in to the API as `apiAs`, the administrator unless told), and stops
+ * both after them. Call it once, at the top of the file; its own `before` hooks run after this one.
+ */
+export function e2eSuite(options: { apiAs?: DemoUser } = {}): Suite {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  // The API session, once the service is up. A file's own `before` may run beside this one's
+  // (a top-level hook starts as soon as it is declared), so its posts wait for it.
+  let signedIn!: (post: ApiPost) => void;
+  let failed!: (error: unknown) => void;
+  const poster = new Promise<ApiPost>((resolve, reject) => ((signedIn = resolve), (failed = reject)));
+  poster.catch(() => {}); // the failure is the before hook's to report
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error('The suite starts in its before hook: use it inside a test or hook');
+    return value;
+  };
+  const suite: Suite = {
+    get service() {
+      return started(service);
+    },
+    get browser() {
+      return started(browser);
+    },
+    post: async (pathName, body) => (await poster)(pathName, body),
+    apiAs: (user) => apiSession(suite.service.baseUrl, user, PINS[user]),
+    openPage: () => openPage(suite.browser, suite.service.baseUrl),
+    async signedInPage(user) {
+      const opened = await suite.openPage();
+      await signIn(opened.page, user, PINS[user]);
+      return opened;
+    },
+  };
+  before(async () => {
+    try {
+      service = await startService();
+      browser = await launchBrowser();
+      signedIn(await suite.apiAs(options.apiAs ?? 'admin'));
+    } catch (error) {
+      failed(error);
+      throw error;
+    }
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return suite;
 }
 
 /** Today's date in the store's calendar (Asia/Kolkata), as YYYY-MM-DD. */

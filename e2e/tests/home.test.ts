@@ -1,35 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  STAFF_PIN,
-  apiSession,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { e2eSuite, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 async function alertCounts() {
-  const post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
   const count = async (pathName: string) => ((await post(pathName, { store_id: '1001' })).data ?? []).length;
   return {
     expiry: await count('/expiry_alert.php'),
@@ -40,7 +18,7 @@ async function alertCounts() {
 
 /** Moves one batch that is not yet near expiry to 30 days from today. */
 function bringOneBatchNearExpiry() {
-  const db = new Database(path.join(service.dataDir, 'tavrino.sqlite'));
+  const db = new Database(path.join(suite.service.dataDir, 'tavrino.sqlite'));
   try {
     const soon = new Date(Date.now() + 30 * 86_400_000);
     const cutoff = new Date(Date.now() + 100 * 86_400_000);
@@ -61,8 +39,7 @@ function bringOneBatchNearExpiry() {
 
 describe('home dashboard', () => {
   test('badges carry the service counts, open their lists, and reload on coming back', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     assert.equal(await page.getByTestId('home-store-name').innerText(), 'Tavrino Demo Pharmacy');
 
     const counts = await alertCounts();
@@ -101,8 +78,7 @@ describe('home dashboard', () => {
   });
 
   test('the menu opens a screen and the back arrow returns home; staff see the filtered menu', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'staff', STAFF_PIN);
+    const { page, errors, context } = await suite.signedInPage('staff');
     await page.getByTestId('home-menu').click();
     await page.getByText('Inventory', { exact: true }).waitFor();
     assert.equal(await page.getByText('System', { exact: true }).count(), 0);

@@ -1,34 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  answerAlert,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { answerAlert, artifactsDir, e2eSuite, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 type Medicine = { Medicine_Id: string; Medicine_Name: string };
 
@@ -68,8 +45,7 @@ describe('opening stock from a spreadsheet', () => {
     const good = `Item Name,Batch No.,Exp,Qty,MRP,Purchase Rate\n${medicine.Medicine_Name},IMP-E2E-1,${expiry},4,"₹1,250.00",900\n`;
     const bad = good + `${medicine.Medicine_Name},IMP-E2E-2,31-02-2027,1,10,5\n`;
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.getByTestId('home-menu').click();
     await page.getByTestId('menu-/StockImport').click();
     await page.getByTestId('import-screen').waitFor();

@@ -4,34 +4,17 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  type RunningService,
-} from './harness.ts';
+import { before, test } from 'node:test';
+import { ADMIN_PIN, artifactsDir, e2eSuite, signIn } from './harness.ts';
 import { appRoutes, layoutFaults } from './layout.ts';
 
 const PHONE = { width: 360, height: 740 };
 const shotsDir = path.join(artifactsDir, 'layout-360');
 
-let service: RunningService;
-let browser: Browser;
+const suite = e2eSuite();
 
 before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
   mkdirSync(shotsDir, { recursive: true });
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 test('the route list is read from the route files', () => {
@@ -42,7 +25,7 @@ test('the route list is read from the route files', () => {
 });
 
 test('every route fits 360 px with no label or column header cut', async () => {
-  const { page, errors, context } = await openPage(browser, service.baseUrl);
+  const { page, errors, context } = await suite.openPage();
   await page.setViewportSize(PHONE);
   await signIn(page, 'admin', ADMIN_PIN);
   // Signing out ends the session every other screen needs: it comes last.

@@ -1,36 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  pickMedicine,
-  pickSupplier,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { artifactsDir, e2eSuite, pickMedicine, pickSupplier, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 async function answerAlert(page: Page, title: string, button = 'OK') {
   await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
@@ -66,8 +42,7 @@ describe('ordering from a supplier and returning part of the purchase', () => {
     ).data as { Medicine_Name: string; Medicine_Id: number }[];
     const today = storeToday();
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.goto('/PurchaseOrderEntry');
     await page.getByTestId('action-add').click();
     await page.getByTestId('order-supplier').click();

@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  apiSession,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { e2eSuite, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 async function answerAlert(page: Page, title: string, button = 'OK') {
   await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
@@ -35,7 +16,6 @@ async function answerAlert(page: Page, title: string, button = 'OK') {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 test('a month of payroll: employee, bulk attendance, an advance, the salary and its payslip', async () => {
-  const post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
   // Last month in the store's calendar, whose days are all in the past.
   const [year, month] = storeToday().split('-').map(Number);
   const salaryYear = month === 1 ? year - 1 : year;
@@ -44,8 +24,7 @@ test('a month of payroll: employee, bulk attendance, an advance, the salary and 
   const monthDays = new Date(Date.UTC(salaryYear, salaryMonth, 0)).getUTCDate();
   const forMonth = `${MONTHS[salaryMonth - 1]}-${salaryYear}`;
 
-  const { page, errors, context } = await openPage(browser, service.baseUrl);
-  await signIn(page, 'admin', ADMIN_PIN);
+  const { page, errors, context } = await suite.signedInPage('admin');
 
   await page.goto('/EmployeeMaster');
   await page.getByTestId('action-add').click();

@@ -1,33 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
-import {
-  STAFF_PIN,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { artifactsDir, e2eSuite, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'staff', STAFF_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite({ apiAs: 'staff' });
+const { post } = suite;
 
 async function answerAlert(page: Page, title: string) {
   await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
@@ -46,8 +24,7 @@ test('sells a Schedule H1 medicine with its prescription, then finds it in the r
   const medicine = stock.find((row) => row.Schedule === 'H1');
   assert.ok(medicine, 'the demo store stocks alprazolam');
 
-  const { page, errors, context } = await openPage(browser, service.baseUrl);
-  await signIn(page, 'staff', STAFF_PIN);
+  const { page, errors, context } = await suite.signedInPage('staff');
   await page.goto('/SaleEntry');
   await page.getByTestId('action-add').click();
   await page.getByTestId('sale-medicine').click();

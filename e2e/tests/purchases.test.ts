@@ -2,36 +2,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { gstinCheckCharacter } from '@tavrino/domain/validation';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  pickMedicine,
-  pickSupplier,
-  signIn,
-  startService,
-  type RunningService,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { artifactsDir, e2eSuite, pickMedicine, pickSupplier } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 async function answerAlert(page: Page, title: string, button = 'OK') {
   await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
@@ -83,8 +60,7 @@ describe('buying from a new supplier', () => {
     }
     const [first, second] = unstocked;
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.goto('/suppliers');
     await page.getByTestId('action-add').click();
     await page.getByTestId('supplier-name').fill('Tumkur Drug House');
@@ -182,8 +158,7 @@ describe('a bill on the simpler purchase screen', () => {
       await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 })
     ).data as { Medicine_Name: string }[];
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.goto('/PurchaseEntry2');
     await page.getByTestId('action-add').click();
     await page.getByTestId('purchase-supplier').click();
@@ -242,8 +217,7 @@ describe('buying from another state', () => {
       await post('/medicine/medicines_list.php', { store_id: '1001', search: 'tab', page: 1 })
     ).data as { Medicine_Name: string }[];
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.goto('/PurchaseEntry');
     await page.getByTestId('action-add').click();
     await page.getByTestId('purchase-supplier').click();

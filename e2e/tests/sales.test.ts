@@ -1,35 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { formatAmountIndian, saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import path from 'node:path';
-import {
-  ADMIN_PIN,
-  STAFF_PIN,
-  apiSession,
-  artifactsDir,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  type RunningService,
-} from './harness.ts';
+import { ADMIN_PIN, artifactsDir, e2eSuite, signIn } from './harness.ts';
 import { layoutFaults } from './layout.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 type BatchRow = {
   Medicine_Id: number;
@@ -92,8 +70,7 @@ describe('a sale bill over two batches', () => {
     const batches = [medicine.Batch, second.Batch];
     const before = await stockByBatch(medicine.Medicine_Id, batches);
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.getByTestId('tile-/SaleEntry').click();
     await page.getByTestId('action-add').click();
     await pickMedicine(page, 'sale', medicine.Medicine_Name);
@@ -154,8 +131,7 @@ describe('a sale bill over two batches', () => {
     assert.equal(sold.status, 'success', sold.message);
     const before = await stockByBatch(medicine.Medicine_Id, [medicine.Batch]);
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.getByTestId('home-menu').click();
     await page.getByTestId('menu-/SaleReturnEntry').click();
     await page.getByTestId('action-add').click();
@@ -177,8 +153,7 @@ describe('a sale bill over two batches', () => {
 describe('a bill being entered is not lost', () => {
   test("the browser's back asks first; Keep editing stays on the bill, Discard goes home", async () => {
     const { medicine } = await medicineSpanningTwoBatches();
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.getByTestId('tile-/SaleEntry').click();
     await page.getByTestId('action-add').click();
     await pickMedicine(page, 'sale', medicine.Medicine_Name);
@@ -232,7 +207,7 @@ describe('the invoice on a phone and on a counter printer', () => {
 
   test('the receipt from the sale screen fits 80 mm; the invoice stacks its lines at 360 px and prints on one A5 page', async () => {
     const invoiceNo = await fiveLineBill();
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    const { page, errors, context } = await suite.openPage();
     await page.setViewportSize({ width: 360, height: 740 });
     await signIn(page, 'admin', ADMIN_PIN);
     await page.getByTestId('tile-/SaleEntry').click();
@@ -289,8 +264,7 @@ describe('a bill with a return, and a cancelled bill', () => {
       .data as StockRow[];
     const other = stocked.find((row) => row.Medicine_Id !== medicine.Medicine_Id && soldFreely(row))!;
 
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await page.goto('/SaleEntry');
     await page.getByTestId('action-add').click();
     await pickMedicine(page, 'sale', medicine.Medicine_Name);
@@ -336,7 +310,7 @@ describe('a bill with a return, and a cancelled bill', () => {
     // A second bill, cancelled: a USER may not; the ADMIN does from the screen.
     const sold = await post('/sales/add.php', saleBody(medicine, unit, factor));
     assert.equal(sold.status, 'success', sold.message);
-    const staff = await apiSession(service.baseUrl, 'staff', STAFF_PIN);
+    const staff = await suite.apiAs('staff');
     const refused = await staff('/sales/delete.php', { sale_id: sold.data.Sale_Id });
     assert.equal(refused.message, 'Access denied');
     await page.getByTestId('nav-search').fill(sold.data.Invoice_No);
@@ -350,12 +324,15 @@ describe('a bill with a return, and a cancelled bill', () => {
     await post('/sales/delete.php', { sale_id: next.data.Sale_Id });
 
     // The cancelled bill's invoice, on a phone 360 px wide, and as an 80 mm receipt.
-    const phone = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+    const phone = await suite.browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+    });
     const invoice = await phone.newPage();
     for (const format of ['', 'thermal']) {
       const params = { store_id: '1001', sale_id: sold.data.Sale_Id, ...(format ? { format } : {}) };
       const { url } = await post('/report-link.php', { page: 'sales/invoice.html', params });
-      await invoice.goto(service.baseUrl + url);
+      await invoice.goto(suite.service.baseUrl + url);
       assert.match(await invoice.locator('body').innerText(), /CANCELLED/);
       assert.ok((await invoice.locator('body').innerText()).includes(sold.data.Invoice_No));
       const width = await invoice.evaluate(() => document.documentElement.scrollWidth);

@@ -1,28 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  DEMO_STORE_ID,
-  STAFF_PIN,
-  launchBrowser,
-  openPage,
-  startService,
-  type RunningService,
-} from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { ADMIN_PIN, DEMO_STORE_ID, STAFF_PIN, e2eSuite } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
 
 async function fillLogin(page: Page, storeId: string, username: string, pin: string) {
   await page.getByTestId('login-store-id').fill(storeId);
@@ -42,7 +23,7 @@ async function dismissAlert(page: Page) {
 
 describe('signing in', () => {
   test('a wrong PIN is refused, the right one reaches the signed-in area', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    const { page, errors, context } = await suite.openPage();
     await page.goto('/');
     await page.getByTestId('login-store-id').fill(DEMO_STORE_ID);
     await page.getByTestId('login-username').focus();
@@ -64,7 +45,7 @@ describe('signing in', () => {
   });
 
   test('Remember Me keeps the Store ID and username across a reload; off forgets them', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    const { page, errors, context } = await suite.openPage();
     await page.goto('/');
     await fillLogin(page, DEMO_STORE_ID, 'admin', ADMIN_PIN);
     await page.getByTestId('login-remember').click();
@@ -93,7 +74,7 @@ describe('signing in', () => {
   });
 
   test('a session the service has ended brings the login screen at the next heartbeat', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    const { page, errors, context } = await suite.openPage();
     await page.clock.install();
     await page.goto('/');
     await fillLogin(page, DEMO_STORE_ID, 'staff', STAFF_PIN);
@@ -102,7 +83,7 @@ describe('signing in', () => {
 
     const token = await page.evaluate(() => localStorage.getItem('sessionToken'));
     assert.ok(token, 'the session token is kept in storage');
-    const reply = await fetch(`${service.baseUrl}/tavrino/api/logout.php`, {
+    const reply = await fetch(`${suite.service.baseUrl}/tavrino/api/logout.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ sessionToken: token }),
@@ -117,7 +98,7 @@ describe('signing in', () => {
   });
 
   test('a new pharmacy sets up its store and first user, then signs in to it', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
+    const { page, errors, context } = await suite.openPage();
     await page.goto('/');
     await page.getByTestId('login-new-store').click();
     await page.getByTestId('store-storeName').fill('Sri Sai Medicals');

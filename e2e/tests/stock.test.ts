@@ -1,31 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  apiSession,
-  launchBrowser,
-  openPage,
-  signIn,
-  startService,
-  storeToday,
-  type RunningService,
-} from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { e2eSuite, storeToday } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 /** A medicine of the master that the demo store holds none of, and a strip unit of 10. */
 async function unheldMedicine() {
@@ -73,8 +52,7 @@ async function searchStock(page: Page, text: string) {
 
 describe('stock records', () => {
   test('search stock and open batches; record opening stock, lose part of it, and watch stock and badges follow', async () => {
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     const medicine = await unheldMedicine();
     // A danger level of 40 tablets: with none in stock the medicine is low at once.
     const lowBefore = await badge(page, 'lowStock');

@@ -1,5 +1,5 @@
 // What every area plugin (core, sales, stock...) is given when the app registers it.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 
@@ -9,3 +9,6 @@ export interface AreaOptions {
 }
 
 export type AreaPlugin = FastifyPluginAsync<AreaOptions>;
+
+/** A share of an area's routes (one record kind's), registered by the area's plugin in turn. */
+export type RouteSet = (app: FastifyInstance, options: AreaOptions) => void;

@@ -11,7 +11,7 @@ import { loadConfig, type Config } from './config.js';
 import { takeBackup } from './db/backups.js';
 import { DataDirInUse, lockDataDir } from './db/dataDirLock.js';
 import { openDatabase, type Db } from './db/database.js';
-import { fillJournal } from './db/journalSources.js';
+import { fillJournal } from './accounts/books/journalSources.js';
 import { migrateToLatest } from './db/migrate.js';
 import { serveWriteTurns, turnsFromPrimary } from './db/writeTurns.js';
 import { DEMO_STORE_ID, seedDemo, seedUnitMaster } from './db/seed/demo.js';

@@ -1,10 +1,10 @@
 /** The store's running expenses, each posted to the expense account of its kind. */
-import { contract, type ExpenseRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 
 import { PaymentModePickerModal } from '../kit/PaymentModePicker';
-import { amountProblem } from '../kit/amountText';
+import { amountProblem, passedNumber } from '../kit/amountText';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
@@ -25,7 +25,13 @@ export function DailyExpenses() {
   const [paymentMode, setPaymentMode] = useState('');
   const [modeOpen, setModeOpen] = useState(false);
 
-  const browser = useRecordBrowser<ExpenseRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: api.expenseList,
+      add: api.expenseAdd,
+      update: api.expenseUpdate,
+      delete: api.expenseDelete,
+    },
     fillForm: (record) => {
       setDate(record.Expense_Date ?? '');
       setExpenseType(record.Expense_Type ?? '');
@@ -41,14 +47,11 @@ export function DailyExpenses() {
       setPaymentMode('');
     },
     list: {
-      endpoint: api.expenseList,
       replyForm: 'list',
       failureMessage: 'Failed to load expenses',
       skipWithoutStoreId: true,
     },
     save: {
-      addEndpoint: api.expenseAdd,
-      updateEndpoint: api.expenseUpdate,
       validate: () => {
         if (!date.trim()) return 'Expense Date required';
         if (!expenseType.trim()) return 'Expense Type required';
@@ -57,7 +60,7 @@ export function DailyExpenses() {
       addBody: ({ storeId, userId, uuid }) => ({
         expense_date: date,
         expense_type: expenseType.trim(),
-        amount: amountOf(amount),
+        amount: passedNumber(amountOf(amount)),
         description: description.trim(),
         payment_mode: paymentMode,
         store_id: storeId,
@@ -67,7 +70,7 @@ export function DailyExpenses() {
       updateBody: (record, { userId }) => ({
         expense_date: date,
         expense_type: expenseType.trim(),
-        amount: amountOf(amount),
+        amount: passedNumber(amountOf(amount)),
         description: description.trim(),
         payment_mode: paymentMode,
         expense_id: record?.Expense_Id,
@@ -76,10 +79,8 @@ export function DailyExpenses() {
       // A refusal keeps the form and says why; "Expense added" only after the service agreed.
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Expense added', edit: 'Expense updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.expenseDelete,
       body: (record) => ({ expense_id: record.Expense_Id }),
       confirmText: (record) => `Delete ${record.Expense_Type} on ${record.Expense_Date}?`,
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -1,12 +1,12 @@
 /** Money paid to a supplier (or received back from one) outside the purchase bills. */
-import { contract, type SupplierPaymentRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { formatRupees } from '@tavrino/domain/money';
 import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { SelectModal } from '../kit/ChoiceDialogs';
-import { amountProblem } from '../kit/amountText';
+import { amountProblem, passedNumber } from '../kit/amountText';
 import { localToday } from '../kit/dates';
 import { PaymentModePickerModal } from '../kit/PaymentModePicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
@@ -42,7 +42,13 @@ export function SupplierPayments() {
   // suppliers it asks for replaces them.
   const supplierPicker = useStockPicker({ ...SUPPLIER_PICKER, resetOnOpen: false });
 
-  const browser = useRecordBrowser<SupplierPaymentRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: api.paymentList,
+      add: api.paymentAdd,
+      update: api.paymentUpdate,
+      delete: api.paymentDelete,
+    },
     fillForm: (record) => {
       setDate(record.Payment_Date ?? '');
       setPaymentType(record.Payment_Type || 'OUT');
@@ -63,10 +69,8 @@ export function SupplierPayments() {
       setPaymentMode('Cash');
       setNotes('');
     },
-    list: { endpoint: api.paymentList, replyForm: 'list', failureMessage: 'Failed to load payments' },
+    list: { replyForm: 'list', failureMessage: 'Failed to load payments' },
     save: {
-      addEndpoint: api.paymentAdd,
-      updateEndpoint: api.paymentUpdate,
       validate: () => {
         return amountProblem(amount) ?? (supplierId ? null : 'Supplier required');
       },
@@ -74,7 +78,7 @@ export function SupplierPayments() {
         payment_date: date,
         payment_type: paymentType,
         supplier_id: supplierId,
-        amount: amountOf(amount),
+        amount: passedNumber(amountOf(amount)),
         mode: paymentMode,
         notes,
         uuid,
@@ -86,17 +90,15 @@ export function SupplierPayments() {
         payment_date: date,
         payment_type: paymentType,
         supplier_id: supplierId,
-        amount: amountOf(amount),
+        amount: passedNumber(amountOf(amount)),
         mode: paymentMode,
         notes,
         updated_by: userId,
       }),
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Saved successfully', edit: 'Updated successfully' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.paymentDelete,
       body: (record) => ({ payment_id: record.Payment_Id }),
       confirmText: () => 'Delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { apiPost, setSetupToken } from '../core/apiClient';
 import { Session } from '../core/session';
@@ -117,6 +117,39 @@ describe('creating a store', () => {
     await press('store-save');
     expect(alerts.shown()).toEqual([['Validation', message]]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('offers the eight union territories after the states, and takes Delhi with a GSTIN of its code 07', async () => {
+    await renderScreen(<StoreSetup />);
+    await fillNewStore();
+    await press('store-state');
+    const offered = within(screen.getByTestId('choice-dialog'))
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((label) => label !== 'Close');
+    expect(offered).toHaveLength(36);
+    expect(offered.slice(-9)).toEqual([
+      'West Bengal',
+      'Andaman and Nicobar Islands',
+      'Chandigarh',
+      'Dadra and Nagar Haveli and Daman and Diu',
+      'Delhi',
+      'Jammu and Kashmir',
+      'Ladakh',
+      'Lakshadweep',
+      'Puducherry',
+    ]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Delhi')));
+    expect(within(screen.getByTestId('store-state')).getByText('Delhi')).toBeTruthy();
+
+    // A Karnataka GSTIN is not Delhi's; one of Delhi's code 07 is.
+    await type('store-gstin', '29AABCT1234F1Z5');
+    await press('store-save');
+    expect(alerts.shown()).toEqual([['Validation', 'GSTIN state code 29 does not match Delhi (07)']]);
+    await type('store-gstin', '07AABCT1234F1ZS');
+    await press('store-save');
+    const [save] = server.to('/store-save.php');
+    expect(save.body).toMatchObject({ gstin: '07AABCT1234F1ZS', state: 'Delhi' });
   });
 
   it('is no success without a store id in the reply, nor when refused', async () => {

@@ -43,18 +43,21 @@ export function StoreUsers() {
     setPin('');
   };
 
-  const browser = useRecordBrowser<StoreUserRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: users.usersList,
+      add: users.usersAdd,
+      update: users.usersUpdate,
+      delete: users.usersDelete,
+    },
     fillForm,
     clearForm,
     list: {
-      endpoint: users.usersList,
       replyForm: 'list',
       failureMessage: 'Failed to load users',
       skipWithoutStoreId: true,
     },
     save: {
-      addEndpoint: users.usersAdd,
-      updateEndpoint: users.usersUpdate,
       validate: () => {
         if (userName.trim() === '') return 'User Name required';
         if (browser.mode !== 'add') return null;
@@ -82,10 +85,8 @@ export function StoreUsers() {
       }),
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'User added', edit: 'User updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: users.usersDelete,
       body: (record) => ({ user_id: record.User_Id }),
       confirmText: (record) => 'Delete ' + record.User_Name + '?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

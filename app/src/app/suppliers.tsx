@@ -1,1 +1,1 @@
-export { Suppliers as default } from '../accounts/Suppliers';
+export { Suppliers as default } from '../purchases/Suppliers';

@@ -10,5 +10,7 @@ export const stockApi = clientFor(contract.stock);
 export const adminApi = clientFor(contract.admin);
 export const employeesApi = clientFor(contract.employees);
 export const stockRecordsApi = clientFor(contract.stockRecords);
+export const purchasesApi = clientFor(contract.purchases);
 export const purchaseOrdersApi = clientFor(contract.purchaseOrders);
+export const purchaseReturnsApi = clientFor(contract.purchaseReturns);
 export const medicineMasterApi = clientFor(contract.medicineMaster);

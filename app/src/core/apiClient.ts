@@ -150,17 +150,38 @@ export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
 
 /**
  * A body as a screen sends it: ids and other numbers may travel as the texts the session and the
- * service's records hold them in ("1001"); the service reads the digits.
+ * service's records hold them in ("1001"), and a choice of a few texts (a role, a payment mode)
+ * as the text a record or a picker gave; the service reads the digits and checks the choice.
  */
 export type Sent<T> = T extends number
   ? T | string
-  : T extends readonly (infer Item)[]
-    ? Sent<Item>[]
-    : T extends object
-      ? { [K in keyof T]: Sent<T[K]> }
-      : T;
+  : T extends string
+    ? string
+    : T extends readonly (infer Item)[]
+      ? Sent<Item>[]
+      : T extends object
+        ? { [K in keyof T]: Sent<T[K]> }
+        : T;
 
 export type SentBody<E extends Endpoint> = Sent<BodyOf<E>>;
+
+/** The lines (`items`) of a bill body, as its endpoint takes them. */
+export type LinesOf<E extends Endpoint> =
+  SentBody<E> extends { items?: infer Lines } ? NonNullable<Lines> : never;
+
+/**
+ * Bill lines built from values the screen does not type yet (the rows of the stock picker and
+ * the lines made from them), taken as the endpoint's lines; the service checks each against the
+ * schema. Each use marks a line entry still to be typed by the contract.
+ */
+export function untypedLines<E extends Endpoint>(_endpoint: E, lines: readonly object[]): LinesOf<E> {
+  return lines as unknown as LinesOf<E>;
+}
+
+/** An id a picker row or a record carries, as a body sends it; anything else is no id (null). */
+export function sentId(value: unknown): string | number | null {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
 
 /**
  * Calls one endpoint of the contract with its body. The reply is typed by the contract: the

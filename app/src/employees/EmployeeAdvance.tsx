@@ -1,9 +1,9 @@
 /** Money advanced to an employee against future salaries. */
-import { contract, type AdvanceRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import { localToday } from '../kit/dates';
-import { amountProblem } from '../kit/amountText';
+import { amountProblem, passedNumber } from '../kit/amountText';
 import { PaymentModeDialog } from '../kit/PaymentModePicker';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
@@ -23,7 +23,13 @@ export function EmployeeAdvance() {
   const [modeOpen, setModeOpen] = useState(false);
   const chooser = useEmployeeChooser(api.attendanceEmployees);
 
-  const browser = useRecordBrowser<AdvanceRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: api.advanceList,
+      add: api.advanceAdd,
+      update: api.advanceUpdate,
+      delete: api.advanceDelete,
+    },
     fillForm: (record) => {
       setDate(record.Advance_Date || localToday());
       setEmployeeId(record.Employee_Id == null ? null : String(record.Employee_Id));
@@ -41,21 +47,18 @@ export function EmployeeAdvance() {
       setPaymentMode('Cash');
     },
     list: {
-      endpoint: api.advanceList,
       replyForm: 'list',
       failureMessage: 'Failed to load advances',
       isRefused: isStatusError,
     },
     save: {
-      addEndpoint: api.advanceAdd,
-      updateEndpoint: api.advanceUpdate,
       validate: () => {
         if (!employeeId) return 'Employee required';
         return amountProblem(amount);
       },
       addBody: ({ storeId, userId }) => ({
         employee_id: employeeId,
-        advance_amount: wholeNumberText(amount),
+        advance_amount: passedNumber(wholeNumberText(amount)),
         advance_date: date,
         payment_mode: paymentMode,
         remarks,
@@ -65,7 +68,7 @@ export function EmployeeAdvance() {
       updateBody: (record, { userId }) => ({
         advance_id: record?.Advance_Id,
         employee_id: employeeId,
-        advance_amount: wholeNumberText(amount),
+        advance_amount: passedNumber(wholeNumberText(amount)),
         advance_date: date,
         payment_mode: paymentMode,
         remarks,
@@ -73,10 +76,8 @@ export function EmployeeAdvance() {
       }),
       checkReply: refuseWhen(isStatusError, 'Save failed'),
       successMessages: { add: 'Advance saved', edit: 'Advance updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.advanceDelete,
       body: (record) => ({ advance_id: record.Advance_Id }),
       confirmText: () => 'Delete this advance?',
       checkReply: refuseWhen(isStatusError, 'Delete failed'),

@@ -3,7 +3,7 @@
  * entry for the same employee and day is answered as a duplicate.
  */
 import { ATTENDANCE_LABELS } from '@tavrino/domain/payroll';
-import { contract, type AttendanceRecord, type ReplyOf } from '@tavrino/domain/contract';
+import { contract, type ReplyOf } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import type { ErrorReply } from '../core/apiClient';
@@ -41,7 +41,13 @@ export function EmployeeAttendance() {
   const chooser = useEmployeeChooser(api.attendanceEmployees);
 
   const code = ATTENDANCE_LABELS.indexOf(status as (typeof ATTENDANCE_LABELS)[number]);
-  const browser = useRecordBrowser<AttendanceRecord, AttendanceSaved>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: api.attendanceList,
+      add: api.attendanceAdd,
+      update: api.attendanceUpdate,
+      delete: api.attendanceDelete,
+    },
     fillForm: (record) => {
       setDate(record.Attendance_Date || localToday());
       setEmployeeId(record.Employee_Id == null ? null : String(record.Employee_Id));
@@ -56,14 +62,11 @@ export function EmployeeAttendance() {
       setStatus('Present');
     },
     list: {
-      endpoint: api.attendanceList,
       replyForm: 'list',
       failureMessage: 'Failed to load attendance',
       isRefused: isStatusError,
     },
     save: {
-      addEndpoint: api.attendanceAdd,
-      updateEndpoint: api.attendanceUpdate,
       validate: () => (!employeeId ? 'Employee required' : code < 0 ? 'Status required' : null),
       addBody: ({ storeId, userId }) => ({
         employee_id: employeeId,
@@ -81,10 +84,8 @@ export function EmployeeAttendance() {
       }),
       checkReply: attendanceRefusal,
       successMessages: { add: 'Attendance saved', edit: 'Attendance updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.attendanceDelete,
       body: (record) => ({ attendance_id: record.Attendance_Id }),
       confirmText: () => 'Delete this attendance?',
       checkReply: refuseWhen(isSuccessFalse, 'Delete failed'),

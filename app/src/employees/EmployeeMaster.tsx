@@ -65,7 +65,7 @@ export function EmployeeMaster() {
   const [dialog, setDialog] = useState<'Gender' | 'Blood Group' | null>(null);
   const set = (field: Field) => (text: string) => setForm((current) => ({ ...current, [field]: text }));
 
-  const body = (employeeId: unknown, userId: string, mode: 'add' | 'edit') => ({
+  const body = (employeeId: string | null, userId: string, mode: 'add' | 'edit') => ({
     Employee_Id: employeeId,
     store_id: Session.getStoreId(),
     ...form,
@@ -74,24 +74,26 @@ export function EmployeeMaster() {
     Updated_By: mode === 'edit' ? userId : null,
   });
 
-  const browser = useRecordBrowser<EmployeeRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: api.employeeList,
+      add: api.employeeAdd,
+      update: api.employeeUpdate,
+      delete: api.employeeDelete,
+    },
     fillForm: (record) =>
       setForm(Object.fromEntries(FIELDS.map((field) => [field, shown(record, field)])) as Form),
     clearForm: () => setForm(EMPTY),
-    list: { endpoint: api.employeeList, replyForm: 'list' },
+    list: { replyForm: 'list' },
     save: {
-      addEndpoint: api.employeeAdd,
-      updateEndpoint: api.employeeUpdate,
       validate: () => (form.Employee_Name === '' ? 'Employee name required' : null),
       addBody: ({ userId }) => body(null, userId, 'add'),
-      updateBody: (record, { userId }) => body(record?.Employee_Id ?? null, userId, 'edit'),
+      updateBody: (record, { userId }) => body(record.Employee_Id, userId, 'edit'),
       checkReply: refuseWhen(isStatusError, 'Save failed'),
       successMessages: { add: 'Employee saved', edit: 'Employee updated' },
       showFailureReason: true,
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.employeeDelete,
       body: (record) => ({ employee_id: record.Employee_Id }),
       confirmText: () => 'Delete this employee?',
       // A refusal (payroll history) says why, instead of silently keeping the record.

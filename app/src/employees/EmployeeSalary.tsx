@@ -91,7 +91,13 @@ export function EmployeeSalary() {
     setBreakdown(reply);
   };
 
-  const browser = useRecordBrowser<SalaryRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: api.salaryList,
+      add: api.salaryAdd,
+      update: api.salaryUpdate,
+      delete: api.salaryDelete,
+    },
     fillForm: (record) => {
       calculation.current++;
       setMonth(record.For_Month ?? '');
@@ -123,19 +129,15 @@ export function EmployeeSalary() {
       setRemarks('');
       setBreakdown(null);
     },
-    list: { endpoint: api.salaryList, replyForm: 'list' },
+    list: { replyForm: 'list' },
     save: {
-      addEndpoint: api.salaryAdd,
-      updateEndpoint: api.salaryUpdate,
       validate: () => (!employeeId ? 'Employee required' : month === '' ? 'Month required' : null),
       addBody: (context) => saveBody(context),
       updateBody: (record, context) => ({ ...saveBody(context), salary_id: record?.Salary_Id }),
       checkReply: refuseWhen(isStatusError, 'Save failed'),
       successMessages: { add: 'Salary saved', edit: 'Salary updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.salaryDelete,
       body: (record) => ({ salary_id: record.Salary_Id }),
       confirmText: () => 'Delete this salary?',
       checkReply: refuseWhen(isStatusError, 'Delete failed'),

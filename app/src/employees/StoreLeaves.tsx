@@ -1,5 +1,5 @@
 /** The store's leave days and holidays, one per date with a note. */
-import { contract, type LeaveRecord } from '@tavrino/domain/contract';
+import { contract } from '@tavrino/domain/contract';
 import { useState } from 'react';
 
 import { localToday } from '../kit/dates';
@@ -13,7 +13,8 @@ export function StoreLeaves() {
   const [leaveDate, setLeaveDate] = useState('');
   const [notes, setNotes] = useState('');
 
-  const browser = useRecordBrowser<LeaveRecord>({
+  const browser = useRecordBrowser({
+    endpoints: { list: api.leaveList, add: api.leaveAdd, update: api.leaveUpdate, delete: api.leaveDelete },
     fillForm: (record) => {
       setLeaveDate(record.Leave_Date ?? '');
       setNotes(record.Notes ?? '');
@@ -23,15 +24,12 @@ export function StoreLeaves() {
       setNotes('');
     },
     list: {
-      endpoint: api.leaveList,
       replyForm: 'list',
       failureMessage: 'Failed to load leaves',
       isRefused: isStatusError,
       skipWithoutStoreId: true,
     },
     save: {
-      addEndpoint: api.leaveAdd,
-      updateEndpoint: api.leaveUpdate,
       validate: () => (leaveDate === '' ? 'Leave Date required' : null),
       addBody: ({ storeId, userId }) => ({
         store_id: storeId,
@@ -47,10 +45,8 @@ export function StoreLeaves() {
       }),
       checkReply: refuseWhen(isStatusError, 'Save failed'),
       successMessages: { add: 'Leave added', edit: 'Leave updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: api.leaveDelete,
       body: (record) => ({ leave_id: record.Leave_Id }),
       confirmText: (record) => 'Delete leave on ' + record.Leave_Date + '?',
       checkReply: refuseWhen(isStatusError, 'Delete failed'),

@@ -14,3 +14,10 @@ export function amountProblem(text: string, missing = 'Amount required'): string
   if (value === null) return AMOUNT_NOT_A_NUMBER;
   return value > 0 ? null : missing;
 }
+
+/**
+ * A number read from a box, for a body the form's rules have passed (they refuse a text that is
+ * no number): typed as the number it then is. Were it null after all, it still goes as null,
+ * since JSON writes NaN so.
+ */
+export const passedNumber = (value: number | null): number => value ?? NaN;

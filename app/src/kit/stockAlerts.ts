@@ -56,11 +56,23 @@ export const STOCK_ALERTS: Record<AlertKind, StockAlert> = {
 export const ALERT_KINDS = Object.keys(STOCK_ALERTS) as AlertKind[];
 
 /**
- * Asks for one alert list of the signed-in store. A reply other than "success",
- * or one without a `data` list, gives no rows; a failed request is passed on.
+ * What an alert screen lists: its rows, and for the expiry alert, apart, the batches with no
+ * expiry date recorded (which never expire, so never show among the rows).
  */
-export async function fetchAlertRows(kind: AlertKind): Promise<AlertRow[]> {
+export type AlertLists = { rows: AlertRow[]; noExpiry: AlertRow[] };
+
+/**
+ * Asks for one alert of the signed-in store. A reply other than "success", or one without a
+ * `data` list, gives no rows; a failed request is passed on.
+ */
+export async function fetchAlertLists(kind: AlertKind): Promise<AlertLists> {
   const reply = await callEndpoint(STOCK_ALERTS[kind].endpoint, { store_id: Session.getStoreId() });
   const { status, data } = envelopeOf(reply);
-  return status === 'success' ? listOf(data) : [];
+  if (status !== 'success') return { rows: [], noExpiry: [] };
+  const { no_expiry: noExpiry } = reply as { no_expiry?: unknown };
+  return { rows: listOf(data), noExpiry: listOf(noExpiry) };
 }
+
+/** The rows of one alert, as the dashboard counts them. */
+export const fetchAlertRows = async (kind: AlertKind): Promise<AlertRow[]> =>
+  (await fetchAlertLists(kind)).rows;

@@ -18,8 +18,24 @@ import {
 } from './useRecordBrowser';
 import { newUuid } from './uuid';
 
-/** An endpoint at `path`, for the hook's own tests. */
-const at = (path: string) => post({ path, access: 'signedIn', summary: '', body: Body({}), reply: 'status' });
+type Supplier = { Supplier_Id: number; Supplier_Name: string; Phone?: string };
+
+/** An endpoint at `path`, for the hook's own tests, answering suppliers (or anything, for a write). */
+const at = (path: string) =>
+  post<ReturnType<typeof Body>, { data: Supplier[] }>({
+    path,
+    access: 'signedIn',
+    summary: '',
+    body: Body({}),
+    reply: 'status',
+  });
+const SUPPLIERS = {
+  list: at('/suppliers/list.php'),
+  add: at('/suppliers/add.php'),
+  update: at('/suppliers/update.php'),
+  delete: at('/suppliers/delete.php'),
+};
+type Suppliers = typeof SUPPLIERS;
 
 jest.mock('./alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./uuid', () => ({ newUuid: jest.fn() }));
@@ -33,8 +49,6 @@ jest.mock(
 );
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
-type Supplier = { Supplier_Id: number; Supplier_Name: string; Phone?: string };
-
 const supplier = (id: number, name: string, phone = ''): Supplier => ({
   Supplier_Id: id,
   Supplier_Name: name,
@@ -44,13 +58,14 @@ const FIVE = ['Acme', 'Bharat', 'Cipla', 'Dr Reddy', 'Emcure'].map((name, i) =>
   supplier(i + 1, name, `98${i}`),
 );
 
-type SaveOptions = RecordBrowserOptions<Supplier>['save'];
+type SaveOptions = RecordBrowserOptions<Suppliers>['save'];
 
 /** A small supplier screen: two fields over the shared browser. */
 function SupplierScreen({ save, pageSize }: { save?: Partial<SaveOptions>; pageSize?: number }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const browser = useRecordBrowser<Supplier>({
+  const browser = useRecordBrowser({
+    endpoints: SUPPLIERS,
     fillForm: (record) => {
       setName(record.Supplier_Name ?? '');
       setPhone(record.Phone ?? '');
@@ -60,14 +75,11 @@ function SupplierScreen({ save, pageSize }: { save?: Partial<SaveOptions>; pageS
       setPhone('');
     },
     list: {
-      endpoint: at('/suppliers/list.php'),
       replyForm: 'dataOrList',
       failureMessage: 'Failed to load suppliers',
       pageSize,
     },
     save: {
-      addEndpoint: at('/suppliers/add.php'),
-      updateEndpoint: at('/suppliers/update.php'),
       validate: () => (name.trim() ? null : 'Supplier name required'),
       addBody: ({ storeId, userId, uuid }) => ({
         store_id: storeId,
@@ -77,7 +89,7 @@ function SupplierScreen({ save, pageSize }: { save?: Partial<SaveOptions>; pageS
         Created_By: userId,
       }),
       updateBody: (record, { userId }) => ({
-        supplier_id: record?.Supplier_Id,
+        supplier_id: record.Supplier_Id,
         supplier_name: name.trim(),
         phone: phone.trim(),
         Updated_By: userId,
@@ -86,7 +98,6 @@ function SupplierScreen({ save, pageSize }: { save?: Partial<SaveOptions>; pageS
       ...save,
     },
     remove: {
-      endpoint: at('/suppliers/delete.php'),
       body: (record) => ({ supplier_id: record.Supplier_Id }),
       confirmText: (record) => `Delete ${record.Supplier_Name}?`,
     },
@@ -140,22 +151,20 @@ async function showScreen(list: unknown, save?: Partial<SaveOptions>) {
 }
 
 /** The hook alone, for the options no test screen needs. */
-function renderBrowser(overrides: Partial<RecordBrowserOptions<Supplier>> = {}) {
+function renderBrowser(overrides: Partial<RecordBrowserOptions<Suppliers>> = {}) {
   const fillForm = jest.fn();
   const clearForm = jest.fn();
   const rendered = renderHook(() =>
-    useRecordBrowser<Supplier>({
+    useRecordBrowser({
+      endpoints: SUPPLIERS,
       fillForm,
       clearForm,
-      list: { endpoint: at('/suppliers/list.php'), replyForm: 'dataOrList' },
+      list: { replyForm: 'dataOrList' },
       save: {
-        addEndpoint: at('/a.php'),
-        updateEndpoint: at('/u.php'),
         addBody: () => ({}),
         updateBody: () => ({}),
       },
       remove: {
-        endpoint: at('/suppliers/delete.php'),
         body: (record) => ({ supplier_id: record.Supplier_Id }),
         confirmText: () => 'Delete?',
       },
@@ -404,11 +413,8 @@ describe('adding and editing', () => {
     expect(field('name')).toHaveDisplayValue('Zydus');
   });
 
-  it.each([
-    ['sends a save per press with the guard off', { ignoreWhileSaving: false }, 2],
-    ['ignores a second press while the first save is on its way, by default', {}, 1],
-  ])('%s', async (_name, save, expectedSaves) => {
-    await showScreen({ data: FIVE }, save);
+  it('ignores a second press while the first save is on its way', async () => {
+    await showScreen({ data: FIVE });
     press('action-add');
     fireEvent.changeText(field('name'), 'Zydus');
     const pending = replies.deferred();
@@ -419,12 +425,12 @@ describe('adding and editing', () => {
     });
     await act(async () => pending.resolve({ status: 'success' }));
 
-    expect(server.to('/suppliers/add.php')).toHaveLength(expectedSaves);
+    expect(server.to('/suppliers/add.php')).toHaveLength(1);
     expect(screen.getByTestId('action-add')).toBeTruthy();
   });
 
-  it('with the guard on, a save that failed lets the next press through', async () => {
-    await showScreen({ data: FIVE }, { ignoreWhileSaving: true });
+  it('a save that failed lets the next press through', async () => {
+    await showScreen({ data: FIVE });
     press('action-add');
     fireEvent.changeText(field('name'), 'Zydus');
     server.reply('/suppliers/add.php', replies.networkError());
@@ -497,7 +503,6 @@ describe('deleting', () => {
     server.reply('/suppliers/list.php', { data: FIVE });
     const { result } = renderBrowser({
       remove: {
-        endpoint: at('/suppliers/delete.php'),
         body: (record) => ({ supplier_id: record.Supplier_Id }),
         confirmText: () => 'Are you sure you want to delete this record?',
         checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
@@ -585,24 +590,22 @@ describe('a list sent a page at a time', () => {
 describe('list load differences', () => {
   it('a screen that empties its list on failure does so silently', async () => {
     server.reply('/suppliers/list.php', { data: FIVE });
-    const onLoaded = jest.fn();
     const { result, clearForm } = renderBrowser({
-      list: { endpoint: at('/suppliers/list.php'), replyForm: 'dataOrList', emptyOnFailure: true, onLoaded },
+      list: { replyForm: 'dataOrList', emptyOnFailure: true },
     });
-    await waitFor(() => expect(onLoaded).toHaveBeenCalledWith(FIVE));
+    await waitFor(() => expect(result.current.records).toEqual(FIVE));
 
     server.reply('/suppliers/list.php', replies.networkError());
     await act(async () => result.current.load('x'));
     expect(result.current.records).toEqual([]);
     expect(clearForm).toHaveBeenCalledTimes(1);
-    expect(onLoaded).toHaveBeenLastCalledWith([]);
     expect(alertMock).not.toHaveBeenCalled();
   });
 
   it('a screen that needs a store id sends nothing without one', async () => {
     await Session.setStoreId('');
     const { result } = renderBrowser({
-      list: { endpoint: at('/suppliers/list.php'), replyForm: 'list', skipWithoutStoreId: true },
+      list: { replyForm: 'list', skipWithoutStoreId: true },
     });
     await act(async () => result.current.load(''));
     expect(server.requests).toHaveLength(0);

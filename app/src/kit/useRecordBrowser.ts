@@ -8,34 +8,37 @@
  * (`fillForm`) and empty the form (`clearForm`), its endpoints, how its list
  * arrives, how to build its request bodies, its messages, and whatever differs
  * on it (whether a save reply is judged, whether a delete says "Deleted"...).
+ * The endpoints type the rest: the records are those of the list endpoint's
+ * reply, and each body and reply is that of its endpoint in the contract.
  *
- *   const browser = useRecordBrowser<Supplier>({
+ *   const browser = useRecordBrowser({
+ *     endpoints: { list: purchases.supplierList, add: purchases.supplierAdd,
+ *                  update: purchases.supplierUpdate, delete: purchases.supplierDelete },
  *     fillForm, clearForm,
- *     list: { endpoint: suppliers.list, replyForm: 'dataOrList', failureMessage: 'Failed to load suppliers' },
+ *     list: { replyForm: 'dataOrList', failureMessage: 'Failed to load suppliers' },
  *     save: {
- *       addEndpoint: suppliers.add, updateEndpoint: suppliers.update,
  *       validate: () => (name.trim() ? null : 'Supplier name required'),
  *       addBody: ({ storeId, userId, uuid }) => ({ store_id: storeId, ..., uuid, Created_By: userId }),
- *       updateBody: (record, { userId }) => ({ supplier_id: record?.Supplier_Id, ..., Updated_By: userId }),
+ *       updateBody: (record, { userId }) => ({ supplier_id: record.Supplier_Id, ..., Updated_By: userId }),
  *       successMessages: { add: 'Supplier added', edit: 'Supplier updated' },
  *     },
  *     remove: {
- *       endpoint: suppliers.delete,
  *       body: (record) => ({ supplier_id: record.Supplier_Id }),
  *       confirmText: (record) => `Delete ${record.Supplier_Name}?`,
  *     },
  *   });
  *   return <RecordBrowserLayout title="Suppliers" browser={browser} showButtons={...}>…fields…</RecordBrowserLayout>;
  *
- * Requests are neither queued nor cancelled: replies are applied in the order
- * they arrive, so the last list reply wins, and a list that arrives after the
- * user pressed "Add" still replaces the records and refills (or clears) the form.
+ * Requests are not cancelled, but only the newest list load lands: a reply to an
+ * older search that arrives after a newer one is dropped, so a slow answer never
+ * replaces the list the user asked for last. A list that arrives after the user
+ * pressed "Add" still replaces the records and refills (or clears) the form.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Endpoint } from '@tavrino/domain/contract';
+import type { Endpoint, ReplyOf } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ErrorReply } from '../core/apiClient';
+import { callEndpoint, type ReplyTo, type SentBody } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
@@ -55,9 +58,6 @@ export type ListReplyForm =
   /** `data` when the reply has it, else the reply itself when it is a list */
   | 'dataOrList';
 
-/** A request body: keys go out in the order the builder writes them. */
-export type RequestBody = Record<string, unknown>;
-
 /**
  * What a save body may need besides the form values. `uuid` is fresh per save; `confirmed` is
  * true when the user answered the service's question (`questionOf`) and the save is sent again.
@@ -75,16 +75,33 @@ export type Refusal = { title: string; message: string | null };
 /** Judges a reply whatever its endpoint, through its envelope. */
 export type ReplyCheck = (reply: unknown) => Refusal | null;
 
-/** An endpoint whose reply is a `Saved`, or the error envelope. */
-type SavingEndpoint<Saved> = Endpoint<Endpoint['body'], Saved>;
-
 /**
- * `R` is a record of the list; `Saved` the reply of the save endpoints, for a screen that reads
- * more of it than its envelope (the number of a saved bill).
+ * The endpoints a browser works through. The list endpoint takes `store_id` and `search` (and
+ * `page` when the list comes a page at a time), and a screen that deletes nothing has no delete
+ * endpoint (nor `remove` options); request bodies go out in the order the screen's
+ * builders write their keys.
  */
-export type RecordBrowserOptions<R, Saved = unknown> = {
+export type BrowserEndpoints = { list: Endpoint; add: Endpoint; update: Endpoint; delete?: Endpoint };
+
+type DeleteEndpoint<E extends BrowserEndpoints> = NonNullable<E['delete']>;
+
+/** A record of a list reply: an item of the bare list, or of its `data`. */
+type ListedIn<Reply> = Reply extends readonly (infer R)[]
+  ? R
+  : Reply extends { data: readonly (infer R)[] }
+    ? R
+    : never;
+
+/** A record of the browser's list, as the list endpoint's reply carries it. */
+export type RecordOf<E extends BrowserEndpoints> = ListedIn<ReplyOf<E['list']>>;
+
+/** What a save endpoint answers: its own reply, or the error envelope. */
+export type SavedReply<E extends BrowserEndpoints> = ReplyTo<E['add']> | ReplyTo<E['update']>;
+
+export type RecordBrowserOptions<E extends BrowserEndpoints> = {
+  endpoints: E;
   /** Shows a record in the form (and anything else the screen derives from it). */
-  fillForm: (record: R) => void;
+  fillForm: (record: RecordOf<E>) => void;
   /** Puts the form's empty values back. */
   clearForm: () => void;
   /**
@@ -95,7 +112,6 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
   draft?: { question: string; isDirty: () => boolean };
 
   list: {
-    endpoint: Endpoint;
     replyForm: ListReplyForm;
     /** Text of the "Error" alert when the request fails; not given: no alert. */
     failureMessage?: string;
@@ -113,8 +129,6 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
     isRefused?: (reply: unknown) => boolean;
     /** No request is sent while the session knows no store. */
     skipWithoutStoreId?: boolean;
-    /** Extra work once a list is in place (after fillForm/clearForm). */
-    onLoaded?: (records: R[]) => void;
     /**
      * A long list the service sends a page at a time, this many records a page (a full page means
      * more may follow): stepping past the last record shown, or to the last, asks for the next
@@ -124,8 +138,6 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
   };
 
   save: {
-    addEndpoint: SavingEndpoint<Saved>;
-    updateEndpoint: SavingEndpoint<Saved>;
     /** The first broken rule's message, or null/undefined when the form is fine. */
     validate?: () => string | null | undefined;
     /** Title of the validation alert: "Validation" unless the screen says otherwise. */
@@ -135,21 +147,21 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
      * above the MRP); null/undefined: nothing to ask. The save is sent only on "Save".
      */
     confirm?: () => string | null | undefined;
-    addBody: (context: SaveContext) => RequestBody;
-    /** `record` is the shown record, if any. */
-    updateBody: (record: R | undefined, context: SaveContext) => RequestBody;
+    addBody: (context: SaveContext) => SentBody<E['add']>;
+    /** `record` is the record shown, the one being edited. */
+    updateBody: (record: RecordOf<E>, context: SaveContext) => SentBody<E['update']>;
     /**
      * Judges the reply; not given: an error envelope (`status` "error" or `success` false)
      * is refused with "Error" and its `message`, every other reply counts as success.
      */
-    checkReply?: (reply: Saved | ErrorReply, mode: 'add' | 'edit') => Refusal | null;
+    checkReply?: (reply: SavedReply<E>, mode: 'add' | 'edit') => Refusal | null;
     /**
      * The service's question instead of a save (a medicine the master already has), if the reply
      * is one: asked in an alert, and on its `answer` button the save goes again with `confirmed`.
      */
-    questionOf?: (reply: Saved | ErrorReply) => ServiceQuestion | null;
+    questionOf?: (reply: SavedReply<E>) => ServiceQuestion | null;
     /** Texts of the "Success" alert, or texts made from the reply; not given: no alert. */
-    successMessages?: { add: SuccessText<Saved | ErrorReply>; edit: SuccessText<Saved | ErrorReply> };
+    successMessages?: { add: SuccessText<SavedReply<E>>; edit: SuccessText<SavedReply<E>> };
     /** Text of the "Error" alert when the request fails; "Save failed" by default. */
     failureMessage?: string;
     /** Shows the failure's own message instead, when it has one. */
@@ -159,19 +171,12 @@ export type RecordBrowserOptions<R, Saved = unknown> = {
      * the search box and shows the whole list.
      */
     reloadWith?: 'currentSearch' | 'emptySearch';
-    /**
-     * Ignores save presses while a save is still on its way (on unless set false). Each
-     * press sends a fresh `uuid`, so without this a double tap stores the record twice (a
-     * double bill on the sale screens).
-     */
-    ignoreWhileSaving?: boolean;
   };
 
-  remove: {
-    endpoint: Endpoint;
-    body: (record: R) => RequestBody;
+  remove?: {
+    body: (record: RecordOf<E>) => SentBody<DeleteEndpoint<E>>;
     /** The question of the "Confirm Delete" alert. */
-    confirmText: (record: R) => string;
+    confirmText: (record: RecordOf<E>) => string;
     /** Judges the reply; not given: an error envelope is refused with "Error" and its `message`. */
     checkReply?: ReplyCheck;
     /** An alert after a delete that went through; not given: none. */
@@ -293,14 +298,104 @@ function useLatest<T>(initial: T): [T, { readonly current: T }, (value: T) => vo
   return [value, ref, set];
 }
 
-/** A screen's bodies are built from its form, so the hook sends them as they are. */
-function send<E extends Endpoint>(endpoint: E, body: RequestBody) {
-  return callEndpoint(endpoint, body as never);
+/** The list request of a load: the first page unless a later one is asked for. */
+function listBody(search: string, page?: number) {
+  return { store_id: Session.getStoreId(), search, ...(page === undefined ? {} : { page }) };
 }
 
-export function useRecordBrowser<R, Saved = unknown>(
-  options: RecordBrowserOptions<R, Saved>,
-): RecordBrowser<R> {
+/** Asks the question in an alert; settles when it is answered, sending again on `answer`. */
+function askThenSend(asked: ServiceQuestion, sendAgain: () => Promise<void>): Promise<void> {
+  return new Promise<void>((answered) =>
+    showAlert(
+      asked.title,
+      asked.question,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: answered },
+        { text: asked.answer, onPress: () => void sendAgain().finally(answered) },
+      ],
+      { cancelable: false },
+    ),
+  );
+}
+
+/**
+ * Sends the add or the update of the form and judges the reply, with its alerts; answers whether
+ * the record was saved. A question of the service is put first (and the save sent again on its
+ * answer).
+ */
+async function saveRecord<E extends BrowserEndpoints>(
+  options: RecordBrowserOptions<E>,
+  saveMode: 'add' | 'edit',
+  record: RecordOf<E> | undefined,
+  confirmed = false,
+): Promise<boolean> {
+  const { endpoints, save } = options;
+  const failure = save.failureMessage ?? 'Save failed';
+  const context: SaveContext = {
+    storeId: Session.getStoreId(),
+    userId: Session.getUserId(),
+    uuid: newUuid(),
+    ...(confirmed ? { confirmed } : {}),
+  };
+  let reply: SavedReply<E>;
+  try {
+    if (saveMode === 'add') reply = await callEndpoint<E['add']>(endpoints.add, save.addBody(context));
+    // The record edited left the list (a reload meanwhile): there is nothing to update.
+    else if (record === undefined) throw new Error('');
+    else reply = await callEndpoint<E['update']>(endpoints.update, save.updateBody(record, context));
+  } catch (error) {
+    showAlert('Error', (save.showFailureReason && failureReason(error)) || failure);
+    return false;
+  }
+
+  const asked = save.questionOf?.(reply);
+  if (asked) {
+    let saved = false;
+    await askThenSend(asked, async () => {
+      saved = await saveRecord(options, saveMode, record, true);
+    });
+    return saved;
+  }
+  const refusal = (save.checkReply ?? refuseWhen(isErrorEnvelope, failure))(reply, saveMode);
+  if (refusal) {
+    showRefusal(refusal);
+    return false;
+  }
+  const success = save.successMessages?.[saveMode];
+  const successText = typeof success === 'function' ? success(reply) : success;
+  if (successText) showAlert('Success', successText);
+  return true;
+}
+
+/** Sends the delete of `record` and judges the reply, with its alerts; answers whether it went. */
+async function deleteRecord<E extends BrowserEndpoints>(
+  { endpoints, remove }: RecordBrowserOptions<E>,
+  record: RecordOf<E>,
+): Promise<boolean> {
+  const endpoint = endpoints.delete;
+  if (endpoint === undefined || remove === undefined) return false;
+  let reply: ReplyTo<DeleteEndpoint<E>>;
+  try {
+    reply = await callEndpoint<DeleteEndpoint<E>>(endpoint, remove.body(record));
+  } catch {
+    const message = remove.failureMessage === undefined ? 'Delete failed' : remove.failureMessage;
+    if (message !== null) showAlert('Error', message);
+    return false;
+  }
+  const check = remove.checkReply ?? refuseWhen(isErrorEnvelope, remove.failureMessage ?? 'Delete failed');
+  const refusal = check(reply);
+  if (refusal) {
+    showRefusal(refusal);
+    return false;
+  }
+  if (remove.successAlert) showAlert(remove.successAlert.title, remove.successAlert.text);
+  return true;
+}
+
+export function useRecordBrowser<E extends BrowserEndpoints>(
+  options: RecordBrowserOptions<E>,
+): RecordBrowser<RecordOf<E>> {
+  type R = RecordOf<E>;
   // Screens pass fresh closures each render; handlers always use the latest.
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -311,40 +406,41 @@ export function useRecordBrowser<R, Saved = unknown>(
   const [searchValue, searchRef, setSearchValue] = useLatest('');
   const [hasMore, hasMoreRef, setHasMore] = useLatest(false);
   const savingRef = useRef(false);
-  /** The list's pages: the last one loaded, and which load they belong to (a newer one drops them). */
-  const pagesRef = useRef({ loaded: 1, loadNumber: 0, loadingMore: false });
+  /** The number of the newest load asked for: the reply of an older one is dropped. */
+  const newestLoadRef = useRef(0);
+  /** The pages of the list shown: its load and search, the last page in, whether one is on its way. */
+  const pagesRef = useRef({ loadNumber: 0, search: '', loaded: 1, loadingMore: false });
 
   const currentRecordNow = (): R | undefined => recordsRef.current[indexRef.current];
 
   const showList = (list: R[]) => {
-    const { fillForm, clearForm, list: listOptions } = optionsRef.current;
+    const { fillForm, clearForm } = optionsRef.current;
     setRecords(list);
     setIndex(0);
     if (list.length > 0) fillForm(list[0]);
     else clearForm();
-    listOptions.onLoaded?.(list);
   };
 
   const load = async (search = '') => {
-    const listOptions = optionsRef.current.list;
-    const storeId = Session.getStoreId();
-    if (listOptions.skipWithoutStoreId && !storeId) return;
-    const loadNumber = ++pagesRef.current.loadNumber;
+    const { endpoints, list: listOptions } = optionsRef.current;
+    if (listOptions.skipWithoutStoreId && !Session.getStoreId()) return;
+    const loadNumber = ++newestLoadRef.current;
     let reply: unknown;
     try {
-      reply = await send(listOptions.endpoint, { store_id: storeId, search });
+      reply = await callEndpoint<Endpoint>(endpoints.list, listBody(search));
     } catch {
+      if (loadNumber !== newestLoadRef.current) return;
       if (listOptions.failureMessage) showAlert('Error', listOptions.failureMessage);
       if (listOptions.emptyOnFailure) showList([]);
       return;
     }
+    // A newer search was asked for meanwhile: its answer is the one to show.
+    if (loadNumber !== newestLoadRef.current) return;
     if (listOptions.failureMessage && listOptions.isRefused?.(reply))
       showAlert('Error', listOptions.failureMessage);
     const list = listFromReply<R>(reply, listOptions.replyForm);
-    if (loadNumber === pagesRef.current.loadNumber) {
-      pagesRef.current = { loaded: 1, loadNumber, loadingMore: false };
-      setHasMore(listOptions.pageSize !== undefined && list.length === listOptions.pageSize);
-    }
+    pagesRef.current = { loadNumber, search, loaded: 1, loadingMore: false };
+    setHasMore(listOptions.pageSize !== undefined && list.length === listOptions.pageSize);
     showList(list);
     if (listOptions.alertOnRefusal && !isListReply(reply, listOptions.replyForm)) {
       showAlert('Error', replyMessage(reply, listOptions.failureMessage ?? 'Failed to load the list'));
@@ -364,28 +460,24 @@ export function useRecordBrowser<R, Saved = unknown>(
    * that arrives after a newer list load is dropped, and a failed one leaves the list as it is.
    */
   const loadMore = async (): Promise<boolean> => {
-    const listOptions = optionsRef.current.list;
+    const { endpoints, list: listOptions } = optionsRef.current;
     const pages = pagesRef.current;
     if (!hasMoreRef.current || pages.loadingMore) return false;
     pages.loadingMore = true;
-    const { loadNumber } = pages;
+    const isCurrent = () => pages.loadNumber === newestLoadRef.current;
     const page = pages.loaded + 1;
     let reply: unknown;
     try {
-      reply = await send(listOptions.endpoint, {
-        store_id: Session.getStoreId(),
-        search: searchRef.current,
-        page,
-      });
+      reply = await callEndpoint<Endpoint>(endpoints.list, listBody(pages.search, page));
     } catch {
       if (listOptions.failureMessage) showAlert('Error', listOptions.failureMessage);
       return false;
     } finally {
-      if (loadNumber === pagesRef.current.loadNumber) pagesRef.current.loadingMore = false;
+      pages.loadingMore = false;
     }
-    if (loadNumber !== pagesRef.current.loadNumber) return false;
+    if (!isCurrent()) return false;
     const more = listFromReply<R>(reply, listOptions.replyForm);
-    pagesRef.current.loaded = page;
+    pages.loaded = page;
     setHasMore(more.length === listOptions.pageSize);
     setRecords([...recordsRef.current, ...more]);
     return more.length > 0;
@@ -394,9 +486,9 @@ export function useRecordBrowser<R, Saved = unknown>(
   /** Past the last record held: the next page first, when more may follow (unless the list reloads meanwhile). */
   const goFurther = async (index: () => number) => {
     if (modeRef.current !== 'view') return;
-    const { loadNumber } = pagesRef.current;
+    const loadNumber = newestLoadRef.current;
     if (indexRef.current >= recordsRef.current.length - 1) await loadMore();
-    if (loadNumber === pagesRef.current.loadNumber) goTo(index());
+    if (loadNumber === newestLoadRef.current) goTo(index());
   };
 
   const goFirst = () => goTo(0);
@@ -436,121 +528,51 @@ export function useRecordBrowser<R, Saved = unknown>(
     askToDiscard(question, cancelNow);
   };
 
-  const handleSave = async () => {
-    const save = optionsRef.current.save;
-    if (save.ignoreWhileSaving === false) return saveOnce();
-    if (savingRef.current) return;
-    savingRef.current = true;
-    try {
-      await saveOnce();
-    } finally {
-      savingRef.current = false;
-    }
+  /** Saves the form, then shows the reloaded list. */
+  const saveAndReload = async (saveMode: 'add' | 'edit') => {
+    const saved = await saveRecord(optionsRef.current, saveMode, currentRecordNow());
+    if (!saved) return;
+    setMode('view');
+    const emptySearch = optionsRef.current.save.reloadWith === 'emptySearch';
+    if (emptySearch) setSearchValue('');
+    await load(emptySearch ? '' : searchRef.current);
   };
 
-  const saveOnce = async () => {
+  /**
+   * Save presses are ignored while a save is still on its way or its question is open: each
+   * press sends a fresh `uuid`, so a double tap would store the record twice (a double bill).
+   */
+  const handleSave = async () => {
     const saveMode = modeRef.current;
-    if (saveMode === 'view') return;
+    if (saveMode === 'view' || savingRef.current) return;
     const save = optionsRef.current.save;
-
     const problem = save.validate?.();
     if (problem) {
       showAlert(save.validationTitle ?? 'Validation', problem);
       return;
     }
     const question = save.confirm?.();
-    if (!question) return sendSave(saveMode);
-    // Other save presses are ignored until the question is answered.
-    return new Promise<void>((answered) =>
-      showAlert(
-        'Confirm',
-        question,
-        [
-          { text: 'Cancel', style: 'cancel', onPress: answered },
-          { text: 'Save', onPress: () => void sendSave(saveMode).finally(answered) },
-        ],
-        { cancelable: false },
-      ),
-    );
+    savingRef.current = true;
+    try {
+      if (!question) await saveAndReload(saveMode);
+      else await askThenSend({ title: 'Confirm', question, answer: 'Save' }, () => saveAndReload(saveMode));
+    } finally {
+      savingRef.current = false;
+    }
   };
 
-  const sendSave = async (saveMode: 'add' | 'edit', confirmed = false): Promise<void> => {
-    const save = optionsRef.current.save;
-    const context: SaveContext = {
-      storeId: Session.getStoreId(),
-      userId: Session.getUserId(),
-      uuid: newUuid(),
-      ...(confirmed ? { confirmed } : {}),
-    };
-    const [endpoint, body] =
-      saveMode === 'add'
-        ? [save.addEndpoint, save.addBody(context)]
-        : [save.updateEndpoint, save.updateBody(currentRecordNow(), context)];
-
-    let reply: Saved | ErrorReply;
-    try {
-      reply = await send(endpoint, body);
-    } catch (error) {
-      const fallback = save.failureMessage ?? 'Save failed';
-      showAlert('Error', (save.showFailureReason && failureReason(error)) || fallback);
-      return;
-    }
-
-    const asked = save.questionOf?.(reply);
-    if (asked) {
-      return new Promise<void>((answered) =>
-        showAlert(
-          asked.title,
-          asked.question,
-          [
-            { text: 'Cancel', style: 'cancel', onPress: answered },
-            { text: asked.answer, onPress: () => void sendSave(saveMode, true).finally(answered) },
-          ],
-          { cancelable: false },
-        ),
-      );
-    }
-    const check = save.checkReply ?? refuseWhen(isErrorEnvelope, save.failureMessage ?? 'Save failed');
-    const refusal = check(reply, saveMode);
-    if (refusal) {
-      showRefusal(refusal);
-      return;
-    }
-    const success = save.successMessages?.[saveMode];
-    const successText = typeof success === 'function' ? success(reply) : success;
-    if (successText) showAlert('Success', successText);
-    setMode('view');
-    if (save.reloadWith === 'emptySearch') setSearchValue('');
-    await load(save.reloadWith === 'emptySearch' ? '' : searchRef.current);
-  };
-
-  const deleteRecord = async (record: R) => {
-    const remove = optionsRef.current.remove;
-    let reply: unknown;
-    try {
-      reply = await send(remove.endpoint, remove.body(record));
-    } catch {
-      const message = remove.failureMessage === undefined ? 'Delete failed' : remove.failureMessage;
-      if (message !== null) showAlert('Error', message);
-      return;
-    }
-    const check = remove.checkReply ?? refuseWhen(isErrorEnvelope, remove.failureMessage ?? 'Delete failed');
-    const refusal = check(reply);
-    if (refusal) {
-      showRefusal(refusal);
-      return;
-    }
-    if (remove.successAlert) showAlert(remove.successAlert.title, remove.successAlert.text);
-    await load(searchRef.current);
+  const deleteAndReload = async (record: R) => {
+    if (await deleteRecord(optionsRef.current, record)) await load(searchRef.current);
   };
 
   const handleDelete = () => {
     const record = currentRecordNow();
-    if (record === undefined) return;
+    const remove = optionsRef.current.remove;
+    if (record === undefined || remove === undefined) return;
     // The record the question names is the one deleted, even if the list reloads meanwhile.
-    showAlert('Confirm Delete', optionsRef.current.remove.confirmText(record), [
+    showAlert('Confirm Delete', remove.confirmText(record), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void deleteRecord(record) },
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteAndReload(record) },
     ]);
   };
 

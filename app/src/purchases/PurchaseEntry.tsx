@@ -9,8 +9,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PURCHASE_INVOICE_PAGE } from '@tavrino/domain/contract';
-import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { Session } from '../core/session';
@@ -23,136 +22,58 @@ import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-import { useStockPicker, type StockRow } from '../kit/useStockPicker';
-import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
 import {
+  BesideBox,
+  MedicineRow,
+  PriceMrpRow,
+  PurchasePickers,
+  QuantityUnitRow,
+  useLineEntry,
+} from './LineEntry';
+import {
+  GstTypeChoice,
   isNotDone,
   PurchaseLineCards,
-  PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
-  GstTypeChoice,
-  QuantityUnitRow,
   shown,
   SupplierInvoiceFields,
 } from './PurchaseParts';
-import {
-  aboveMrpQuestion,
-  billAmounts,
-  billTotals,
-  buildPurchaseLine,
-  storedLines,
-  withGstType,
-  type PurchaseLineRecord,
-} from './purchaseLines';
-
-/** A purchase bill as the purchase list sends it. */
-export type PurchaseRecord = {
-  Purchase_Id?: unknown;
-  Supplier_Id?: unknown;
-  Supplier_Name?: unknown;
-  Invoice_No?: unknown;
-  Invoice_Date?: unknown;
-  GST_Type?: unknown;
-  Po_Id?: unknown;
-  items?: unknown;
-};
+import { billAmounts, billTotals, buildPurchaseLine } from './purchaseLines';
+import { usePurchaseBill, type PurchaseRecord } from './usePurchaseBill';
 
 const DETAILS_SLIDE_MS = 250;
 
 export function PurchaseEntry() {
-  const [supplierId, setSupplierId] = useState<unknown>('');
-  const [supplierName, setSupplierName] = useState('');
-  const [invoiceNo, setInvoiceNo] = useState('');
+  const bill = usePurchaseBill();
   const [poId, setPoId] = useState('');
-  const [invoiceDate, setInvoiceDate] = useState('');
-  const [gstType, setGstType] = useState(INTRA);
-  const [lines, setLines] = useState<PurchaseLineRecord[]>([]);
-
-  const [medicine, setMedicine] = useState<StockRow | null>(null);
-  const [batch, setBatch] = useState('');
-  const [expiryDate, setExpiryDate] = useState('');
-  const [totalPrice, setTotalPrice] = useState('');
-  const [mrpPerUnit, setMrpPerUnit] = useState('');
-  const [quantity, setQuantity] = useState('');
-  const [discount, setDiscount] = useState('');
-  const [unit, setUnit] = useState<UnitRecord | null>(null);
-  const [unitPicker, setUnitPicker] = useState(false);
-
-  const units = useUnitList('keep');
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const slide = useSlide(detailsOpen);
+  const entry = useLineEntry();
   const medicinePicker = useStockPicker(MEDICINE_PICKER);
   const supplierPicker = useStockPicker(SUPPLIER_PICKER);
 
-  const [detailsOpen, setDetailsOpen] = useState(false);
-  const panel = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(panel, {
-      toValue: detailsOpen ? 1 : 0,
-      duration: DETAILS_SLIDE_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [detailsOpen, panel]);
-
-  const clearEntry = () => {
-    setMedicine(null);
-    setQuantity('');
-    setUnit(null);
-    setBatch('');
-    setExpiryDate('');
-    setTotalPrice('');
-    setMrpPerUnit('');
-    setDiscount('');
-  };
-
   const fillForm = (record: PurchaseRecord) => {
-    setSupplierId(record.Supplier_Id ?? '');
-    setSupplierName(shown(record.Supplier_Name));
-    setInvoiceNo(shown(record.Invoice_No));
-    setInvoiceDate(shown(record.Invoice_Date));
+    bill.fill(record);
     setPoId(shown(record.Po_Id));
-    setGstType(gstTypeOrIntra(record.GST_Type));
-    setLines(storedLines(record.items));
   };
-
-  // The GST type stays: a new bill takes that of the bill shown last.
   const clearForm = () => {
-    setSupplierId('');
-    setSupplierName('');
-    setInvoiceNo('');
-    setPoId('');
     // The store's own calendar day (the device's), not the UTC one.
-    setInvoiceDate(localToday());
-    setLines([]);
-    clearEntry();
+    bill.clear(localToday());
+    setPoId('');
+    entry.clear();
   };
 
-  const billBody = (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
-    purchase_id: purchaseId,
-    store_id: storeId,
-    supplier_id: supplierId,
-    po_id: poId,
-    invoice_no: invoiceNo,
-    invoice_date: invoiceDate,
-    gst_type: gstType,
-    ...billAmounts(lines),
-    notes: '',
-    sync_status: 'PENDING',
-    ...user,
-    uuid,
-    items: lines,
-  });
-
-  const browser = useRecordBrowser<PurchaseRecord>(
+  const browser = useRecordBrowser(
     purchaseBrowserOptions({
+      bill,
+      sending: { poId, amounts: billAmounts, after: { notes: '', sync_status: 'PENDING' } },
       fillForm,
       clearForm,
       isListRefused: isNotDone,
-      hasSupplier: shown(supplierId) !== '',
-      lineCount: lines.length,
-      confirmSave: () => aboveMrpQuestion(lines),
-      body: billBody,
       checkReply: refuseWhen((reply) => reply == null || isNotDone(reply), 'Save failed'),
     }),
   );
@@ -161,30 +82,19 @@ export function PurchaseEntry() {
   const addItem = () => {
     if (!editing) return;
     const result = buildPurchaseLine(
-      { medicine, batch, expiryDate, totalPrice, mrpPerUnit, quantity, discount, unit },
+      entry.fields,
       {
         storeId: Session.getStoreId(),
         userId: Session.getUserId(),
-        gstType,
+        gstType: bill.gstType,
         today: localToday(),
         uuid: newUuid(),
       },
-      lines,
+      bill.lines,
     );
     if ('refusal' in result) return showAlert(...result.refusal);
-    setLines([...lines, result.line]);
-    clearEntry();
-  };
-
-  const removeItem = (index: number) => {
-    if (editing) setLines(lines.filter((_line, at) => at !== index));
-  };
-
-  const chooseMedicine = (row: StockRow) => {
-    setMedicine(row);
-    const preset =
-      row.Unit_Id == null ? undefined : units.find((candidate) => candidate.Unit_Id === row.Unit_Id);
-    if (preset) setUnit(preset);
+    bill.addLine(result.line);
+    entry.clear();
   };
 
   const handlePrint = () => {
@@ -199,13 +109,6 @@ export function PurchaseEntry() {
   const openSupplierPicker = () => {
     if (editing) supplierPicker.open();
   };
-  const openMedicinePicker = () => medicinePicker.open();
-  const totals = billTotals(lines);
-
-  const changeGstType = (type: string) => {
-    setGstType(type);
-    setLines(withGstType(lines, type));
-  };
 
   return (
     <RecordBrowserLayout
@@ -215,144 +118,132 @@ export function PurchaseEntry() {
       onPrint={handlePrint}
       belowCard={
         <>
-          <PurchaseLineCards lines={lines} editing={editing} onRemove={removeItem} />
-          <PurchaseTotalBar amount={totals.totalAmount} color={colors.red} />
+          <PurchaseLineCards
+            lines={bill.lines}
+            editing={editing}
+            onRemove={(index) => editing && bill.removeLine(index)}
+          />
+          <PurchaseTotalBar amount={billTotals(bill.lines).totalAmount} color={colors.red} />
         </>
       }
     >
       <View style={[purchaseStyles.row, purchaseStyles.wrapping]}>
         <SupplierInvoiceFields
-          supplier={supplierName}
+          supplier={bill.supplierName}
           openSupplierPicker={openSupplierPicker}
-          invoiceNo={invoiceNo}
-          setInvoiceNo={setInvoiceNo}
+          invoiceNo={bill.invoiceNo}
+          setInvoiceNo={bill.setInvoiceNo}
           editing={editing}
         />
-        <Pressable
-          testID="purchase-details-toggle"
-          accessibilityRole="button"
-          accessibilityLabel={detailsOpen ? 'Hide details' : 'Show details'}
-          onPress={() => setDetailsOpen((open) => !open)}
-          style={styles.chevron}
-          hitSlop={6}
-        >
-          <Animated.View
-            style={{
-              transform: [
-                { rotate: panel.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) },
-              ],
-            }}
-          >
-            <MaterialCommunityIcons name="chevron-down" size={28} color={colors.green} />
-          </Animated.View>
-        </Pressable>
+        <DetailsToggle open={detailsOpen} slide={slide} onToggle={() => setDetailsOpen((open) => !open)} />
       </View>
-      <Animated.View
-        testID="purchase-details"
-        style={[
-          styles.details,
-          { maxHeight: panel.interpolate({ inputRange: [0, 1], outputRange: [0, 60] }) },
-          { pointerEvents: detailsOpen ? 'auto' : 'none' },
-        ]}
-        aria-hidden={!detailsOpen}
-      >
-        <View style={purchaseStyles.row}>
-          <TextBox
-            testID="purchase-po-id"
-            label="PO ID"
-            value={poId}
-            onChangeText={setPoId}
-            editable={editing}
-          />
-          <TextBox
-            testID="purchase-invoice-date"
-            label="Invoice Date"
-            type="date"
-            value={invoiceDate}
-            onChangeText={setInvoiceDate}
-            editable={editing}
-            style={purchaseStyles.gap}
-          />
-        </View>
-      </Animated.View>
-      <GstTypeChoice gstType={gstType} onChange={changeGstType} editing={editing} />
+      <BillDetails open={detailsOpen} slide={slide}>
+        <TextBox
+          testID="purchase-po-id"
+          label="PO ID"
+          value={poId}
+          onChangeText={setPoId}
+          editable={editing}
+        />
+        <TextBox
+          testID="purchase-invoice-date"
+          label="Invoice Date"
+          type="date"
+          value={bill.invoiceDate}
+          onChangeText={bill.setInvoiceDate}
+          editable={editing}
+          style={purchaseStyles.gap}
+        />
+      </BillDetails>
+      <GstTypeChoice gstType={bill.gstType} onChange={bill.changeGstType} editing={editing} />
 
       {editing && (
         <View>
+          <MedicineRow testID="purchase-medicine" entry={entry} onPress={medicinePicker.open}>
+            <BesideBox testID="purchase-discount" label="Discount%" entry={entry} field="discount" />
+          </MedicineRow>
           <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-medicine"
-              label="Medicine"
-              type="dropdown"
-              value={shown(medicine?.Medicine_Name)}
-              onPress={openMedicinePicker}
-              flex={2}
-            />
-            <TextBox
-              testID="purchase-discount"
-              label="Discount%"
-              keyboardType="numeric"
-              value={discount}
-              onChangeText={setDiscount}
-              style={purchaseStyles.gap}
-            />
-          </View>
-          <View style={purchaseStyles.row}>
-            <TextBox testID="purchase-batch" label="Batch" value={batch} onChangeText={setBatch} />
+            <TextBox testID="purchase-batch" label="Batch" {...entry.box('batch')} />
             <TextBox
               testID="purchase-expiry"
               label="Expiry Date"
               type="date"
-              value={expiryDate}
-              onChangeText={setExpiryDate}
+              {...entry.box('expiryDate')}
               style={purchaseStyles.gap}
             />
           </View>
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-price"
-              label="Total Purchase Price"
-              keyboardType="numeric"
-              value={totalPrice}
-              onChangeText={setTotalPrice}
-              flex={1.3}
-            />
-            <TextBox
-              testID="purchase-mrp"
-              label="MRP Per Unit"
-              keyboardType="numeric"
-              value={mrpPerUnit}
-              onChangeText={setMrpPerUnit}
-              style={purchaseStyles.gap}
-            />
-          </View>
-          <QuantityUnitRow
-            quantity={quantity}
-            setQuantity={setQuantity}
-            unit={unit}
-            openUnitPicker={() => setUnitPicker(true)}
-            onAdd={addItem}
-            editing={editing}
+          <PriceMrpRow
+            entry={entry}
+            priceLabel="Total Purchase Price"
+            mrpLabel="MRP Per Unit"
+            priceFlex={1.3}
           />
+          <QuantityUnitRow entry={entry} onAdd={addItem} editing={editing} />
         </View>
       )}
 
       <PurchasePickers
-        units={units}
-        unitPickerShown={unitPicker}
-        closeUnitPicker={() => setUnitPicker(false)}
-        onUnit={setUnit}
+        entry={entry}
         medicinePicker={medicinePicker}
-        onMedicine={chooseMedicine}
+        onMedicine={(row) => entry.setMedicine(row, { presetUnit: true })}
         supplierPicker={supplierPicker}
-        onSupplier={(row) => {
-          setSupplierId(row.Supplier_Id);
-          setSupplierName(shown(row.Supplier_Name));
-          // The supplier's state against the store's decides the GST type.
-          if (row.GST_Type === INTRA || row.GST_Type === INTER) changeGstType(row.GST_Type);
-        }}
+        onSupplier={bill.chooseSupplier}
       />
     </RecordBrowserLayout>
+  );
+}
+
+/** How far the details panel is open, from 0 (shut) to 1, sliding to follow `open`. */
+function useSlide(open: boolean) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DETAILS_SLIDE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [open, progress]);
+  return progress;
+}
+
+/** The chevron that shows or hides the bill's details; it turns over as the panel slides. */
+function DetailsToggle(props: { open: boolean; slide: Animated.Value; onToggle: () => void }) {
+  const { open, slide } = props;
+  return (
+    <Pressable
+      testID="purchase-details-toggle"
+      accessibilityRole="button"
+      accessibilityLabel={open ? 'Hide details' : 'Show details'}
+      onPress={props.onToggle}
+      style={styles.chevron}
+      hitSlop={6}
+    >
+      <Animated.View
+        style={{
+          transform: [{ rotate: slide.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) }],
+        }}
+      >
+        <MaterialCommunityIcons name="chevron-down" size={28} color={colors.green} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The bill's details (PO ID, invoice date), a row that slides open below the supplier. */
+function BillDetails(props: { open: boolean; slide: Animated.Value; children: ReactNode }) {
+  const { open, slide } = props;
+  return (
+    <Animated.View
+      testID="purchase-details"
+      style={[
+        styles.details,
+        { maxHeight: slide.interpolate({ inputRange: [0, 1], outputRange: [0, 60] }) },
+        { pointerEvents: open ? 'auto' : 'none' },
+      ]}
+      aria-hidden={!open}
+    >
+      <View style={purchaseStyles.row}>{props.children}</View>
+    </Animated.View>
   );
 }
 

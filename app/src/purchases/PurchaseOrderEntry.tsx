@@ -10,6 +10,7 @@ import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { sentId, untypedLines } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { askToRemoveLine } from '../kit/questions';
@@ -20,10 +21,10 @@ import { SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isNotStatusSuccess, isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-import { useStockPicker, type StockRow } from '../kit/useStockPicker';
-import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
-import { AddLineButton, isNotDone, PurchasePickers, purchaseStyles, shown } from './PurchaseParts';
+import { PurchasePickers, QuantityUnitRow, useLineEntry } from './LineEntry';
+import { isNotDone, purchaseStyles, shown } from './PurchaseParts';
 
 type OrderLine = {
   Medicine_Id: unknown;
@@ -47,21 +48,11 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
   const [deliveryDate, setDeliveryDate] = useState('');
   const [status, setStatus] = useState('');
   const [lines, setLines] = useState<OrderLine[]>([]);
-  const [medicine, setMedicine] = useState<StockRow | null>(null);
-  const [quantity, setQuantity] = useState('');
-  const [unit, setUnit] = useState<UnitRecord | null>(null);
-  const [unitPicker, setUnitPicker] = useState(false);
-
-  const units = useUnitList('keep');
+  const entry = useLineEntry();
   // Reopened, the medicine picker shows the search and rows of its last use.
   const medicinePicker = useStockPicker({ ...MEDICINE_PICKER, resetOnOpen: false });
   const supplierPicker = useStockPicker(SUPPLIER_PICKER);
 
-  const clearEntry = () => {
-    setMedicine(null);
-    setQuantity('');
-    setUnit(null);
-  };
   const fillForm = (order: PurchaseOrderRecord) => {
     setSupplierId(order.Supplier_Id ?? null);
     setSupplierName(shown(order.Supplier_Name));
@@ -77,39 +68,50 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     setDeliveryDate('');
     setStatus('');
     setLines([]);
-    clearEntry();
+    entry.clear();
   };
 
-  const orderBody = (poId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const orderBody = (
+    poId: string | null | false,
+    storeId: string,
+    user: Record<string, string>,
+    uuid: string,
+  ) => ({
     po_id: poId,
     store_id: storeId,
-    supplier_id: supplierId,
+    supplier_id: sentId(supplierId),
     po_date: poDate,
     delivery_date: deliveryDate,
     // The service keeps an order's status from the purchases naming it; what is sent is ignored.
     status: status || 'Open',
     ...user,
     uuid,
-    items: lines.map((line) => ({
-      Medicine_Id: line.Medicine_Id,
-      Quantity: line.Quantity,
-      Unit_Id: line.Unit_Id,
-    })),
+    items: untypedLines(
+      purchaseOrders.add,
+      lines.map((line) => ({
+        Medicine_Id: line.Medicine_Id,
+        Quantity: line.Quantity,
+        Unit_Id: line.Unit_Id,
+      })),
+    ),
   });
 
-  const browser = useRecordBrowser<PurchaseOrderRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: purchaseOrders.list,
+      add: purchaseOrders.add,
+      update: purchaseOrders.update,
+      delete: purchaseOrders.delete,
+    },
     fillForm,
     clearForm,
     draft: { question: 'Discard this order?', isDirty: () => lines.length > 0 },
     list: {
-      endpoint: purchaseOrders.orderList,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase orders',
       isRefused: isNotSuccessTrue,
     },
     save: {
-      addEndpoint: purchaseOrders.orderAdd,
-      updateEndpoint: purchaseOrders.orderUpdate,
       validationTitle: 'Error',
       validate: () => {
         if (shown(supplierId) === '') return 'Select supplier';
@@ -121,15 +123,13 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       addBody: ({ storeId, userId, uuid }) =>
         orderBody(reduced ? null : false, storeId, { Created_By: userId }, uuid),
       updateBody: (order, { storeId, userId, uuid }) =>
-        orderBody(order?.Po_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        orderBody(order.Po_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: refuseWhen(isNotDone, 'Save failed'),
       successMessages: { add: 'PO saved', edit: 'PO updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchaseOrders.orderDelete,
       body: (order) => ({ po_id: order.Po_Id }),
       confirmText: () => 'Delete this purchase order?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
@@ -141,6 +141,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
 
   const addItem = () => {
     if (!editing) return;
+    const { medicine, quantity, unit } = entry.fields;
     if (medicine === null || quantity.trim() === '' || unit === null) {
       return showAlert('Error', 'Select medicine, quantity and unit');
     }
@@ -157,7 +158,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
         UUID: newUuid(),
       },
     ]);
-    clearEntry();
+    entry.clear();
   };
 
   const handlePrint = () => {
@@ -249,36 +250,16 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
             testID="order-medicine"
             label="Medicine"
             type="dropdown"
-            value={shown(medicine?.Medicine_Name)}
+            value={shown(entry.fields.medicine?.Medicine_Name)}
             onPress={() => medicinePicker.open()}
           />
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="order-quantity"
-              label="Quantity"
-              keyboardType="numeric"
-              value={quantity}
-              onChangeText={setQuantity}
-            />
-            <TextBox
-              testID="order-unit"
-              label="Unit"
-              type="dropdown"
-              value={shown(unit?.Unit_Code)}
-              onPress={() => setUnitPicker(true)}
-              style={purchaseStyles.gap}
-            />
-            <AddLineButton onPress={addItem} />
-          </View>
+          <QuantityUnitRow entry={entry} onAdd={addItem} editing={editing} screen="order" />
         </View>
       )}
       <PurchasePickers
-        units={units}
-        unitPickerShown={unitPicker}
-        closeUnitPicker={() => setUnitPicker(false)}
-        onUnit={setUnit}
+        entry={entry}
         medicinePicker={medicinePicker}
-        onMedicine={setMedicine}
+        onMedicine={entry.setMedicine}
         supplierPicker={supplierPicker}
         onSupplier={(row) => {
           setSupplierId(row.Supplier_Id);

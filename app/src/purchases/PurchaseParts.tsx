@@ -1,30 +1,25 @@
 /**
- * What the purchase screens share: the supplier and invoice boxes, the quantity
- * row with its Add button, the line cards, the total bar and the acceptance
- * rules of the purchase service's replies.
+ * What the purchase screens share above and below their line entry (`LineEntry.tsx`): the
+ * supplier and invoice boxes, the GST type, the line cards, the total bar, and the record
+ * browser settings with the acceptance rules of the purchase service's replies.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { purchases } from '@tavrino/domain/contract';
+import { purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { formatAmount2, INTER, INTRA } from '@tavrino/domain/money';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { envelopeOf } from '../core/envelope';
 import { askToRemoveLine } from '../kit/questions';
-import { MedicinePickerModal } from '../kit/MedicinePickerModal';
-import { SupplierPickerModal } from '../kit/SupplierPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
 import {
   isNotStatusSuccess,
   refuseWhen,
   type RecordBrowserOptions,
-  type RequestBody,
   type ReplyCheck,
 } from '../kit/useRecordBrowser';
-import type { StockPicker, StockRow } from '../kit/useStockPicker';
-import type { UnitRecord } from '../kit/useUnitList';
-import type { PurchaseLineRecord } from './purchaseLines';
+import { aboveMrpQuestion, type PurchaseLineRecord } from './purchaseLines';
+import type { BillSending, PurchaseBill } from './usePurchaseBill';
 
 export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -34,55 +29,58 @@ export const isNotDone = (reply: unknown) => {
   return !(status === 'success' || success === true);
 };
 
+/** The endpoints of the purchase bills, which every purchase bill screen browses. */
+const PURCHASE_BILLS = {
+  list: purchases.list,
+  add: purchases.add,
+  update: purchases.update,
+  delete: purchases.delete,
+};
+
 /**
- * The record browser settings every purchase screen shares: the bill list (a list that does not
- * load says so), saves that count only when the service says saved (a second press meanwhile is
- * ignored), a supplier and a line needed before saving, the screen's question before sending,
- * and the delete with its confirmation.
+ * The record browser settings the purchase bill screens share: the bill list (a list that does
+ * not load says so), saves that count only when the service says saved (a second press meanwhile
+ * is ignored), a supplier and a line needed before saving, the question on rates above MRP
+ * before sending, and the delete with its confirmation.
  */
-export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(screen: {
-  fillForm: (record: R) => void;
+export function purchaseBrowserOptions(screen: {
+  bill: PurchaseBill;
+  /** What the screen's save body holds besides the bill. */
+  sending: BillSending;
+  fillForm: (record: PurchaseRecord) => void;
   clearForm: () => void;
   isListRefused: (reply: unknown) => boolean;
-  hasSupplier: boolean;
-  lineCount: number;
-  /** A question to answer before the bill is sent (`aboveMrpQuestion`). */
-  confirmSave?: () => string | null;
-  body: (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => RequestBody;
   checkReply: ReplyCheck;
-}): RecordBrowserOptions<R> {
+}): RecordBrowserOptions<typeof PURCHASE_BILLS> {
+  const { bill, sending } = screen;
   return {
+    endpoints: PURCHASE_BILLS,
     fillForm: screen.fillForm,
     clearForm: screen.clearForm,
-    draft: { question: 'Discard this purchase?', isDirty: () => screen.lineCount > 0 },
+    draft: { question: 'Discard this purchase?', isDirty: () => bill.lines.length > 0 },
     list: {
-      endpoint: purchases.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchases',
       emptyOnFailure: true,
       isRefused: screen.isListRefused,
     },
     save: {
-      addEndpoint: purchases.add,
-      updateEndpoint: purchases.update,
       validationTitle: 'Error',
       validate: () => {
-        if (!screen.hasSupplier) return 'Select supplier';
-        if (screen.lineCount === 0) return 'Add at least one item';
+        if (!bill.hasSupplier) return 'Select supplier';
+        if (bill.lines.length === 0) return 'Add at least one item';
         return null;
       },
-      confirm: screen.confirmSave,
-      addBody: ({ storeId, userId, uuid }) => screen.body(null, storeId, { Created_By: userId }, uuid),
+      confirm: () => aboveMrpQuestion(bill.lines),
+      addBody: ({ storeId, userId, uuid }) => bill.body(sending, null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        screen.body(record?.Purchase_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        bill.body(sending, record.Purchase_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: screen.checkReply,
       successMessages: { add: 'Purchase saved', edit: 'Purchase updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchases.delete,
       body: (record) => ({ purchase_id: record.Purchase_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
@@ -90,44 +88,6 @@ export function purchaseBrowserOptions<R extends { Purchase_Id?: unknown }>(scre
       failureMessage: 'Unexpected error occurred',
     },
   };
-}
-
-/** The unit, medicine and supplier pickers of a purchase screen. */
-export function PurchasePickers(props: {
-  units: readonly UnitRecord[];
-  unitPickerShown: boolean;
-  closeUnitPicker: () => void;
-  onUnit: (unit: UnitRecord) => void;
-  medicinePicker: StockPicker;
-  onMedicine: (row: StockRow) => void;
-  supplierPicker: StockPicker;
-  onSupplier: (row: StockRow) => void;
-}) {
-  return (
-    <>
-      <UnitPickerModal
-        visible={props.unitPickerShown}
-        units={props.units}
-        onSelect={(unit) => {
-          props.onUnit(unit);
-          props.closeUnitPicker();
-        }}
-        onClose={props.closeUnitPicker}
-      />
-      <MedicinePickerModal
-        {...props.medicinePicker.modalProps}
-        onSelect={(row) => {
-          props.onMedicine(row);
-          props.medicinePicker.close();
-        }}
-      />
-      <SupplierPickerModal
-        {...props.supplierPicker.modalProps}
-        suppliers={props.supplierPicker.modalProps.medicines}
-        onSelect={props.onSupplier}
-      />
-    </>
-  );
 }
 
 /** One card per line; a long press removes the line while the bill is being edited. */
@@ -220,54 +180,6 @@ export function SupplierInvoiceFields(props: {
   );
 }
 
-/** "Quantity", "Unit" (opens the unit picker) and "Add"; all of it inert outside add and edit. */
-export function QuantityUnitRow(props: {
-  quantity: string;
-  setQuantity: (text: string) => void;
-  unit: UnitRecord | null;
-  openUnitPicker: () => void;
-  onAdd: () => void;
-  editing: boolean;
-}) {
-  return (
-    <View style={purchaseStyles.row}>
-      <TextBox
-        testID="purchase-quantity"
-        label="Quantity"
-        keyboardType="numeric"
-        value={props.quantity}
-        onChangeText={props.setQuantity}
-        editable={props.editing}
-      />
-      <TextBox
-        testID="purchase-unit"
-        label="Unit"
-        type="dropdown"
-        value={shown(props.unit?.Unit_Code)}
-        onPress={() => props.editing && props.openUnitPicker()}
-        style={purchaseStyles.gap}
-      />
-      <AddLineButton onPress={props.onAdd} disabled={!props.editing} />
-    </View>
-  );
-}
-
-export function AddLineButton({ onPress, disabled = false }: { onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      testID="purchase-add-line"
-      accessibilityRole="button"
-      accessibilityLabel="Add"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.add, disabled && styles.disabled]}
-    >
-      <Text style={styles.addText}>Add</Text>
-    </Pressable>
-  );
-}
-
 const GST_TYPES: [string, string][] = [
   [INTRA, 'Within the state (CGST + SGST)'],
   [INTER, 'Other state (IGST)'],
@@ -351,15 +263,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   total: { fontSize: 18, fontWeight: 'bold', textAlign: 'right' },
-  add: {
-    marginLeft: 8,
-    height: 46,
-    paddingHorizontal: 18,
-    borderRadius: 8,
-    backgroundColor: colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.5 },
-  addText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

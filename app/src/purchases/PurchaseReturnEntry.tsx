@@ -10,7 +10,7 @@
  */
 import {
   DEBIT_NOTE_PAGE,
-  purchaseOrders,
+  purchaseReturns,
   stock,
   type ExpiringBatchRecord,
   type PurchaseReturnBill,
@@ -23,7 +23,8 @@ import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/dom
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { purchaseOrdersApi } from '../core/api';
+import { untypedLines } from '../core/apiClient';
+import { purchaseReturnsApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
@@ -33,7 +34,6 @@ import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
-import { UnitPickerModal } from '../kit/UnitPickerModal';
 import {
   isNotStatusSuccess,
   isNotSuccessTrue,
@@ -41,16 +41,11 @@ import {
   replyMessage,
   useRecordBrowser,
 } from '../kit/useRecordBrowser';
-import {
-  SALE_STOCK_PICKER,
-  useStockPicker,
-  type StockPickerOptions,
-  type StockRow,
-} from '../kit/useStockPicker';
-import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { SALE_STOCK_PICKER, useStockPicker, type StockPickerOptions } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
 import { orderQuantity } from './PurchaseOrderEntry';
-import { AddLineButton, PurchaseLineCards, PurchaseTotalBar, purchaseStyles, shown } from './PurchaseParts';
+import { BesideBox, LineUnitPicker, MedicineRow, QuantityUnitRow, useLineEntry } from './LineEntry';
+import { PurchaseLineCards, PurchaseTotalBar, purchaseStyles, shown } from './PurchaseParts';
 
 type ReturnLine = Record<string, unknown>;
 
@@ -130,21 +125,9 @@ export function PurchaseReturnEntry() {
   const [returnDate, setReturnDate] = useState('');
   const [gstType, setGstType] = useState(INTRA);
   const [lines, setLines] = useState<ReturnLine[]>([]);
-  const [medicine, setMedicine] = useState<StockRow | null>(null);
-  const [quantity, setQuantity] = useState('');
-  const [rate, setRate] = useState('');
-  const [unit, setUnit] = useState<UnitRecord | null>(null);
-  const [unitPicker, setUnitPicker] = useState(false);
-
-  const units = useUnitList('keep');
+  const entry = useLineEntry();
   const stockPicker = useStockPicker(RETURN_STOCK_PICKER);
 
-  const clearEntry = () => {
-    setMedicine(null);
-    setQuantity('');
-    setRate('');
-    setUnit(null);
-  };
   const fillForm = (record: PurchaseReturnRecord) => {
     setNamedBill(null);
     setPurchaseId(shown(record.Purchase_Id));
@@ -166,11 +149,11 @@ export function PurchaseReturnEntry() {
     setReturnNo('');
     setReturnDate('');
     setLines([]);
-    clearEntry();
+    entry.clear();
   };
 
   const totals = returnTotals(lines);
-  const returnBody = (prId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const returnBody = (prId: string | null, storeId: string, user: Record<string, string>, uuid: string) => ({
     pr_id: prId,
     purchase_id: purchaseId,
     return_no: returnNo,
@@ -187,41 +170,42 @@ export function PurchaseReturnEntry() {
     store_id: storeId,
     ...user,
     uuid,
-    items: lines,
+    items: untypedLines(purchaseReturns.add, lines),
   });
 
-  const browser = useRecordBrowser<PurchaseReturnRecord>({
+  const browser = useRecordBrowser({
+    // The screen deletes nothing: no delete endpoint, and the action bar shows no delete.
+    endpoints: {
+      list: purchaseReturns.list,
+      add: purchaseReturns.add,
+      update: purchaseReturns.update,
+    },
     fillForm,
     clearForm,
     draft: { question: 'Discard this return?', isDirty: () => lines.length > 0 },
     list: {
-      endpoint: purchaseOrders.returnList,
       replyForm: 'successData',
       failureMessage: 'Failed to load purchase returns',
       emptyOnFailure: true,
       isRefused: isNotSuccessTrue,
     },
     save: {
-      addEndpoint: purchaseOrders.returnAdd,
-      updateEndpoint: purchaseOrders.returnUpdate,
       validationTitle: 'Error',
       validate: () => (lines.length === 0 ? 'Add at least one item' : null),
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        returnBody(record?.PR_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        returnBody(record.PR_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Return saved', edit: 'Return updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
-    // The screen deletes nothing; the action bar shows no delete.
-    remove: { endpoint: purchaseOrders.returnUpdate, body: () => ({}), confirmText: () => '' },
   });
   const editing = browser.editing;
 
   const addItem = () => {
     if (!editing) return;
+    const { medicine, quantity, unit, rate } = entry.fields;
     if (medicine === null || quantity.trim() === '' || unit === null || rate.trim() === '') {
       return showAlert('Error', 'Fill medicine, qty, unit and rate');
     }
@@ -232,7 +216,7 @@ export function PurchaseReturnEntry() {
     const factor = unitFactor(unit.Unit_Type, num(unit.Conversion_Factor));
     const next = [...lines, returnLine(medicine, q, r, unit, factor, gstType)];
     setLines(next);
-    clearEntry();
+    entry.clear();
   };
 
   /** Looks the named bill up when the Purchase Id box is left: its supplier, date and batches. */
@@ -240,7 +224,7 @@ export function PurchaseReturnEntry() {
     const reference = purchaseId.trim();
     if (!editing || reference === '') return setNamedBill(null);
     try {
-      const reply = await purchaseOrdersApi.returnBill({
+      const reply = await purchaseReturnsApi.bill({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });
@@ -274,7 +258,7 @@ export function PurchaseReturnEntry() {
     }
     setFetchingExpiring(true);
     try {
-      const reply = await purchaseOrdersApi.returnExpiringBatches({
+      const reply = await purchaseReturnsApi.expiringBatches({
         store_id: Session.getStoreId(),
         purchase_id: reference,
       });
@@ -342,44 +326,10 @@ export function PurchaseReturnEntry() {
       </View>
       {namedBill !== null && <NamedBillCard named={namedBill} />}
       <PurchaseTotalBar amount={totals.subTotal} color={colors.green} />
-      <View style={purchaseStyles.row}>
-        <TextBox
-          testID="return-medicine"
-          label="Medicine"
-          type="dropdown"
-          value={shown(medicine?.Medicine_Name)}
-          onPress={() => editing && stockPicker.open()}
-          flex={2}
-        />
-        <TextBox
-          testID="return-rate"
-          label="Rate"
-          keyboardType="numeric"
-          value={rate}
-          onChangeText={setRate}
-          editable={editing}
-          style={purchaseStyles.gap}
-        />
-      </View>
-      <View style={purchaseStyles.row}>
-        <TextBox
-          testID="return-quantity"
-          label="Quantity"
-          keyboardType="numeric"
-          value={quantity}
-          onChangeText={setQuantity}
-          editable={editing}
-        />
-        <TextBox
-          testID="return-unit"
-          label="Unit"
-          type="dropdown"
-          value={shown(unit?.Unit_Code)}
-          onPress={() => editing && setUnitPicker(true)}
-          style={purchaseStyles.gap}
-        />
-        <AddLineButton onPress={addItem} disabled={!editing} />
-      </View>
+      <MedicineRow testID="return-medicine" entry={entry} onPress={() => editing && stockPicker.open()}>
+        <BesideBox testID="return-rate" label="Rate" entry={entry} field="rate" editable={editing} />
+      </MedicineRow>
+      <QuantityUnitRow entry={entry} onAdd={addItem} editing={editing} screen="return" />
       <PrimaryButton
         testID="return-add-expiring"
         label="Add expiring batches"
@@ -388,19 +338,11 @@ export function PurchaseReturnEntry() {
         disabled={!editing}
         onPress={addExpiring}
       />
-      <UnitPickerModal
-        visible={unitPicker}
-        units={units}
-        onSelect={(chosen) => {
-          setUnit(chosen);
-          setUnitPicker(false);
-        }}
-        onClose={() => setUnitPicker(false)}
-      />
+      <LineUnitPicker entry={entry} />
       <StockPickerModal
         {...stockPicker.modalProps}
         onSelect={(row) => {
-          setMedicine(row);
+          entry.setMedicine(row);
           stockPicker.close();
         }}
       />

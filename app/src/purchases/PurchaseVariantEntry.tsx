@@ -6,113 +6,59 @@
  * whole price, its batch and MRP.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { showAlert } from '../kit/alerts';
 import { MEDICINE_LIST_PICKER, MEDICINE_PICKER } from '../kit/MedicinePickerModal';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { SUPPLIER_MASTER_PICKER, SUPPLIER_PICKER } from '../kit/SupplierPickerModal';
-import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-import { useStockPicker, type StockRow } from '../kit/useStockPicker';
-import { useUnitList, type UnitRecord } from '../kit/useUnitList';
+import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
-import type { PurchaseRecord } from './PurchaseEntry';
+import {
+  BesideBox,
+  MedicineRow,
+  PriceMrpRow,
+  PurchasePickers,
+  QuantityUnitRow,
+  useLineEntry,
+} from './LineEntry';
 import {
   isNotDone,
   PurchaseLineCards,
-  PurchasePickers,
   PurchaseTotalBar,
   purchaseBrowserOptions,
   purchaseStyles,
-  QuantityUnitRow,
   shown,
   SupplierInvoiceFields,
 } from './PurchaseParts';
-import {
-  aboveMrpQuestion,
-  buildVariantLine,
-  storedLines,
-  variantBillAmounts,
-  withGstType,
-  type PurchaseLineRecord,
-} from './purchaseLines';
+import { buildVariantLine, variantBillAmounts } from './purchaseLines';
+import { usePurchaseBill, type PurchaseRecord } from './usePurchaseBill';
 
 const SHOWN_AMOUNTS = ['Purchase_Price', 'CGST_Amount', 'SGST_Amount', 'IGST_Amount'];
 
 export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
   const byRate = variant === 1;
-  const [supplierId, setSupplierId] = useState<unknown>('');
-  const [supplierName, setSupplierName] = useState('');
-  const [invoiceNo, setInvoiceNo] = useState('');
-  const [invoiceDate, setInvoiceDate] = useState('');
-  const [gstType, setGstType] = useState(INTRA);
-  const [lines, setLines] = useState<PurchaseLineRecord[]>([]);
-
-  const [medicine, setMedicine] = useState<StockRow | null>(null);
-  const [quantity, setQuantity] = useState('');
-  const [unit, setUnit] = useState<UnitRecord | null>(null);
-  const [rate, setRate] = useState('');
-  const [batch, setBatch] = useState('');
-  const [price, setPrice] = useState('');
-  const [mrp, setMrp] = useState('');
-  const [unitPicker, setUnitPicker] = useState(false);
-
-  const units = useUnitList('keep');
+  const bill = usePurchaseBill();
+  const entry = useLineEntry();
   const medicinePicker = useStockPicker(byRate ? MEDICINE_LIST_PICKER : MEDICINE_PICKER);
   const supplierPicker = useStockPicker(byRate ? SUPPLIER_MASTER_PICKER : SUPPLIER_PICKER);
 
-  const clearEntry = () => {
-    setMedicine(null);
-    setQuantity('');
-    setUnit(null);
-    if (byRate) setRate('');
-  };
-
-  const fillForm = (record: PurchaseRecord) => {
-    setSupplierId(record.Supplier_Id ?? '');
-    setSupplierName(shown(record.Supplier_Name));
-    setInvoiceNo(shown(record.Invoice_No));
-    setInvoiceDate(shown(record.Invoice_Date));
-    setGstType(gstTypeOrIntra(record.GST_Type));
-    setLines(storedLines(record.items, SHOWN_AMOUNTS));
-  };
-
-  // No date is filled in (the service dates a bill without one today); the GST type stays.
+  const fillForm = (record: PurchaseRecord) => bill.fill(record, SHOWN_AMOUNTS);
+  // No date is filled in (the service dates a bill without one today).
   const clearForm = () => {
-    setSupplierId('');
-    setSupplierName('');
-    setInvoiceNo('');
-    setInvoiceDate('');
-    setLines([]);
-    clearEntry();
+    bill.clear('');
+    entry.clear();
   };
 
-  const billBody = (purchaseId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
-    purchase_id: purchaseId,
-    store_id: storeId,
-    supplier_id: supplierId,
-    invoice_no: invoiceNo,
-    invoice_date: invoiceDate,
-    gst_type: gstType,
-    ...variantBillAmounts(lines),
-    ...user,
-    uuid,
-    items: lines,
-  });
-
-  const browser = useRecordBrowser<PurchaseRecord>(
+  const browser = useRecordBrowser(
     purchaseBrowserOptions({
+      bill,
+      sending: { amounts: variantBillAmounts },
       fillForm,
       clearForm,
       isListRefused: isNotSuccessTrue,
-      hasSupplier: shown(supplierId) !== '',
-      lineCount: lines.length,
-      confirmSave: () => aboveMrpQuestion(lines),
-      body: billBody,
       checkReply: (reply) =>
         reply == null
           ? { title: 'Error', message: 'No response from server' }
@@ -123,15 +69,16 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
 
   const addItem = () => {
     if (!editing) return;
+    const { medicine, quantity, unit, rate, totalPrice, mrpPerUnit, batch } = entry.fields;
     const result = buildVariantLine(
       {
         medicine,
         quantity,
         unit,
-        price: byRate ? { kind: 'rate', rate } : { kind: 'price', price, mrp, batch },
+        price: byRate ? { kind: 'rate', rate } : { kind: 'price', price: totalPrice, mrp: mrpPerUnit, batch },
       },
       {
-        gstType,
+        gstType: bill.gstType,
         uuid: newUuid(),
         emptyMessage: byRate
           ? 'Fill medicine, qty, unit and purchase rate'
@@ -139,13 +86,8 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
       },
     );
     if ('refusal' in result) return showAlert(...result.refusal);
-    setLines([...lines, result.line]);
-    clearEntry();
-    if (!byRate) {
-      setBatch('');
-      setPrice('');
-      setMrp('');
-    }
+    bill.addLine(result.line);
+    entry.clear();
   };
 
   const openSupplierPicker = () => {
@@ -154,7 +96,6 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
   const openMedicinePicker = () => {
     if (editing) medicinePicker.open();
   };
-  const total = variantBillAmounts(lines).total_amount;
   const magnify = <MaterialCommunityIcons name="magnify" size={22} color={colors.green} />;
 
   return (
@@ -165,100 +106,46 @@ export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
       showButtons={{ add: true, edit: true, delete: !byRate, save: true, cancel: true }}
       belowCard={
         <PurchaseLineCards
-          lines={lines}
+          lines={bill.lines}
           editing={editing}
-          onRemove={(index) => editing && setLines(lines.filter((_l, at) => at !== index))}
+          onRemove={(index) => editing && bill.removeLine(index)}
         />
       }
     >
       <View style={[purchaseStyles.row, purchaseStyles.wrapping]}>
         <SupplierInvoiceFields
-          supplier={byRate ? shown(supplierId) : supplierName}
+          supplier={byRate ? shown(bill.supplierId) : bill.supplierName}
           openSupplierPicker={openSupplierPicker}
-          invoiceNo={invoiceNo}
-          setInvoiceNo={setInvoiceNo}
+          invoiceNo={bill.invoiceNo}
+          setInvoiceNo={bill.setInvoiceNo}
           editing={editing}
         />
       </View>
-      <PurchaseTotalBar amount={total} color={colors.green} />
+      <PurchaseTotalBar amount={variantBillAmounts(bill.lines).total_amount} color={colors.green} />
       {(byRate || editing) && (
         <View>
-          <View style={purchaseStyles.row}>
-            <TextBox
-              testID="purchase-medicine"
-              label="Medicine"
-              type="dropdown"
-              value={shown(medicine?.Medicine_Name)}
-              onPress={openMedicinePicker}
-              rightIcon={byRate ? magnify : undefined}
-              flex={2}
-            />
+          <MedicineRow
+            testID="purchase-medicine"
+            entry={entry}
+            onPress={openMedicinePicker}
+            rightIcon={byRate ? magnify : undefined}
+          >
             {byRate ? (
-              <TextBox
-                testID="purchase-rate"
-                label="Rate"
-                keyboardType="numeric"
-                value={rate}
-                onChangeText={setRate}
-                editable={editing}
-                style={purchaseStyles.gap}
-              />
+              <BesideBox testID="purchase-rate" label="Rate" entry={entry} field="rate" editable={editing} />
             ) : (
-              <TextBox
-                testID="purchase-batch"
-                label="Batch"
-                value={batch}
-                onChangeText={setBatch}
-                style={purchaseStyles.gap}
-              />
+              <BesideBox testID="purchase-batch" label="Batch" entry={entry} field="batch" />
             )}
-          </View>
-          {!byRate && (
-            <View style={purchaseStyles.row}>
-              <TextBox
-                testID="purchase-price"
-                label="Purchase Price"
-                keyboardType="numeric"
-                value={price}
-                onChangeText={setPrice}
-              />
-              <TextBox
-                testID="purchase-mrp"
-                label="MRP"
-                keyboardType="numeric"
-                value={mrp}
-                onChangeText={setMrp}
-                style={purchaseStyles.gap}
-              />
-            </View>
-          )}
-          <QuantityUnitRow
-            quantity={quantity}
-            setQuantity={setQuantity}
-            unit={unit}
-            openUnitPicker={() => setUnitPicker(true)}
-            onAdd={addItem}
-            editing={editing}
-          />
+          </MedicineRow>
+          {!byRate && <PriceMrpRow entry={entry} priceLabel="Purchase Price" mrpLabel="MRP" />}
+          <QuantityUnitRow entry={entry} onAdd={addItem} editing={editing} />
         </View>
       )}
       <PurchasePickers
-        units={units}
-        unitPickerShown={unitPicker}
-        closeUnitPicker={() => setUnitPicker(false)}
-        onUnit={setUnit}
+        entry={entry}
         medicinePicker={medicinePicker}
-        onMedicine={setMedicine}
+        onMedicine={entry.setMedicine}
         supplierPicker={supplierPicker}
-        onSupplier={(row) => {
-          setSupplierId(row.Supplier_Id);
-          setSupplierName(shown(row.Supplier_Name));
-          // The supplier's state against the store's decides the GST type.
-          if (row.GST_Type === INTRA || row.GST_Type === INTER) {
-            setGstType(row.GST_Type);
-            setLines(withGstType(lines, row.GST_Type));
-          }
-        }}
+        onSupplier={bill.chooseSupplier}
       />
     </RecordBrowserLayout>
   );

@@ -120,7 +120,7 @@ describe('showing bills', () => {
     await press('sale-details-toggle');
     expect(text('sale-customer')).toHaveDisplayValue('Asha');
     expect(text('sale-line-0')).toHaveTextContent(
-      'Medicine:Paracetamol 500Quantity:2 TABBatch:A1Unit Rate:2Total Amount:4',
+      'Medicine:Paracetamol 500Quantity:2 TABBatch:A1Unit Rate:2GST:Total Amount:4',
     );
     expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 4.00');
     expect(screen.queryByTestId('sale-medicine')).toBeNull();
@@ -178,16 +178,51 @@ describe('a new bill', () => {
 
     expect(server.to('/medicine/get_medicine_batchwise.php')).toHaveLength(2);
     expect(text('sale-line-0')).toHaveTextContent(
-      'Medicine:Paracetamol 500Quantity:0.5 STRIPBatch:A1Unit Rate:20Total Amount:9.5',
+      'Medicine:Paracetamol 500Quantity:0.5 STRIPBatch:A1Unit Rate:20GST:12 %Total Amount:9.5',
     );
     expect(text('sale-line-1')).toHaveTextContent(
-      'Medicine:Paracetamol 500Quantity:1 STRIPBatch:B2Unit Rate:20Total Amount:19',
+      'Medicine:Paracetamol 500Quantity:1 STRIPBatch:B2Unit Rate:20GST:12 %Total Amount:19',
     );
     expect(text('sale-total')).toHaveTextContent('Total Amount: ₹ 28.50');
     // Ready for the next line: the medicine and unit go, the discount stays.
     expect(text('sale-quantity')).toHaveDisplayValue('');
     expect(text('sale-discount')).toHaveDisplayValue('5');
     expect(screen.queryByText('STRIP')).toBeNull();
+  });
+
+  it('shows and sends the GST rate of the batch-wise stock: a batch bought at 12 % sells at its medicine’s 5 %', async () => {
+    // What the service answers for a 5 % medicine bought on the simpler purchase screen at 12 %.
+    server.reply('/medicine/get_medicine_batchwise.php', [
+      {
+        ...BATCH,
+        Batch: 'V12',
+        Expiry_Date: '1970-01-01',
+        Qty_Base: '10',
+        MRP_Per_Base: '21',
+        MRP_Per_Unit: '210',
+        GST_Percent: 5,
+        Unit_Id: '4',
+      },
+    ]);
+    await showScreen();
+    await press('action-add');
+    await addLine('3');
+    expect(text('sale-line-0')).toHaveTextContent(
+      'Medicine:Paracetamol 500Quantity:3 TABBatch:V12Unit Rate:21GST:5 %Total Amount:63',
+    );
+    server.reply('/sales/add.php', { status: 'success', sale_id: 10 });
+    await press('action-save');
+
+    const [save] = server.to('/sales/add.php');
+    const [line] = save.body.items;
+    expect([
+      line.GST_Percent,
+      line.Taxable_Amount,
+      line.CGST_Amount,
+      line.SGST_Amount,
+      line.GST_Amount,
+    ]).toEqual([5, 60, 1.5, 1.5, 3]);
+    expect([save.body.taxable_amount, save.body.gst_amount, save.body.total_amount]).toEqual([60, 3, 63]);
   });
 
   it('saves the bill with its sums, net amount and words, then shows the reloaded list', async () => {

@@ -7,12 +7,12 @@
  * the line cards — is shared with the sale return screen (`SaleLineEntry.tsx`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NO_LINES, sales, type ReplyOf } from '@tavrino/domain/contract';
+import { NO_LINES, sales, type SaleRecord } from '@tavrino/domain/contract';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { INTRA, PAGE_SIZE, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
-import type { ReplyTo } from '../core/apiClient';
+import { type ReplyTo, untypedLines } from '../core/apiClient';
 import { isAdmin, Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { openReport } from '../kit/openReport';
@@ -48,19 +48,6 @@ import {
   saleDateToday,
   saleLinesForSave,
 } from './saleLines';
-
-/** A sale bill as the sale list sends it. */
-export type SaleRecord = {
-  Sale_Id?: unknown;
-  Customer_Name?: unknown;
-  Mobile_No?: unknown;
-  Dr_Name?: unknown;
-  Sale_Date?: unknown;
-  GST_Type?: unknown;
-  Payment_Mode?: unknown;
-  items?: unknown;
-  [key: string]: unknown;
-};
 
 const RETAIL = 'Retail';
 
@@ -123,7 +110,12 @@ export function SaleEntry() {
   };
 
   /** The bill as the service stores it; the user key is `Created_By` or `Updated_By`. */
-  const billBody = (saleId: unknown, storeId: string, user: Record<string, string>, uuid: string) => ({
+  const billBody = <Id extends string | null>(
+    saleId: Id,
+    storeId: string,
+    user: Record<string, string>,
+    uuid: string,
+  ) => ({
     sale_id: saleId,
     store_id: storeId,
     customer_name: customerName === '' ? RETAIL : customerName,
@@ -135,23 +127,21 @@ export function SaleEntry() {
     ...saleBillAmounts(entry.lines),
     ...user,
     uuid,
-    items: saleLinesForSave(entry.lines),
+    items: untypedLines(sales.add, saleLinesForSave(entry.lines)),
     ...paymentModeKey(paymentMode),
   });
 
-  const browser = useRecordBrowser<SaleRecord, ReplyOf<typeof sales.add>>({
+  const browser = useRecordBrowser({
+    endpoints: { list: sales.list, add: sales.add, update: sales.update, delete: sales.delete },
     fillForm,
     clearForm,
     draft: { question: 'Discard this bill?', isDirty: () => entry.lines.length > 0 },
     list: {
-      endpoint: sales.list,
       replyForm: 'successData',
       failureMessage: 'Failed to load sales',
       pageSize: PAGE_SIZE,
     },
     save: {
-      addEndpoint: sales.add,
-      updateEndpoint: sales.update,
       validate: () => {
         if (entry.lines.length === 0) return NO_LINES;
         if (paymentMode === 'Credit' && mobile.trim() === '') return CREDIT_NEEDS_MOBILE;
@@ -160,15 +150,13 @@ export function SaleEntry() {
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        billBody(record?.Sale_Id ?? null, storeId, { Updated_By: userId }, uuid),
+        billBody(record.Sale_Id, storeId, { Updated_By: userId }, uuid),
       checkReply: refuseWhen((reply) => reply == null || isStatusError(reply), 'Save failed'),
       successMessages: { add: withInvoiceNo('Sale saved'), edit: withInvoiceNo('Sale updated') },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: sales.delete,
       body: (record) => ({ sale_id: record.Sale_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -38,6 +38,9 @@ import {
 /** A value as the screen shows it: missing shows as nothing. */
 export const shownText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/** A line's GST rate as the card shows it ("5 %"); nothing for a line without one. */
+const gstRateText = (percent: unknown) => (shownText(percent) === '' ? '' : `${shownText(percent)} %`);
+
 /** Builds the new lines of one "Add" (sale lines or sale return lines). */
 export type LineBuilder = (request: AddLinesRequest) => AddLinesOutcome;
 
@@ -337,6 +340,7 @@ export function SaleLineCards({ lines, editing, onRemove, units, testIDPrefix }:
           <LineValue label="Quantity:" value={`${shownText(line.Quantity)} ${shownText(line.Unit_Code)}`} />
           <LineValue label="Batch:" value={line.Batch} />
           <LineValue label="Unit Rate:" value={lineUnitRate(line, units)} />
+          <LineValue label="GST:" value={gstRateText(line.GST_Percent)} />
           <LineValue label="Total Amount:" value={line.Total_Amount} />
         </Pressable>
       ))}

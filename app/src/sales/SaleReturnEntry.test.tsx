@@ -93,7 +93,7 @@ it('first show asks for the unit list and the returns, and shows the first retur
 
   expect(byId('return-invoice')).toHaveDisplayValue('INV-7');
   expect(byId('return-line-0')).toHaveTextContent(
-    'Medicine:Amoxicillin 250Quantity:2 TABBatch:AX1Unit Rate:Total Amount:20',
+    'Medicine:Amoxicillin 250Quantity:2 TABBatch:AX1Unit Rate:GST:Total Amount:20',
   );
   expect(byId('return-total')).toHaveTextContent('Total ₹ 20.00');
 });
@@ -104,7 +104,7 @@ it('saves a new return with its totals, snake_case items, the local date and bot
   await type('return-invoice', 'INV-12');
   await addAmoxicillin('10', '10');
   expect(byId('return-line-0')).toHaveTextContent(
-    'Medicine:Amoxicillin 250Quantity:10 TABBatch:AX1Unit Rate:10Total Amount:90',
+    'Medicine:Amoxicillin 250Quantity:10 TABBatch:AX1Unit Rate:10GST:12 %Total Amount:90',
   );
   server.reply('/sales-return/add.php', { success: true });
   await press('action-save');

@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
 
+import { untypedLines } from '../core/apiClient';
 import { salesApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { isAdmin, Session } from '../core/session';
@@ -191,7 +192,12 @@ export function SaleReturnEntry() {
   };
 
   /** The return as the service stores it. No control sets its number, discount or notes. */
-  const returnBody = (returnId: unknown, storeId: string, userId: string, uuid: string) => ({
+  const returnBody = <Id extends string | null>(
+    returnId: Id,
+    storeId: string,
+    userId: string,
+    uuid: string,
+  ) => ({
     sr_id: returnId,
     store_id: storeId,
     invoice_no: invoiceNo,
@@ -210,34 +216,34 @@ export function SaleReturnEntry() {
     uuid,
     created_by: userId,
     updated_by: userId,
-    items: saleReturnItems(entry.lines, newUuid),
+    items: untypedLines(sales.addReturn, saleReturnItems(entry.lines, newUuid)),
   });
 
-  const browser = useRecordBrowser<SaleReturnRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: sales.returns,
+      add: sales.addReturn,
+      update: sales.updateReturn,
+      delete: sales.deleteReturn,
+    },
     fillForm,
     clearForm,
     draft: { question: 'Discard this return?', isDirty: () => entry.lines.length > 0 },
     list: {
-      endpoint: sales.returns,
       replyForm: 'successData',
       failureMessage: 'Failed to load returns',
     },
     save: {
-      addEndpoint: sales.addReturn,
-      updateEndpoint: sales.updateReturn,
       validate: () => (entry.lines.length === 0 ? NO_RETURN_LINES : null),
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => returnBody(null, storeId, userId, uuid),
-      updateBody: (record, { storeId, userId, uuid }) =>
-        returnBody(record?.SR_Id ?? null, storeId, userId, uuid),
+      updateBody: (record, { storeId, userId, uuid }) => returnBody(record.SR_Id, storeId, userId, uuid),
       checkReply: checkSaveReply,
       successMessages: { add: 'Return saved', edit: 'Return updated' },
       showFailureReason: true,
       reloadWith: 'emptySearch',
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: sales.deleteReturn,
       body: (record) => ({ sr_id: record.SR_Id, store_id: Session.getStoreId() }),
       confirmText: () => 'Are you sure you want to delete this record?',
       checkReply: refuseWhen(isNotSuccessTrue, 'Delete failed'),

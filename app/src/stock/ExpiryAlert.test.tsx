@@ -87,6 +87,54 @@ describe('ExpiryAlert', () => {
     },
   );
 
+  it('lists the batches with no expiry recorded apart, under their own heading', async () => {
+    const undated = [
+      {
+        Medicine_Name: 'Cetirizine 10',
+        Batch: 'NA',
+        Expiry_Date: '1970-01-01',
+        Composition: 'Cetirizine',
+        Quantity: 30,
+      },
+      { Medicine_Name: 'Zinc 50', Batch: 'V-7', Expiry_Date: '1970-01-01', Composition: 'Zinc', Quantity: 8 },
+    ];
+    server.reply('/expiry_alert.php', { status: 'success', data: rows, no_expiry: undated });
+    await show('expiry');
+
+    expect(texts('stock-alert-row-1')).toEqual([
+      'Paracetamol 500',
+      'B2',
+      '2025-05-31',
+      'Expired',
+      'Paracetamol',
+      '12',
+    ]);
+    expect(screen.queryByTestId('stock-alert-row-2')).toBeNull();
+    expect(texts('stock-alert-no-expiry')).toEqual([
+      'No expiry recorded (2)',
+      'Give these batches their expiry through their next purchase, or write them off as lost medicine.',
+    ]);
+    expect(texts('stock-alert-no-expiry-row-0')).toEqual([
+      'Cetirizine 10',
+      'NA',
+      '—',
+      'No expiry recorded',
+      'Cetirizine',
+      '30',
+    ]);
+    expect(texts('stock-alert-no-expiry-row-1')[0]).toBe('Zinc 50');
+    expect(screen.getByTestId('stock-alert-no-expiry-row-1')).toHaveStyle({
+      backgroundColor: colors.lightGreen,
+    });
+  });
+
+  it('shows no such heading while every batch has its expiry', async () => {
+    server.reply('/expiry_alert.php', { status: 'success', data: rows, no_expiry: [] });
+    await show('expiry');
+    expect(screen.getByTestId('stock-alert-row-0')).toBeTruthy();
+    expect(screen.queryByTestId('stock-alert-no-expiry')).toBeNull();
+  });
+
   it('shows a busy indicator in place of the list until the reply arrives', async () => {
     const pending = replies.deferred();
     server.reply('/expiry_alert.php', pending.reply);

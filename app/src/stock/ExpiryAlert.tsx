@@ -1,9 +1,15 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { AppHeader } from '../kit/AppHeader';
 import { ExpiryText } from '../kit/ExpiryText';
-import { fetchAlertRows, STOCK_ALERTS, type AlertKind, type AlertRow } from '../kit/stockAlerts';
+import {
+  fetchAlertLists,
+  STOCK_ALERTS,
+  type AlertKind,
+  type AlertLists,
+  type AlertRow,
+} from '../kit/stockAlerts';
 import { StoreFooter } from '../kit/StoreFooter';
 import { colors } from '../kit/theme';
 
@@ -11,19 +17,27 @@ export type { AlertKind } from '../kit/stockAlerts';
 
 const cellText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+const NO_LISTS: AlertLists = { rows: [], noExpiry: [] };
+
+/** The alert's rows, then (expiry alert only) the batches with no expiry recorded, under their own heading. */
+type Section = { key: 'rows' | 'noExpiry'; data: AlertRow[] };
+
 /** A read-only list of one stock alert, loaded once when the screen first shows. */
 export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
   const { title, columns } = STOCK_ALERTS[kind];
-  const [rows, setRows] = useState<AlertRow[]>([]);
+  const [lists, setLists] = useState<AlertLists>(NO_LISTS);
   const [busy, setBusy] = useState(true);
 
   useEffect(() => {
-    fetchAlertRows(kind)
-      .then(setRows)
+    fetchAlertLists(kind)
+      .then(setLists)
       // An alert list that cannot be had shows empty, without a message.
-      .catch(() => setRows([]))
+      .catch(() => setLists(NO_LISTS))
       .finally(() => setBusy(false));
   }, [kind]);
+
+  const sections: Section[] = [{ key: 'rows', data: lists.rows }];
+  if (lists.noExpiry.length > 0) sections.push({ key: 'noExpiry', data: lists.noExpiry });
 
   return (
     <View style={styles.screen} testID="stock-alert">
@@ -48,34 +62,53 @@ export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
           />
         </View>
       ) : (
-        <FlatList
+        <SectionList
           style={styles.list}
-          data={rows}
+          sections={sections}
+          stickySectionHeadersEnabled={false}
           keyExtractor={(_row, index) => String(index)}
-          renderItem={({ item, index }) => (
-            <View style={[styles.row, index % 2 === 1 && styles.oddRow]} testID={`stock-alert-row-${index}`}>
-              {columns.map((column) =>
-                column.field === 'Expiry_Date' ? (
-                  <ExpiryText
-                    key={column.field}
-                    expiry={item.Expiry_Date}
-                    testID={`stock-alert-expiry-${index}`}
-                    style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
-                  />
-                ) : (
-                  <Text
-                    key={column.field}
-                    style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
-                  >
-                    {cellText(item[column.field])}
-                  </Text>
-                ),
-              )}
-            </View>
-          )}
+          renderSectionHeader={({ section }) =>
+            section.key === 'noExpiry' ? <NoExpiryHeading count={section.data.length} /> : null
+          }
+          renderItem={({ item, index, section }) => {
+            const prefix = section.key === 'rows' ? 'stock-alert' : 'stock-alert-no-expiry';
+            return (
+              <View style={[styles.row, index % 2 === 1 && styles.oddRow]} testID={`${prefix}-row-${index}`}>
+                {columns.map((column) =>
+                  column.field === 'Expiry_Date' ? (
+                    <ExpiryText
+                      key={column.field}
+                      expiry={item.Expiry_Date}
+                      testID={`${prefix}-expiry-${index}`}
+                      style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
+                    />
+                  ) : (
+                    <Text
+                      key={column.field}
+                      style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
+                    >
+                      {cellText(item[column.field])}
+                    </Text>
+                  ),
+                )}
+              </View>
+            );
+          }}
         />
       )}
       <StoreFooter />
+    </View>
+  );
+}
+
+/** The heading of the batches that never show among those expiring: their date is to be put right. */
+function NoExpiryHeading({ count }: { count: number }) {
+  return (
+    <View style={styles.sectionHeading} testID="stock-alert-no-expiry">
+      <Text style={styles.sectionTitle}>{`No expiry recorded (${count})`}</Text>
+      <Text style={styles.sectionHint}>
+        Give these batches their expiry through their next purchase, or write them off as lost medicine.
+      </Text>
     </View>
   );
 }
@@ -99,4 +132,14 @@ const styles = StyleSheet.create({
   headerCell: { color: colors.green, fontWeight: 'bold' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
+  sectionHeading: {
+    marginTop: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderTopWidth: 2,
+    borderBottomWidth: 1,
+    borderColor: colors.green,
+  },
+  sectionTitle: { fontSize: 14, fontWeight: 'bold', color: colors.green },
+  sectionHint: { fontSize: 12, color: colors.grey, marginTop: 2 },
 });

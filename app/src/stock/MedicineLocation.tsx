@@ -12,6 +12,7 @@ import { colors } from '../kit/theme';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker } from '../kit/useStockPicker';
 import { numberProblem, valueText } from './stockRecords';
+import { passedNumber } from '../kit/amountText';
 
 const { locationList, locationAdd, locationUpdate, locationDelete } = stockRecords;
 
@@ -54,18 +55,17 @@ export function MedicineLocation() {
     medicine_id: medicineId,
     rack,
     box,
-    danger_level: wholeNumber(dangerLevel),
-    ro_level: wholeNumber(roLevel),
+    danger_level: passedNumber(wholeNumber(dangerLevel)),
+    ro_level: passedNumber(wholeNumber(roLevel)),
     created_by: userId,
   });
 
-  const browser = useRecordBrowser<LocationRecord>({
+  const browser = useRecordBrowser({
+    endpoints: { list: locationList, add: locationAdd, update: locationUpdate, delete: locationDelete },
     fillForm,
     clearForm,
-    list: { endpoint: locationList, replyForm: 'list', failureMessage: 'Failed to load locations' },
+    list: { replyForm: 'list', failureMessage: 'Failed to load locations' },
     save: {
-      addEndpoint: locationAdd,
-      updateEndpoint: locationUpdate,
       validate: () =>
         (medicineId === '' ? 'Select medicine' : null) ??
         numberProblem(dangerLevel, 'Danger level', { zeroAllowed: true }) ??
@@ -78,10 +78,8 @@ export function MedicineLocation() {
       }),
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Location added', edit: 'Location updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: locationDelete,
       body: (record) => ({ location_id: record.Location_Id }),
       confirmText: () => 'Delete this location?',
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -82,17 +82,20 @@ export function MedicineMaster() {
     barcodes: barcodesFrom(barcodes),
   });
 
-  const browser = useRecordBrowser<Record>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: medicineMaster.list,
+      add: medicineMaster.add,
+      update: medicineMaster.update,
+      delete: medicineMaster.delete,
+    },
     fillForm,
     clearForm,
     list: {
-      endpoint: medicineMaster.list,
       replyForm: 'statusData',
       failureMessage: 'Failed to load medicines',
     },
     save: {
-      addEndpoint: medicineMaster.add,
-      updateEndpoint: medicineMaster.update,
       validate: () => medicineProblem({ name, unitId, hsnCode, gstPercent, barcodes }),
       addBody: ({ storeId, userId, uuid, confirmed }) => ({
         store_id: storeId,
@@ -118,7 +121,6 @@ export function MedicineMaster() {
       showFailureReason: true,
     },
     remove: {
-      endpoint: medicineMaster.delete,
       body: (record) => ({ medicine_id: record.Medicine_Id }),
       confirmText: (record) => `Delete ${text(record.Medicine_Name)}?`,
       successAlert: { title: 'Deleted', text: 'Medicine deleted' },

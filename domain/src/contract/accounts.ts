@@ -1,7 +1,7 @@
 // Supplier payments, daily expenses and the books: the journal and the ledger of the store,
 // with their printable pages (through signed report links).
 import Type, { type Static } from 'typebox';
-import { PAYMENT_MODES } from '../payroll';
+import { PAYMENT_MODES, type PaymentMode as PaymentModeName } from '../payroll';
 import { Body, DateText, Id, OneOf, OptionalId, Rupees, Search, SessionKeys, Text, Uuid } from './fields';
 import { APP_PREFIX, page, replying } from './endpoint';
 import { Done, IdText, Row, StatusReply } from './replies';
@@ -31,12 +31,15 @@ export const ExpenseRecord = Row({
 });
 export type ExpenseRecord = Static<typeof ExpenseRecord>;
 
-const PaymentMode = Type.Union(
-  [...PAYMENT_MODES, ''].map((mode) => Type.Literal(mode)),
-  {
-    title: 'Payment mode',
-    invalidMessage: 'Payment mode is not one of the payment modes',
-  },
+/** One of the payment modes, or "" for none; typed as such (a mapped union types as nothing). */
+const PaymentMode = Type.Unsafe<PaymentModeName | ''>(
+  Type.Union(
+    [...PAYMENT_MODES, ''].map((mode) => Type.Literal(mode)),
+    {
+      title: 'Payment mode',
+      invalidMessage: 'Payment mode is not one of the payment modes',
+    },
+  ),
 );
 
 /** An amount greater than 0. */
@@ -182,8 +185,9 @@ export const accounts = {
   gstHsnFile: page({
     path: '/reports/GST_HSN.csv',
     base: APP_PREFIX,
-    summary: 'The HSN-wise summary of outward supplies of a range, as a CSV file',
-    query: { fromDate: 'text', toDate: 'text' },
+    summary:
+      'The HSN-wise summary of outward supplies of a range, as a CSV file: the B2B or B2C table as `supply` names, or both',
+    query: { fromDate: 'text', toDate: 'text', supply: 'choice' },
   }),
 };
 

@@ -2,7 +2,7 @@
 // salaries (one by one and in bulk) with their payslips, and the store's leave days and holidays.
 // Every endpoint is the administrator's; the payslip data request is reached by a signed link.
 import Type, { type Static } from 'typebox';
-import { PAYMENT_MODES } from '../payroll';
+import { PAYMENT_MODES, type PaymentMode as PaymentModeName } from '../payroll';
 import { Body, Id, MAX_RUPEES, OptionalId, Records, Search, SessionKeys, SignedRupees, Text } from './fields';
 import { get, page, replying } from './endpoint';
 import {
@@ -40,9 +40,12 @@ const ForMonth = Type.String({
   invalidMessage: 'Month must be like Mar-2025',
 });
 
-const PaymentMode = Type.Union(
-  PAYMENT_MODES.map((mode) => Type.Literal(mode)),
-  { title: 'Payment mode', invalidMessage: 'Payment mode is not one of the payment modes' },
+/** One of the payment modes, typed as such (a mapped union types as nothing). */
+const PaymentMode = Type.Unsafe<PaymentModeName>(
+  Type.Union(
+    PAYMENT_MODES.map((mode) => Type.Literal(mode)),
+    { title: 'Payment mode', invalidMessage: 'Payment mode is not one of the payment modes' },
+  ),
 );
 
 /**

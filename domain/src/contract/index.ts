@@ -5,6 +5,7 @@ import { admin } from './admin';
 import { core } from './core';
 import { purchases } from './purchases';
 import { purchaseOrders } from './purchaseOrders';
+import { purchaseReturns } from './purchaseReturns';
 import { employees } from './employees';
 import { medicineMaster } from './medicineMaster';
 import { sales } from './sales';
@@ -19,6 +20,7 @@ export * from './admin';
 export * from './core';
 export * from './purchases';
 export * from './purchaseOrders';
+export * from './purchaseReturns';
 export * from './employees';
 export * from './medicineMaster';
 export * from './sales';
@@ -34,6 +36,7 @@ export const contract = {
   sales,
   purchases,
   purchaseOrders,
+  purchaseReturns,
   employees,
   accounts,
   admin,

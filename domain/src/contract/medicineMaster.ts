@@ -141,7 +141,7 @@ export const medicineMaster = {
     bodyLimit: IMPORT_MAX_CHARS + 1_000_000,
     reply: 'status',
   }),
-  template: page({
+  templateFile: page({
     path: '/stock/import_template.csv',
     summary: 'A CSV file with the columns the import reads, for medicines or opening stock',
     query: { kind: 'text' },
@@ -158,6 +158,6 @@ export const medicineMaster = {
   }),
 };
 
-export const IMPORT_TEMPLATE_PAGE = medicineMaster.template.path.slice(1);
+export const IMPORT_TEMPLATE_PAGE = medicineMaster.templateFile.path.slice(1);
 export const MEDICINES_FILE_PAGE = medicineMaster.medicinesFile.path.slice(1);
 export const STOCK_FILE_PAGE = medicineMaster.stockFile.path.slice(1);

@@ -246,7 +246,7 @@ export const purchases = {
     body: Body({ ...SessionKeys, purchase_id: Id('Purchase') }),
     reply: 'status',
   }),
-  invoice: page({
+  invoicePage: page({
     path: '/purchase/purchase_invoice.html',
     summary: 'The printable invoice of a purchase bill',
     query: { purchase_id: 'id' },
@@ -254,4 +254,4 @@ export const purchases = {
 };
 
 /** The printable purchase invoice's name in a signed link, as `openReport` asks for it. */
-export const PURCHASE_INVOICE_PAGE = purchases.invoice.path.slice(1);
+export const PURCHASE_INVOICE_PAGE = purchases.invoicePage.path.slice(1);

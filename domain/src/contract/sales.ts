@@ -120,6 +120,8 @@ export const ReturnLine = Body({
 const saleFields = {
   ...SessionKeys,
   customer_name: Type.Optional(Text('Customer name', 100)),
+  // A registered business's GSTIN makes the bill a B2B supply; left out, an update keeps the bill's.
+  customer_gstin: Type.Optional(Text('Customer GSTIN', 20)),
   sale_date: DateText('Sale date'),
   mobile_no: Type.Optional(Text('Mobile number', 20)),
   dr_name: Type.Optional(Text("Doctor's name", 100)),
@@ -397,12 +399,12 @@ export const sales = {
     body: Body({ ...SessionKeys, sale_id: Id('Sale') }),
     reply: 'status',
   }),
-  sharedInvoice: page({
+  sharedInvoicePage: page({
     path: '/sales/shared_invoice.html',
     summary: "A customer's view of one invoice, through the link the store shared",
     query: { sale_id: 'id' },
   }),
-  invoice: page({
+  invoicePage: page({
     path: '/sales/invoice.html',
     summary: 'The printable invoice of a bill',
     // format: "" for A4/A5, "thermal" for an 80 mm receipt.

@@ -136,10 +136,17 @@ export const stock = {
     summary: 'A page of the medicine master matching the search',
     ...medicineSearch,
   }),
-  expiryAlert: replying(StatusList(ExpiryAlertRecord)).post({
+  expiryAlert: replying(
+    StatusReply({
+      data: Type.Array(ExpiryAlertRecord),
+      // Apart: batches with stock and no expiry date, which never show among those expiring.
+      no_expiry: Type.Array(ExpiryAlertRecord),
+    }),
+  ).post({
     path: '/expiry_alert.php',
     access: 'signedIn',
-    summary: 'Batches with stock that expire soon or have expired, soonest first',
+    summary:
+      'Batches with stock that expire soon or have expired, soonest first; apart, those with no expiry date recorded',
     body: StoreOnly,
     reply: 'status',
   }),

@@ -5,9 +5,10 @@ import type { ExpenseRecord, SupplierPaymentRecord } from '@tavrino/domain/contr
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from './books/journalSources.js';
 import type { DocKind } from '../db/tables.js';
 import { nextStoreId } from '../db/storeIds.js';
+import type { Moment } from '../documents/engine.js';
 import { retryOnceAfterRace } from '../documents/replay.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Invalid, NotFound } from '../http/errors.js';
@@ -94,7 +95,7 @@ const PAYMENTS: Simple = {
 const EXPENSES: Simple = { table: 'daily_expenses', id: 'expense_id', kind: EXPENSE_KIND, label: 'Expense' };
 
 /** Adds a record; a send of the same uuid, even one arriving at the same time, answers the first. */
-async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: string, now: Date) {
+async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: string, { now }: Moment) {
   const at = isoTime(now);
   return retryOnceAfterRace(() =>
     db.transaction().execute(async (trx) => {
@@ -126,7 +127,7 @@ async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: 
   );
 }
 
-async function updateRecord(db: Db, of: Simple, auth: Auth, id: number, columns: object, now: Date) {
+async function updateRecord(db: Db, of: Simple, auth: Auth, id: number, columns: object, { now }: Moment) {
   await db.transaction().execute(async (trx) => {
     const any = trx as unknown as import('kysely').Kysely<any>;
     const changed = await any
@@ -140,7 +141,7 @@ async function updateRecord(db: Db, of: Simple, auth: Auth, id: number, columns:
   });
 }
 
-async function deleteRecord(db: Db, of: Simple, storeId: number, id: number, now: Date) {
+async function deleteRecord(db: Db, of: Simple, storeId: number, id: number, { now }: Moment) {
   await db.transaction().execute(async (trx) => {
     const any = trx as unknown as import('kysely').Kysely<any>;
     const deleted = await any
@@ -153,51 +154,27 @@ async function deleteRecord(db: Db, of: Simple, storeId: number, id: number, now
   });
 }
 
-export async function addPayment(
-  db: Db,
-  auth: Auth,
-  details: PaymentDetails,
-  uuid: string,
-  today: string,
-  now: Date,
-) {
-  return addRecord(db, PAYMENTS, auth, await paymentColumns(db, auth.storeId, details, today), uuid, now);
+export async function addPayment(db: Db, auth: Auth, details: PaymentDetails, uuid: string, moment: Moment) {
+  const columns = await paymentColumns(db, auth.storeId, details, moment.today);
+  return addRecord(db, PAYMENTS, auth, columns, uuid, moment);
 }
 
-export async function updatePayment(
-  db: Db,
-  auth: Auth,
-  id: number,
-  details: PaymentDetails,
-  today: string,
-  now: Date,
-) {
-  await updateRecord(db, PAYMENTS, auth, id, await paymentColumns(db, auth.storeId, details, today), now);
+export async function updatePayment(db: Db, auth: Auth, id: number, details: PaymentDetails, moment: Moment) {
+  const columns = await paymentColumns(db, auth.storeId, details, moment.today);
+  await updateRecord(db, PAYMENTS, auth, id, columns, moment);
 }
 
-export const deletePayment = (db: Db, storeId: number, id: number, now: Date) =>
-  deleteRecord(db, PAYMENTS, storeId, id, now);
+export const deletePayment = (db: Db, storeId: number, id: number, moment: Moment) =>
+  deleteRecord(db, PAYMENTS, storeId, id, moment);
 
-export const addExpense = (
-  db: Db,
-  auth: Auth,
-  details: ExpenseDetails,
-  uuid: string,
-  today: string,
-  now: Date,
-) => addRecord(db, EXPENSES, auth, expenseColumns(details, today), uuid, now);
+export const addExpense = (db: Db, auth: Auth, details: ExpenseDetails, uuid: string, moment: Moment) =>
+  addRecord(db, EXPENSES, auth, expenseColumns(details, moment.today), uuid, moment);
 
-export const updateExpense = (
-  db: Db,
-  auth: Auth,
-  id: number,
-  details: ExpenseDetails,
-  today: string,
-  now: Date,
-) => updateRecord(db, EXPENSES, auth, id, expenseColumns(details, today), now);
+export const updateExpense = (db: Db, auth: Auth, id: number, details: ExpenseDetails, moment: Moment) =>
+  updateRecord(db, EXPENSES, auth, id, expenseColumns(details, moment.today), moment);
 
-export const deleteExpense = (db: Db, storeId: number, id: number, now: Date) =>
-  deleteRecord(db, EXPENSES, storeId, id, now);
+export const deleteExpense = (db: Db, storeId: number, id: number, moment: Moment) =>
+  deleteRecord(db, EXPENSES, storeId, id, moment);
 
 export async function listPayments(
   db: Db,

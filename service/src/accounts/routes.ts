@@ -3,13 +3,15 @@
 import { accounts } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile, serveReportPage, signReportLink, type PageChoice } from '../auth/reportLinks.js';
-import { supplierBalances } from '../db/supplierBalances.js';
+import { momentNow } from '../documents/engine.js';
+import { signReportLink } from '../auth/reportLinks.js';
+import { serveReportFile, serveReportPage } from '../http/reportPages.js';
+import { supplierBalances } from './books/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
+import { pageRows, windowRows } from '../http/reportPaging.js';
 import { trimmed } from '../http/validate.js';
-import { calendarDate } from '../time.js';
 import {
   checkedRange,
   journalEntriesOf,
@@ -18,7 +20,8 @@ import {
   knownAccounts,
   ledgerOf,
   ledgerPostingsOf,
-} from './books.js';
+  type Range,
+} from './books/reading.js';
 import {
   addExpense,
   addPayment,
@@ -31,9 +34,10 @@ import {
   type ExpenseDetails,
   type PaymentDetails,
 } from './entries.js';
-import { gstSummaryOf } from './gst.js';
-import { journalPage, ledgerPage, type PageRows } from './pages/books.js';
-import { gstHsnCsv, gstSummaryPage } from './pages/gst.js';
+import { gstSummaryOf, hsnRowsOf, supplyTypeOf } from './gst.js';
+import { journalPage } from './pages/journalPage.js';
+import { ledgerPage } from './pages/ledgerPage.js';
+import { gstHsnFile, gstSummaryPage } from './pages/gstSummaryPage.js';
 
 type PaymentBody = {
   payment_date: string;
@@ -74,8 +78,6 @@ function expenseDetails(body: ExpenseBody): ExpenseDetails {
 }
 
 export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
-  const today = () => calendarDate(config.now(), config.storeTimeZone);
-
   route(app, accounts.paymentList, async (request) => {
     const { storeId } = authOf(request);
     return listPayments(db, storeId, trimmed(request.body.search), config.listLimit, (ids) =>
@@ -84,16 +86,16 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
   });
   route(app, accounts.paymentAdd, async (request) => {
     const { body } = request;
-    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, today(), config.now());
+    const id = await addPayment(db, authOf(request), paymentDetails(body), body.uuid, momentNow(config));
     return statusReply({ message: 'Payment saved', Payment_Id: String(id) });
   });
   route(app, accounts.paymentUpdate, async (request) => {
     const { body } = request;
-    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), today(), config.now());
+    await updatePayment(db, authOf(request), body.payment_id, paymentDetails(body), momentNow(config));
     return statusReply({ message: 'Payment updated' });
   });
   route(app, accounts.paymentDelete, async (request) => {
-    await deletePayment(db, authOf(request).storeId, request.body.payment_id, config.now());
+    await deletePayment(db, authOf(request).storeId, request.body.payment_id, momentNow(config));
     return statusReply({ message: 'Payment deleted' });
   });
 
@@ -102,16 +104,16 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
   );
   route(app, accounts.expenseAdd, async (request) => {
     const { body } = request;
-    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, today(), config.now());
+    const id = await addExpense(db, authOf(request), expenseDetails(body), body.uuid, momentNow(config));
     return statusReply({ message: 'Expense added', Expense_Id: String(id) });
   });
   route(app, accounts.expenseUpdate, async (request) => {
     const { body } = request;
-    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), today(), config.now());
+    await updateExpense(db, authOf(request), body.expense_id, expenseDetails(body), momentNow(config));
     return statusReply({ message: 'Expense updated' });
   });
   route(app, accounts.expenseDelete, async (request) => {
-    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, config.now());
+    await deleteExpense(db, authOf(request).storeId, request.body.expense_id, momentNow(config));
     return statusReply({ message: 'Expense deleted' });
   });
 
@@ -149,52 +151,33 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     const account = await knownAccount(db, storeId, params.account_name);
     const ledger = await ledgerOf(db, storeId, account, range, paging);
     // Every page at once for the print view: each page's running balance sums the range anyway.
-    const shown =
-      page === 'all'
-        ? inPages(ledgerPostingsOf(db, storeId, ledger, paging, 'all'), paging.perPage)
-        : pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
+    const shown = windowRows(page, ledger.pageCount, paging, (window) =>
+      ledgerPostingsOf(db, storeId, ledger, window),
+    );
     return ledgerPage(await storeName(storeId), ledger, await shown, address);
   });
-  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
-    const range = checkedRange(params.fromDate, params.toDate);
-    // The page's download link is signed for the same store and range.
-    const csvUrl = signReportLink(config.reportLinkSecret, {
+  // The page's download links are signed for the same store and range.
+  const hsnFileLink = (storeId: number, range: Range, supply: string) =>
+    signReportLink(config.reportLinkSecret, {
       page: accounts.gstHsnFile.path.slice(1),
       storeId,
-      params: { fromDate: range.from, toDate: range.to },
+      params: { fromDate: range.from, toDate: range.to, supply },
       now: config.now(),
     });
-    return gstSummaryPage(await storeName(storeId), await gstSummaryOf(db, storeId, range), csvUrl);
+  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    const [summary, hsnRows] = await Promise.all([
+      gstSummaryOf(db, storeId, range),
+      hsnRowsOf(db, storeId, range),
+    ]);
+    return gstSummaryPage(await storeName(storeId), summary, hsnRows, {
+      B2B: hsnFileLink(storeId, range, 'B2B'),
+      B2C: hsnFileLink(storeId, range, 'B2C'),
+      both: hsnFileLink(storeId, range, ''),
+    });
   });
-  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) =>
-    gstHsnCsv(await gstSummaryOf(db, storeId, checkedRange(params.fromDate, params.toDate))),
-  );
+  serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) => {
+    const range = checkedRange(params.fromDate, params.toDate);
+    return gstHsnFile(range, await hsnRowsOf(db, storeId, range), supplyTypeOf(params.supply));
+  });
 };
-
-/**
- * The rows a report page shows: the page asked for (a page past the last shows the last), or, for
- * the print view, every page read in turn as the page is sent.
- */
-async function pageRows<Row>(
-  page: PageChoice,
-  pageCount: number,
-  read: (page: number) => Promise<Row[]>,
-): Promise<PageRows<Row>> {
-  if (page !== 'all') {
-    const shown = Math.min(page, pageCount);
-    return { page: shown, rows: await read(shown) };
-  }
-  async function* everyPage() {
-    for (let n = 1; n <= pageCount; n++) yield await read(n);
-  }
-  return { page, rows: everyPage() };
-}
-
-/** Rows read at once, shown as the print view's pages of `perPage`. */
-async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
-  const rows = await read;
-  async function* pages() {
-    for (let start = 0; start < rows.length; start += perPage) yield rows.slice(start, start + perPage);
-  }
-  return { page: 'all', rows: pages() };
-}

@@ -219,6 +219,8 @@ export interface SalesTable {
   uuid: string;
   request_hash: string;
   customer_name: string;
+  /** The customer's GSTIN when the bill is to a registered business (a B2B supply); "" else. */
+  customer_gstin: Generated<string>;
   mobile_no: string;
   dr_name: string;
   sale_date: string;
@@ -649,7 +651,7 @@ export interface JournalLinesTable {
   credit_paise: number;
 }
 
-/** Each account's debits and credits of one day, kept by every posting (db/journal.ts). */
+/** Each account's debits and credits of one day, kept by every posting (accounts/books/journal.ts). */
 export interface AccountDayTotalsTable {
   store_id: number;
   account_name: string;

@@ -15,7 +15,7 @@
 import type { Kysely } from 'kysely';
 import { dialectOf, type Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from '../accounts/books/journalSources.js';
 import { saveTransaction } from '../db/saveTransactions.js';
 import { NotFound } from '../http/errors.js';
 import { lastMovementOf, reverseDocument, type DocumentRef } from '../stock/ledger.js';
@@ -142,7 +142,7 @@ export interface DocumentKind<
   beforeDelete?(trx: Db, storeId: number, current: StoredDocument): Promise<void>;
   /** Writes the document's stored list entry, when its list keeps one. */
   listEntry?(trx: Db, storeId: number, id: number): Promise<void>;
-  /** Its journal entry; by default the one db/journalSources.ts posts for its `docKind`. */
+  /** Its journal entry; by default the one accounts/books/journalSources.ts posts for its `docKind`. */
   journal?: JournalHook<Line>;
   /** What a save or update answers, also for a repeated save. */
   result(saved: StoredDocument): Result;

@@ -3,12 +3,14 @@ import type { AdvanceRecord } from '@tavrino/domain/contract';
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from '../accounts/books/journalSources.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
 import { employeeOf } from './employees.js';
 import { insertNumbered } from './numbering.js';
+import type { Moment } from '../documents/engine.js';
+import { isoTime } from '../time.js';
 
 export interface AdvanceEntry {
   employeeId: number | null | undefined;
@@ -31,8 +33,9 @@ function columnsOf(entry: AdvanceEntry, today: string) {
   };
 }
 
-export async function addAdvance(db: Db, auth: Auth, entry: AdvanceEntry, today: string, now: string) {
-  const columns = columnsOf(entry, today);
+export async function addAdvance(db: Db, auth: Auth, entry: AdvanceEntry, moment: Moment) {
+  const columns = columnsOf(entry, moment.today);
+  const now = isoTime(moment.now);
   const employee = await employeeOf(db, auth.storeId, entry.employeeId);
   return insertNumbered(
     db,
@@ -49,7 +52,7 @@ export async function addAdvance(db: Db, auth: Auth, entry: AdvanceEntry, today:
     }),
     {
       duplicate: 'Advance already recorded',
-      afterInsert: (trx, id) => postDocument(trx, 'advance', auth.storeId, id, new Date(now)),
+      afterInsert: (trx, id) => postDocument(trx, 'advance', auth.storeId, id, moment.now),
     },
   );
 }
@@ -59,22 +62,26 @@ export async function updateAdvance(
   auth: Auth,
   advanceId: number | null | undefined,
   entry: AdvanceEntry,
-  today: string,
-  now: string,
+  moment: Moment,
 ) {
   if (!advanceId) throw new Invalid('Advance is required');
-  const columns = columnsOf(entry, today);
+  const columns = columnsOf(entry, moment.today);
   const employee = await employeeOf(db, auth.storeId, entry.employeeId);
   await db.transaction().execute(async (trx) => {
     const before = await advanceRow(trx, auth.storeId, advanceId);
     await trx
       .updateTable('employee_advances')
-      .set({ employee_id: employee.employee_id, ...columns, updated_by: auth.userId, updated_at: now })
+      .set({
+        employee_id: employee.employee_id,
+        ...columns,
+        updated_by: auth.userId,
+        updated_at: isoTime(moment.now),
+      })
       .where('store_id', '=', auth.storeId)
       .where('advance_id', '=', advanceId)
       .execute();
     await refuseOverdrawn(trx, auth.storeId, before.employee_id);
-    await postDocument(trx, 'advance', auth.storeId, advanceId, new Date(now));
+    await postDocument(trx, 'advance', auth.storeId, advanceId, moment.now);
   });
 }
 
@@ -82,7 +89,7 @@ export async function deleteAdvance(
   db: Db,
   storeId: number,
   advanceId: number | null | undefined,
-  now: Date,
+  { now }: Moment,
 ) {
   if (!advanceId) throw new Invalid('Advance is required');
   await db.transaction().execute(async (trx) => {

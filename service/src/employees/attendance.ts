@@ -8,6 +8,8 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
 import { employeeOf, employeesInService } from './employees.js';
 import { bulkOutcome, highestId, insertNumbered, numberedTransaction } from './numbering.js';
+import type { Moment } from '../documents/engine.js';
+import { isoTime } from '../time.js';
 
 export const DUPLICATE_ATTENDANCE = 'Attendance for this employee on this date is already marked';
 
@@ -30,8 +32,9 @@ function statusOf(status: number): AttendanceStatus {
   return status;
 }
 
-export async function addAttendance(db: Db, auth: Auth, entry: AttendanceEntry, today: string, now: string) {
-  const date = attendanceDay(entry.date, today);
+export async function addAttendance(db: Db, auth: Auth, entry: AttendanceEntry, moment: Moment) {
+  const date = attendanceDay(entry.date, moment.today);
+  const now = isoTime(moment.now);
   const status = statusOf(entry.status);
   const employee = await employeeOf(db, auth.storeId, entry.employeeId);
   return insertNumbered(
@@ -57,11 +60,10 @@ export async function updateAttendance(
   auth: Auth,
   attendanceId: number | null | undefined,
   entry: AttendanceEntry,
-  today: string,
-  now: string,
+  moment: Moment,
 ) {
   if (!attendanceId) throw new Invalid('Attendance is required');
-  const date = attendanceDay(entry.date, today);
+  const date = attendanceDay(entry.date, moment.today);
   const status = statusOf(entry.status);
   const employee = await employeeOf(db, auth.storeId, entry.employeeId);
   await db.transaction().execute(async (trx) => {
@@ -82,7 +84,7 @@ export async function updateAttendance(
         attendance_date: date,
         status,
         updated_by: auth.userId,
-        updated_at: now,
+        updated_at: isoTime(moment.now),
       })
       .where('store_id', '=', auth.storeId)
       .where('attendance_id', '=', attendanceId)
@@ -176,10 +178,10 @@ export async function saveBulkAttendance(
   auth: Auth,
   date: string,
   rows: readonly BulkRow[],
-  today: string,
-  now: string,
+  moment: Moment,
 ): Promise<Omit<BulkSaveReply, 'status' | 'success'>> {
-  const day = attendanceDay(date, today);
+  const day = attendanceDay(date, moment.today);
+  const now = isoTime(moment.now);
   const inService = new Map(
     (await employeesInService(db, auth.storeId, day, day)).map((employee) => [
       employee.employee_id,

@@ -15,6 +15,8 @@ import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
 import { insertNumbered } from './numbering.js';
+import type { Moment } from '../documents/engine.js';
+import { isoTime } from '../time.js';
 
 type Details = BodyOf<typeof contract.employeeAdd>;
 
@@ -70,8 +72,9 @@ function columnsOf(body: Details): Columns {
   return columns as unknown as Columns;
 }
 
-export async function addEmployee(db: Db, auth: Auth, body: Details, now: string): Promise<number> {
+export async function addEmployee(db: Db, auth: Auth, body: Details, moment: Moment): Promise<number> {
   const columns = columnsOf(body);
+  const now = isoTime(moment.now);
   return insertNumbered(
     db,
     'employees',
@@ -89,7 +92,7 @@ export async function addEmployee(db: Db, auth: Auth, body: Details, now: string
   );
 }
 
-export async function updateEmployee(db: Db, auth: Auth, body: Details, now: string): Promise<void> {
+export async function updateEmployee(db: Db, auth: Auth, body: Details, moment: Moment): Promise<void> {
   const employeeId = body.Employee_Id;
   if (!employeeId) throw new Invalid('Employee is required');
   const columns = columnsOf(body);
@@ -100,7 +103,7 @@ export async function updateEmployee(db: Db, auth: Auth, body: Details, now: str
       ...columns,
       ...(body.Photo != null ? { photo: body.Photo } : {}),
       updated_by: auth.userId,
-      updated_at: now,
+      updated_at: isoTime(moment.now),
     })
     .where('store_id', '=', auth.storeId)
     .where('employee_id', '=', employeeId)

@@ -7,6 +7,8 @@ import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isCalendarDate } from '../http/validate.js';
 import { insertNumbered } from './numbering.js';
+import type { Moment } from '../documents/engine.js';
+import { isoTime } from '../time.js';
 
 const DUPLICATE_LEAVE = 'This date is already a leave day';
 
@@ -15,8 +17,9 @@ function columnsOf(date: string, notes: string | undefined) {
   return { leave_date: date, notes: (notes ?? '').trim() };
 }
 
-export async function addLeave(db: Db, auth: Auth, date: string, notes: string | undefined, now: string) {
+export async function addLeave(db: Db, auth: Auth, date: string, notes: string | undefined, moment: Moment) {
   const columns = columnsOf(date, notes);
+  const now = isoTime(moment.now);
   return insertNumbered(
     db,
     'store_leaves',
@@ -39,14 +42,14 @@ export async function updateLeave(
   leaveId: number | null | undefined,
   date: string,
   notes: string | undefined,
-  now: string,
+  moment: Moment,
 ) {
   if (!leaveId) throw new Invalid('Leave is required');
   const columns = columnsOf(date, notes);
   try {
     const result = await db
       .updateTable('store_leaves')
-      .set({ ...columns, updated_by: auth.userId, updated_at: now })
+      .set({ ...columns, updated_by: auth.userId, updated_at: isoTime(moment.now) })
       .where('store_id', '=', auth.storeId)
       .where('leave_id', '=', leaveId)
       .executeTakeFirst();

@@ -1,5 +1,6 @@
 // Monthly salaries: the month's figures worked out from attendance, holidays and advances, one
 // salary per employee and month, and the payslips.
+import { sql } from 'kysely';
 import type {
   BulkSalaryRow,
   BulkSaveReply,
@@ -23,11 +24,14 @@ import { isUniqueViolation, type Db } from '../db/database.js';
 import type { EmployeesTable, EmployeeSalariesTable } from '../db/tables.js';
 import { columnLike, containsPattern } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
+import type { PageWindow } from '../http/reportPaging.js';
 import { isCalendarDate } from '../http/validate.js';
-import { postDocument } from '../db/journalSources.js';
+import { postDocument } from '../accounts/books/journalSources.js';
 import { advanceTotals } from './advances.js';
 import { employeeOf, employeesInService } from './employees.js';
 import { bulkOutcome, insertNumbered } from './numbering.js';
+import type { Moment } from '../documents/engine.js';
+import { isoTime } from '../time.js';
 
 const DUPLICATE_SALARY = 'A salary for this employee and month is already saved';
 
@@ -196,8 +200,9 @@ async function checkedColumns(
   };
 }
 
-export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, now: string): Promise<number> {
+export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, moment: Moment): Promise<number> {
   const columns = await checkedColumns(db, auth.storeId, figures);
+  const now = isoTime(moment.now);
   return insertNumbered(
     db,
     'employee_salaries',
@@ -212,7 +217,7 @@ export async function addSalary(db: Db, auth: Auth, figures: SalaryFigures, now:
     }),
     {
       duplicate: DUPLICATE_SALARY,
-      afterInsert: (trx, id) => postDocument(trx, 'salary', auth.storeId, id, new Date(now)),
+      afterInsert: (trx, id) => postDocument(trx, 'salary', auth.storeId, id, moment.now),
     },
   );
 }
@@ -222,7 +227,7 @@ export async function updateSalary(
   auth: Auth,
   salaryId: number | null | undefined,
   figures: SalaryFigures,
-  now: string,
+  moment: Moment,
 ): Promise<void> {
   if (!salaryId) throw new Invalid('Salary is required');
   const columns = await checkedColumns(db, auth.storeId, figures, salaryId);
@@ -230,12 +235,12 @@ export async function updateSalary(
     await db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('employee_salaries')
-        .set({ ...columns, updated_by: auth.userId, updated_at: now })
+        .set({ ...columns, updated_by: auth.userId, updated_at: isoTime(moment.now) })
         .where('store_id', '=', auth.storeId)
         .where('salary_id', '=', salaryId)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw new NotFound('Salary not found');
-      await postDocument(trx, 'salary', auth.storeId, salaryId, new Date(now));
+      await postDocument(trx, 'salary', auth.storeId, salaryId, moment.now);
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Conflict(DUPLICATE_SALARY);
@@ -243,7 +248,12 @@ export async function updateSalary(
   }
 }
 
-export async function deleteSalary(db: Db, storeId: number, salaryId: number | null | undefined, now: Date) {
+export async function deleteSalary(
+  db: Db,
+  storeId: number,
+  salaryId: number | null | undefined,
+  { now }: Moment,
+) {
   if (!salaryId) throw new Invalid('Salary is required');
   await db.transaction().execute(async (trx) => {
     const result = await trx
@@ -382,8 +392,7 @@ export async function saveBulkSalaries(
   auth: Auth,
   forMonth: string,
   rows: readonly BulkRow[],
-  today: string,
-  now: string,
+  moment: Moment,
 ): Promise<Omit<BulkSaveReply, 'status' | 'success'>> {
   salaryMonth(forMonth);
   const current = new Map(
@@ -399,7 +408,7 @@ export async function saveBulkSalaries(
       const salary: SalaryFigures = {
         employeeId: row.Employee_Id,
         forMonth,
-        salaryDate: today,
+        salaryDate: moment.today,
         presentDays: figures.Present_Days,
         perdayRate: figures.Perday_Rate,
         basicSalary: figures.Basic_Salary,
@@ -421,10 +430,10 @@ export async function saveBulkSalaries(
             paymentMode: stored!.payment_mode,
             remarks: stored!.remarks,
           },
-          now,
+          moment,
         );
       } else {
-        await addSalary(db, auth, salary, now);
+        await addSalary(db, auth, salary, moment);
       }
       saved += 1;
     } catch (error) {
@@ -437,13 +446,17 @@ export async function saveBulkSalaries(
 
 const money = (paise: number | string) => formatAmount2(toRupees(Number(paise)));
 
-/** The payslips of a month, one employee's or every saved one, with the store's details. */
+/**
+ * The payslips of a month with the store's details, by employee name: one employee's, one
+ * page's (`window`), or every saved one.
+ */
 export async function payslips(
   db: Db,
   storeId: number,
   forMonth: string,
-  employeeId?: number,
+  which: { employeeId?: number; window?: PageWindow } = {},
 ): Promise<PayslipReply[]> {
+  const { employeeId, window } = which;
   salaryMonth(forMonth);
   const store = await db.selectFrom('stores').selectAll().where('store_id', '=', storeId).executeTakeFirst();
   if (!store) throw new NotFound('Store not found');
@@ -451,6 +464,8 @@ export async function payslips(
     .where('s.for_month', '=', forMonth)
     .$if(employeeId !== undefined, (query) => query.where('s.employee_id', '=', employeeId!))
     .orderBy('e.employee_name')
+    .orderBy('s.salary_id')
+    .$if(window !== undefined, (query) => query.limit(window!.limit).offset(window!.offset))
     .execute();
   return rows.map((row) => ({
     Store_Logo: '',
@@ -477,4 +492,48 @@ export async function payslips(
     Net_Pay: money(row.net_pay_paise),
     Remarks: row.remarks,
   }));
+}
+
+/** A month's payslips counted, and their figures summed, over every employee. */
+export interface PayslipTotals {
+  payslips: number;
+  basicSalaryPaise: number;
+  leavePaymentPaise: number;
+  additionalPaymentPaise: number;
+  advanceDeductionPaise: number;
+  otherDeductionPaise: number;
+  netPayPaise: number;
+}
+
+/** The month's payslip totals, summed by the database over the month's saved salaries. */
+export async function payslipTotals(db: Db, storeId: number, forMonth: string): Promise<PayslipTotals> {
+  salaryMonth(forMonth);
+  const sum = (column: keyof EmployeeSalariesTable & `${string}_paise`) =>
+    sql<number | string>`coalesce(sum(${sql.ref(`s.${column}`)}), 0)`.as(column);
+  const totals = await db
+    .selectFrom('employee_salaries as s')
+    .innerJoin('employees as e', (join) =>
+      join.onRef('e.store_id', '=', 's.store_id').onRef('e.employee_id', '=', 's.employee_id'),
+    )
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('payslips'),
+      sum('basic_salary_paise'),
+      sum('leave_payment_paise'),
+      sum('additional_payment_paise'),
+      sum('advance_deduction_paise'),
+      sum('other_deduction_paise'),
+      sum('net_pay_paise'),
+    ])
+    .where('s.store_id', '=', storeId)
+    .where('s.for_month', '=', forMonth)
+    .executeTakeFirstOrThrow();
+  return {
+    payslips: Number(totals.payslips),
+    basicSalaryPaise: Number(totals.basic_salary_paise),
+    leavePaymentPaise: Number(totals.leave_payment_paise),
+    additionalPaymentPaise: Number(totals.additional_payment_paise),
+    advanceDeductionPaise: Number(totals.advance_deduction_paise),
+    otherDeductionPaise: Number(totals.other_deduction_paise),
+    netPayPaise: Number(totals.net_pay_paise),
+  };
 }

@@ -2,7 +2,7 @@
 // put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
 import { NO_EXPIRY, formatAmountIndian, round2, round3 } from '@tavrino/domain';
 import QRCode from 'qrcode';
-import { scriptHash, type HtmlPage } from '../auth/reportLinks.js';
+import { scriptHash, type HtmlPage } from './reportPages.js';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',

@@ -3,7 +3,7 @@
 // react-native-web writes its styles into <style> elements and style attributes, so inline
 // styles are allowed and nothing else inline; WebAssembly may be compiled (not JavaScript eval). No page may be framed (clickjacking), and no
 // reply is taken for another type than it says (nosniff). Report pages send stricter policies
-// of their own (auth/reportLinks.ts), which take the place of this one. The service's own replies
+// of their own (http/reportPages.ts), which take the place of this one. The service's own replies
 // are never cached; the app's static files say how long they keep (app.ts).
 //
 // The headers are the same for every reply, so helmet works them out once at start-up and each

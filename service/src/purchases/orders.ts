@@ -24,7 +24,7 @@ import { nextStoreId } from '../db/storeIds.js';
 import type { Actor } from '../auth/sessions.js';
 import { findSupplier } from './suppliers.js';
 
-export type SentOrder = BodyOf<typeof purchaseOrders.orderAdd>;
+export type SentOrder = BodyOf<typeof purchaseOrders.add>;
 type OrderLineRow = Omit<PurchaseOrderItemsTable, 'store_id' | 'po_id' | 'line_no'> & Columns;
 
 async function checkedOrder(trx: Db, storeId: number, order: SentOrder) {

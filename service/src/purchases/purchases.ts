@@ -116,8 +116,9 @@ async function checkedBill(trx: Db, storeId: number, bill: SentBill, today: stri
 
 /**
  * Buying a batch the store already holds adds to it only when the bill agrees with it on expiry
- * and MRP; a batch only this bill ever moved may be corrected by it. Two lines of one bill must
- * agree with each other too.
+ * and MRP; a batch only this bill ever moved may be corrected by it, and a batch held without an
+ * expiry date or MRP takes the ones the bill gives it. Two lines of one bill must agree with each
+ * other too.
  */
 async function refuseDifferingBatches(trx: Db, storeId: number, purchaseId: number, lines: CheckedLine[]) {
   const seen = new Map<string, CheckedLine>();
@@ -131,7 +132,8 @@ async function refuseDifferingBatches(trx: Db, storeId: number, purchaseId: numb
         ? { expiry: earlierLine.row.expiry_date, mrpPerBase: earlierLine.mrpPerBase }
         : await heldBatch(trx, storeId, purchaseId, medicine_id, batch);
     if (!held) continue;
-    const expiryDiffers = held.expiry !== expiry_date;
+    const datedNow = earlierLine === undefined && held.expiry === NO_EXPIRY;
+    const expiryDiffers = held.expiry !== expiry_date && !datedNow;
     const mrpDiffers =
       line.mrpPerBase > 0 && held.mrpPerBase > 0 && Math.abs(held.mrpPerBase - line.mrpPerBase) > 0.00005;
     if (expiryDiffers || mrpDiffers) {

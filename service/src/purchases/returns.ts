@@ -15,7 +15,7 @@ import {
   withinTolerance,
 } from '@tavrino/domain';
 import type { BodyOf, ExpiringBatchRecord, PurchaseReturnBill } from '@tavrino/domain/contract';
-import { purchaseOrders } from '@tavrino/domain/contract';
+import { purchaseReturns } from '@tavrino/domain/contract';
 import {
   RETURN_GST_PERCENT,
   keptReturnLine,
@@ -42,7 +42,7 @@ import { checkedGstType } from './gstType.js';
 import type { Actor } from '../auth/sessions.js';
 import { findSupplier } from './suppliers.js';
 
-export type SentReturn = BodyOf<typeof purchaseOrders.returnAdd>;
+export type SentReturn = BodyOf<typeof purchaseReturns.add>;
 type ReturnLineRow = Omit<PurchaseReturnItemsTable, 'store_id' | 'pr_id' | 'line_no'> & Columns;
 
 const DOC_KIND = 'purchase_return' as const;

@@ -1,9 +1,9 @@
 // The purchases area: the supplier master with its picker list, and purchase bills with their
 // printable invoice. The store and the acting user are always the session's.
-import { purchaseOrders, purchases } from '@tavrino/domain/contract';
+import { purchaseOrders, purchaseReturns, purchases } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportPage } from '../auth/reportLinks.js';
+import { serveReportPage } from '../http/reportPages.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { Invalid } from '../http/errors.js';
@@ -15,9 +15,9 @@ import {
   purchaseOrderOf,
   updatePurchaseOrder,
 } from './orders.js';
-import { debitNotePage } from './pages/debitNote.js';
-import { purchaseInvoicePage } from './pages/purchaseInvoice.js';
-import { purchaseOrderPage } from './pages/purchaseOrder.js';
+import { debitNotePage } from './pages/debitNotePage.js';
+import { invoicePage } from './pages/invoicePage.js';
+import { orderPage } from './pages/orderPage.js';
 import {
   addPurchase,
   deletePurchase,
@@ -72,7 +72,7 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
       authOf(request),
       supplierDetails(request.body),
       request.body.uuid ?? '',
-      config.now(),
+      momentNow(config),
     );
     return done({ message: 'Supplier added', data: { Supplier_Id: String(supplierId) } });
   });
@@ -83,13 +83,13 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
       authOf(request),
       request.body.supplier_id,
       supplierDetails(request.body),
-      config.now(),
+      momentNow(config),
     );
     return done({ message: 'Supplier updated' });
   });
 
   route(app, purchases.supplierDelete, async (request) => {
-    await deleteSupplier(db, authOf(request), request.body.supplier_id, config.now());
+    await deleteSupplier(db, authOf(request), request.body.supplier_id, momentNow(config));
     return done({ message: 'Supplier deleted' });
   });
 
@@ -115,65 +115,65 @@ export const purchaseRoutes: AreaPlugin = async (app, { db, config }) => {
     return done({ message: 'Record deleted successfully' });
   });
 
-  serveReportPage(app, config, purchases.invoice, async (link) =>
-    purchaseInvoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
+  serveReportPage(app, config, purchases.invoicePage, async (link) =>
+    invoicePage(await purchaseInvoiceOf(db, link.storeId, Number(link.params.purchase_id))),
   );
 
-  route(app, purchaseOrders.returnBill, async (request) =>
-    done({ data: await returnBillOf(db, authOf(request).storeId, request.body.purchase_id) }),
-  );
-
-  serveReportPage(app, config, purchaseOrders.debitNotePage, async (link) =>
-    debitNotePage(await debitNoteOf(db, link.storeId, Number(link.params.pr_id))),
-  );
-
-  route(app, purchaseOrders.orderList, async (request) => {
+  route(app, purchaseOrders.list, async (request) => {
     const { search = '' } = request.body;
     return done({
       data: await listPurchaseOrders(db, authOf(request).storeId, search.trim(), config.listLimit),
     });
   });
 
-  route(app, purchaseOrders.orderAdd, async (request) => {
+  route(app, purchaseOrders.add, async (request) => {
     const saved = await addPurchaseOrder(db, authOf(request), request.body, momentNow(config));
     return done({ message: 'PO saved', data: { Po_Id: String(saved.poId) } });
   });
 
-  route(app, purchaseOrders.orderUpdate, async (request) => {
+  route(app, purchaseOrders.update, async (request) => {
     const poId = request.body.po_id;
     if (!poId) throw new Invalid('Purchase order is required');
     const saved = await updatePurchaseOrder(db, authOf(request), poId, request.body, momentNow(config));
     return done({ message: 'PO updated', data: { Po_Id: String(saved.poId) } });
   });
 
-  route(app, purchaseOrders.orderDelete, async (request) => {
+  route(app, purchaseOrders.delete, async (request) => {
     await deletePurchaseOrder(db, authOf(request), request.body.po_id, momentNow(config));
     return done({ message: 'Purchase order deleted' });
   });
 
   serveReportPage(app, config, purchaseOrders.orderPage, async (link) =>
-    purchaseOrderPage(await purchaseOrderOf(db, link.storeId, Number(link.params.po_id))),
+    orderPage(await purchaseOrderOf(db, link.storeId, Number(link.params.po_id))),
   );
 
-  route(app, purchaseOrders.returnList, async (request) => {
+  route(app, purchaseReturns.list, async (request) => {
     const { search = '' } = request.body;
     return done({
       data: await listPurchaseReturns(db, authOf(request).storeId, search.trim(), config.listLimit),
     });
   });
 
-  route(app, purchaseOrders.returnExpiringBatches, async (request) => {
+  route(app, purchaseReturns.bill, async (request) =>
+    done({ data: await returnBillOf(db, authOf(request).storeId, request.body.purchase_id) }),
+  );
+
+  serveReportPage(app, config, purchaseReturns.debitNotePage, async (link) =>
+    debitNotePage(await debitNoteOf(db, link.storeId, Number(link.params.pr_id))),
+  );
+
+  route(app, purchaseReturns.expiringBatches, async (request) => {
     const { storeId } = authOf(request);
     const { today } = momentNow(config);
     return done({ data: await expiringBatchesOf(db, storeId, request.body.purchase_id, today) });
   });
 
-  route(app, purchaseOrders.returnAdd, async (request) => {
+  route(app, purchaseReturns.add, async (request) => {
     const saved = await addPurchaseReturn(db, authOf(request), request.body, momentNow(config));
     return done({ message: 'Return saved', data: { PR_Id: String(saved.prId) } });
   });
 
-  route(app, purchaseOrders.returnUpdate, async (request) => {
+  route(app, purchaseReturns.update, async (request) => {
     const prId = request.body.pr_id;
     if (!prId) throw new Invalid('Purchase return is required');
     const saved = await updatePurchaseReturn(db, authOf(request), prId, request.body, momentNow(config));

@@ -7,10 +7,11 @@ import { supplierGstinProblem } from '@tavrino/domain/validation';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { DocKind, SuppliersTable } from '../db/tables.js';
-import { postDocument } from '../db/journalSources.js';
-import { supplierBalances } from '../db/supplierBalances.js';
+import { postDocument } from '../accounts/books/journalSources.js';
+import { supplierBalances } from '../accounts/books/supplierBalances.js';
 import { anyColumnContains } from '../db/textSearch.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
+import type { Moment } from '../documents/engine.js';
 import { retryOnceAfterRace } from '../documents/replay.js';
 import { isoTime } from '../time.js';
 import { nextStoreId } from '../db/storeIds.js';
@@ -97,7 +98,7 @@ export async function addSupplier(
   actor: Actor,
   details: SupplierDetails,
   uuid: string,
-  now: Date,
+  { now }: Moment,
 ): Promise<number> {
   const checked = checkedDetails(details);
   return retryOnceAfterRace(() =>
@@ -136,7 +137,7 @@ export async function updateSupplier(
   actor: Actor,
   supplierId: number,
   details: SupplierDetails,
-  now: Date,
+  { now }: Moment,
 ): Promise<void> {
   const checked = checkedDetails(details);
   await db.transaction().execute(async (trx) => {
@@ -152,7 +153,12 @@ export async function updateSupplier(
 }
 
 /** Deletes a supplier the store has no bills from; one with bills stays, with the reason. */
-export async function deleteSupplier(db: Db, actor: Actor, supplierId: number, now: Date): Promise<void> {
+export async function deleteSupplier(
+  db: Db,
+  actor: Actor,
+  supplierId: number,
+  { now }: Moment,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const supplier = await findSupplier(trx, actor.storeId, supplierId);
     const bills = await trx

@@ -2,10 +2,12 @@
 // the prescription it was sold against, as the Drugs and Cosmetics Rules ask a pharmacy to keep
 // it for a drug inspector. Read from the bills and returns themselves: a cancelled bill's rows
 // stay, marked, and a return is a row of its own with a negative quantity.
+import { sql } from 'kysely';
 import { SCHEDULES, scheduleOf, type Schedule } from '@tavrino/domain';
 import type { ScheduleRegisterRow } from '@tavrino/domain/contract';
 import type { Db } from '../db/database.js';
 import { Invalid } from '../http/errors.js';
+import type { PageWindow } from '../http/reportPaging.js';
 import type { Range } from '../http/validate.js';
 import { roundQty } from '../stock/quantities.js';
 
@@ -21,13 +23,68 @@ export function registerSchedules(choice: string | undefined): Schedule[] {
   return [schedule];
 }
 
-/** The register's rows of a range, in date and invoice order, each bill's lines in their order. */
+/** What the register counts over its whole range, shown on every page. */
+export interface RegisterTotals {
+  entries: number;
+  returns: number;
+  cancelled: number;
+}
+
+/**
+ * The register's rows of a range, in date and invoice order, each bill's lines in their order and
+ * its returns after them: one page's (`window`), or every row. Sold lines and returned lines are
+ * one union in the database, sorted and cut there, so a page reads only its own rows.
+ */
 export async function scheduleRegister(
   db: Db,
   storeId: number,
   range: Range,
   schedules: readonly Schedule[],
+  window?: PageWindow,
 ): Promise<RegisterRow[]> {
+  const rows = await db
+    .selectFrom(registerLines(db, storeId, range, schedules).as('r'))
+    .selectAll()
+    .orderBy('r.sale_date')
+    .orderBy('r.sale_id')
+    .orderBy('r.sr_id')
+    .orderBy('r.line_no')
+    .$if(window !== undefined, (query) => query.limit(window!.limit).offset(window!.offset))
+    .execute();
+  return rows.map(({ sale_id, sr_id, line_no, deleted_at, ...row }) =>
+    orderedRow({ ...row, quantity: Number(row.quantity), cancelled: deleted_at !== null }),
+  );
+}
+
+/** The register's entries of a range, its returns and its cancelled bills' rows, counted in SQL. */
+export async function registerTotals(
+  db: Db,
+  storeId: number,
+  range: Range,
+  schedules: readonly Schedule[],
+): Promise<RegisterTotals> {
+  const counted = await db
+    .selectFrom(registerLines(db, storeId, range, schedules).as('r'))
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('entries'),
+      sql<number | string>`coalesce(sum(case when r.sr_id > 0 then 1 else 0 end), 0)`.as('returns'),
+      sql<number | string>`coalesce(sum(case when r.deleted_at is not null then 1 else 0 end), 0)`.as(
+        'cancelled',
+      ),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    entries: Number(counted.entries),
+    returns: Number(counted.returns),
+    cancelled: Number(counted.cancelled),
+  };
+}
+
+/**
+ * Every register line of a range as one query: the lines sold (return id 0) and the lines
+ * returned (a negative quantity, dated on the return), with the keys of the register's order.
+ */
+function registerLines(db: Db, storeId: number, range: Range, schedules: readonly Schedule[]) {
   const prescription = [
     's.customer_name as patient_name',
     's.patient_address',
@@ -38,81 +95,57 @@ export async function scheduleRegister(
     's.rx_date',
   ] as const;
   const line = [
+    'i.line_no',
     'i.medicine_name',
     'i.schedule',
     'i.batch',
     'i.expiry_date',
-    'i.quantity',
     'i.unit_code',
   ] as const;
-  const [sold, returned] = await Promise.all([
-    db
-      .selectFrom('sales as s')
-      .innerJoin('sale_items as i', (join) =>
-        join.onRef('i.store_id', '=', 's.store_id').onRef('i.sale_id', '=', 's.sale_id'),
-      )
-      .select([
-        's.sale_date',
-        's.invoice_no',
-        's.sale_id',
-        's.deleted_at',
-        'i.line_no',
-        ...prescription,
-        ...line,
-      ])
-      .where('s.store_id', '=', storeId)
-      .where('s.sale_date', '>=', range.from)
-      .where('s.sale_date', '<=', range.to)
-      .where('i.schedule', 'in', schedules)
-      .execute(),
-    db
-      .selectFrom('sale_returns as r')
-      .innerJoin('sale_return_items as i', (join) =>
-        join.onRef('i.store_id', '=', 'r.store_id').onRef('i.sr_id', '=', 'r.sr_id'),
-      )
-      .innerJoin('sales as s', (join) =>
-        join.onRef('s.store_id', '=', 'r.store_id').onRef('s.sale_id', '=', 'r.sale_id'),
-      )
-      .select([
-        'r.return_date',
-        'r.return_no',
-        'r.sr_id',
-        'r.deleted_at',
-        's.invoice_no',
-        's.sale_id',
-        'i.line_no',
-        ...prescription,
-        ...line,
-      ])
-      .where('r.store_id', '=', storeId)
-      .where('r.return_date', '>=', range.from)
-      .where('r.return_date', '<=', range.to)
-      .where('i.schedule', 'in', schedules)
-      .execute(),
-  ]);
-  const rows: { key: SortKey; row: RegisterRow }[] = [
-    ...sold.map(({ sale_id, line_no, deleted_at, ...row }) => ({
-      key: [row.sale_date, sale_id, 0, line_no] as SortKey,
-      row: { ...row, return_no: '', cancelled: deleted_at !== null },
-    })),
-    ...returned.map(({ return_date, sr_id, sale_id, line_no, deleted_at, quantity, ...row }) => ({
-      key: [return_date, sale_id, sr_id, line_no] as SortKey,
-      row: { ...row, sale_date: return_date, quantity: -quantity, cancelled: deleted_at !== null },
-    })),
-  ];
-  rows.sort((a, b) => compareKeys(a.key, b.key));
-  return rows.map(({ row }) => orderedRow(row));
-}
-
-/** Day, bill, then the bill's own lines (0) before its returns (their ids), then the line. */
-type SortKey = [string, number, number, number];
-
-function compareKeys(a: SortKey, b: SortKey): number {
-  for (let index = 0; index < a.length; index++) {
-    if (a[index] < b[index]) return -1;
-    if (a[index] > b[index]) return 1;
-  }
-  return 0;
+  const sold = db
+    .selectFrom('sales as s')
+    .innerJoin('sale_items as i', (join) =>
+      join.onRef('i.store_id', '=', 's.store_id').onRef('i.sale_id', '=', 's.sale_id'),
+    )
+    .select([
+      's.sale_date',
+      's.invoice_no',
+      sql<string>`''`.as('return_no'),
+      's.sale_id',
+      sql<number>`0`.as('sr_id'),
+      's.deleted_at',
+      ...prescription,
+      ...line,
+      sql<number | string>`i.quantity`.as('quantity'),
+    ])
+    .where('s.store_id', '=', storeId)
+    .where('s.sale_date', '>=', range.from)
+    .where('s.sale_date', '<=', range.to)
+    .where('i.schedule', 'in', schedules);
+  const returned = db
+    .selectFrom('sale_returns as r')
+    .innerJoin('sale_return_items as i', (join) =>
+      join.onRef('i.store_id', '=', 'r.store_id').onRef('i.sr_id', '=', 'r.sr_id'),
+    )
+    .innerJoin('sales as s', (join) =>
+      join.onRef('s.store_id', '=', 'r.store_id').onRef('s.sale_id', '=', 'r.sale_id'),
+    )
+    .select([
+      'r.return_date as sale_date',
+      's.invoice_no',
+      'r.return_no',
+      's.sale_id',
+      'r.sr_id',
+      'r.deleted_at',
+      ...prescription,
+      ...line,
+      sql<number | string>`-i.quantity`.as('quantity'),
+    ])
+    .where('r.store_id', '=', storeId)
+    .where('r.return_date', '>=', range.from)
+    .where('r.return_date', '<=', range.to)
+    .where('i.schedule', 'in', schedules);
+  return sold.unionAll(returned);
 }
 
 /** The row's keys in the register's column order. */

@@ -4,15 +4,17 @@ import { PAGE_SIZE } from '@tavrino/domain';
 import { sales } from '@tavrino/domain/contract';
 import type { AreaPlugin } from '../area.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile, serveReportPage, signReportLink, type SignedLink } from '../auth/reportLinks.js';
+import { signReportLink, type SignedLink } from '../auth/reportLinks.js';
+import { serveReportFile, serveReportPage } from '../http/reportPages.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, successReply, successReplyWithJsonData } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
+import { pageCountOf, windowRows } from '../http/reportPaging.js';
 import { checkedRange, trimmed } from '../http/validate.js';
 import { calendarDate } from '../time.js';
-import { invoiceFormat, invoicePage } from './pages/invoice.js';
-import { scheduleRegisterCsv, scheduleRegisterPage } from './pages/scheduleRegister.js';
-import { registerSchedules, scheduleRegister } from './register.js';
+import { invoiceFormat, invoicePage } from './pages/invoicePage.js';
+import { scheduleRegisterFile, scheduleRegisterPage } from './pages/scheduleRegisterPage.js';
+import { registerSchedules, registerTotals, scheduleRegister } from './register.js';
 import { deleteDocument, momentNow, saveDocument, updateDocument } from '../documents/engine.js';
 import { invoiceNumber, listReturns, readSaleReturn, saleByInvoice, saleReturnKind } from './returns.js';
 import { invoiceOf, listSales, liveSale, readSaleBill, saleKind } from './sales.js';
@@ -76,7 +78,7 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     const saleId = request.body.sale_id;
     await liveSale(db, storeId, saleId);
     const url = signReportLink(config.reportLinkSecret, {
-      page: sales.sharedInvoice.path.slice(1),
+      page: sales.sharedInvoicePage.path.slice(1),
       storeId,
       params: { sale_id: String(saleId) },
       now: config.now(),
@@ -85,13 +87,13 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     return statusReply({ url });
   });
 
-  serveReportPage(app, config, sales.sharedInvoice, async (link) => {
+  serveReportPage(app, config, sales.sharedInvoicePage, async (link) => {
     const invoice = await invoiceOf(db, link.storeId, Number(link.params.sale_id));
     if (invoice.cancelled) throw new NotFound('Sale not found');
     return invoicePage(invoice);
   });
 
-  serveReportPage(app, config, sales.invoice, async (link) =>
+  serveReportPage(app, config, sales.invoicePage, async (link) =>
     invoicePage(
       await invoiceOf(db, link.storeId, Number(link.params.sale_id)),
       invoiceFormat(link.params.format),
@@ -105,31 +107,44 @@ export const salesRoutes: AreaPlugin = async (app, { db, config }) => {
     const rows = await scheduleRegister(db, authOf(request).storeId, range, registerSchedules(body.schedule));
     return statusReply({ data: rows });
   });
-  /** A signed page's register: its range and schedule ("" for all three). */
-  const registerOf = async ({ storeId, params }: SignedLink) => {
-    const range = checkedRange(params.fromDate, params.toDate);
-    const schedules = registerSchedules(params.schedule);
-    return { range, schedules, rows: await scheduleRegister(db, storeId, range, schedules) };
-  };
-  serveReportPage(app, config, sales.scheduleRegisterPage, async (link) => {
+  /** A signed link's register: its range and schedule ("" for all three). */
+  const registerOf = ({ params }: SignedLink) => ({
+    range: checkedRange(params.fromDate, params.toDate),
+    schedules: registerSchedules(params.schedule),
+  });
+  const paging = { perPage: config.reportPageRows };
+  serveReportPage(app, config, sales.scheduleRegisterPage, async (link, address) => {
+    const { storeId } = link;
     const store = await db
       .selectFrom('stores')
       .selectAll()
-      .where('store_id', '=', link.storeId)
+      .where('store_id', '=', storeId)
       .executeTakeFirst();
     if (!store) throw new NotFound();
+    const { range, schedules } = registerOf(link);
+    const totals = await registerTotals(db, storeId, range, schedules);
+    const pageCount = pageCountOf(totals.entries, paging);
+    const shown = await windowRows(link.page, pageCount, paging, (window) =>
+      scheduleRegister(db, storeId, range, schedules, window),
+    );
     // The page's download link is signed for the same store, range and schedule.
     const csvUrl = signReportLink(config.reportLinkSecret, {
       page: sales.scheduleRegisterFile.path.slice(1),
-      storeId: link.storeId,
+      storeId,
       params: link.params,
       now: config.now(),
     });
-    return scheduleRegisterPage(store, await registerOf(link), csvUrl);
+    const heading = { range, schedules, totals, pageCount, perPage: paging.perPage };
+    return scheduleRegisterPage(store, heading, shown, { address, csvUrl });
   });
-  serveReportFile(app, config, sales.scheduleRegisterFile, async (link) =>
-    scheduleRegisterCsv(await registerOf(link)),
-  );
+  serveReportFile(app, config, sales.scheduleRegisterFile, async (link) => {
+    const { range, schedules } = registerOf(link);
+    return scheduleRegisterFile({
+      range,
+      schedules,
+      rows: await scheduleRegister(db, link.storeId, range, schedules),
+    });
+  });
 
   // Sale returns: replies { success, message, data }.
   route(app, sales.returns, async (request, reply) => {

@@ -13,6 +13,7 @@ import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { calendarDay, dayNear, trimmed } from '../http/validate.js';
 import type { DocumentKind } from '../documents/engine.js';
 import { checkedSaleAmounts } from './amounts.js';
+import { refuseRatesOffTheMaster } from './gstRates.js';
 import {
   billLines,
   gstType,
@@ -23,6 +24,7 @@ import {
   type LineValues,
   type StoredLine,
 } from './lines.js';
+import { customerGstinToStore, readCustomerGstin } from './customerGstin.js';
 import { checkedPrescription, readPrescription, type SentPrescription } from './prescriptions.js';
 import { refuseBillBelowReturns, refuseWhileReturned } from './returns.js';
 
@@ -58,6 +60,8 @@ export type SaleHeader = InRupees<
 export interface SaleBill {
   header: SaleHeader;
   prescription: SentPrescription;
+  /** Undefined when the body left it out. */
+  customerGstin: string | undefined;
   uuid: string;
   lines: LineValues[];
 }
@@ -89,6 +93,7 @@ export function readSaleBill(body: BodyOf<typeof sales.add>): SaleBill {
       payment_mode: paymentModeOf(body),
     },
     prescription: readPrescription(body),
+    customerGstin: readCustomerGstin(body.customer_gstin),
     uuid: body.uuid.trim(),
     lines: billLines(body.items),
   };
@@ -276,6 +281,7 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale, 'sale'> = {
     dayNear(bill.header.sale_date, 'Sale date', moment.today);
     const { header, lines } = checkedSaleAmounts(bill.header, bill.lines);
     const named = await withNames(trx, lines);
+    await refuseRatesOffTheMaster(trx, storeId, current?.id ?? null, named);
     const prescription = await checkedPrescription(
       trx,
       storeId,
@@ -284,8 +290,9 @@ export const saleKind: DocumentKind<SaleBill, StoredLine, SavedSale, 'sale'> = {
       header,
       named,
     );
+    const customerGstin = await customerGstinToStore(trx, storeId, current?.id ?? null, bill.customerGstin);
     return {
-      header: { ...storedMoney(header, SALE_MONEY), ...prescription },
+      header: { ...storedMoney(header, SALE_MONEY), ...prescription, customer_gstin: customerGstin },
       lines: named.map(storedLine),
     };
   },

@@ -1,7 +1,8 @@
 // The three stock alerts of a store.
 //
 // Expiry: batches with stock that expire within `days` of today or have already expired, soonest
-// first (a batch without an expiry date never expires).
+// first. A batch without an expiry date never expires, so it is listed apart (`undatedBatches`):
+// its date is to be put right through the batch's next purchase or a lost-medicine entry.
 //
 // Low stock and re-order: one row per medicine whose sellable stock — what its unexpired batches
 // hold — is at or below its danger level, or its re-order level, from the medicine's location
@@ -18,18 +19,31 @@ import { roundQtySql } from './quantities.js';
 export type Level = 'danger_level' | 'ro_level';
 
 export async function expiryAlerts(db: Db, storeId: number, today: string, days: number) {
-  return db
-    .selectFrom('stock_batches as b')
-    .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id')
-    .select(['b.medicine_id', 'm.medicine_name', 'm.composition', 'b.batch', 'b.expiry_date', 'b.qty_base'])
-    .where('b.store_id', '=', storeId)
-    .where('b.qty_base', '>', 0)
+  return batchesWithStock(db, storeId)
     .where('b.expiry_date', '<>', NO_EXPIRY)
     .where('b.expiry_date', '<=', addDays(today, days))
     .orderBy('b.expiry_date')
     .orderBy((eb) => eb.fn('lower', ['m.medicine_name']))
     .orderBy('b.batch')
     .execute();
+}
+
+/** The batches with stock and no expiry date recorded, by medicine name and batch. */
+export async function undatedBatches(db: Db, storeId: number) {
+  return batchesWithStock(db, storeId)
+    .where('b.expiry_date', '=', NO_EXPIRY)
+    .orderBy((eb) => eb.fn('lower', ['m.medicine_name']))
+    .orderBy('b.batch')
+    .execute();
+}
+
+function batchesWithStock(db: Db, storeId: number) {
+  return db
+    .selectFrom('stock_batches as b')
+    .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id')
+    .select(['b.medicine_id', 'm.medicine_name', 'm.composition', 'b.batch', 'b.expiry_date', 'b.qty_base'])
+    .where('b.store_id', '=', storeId)
+    .where('b.qty_base', '>', 0);
 }
 
 export async function levelAlerts(db: Db, storeId: number, today: string, level: Level) {

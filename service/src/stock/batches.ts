@@ -29,6 +29,13 @@ export interface BatchRow {
   schedule: string;
 }
 
+/**
+ * The GST rate a batch is sold at: its medicine's in the master, whatever the batch's purchase
+ * recorded (the simpler purchase screens record a fixed 12 %). The master always holds a rate,
+ * 0 for a nil-rated medicine, so the batch's own rate is never the one a sale takes.
+ */
+export const SALE_GST_PERCENT = 'm.gst_percent';
+
 type BatchTables = Database & { b: StockBatchesTable; m: MedicinesTable };
 type BatchQuery<O> = SelectQueryBuilder<BatchTables, 'b' | 'm', O>;
 type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
@@ -245,9 +252,9 @@ function batchesInStock(db: Db, storeId: number) {
       rupeesIn('b.purchase_rate_base_e4', 4).as('purchase_rate_base'),
       rupeesIn('b.mrp_per_unit_e4', 4).as('mrp_per_unit'),
       rupeesIn('b.mrp_per_base_e4', 4).as('mrp_per_base'),
-      // A batch without its own unit or GST rate takes the medicine's.
+      // A batch without its own unit takes the medicine's.
       eb.fn.coalesce('b.unit_id', 'm.unit_id').as('unit_id'),
-      eb.fn.coalesce('b.gst_percent', 'm.gst_percent').as('gst_percent'),
+      SALE_GST_PERCENT,
     ])
     .where('b.store_id', '=', storeId)
     .where(inStock('b'));
@@ -275,13 +282,13 @@ function stockRowReply(eb: BatchScope, dialect: Dialect) {
       Total_Quantity: sql.ref('b.qty_base'),
       Composition: sql.ref('m.composition'),
       Strength: sql.ref('m.strength'),
-      // A batch without its own unit or GST rate takes the medicine's.
+      // A batch without its own unit takes the medicine's.
       Unit_Id: sql`coalesce(cast(coalesce(b.unit_id, m.unit_id) as text), '')`,
       Purchase_Rate_Per_Unit: rupeesIn('b.purchase_rate_per_unit_e4', 4),
       Purchase_Rate_Base: rupeesIn('b.purchase_rate_base_e4', 4),
       MRP_Per_Unit: rupeesIn('b.mrp_per_unit_e4', 4),
       MRP_Per_Base: rupeesIn('b.mrp_per_base_e4', 4),
-      GST_Percent: eb.fn.coalesce('b.gst_percent', 'm.gst_percent'),
+      GST_Percent: sql.ref(SALE_GST_PERCENT),
       // As the master writes it; the screens show "H", "H1" and "X".
       Schedule: sql.ref('m.schedule'),
     },

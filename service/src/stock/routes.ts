@@ -6,7 +6,7 @@ import { medicineMaster, stock, stockRecords, type BodyOf } from '@tavrino/domai
 import type { AreaPlugin } from '../area.js';
 import { momentNow } from '../documents/engine.js';
 import { authOf } from '../auth/guard.js';
-import { serveReportFile } from '../auth/reportLinks.js';
+import { serveReportFile } from '../http/reportPages.js';
 import type { Config } from '../config.js';
 import { route } from '../http/contract.js';
 import { JSON_TYPE, statusReply, statusReplyWithJsonData } from '../http/envelope.js';
@@ -14,7 +14,14 @@ import { NotFound } from '../http/errors.js';
 import { calendarDate } from '../time.js';
 import { medicinesFile, stockFile, templateFile } from './import/exports.js';
 import { importFile } from './import/stockImport.js';
-import { expiryAlertReply, expiryAlerts, levelAlertReply, levelAlerts, type Level } from './alerts.js';
+import {
+  expiryAlertReply,
+  expiryAlerts,
+  levelAlertReply,
+  levelAlerts,
+  undatedBatches,
+  type Level,
+} from './alerts.js';
 import { batchRowReply, sellableBatches, stockPage } from './batches.js';
 import { addLocation, deleteLocation, listLocations, updateLocation } from './locations.js';
 import { medicineByBarcode, medicineDetail, medicinePage } from './medicines.js';
@@ -137,7 +144,7 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
     const file = { kind, fileName: file_name, content, dryRun: dry_run ?? false };
     return statusReply({ data: await importFile(db, authOf(request), file, momentNow(config)) });
   });
-  serveReportFile(app, config, medicineMaster.template, async ({ params }) => templateFile(params.kind));
+  serveReportFile(app, config, medicineMaster.templateFile, async ({ params }) => templateFile(params.kind));
   serveReportFile(app, config, medicineMaster.medicinesFile, ({ storeId }) => medicinesFile(db, storeId));
   serveReportFile(app, config, medicineMaster.stockFile, ({ storeId }) => stockFile(db, storeId));
 
@@ -215,8 +222,12 @@ export const stockRoutes: AreaPlugin = async (app, { db, config }) => {
   });
 
   route(app, stock.expiryAlert, async (request) => {
-    const rows = await expiryAlerts(db, authOf(request).storeId, storeToday(config), config.expiryAlertDays);
-    return statusReply({ data: rows.map(expiryAlertReply) });
+    const { storeId } = authOf(request);
+    const [expiring, undated] = await Promise.all([
+      expiryAlerts(db, storeId, storeToday(config), config.expiryAlertDays),
+      undatedBatches(db, storeId),
+    ]);
+    return statusReply({ data: expiring.map(expiryAlertReply), no_expiry: undated.map(expiryAlertReply) });
   });
 
   const alertLevels: [typeof stock.dangerLevelAlert, Level][] = [

@@ -12,7 +12,7 @@ import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable } from '../db/tables.js';
 import { calendarDate } from '../time.js';
-import { holdsFewBatches, inStock } from './batches.js';
+import { SALE_GST_PERCENT, holdsFewBatches, inStock } from './batches.js';
 import { latestLocation } from './locations.js';
 import { LOST_DOC_KIND, OPENING_DOC_KIND } from './stockRecords.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
@@ -212,7 +212,7 @@ const detailBatches = preparedQuery((db, p: { storeId: number; medicineId: numbe
   db
     .selectFrom('stock_batches as b')
     .innerJoin('medicines as m', 'm.medicine_id', 'b.medicine_id')
-    .select((eb) => [
+    .select([
       'b.batch_id',
       'b.medicine_id',
       'm.medicine_name',
@@ -224,8 +224,7 @@ const detailBatches = preparedQuery((db, p: { storeId: number; medicineId: numbe
       'm.strength',
       'm.route',
       'm.indication',
-      // A batch without its own GST rate takes the medicine's.
-      eb.fn.coalesce('b.gst_percent', 'm.gst_percent').as('gst_percent'),
+      SALE_GST_PERCENT,
       'm.hsn_code',
     ])
     .where('b.store_id', '=', p.storeId)

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { fillJournal } from '../../src/db/journalSources.js';
+import { fillJournal } from '../../src/accounts/books/journalSources.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 import { addSupplier, purchaseBill, purchaseLine, purchaseReturnBody } from '../purchases/bills.js';
 import { returnBody, saleBill, saleLine } from '../sales/bills.js';

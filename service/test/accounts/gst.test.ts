@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
-import { addSupplier, purchaseBill, purchaseLine, unitByCode } from '../purchases/bills.js';
+import {
+  addSupplier,
+  purchaseBill,
+  purchaseLine,
+  purchaseReturnBody,
+  unitByCode,
+} from '../purchases/bills.js';
 import { returnBody, saleBill, saleLine } from '../sales/bills.js';
 import { addMedicine, stockBatch } from '../stock/fixtures.js';
 
@@ -11,8 +17,8 @@ describe('the GST summary', () => {
   let t: TestApp;
   let store: { storeId: string; token: string };
 
-  const ok = async (path: string, body: Record<string, unknown>) => {
-    const reply = await post(t.app, path, body, store.token);
+  const okFor = async (shop: typeof store, path: string, body: Record<string, unknown>) => {
+    const reply = await post(t.app, path, body, shop.token);
     assert.equal(
       reply.body.status ?? (reply.body.success ? 'success' : 'error'),
       'success',
@@ -20,12 +26,32 @@ describe('the GST summary', () => {
     );
     return reply.body;
   };
-  const open = async (page: string) => {
-    const { url } = await ok('/report-link.php', {
+  const ok = (path: string, body: Record<string, unknown>) => okFor(store, path, body);
+  const openFor = async (shop: typeof store, page: string, from = DAY, to = from) => {
+    const { url } = await okFor(shop, '/report-link.php', {
       page,
-      params: { store_id: store.storeId, fromDate: DAY, toDate: DAY },
+      params: { store_id: shop.storeId, fromDate: from, toDate: to },
     });
     return t.app.inject({ method: 'GET', url });
+  };
+  const open = (page: string) => openFor(store, page);
+  /** The page's table rows holding figures, as their cells' texts. */
+  const figureRows = (body: string) =>
+    [...body.matchAll(/<tr>(?:(?!<\/tr>)[\s\S])*<\/tr>|<tr class="total">[\s\S]*?<\/tr>/g)]
+      .map((row) =>
+        row[0]
+          .replace(/<[^>]+>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      )
+      .filter((row) => /\d/.test(row));
+  /** The HSN file a link of the page downloads: "B2B", "B2C" or "both". */
+  const hsnFile = async (page: string, which: string) => {
+    const link = new RegExp(`href="([^"]+GST_HSN\\.csv[^"]+)" download>${which}<`).exec(page)![1];
+    const csv = await t.app.inject({ method: 'GET', url: link.replace(/&amp;/g, '&') });
+    assert.equal(csv.statusCode, 200);
+    assert.match(String(csv.headers['content-type']), /^text\/csv/);
+    return csv;
   };
 
   before(async () => {
@@ -103,34 +129,28 @@ describe('the GST summary', () => {
 
     const page = await open('reports/GST_Summary.html');
     assert.equal(page.statusCode, 200);
-    const rows = [...page.body.matchAll(/<tr>(?:(?!<\/tr>)[\s\S])*<\/tr>|<tr class="total">[\s\S]*?<\/tr>/g)]
-      .map((row) =>
-        row[0]
-          .replace(/<[^>]+>/g, ' ')
-          .replace(/\s+/g, ' ')
-          .trim(),
-      )
-      .filter((row) => /\d/.test(row));
-    // 20 × 2.10 at 5% less 5 returned; 10 × 5.60 at 12%; bought 112.00 at 12%: 7.50 out, 12.00 in.
+    const rows = figureRows(page.body);
     assert.deepEqual(rows, [
       '5% 30.00 0.75 0.75 0.00',
       '12% 50.00 3.00 3.00 0.00',
       'Total 80.00 3.75 3.75 0.00',
+      '12% 100.00 6.00 6.00 0.00',
+      'Total 100.00 6.00 6.00 0.00',
       // One HSN at two rates: two rows, each with its rate and its unit quantity code.
       '3004 Paracetamol 500 TBS 15 31.50 5% 30.00 0.75 0.75 0.00',
       '3004 Cetirizine 10 NOS 10 56.00 12% 50.00 3.00 3.00 0.00',
-      '12% 100.00 6.00 6.00 0.00',
-      'Total 100.00 6.00 6.00 0.00',
     ]);
+    // Every sale of the day is retail: the B2C table alone.
+    assert.deepEqual(
+      [...page.body.matchAll(/<h3 class="supply">([^<]+)</g)].map((m) => m[1]),
+      ['B2C supplies (to other customers)'],
+    );
     assert.match(page.body, /Net GST credit: <span class="net-tax">₹ 4\.50<\/span>/);
 
-    const csvLink = /href="([^"]+GST_HSN\.csv[^"]+)"/.exec(page.body)![1].replace(/&amp;/g, '&');
-    const csv = await t.app.inject({ method: 'GET', url: csvLink });
-    assert.equal(csv.statusCode, 200);
-    assert.match(String(csv.headers['content-type']), /^text\/csv/);
+    const csv = await hsnFile(page.body, 'B2C');
     assert.match(
       String(csv.headers['content-disposition']),
-      /attachment; filename="HSN_Summary_2025-03-01_to_2025-03-01\.csv"/,
+      /attachment; filename="HSN_Summary_B2C_2025-03-01_to_2025-03-01\.csv"/,
     );
     assert.equal(
       csv.body,
@@ -150,5 +170,231 @@ describe('the GST summary', () => {
         ).statusCode,
         403,
       );
+  });
+
+  it('reports B2B supplies, to a customer whose GSTIN the bill keeps, apart from B2C', async () => {
+    const shop = await createStoreWithAdmin(t.app, { userName: 'meena', pin: '8642' });
+    const storeId = Number(shop.storeId);
+    const medicineId = await addMedicine(t.db, 'Azithromycin 500', { gst_percent: 12 });
+    await t.db
+      .updateTable('medicines')
+      .set({ hsn_code: '3004' })
+      .where('medicine_id', '=', medicineId)
+      .execute();
+    await stockBatch(t.db, storeId, medicineId, 'AZI-1', 100);
+    const line = (qtyBase: number) =>
+      saleLine({ medicineId, name: 'Azithromycin 500', batch: 'AZI-1', qtyBase, mrpPerBase: 22.4 });
+    const sell = (qtyBase: number, fields: Record<string, unknown> = {}) =>
+      post(
+        t.app,
+        '/sales/add.php',
+        saleBill([line(qtyBase)], { store_id: shop.storeId, ...fields }),
+        shop.token,
+      );
+
+    const badGstin = await sell(1, { customer_gstin: '33ABC' });
+    assert.deepEqual(
+      [badGstin.statusCode, badGstin.body.message],
+      [400, 'Customer GSTIN must be 15 characters in the form 29ABCDE1234F1Z5'],
+    );
+    // A clinic's bill, its GSTIN typed in lower case; a walk-in customer's.
+    const clinic = await sell(10, { customer_name: 'Sri Sai Clinic', customer_gstin: ' 33aabcs1429b1zb ' });
+    assert.equal(clinic.body.status, 'success', clinic.body.message);
+    const clinicInvoice = clinic.body.data?.Invoice_No ?? clinic.body.Invoice_No;
+    assert.equal((await sell(5)).body.status, 'success');
+    // The clinic's bill changed by a screen that does not send the key keeps its GSTIN.
+    const clinicBill = await t.db
+      .selectFrom('sales')
+      .select(['sale_id', 'customer_gstin'])
+      .where('store_id', '=', storeId)
+      .where('invoice_no', '=', clinicInvoice)
+      .executeTakeFirstOrThrow();
+    assert.equal(clinicBill.customer_gstin, '33AABCS1429B1ZB');
+    const { url: invoiceUrl } = await okFor(shop, '/report-link.php', {
+      page: 'sales/invoice.html',
+      params: { store_id: shop.storeId, sale_id: String(clinicBill.sale_id) },
+    });
+    assert.match(
+      (await t.app.inject({ method: 'GET', url: invoiceUrl })).body,
+      /<td class="customer-gstin">33AABCS1429B1ZB</,
+    );
+    const changed = await post(
+      t.app,
+      '/sales/update.php',
+      saleBill([line(12)], {
+        store_id: shop.storeId,
+        sale_id: String(clinicBill.sale_id),
+        customer_name: 'Sri Sai Clinic',
+      }),
+      shop.token,
+    );
+    assert.equal(changed.body.status, 'success', changed.body.message);
+    // Two of the clinic's come back: the return is a B2B supply taken back, as its bill was.
+    await okFor(
+      shop,
+      '/sales-return/add.php',
+      returnBody(clinicInvoice, [line(2)], { store_id: shop.storeId, return_date: DAY }),
+    );
+
+    const page = await openFor(shop, 'reports/GST_Summary.html');
+    assert.equal(page.statusCode, 200);
+    const sections = [
+      ...page.body.matchAll(
+        /<h3 class="supply">([^<]+)<\/h3>\s*<div class="scroll-box">\s*<table[^>]*>([\s\S]*?)<\/table>/g,
+      ),
+    ].map((m) => [m[1], ...figureRows(m[2])]);
+    // 10 × 22.40 at 12% to the clinic, less 2 returned; 5 × 22.40 to the walk-in customer.
+    assert.deepEqual(sections, [
+      [
+        'B2B supplies (to customers with a GSTIN)',
+        '3004 Azithromycin 500 NOS 10 224.00 12% 200.00 12.00 12.00 0.00',
+      ],
+      ['B2C supplies (to other customers)', '3004 Azithromycin 500 NOS 5 112.00 12% 100.00 6.00 6.00 0.00'],
+    ]);
+    // The two rows add up to the day's sales less returns, as the bills and the returns stored them.
+    const stored = async (table: 'sales' | 'sale_returns') =>
+      t.db
+        .selectFrom(table)
+        .select((eb) => [
+          eb.fn.sum<number>('taxable_amount_paise').as('taxable'),
+          eb.fn.sum<number>('total_amount_paise').as('total'),
+        ])
+        .where('store_id', '=', storeId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+    const [sold, returned] = [await stored('sales'), await stored('sale_returns')];
+    assert.deepEqual(
+      [Number(sold.taxable) - Number(returned.taxable), Number(sold.total) - Number(returned.total)],
+      [20000 + 10000, 22400 + 11200],
+    );
+    assert.deepEqual(figureRows(/<table class="lines rates">([\s\S]*?)<\/table>/.exec(page.body)![1]), [
+      '12% 300.00 18.00 18.00 0.00',
+      'Total 300.00 18.00 18.00 0.00',
+    ]);
+
+    const columns =
+      'HSN,Description,UQC,Total Quantity,Total Value,Rate,Taxable Value,Integrated Tax,Central Tax,State/UT Tax,Cess\r\n';
+    assert.equal(
+      (await hsnFile(page.body, 'B2B')).body,
+      `${columns}3004,Azithromycin 500,NOS,10,224.00,12,200.00,0.00,12.00,12.00,0.00\r\n`,
+    );
+    assert.equal(
+      (await hsnFile(page.body, 'B2C')).body,
+      `${columns}3004,Azithromycin 500,NOS,5,112.00,12,100.00,0.00,6.00,6.00,0.00\r\n`,
+    );
+    const both = await hsnFile(page.body, 'both');
+    assert.match(
+      String(both.headers['content-disposition']),
+      /filename="HSN_Summary_2025-03-01_to_2025-03-01\.csv"/,
+    );
+    assert.equal(
+      both.body,
+      `Supply,${columns}` +
+        'B2B,3004,Azithromycin 500,NOS,10,224.00,12,200.00,0.00,12.00,12.00,0.00\r\n' +
+        'B2C,3004,Azithromycin 500,NOS,5,112.00,12,100.00,0.00,6.00,6.00,0.00\r\n',
+    );
+  });
+
+  it('adds bills and takes returns off, outward and inward alike', async () => {
+    const shop = await createStoreWithAdmin(t.app, { userName: 'ravi', pin: '1357' });
+    const storeId = Number(shop.storeId);
+    const medicineId = await addMedicine(t.db, 'Amoxicillin 250', { gst_percent: 12 });
+    await stockBatch(t.db, storeId, medicineId, 'AMX-1', 100);
+    const line = (qtyBase: number) =>
+      saleLine({ medicineId, name: 'Amoxicillin 250', batch: 'AMX-1', qtyBase, mrpPerBase: 5.6 });
+    // One document a day: a sale, a return of part of it, a purchase, a return of part of that.
+    const sale = await okFor(
+      shop,
+      '/sales/add.php',
+      saleBill([line(10)], { store_id: shop.storeId, sale_date: '2025-02-24' }),
+    );
+    await okFor(
+      shop,
+      '/sales-return/add.php',
+      returnBody(sale.data?.Invoice_No ?? sale.Invoice_No, [line(5)], {
+        store_id: shop.storeId,
+        return_date: '2025-02-25',
+      }),
+    );
+    const supplierId = await addSupplier(t.app, shop.token, {
+      store_id: shop.storeId,
+      gstin: '',
+      state: 'Tamil Nadu',
+    });
+    const bought = await okFor(
+      shop,
+      '/purchase/add.php',
+      purchaseBill(
+        supplierId,
+        [purchaseLine({ medicineId, batch: 'AMX-2', quantity: 10, amount: 112, mrpPerUnit: 60 })],
+        { store_id: shop.storeId, invoice_no: 'KPD-7', invoice_date: '2025-02-26' },
+      ),
+    );
+    await okFor(shop, '/purchase_return/add.php', {
+      ...purchaseReturnBody(String(bought.data.Purchase_Id), [{ medicineId, quantity: 2, rate: 11.2 }]),
+      return_date: '2025-02-27',
+    });
+
+    /** The rows of the page's two tables by rate, outward then inward. */
+    const rateTables = async (from: string, to: string) => {
+      const page = await openFor(shop, 'reports/GST_Summary.html', from, to);
+      assert.equal(page.statusCode, 200);
+      const tables = [...page.body.matchAll(/<table class="lines rates">([\s\S]*?)<\/table>/g)];
+      return [
+        ...tables.map((table) => figureRows(table[1])),
+        /Net GST \w+: <span class="net-tax">₹ [\d.,]+/.exec(page.body)![0],
+      ];
+    };
+    const cases: [string, string, string[][]][] = [
+      [
+        '2025-02-24',
+        '2025-02-24',
+        [
+          ['12% 50.00 3.00 3.00 0.00', 'Total 50.00 3.00 3.00 0.00'],
+          ['Total 0.00 0.00 0.00 0.00'],
+          ['Net GST payable: <span class="net-tax">₹ 6.00'],
+        ],
+      ],
+      [
+        '2025-02-25',
+        '2025-02-25',
+        [
+          ['12% -25.00 -1.50 -1.50 0.00', 'Total -25.00 -1.50 -1.50 0.00'],
+          ['Total 0.00 0.00 0.00 0.00'],
+          ['Net GST credit: <span class="net-tax">₹ 3.00'],
+        ],
+      ],
+      [
+        '2025-02-26',
+        '2025-02-26',
+        [
+          ['Total 0.00 0.00 0.00 0.00'],
+          ['12% 100.00 6.00 6.00 0.00', 'Total 100.00 6.00 6.00 0.00'],
+          ['Net GST credit: <span class="net-tax">₹ 12.00'],
+        ],
+      ],
+      [
+        '2025-02-27',
+        '2025-02-27',
+        [
+          ['Total 0.00 0.00 0.00 0.00'],
+          ['12% -20.00 -1.20 -1.20 0.00', 'Total -20.00 -1.20 -1.20 0.00'],
+          ['Net GST payable: <span class="net-tax">₹ 2.40'],
+        ],
+      ],
+      [
+        '2025-02-24',
+        '2025-02-27',
+        [
+          ['12% 25.00 1.50 1.50 0.00', 'Total 25.00 1.50 1.50 0.00'],
+          ['12% 80.00 4.80 4.80 0.00', 'Total 80.00 4.80 4.80 0.00'],
+          ['Net GST credit: <span class="net-tax">₹ 6.60'],
+        ],
+      ],
+    ];
+    for (const [from, to, expected] of cases) {
+      const [outward, inward, net] = await rateTables(from, to);
+      assert.deepEqual([outward, inward, [net]], expected, `${from} to ${to}`);
+    }
   });
 });

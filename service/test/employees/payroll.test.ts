@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { contract } from '@tavrino/domain/contract';
-import { advancesPaid, salariesPaid } from '../../src/db/payrollPayments.js';
+import { advancesPaid, salariesPaid } from '../../src/accounts/books/payrollPayments.js';
 import { buildTestApp, createStoreWithAdmin, loginAs, post, type TestApp } from '../helpers.js';
 
 const EMPLOYEE = {
@@ -401,5 +401,89 @@ describe('employees and payroll', () => {
       const reply = await post(t.app, endpoint.path, {}, staff);
       assert.deepEqual([reply.statusCode, reply.body.message], [403, 'Access denied'], endpoint.path);
     }
+  });
+});
+
+// Twenty report rows a page make two payslips a page, so five salaries make three pages.
+describe('the bulk payslip page of a month of many payslips', () => {
+  let t: TestApp;
+  let store: { storeId: string; token: string };
+  const names = ['Anil', 'Bina', 'Chetan', 'Divya', 'Esha'];
+  const link = async (forMonth: string) =>
+    (
+      await post(
+        t.app,
+        '/report-link.php',
+        {
+          page: 'employee_salary/payslip_bulk_view.html',
+          params: { store_id: store.storeId, for_month: forMonth },
+        },
+        store.token,
+      )
+    ).body.url as string;
+  const open = async (url: string, page?: string | number) => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: page === undefined ? url : `${url}&page=${page}`,
+    });
+    assert.equal(reply.statusCode, 200);
+    return reply.body;
+  };
+  const slipsOf = (body: string) => [...body.matchAll(/<div><b>Name:<\/b> ([^<]+)<\/div>/g)].map((m) => m[1]);
+
+  before(async () => {
+    t = await buildTestApp({ config: { reportPageRows: 20 } });
+    store = await createStoreWithAdmin(t.app);
+    // Added out of order: the page lists them by name.
+    for (const [index, name] of [...names.entries()].reverse()) {
+      const n = index + 1;
+      const added = await post(
+        t.app,
+        '/employees/add.php',
+        { ...EMPLOYEE, store_id: store.storeId, Employee_Name: name },
+        store.token,
+      );
+      const figures = {
+        store_id: store.storeId,
+        present_days: 20,
+        perday_rate: 50 * n,
+        basic_salary: 1000 * n,
+        additional_payment: 100,
+        other_deduction: 50,
+        net_pay: 1000 * n + 50,
+      };
+      const saved = await post(
+        t.app,
+        '/employee_salary/add.php',
+        salaryBody(added.body.Employee_Id, figures),
+        store.token,
+      );
+      assert.equal(saved.body.status, 'success', saved.body.message);
+    }
+  });
+  after(() => t.close());
+
+  it('shows a page of payslips by name with the month’s totals on every page, and prints them all', async () => {
+    const url = await link('Feb-2025');
+    const pages = [await open(url), await open(url, 2), await open(url, 3)];
+    assert.deepEqual(pages.map(slipsOf), [names.slice(0, 2), names.slice(2, 4), names.slice(4)]);
+    assert.deepEqual(slipsOf(await open(url, 99)), names.slice(4));
+    pages.forEach((body, index) => {
+      assert.ok(body.includes(`<span>Page ${index + 1} of 3</span>`), `page ${index + 1}`);
+      assert.ok(body.includes('Totals of 5 payslips · showing'), `page ${index + 1}`);
+      // 15,000 of basic salary, 500 additional, 250 other deduction: 15,250 net over the month.
+      for (const total of ['₹ 15000.00', '₹ 500.00', '₹ 250.00', '<td class="net">₹ 15250.00</td>'])
+        assert.ok(body.includes(total), `page ${index + 1}: ${total}`);
+    });
+    assert.ok(pages[1].includes('showing 3–4'));
+
+    const print = await open(url, 'all');
+    assert.deepEqual(slipsOf(print), names);
+    assert.equal(print.match(/₹ 15250\.00/g)?.length, 1);
+    assert.ok(!print.includes('Page 1 of'));
+
+    const empty = await open(await link('Jan-2025'));
+    assert.ok(empty.includes('No salary is saved for Jan-2025.'));
+    assert.deepEqual(slipsOf(empty), []);
   });
 });

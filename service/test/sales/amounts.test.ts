@@ -11,7 +11,9 @@ describe('amounts checked against the lines', () => {
   let t: TestApp;
   let token: string;
   let medicine: number;
+  let otherMedicine: number;
   let invoiceNo: string;
+  // A line at each of the two medicines' rates.
   const lines = () => [
     saleLine({
       medicineId: medicine,
@@ -23,9 +25,9 @@ describe('amounts checked against the lines', () => {
       gstPercent: 5,
     }),
     saleLine({
-      medicineId: medicine,
-      name: 'Metformin 500',
-      batch: 'MF-1',
+      medicineId: otherMedicine,
+      name: 'Glimepiride 1',
+      batch: 'GL-1',
       qtyBase: 7,
       mrpPerBase: 4.35,
       gstPercent: 12,
@@ -51,8 +53,10 @@ describe('amounts checked against the lines', () => {
   before(async () => {
     t = await buildTestApp();
     token = await loginAs(t.app, 'staff');
-    medicine = await addMedicine(t.db, 'Metformin 500');
+    medicine = await addMedicine(t.db, 'Metformin 500', { gst_percent: 5 });
+    otherMedicine = await addMedicine(t.db, 'Glimepiride 1', { gst_percent: 12 });
     await stockBatch(t.db, STORE, medicine, 'MF-1', 100);
+    await stockBatch(t.db, STORE, otherMedicine, 'GL-1', 100);
     invoiceNo = (await post(t.app, '/sales/add.php', saleBill(lines()), token)).body.data.Invoice_No;
   });
   after(() => t.close());
@@ -129,13 +133,18 @@ describe('amounts checked against the lines', () => {
 describe('money kept exactly', () => {
   let t: TestApp;
   let token: string;
-  let medicine: number;
+  // A medicine at each GST rate: a line takes its medicine's.
+  const RATES = [0, 5, 12, 18];
+  const medicineAt = new Map<number, number>();
 
   before(async () => {
     t = await buildTestApp();
     token = await loginAs(t.app, 'staff');
-    medicine = await addMedicine(t.db, 'Vitamin C 500');
-    await stockBatch(t.db, STORE, medicine, 'VC-1', 1_000_000);
+    for (const rate of RATES) {
+      const medicine = await addMedicine(t.db, `Vitamin C 500 at ${rate}`, { gst_percent: rate });
+      await stockBatch(t.db, STORE, medicine, 'VC-1', 1_000_000);
+      medicineAt.set(rate, medicine);
+    }
   });
   after(() => t.close());
 
@@ -144,18 +153,21 @@ describe('money kept exactly', () => {
     const next = (below: number) => (seed = (seed * 48271) % 2147483647) % below;
     const bills = Array.from({ length: 1000 }, () =>
       saleBill(
-        Array.from({ length: 1 + next(3) }, () =>
-          saleLine({
-            medicineId: medicine,
+        Array.from({ length: 1 + next(3) }, () => {
+          const qtyBase = 1 + next(7);
+          // 0.01 to 99.99, mostly odd paise
+          const mrpPerBase = (1 + next(9999)) / 100;
+          const gstPercent = RATES[next(4)];
+          return saleLine({
+            medicineId: medicineAt.get(gstPercent)!,
             name: 'Vitamin C 500',
             batch: 'VC-1',
-            qtyBase: 1 + next(7),
-            // 0.01 to 99.99, mostly odd paise
-            mrpPerBase: (1 + next(9999)) / 100,
-            gstPercent: [0, 5, 12, 18][next(4)],
+            qtyBase,
+            mrpPerBase,
+            gstPercent,
             discountPercent: [0, 0, 5, 7.5][next(4)],
-          }),
-        ),
+          });
+        }),
         { customer_name: 'Exact Paise' },
       ),
     );

@@ -319,3 +319,95 @@ describe('the demo store’s register', () => {
     assert.ok(rows.some((row: { sale_date: string }) => row.sale_date === DAY));
   });
 });
+
+// Two rows a page, so that a few bills make a register of several pages.
+describe('the register page of a long range', () => {
+  let t: TestApp;
+  let store: { storeId: string; token: string };
+  let url: string;
+  const open = async (page: string | number) => {
+    const reply = await t.app.inject({ method: 'GET', url: `${url}&page=${page}` });
+    assert.equal(reply.statusCode, 200);
+    return reply.body;
+  };
+  /** The rows shown: "number invoice quantity", in order. */
+  const rowsOf = (body: string) =>
+    [
+      ...body.matchAll(
+        /<tr class="[a-z]*">\s*<td>(\d+)<\/td><td class="day">[^<]+<\/td><td class="day">([^<]+)<\/td>[\s\S]*?<td class="num">([^<\s]+)/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]} ${m[3]}`);
+
+  before(async () => {
+    t = await buildTestApp({ config: { reportPageRows: 2 } });
+    store = await createStoreWithAdmin(t.app);
+    const storeId = Number(store.storeId);
+    const medicine = await addMedicine(t.db, 'Alprazolam 0.5 mg Tablet', { schedule: 'H1' });
+    await stockBatch(t.db, storeId, medicine, 'ALP-1', 100);
+    const line = (qtyBase: number) =>
+      saleLine({ medicineId: medicine, name: 'Alprazolam 0.5 mg Tablet', batch: 'ALP-1', qtyBase });
+    const invoices: string[] = [];
+    for (const qty of [1, 2, 3, 4]) {
+      const saved = await post(
+        t.app,
+        '/sales/add.php',
+        saleBill([line(qty)], { store_id: store.storeId, ...RX }),
+        store.token,
+      );
+      assert.equal(saved.body.status, 'success', saved.body.message);
+      invoices.push(saved.body.data.Invoice_No);
+      if (qty === 4)
+        await post(t.app, '/sales/delete.php', { sale_id: saved.body.data.Sale_Id }, store.token);
+    }
+    const returned = await post(
+      t.app,
+      '/sales-return/add.php',
+      returnBody(invoices[0], [line(1)], { store_id: store.storeId }),
+      store.token,
+    );
+    assert.equal(returned.body.success, true, returned.body.message);
+    const link = await post(
+      t.app,
+      '/report-link.php',
+      {
+        page: 'reports/Schedule_Register.html',
+        params: { store_id: store.storeId, fromDate: DAY, toDate: '2025-03-02', schedule: 'H1' },
+      },
+      store.token,
+    );
+    url = link.body.url;
+  });
+  after(() => t.close());
+
+  it('shows a page of rows numbered across the range, the whole range’s counts on every page', async () => {
+    const all = (
+      await post(
+        t.app,
+        '/sales/schedule_register.php',
+        { store_id: store.storeId, from_date: DAY, to_date: '2025-03-02' },
+        store.token,
+      )
+    ).body.data;
+    const expected = all.map(
+      (row: { invoice_no: string; quantity: number }, index: number) =>
+        `${index + 1} ${row.invoice_no} ${row.quantity}`,
+    );
+    assert.equal(expected.length, 5);
+    const pages = [await open(1), await open(2), await open(3)];
+    assert.deepEqual(pages.map(rowsOf), [expected.slice(0, 2), expected.slice(2, 4), expected.slice(4)]);
+    assert.deepEqual(rowsOf(await open(99)), expected.slice(4));
+    pages.forEach((body, index) => {
+      assert.ok(body.includes('5 entries · 1 return · 1 cancelled'), `page ${index + 1}`);
+      assert.ok(body.includes(`<span>Page ${index + 1} of 3</span>`), `page ${index + 1}`);
+      assert.equal(body.includes('Signature of the Registered Pharmacist'), index === 2);
+    });
+    assert.match(pages[0], /Continued on page 2 of 3/);
+    assert.match(pages[0], /href="[^"]*page=2">Next</);
+
+    // The print view holds every row, in order, with the footer once.
+    const print = await open('all');
+    assert.deepEqual(rowsOf(print), expected);
+    assert.equal(print.match(/Signature of the Registered Pharmacist/g)?.length, 1);
+    assert.ok(!print.includes('Continued on page'));
+  });
+});

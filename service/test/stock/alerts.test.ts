@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, createStoreWithAdmin, post, type TestApp } from '../helpers.js';
+import { addSupplier, purchaseBill, purchaseLine } from '../purchases/bills.js';
 import { addLocation, addMedicine, loseStock, stockBatch } from './fixtures.js';
 
 // 00:30 on 2 March in Kolkata, still 1 March in UTC: the store's today is 2025-03-02, and 90 days
@@ -10,6 +11,7 @@ const STORE_NIGHT = new Date('2025-03-01T19:00:00.000Z');
 describe('stock alerts', () => {
   let t: TestApp;
   let who: { token: string; storeId: string };
+  let alertol: number;
   before(async () => {
     t = await buildTestApp();
     t.clock.set(STORE_NIGHT);
@@ -19,13 +21,15 @@ describe('stock alerts', () => {
     const stock = (id: number, batch: string, qty: number, expiryDate = '2026-12-31') =>
       stockBatch(t.db, storeId, id, batch, qty, { expiryDate });
 
-    const alertol = await medicine('Alertol');
+    alertol = await medicine('Alertol');
     await stock(alertol, 'E90', 5, '2025-05-31');
     await stock(alertol, 'E91', 5, '2025-06-01');
     await stock(alertol, 'EXP', 2, '2025-03-01');
     await stock(alertol, 'EMPTY', 3, '2025-04-01');
     await loseStock(t.db, storeId, alertol, 'EMPTY', 3);
     await stock(alertol, 'NOEXP', 4, '1970-01-01');
+    await stock(alertol, 'NOEXP-GONE', 1, '1970-01-01');
+    await loseStock(t.db, storeId, alertol, 'NOEXP-GONE', 1);
 
     const levels: [string, [string, number, string?][], { danger_level: number; ro_level: number }[]][] = [
       ['Level At', [['A', 20]], [{ danger_level: 20, ro_level: 30 }]],
@@ -65,11 +69,14 @@ describe('stock alerts', () => {
   });
   after(() => t.close());
 
-  const alert = async (path: string) => {
+  const alertReply = async (path: string) => {
     const reply = await post(t.app, path, { store_id: who.storeId }, who.token);
     assert.equal(reply.body.status, 'success');
-    return reply.body.data;
+    return reply.body;
   };
+  const alert = async (path: string) => (await alertReply(path)).data;
+  const shown = (rows: any[]) =>
+    rows.map((row) => [row.Medicine_Name, row.Batch, row.Expiry_Date, row.Quantity]);
 
   it('lists batches with stock expiring within 90 store days or already expired, soonest first', async () => {
     const rows = await alert('/expiry_alert.php');
@@ -82,6 +89,42 @@ describe('stock alerts', () => {
       ],
     );
     assert.equal(rows[1].Composition, 'Alertol composition');
+  });
+
+  it('lists apart the batches with stock and no expiry date, until a purchase of the batch gives it one', async () => {
+    const before = await alertReply('/expiry_alert.php');
+    assert.deepEqual(shown(before.no_expiry), [['Alertol', 'NOEXP', '1970-01-01', 4]]);
+    assert.equal(before.no_expiry[0].Composition, 'Alertol composition');
+    assert.ok(before.data.every((row: any) => row.Batch !== 'NOEXP'));
+
+    // The store is in Tamil Nadu, its supplier too.
+    const supplierId = await addSupplier(t.app, who.token, {
+      store_id: who.storeId,
+      gstin: '',
+      state: 'Tamil Nadu',
+    });
+    const line = purchaseLine({
+      medicineId: alertol,
+      batch: 'NOEXP',
+      quantity: 6,
+      amount: 60,
+      mrpPerUnit: 15,
+      expiry: '2025-04-30',
+    });
+    const bought = await post(
+      t.app,
+      '/purchase/add.php',
+      { ...purchaseBill(supplierId, [line]), store_id: who.storeId },
+      who.token,
+    );
+    assert.equal(bought.body.status, 'success', bought.body.message);
+
+    const after = await alertReply('/expiry_alert.php');
+    assert.deepEqual(after.no_expiry, []);
+    assert.deepEqual(
+      shown(after.data).filter(([, batch]) => batch === 'NOEXP'),
+      [['Alertol', 'NOEXP', '2025-04-30', 10]],
+    );
   });
 
   it('lists medicines whose sellable stock is at or below their danger level', async () => {
@@ -116,5 +159,9 @@ describe('stock alerts', () => {
     for (const path of ['/expiry_alert.php', '/danger_level_alert.php', '/ro_level_alert.php']) {
       assert.deepEqual((await post(t.app, path, { store_id: other.storeId }, other.token)).body.data, []);
     }
+    assert.deepEqual(
+      (await post(t.app, '/expiry_alert.php', { store_id: other.storeId }, other.token)).body.no_expiry,
+      [],
+    );
   });
 });

@@ -70,7 +70,8 @@ describe("a change of a store medicine's HSN code", () => {
     const summary = await page('reports/GST_Summary.html', { fromDate: DAY, toDate: DAY });
     const hsnRows = [...summary.matchAll(/<tr><td class="left">(\d+)<\/td>/g)].map((row) => row[1]);
     assert.deepEqual(hsnRows.sort(), [NEW_HSN, OLD_HSN]);
-    const csvLink = /href="([^"]+GST_HSN\.csv[^"]+)"/.exec(summary)![1].replace(/&amp;/g, '&');
+    // Every sale of the test is retail: the B2C table.
+    const csvLink = /href="([^"]+GST_HSN\.csv[^"]+)" download>B2C</.exec(summary)![1].replace(/&amp;/g, '&');
     const csv = await t.app.inject({ method: 'GET', url: csvLink });
     // HSN, description, UQC and quantity of each row: the 10 sold before under the old code.
     const rows = csv.body

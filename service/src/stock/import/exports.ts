@@ -5,7 +5,7 @@
 import { fromE4 } from '@tavrino/domain';
 import type { ImportKind } from '@tavrino/domain/contract';
 import Papa from 'papaparse';
-import type { ReportFile } from '../../auth/reportLinks.js';
+import type { ReportFile } from '../../http/reportPages.js';
 import type { Db } from '../../db/database.js';
 import { Invalid } from '../../http/errors.js';
 import { inStock } from '../batches.js';

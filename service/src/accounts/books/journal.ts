@@ -7,16 +7,16 @@
 // unbalanced document can never be saved. The account rules of each kind of document are here,
 // in one place, for the areas that save them (through the document engine or directly).
 import type { Insertable, OnConflictBuilder } from 'kysely';
-import { isoTime } from '../time.js';
-import type { Db } from './database.js';
-import { preparedQuery } from './prepared.js';
+import { isoTime } from '../../time.js';
+import type { Db } from '../../db/database.js';
+import { preparedQuery } from '../../db/prepared.js';
 import type {
   AccountDayTotalsTable,
   Database,
   DocKind,
   JournalEntriesTable,
   JournalLinesTable,
-} from './tables.js';
+} from '../../db/tables.js';
 
 export const CASH = 'Cash A/C';
 export const BANK = 'Bank A/C';

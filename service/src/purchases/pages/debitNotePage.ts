@@ -1,7 +1,7 @@
 // The printable debit note of a purchase return: what the store sends back to the supplier, the
 // bill it came on, the batches it leaves from, and the tax the supplier now owes back — the paper
 // the pharmacist hands the distributor with the goods.
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import {
   dayText,
   expiryText,

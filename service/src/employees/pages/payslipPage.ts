@@ -1,16 +1,71 @@
 // The printable payslip: the store, the employee with the salary's bank account, the month's
 // figures and the two signatures. The bulk page holds one payslip per saved salary of a month,
-// each on a page of its own when printed.
+// each on a page of its own when printed, in pages (http/reportPaging.ts) below the month's
+// totals over all of them.
 import type { PayslipReply } from '@tavrino/domain/contract';
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import { formatAmount2, toRupees } from '@tavrino/domain/money';
 import { html, type Markup, printablePage } from '../../http/html.js';
+import { pagedPage, type PageRows } from '../../http/reportPaging.js';
+import type { HtmlPage } from '../../http/reportPages.js';
+import type { PayslipTotals } from '../salaries.js';
 
-export function payslipPage(slips: PayslipReply[], forMonth: string): HtmlPage {
-  const body = slips.length
-    ? html`${slips.map(payslip)}`
+const PRINT_LABEL = 'Print / Export PDF';
+
+/** One employee's payslip of a month. */
+export function payslipPage(slip: PayslipReply): HtmlPage {
+  const title = `Payslip ${slip.Employee_Name} ${slip.For_Month}`;
+  return printablePage({ title, style: STYLE, body: payslip(slip), printLabel: PRINT_LABEL });
+}
+
+/**
+ * Every payslip of a month: one page of them, or every page (the print view), below the month's
+ * totals over all its payslips.
+ */
+export function bulkPayslipPage(
+  month: { forMonth: string; totals: PayslipTotals; pageCount: number; perPage: number },
+  shown: PageRows<PayslipReply>,
+  address: string,
+): HtmlPage {
+  const { forMonth, totals, pageCount } = month;
+  const first = shown.page === 'all' ? 1 : (shown.page - 1) * month.perPage + 1;
+  const last = shown.page === 'all' ? totals.payslips : first + shown.rows.length - 1;
+  const before = totals.payslips
+    ? monthTotals(forMonth, totals, shown.page === 'all' || pageCount === 1 ? null : { first, last })
     : html`<p class="empty">No salary is saved for ${forMonth}.</p>`;
-  const title = slips.length === 1 ? `Payslip ${slips[0].Employee_Name} ${forMonth}` : `Payslips ${forMonth}`;
-  return printablePage({ title, style: STYLE, body, printLabel: 'Print / Export PDF' });
+  const options = {
+    title: `Payslips ${forMonth}`,
+    style: STYLE,
+    printLabel: PRINT_LABEL,
+    pageCount,
+    address,
+  };
+  return pagedPage(options, shown, {
+    before,
+    rows: (slips) => html`${slips.map(payslip)}`,
+    after: html``,
+  });
+}
+
+const rupees = (paise: number) => html`₹ ${formatAmount2(toRupees(paise))}`;
+
+/** The month's payslips counted and summed, and which of them this page shows. */
+function monthTotals(
+  forMonth: string,
+  totals: PayslipTotals,
+  showing: { first: number; last: number } | null,
+) {
+  const count = `${totals.payslips} ${totals.payslips === 1 ? 'payslip' : 'payslips'}`;
+  // prettier-ignore
+  return html`<section class="slip month">
+<h1>PAYSLIPS ${forMonth}</h1>
+<p>Totals of ${count}${showing && html` · showing ${showing.first}–${showing.last}`}</p>
+<table class="figures">
+<tr><th>Basic Salary</th><td>${rupees(totals.basicSalaryPaise)}</td><th>Leave Payment</th><td>${rupees(totals.leavePaymentPaise)}</td></tr>
+<tr><th>Additional Payment</th><td>${rupees(totals.additionalPaymentPaise)}</td><th>Advance Deduction</th><td>${rupees(totals.advanceDeductionPaise)}</td></tr>
+<tr><th>Other Deduction</th><td>${rupees(totals.otherDeductionPaise)}</td><th class="net">NET PAY</th><td class="net">${rupees(totals.netPayPaise)}</td></tr>
+</table>
+</section>
+`;
 }
 
 function payslip(slip: PayslipReply): Markup {
@@ -70,6 +125,9 @@ table.figures { width: 100%; border-collapse: collapse; margin-top: 12px; }
 .remarks { margin: 10px 0 0; }
 footer { display: flex; justify-content: space-between; margin-top: 48px; }
 footer div { border-top: 1px solid #000; padding-top: 4px; min-width: 40%; text-align: center; }
+.month h1 { margin-bottom: 4px; }
+.month p { margin: 0; }
+.pages { max-width: 190mm; }
 .empty { max-width: 190mm; margin: 24px auto; padding: 0 16px; font-style: italic; }
 /* On a phone's width the store and the employee stack, and the figures fit in smaller type. */
 @media screen and (max-width: 480px) {

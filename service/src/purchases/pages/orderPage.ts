@@ -1,10 +1,10 @@
 // The printable purchase order: the store as buyer, the supplier, the dates, the status, and one
 // row per medicine asked for with what has been received of it.
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import { dayText, html, INVOICE_STYLE, printablePage, quantityText } from '../../http/html.js';
 import type { PurchaseOrderSheet } from '../orders.js';
 
-export function purchaseOrderPage({ store, supplier, order }: PurchaseOrderSheet): HtmlPage {
+export function orderPage({ store, supplier, order }: PurchaseOrderSheet): HtmlPage {
   // prettier-ignore
   const body = html`
 <main class="sheet">

@@ -1,6 +1,6 @@
 // What the store owes each supplier: read by the supplier master, the supplier payments and the
 // books alike, so it is worked out in one place.
-import type { Db } from './database.js';
+import type { Db } from '../../db/database.js';
 
 /**
  * What the store owes each of the suppliers, in paise: the opening balance plus the net amount

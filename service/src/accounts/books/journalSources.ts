@@ -4,9 +4,9 @@
 // kind of document has its source here or says it posts none: a new kind does not compile
 // until it does.
 import { type SelectQueryBuilder, sql } from 'kysely';
-import type { Db } from './database.js';
-import { preparedQuery } from './prepared.js';
-import type { DocKind } from './tables.js';
+import type { Db } from '../../db/database.js';
+import { preparedQuery } from '../../db/prepared.js';
+import type { DocKind } from '../../db/tables.js';
 import {
   advanceEntry,
   expenseEntry,

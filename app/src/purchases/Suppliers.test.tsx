@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { endLineEntryTest, press, renderScreen, startLineEntryTest, type } from '../test/lineEntryScreen';
-import type { RecordingServer } from '../test/recordingFetch';
+import { replies, type RecordingServer } from '../test/recordingFetch';
 import type { captureAlerts } from '../test/alerts';
 import { Suppliers } from './Suppliers';
 
@@ -96,4 +96,56 @@ it('refuses a balance that is not a number, and shows why a delete was refused',
     'Error',
     'Karnataka Pharma has 2 purchase bills and cannot be deleted',
   ]);
+});
+
+it('shows the answer to the newest search even when an older one answers after it', async () => {
+  await renderScreen(<Suppliers />);
+  const older = replies.deferred();
+  const newer = replies.deferred();
+  server.reply('/suppliers/list.php', (request: { body: { search: string } }) =>
+    request.body.search === 'k' ? older.reply() : newer.reply(),
+  );
+  await type('nav-search', 'k');
+  await type('nav-search', 'ka');
+  const others = { ...STORED, Supplier_Id: '6', Supplier_Name: 'Kanpur Drugs' };
+  await act(async () => newer.resolve({ status: 'success', success: true, data: [STORED] }));
+  await act(async () => older.resolve({ status: 'success', success: true, data: [others, STORED] }));
+
+  expect(server.to('/suppliers/list.php').map((request) => request.body.search)).toEqual(['', 'k', 'ka']);
+  expect(screen.getByTestId('nav-counter')).toHaveTextContent('1 / 1');
+  expect(screen.getByTestId('supplier-name').props.value).toBe('Karnataka Pharma');
+  expect(alerts.shown()).toEqual([]);
+});
+
+it('finds every union territory in the state picker, and adds a Delhi supplier with a GSTIN of its code 07', async () => {
+  await renderScreen(<Suppliers />);
+  await press('action-add');
+  await type('supplier-name', 'Chandni Chowk Pharma');
+  await press('supplier-state');
+  for (const territory of [
+    'Andaman and Nicobar Islands',
+    'Chandigarh',
+    'Dadra and Nagar Haveli and Daman and Diu',
+    'Delhi',
+    'Jammu and Kashmir',
+    'Ladakh',
+    'Lakshadweep',
+    'Puducherry',
+  ]) {
+    await type('select-modal-search', territory.slice(0, 6));
+    expect(screen.getByLabelText(territory)).toBeTruthy();
+  }
+  await type('select-modal-search', 'delhi');
+  await act(async () => fireEvent.press(screen.getByLabelText('Delhi')));
+  expect(within(screen.getByTestId('supplier-state')).getByText('Delhi')).toBeTruthy();
+
+  await type('supplier-gstin', '07AABCT1234F1ZS');
+  await press('action-save');
+  const add = server.to('/suppliers/add.php')[0];
+  expect(add.body).toMatchObject({
+    supplier_name: 'Chandni Chowk Pharma',
+    gstin: '07AABCT1234F1ZS',
+    state: 'Delhi',
+  });
+  expect(alerts.shown()).toEqual([['Success', 'Supplier added']]);
 });

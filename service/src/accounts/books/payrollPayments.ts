@@ -1,7 +1,7 @@
 // Money the store paid its employees, as the cash book and the journal read it: advances paid
 // out and salaries paid, each from one query over the payroll tables. (The employees area
 // writes these tables; any area may read the payments through here.)
-import type { Db } from './database.js';
+import type { Db } from '../../db/database.js';
 
 export interface AdvancePaid {
   advanceId: number;

@@ -3,7 +3,7 @@
  * name, GSTIN, phone, address, state and the opening balance, with what the
  * store owes each supplier now.
  */
-import { purchases } from '@tavrino/domain/contract';
+import { purchases, type SupplierRecord } from '@tavrino/domain/contract';
 import { formatRupees } from '@tavrino/domain/money';
 import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
@@ -15,18 +15,6 @@ import { STATES } from '../kit/states';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
-
-/** A supplier as the supplier list sends it. */
-export type SupplierRecord = {
-  Supplier_Id?: unknown;
-  Supplier_Name?: unknown;
-  GSTIN?: unknown;
-  Phone?: unknown;
-  Address?: unknown;
-  State?: unknown;
-  Opening_Balance?: unknown;
-  Balance?: unknown;
-};
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -72,17 +60,20 @@ export function Suppliers() {
     opening_balance: openingBalanceValue() ?? 0,
   });
 
-  const browser = useRecordBrowser<SupplierRecord>({
+  const browser = useRecordBrowser({
+    endpoints: {
+      list: purchases.supplierList,
+      add: purchases.supplierAdd,
+      update: purchases.supplierUpdate,
+      delete: purchases.supplierDelete,
+    },
     fillForm,
     clearForm,
     list: {
-      endpoint: purchases.supplierList,
       replyForm: 'dataOrList',
       failureMessage: 'Failed to load suppliers',
     },
     save: {
-      addEndpoint: purchases.supplierAdd,
-      updateEndpoint: purchases.supplierUpdate,
       validate: () => {
         if (name.trim() === '') return 'Supplier name required';
         if (openingBalanceValue() === null) return 'Opening balance must be a number';
@@ -97,10 +88,8 @@ export function Suppliers() {
       // A refusal (a GSTIN of another state...) is shown, never reported as saved.
       checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
       successMessages: { add: 'Supplier added', edit: 'Supplier updated' },
-      ignoreWhileSaving: true,
     },
     remove: {
-      endpoint: purchases.supplierDelete,
       body: (record) => ({ supplier_id: record.Supplier_Id }),
       confirmText: (record) => `Delete ${text(record.Supplier_Name)}?`,
       checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),

@@ -3,7 +3,7 @@
 // the totals with the round-off, and the amount in words.
 import { round2, sumAmounts } from '@tavrino/domain';
 import { upiPaymentUri } from '@tavrino/domain/validation';
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import type { Invoice } from '../sales.js';
 import {
   dayText,
@@ -58,6 +58,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
   <section class="parties">
     <table class="facts">
       <tr><th>Customer</th><td>${sale.customer_name || 'Retail'}</td></tr>
+      ${sale.customer_gstin ? html`<tr><th>GSTIN</th><td class="customer-gstin">${sale.customer_gstin}</td></tr>` : ''}
       <tr><th>Mobile</th><td>${sale.mobile_no || '—'}</td></tr>
       <tr><th>Doctor</th><td>${sale.dr_name || '—'}</td></tr>
     </table>
@@ -229,6 +230,7 @@ function thermalPage(invoice: Invoice): HtmlPage {
   ${cancelledMark(cancelled)}
   <div class="row"><span class="invoice-no">${sale.invoice_no}</span><span>${dayText(sale.sale_date)}</span></div>
   <div>${sale.customer_name || 'Retail'}${sale.mobile_no ? html` · ${sale.mobile_no}` : ''}</div>
+  ${sale.customer_gstin ? html`<div>GSTIN: ${sale.customer_gstin}</div>` : ''}
   ${sale.dr_name ? html`<div>Dr. ${sale.dr_name}</div>` : ''}
   <div class="rule"></div>
   ${lines.map(

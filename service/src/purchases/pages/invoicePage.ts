@@ -1,7 +1,7 @@
 // The printable purchase invoice: the supplier's bill as the store entered it — the supplier
 // with its GSTIN, the store as buyer, one row per batch bought, the tax, the totals with the
 // round-off, and the amount in words.
-import type { HtmlPage } from '../../auth/reportLinks.js';
+import type { HtmlPage } from '../../http/reportPages.js';
 import {
   dayText,
   expiryText,
@@ -15,7 +15,7 @@ import {
 import { fromE4, toRupees } from '@tavrino/domain/money';
 import type { PurchaseInvoice } from '../purchases.js';
 
-export function purchaseInvoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
+export function invoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
   const intraState = bill.gst_type === 'INTRA';
   const rupees = (paise: number) => money(toRupees(paise));
   // The discount column only when a line has one, so that the table fits a phone's width.
