@@ -168,12 +168,9 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     const range = checkedRange(params.fromDate, params.toDate);
     const summary = await gstSummaryOf(db, storeId, range, paging);
     const { hsnRows } = summary;
-    const shown =
-      page === 'all'
-        ? inPages(Promise.resolve(hsnRows), paging.perPage)
-        : pageRows(page, summary.pageCount, async (n) =>
-            hsnRows.slice((n - 1) * paging.perPage, n * paging.perPage),
-          );
+    const shown = windowRows(page, summary.pageCount, paging, async (window) =>
+      window ? hsnRows.slice(window.offset, window.offset + window.limit) : hsnRows,
+    );
     return gstSummaryPage(await storeName(storeId), summary, await shown, {
       address,
       files: {
