@@ -5,12 +5,16 @@
  * `lost-batch`).
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { wholeNumber } from '@tavrino/domain';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Session } from '../core/session';
+import { passedNumber } from '../kit/amountText';
 import { TextBox } from '../kit/TextBox';
 import { colors } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
+import { isNotStatusSuccess, refuseWhen } from '../kit/useRecordBrowser';
 import type { UnitRecord } from '../kit/useUnitList';
 import { unitCode, valueText } from './stockRecords';
 
@@ -84,6 +88,15 @@ export function useBatchFields() {
       setUnitId(idText(row.Unit_Id));
     },
 
+    /** The save body's first keys: the store and the batch's, the quantity as typed. */
+    body: () => ({
+      store_id: Session.getStoreId(),
+      medicine_id: medicineId,
+      batch,
+      expiry_date: expiryDate,
+      quantity: passedNumber(wholeNumber(quantity)),
+    }),
+
     /** The rules broken by an empty box, in the order the form shows them. */
     missing: ({ expiryRequired }: { expiryRequired: boolean }): [boolean, string][] => [
       [medicineId === '', 'Select medicine'],
@@ -96,6 +109,14 @@ export function useBatchFields() {
 }
 
 export type BatchFields = ReturnType<typeof useBatchFields>;
+
+/** How both forms' record browsers judge and tell a save, and judge a delete. */
+export const STOCK_RECORD_SAVE = {
+  checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
+  successMessages: { add: 'Saved successfully', edit: 'Saved successfully' },
+  failureMessage: 'Unexpected error occurred',
+};
+export const isDeleteRefused = refuseWhen(isNotStatusSuccess, 'Delete failed');
 
 /** The medicine box: it opens the form's picker, from its magnifier too while editing. */
 export function MedicineBox(props: {

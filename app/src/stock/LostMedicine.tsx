@@ -3,21 +3,21 @@ import { stock, stockRecords, type LostMedicineRecord } from '@tavrino/domain/co
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Session } from '../core/session';
 import { localToday } from '../kit/dates';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { TextBox } from '../kit/TextBox';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker } from '../kit/useStockPicker';
 import { useUnitList } from '../kit/useUnitList';
-import { passedNumber } from '../kit/amountText';
 import {
   BatchExpiryRow,
   BatchUnitPicker,
   formStyles,
   MedicineBox,
   QuantityUnitRow,
+  isDeleteRefused,
+  STOCK_RECORD_SAVE,
   useBatchFields,
 } from './BatchRecordForm';
 import { firstProblem, lostTotal, numberProblem, rateForUnit, unitFactor } from './stockRecords';
@@ -42,7 +42,7 @@ export function LostMedicine() {
     emptySearch: 'emptiesRows',
     resetOnOpen: false,
   });
-  const { medicineId, batch, expiryDate, quantity, unitId } = fields;
+  const { quantity, unitId } = fields;
 
   const changeRate = (rate: number) => {
     setUnitRate(rate);
@@ -64,11 +64,7 @@ export function LostMedicine() {
   };
 
   const formBody = (userId: string) => ({
-    store_id: Session.getStoreId(),
-    medicine_id: medicineId,
-    batch,
-    expiry_date: expiryDate,
-    quantity: passedNumber(wholeNumber(quantity)),
+    ...fields.body(),
     unit_id: unitId,
     unit_rate: unitRate,
     reason,
@@ -94,14 +90,12 @@ export function LostMedicine() {
         lost_id: record?.Lost_Id,
         updated_by: userId,
       }),
-      checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
-      successMessages: { add: 'Saved successfully', edit: 'Saved successfully' },
-      failureMessage: 'Unexpected error occurred',
+      ...STOCK_RECORD_SAVE,
     },
     remove: {
       body: (record) => ({ lost_id: record.Lost_Id }),
       confirmText: () => 'Delete this record?',
-      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
+      checkReply: isDeleteRefused,
       successAlert: { title: 'Deleted', text: 'Record deleted' },
     },
   });

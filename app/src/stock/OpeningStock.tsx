@@ -3,12 +3,12 @@ import { stockRecords, type OpeningStockRecord } from '@tavrino/domain/contract'
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Session } from '../core/session';
+import { passedNumber } from '../kit/amountText';
 import { localToday } from '../kit/dates';
 import { MEDICINE_PICKER, MedicinePickerModal } from '../kit/MedicinePickerModal';
 import { RecordBrowserLayout } from '../kit/RecordBrowserLayout';
 import { TextBox } from '../kit/TextBox';
-import { isNotStatusSuccess, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
+import { useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker } from '../kit/useStockPicker';
 import { useUnitList } from '../kit/useUnitList';
 import {
@@ -17,10 +17,11 @@ import {
   formStyles,
   MedicineBox,
   QuantityUnitRow,
+  isDeleteRefused,
+  STOCK_RECORD_SAVE,
   useBatchFields,
 } from './BatchRecordForm';
 import { firstProblem, numberProblem, openingDerived, valueText } from './stockRecords';
-import { passedNumber } from '../kit/amountText';
 
 const { openingList, openingAdd, openingUpdate, openingDelete } = stockRecords;
 
@@ -37,7 +38,7 @@ export function OpeningStock() {
 
   const units = useUnitList('keep', 'Failed to load units');
   const medicinePicker = useStockPicker({ ...MEDICINE_PICKER, resetOnOpen: false });
-  const { medicineId, batch, expiryDate, quantity, unitId } = fields;
+  const { quantity, unitId } = fields;
   const derived = openingDerived({ quantity, unitId, purchaseRate, mrp }, units);
 
   const fillForm = (record: OpeningStockRecord) => {
@@ -52,11 +53,7 @@ export function OpeningStock() {
   };
 
   const formBody = (userId: string) => ({
-    store_id: Session.getStoreId(),
-    medicine_id: medicineId,
-    batch,
-    expiry_date: expiryDate,
-    quantity: passedNumber(wholeNumber(quantity)),
+    ...fields.body(),
     qty_base: passedNumber(wholeNumber(derived.qtyBase)),
     unit_id: unitId,
     purchase_rate_per_unit: passedNumber(wholeNumber(purchaseRate)),
@@ -88,14 +85,12 @@ export function OpeningStock() {
         opening_id: record?.Opening_Id,
         updated_by: userId,
       }),
-      checkReply: refuseWhen(isNotStatusSuccess, 'Save failed'),
-      successMessages: { add: 'Saved successfully', edit: 'Saved successfully' },
-      failureMessage: 'Unexpected error occurred',
+      ...STOCK_RECORD_SAVE,
     },
     remove: {
       body: (record) => ({ opening_id: record.Opening_Id }),
       confirmText: () => 'Are you sure you want to delete this record?',
-      checkReply: refuseWhen(isNotStatusSuccess, 'Delete failed'),
+      checkReply: isDeleteRefused,
       successAlert: { title: 'Deleted', text: 'Record deleted successfully' },
       failureMessage: 'Unexpected error occurred',
     },
@@ -118,48 +113,24 @@ export function OpeningStock() {
         // Wide enough for a pack's code ("STRIP-10") beside its chevron at a phone's width.
         unitFlex={2}
       >
-        <TextBox
-          testID="opening-qty-base"
-          label="Qty Base"
-          value={derived.qtyBase}
-          editable={false}
-          style={formStyles.gap}
-        />
+        <WorkedOutBox testID="opening-qty-base" label="Qty Base" value={derived.qtyBase} />
       </QuantityUnitRow>
-      <View style={formStyles.row}>
-        <TextBox
-          testID="opening-purchase-rate"
-          label="Pur Rate / Unit"
-          keyboardType="numeric"
-          value={purchaseRate}
-          onChangeText={setPurchaseRate}
-          editable={editing}
-        />
-        <TextBox
-          testID="opening-purchase-rate-base"
-          label="Pur. Rate / Base"
-          value={derived.purchaseRateBase}
-          editable={false}
-          style={formStyles.gap}
-        />
-      </View>
-      <View style={formStyles.row}>
-        <TextBox
-          testID="opening-mrp"
-          label="MRP / Unit"
-          keyboardType="numeric"
-          value={mrp}
-          onChangeText={setMrp}
-          editable={editing}
-        />
-        <TextBox
-          testID="opening-mrp-base"
-          label="MRP / Base"
-          value={derived.mrpBase}
-          editable={false}
-          style={formStyles.gap}
-        />
-      </View>
+      <RateRow
+        testID="opening-purchase-rate"
+        labels={['Pur Rate / Unit', 'Pur. Rate / Base']}
+        rate={purchaseRate}
+        onRate={setPurchaseRate}
+        perBase={derived.purchaseRateBase}
+        editing={editing}
+      />
+      <RateRow
+        testID="opening-mrp"
+        labels={['MRP / Unit', 'MRP / Base']}
+        rate={mrp}
+        onRate={setMrp}
+        perBase={derived.mrpBase}
+        editing={editing}
+      />
       <MedicinePickerModal
         {...medicinePicker.modalProps}
         onSelect={(row) => {
@@ -173,5 +144,34 @@ export function OpeningStock() {
         onUnit={(unit) => fields.setUnitId(String(unit.Unit_Id))}
       />
     </RecordBrowserLayout>
+  );
+}
+
+/** A box the form works out from the others: shown, never typed. */
+function WorkedOutBox({ testID, label, value }: { testID: string; label: string; value: string }) {
+  return <TextBox testID={testID} label={label} value={value} editable={false} style={formStyles.gap} />;
+}
+
+/** A rate typed per unit, beside the same rate per base unit (`testID` with "-base"). */
+function RateRow(props: {
+  testID: string;
+  labels: [perUnit: string, perBase: string];
+  rate: string;
+  onRate: (text: string) => void;
+  perBase: string;
+  editing: boolean;
+}) {
+  return (
+    <View style={formStyles.row}>
+      <TextBox
+        testID={props.testID}
+        label={props.labels[0]}
+        keyboardType="numeric"
+        value={props.rate}
+        onChangeText={props.onRate}
+        editable={props.editing}
+      />
+      <WorkedOutBox testID={`${props.testID}-base`} label={props.labels[1]} value={props.perBase} />
+    </View>
   );
 }
