@@ -10,7 +10,7 @@ import { supplierBalances } from './books/supplierBalances.js';
 import { route } from '../http/contract.js';
 import { statusReply } from '../http/envelope.js';
 import { NotFound } from '../http/errors.js';
-import { inPages, pageRows } from '../http/reportPaging.js';
+import { pageRows, windowRows } from '../http/reportPaging.js';
 import { trimmed } from '../http/validate.js';
 import {
   checkedRange,
@@ -151,10 +151,9 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
     const account = await knownAccount(db, storeId, params.account_name);
     const ledger = await ledgerOf(db, storeId, account, range, paging);
     // Every page at once for the print view: each page's running balance sums the range anyway.
-    const shown =
-      page === 'all'
-        ? inPages(ledgerPostingsOf(db, storeId, ledger, paging, 'all'), paging.perPage)
-        : pageRows(page, ledger.pageCount, (n) => ledgerPostingsOf(db, storeId, ledger, paging, n));
+    const shown = windowRows(page, ledger.pageCount, paging, (window) =>
+      ledgerPostingsOf(db, storeId, ledger, window),
+    );
     return ledgerPage(await storeName(storeId), ledger, await shown, address);
   });
   // The page's download links are signed for the same store and range.

@@ -68,7 +68,7 @@ export async function windowRows<Row>(
 }
 
 /** Rows read at once, shown as the print view's pages of `perPage`. */
-export async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
+async function inPages<Row>(read: Promise<Row[]>, perPage: number): Promise<PageRows<Row>> {
   const rows = await read;
   async function* pages() {
     for (let start = 0; start < rows.length; start += perPage) yield rows.slice(start, start + perPage);

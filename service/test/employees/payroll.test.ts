@@ -470,7 +470,7 @@ describe('the bulk payslip page of a month of many payslips', () => {
     assert.deepEqual(slipsOf(await open(url, 99)), names.slice(4));
     pages.forEach((body, index) => {
       assert.ok(body.includes(`<span>Page ${index + 1} of 3</span>`), `page ${index + 1}`);
-      assert.ok(body.includes('5 payslips · showing'), `page ${index + 1}`);
+      assert.ok(body.includes('Totals of 5 payslips · showing'), `page ${index + 1}`);
       // 15,000 of basic salary, 500 additional, 250 other deduction: 15,250 net over the month.
       for (const total of ['₹ 15000.00', '₹ 500.00', '₹ 250.00', '<td class="net">₹ 15250.00</td>'])
         assert.ok(body.includes(total), `page ${index + 1}: ${total}`);

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { STANDARD_ACCOUNTS } from './journal.js';
 import { Invalid } from '../../http/errors.js';
-import { pageCountOf, type Paging } from '../../http/reportPaging.js';
+import { pageCountOf, type PageWindow, type Paging } from '../../http/reportPaging.js';
 import { checkedRange, type Range } from '../../http/validate.js';
 
 export { checkedRange, type Range };
@@ -269,16 +269,15 @@ export async function ledgerOf(
 const LEDGER_ORDER = sql`order by l.entry_date, e.created_at, l.source_kind, l.source_id, l.seq, l.line_no`;
 
 /**
- * The postings of one page of the ledger (or of every page, for the print view), each with its
- * running balance: what the range's earlier postings moved is summed by the database, over the
- * range's postings alone.
+ * The postings of one page of the ledger (`window`), or of every page for the print view, each
+ * with its running balance: what the range's earlier postings moved is summed by the database,
+ * over the range's postings alone.
  */
 export async function ledgerPostingsOf(
   db: Db,
   storeId: number,
   ledger: Ledger,
-  { perPage }: Paging,
-  page: number | 'all',
+  window?: PageWindow,
 ): Promise<LedgerPosting[]> {
   const inOrder = db
     .selectFrom('journal_lines as l')
@@ -305,12 +304,12 @@ export async function ledgerPostingsOf(
     .where('l.entry_date', '>=', ledger.range.from)
     .where('l.entry_date', '<=', ledger.range.to)
     .as('p');
-  const first = page === 'all' ? 0 : (page - 1) * perPage;
+  const first = window?.offset ?? 0;
   const rows = await db
     .selectFrom(inOrder)
     .selectAll()
     .where('p.place', '>', first)
-    .$if(page !== 'all', (query) => query.where('p.place', '<=', first + perPage))
+    .$if(window !== undefined, (query) => query.where('p.place', '<=', first + window!.limit))
     .orderBy('p.place')
     .execute();
   return rows.map((row) => ({
