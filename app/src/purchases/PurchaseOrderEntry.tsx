@@ -10,7 +10,7 @@ import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sentId, untypedLines } from '../core/apiClient';
+import { sentId } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { askToRemoveLine } from '../kit/questions';
@@ -25,13 +25,15 @@ import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
 import { PurchasePickers, QuantityUnitRow, useLineEntry } from './LineEntry';
 import { isNotDone, purchaseStyles, shown } from './PurchaseParts';
+import { pickedKeys } from './purchaseLines';
 
+/** A line of an order as the screen holds it: a stored one, or one picked and sent. */
 type OrderLine = {
-  Medicine_Id: unknown;
-  Medicine_Name: unknown;
+  Medicine_Id: string | number;
+  Medicine_Name: string;
   Quantity: number;
-  Unit_Id: unknown;
-  Unit_Code: unknown;
+  Unit_Id: string | number | null;
+  Unit_Code: string;
   UUID: string;
 };
 
@@ -59,7 +61,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     setPoDate(shown(order.Po_Date));
     setDeliveryDate(shown(order.Delivery_Date));
     setStatus(shown(order.Status));
-    setLines(Array.isArray(order.items) ? (order.items as unknown as OrderLine[]) : []);
+    setLines(Array.isArray(order.items) ? order.items : []);
   };
   const clearForm = () => {
     setSupplierId(null);
@@ -86,14 +88,11 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     status: status || 'Open',
     ...user,
     uuid,
-    items: untypedLines(
-      purchaseOrders.add,
-      lines.map((line) => ({
-        Medicine_Id: line.Medicine_Id,
-        Quantity: line.Quantity,
-        Unit_Id: line.Unit_Id,
-      })),
-    ),
+    items: lines.map((line) => ({
+      Medicine_Id: line.Medicine_Id,
+      Quantity: line.Quantity,
+      Unit_Id: line.Unit_Id,
+    })),
   });
 
   const browser = useRecordBrowser({
@@ -147,14 +146,14 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     }
     const value = orderQuantity(quantity);
     if (value === null) return showAlert('Error', 'Quantity must be a number more than 0');
+    const picked = pickedKeys(medicine, unit);
     setLines([
       ...lines,
       {
-        Medicine_Id: medicine.Medicine_Id,
-        Medicine_Name: medicine.Medicine_Name,
+        Medicine_Id: picked.Medicine_Id,
+        Medicine_Name: picked.Medicine_Name,
         Quantity: value,
-        Unit_Id: unit.Unit_Id,
-        Unit_Code: unit.Unit_Code,
+        ...picked.unit,
         UUID: newUuid(),
       },
     ]);

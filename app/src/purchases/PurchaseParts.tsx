@@ -18,7 +18,7 @@ import {
   type RecordBrowserOptions,
   type ReplyCheck,
 } from '../kit/useRecordBrowser';
-import { aboveMrpQuestion, type PurchaseLineRecord } from './purchaseLines';
+import { aboveMrpQuestion } from './purchaseLines';
 import type { BillSending, PurchaseBill } from './usePurchaseBill';
 
 export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -91,12 +91,20 @@ export function purchaseBrowserOptions(screen: {
 }
 
 /** One card per line; a long press removes the line while the bill is being edited. */
+/** What a line card shows of a line: a bill's, an order's or a return's. */
+type CardLine = Partial<
+  Record<
+    'UUID' | 'Medicine_Name' | 'Quantity' | 'Unit_Code' | 'Purchase_Rate_Per_Unit' | 'Total_Amount',
+    unknown
+  >
+>;
+
 export function PurchaseLineCards({
   lines,
   editing,
   onRemove,
 }: {
-  lines: readonly PurchaseLineRecord[];
+  lines: readonly CardLine[];
   editing: boolean;
   onRemove: (index: number) => void;
 }) {

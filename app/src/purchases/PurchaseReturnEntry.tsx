@@ -23,7 +23,7 @@ import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/dom
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { untypedLines } from '../core/apiClient';
+import type { LinesOf } from '../core/apiClient';
 import { purchaseReturnsApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
@@ -46,8 +46,10 @@ import { newUuid } from '../kit/uuid';
 import { orderQuantity } from './PurchaseOrderEntry';
 import { BesideBox, LineUnitPicker, MedicineRow, QuantityUnitRow, useLineEntry } from './LineEntry';
 import { PurchaseLineCards, PurchaseTotalBar, purchaseStyles, shown } from './PurchaseParts';
+import { pickedKeys } from './purchaseLines';
 
-type ReturnLine = Record<string, unknown>;
+/** A line of a return as the screen holds it and sends it: a line of the return's save body. */
+type ReturnLine = LinesOf<typeof purchaseReturns.add>[number];
 
 // Unlike the sale screen's, this stock picker shows that it is loading.
 const RETURN_STOCK_PICKER: StockPickerOptions = {
@@ -69,14 +71,14 @@ function returnLine(
   gstType: string,
 ): ReturnLine {
   const amounts = purchaseReturnLine(quantity, rate, gstType);
+  const picked = pickedKeys(medicine, unit);
   return {
-    Medicine_Id: medicine.Medicine_Id,
-    Medicine_Name: medicine.Medicine_Name,
+    Medicine_Id: picked.Medicine_Id,
+    Medicine_Name: picked.Medicine_Name,
     Quantity: quantity,
     // The stock moves in base units: a strip of 10 returned is 10 tablets.
     Qty_Base: quantity * factor,
-    Unit_Id: unit.Unit_Id,
-    Unit_Code: unit.Unit_Code,
+    ...picked.unit,
     Purchase_Rate_Per_Unit: rate,
     Taxable_Amount: amounts.taxableAmount,
     GST_Type: gstType,
@@ -92,7 +94,7 @@ function returnLine(
 
 /** The return's sums, unrounded: the total is the sub-total (GST sits inside it). */
 export function returnTotals(lines: readonly ReturnLine[]) {
-  const sum = (key: string) => lines.reduce((total, line) => total + num(line[key]), 0);
+  const sum = (key: keyof ReturnLine) => lines.reduce((total, line) => total + num(line[key]), 0);
   const cgst = sum('CGST_Amount');
   const sgst = sum('SGST_Amount');
   const igst = sum('IGST_Amount');
@@ -170,7 +172,7 @@ export function PurchaseReturnEntry() {
     store_id: storeId,
     ...user,
     uuid,
-    items: untypedLines(purchaseReturns.add, lines),
+    items: lines,
   });
 
   const browser = useRecordBrowser({
