@@ -150,18 +150,15 @@ export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
 
 /**
  * A body as a screen sends it: ids and other numbers may travel as the texts the session and the
- * service's records hold them in ("1001"), and a choice of a few texts (a role, a payment mode)
- * as the text a record or a picker gave; the service reads the digits and checks the choice.
+ * service's records hold them in ("1001"); the service reads the digits.
  */
 export type Sent<T> = T extends number
   ? T | string
-  : T extends string
-    ? string
-    : T extends readonly (infer Item)[]
-      ? Sent<Item>[]
-      : T extends object
-        ? { [K in keyof T]: Sent<T[K]> }
-        : T;
+  : T extends readonly (infer Item)[]
+    ? Sent<Item>[]
+    : T extends object
+      ? { [K in keyof T]: Sent<T[K]> }
+      : T;
 
 export type SentBody<E extends Endpoint> = Sent<BodyOf<E>>;
 

@@ -85,6 +85,21 @@ export type BrowserEndpoints = { list: Endpoint; add: Endpoint; update: Endpoint
 
 type DeleteEndpoint<E extends BrowserEndpoints> = NonNullable<E['delete']>;
 
+/** `T` with each choice of a few texts widened to any text. */
+type TextChoices<T> = T extends string
+  ? string
+  : T extends readonly (infer Item)[]
+    ? TextChoices<Item>[]
+    : T extends object
+      ? { [K in keyof T]: TextChoices<T[K]> }
+      : T;
+
+/**
+ * A body as a browsing screen builds it from its form. A choice (a role, a payment mode) may be
+ * the text its record or a picker gave: the form holds it as text, and the service checks it.
+ */
+export type FormBody<E extends Endpoint> = TextChoices<SentBody<E>>;
+
 /** A record of a list reply: an item of the bare list, or of its `data`. */
 type ListedIn<Reply> = Reply extends readonly (infer R)[]
   ? R
@@ -147,9 +162,9 @@ export type RecordBrowserOptions<E extends BrowserEndpoints> = {
      * above the MRP); null/undefined: nothing to ask. The save is sent only on "Save".
      */
     confirm?: () => string | null | undefined;
-    addBody: (context: SaveContext) => SentBody<E['add']>;
+    addBody: (context: SaveContext) => FormBody<E['add']>;
     /** `record` is the record shown, the one being edited. */
-    updateBody: (record: RecordOf<E>, context: SaveContext) => SentBody<E['update']>;
+    updateBody: (record: RecordOf<E>, context: SaveContext) => FormBody<E['update']>;
     /**
      * Judges the reply; not given: an error envelope (`status` "error" or `success` false)
      * is refused with "Error" and its `message`, every other reply counts as success.
@@ -174,7 +189,7 @@ export type RecordBrowserOptions<E extends BrowserEndpoints> = {
   };
 
   remove?: {
-    body: (record: RecordOf<E>) => SentBody<DeleteEndpoint<E>>;
+    body: (record: RecordOf<E>) => FormBody<DeleteEndpoint<E>>;
     /** The question of the "Confirm Delete" alert. */
     confirmText: (record: RecordOf<E>) => string;
     /** Judges the reply; not given: an error envelope is refused with "Error" and its `message`. */
