@@ -36,9 +36,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Endpoint, ReplyOf } from '@tavrino/domain/contract';
+import type { BodyOf, Endpoint, ReplyOf } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ReplyTo, type SentBody } from '../core/apiClient';
+import { callEndpoint, type ReplyTo, type Sent } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
@@ -85,20 +85,11 @@ export type BrowserEndpoints = { list: Endpoint; add: Endpoint; update: Endpoint
 
 type DeleteEndpoint<E extends BrowserEndpoints> = NonNullable<E['delete']>;
 
-/** `T` with each choice of a few texts widened to any text. */
-type TextChoices<T> = T extends string
-  ? string
-  : T extends readonly (infer Item)[]
-    ? TextChoices<Item>[]
-    : T extends object
-      ? { [K in keyof T]: TextChoices<T[K]> }
-      : T;
-
 /**
  * A body as a browsing screen builds it from its form. A choice (a role, a payment mode) may be
  * the text its record or a picker gave: the form holds it as text, and the service checks it.
  */
-export type FormBody<E extends Endpoint> = TextChoices<SentBody<E>>;
+export type FormBody<E extends Endpoint> = Sent<BodyOf<E>, 'text'>;
 
 /** A record of a list reply: an item of the bare list, or of its `data`. */
 type ListedIn<Reply> = Reply extends readonly (infer R)[]
