@@ -227,6 +227,11 @@ async function benchTargets(
     ...month,
     schedule: 'H1',
   });
+  const registerYearPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
+    fromDate: `${Number(today.slice(0, 4)) - 1}${today.slice(4)}`,
+    toDate: today,
+    schedule: '',
+  });
   const payslipMonth = await seedPayroll(service, session, today, PAYSLIP_EMPLOYEES);
   const payslipsPage = await reportLink(service, session, employees.bulkPayslipPage.path.slice(1), {
     for_month: payslipMonth,
@@ -282,13 +287,30 @@ async function benchTargets(
       page: registerPage,
       check: pageSize,
     },
-    {
-      name: `bulk payslip page (${PAYSLIP_EMPLOYEES} employees)`,
-      path: '/employee_salary/payslip_bulk_view.html',
-      body: null,
-      page: payslipsPage,
-      check: pageSize,
-    },
+    // A year of every schedule and a month of many payslips: their first page and the print view.
+    ...(
+      [
+        ['schedule register H, H1, X (year)', '/reports/Schedule_Register.html', registerYearPage],
+        [
+          `bulk payslip (${PAYSLIP_EMPLOYEES} employees)`,
+          '/employee_salary/payslip_bulk_view.html',
+          payslipsPage,
+        ],
+      ] as const
+    ).flatMap(([report, path, address]) =>
+      (
+        [
+          ['page', ''],
+          ['print view', '&page=all'],
+        ] as const
+      ).map(([shown, query]) => ({
+        name: `${report} ${shown}`,
+        path,
+        body: null,
+        page: `${address}${query}`,
+        check: pageSize,
+      })),
+    ),
     {
       name: `stock search "${search}"`,
       path: '/medicine/stock_list.php',
