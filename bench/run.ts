@@ -228,7 +228,7 @@ async function benchTargets(
     schedule: 'H1',
   });
   const registerYearPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
-    fromDate: `${Number(today.slice(0, 4)) - 1}${today.slice(4)}`,
+    fromDate: `${Number(today.slice(0, 4)) - 1}${today.slice(4, 8)}01`,
     toDate: today,
     schedule: '',
   });
