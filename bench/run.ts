@@ -18,7 +18,13 @@ import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { employees, JOURNAL_PAGE, LEDGER_PAGE, SCHEDULE_REGISTER_PAGE } from '@tavrino/domain/contract';
+import {
+  employees,
+  GST_SUMMARY_PAGE,
+  JOURNAL_PAGE,
+  LEDGER_PAGE,
+  SCHEDULE_REGISTER_PAGE,
+} from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
 import { importFigures, type ImportFigure } from './imports.js';
 import { saleCheckCost } from './lib/checkCost.js';
@@ -223,6 +229,7 @@ async function benchTargets(
 
   const journalPage = await reportLink(service, session, JOURNAL_PAGE, month);
   const ledgerPage = await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' });
+  const gstSummaryPage = await reportLink(service, session, GST_SUMMARY_PAGE, month);
   const registerPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
     ...month,
     schedule: 'H1',
@@ -258,6 +265,7 @@ async function benchTargets(
       [
         ['journal', '/reports/Journal.html', journalPage],
         ['ledger "Cash A/C"', '/reports/Ledger.html', ledgerPage],
+        ['GST summary', '/reports/GST_Summary.html', gstSummaryPage],
       ] as const
     ).flatMap(([report, path, address]) =>
       (

@@ -11,11 +11,22 @@
 // WORKERS), --duration 10 and --warmup 3 (seconds), --search par (the stock search), and the data
 // set's --medicines 20k --batches 2k --sales 2k (the first store's; each other store gets a
 // hundredth and deep batches of its own for the saves).
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
+import {
+  cpuOfProcesses,
+  cpuOfProcessesSince,
+  cpuSince,
+  cpuTotal,
+  machineCpu,
+  type CpuTime,
+} from './lib/cpu.js';
 import { prepareDataSet } from './lib/dataSet.js';
+import { backendPids } from './lib/postgres.js';
 import { countOption, parseOptions, textOption } from './lib/options.js';
 import { deepBatchLines, pickDistinct, saleBody, withFreshLineUuids } from './lib/saleBill.js';
 import { postJson, repoRoot, startService, type RunningService } from './lib/service.js';
@@ -36,6 +47,8 @@ interface Round {
   saves: number[];
   searches: number[];
   failures: Map<string, number>;
+  /** The first refusal's reply body, per path and status: what the service said. */
+  firstRefusals: Map<string, string>;
   seconds: number;
 }
 
@@ -51,8 +64,10 @@ async function main() {
   const countersPerStore = countOption(options, 'counters', 2);
   const workers = countOption(options, 'workers', 1);
   const duration = countOption(options, 'duration', 10);
-  const warmup = countOption(options, 'warmup', 3);
+  // Each process compiles its own hot code: every one gets the warm-up one process gets in 3 s.
+  const warmup = countOption(options, 'warmup', 3 * workers);
   const search = textOption(options, 'search', 'par');
+  const profileDir = textOption(options, 'cpu-prof');
   const databaseUrl = process.env.DATABASE_URL || null;
   const dialect = databaseUrl ? 'postgres' : 'sqlite';
 
@@ -60,6 +75,7 @@ async function main() {
   const service = await startService({
     dataDir: prepared.dataDir,
     databaseUrl: prepared.databaseUrl,
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     env: {
       WORKERS: String(workers),
       LOGIN_RATE_LIMIT: '1000000000',
@@ -70,30 +86,63 @@ async function main() {
     const stores = prepared.dataSet.stores ?? [];
     const counters = await openCounters(service, prepared.dataSet, stores, countersPerStore);
     console.log(
-      `\nMeasuring on ${dialect}, ${workers} service process(es): ${stores.length} stores × ${countersPerStore} counters, ` +
+      `\nMeasuring commit ${commitOf()} on ${dialect}, ${workers} service process(es): ${stores.length} stores × ${countersPerStore} counters, ` +
         `each saving a 3-line bill and searching the stock "${search}" in turn; ${warmup} s warm-up, ${duration} s measured\n`,
     );
     const today = (await (await fetch(`${service.baseUrl}/tavrino/api/get_current_date.php`)).json()).date;
     if (warmup > 0) await runCounters(service, counters, { seconds: warmup, today, search });
-    const cpuBefore = service.cpuSeconds();
-    const clientBefore = process.cpuUsage();
+    const reading = await startCpuReading(service, prepared.databaseUrl);
     const round = await runCounters(service, counters, { seconds: duration, today, search });
-    const cpuSeconds = service.cpuSeconds() - cpuBefore;
-    const client = process.cpuUsage(clientBefore);
-    const clientCpuShare = (client.user + client.system) / 1e6 / round.seconds;
-    report(round, {
-      dialect,
-      workers,
-      stores: stores.length,
-      countersPerStore,
-      sizes,
-      cpuSeconds,
-      clientCpuShare,
-    });
+    report(round, { dialect, workers, stores: stores.length, countersPerStore, sizes, ...(await reading()) });
     if (round.failures.size > 0) console.log(service.output().slice(-1_500));
   } finally {
     await service.stop();
   }
+}
+
+/** What the run cost, and what else the machine was doing meanwhile. */
+interface CpuReading {
+  /** The service's processes. */
+  service: CpuTime;
+  /** PostgreSQL's server processes of the service's connections (null on SQLite). */
+  database: CpuTime | null;
+  /** The load generator (this process), in CPU seconds. */
+  client: number;
+  /** How busy the machine's cores were, all processes together (0 to 1), and how many it has. */
+  machineBusy: number;
+  cores: number;
+  /** The 1-minute load average at the start and at the end. */
+  load: [number, number];
+}
+
+/** Starts reading CPU times; the function it answers ends the reading. */
+async function startCpuReading(
+  service: RunningService,
+  databaseUrl: string | null,
+): Promise<() => Promise<CpuReading>> {
+  const databaseBefore = databaseUrl ? cpuOfProcesses(await backendPids(databaseUrl)) : null;
+  const serviceBefore = service.cpuTime();
+  const clientBefore = process.cpuUsage();
+  const machineBefore = machineCpu();
+  const loadBefore = loadavg()[0];
+  return async () => {
+    const machineAfter = machineCpu();
+    const client = process.cpuUsage(clientBefore);
+    const serviceCpu = cpuSince(serviceBefore, service.cpuTime());
+    const database =
+      databaseUrl && databaseBefore
+        ? cpuOfProcessesSince(databaseBefore, cpuOfProcesses([...databaseBefore.keys()]))
+        : null;
+    const machineTotal = machineAfter.total - machineBefore.total;
+    return {
+      service: serviceCpu,
+      database,
+      client: (client.user + client.system) / 1e6,
+      machineBusy: machineTotal > 0 ? (machineAfter.busy - machineBefore.busy) / machineTotal : 0,
+      cores: availableParallelism(),
+      load: [loadBefore, loadavg()[0]],
+    };
+  };
 }
 
 /** Signs in each counter of each store and builds the lines its bills are made of. */
@@ -130,7 +179,13 @@ async function runCounters(
   counters: Counter[],
   work: { seconds: number; today: string; search: string },
 ): Promise<Round> {
-  const round: Round = { saves: [], searches: [], failures: new Map(), seconds: work.seconds };
+  const round: Round = {
+    saves: [],
+    searches: [],
+    failures: new Map(),
+    firstRefusals: new Map(),
+    seconds: work.seconds,
+  };
   const started = performance.now();
   const until = started + work.seconds * 1000;
   const { port } = service;
@@ -160,13 +215,26 @@ async function timed(
   body: unknown,
 ) {
   const sent = performance.now();
-  const status = await post(port, counter, path, body);
-  if (status === 200) round[kind].push(performance.now() - sent);
-  else round.failures.set(`${path} ${status}`, (round.failures.get(`${path} ${status}`) ?? 0) + 1);
+  const { status, text } = await post(port, counter, path, body);
+  if (status === 200) {
+    round[kind].push(performance.now() - sent);
+    return;
+  }
+  const key = `${path} ${status}`;
+  round.failures.set(key, (round.failures.get(key) ?? 0) + 1);
+  if (!round.firstRefusals.has(key)) round.firstRefusals.set(key, text.slice(0, 500));
 }
 
-/** One POST on the counter's own kept-alive connection; answers the status (0: no answer). */
-function post(port: number, counter: Counter, path: string, body: unknown): Promise<number> {
+/**
+ * One POST on the counter's own kept-alive connection; answers the status (0: no answer) and,
+ * when it is not 200, the reply's text.
+ */
+function post(
+  port: number,
+  counter: Counter,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; text: string }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve) => {
     const sent = request(
@@ -183,11 +251,15 @@ function post(port: number, counter: Counter, path: string, body: unknown): Prom
         },
       },
       (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        const status = response.statusCode ?? 0;
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => {
+          if (status !== 200) chunks.push(chunk);
+        });
+        response.on('end', () => resolve({ status, text: Buffer.concat(chunks).toString() }));
       },
     );
-    sent.on('error', () => resolve(0));
+    sent.on('error', (error) => resolve({ status: 0, text: error.message }));
     sent.end(payload);
   });
 }
@@ -206,10 +278,7 @@ function report(
     stores: number;
     countersPerStore: number;
     sizes: object;
-    cpuSeconds: number;
-    /** The load generator's own CPU, as a share of one core: near 1, it is the bound. */
-    clientCpuShare: number;
-  },
+  } & CpuReading,
 ) {
   const requests = round.saves.length + round.searches.length;
   const row = (name: string, latencies: number[]) => [
@@ -224,15 +293,26 @@ function report(
       [row('sale save, 3 lines (bills)', round.saves), row('stock search', round.searches)],
     ),
   );
-  const cpuMsPerRequest = (run.cpuSeconds * 1000) / Math.max(1, requests);
+  const perRequest = (seconds: number) => (seconds * 1000) / Math.max(1, requests);
+  const cores = (seconds: number) => (seconds / round.seconds).toFixed(1);
+  const cpuLine = (name: string, time: CpuTime) =>
+    `${name}: ${perRequest(cpuTotal(time)).toFixed(3)} ms CPU per request (user ${perRequest(time.user).toFixed(3)}, ` +
+    `system ${perRequest(time.system).toFixed(3)}), ${cores(cpuTotal(time))} cores`;
+  const cpuMsPerRequest = perRequest(cpuTotal(run.service));
+  console.log(`\n${cpuLine('Service', run.service)} (saves and searches)`);
+  if (run.database) console.log(cpuLine("PostgreSQL's server processes of its connections", run.database));
   console.log(
-    `\nService CPU: ${cpuMsPerRequest.toFixed(3)} ms per request (saves and searches); ` +
-      `the service used ${(run.cpuSeconds / round.seconds).toFixed(1)} cores, the load generator ${run.clientCpuShare.toFixed(2)} of one`,
+    `Load generator: ${(run.client / round.seconds).toFixed(2)} of one core; the machine's ${run.cores} cores were ` +
+      `${(run.machineBusy * 100).toFixed(0)} % busy (all processes), load average ${run.load[0].toFixed(1)} → ${run.load[1].toFixed(1)}`,
   );
-  if (round.failures.size > 0) console.log(`Failed: ${JSON.stringify(Object.fromEntries(round.failures))}`);
+  if (round.failures.size > 0) {
+    console.log(`Failed: ${JSON.stringify(Object.fromEntries(round.failures))}`);
+    for (const [key, text] of round.firstRefusals) console.log(`  first ${key}: ${text}`);
+  }
 
   const results = {
     at: new Date().toISOString(),
+    commit: commitOf(),
     ...run,
     seconds: round.seconds,
     billsPerSecond: round.saves.length / round.seconds,
@@ -240,13 +320,27 @@ function report(
     searchesPerSecond: round.searches.length / round.seconds,
     search: { p50Ms: percentile(round.searches, 0.5), p99Ms: percentile(round.searches, 0.99) },
     cpuMsPerRequest,
+    databaseCpuMsPerRequest: run.database ? perRequest(cpuTotal(run.database)) : null,
     failures: Object.fromEntries(round.failures),
+    firstRefusals: Object.fromEntries(round.firstRefusals),
   };
   const resultsDir = join(repoRoot, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
   const file = join(resultsDir, `stores-${run.dialect}-${results.at.replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`Written to ${file}`);
+}
+
+/** The commit measured, with "+" when the tree has changes beside it. */
+function commitOf(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: repoRoot }).toString().trim();
+  try {
+    return (
+      git('rev-parse', '--short', 'HEAD') + (git('status', '--porcelain', '--untracked-files=no') ? '+' : '')
+    );
+  } catch {
+    return 'unknown';
+  }
 }
 
 main().catch((error) => {

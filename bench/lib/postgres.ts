@@ -47,3 +47,14 @@ export async function recreateDatabase(url: string, name: string, template?: str
 export async function dropDatabase(url: string, name: string): Promise<void> {
   await onServer(url, (client) => client.query(`drop database if exists ${checkedName(name)} with (force)`));
 }
+
+/** The process ids of the server's connections to the database the address names. */
+export async function backendPids(url: string): Promise<number[]> {
+  return onServer(url, async (client) => {
+    const { rows } = await client.query<{ pid: number }>(
+      "select pid from pg_stat_activity where datname = $1 and backend_type = 'client backend'",
+      [databaseNameOf(url)],
+    );
+    return rows.map((row) => row.pid);
+  });
+}

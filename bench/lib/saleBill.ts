@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import {
   buildSaleLines,
+  prescriptionNeed,
   saleBillAmounts,
   saleLinesForSave,
   type BillLine,
@@ -41,20 +42,38 @@ export interface BillHeader {
   customerName?: string;
 }
 
-/** The save body, keys in the screen's order. */
+/**
+ * The save body, keys in the screen's order. A bill holding a prescription medicine (Schedule
+ * H, H1 or X) names the patient and the prescriber with the prescription's keys, as the screen's
+ * prescription block sends them; the service refuses an H1 or X bill without them.
+ */
 export function saleBody(header: BillHeader, lines: readonly BillLine[]) {
+  const needsPrescription =
+    prescriptionNeed(lines.map((line) => ({ name: String(line.Medicine_Name), schedule: line.Schedule }))) !==
+    null;
   return {
     sale_id: null,
     store_id: header.storeId,
-    customer_name: header.customerName ?? 'Retail',
+    customer_name: header.customerName ?? (needsPrescription ? 'Asha Menon' : 'Retail'),
     sale_date: header.saleDate,
     mobile_no: '',
-    dr_name: '',
+    dr_name: needsPrescription ? 'Dr. R. Iyer' : '',
+    ...(needsPrescription ? benchPrescription(header.saleDate) : {}),
     gst_type: 'INTRA',
     ...saleBillAmounts(lines),
     Created_By: header.userId,
     uuid: header.uuid,
     items: saleLinesForSave(lines),
+  };
+}
+
+function benchPrescription(saleDate: string) {
+  return {
+    patient_address: '12 MG Road, Kochi',
+    doctor_reg_no: 'KMC-40213',
+    doctor_address: 'City Clinic, Kochi',
+    rx_no: 'RX-1',
+    rx_date: saleDate,
   };
 }
 

@@ -1,10 +1,10 @@
 // The store service as a child process, the way it runs in production: `node --import tsx
 // service/src/main.ts` on a port of its own, with its settings in the environment.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cpuOfGroup, cpuTotal, type CpuTime } from './cpu.js';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +28,8 @@ export interface RunningService {
   kill(): Promise<void>;
   /** CPU seconds the service's processes have used so far (Linux; 0 elsewhere). */
   cpuSeconds(): number;
+  /** The same in user and in system mode. */
+  cpuTime(): CpuTime;
 }
 
 export async function startService(settings: ServiceSettings, port?: number): Promise<RunningService> {
@@ -73,33 +75,9 @@ export async function startService(settings: ServiceSettings, port?: number): Pr
     output: () => output,
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
-    cpuSeconds: () => cpuSecondsOfGroup(child.pid!),
+    cpuSeconds: () => cpuTotal(cpuOfGroup(child.pid!)),
+    cpuTime: () => cpuOfGroup(child.pid!),
   };
-}
-
-let ticksPerSecond = 0;
-
-/**
- * The user and system CPU time of every process in the group (the service and its workers):
- * what a request costs the service, whatever else the machine is busy with.
- */
-function cpuSecondsOfGroup(group: number): number {
-  if (process.platform !== 'linux') return 0;
-  ticksPerSecond ||= Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
-  let ticks = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // After the command's name in parentheses: state, ppid, pgrp, ... utime (14th), stime (15th).
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(fields[2]) === group) ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks / ticksPerSecond;
 }
 
 export async function freePort(): Promise<number> {

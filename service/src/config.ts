@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinProblem } from '@tavrino/domain/validation';
+import { DEFAULT_POOL_SIZE } from './db/database.js';
 
 export interface RateLimit {
   /** Requests allowed from one address within one window. */
@@ -20,6 +21,13 @@ export interface Config {
   dataDir: string;
   /** A postgres:// address selects PostgreSQL; without one the SQLite file below is used. */
   databaseUrl: string | null;
+  /**
+   * PostgreSQL connections each service process keeps (DATABASE_POOL_SIZE). By default 10, and
+   * with several processes 32 among them (at least 2 each): every connection is a server process
+   * of its own, and beyond about twice the cores they contend for the database's locks and
+   * caches, costing more CPU per statement than they gain.
+   */
+  databasePoolSize: number;
   sqliteFile: string;
   /** SQLite: where backups go, how often (0: never on a schedule, nor at start), how many are kept. */
   backupDir: string;
@@ -61,18 +69,26 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
+const POOL_SIZE_AMONG_PROCESSES = 32;
+
+function defaultPoolSize(workers: number): number {
+  return Math.min(DEFAULT_POOL_SIZE, Math.max(2, Math.ceil(POOL_SIZE_AMONG_PROCESSES / workers)));
+}
+
 const serviceDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(process.cwd(), env.DATA_DIR || './data');
   const databaseUrl =
     env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL) ? env.DATABASE_URL : null;
+  const workers = Math.max(1, integerSetting(env, 'WORKERS', 1));
   return {
     port: integerSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
-    workers: Math.max(1, integerSetting(env, 'WORKERS', 1)),
+    workers,
     dataDir,
     databaseUrl,
+    databasePoolSize: Math.max(1, integerSetting(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers))),
     sqliteFile: join(dataDir, 'tavrino.sqlite'),
     backupDir: env.BACKUP_DIR ? resolve(process.cwd(), env.BACKUP_DIR) : join(dataDir, 'backups'),
     backupEveryHours: integerSetting(env, 'BACKUP_EVERY_HOURS', 6),

@@ -49,6 +49,19 @@ describe('settings', () => {
     }
   });
 
+  it('shares PostgreSQL connections among the service processes unless the pool size is set', () => {
+    for (const [env, poolSize] of [
+      [{}, 10],
+      [{ WORKERS: '2' }, 10],
+      [{ WORKERS: '8' }, 4],
+      [{ WORKERS: '24' }, 2],
+      [{ WORKERS: '8', DATABASE_POOL_SIZE: '12' }, 12],
+    ] as const) {
+      const config = loadConfig({ REPORT_LINK_SECRET: 'given', ...env });
+      assert.equal(config.databasePoolSize, poolSize, JSON.stringify(env));
+    }
+  });
+
   it('draws the report link key once and keeps it, and the data folder it makes, to the owner only', () => {
     const parent = mkdtempSync(join(tmpdir(), 'tavrino-config-'));
     const dataDir = join(parent, 'data');

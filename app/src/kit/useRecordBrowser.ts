@@ -36,9 +36,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Endpoint, ReplyOf } from '@tavrino/domain/contract';
+import type { BodyOf, Endpoint, ReplyOf } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ReplyTo, type SentBody } from '../core/apiClient';
+import { callEndpoint, type ReplyTo, type Sent } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
@@ -84,6 +84,12 @@ export type ReplyCheck = (reply: unknown) => Refusal | null;
 export type BrowserEndpoints = { list: Endpoint; add: Endpoint; update: Endpoint; delete?: Endpoint };
 
 type DeleteEndpoint<E extends BrowserEndpoints> = NonNullable<E['delete']>;
+
+/**
+ * A body as a browsing screen builds it from its form. A choice (a role, a payment mode) may be
+ * the text its record or a picker gave: the form holds it as text, and the service checks it.
+ */
+export type FormBody<E extends Endpoint> = Sent<BodyOf<E>, 'text'>;
 
 /** A record of a list reply: an item of the bare list, or of its `data`. */
 type ListedIn<Reply> = Reply extends readonly (infer R)[]
@@ -147,9 +153,9 @@ export type RecordBrowserOptions<E extends BrowserEndpoints> = {
      * above the MRP); null/undefined: nothing to ask. The save is sent only on "Save".
      */
     confirm?: () => string | null | undefined;
-    addBody: (context: SaveContext) => SentBody<E['add']>;
+    addBody: (context: SaveContext) => FormBody<E['add']>;
     /** `record` is the record shown, the one being edited. */
-    updateBody: (record: RecordOf<E>, context: SaveContext) => SentBody<E['update']>;
+    updateBody: (record: RecordOf<E>, context: SaveContext) => FormBody<E['update']>;
     /**
      * Judges the reply; not given: an error envelope (`status` "error" or `success` false)
      * is refused with "Error" and its `message`, every other reply counts as success.
@@ -174,7 +180,7 @@ export type RecordBrowserOptions<E extends BrowserEndpoints> = {
   };
 
   remove?: {
-    body: (record: RecordOf<E>) => SentBody<DeleteEndpoint<E>>;
+    body: (record: RecordOf<E>) => FormBody<DeleteEndpoint<E>>;
     /** The question of the "Confirm Delete" alert. */
     confirmText: (record: RecordOf<E>) => string;
     /** Judges the reply; not given: an error envelope is refused with "Error" and its `message`. */
@@ -392,20 +398,20 @@ async function deleteRecord<E extends BrowserEndpoints>(
   return true;
 }
 
-export function useRecordBrowser<E extends BrowserEndpoints>(
-  options: RecordBrowserOptions<E>,
-): RecordBrowser<RecordOf<E>> {
-  type R = RecordOf<E>;
-  // Screens pass fresh closures each render; handlers always use the latest.
-  const optionsRef = useRef(options);
-  optionsRef.current = options;
+/** The options a browser reads at the moment it acts: those of the latest render. */
+type OptionsRef<E extends BrowserEndpoints> = { readonly current: RecordBrowserOptions<E> };
 
+/**
+ * The list half of a browser: the records, the one shown, the search they answer and the pages
+ * of a paged list. Only the newest load lands. `isViewing` says whether the form is in view
+ * mode, the only one in which the shown record may change under the user.
+ */
+function useRecordList<E extends BrowserEndpoints>(optionsRef: OptionsRef<E>, isViewing: () => boolean) {
+  type R = RecordOf<E>;
   const [records, recordsRef, setRecords] = useLatest<R[]>([]);
   const [currentIndex, indexRef, setIndex] = useLatest(0);
-  const [mode, modeRef, setMode] = useLatest<BrowserMode>('view');
   const [searchValue, searchRef, setSearchValue] = useLatest('');
   const [hasMore, hasMoreRef, setHasMore] = useLatest(false);
-  const savingRef = useRef(false);
   /** The number of the newest load asked for: the reply of an older one is dropped. */
   const newestLoadRef = useRef(0);
   /** The pages of the list shown: its load and search, the last page in, whether one is on its way. */
@@ -450,7 +456,7 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
   /** Shows the record at `index`, if the list has one there; view mode only. */
   const goTo = (index: number) => {
     const list = recordsRef.current;
-    if (modeRef.current !== 'view' || index < 0 || index >= list.length) return;
+    if (!isViewing() || index < 0 || index >= list.length) return;
     setIndex(index);
     optionsRef.current.fillForm(list[index]);
   };
@@ -464,7 +470,6 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
     const pages = pagesRef.current;
     if (!hasMoreRef.current || pages.loadingMore) return false;
     pages.loadingMore = true;
-    const isCurrent = () => pages.loadNumber === newestLoadRef.current;
     const page = pages.loaded + 1;
     let reply: unknown;
     try {
@@ -475,7 +480,7 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
     } finally {
       pages.loadingMore = false;
     }
-    if (!isCurrent()) return false;
+    if (pages.loadNumber !== newestLoadRef.current) return false;
     const more = listFromReply<R>(reply, listOptions.replyForm);
     pages.loaded = page;
     setHasMore(more.length === listOptions.pageSize);
@@ -485,22 +490,51 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
 
   /** Past the last record held: the next page first, when more may follow (unless the list reloads meanwhile). */
   const goFurther = async (index: () => number) => {
-    if (modeRef.current !== 'view') return;
+    if (!isViewing()) return;
     const loadNumber = newestLoadRef.current;
     if (indexRef.current >= recordsRef.current.length - 1) await loadMore();
     if (loadNumber === newestLoadRef.current) goTo(index());
   };
 
-  const goFirst = () => goTo(0);
-  const goPrev = () => goTo(indexRef.current - 1);
-  const goNext = () => void goFurther(() => indexRef.current + 1);
-  const goLast = () => void goFurther(() => recordsRef.current.length - 1);
-
   const handleSearch = (text: string) => {
-    if (modeRef.current !== 'view') return;
+    if (!isViewing()) return;
     setSearchValue(text);
     void load(text);
   };
+
+  /** Loads the list again after a save or a delete: for the search shown, or for none. */
+  const reload = (emptySearch = false) => {
+    if (emptySearch) setSearchValue('');
+    return load(emptySearch ? '' : searchRef.current);
+  };
+
+  return {
+    records,
+    hasMore,
+    currentIndex,
+    currentRecordNow,
+    searchValue,
+    load,
+    reload,
+    handleSearch,
+    goFirst: () => goTo(0),
+    goPrev: () => goTo(indexRef.current - 1),
+    goNext: () => void goFurther(() => indexRef.current + 1),
+    goLast: () => void goFurther(() => recordsRef.current.length - 1),
+  };
+}
+
+export function useRecordBrowser<E extends BrowserEndpoints>(
+  options: RecordBrowserOptions<E>,
+): RecordBrowser<RecordOf<E>> {
+  type R = RecordOf<E>;
+  // Screens pass fresh closures each render; handlers always use the latest.
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const [mode, modeRef, setMode] = useLatest<BrowserMode>('view');
+  const savingRef = useRef(false);
+  const { currentRecordNow, reload, ...list } = useRecordList(optionsRef, () => modeRef.current === 'view');
 
   const handleAdd = () => {
     optionsRef.current.clearForm();
@@ -508,7 +542,7 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
   };
 
   const handleEdit = () => {
-    if (recordsRef.current.length > 0) setMode('edit');
+    if (currentRecordNow() !== undefined) setMode('edit');
   };
 
   const discardQuestion = (): string | null => {
@@ -533,9 +567,7 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
     const saved = await saveRecord(optionsRef.current, saveMode, currentRecordNow());
     if (!saved) return;
     setMode('view');
-    const emptySearch = optionsRef.current.save.reloadWith === 'emptySearch';
-    if (emptySearch) setSearchValue('');
-    await load(emptySearch ? '' : searchRef.current);
+    await reload(optionsRef.current.save.reloadWith === 'emptySearch');
   };
 
   /**
@@ -562,7 +594,7 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
   };
 
   const deleteAndReload = async (record: R) => {
-    if (await deleteRecord(optionsRef.current, record)) await load(searchRef.current);
+    if (await deleteRecord(optionsRef.current, record)) await reload();
   };
 
   const handleDelete = () => {
@@ -577,25 +609,16 @@ export function useRecordBrowser<E extends BrowserEndpoints>(
   };
 
   useEffect(() => {
-    void load('');
+    void list.load('');
     // The first load runs once, when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return {
-    records,
-    hasMore,
-    currentIndex,
-    currentRecord: records[currentIndex],
+    ...list,
+    currentRecord: list.records[list.currentIndex],
     mode,
     editing: mode !== 'view',
-    searchValue,
-    load,
-    goFirst,
-    goPrev,
-    goNext,
-    goLast,
-    handleSearch,
     handleAdd,
     handleEdit,
     handleCancel,

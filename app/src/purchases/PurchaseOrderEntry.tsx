@@ -10,7 +10,7 @@ import { wholeNumber } from '@tavrino/domain/numbers';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sentId, untypedLines } from '../core/apiClient';
+import { sentId } from '../core/apiClient';
 import { Session } from '../core/session';
 import { showAlert } from '../kit/alerts';
 import { askToRemoveLine } from '../kit/questions';
@@ -23,15 +23,17 @@ import { colors } from '../kit/theme';
 import { isNotStatusSuccess, isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
-import { PurchasePickers, QuantityUnitRow, useLineEntry } from './LineEntry';
+import { PurchasePickers, QuantityUnitRow, useLineEntry, type LineEntryFields } from './LineEntry';
 import { isNotDone, purchaseStyles, shown } from './PurchaseParts';
+import { pickedKeys } from './purchaseLines';
 
+/** A line of an order as the screen holds it: a stored one, or one picked and sent. */
 type OrderLine = {
-  Medicine_Id: unknown;
-  Medicine_Name: unknown;
+  Medicine_Id: string | number;
+  Medicine_Name: string;
   Quantity: number;
-  Unit_Id: unknown;
-  Unit_Code: unknown;
+  Unit_Id: string | number | null;
+  Unit_Code: string;
   UUID: string;
 };
 
@@ -59,7 +61,7 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     setPoDate(shown(order.Po_Date));
     setDeliveryDate(shown(order.Delivery_Date));
     setStatus(shown(order.Status));
-    setLines(Array.isArray(order.items) ? (order.items as unknown as OrderLine[]) : []);
+    setLines(Array.isArray(order.items) ? order.items : []);
   };
   const clearForm = () => {
     setSupplierId(null);
@@ -86,14 +88,11 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
     status: status || 'Open',
     ...user,
     uuid,
-    items: untypedLines(
-      purchaseOrders.add,
-      lines.map((line) => ({
-        Medicine_Id: line.Medicine_Id,
-        Quantity: line.Quantity,
-        Unit_Id: line.Unit_Id,
-      })),
-    ),
+    items: lines.map((line) => ({
+      Medicine_Id: line.Medicine_Id,
+      Quantity: line.Quantity,
+      Unit_Id: line.Unit_Id,
+    })),
   });
 
   const browser = useRecordBrowser({
@@ -141,23 +140,9 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
 
   const addItem = () => {
     if (!editing) return;
-    const { medicine, quantity, unit } = entry.fields;
-    if (medicine === null || quantity.trim() === '' || unit === null) {
-      return showAlert('Error', 'Select medicine, quantity and unit');
-    }
-    const value = orderQuantity(quantity);
-    if (value === null) return showAlert('Error', 'Quantity must be a number more than 0');
-    setLines([
-      ...lines,
-      {
-        Medicine_Id: medicine.Medicine_Id,
-        Medicine_Name: medicine.Medicine_Name,
-        Quantity: value,
-        Unit_Id: unit.Unit_Id,
-        Unit_Code: unit.Unit_Code,
-        UUID: newUuid(),
-      },
-    ]);
+    const result = orderLineOf(entry.fields);
+    if ('refusal' in result) return showAlert('Error', result.refusal);
+    setLines([...lines, result.line]);
     entry.clear();
   };
 
@@ -182,33 +167,11 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       }
       onPrint={reduced ? undefined : handlePrint}
       belowCard={
-        <View>
-          {lines.map((line, index) => (
-            <Pressable
-              key={line.UUID || index}
-              testID={`order-line-${index}`}
-              accessibilityRole="button"
-              onLongPress={
-                editing
-                  ? () =>
-                      askToRemoveLine(line.Medicine_Name, () =>
-                        setLines(lines.filter((_l, at) => at !== index)),
-                      )
-                  : undefined
-              }
-              style={styles.card}
-            >
-              <Text style={styles.value}>
-                <Text style={styles.label}>Medicine: </Text>
-                {shown(line.Medicine_Name)}
-              </Text>
-              <Text style={styles.value}>
-                <Text style={styles.label}>Qty: </Text>
-                {`${shown(line.Quantity)} ${shown(line.Unit_Code)}`}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+        <OrderLineCards
+          lines={lines}
+          editing={editing}
+          onRemove={(index) => setLines(lines.filter((_line, at) => at !== index))}
+        />
       }
     >
       <TextBox
@@ -271,18 +234,64 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
   );
 }
 
+/** The order line the entry makes, or why it cannot: a medicine, a unit and a quantity above 0. */
+function orderLineOf({
+  medicine,
+  quantity,
+  unit,
+}: LineEntryFields): { line: OrderLine } | { refusal: string } {
+  if (medicine === null || quantity.trim() === '' || unit === null) {
+    return { refusal: 'Select medicine, quantity and unit' };
+  }
+  const value = orderQuantity(quantity);
+  if (value === null) return { refusal: 'Quantity must be a number more than 0' };
+  const picked = pickedKeys(medicine, unit);
+  return {
+    line: {
+      Medicine_Id: picked.Medicine_Id,
+      Medicine_Name: picked.Medicine_Name,
+      Quantity: value,
+      ...picked.unit,
+      UUID: newUuid(),
+    },
+  };
+}
+
+/** One card per line, its medicine and quantity; a long press removes the line while editing. */
+function OrderLineCards(props: {
+  lines: readonly OrderLine[];
+  editing: boolean;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <View>
+      {props.lines.map((line, index) => (
+        <Pressable
+          key={line.UUID || index}
+          testID={`order-line-${index}`}
+          accessibilityRole="button"
+          onLongPress={
+            props.editing ? () => askToRemoveLine(line.Medicine_Name, () => props.onRemove(index)) : undefined
+          }
+          style={purchaseStyles.card}
+        >
+          <Text style={styles.value}>
+            <Text style={styles.label}>Medicine: </Text>
+            {shown(line.Medicine_Name)}
+          </Text>
+          <Text style={styles.value}>
+            <Text style={styles.label}>Qty: </Text>
+            {`${shown(line.Quantity)} ${shown(line.Unit_Code)}`}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 export const PurchaseOrderEntry1 = () => <PurchaseOrderEntry reduced />;
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.green,
-  },
   label: { fontWeight: 'bold', color: colors.text },
   value: { color: colors.text, paddingVertical: 1 },
   status: { marginTop: 8, fontWeight: 'bold', color: colors.text },

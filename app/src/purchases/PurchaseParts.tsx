@@ -18,7 +18,7 @@ import {
   type RecordBrowserOptions,
   type ReplyCheck,
 } from '../kit/useRecordBrowser';
-import { aboveMrpQuestion, type PurchaseLineRecord } from './purchaseLines';
+import { aboveMrpQuestion } from './purchaseLines';
 import type { BillSending, PurchaseBill } from './usePurchaseBill';
 
 export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -91,12 +91,20 @@ export function purchaseBrowserOptions(screen: {
 }
 
 /** One card per line; a long press removes the line while the bill is being edited. */
+/** What a line card shows of a line: a bill's, an order's or a return's. */
+type CardLine = Partial<
+  Record<
+    'UUID' | 'Medicine_Name' | 'Quantity' | 'Unit_Code' | 'Purchase_Rate_Per_Unit' | 'Total_Amount',
+    unknown
+  >
+>;
+
 export function PurchaseLineCards({
   lines,
   editing,
   onRemove,
 }: {
-  lines: readonly PurchaseLineRecord[];
+  lines: readonly CardLine[];
   editing: boolean;
   onRemove: (index: number) => void;
 }) {
@@ -109,7 +117,7 @@ export function PurchaseLineCards({
           accessibilityRole="button"
           accessibilityLabel={shown(line.Medicine_Name)}
           onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
-          style={styles.card}
+          style={purchaseStyles.card}
         >
           <Value label="Medicine:" value={line.Medicine_Name} />
           <Value label="Qty:" value={`${shown(line.Quantity)} ${shown(line.Unit_Code)}`} />
@@ -226,6 +234,16 @@ export const purchaseStyles = StyleSheet.create({
   /** Too wide to stay beside a whole line's box: it starts the next line. */
   nextLine: { minWidth: '70%' },
   gap: { marginLeft: 8 },
+  /** A line's card below the bill. */
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.green,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -243,15 +261,6 @@ const styles = StyleSheet.create({
   gstChosen: { backgroundColor: colors.green },
   gstText: { color: colors.green, textAlign: 'center', fontSize: 13 },
   gstChosenText: { color: colors.white, fontWeight: 'bold' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.green,
-  },
   valueRow: { flexDirection: 'row', paddingVertical: 1 },
   label: { width: 90, fontWeight: 'bold', color: colors.text },
   value: { flex: 1, color: colors.text },

@@ -23,7 +23,7 @@ import { purchaseReturnLine, RETURN_GST_PERCENT, unitFactor } from '@tavrino/dom
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { untypedLines } from '../core/apiClient';
+import type { LinesOf } from '../core/apiClient';
 import { purchaseReturnsApi } from '../core/api';
 import { listOf } from '../core/envelope';
 import { Session } from '../core/session';
@@ -46,8 +46,10 @@ import { newUuid } from '../kit/uuid';
 import { orderQuantity } from './PurchaseOrderEntry';
 import { BesideBox, LineUnitPicker, MedicineRow, QuantityUnitRow, useLineEntry } from './LineEntry';
 import { PurchaseLineCards, PurchaseTotalBar, purchaseStyles, shown } from './PurchaseParts';
+import { pickedKeys } from './purchaseLines';
 
-type ReturnLine = Record<string, unknown>;
+/** A line of a return as the screen holds it and sends it: a line of the return's save body. */
+type ReturnLine = LinesOf<typeof purchaseReturns.add>[number];
 
 // Unlike the sale screen's, this stock picker shows that it is loading.
 const RETURN_STOCK_PICKER: StockPickerOptions = {
@@ -69,14 +71,14 @@ function returnLine(
   gstType: string,
 ): ReturnLine {
   const amounts = purchaseReturnLine(quantity, rate, gstType);
+  const picked = pickedKeys(medicine, unit);
   return {
-    Medicine_Id: medicine.Medicine_Id,
-    Medicine_Name: medicine.Medicine_Name,
+    Medicine_Id: picked.Medicine_Id,
+    Medicine_Name: picked.Medicine_Name,
     Quantity: quantity,
     // The stock moves in base units: a strip of 10 returned is 10 tablets.
     Qty_Base: quantity * factor,
-    Unit_Id: unit.Unit_Id,
-    Unit_Code: unit.Unit_Code,
+    ...picked.unit,
     Purchase_Rate_Per_Unit: rate,
     Taxable_Amount: amounts.taxableAmount,
     GST_Type: gstType,
@@ -92,7 +94,7 @@ function returnLine(
 
 /** The return's sums, unrounded: the total is the sub-total (GST sits inside it). */
 export function returnTotals(lines: readonly ReturnLine[]) {
-  const sum = (key: string) => lines.reduce((total, line) => total + num(line[key]), 0);
+  const sum = (key: keyof ReturnLine) => lines.reduce((total, line) => total + num(line[key]), 0);
   const cgst = sum('CGST_Amount');
   const sgst = sum('SGST_Amount');
   const igst = sum('IGST_Amount');
@@ -170,7 +172,7 @@ export function PurchaseReturnEntry() {
     store_id: storeId,
     ...user,
     uuid,
-    items: untypedLines(purchaseReturns.add, lines),
+    items: lines,
   });
 
   const browser = useRecordBrowser({
@@ -223,21 +225,12 @@ export function PurchaseReturnEntry() {
   const findBill = async () => {
     const reference = purchaseId.trim();
     if (!editing || reference === '') return setNamedBill(null);
-    try {
-      const reply = await purchaseReturnsApi.bill({
-        store_id: Session.getStoreId(),
-        purchase_id: reference,
-      });
-      if (reply?.status !== 'success') {
-        return setNamedBill({ problem: replyMessage(reply, `Purchase ${reference} not found`) });
-      }
-      setNamedBill({ bill: reply.data });
-      // A return carries the GST type of the bill it sends goods back against.
-      setGstType(reply.data.GST_Type);
-      setLines((current) => withReturnGstType(current, reply.data.GST_Type));
-    } catch {
-      setNamedBill({ problem: 'Failed to find the purchase' });
-    }
+    const named = await namedBillOf(reference);
+    setNamedBill(named);
+    if ('problem' in named) return;
+    // A return carries the GST type of the bill it sends goods back against.
+    setGstType(named.bill.GST_Type);
+    setLines((current) => withReturnGstType(current, named.bill.GST_Type));
   };
 
   const handlePrint = () => {
@@ -257,39 +250,10 @@ export function PurchaseReturnEntry() {
       );
     }
     setFetchingExpiring(true);
-    try {
-      const reply = await purchaseReturnsApi.expiringBatches({
-        store_id: Session.getStoreId(),
-        purchase_id: reference,
-      });
-      if (reply?.success !== true) {
-        return showAlert('Error', replyMessage(reply, 'Failed to load expiring batches'));
-      }
-      const found = listOf<ExpiringBatchRecord>(reply.data);
-      if (found.length === 0) {
-        return showAlert(
-          'Info',
-          `No batches of purchase ${reference} expire within ${EXPIRY_ALERT_DAYS} days`,
-        );
-      }
-      setLines((current) => [
-        ...current,
-        ...found.map((batch) =>
-          returnLine(
-            batch,
-            batch.Quantity,
-            batch.Purchase_Rate_Per_Unit,
-            batch,
-            batch.Qty_Base / batch.Quantity,
-            gstType,
-          ),
-        ),
-      ]);
-    } catch {
-      showAlert('Error', 'Failed to load expiring batches');
-    } finally {
-      setFetchingExpiring(false);
-    }
+    const found = await expiringLinesOf(reference, gstType);
+    setFetchingExpiring(false);
+    if ('alert' in found) return showAlert(...found.alert);
+    setLines((current) => [...current, ...found.lines]);
   };
 
   return (
@@ -348,6 +312,53 @@ export function PurchaseReturnEntry() {
       />
     </RecordBrowserLayout>
   );
+}
+
+/** The bill named by its purchase id or invoice number, or the reason none was found. */
+async function namedBillOf(reference: string): Promise<Exclude<NamedBill, null>> {
+  try {
+    const reply = await purchaseReturnsApi.bill({ store_id: Session.getStoreId(), purchase_id: reference });
+    if (reply?.status !== 'success')
+      return { problem: replyMessage(reply, `Purchase ${reference} not found`) };
+    return { bill: reply.data };
+  } catch {
+    return { problem: 'Failed to find the purchase' };
+  }
+}
+
+/** Return lines for the named bill's batches near or past expiry, or the alert saying why there are none. */
+async function expiringLinesOf(
+  reference: string,
+  gstType: string,
+): Promise<{ lines: ReturnLine[] } | { alert: [title: string, text: string] }> {
+  try {
+    const reply = await purchaseReturnsApi.expiringBatches({
+      store_id: Session.getStoreId(),
+      purchase_id: reference,
+    });
+    if (reply?.success !== true) {
+      return { alert: ['Error', replyMessage(reply, 'Failed to load expiring batches')] };
+    }
+    const found = listOf<ExpiringBatchRecord>(reply.data);
+    if (found.length === 0) {
+      return {
+        alert: ['Info', `No batches of purchase ${reference} expire within ${EXPIRY_ALERT_DAYS} days`],
+      };
+    }
+    const lines = found.map((batch) =>
+      returnLine(
+        batch,
+        batch.Quantity,
+        batch.Purchase_Rate_Per_Unit,
+        batch,
+        batch.Qty_Base / batch.Quantity,
+        gstType,
+      ),
+    );
+    return { lines };
+  } catch {
+    return { alert: ['Error', 'Failed to load expiring batches'] };
+  }
 }
 
 /** The bill the return names, as found: supplier, invoice and date, GST type and batches. */

@@ -33,10 +33,10 @@ import {
   shown,
   SupplierInvoiceFields,
 } from './PurchaseParts';
-import { buildVariantLine, variantBillAmounts } from './purchaseLines';
+import { buildVariantLine, variantBillAmounts, type LineKey } from './purchaseLines';
 import { usePurchaseBill, type PurchaseRecord } from './usePurchaseBill';
 
-const SHOWN_AMOUNTS = ['Purchase_Price', 'CGST_Amount', 'SGST_Amount', 'IGST_Amount'];
+const SHOWN_AMOUNTS: readonly LineKey[] = ['Purchase_Price', 'CGST_Amount', 'SGST_Amount', 'IGST_Amount'];
 
 export function PurchaseVariantEntry({ variant }: { variant: 1 | 2 }) {
   const byRate = variant === 1;

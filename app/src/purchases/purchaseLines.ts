@@ -4,6 +4,7 @@
  * here is reading the entry fields and keeping the keys in the screens' order.
  */
 import { NO_EXPIRY } from '@tavrino/domain';
+import { purchases } from '@tavrino/domain/contract';
 import { getAmountInText, getRoundedValues, splitGst, sumAmounts } from '@tavrino/domain/money';
 import { num, wholeNumber } from '@tavrino/domain/numbers';
 import {
@@ -15,10 +16,29 @@ import {
   type PurchaseTotals,
 } from '@tavrino/domain/purchaseLine';
 
+import { sentId, type LinesOf } from '../core/apiClient';
 import type { UnitRecord } from '../kit/useUnitList';
 
-/** A purchase line as the screens hold it and send it back: the service's keys. */
-export type PurchaseLineRecord = Record<string, unknown>;
+/** A purchase line as the screens hold it and send it back: a line of the bill's save body. */
+export type PurchaseLineRecord = LinesOf<typeof purchases.add>[number];
+
+/** A text a picker row carries, as a line holds it ("" for none). */
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The medicine and the unit of a new line (a bill's, an order's, a return's), from the rows of the pickers they were chosen in (rows
+ * the pickers do not type): their ids and names as the line sends them.
+ */
+export function pickedKeys(
+  medicine: { Medicine_Id?: unknown; Medicine_Name?: unknown },
+  unit: { Unit_Id?: unknown; Unit_Code?: unknown },
+) {
+  return {
+    Medicine_Id: sentId(medicine.Medicine_Id) ?? '',
+    Medicine_Name: textOf(medicine.Medicine_Name),
+    unit: { Unit_Id: sentId(unit.Unit_Id), Unit_Code: textOf(unit.Unit_Code) },
+  };
+}
 
 /** "NA" stands for an empty batch. */
 export const NO_BATCH = 'NA';
@@ -84,19 +104,19 @@ export function buildPurchaseLine(
     mrpPerUnit: mrp,
   });
   if (amounts === null) return { refusal: ['Error', 'Invalid quantity'] };
+  const picked = pickedKeys(entry.medicine, entry.unit);
   return {
     line: {
       Store_Id: context.storeId,
       Purchase_Id: null,
       Created_By: context.userId,
-      Medicine_Id: entry.medicine.Medicine_Id,
-      Medicine_Name: entry.medicine.Medicine_Name,
+      Medicine_Id: picked.Medicine_Id,
+      Medicine_Name: picked.Medicine_Name,
       Batch: batch,
       Expiry_Date: expiry,
       Quantity: quantity,
       Qty_Base: amounts.qtyBase,
-      Unit_Id: entry.unit.Unit_Id,
-      Unit_Code: entry.unit.Unit_Code,
+      ...picked.unit,
       Purchase_Rate_Per_Unit: amounts.ratePerUnit,
       Purchase_Rate_Base: amounts.rateBase,
       Purchase_Amount: amounts.purchaseAmount,
@@ -152,7 +172,10 @@ export function withGstType(lines: readonly PurchaseLineRecord[], gstType: strin
   });
 }
 
-const AMOUNT_KEYS = [
+/** A key of a purchase line, such as one of its amounts. */
+export type LineKey = keyof PurchaseLineRecord;
+
+const AMOUNT_KEYS: readonly LineKey[] = [
   'Purchase_Price',
   'CGST_Amount',
   'SGST_Amount',
@@ -163,7 +186,7 @@ const AMOUNT_KEYS = [
 ];
 
 /** A stored bill's lines as the screens hold them: their amounts read as numbers. */
-export function storedLines(items: unknown, keys: readonly string[] = AMOUNT_KEYS): PurchaseLineRecord[] {
+export function storedLines(items: unknown, keys: readonly LineKey[] = AMOUNT_KEYS): PurchaseLineRecord[] {
   if (!Array.isArray(items)) return [];
   return items.map((item: PurchaseLineRecord) => ({
     ...item,
@@ -267,8 +290,7 @@ export function buildVariantLine(
     Total_Amount: amounts.totalAmount,
     UUID: context.uuid,
   };
-  const { Medicine_Id, Medicine_Name } = entry.medicine;
-  const unit = { Unit_Id: entry.unit.Unit_Id, Unit_Code: entry.unit.Unit_Code };
+  const { Medicine_Id, Medicine_Name, unit } = pickedKeys(entry.medicine, entry.unit);
   const line =
     entry.price.kind === 'rate'
       ? {
@@ -300,7 +322,7 @@ export function buildVariantLine(
  * is not added again).
  */
 export function variantBillAmounts(lines: readonly PurchaseLineRecord[]) {
-  const sum = (key: string) => sumAmounts(lines.map((line) => num(line[key])));
+  const sum = (key: LineKey) => sumAmounts(lines.map((line) => num(line[key])));
   return {
     purchase_amount: sum('Purchase_Price'),
     taxable_amount: sum('Taxable_Amount'),

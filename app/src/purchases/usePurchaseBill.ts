@@ -7,10 +7,10 @@ import { purchases, type PurchaseRecord } from '@tavrino/domain/contract';
 import { gstTypeOrIntra, INTER, INTRA } from '@tavrino/domain/money';
 import { useState } from 'react';
 
-import { sentId, untypedLines, type SentBody } from '../core/apiClient';
+import { sentId, type SentBody } from '../core/apiClient';
 import type { StockRow } from '../kit/useStockPicker';
 import { shown } from './PurchaseParts';
-import { storedLines, withGstType, type PurchaseLineRecord } from './purchaseLines';
+import { storedLines, withGstType, type LineKey, type PurchaseLineRecord } from './purchaseLines';
 
 /** A purchase bill as the purchase list sends it, with its lines. */
 export type { PurchaseRecord };
@@ -50,7 +50,7 @@ export function usePurchaseBill() {
     hasSupplier: shown(supplierId) !== '',
 
     /** Shows a stored bill; `amountKeys` are the line amounts its screen reads as numbers. */
-    fill: (record: PurchaseRecord, amountKeys?: readonly string[]) => {
+    fill: (record: PurchaseRecord, amountKeys?: readonly LineKey[]) => {
       setSupplierId(record.Supplier_Id ?? '');
       setSupplierName(shown(record.Supplier_Name));
       setInvoiceNo(shown(record.Invoice_No));
@@ -97,7 +97,7 @@ export function usePurchaseBill() {
       ...sending.after,
       ...user,
       uuid,
-      items: untypedLines(purchases.add, lines),
+      items: lines,
     }),
   };
 }

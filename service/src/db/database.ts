@@ -9,7 +9,8 @@ import type { Database } from './tables.js';
 
 export type Db = Kysely<Database>;
 
-const POOL_SIZE = 10;
+/** The connections of a pool when the settings name no number. */
+export const DEFAULT_POOL_SIZE = 10;
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface DatabaseSettings {
@@ -19,6 +20,8 @@ export interface DatabaseSettings {
   checkpoints?: Checkpoints;
   /** SQLite shared with other service processes: whose turn it is to write (writeTurns.ts). */
   writeTurns?: WriteTurns;
+  /** PostgreSQL: the connections this process keeps (10 when left out). */
+  databasePoolSize?: number;
   /** Hears the SQL text of every query run (tests audit what the service asks). */
   onQuery?: (sql: string) => void;
 }
@@ -29,7 +32,7 @@ export function openDatabase(settings: DatabaseSettings): Db {
     if (event.level === 'query') onQuery?.(event.query.sql);
   };
   const dialect = settings.databaseUrl
-    ? postgresDialect(settings.databaseUrl)
+    ? postgresDialect(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE)
     : sqliteDialect(settings.sqliteFile, {
         checkpoints: settings.checkpoints ?? 'onCommit',
         writeTurns: settings.writeTurns,
@@ -42,12 +45,12 @@ export function openDatabase(settings: DatabaseSettings): Db {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 /** One server, or a failover cluster's primary when the address lists its nodes (primaryPool.ts). */
-function postgresDialect(connectionString: string): PostgresDialect {
+function postgresDialect(connectionString: string, poolSize: number): PostgresDialect {
   const { nodes, followsPrimary } = clusterAddress(connectionString);
   const pool =
     nodes.length > 1 || followsPrimary
-      ? new PrimaryPool(nodes, { max: POOL_SIZE })
-      : openPool(connectionString, POOL_SIZE);
+      ? new PrimaryPool(nodes, { max: poolSize })
+      : openPool(connectionString, poolSize);
   return new PostgresDialect({ pool });
 }
 

@@ -2,7 +2,8 @@
 // for a short indexed query costs several times what running it does; the hot queries (the
 // session of every request, the searches typed key by key, the statements of a sale save) are
 // built once per dialect with a marker in place of each value, and then run as that SQL text
-// with the values of the call put where their markers were.
+// with the values of the call put where their markers were. On PostgreSQL the server prepares
+// each of them once per connection (serverStatements.ts).
 //
 //   const findBatch = preparedQuery((db, p: { storeId: number; code: string }) =>
 //     db.selectFrom('stock_batches').selectAll().where('store_id', '=', p.storeId).where('batch', '=', p.code));
@@ -14,6 +15,7 @@
 // fails the first time it runs, in the tests, and never answers for other values.
 import { type Compilable, CompiledQuery, type QueryResult } from 'kysely';
 import { dialectOf, type Db, type Dialect } from './database.js';
+import { prepareOnServer } from './serverStatements.js';
 
 type Slot = { param: string } | { constant: unknown };
 
@@ -33,6 +35,7 @@ export function preparedQuery<P extends Record<string, unknown>, Row>(
     let prepared = byDialect.get(dialect);
     if (!prepared) {
       prepared = compileWithMarkers(db, build, Object.keys(params));
+      if (dialect === 'postgres') prepareOnServer(prepared.sql);
       byDialect.set(dialect, prepared);
     }
     const values = prepared.slots.map((slot) =>

@@ -12,6 +12,7 @@
 // and the next ones go to the new primary.
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { runMarkedStatementsByName } from './serverStatements.js';
 
 /** How long one request waits for a primary before it fails. */
 const FIND_PRIMARY_FOR_MS = 10_000;
@@ -123,7 +124,10 @@ export function openPool(connectionString: string, max: number, connectionTimeou
   pool.on('error', lost);
   // The same for a connection in use between two queries (in a transaction, say), which the pool
   // does not listen to: node-postgres reports its server's end as an error event.
-  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    runMarkedStatementsByName(client);
+  });
   return pool;
 }
 
