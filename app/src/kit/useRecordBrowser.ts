@@ -343,12 +343,17 @@ async function saveRecord<E extends BrowserEndpoints>(
     uuid: newUuid(),
     ...(confirmed ? { confirmed } : {}),
   };
+  if (saveMode === 'edit' && record === undefined) {
+    // The record edited left the list (a reload meanwhile): there is nothing to update.
+    showAlert('Error', failure);
+    return false;
+  }
   let reply: SavedReply<E>;
   try {
-    if (saveMode === 'add') reply = await callEndpoint<E['add']>(endpoints.add, save.addBody(context));
-    // The record edited left the list (a reload meanwhile): there is nothing to update.
-    else if (record === undefined) throw new Error('');
-    else reply = await callEndpoint<E['update']>(endpoints.update, save.updateBody(record, context));
+    reply =
+      saveMode === 'edit' && record !== undefined
+        ? await callEndpoint<E['update']>(endpoints.update, save.updateBody(record, context))
+        : await callEndpoint<E['add']>(endpoints.add, save.addBody(context));
   } catch (error) {
     showAlert('Error', (save.showFailureReason && failureReason(error)) || failure);
     return false;
