@@ -241,6 +241,9 @@ async function benchTargets(
   const journalPage = await reportLink(service, session, JOURNAL_PAGE, month);
   const ledgerPage = await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' });
   const gstSummaryPage = await reportLink(service, session, GST_SUMMARY_PAGE, month);
+  // A year's summary: its sums read a year of lines, its page shows the same few hundred HSN rows at most.
+  const year = { fromDate: `${Number(today.slice(0, 4)) - 1}${today.slice(4)}`, toDate: today };
+  const gstSummaryYear = await reportLink(service, session, GST_SUMMARY_PAGE, year);
   const registerPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
     ...month,
     schedule: 'H1',
@@ -284,6 +287,13 @@ async function benchTargets(
         ['print view (month)', '&page=all'],
       ],
     ),
+    {
+      name: 'GST summary page (year)',
+      path: '/reports/GST_Summary.html',
+      body: null,
+      page: gstSummaryYear,
+      check: pageSize,
+    },
     {
       name: 'schedule register H1 (month)',
       path: '/sales/schedule_register.php',
