@@ -18,7 +18,13 @@ import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { employees, JOURNAL_PAGE, LEDGER_PAGE, SCHEDULE_REGISTER_PAGE } from '@tavrino/domain/contract';
+import {
+  employees,
+  GST_SUMMARY_PAGE,
+  JOURNAL_PAGE,
+  LEDGER_PAGE,
+  SCHEDULE_REGISTER_PAGE,
+} from '@tavrino/domain/contract';
 import autocannon from 'autocannon';
 import { importFigures, type ImportFigure } from './imports.js';
 import { saleCheckCost } from './lib/checkCost.js';
@@ -218,14 +224,34 @@ async function benchTargets(
   const month = { fromDate: `${today.slice(0, 8)}01`, toDate: today };
   const pageSize = (reply: { status: number; body: any }) =>
     reply.status === 200 ? `${Math.round(String(reply.body).length / 1024)} KB` : `answered ${reply.status}`;
+  /** Each report page at each of the pages shown (its address with a `page`). */
+  const pageTargets = (reports: [string, string, string][], shown: [string, string][]): Target[] =>
+    reports.flatMap(([report, path, address]) =>
+      shown.map(([label, query]) => ({
+        name: `${report} ${label}`,
+        path,
+        body: null,
+        page: `${address}${query}`,
+        check: pageSize,
+      })),
+    );
   const rows = (reply: { status: number; body: any }, list: unknown) =>
     statusSuccess(reply) ?? (Array.isArray(list) ? `${list.length} rows` : 'no list');
 
   const journalPage = await reportLink(service, session, JOURNAL_PAGE, month);
   const ledgerPage = await reportLink(service, session, LEDGER_PAGE, { ...month, account_name: 'Cash A/C' });
+  const gstSummaryPage = await reportLink(service, session, GST_SUMMARY_PAGE, month);
+  // A year's summary: its sums read a year of lines, its page shows the same few hundred HSN rows at most.
+  const year = { fromDate: `${Number(today.slice(0, 4)) - 1}${today.slice(4)}`, toDate: today };
+  const gstSummaryYear = await reportLink(service, session, GST_SUMMARY_PAGE, year);
   const registerPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
     ...month,
     schedule: 'H1',
+  });
+  const registerYearPage = await reportLink(service, session, SCHEDULE_REGISTER_PAGE, {
+    fromDate: `${Number(today.slice(0, 4)) - 1}${today.slice(4, 8)}01`,
+    toDate: today,
+    schedule: '',
   });
   const payslipMonth = await seedPayroll(service, session, today, PAYSLIP_EMPLOYEES);
   const payslipsPage = await reportLink(service, session, employees.bulkPayslipPage.path.slice(1), {
@@ -249,26 +275,25 @@ async function benchTargets(
       check: statusSuccess,
     },
     // The first page, the last (a page past the last shows the last) and the print view of all.
-    ...(
+    ...pageTargets(
       [
         ['journal', '/reports/Journal.html', journalPage],
         ['ledger "Cash A/C"', '/reports/Ledger.html', ledgerPage],
-      ] as const
-    ).flatMap(([report, path, address]) =>
-      (
-        [
-          ['page (month)', ''],
-          ['last page (month)', '&page=999999'],
-          ['print view (month)', '&page=all'],
-        ] as const
-      ).map(([shown, query]) => ({
-        name: `${report} ${shown}`,
-        path,
-        body: null,
-        page: `${address}${query}`,
-        check: pageSize,
-      })),
+        ['GST summary', '/reports/GST_Summary.html', gstSummaryPage],
+      ],
+      [
+        ['page (month)', ''],
+        ['last page (month)', '&page=999999'],
+        ['print view (month)', '&page=all'],
+      ],
     ),
+    {
+      name: 'GST summary page (year)',
+      path: '/reports/GST_Summary.html',
+      body: null,
+      page: gstSummaryYear,
+      check: pageSize,
+    },
     {
       name: 'schedule register H1 (month)',
       path: '/sales/schedule_register.php',
@@ -282,13 +307,21 @@ async function benchTargets(
       page: registerPage,
       check: pageSize,
     },
-    {
-      name: `bulk payslip page (${PAYSLIP_EMPLOYEES} employees)`,
-      path: '/employee_salary/payslip_bulk_view.html',
-      body: null,
-      page: payslipsPage,
-      check: pageSize,
-    },
+    // A year of every schedule and a month of many payslips: their first page and the print view.
+    ...pageTargets(
+      [
+        ['schedule register H, H1, X (year)', '/reports/Schedule_Register.html', registerYearPage],
+        [
+          `bulk payslip (${PAYSLIP_EMPLOYEES} employees)`,
+          '/employee_salary/payslip_bulk_view.html',
+          payslipsPage,
+        ],
+      ],
+      [
+        ['page', ''],
+        ['print view', '&page=all'],
+      ],
+    ),
     {
       name: `stock search "${search}"`,
       path: '/medicine/stock_list.php',

@@ -2,35 +2,12 @@
 // sale still takes the medicine's own rate from the master, and the expiry alert lists the batch
 // apart until its date is put right.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  ADMIN_PIN,
-  answerAlert,
-  apiSession,
-  launchBrowser,
-  openPage,
-  pickMedicine,
-  pickSupplier,
-  signIn,
-  startService,
-  type RunningService,
-} from './harness.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { answerAlert, e2eSuite, pickMedicine, pickSupplier } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
-let post: Awaited<ReturnType<typeof apiSession>>;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  post = await apiSession(service.baseUrl, 'admin', ADMIN_PIN);
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = e2eSuite();
+const { post } = suite;
 
 type Medicine = { Medicine_Id: string; Medicine_Name: string; GST_Percent: number };
 
@@ -83,8 +60,7 @@ async function buyOnTheSimplerScreen(page: Page, supplier: string, medicine: str
 describe('a 5 % medicine bought at the simpler screen’s 12 %', () => {
   test('sells at 5 % on the sale screen and its bill, and shows in the expiry alert under "No expiry recorded"', async () => {
     const { medicine, supplier } = await fivePercentTabletAndLocalSupplier();
-    const { page, errors, context } = await openPage(browser, service.baseUrl);
-    await signIn(page, 'admin', ADMIN_PIN);
+    const { page, errors, context } = await suite.signedInPage('admin');
     await buyOnTheSimplerScreen(page, supplier.Supplier_Name, medicine.Medicine_Name);
     const [bought] = (await post('/purchase/list.php', { store_id: '1001', search: 'VAR/GST5' })).data;
     assert.equal(bought.items[0].GST_Percent, 12);

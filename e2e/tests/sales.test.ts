@@ -358,14 +358,17 @@ function saleBody(batch: BillLineSpec['batch'], unit: BillLineSpec['unit'], qtyB
   return billBody([{ batch, unit, qtyBase }]);
 }
 
-/** A bill of these lines, amounts worked out by the shared rules as the sale screen does. */
+/**
+ * A bill of these lines, amounts worked out by the shared rules as the sale screen does, each at
+ * the GST rate its batch-wise row gives (the medicine's).
+ */
 function billBody(lines: BillLineSpec[]) {
   const amounts = lines.map(({ batch, qtyBase }) =>
     saleLineAmounts({
       qtyBase,
       mrpPerBase: Number(batch.MRP_Per_Base),
       discountPercent: 0,
-      gstPercent: 0,
+      gstPercent: Number(batch.GST_Percent),
       gstType: 'INTRA',
     }),
   );
@@ -395,7 +398,7 @@ function billBody(lines: BillLineSpec[]) {
       Discount_Amount: amounts[index].Discount_Amount,
       Taxable_Amount: amounts[index].Taxable_Amount,
       GST_Type: 'INTRA',
-      GST_Percent: 0,
+      GST_Percent: Number(batch.GST_Percent),
       CGST_Amount: amounts[index].CGST_Amount,
       SGST_Amount: amounts[index].SGST_Amount,
       IGST_Amount: amounts[index].IGST_Amount,

@@ -150,17 +150,20 @@ export type ReplyTo<E extends Endpoint> = ReplyOf<E> | ErrorReply;
 
 /**
  * A body as a screen sends it: ids and other numbers may travel as the texts the session and the
- * service's records hold them in ("1001"), and a choice of a few texts (a role, a payment mode)
- * as the text a record or a picker gave; the service reads the digits and checks the choice.
+ * service's records hold them in ("1001"); the service reads the digits. With `Choices` 'text',
+ * a choice of a few texts (a role, a payment mode) may also be any text, as a form holding the
+ * text of a record or a picker sends it; the service checks the choice.
  */
-export type Sent<T> = T extends number
+export type Sent<T, Choices extends 'exact' | 'text' = 'exact'> = T extends number
   ? T | string
   : T extends string
-    ? string
+    ? Choices extends 'text'
+      ? string
+      : T
     : T extends readonly (infer Item)[]
-      ? Sent<Item>[]
+      ? Sent<Item, Choices>[]
       : T extends object
-        ? { [K in keyof T]: Sent<T[K]> }
+        ? { [K in keyof T]: Sent<T[K], Choices> }
         : T;
 
 export type SentBody<E extends Endpoint> = Sent<BodyOf<E>>;

@@ -21,15 +21,15 @@ export type AlertRow = {
 };
 
 /** `minWidth`: a column whose values must not wrap (a date would break at its hyphens). */
-type Column = { title: string; field: keyof AlertRow; flex: number; minWidth?: number };
+export type AlertColumn = { title: string; field: keyof AlertRow; flex: number; minWidth?: number };
 
-const MEDICINE: Column = { title: 'Medicine', field: 'Medicine_Name', flex: 2 };
-const BATCH: Column = { title: 'Batch', field: 'Batch', flex: 1.2 };
-const EXPIRY: Column = { title: 'Expiry', field: 'Expiry_Date', flex: 1.4, minWidth: 82 };
-const COMPOSITION: Column = { title: 'Composition', field: 'Composition', flex: 2 };
-const QTY: Column = { title: 'Qty', field: 'Quantity', flex: 0.8 };
+const MEDICINE: AlertColumn = { title: 'Medicine', field: 'Medicine_Name', flex: 2 };
+const BATCH: AlertColumn = { title: 'Batch', field: 'Batch', flex: 1.2 };
+const EXPIRY: AlertColumn = { title: 'Expiry', field: 'Expiry_Date', flex: 1.4, minWidth: 82 };
+const COMPOSITION: AlertColumn = { title: 'Composition', field: 'Composition', flex: 2 };
+const QTY: AlertColumn = { title: 'Qty', field: 'Quantity', flex: 0.8 };
 
-type StockAlert = { endpoint: Endpoint; title: string; route: string; columns: Column[] };
+type StockAlert = { endpoint: Endpoint; title: string; route: string; columns: AlertColumn[] };
 
 /** The alert kinds, in the order the dashboard shows them. */
 export const STOCK_ALERTS: Record<AlertKind, StockAlert> = {

@@ -429,6 +429,19 @@ describe('adding and editing', () => {
     expect(screen.getByTestId('action-add')).toBeTruthy();
   });
 
+  it('an edit whose record left the list meanwhile sends nothing and says the save failed', async () => {
+    server.reply('/suppliers/list.php', { data: FIVE });
+    const { result } = renderBrowser();
+    await waitFor(() => expect(result.current.records).toEqual(FIVE));
+    act(() => result.current.handleEdit());
+    server.reply('/suppliers/list.php', { data: [] });
+    await act(async () => result.current.load(''));
+    await act(async () => result.current.handleSave());
+
+    expect(server.to('/suppliers/update.php')).toHaveLength(0);
+    expect(alerts()).toEqual([['Error', 'Save failed']]);
+  });
+
   it('a save that failed lets the next press through', async () => {
     await showScreen({ data: FIVE });
     press('action-add');

@@ -36,9 +36,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Endpoint, ReplyOf } from '@tavrino/domain/contract';
+import type { BodyOf, Endpoint, ReplyOf } from '@tavrino/domain/contract';
 
-import { callEndpoint, type ReplyTo, type SentBody } from '../core/apiClient';
+import { callEndpoint, type ReplyTo, type Sent } from '../core/apiClient';
 import { envelopeOf, listOf, messageOf } from '../core/envelope';
 import { Session } from '../core/session';
 import { showAlert } from './alerts';
@@ -84,6 +84,12 @@ export type ReplyCheck = (reply: unknown) => Refusal | null;
 export type BrowserEndpoints = { list: Endpoint; add: Endpoint; update: Endpoint; delete?: Endpoint };
 
 type DeleteEndpoint<E extends BrowserEndpoints> = NonNullable<E['delete']>;
+
+/**
+ * A body as a browsing screen builds it from its form. A choice (a role, a payment mode) may be
+ * the text its record or a picker gave: the form holds it as text, and the service checks it.
+ */
+export type FormBody<E extends Endpoint> = Sent<BodyOf<E>, 'text'>;
 
 /** A record of a list reply: an item of the bare list, or of its `data`. */
 type ListedIn<Reply> = Reply extends readonly (infer R)[]
@@ -147,9 +153,9 @@ export type RecordBrowserOptions<E extends BrowserEndpoints> = {
      * above the MRP); null/undefined: nothing to ask. The save is sent only on "Save".
      */
     confirm?: () => string | null | undefined;
-    addBody: (context: SaveContext) => SentBody<E['add']>;
+    addBody: (context: SaveContext) => FormBody<E['add']>;
     /** `record` is the record shown, the one being edited. */
-    updateBody: (record: RecordOf<E>, context: SaveContext) => SentBody<E['update']>;
+    updateBody: (record: RecordOf<E>, context: SaveContext) => FormBody<E['update']>;
     /**
      * Judges the reply; not given: an error envelope (`status` "error" or `success` false)
      * is refused with "Error" and its `message`, every other reply counts as success.
@@ -174,7 +180,7 @@ export type RecordBrowserOptions<E extends BrowserEndpoints> = {
   };
 
   remove?: {
-    body: (record: RecordOf<E>) => SentBody<DeleteEndpoint<E>>;
+    body: (record: RecordOf<E>) => FormBody<DeleteEndpoint<E>>;
     /** The question of the "Confirm Delete" alert. */
     confirmText: (record: RecordOf<E>) => string;
     /** Judges the reply; not given: an error envelope is refused with "Error" and its `message`. */
@@ -337,12 +343,17 @@ async function saveRecord<E extends BrowserEndpoints>(
     uuid: newUuid(),
     ...(confirmed ? { confirmed } : {}),
   };
+  if (saveMode === 'edit' && record === undefined) {
+    // The record edited left the list (a reload meanwhile): there is nothing to update.
+    showAlert('Error', failure);
+    return false;
+  }
   let reply: SavedReply<E>;
   try {
-    if (saveMode === 'add') reply = await callEndpoint<E['add']>(endpoints.add, save.addBody(context));
-    // The record edited left the list (a reload meanwhile): there is nothing to update.
-    else if (record === undefined) throw new Error('');
-    else reply = await callEndpoint<E['update']>(endpoints.update, save.updateBody(record, context));
+    reply =
+      saveMode === 'edit' && record !== undefined
+        ? await callEndpoint<E['update']>(endpoints.update, save.updateBody(record, context))
+        : await callEndpoint<E['add']>(endpoints.add, save.addBody(context));
   } catch (error) {
     showAlert('Error', (save.showFailureReason && failureReason(error)) || failure);
     return false;

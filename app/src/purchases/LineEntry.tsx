@@ -86,7 +86,7 @@ export function MedicineRow(props: {
   );
 }
 
-/** A number box that stands beside another in a row of the entry. */
+/** A box of the entry standing beside another in its row: a number, or the batch. */
 export function BesideBox(props: {
   testID: string;
   label: string;

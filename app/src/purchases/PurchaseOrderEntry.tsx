@@ -23,7 +23,7 @@ import { colors } from '../kit/theme';
 import { isNotStatusSuccess, isNotSuccessTrue, refuseWhen, useRecordBrowser } from '../kit/useRecordBrowser';
 import { useStockPicker } from '../kit/useStockPicker';
 import { newUuid } from '../kit/uuid';
-import { PurchasePickers, QuantityUnitRow, useLineEntry } from './LineEntry';
+import { PurchasePickers, QuantityUnitRow, useLineEntry, type LineEntryFields } from './LineEntry';
 import { isNotDone, purchaseStyles, shown } from './PurchaseParts';
 import { pickedKeys } from './purchaseLines';
 
@@ -140,23 +140,9 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
 
   const addItem = () => {
     if (!editing) return;
-    const { medicine, quantity, unit } = entry.fields;
-    if (medicine === null || quantity.trim() === '' || unit === null) {
-      return showAlert('Error', 'Select medicine, quantity and unit');
-    }
-    const value = orderQuantity(quantity);
-    if (value === null) return showAlert('Error', 'Quantity must be a number more than 0');
-    const picked = pickedKeys(medicine, unit);
-    setLines([
-      ...lines,
-      {
-        Medicine_Id: picked.Medicine_Id,
-        Medicine_Name: picked.Medicine_Name,
-        Quantity: value,
-        ...picked.unit,
-        UUID: newUuid(),
-      },
-    ]);
+    const result = orderLineOf(entry.fields);
+    if ('refusal' in result) return showAlert('Error', result.refusal);
+    setLines([...lines, result.line]);
     entry.clear();
   };
 
@@ -181,33 +167,11 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
       }
       onPrint={reduced ? undefined : handlePrint}
       belowCard={
-        <View>
-          {lines.map((line, index) => (
-            <Pressable
-              key={line.UUID || index}
-              testID={`order-line-${index}`}
-              accessibilityRole="button"
-              onLongPress={
-                editing
-                  ? () =>
-                      askToRemoveLine(line.Medicine_Name, () =>
-                        setLines(lines.filter((_l, at) => at !== index)),
-                      )
-                  : undefined
-              }
-              style={styles.card}
-            >
-              <Text style={styles.value}>
-                <Text style={styles.label}>Medicine: </Text>
-                {shown(line.Medicine_Name)}
-              </Text>
-              <Text style={styles.value}>
-                <Text style={styles.label}>Qty: </Text>
-                {`${shown(line.Quantity)} ${shown(line.Unit_Code)}`}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+        <OrderLineCards
+          lines={lines}
+          editing={editing}
+          onRemove={(index) => setLines(lines.filter((_line, at) => at !== index))}
+        />
       }
     >
       <TextBox
@@ -270,18 +234,64 @@ export function PurchaseOrderEntry({ reduced = false }: { reduced?: boolean }) {
   );
 }
 
+/** The order line the entry makes, or why it cannot: a medicine, a unit and a quantity above 0. */
+function orderLineOf({
+  medicine,
+  quantity,
+  unit,
+}: LineEntryFields): { line: OrderLine } | { refusal: string } {
+  if (medicine === null || quantity.trim() === '' || unit === null) {
+    return { refusal: 'Select medicine, quantity and unit' };
+  }
+  const value = orderQuantity(quantity);
+  if (value === null) return { refusal: 'Quantity must be a number more than 0' };
+  const picked = pickedKeys(medicine, unit);
+  return {
+    line: {
+      Medicine_Id: picked.Medicine_Id,
+      Medicine_Name: picked.Medicine_Name,
+      Quantity: value,
+      ...picked.unit,
+      UUID: newUuid(),
+    },
+  };
+}
+
+/** One card per line, its medicine and quantity; a long press removes the line while editing. */
+function OrderLineCards(props: {
+  lines: readonly OrderLine[];
+  editing: boolean;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <View>
+      {props.lines.map((line, index) => (
+        <Pressable
+          key={line.UUID || index}
+          testID={`order-line-${index}`}
+          accessibilityRole="button"
+          onLongPress={
+            props.editing ? () => askToRemoveLine(line.Medicine_Name, () => props.onRemove(index)) : undefined
+          }
+          style={purchaseStyles.card}
+        >
+          <Text style={styles.value}>
+            <Text style={styles.label}>Medicine: </Text>
+            {shown(line.Medicine_Name)}
+          </Text>
+          <Text style={styles.value}>
+            <Text style={styles.label}>Qty: </Text>
+            {`${shown(line.Quantity)} ${shown(line.Unit_Code)}`}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 export const PurchaseOrderEntry1 = () => <PurchaseOrderEntry reduced />;
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.green,
-  },
   label: { fontWeight: 'bold', color: colors.text },
   value: { color: colors.text, paddingVertical: 1 },
   status: { marginTop: 8, fontWeight: 'bold', color: colors.text },

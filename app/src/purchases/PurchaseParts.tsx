@@ -117,7 +117,7 @@ export function PurchaseLineCards({
           accessibilityRole="button"
           accessibilityLabel={shown(line.Medicine_Name)}
           onLongPress={editing ? () => askToRemoveLine(line.Medicine_Name, () => onRemove(index)) : undefined}
-          style={styles.card}
+          style={purchaseStyles.card}
         >
           <Value label="Medicine:" value={line.Medicine_Name} />
           <Value label="Qty:" value={`${shown(line.Quantity)} ${shown(line.Unit_Code)}`} />
@@ -234,6 +234,16 @@ export const purchaseStyles = StyleSheet.create({
   /** Too wide to stay beside a whole line's box: it starts the next line. */
   nextLine: { minWidth: '70%' },
   gap: { marginLeft: 8 },
+  /** A line's card below the bill. */
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.green,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -251,15 +261,6 @@ const styles = StyleSheet.create({
   gstChosen: { backgroundColor: colors.green },
   gstText: { color: colors.green, textAlign: 'center', fontSize: 13 },
   gstChosenText: { color: colors.white, fontWeight: 'bold' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.green,
-  },
   valueRow: { flexDirection: 'row', paddingVertical: 1 },
   label: { width: 90, fontWeight: 'bold', color: colors.text },
   value: { flex: 1, color: colors.text },

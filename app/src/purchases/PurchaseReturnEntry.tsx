@@ -225,21 +225,12 @@ export function PurchaseReturnEntry() {
   const findBill = async () => {
     const reference = purchaseId.trim();
     if (!editing || reference === '') return setNamedBill(null);
-    try {
-      const reply = await purchaseReturnsApi.bill({
-        store_id: Session.getStoreId(),
-        purchase_id: reference,
-      });
-      if (reply?.status !== 'success') {
-        return setNamedBill({ problem: replyMessage(reply, `Purchase ${reference} not found`) });
-      }
-      setNamedBill({ bill: reply.data });
-      // A return carries the GST type of the bill it sends goods back against.
-      setGstType(reply.data.GST_Type);
-      setLines((current) => withReturnGstType(current, reply.data.GST_Type));
-    } catch {
-      setNamedBill({ problem: 'Failed to find the purchase' });
-    }
+    const named = await namedBillOf(reference);
+    setNamedBill(named);
+    if ('problem' in named) return;
+    // A return carries the GST type of the bill it sends goods back against.
+    setGstType(named.bill.GST_Type);
+    setLines((current) => withReturnGstType(current, named.bill.GST_Type));
   };
 
   const handlePrint = () => {
@@ -259,39 +250,10 @@ export function PurchaseReturnEntry() {
       );
     }
     setFetchingExpiring(true);
-    try {
-      const reply = await purchaseReturnsApi.expiringBatches({
-        store_id: Session.getStoreId(),
-        purchase_id: reference,
-      });
-      if (reply?.success !== true) {
-        return showAlert('Error', replyMessage(reply, 'Failed to load expiring batches'));
-      }
-      const found = listOf<ExpiringBatchRecord>(reply.data);
-      if (found.length === 0) {
-        return showAlert(
-          'Info',
-          `No batches of purchase ${reference} expire within ${EXPIRY_ALERT_DAYS} days`,
-        );
-      }
-      setLines((current) => [
-        ...current,
-        ...found.map((batch) =>
-          returnLine(
-            batch,
-            batch.Quantity,
-            batch.Purchase_Rate_Per_Unit,
-            batch,
-            batch.Qty_Base / batch.Quantity,
-            gstType,
-          ),
-        ),
-      ]);
-    } catch {
-      showAlert('Error', 'Failed to load expiring batches');
-    } finally {
-      setFetchingExpiring(false);
-    }
+    const found = await expiringLinesOf(reference, gstType);
+    setFetchingExpiring(false);
+    if ('alert' in found) return showAlert(...found.alert);
+    setLines((current) => [...current, ...found.lines]);
   };
 
   return (
@@ -350,6 +312,53 @@ export function PurchaseReturnEntry() {
       />
     </RecordBrowserLayout>
   );
+}
+
+/** The bill named by its purchase id or invoice number, or the reason none was found. */
+async function namedBillOf(reference: string): Promise<Exclude<NamedBill, null>> {
+  try {
+    const reply = await purchaseReturnsApi.bill({ store_id: Session.getStoreId(), purchase_id: reference });
+    if (reply?.status !== 'success')
+      return { problem: replyMessage(reply, `Purchase ${reference} not found`) };
+    return { bill: reply.data };
+  } catch {
+    return { problem: 'Failed to find the purchase' };
+  }
+}
+
+/** Return lines for the named bill's batches near or past expiry, or the alert saying why there are none. */
+async function expiringLinesOf(
+  reference: string,
+  gstType: string,
+): Promise<{ lines: ReturnLine[] } | { alert: [title: string, text: string] }> {
+  try {
+    const reply = await purchaseReturnsApi.expiringBatches({
+      store_id: Session.getStoreId(),
+      purchase_id: reference,
+    });
+    if (reply?.success !== true) {
+      return { alert: ['Error', replyMessage(reply, 'Failed to load expiring batches')] };
+    }
+    const found = listOf<ExpiringBatchRecord>(reply.data);
+    if (found.length === 0) {
+      return {
+        alert: ['Info', `No batches of purchase ${reference} expire within ${EXPIRY_ALERT_DAYS} days`],
+      };
+    }
+    const lines = found.map((batch) =>
+      returnLine(
+        batch,
+        batch.Quantity,
+        batch.Purchase_Rate_Per_Unit,
+        batch,
+        batch.Qty_Base / batch.Quantity,
+        gstType,
+      ),
+    );
+    return { lines };
+  } catch {
+    return { alert: ['Error', 'Failed to load expiring batches'] };
+  }
 }
 
 /** The bill the return names, as found: supplier, invoice and date, GST type and batches. */

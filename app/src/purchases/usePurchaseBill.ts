@@ -15,13 +15,16 @@ import { storedLines, withGstType, type LineKey, type PurchaseLineRecord } from 
 /** A purchase bill as the purchase list sends it, with its lines. */
 export type { PurchaseRecord };
 
+/** The save body of a purchase bill, added or updated alike. */
+type BillBody = SentBody<typeof purchases.add>;
+
 /** What a screen puts into its save body besides the bill: its PO reference, amounts and notes. */
 export type BillSending = {
   /** The PO ID box's text; a screen without the box sends no `po_id`. */
   poId?: string;
-  amounts: (lines: readonly PurchaseLineRecord[]) => Record<string, unknown>;
+  amounts: (lines: readonly PurchaseLineRecord[]) => Partial<BillBody>;
   /** Keys that follow the amounts. */
-  after?: Record<string, unknown>;
+  after?: Partial<BillBody>;
 };
 
 export function usePurchaseBill() {
@@ -85,7 +88,7 @@ export function usePurchaseBill() {
       storeId: string,
       user: Record<string, string>,
       uuid: string,
-    ): SentBody<typeof purchases.add> => ({
+    ): BillBody => ({
       purchase_id: purchaseId,
       store_id: storeId,
       supplier_id: sentId(supplierId),

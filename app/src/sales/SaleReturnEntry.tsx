@@ -6,7 +6,7 @@
  * nothing in.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NO_RETURN_LINES, sales } from '@tavrino/domain/contract';
+import { NO_RETURN_LINES, sales, type SaleReturnRecord } from '@tavrino/domain/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { INTRA, gstTypeOrIntra, isDateForm } from '@tavrino/domain';
@@ -47,16 +47,8 @@ import {
   saleReturnItems,
 } from './saleReturnLines';
 
-/** A sale return as the return list sends it. */
-export type SaleReturnRecord = {
-  SR_Id?: unknown;
-  Invoice_No?: unknown;
-  invoice_no?: unknown;
-  GST_Type?: unknown;
-  Return_Date?: unknown;
-  items?: unknown;
-  [key: string]: unknown;
-};
+/** A sale return as the return list sends it; an older reply names its invoice in `invoice_no`. */
+type ShownReturn = SaleReturnRecord & { invoice_no?: unknown };
 
 /** The sale an invoice number names, as the look-up sends it. */
 type SaleDetails = {
@@ -67,7 +59,7 @@ type SaleDetails = {
   items?: unknown;
 };
 
-function invoiceNoOf(record: SaleReturnRecord): string {
+function invoiceNoOf(record: ShownReturn): string {
   if (!isEmptyValue(record.Invoice_No)) return String(record.Invoice_No);
   return shownText(record.invoice_no);
 }
@@ -176,7 +168,7 @@ export function SaleReturnEntry() {
   const lookup = useSaleLookup();
   const totals = calculateReturnTotals(entry.lines);
 
-  const fillForm = (record: SaleReturnRecord) => {
+  const fillForm = (record: ShownReturn) => {
     setInvoiceNo(invoiceNoOf(record));
     setGstType(gstTypeOrIntra(record.GST_Type));
     // A stored return keeps its own date when edited, like a sale.

@@ -7,6 +7,7 @@ import {
   fetchAlertLists,
   STOCK_ALERTS,
   type AlertKind,
+  type AlertColumn,
   type AlertLists,
   type AlertRow,
 } from '../kit/stockAlerts';
@@ -70,33 +71,41 @@ export function ExpiryAlert({ kind = 'expiry' }: { kind?: AlertKind }) {
           renderSectionHeader={({ section }) =>
             section.key === 'noExpiry' ? <NoExpiryHeading count={section.data.length} /> : null
           }
-          renderItem={({ item, index, section }) => {
-            const prefix = section.key === 'rows' ? 'stock-alert' : 'stock-alert-no-expiry';
-            return (
-              <View style={[styles.row, index % 2 === 1 && styles.oddRow]} testID={`${prefix}-row-${index}`}>
-                {columns.map((column) =>
-                  column.field === 'Expiry_Date' ? (
-                    <ExpiryText
-                      key={column.field}
-                      expiry={item.Expiry_Date}
-                      testID={`${prefix}-expiry-${index}`}
-                      style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
-                    />
-                  ) : (
-                    <Text
-                      key={column.field}
-                      style={[styles.cell, { flex: column.flex, minWidth: column.minWidth }]}
-                    >
-                      {cellText(item[column.field])}
-                    </Text>
-                  ),
-                )}
-              </View>
-            );
-          }}
+          renderItem={({ item, index, section }) => (
+            <AlertRowView
+              row={item}
+              index={index}
+              columns={columns}
+              testIDPrefix={section.key === 'rows' ? 'stock-alert' : 'stock-alert-no-expiry'}
+            />
+          )}
         />
       )}
       <StoreFooter />
+    </View>
+  );
+}
+
+/** One alert row, alternately white and pale green, with the expiry's meaning under its date. */
+function AlertRowView(props: { row: AlertRow; index: number; columns: AlertColumn[]; testIDPrefix: string }) {
+  const { row, index, testIDPrefix } = props;
+  return (
+    <View style={[styles.row, index % 2 === 1 && styles.oddRow]} testID={`${testIDPrefix}-row-${index}`}>
+      {props.columns.map((column) => {
+        const style = [styles.cell, { flex: column.flex, minWidth: column.minWidth }];
+        return column.field === 'Expiry_Date' ? (
+          <ExpiryText
+            key={column.field}
+            expiry={row.Expiry_Date}
+            testID={`${testIDPrefix}-expiry-${index}`}
+            style={style}
+          />
+        ) : (
+          <Text key={column.field} style={style}>
+            {cellText(row[column.field])}
+          </Text>
+        );
+      })}
     </View>
   );
 }

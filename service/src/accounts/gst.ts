@@ -5,6 +5,8 @@ import { round3 } from '@tavrino/domain/money';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { Invalid } from '../http/errors.js';
+import { preparedQuery } from '../db/prepared.js';
+import { pageCountOf, type Paging } from '../http/reportPaging.js';
 import type { Range } from './books/reading.js';
 
 export interface TaxTotals {
@@ -48,6 +50,9 @@ export interface GstSummary {
   inward: TaxTotals;
   /** Output tax less input tax: payable when above 0. */
   netTaxPaise: number;
+  /** Outward supplies by HSN, and the pages they fill. */
+  hsnRows: HsnRow[];
+  pageCount: number;
 }
 
 /**
@@ -149,7 +154,14 @@ interface SignedLine {
   total: number;
 }
 
-function documentLines(doc: TaxDocument, storeId: number, range: Range) {
+/** The store and the range a summary reads, as a prepared query's values. */
+type Shown = {
+  storeId: number;
+  from: string;
+  to: string;
+};
+
+function documentLines(doc: TaxDocument, shown: Shown) {
   const signed = (column: string) => sql`${sql.lit(doc.sign)} * ${sql.ref(`l.${column}`)}`;
   const id = sql.ref(doc.id);
   const date = sql.ref(`d.${doc.date}`);
@@ -164,12 +176,12 @@ function documentLines(doc: TaxDocument, storeId: number, range: Range) {
     join ${sql.table(doc.header)} d on d.store_id = l.store_id and d.${id} = l.${id}
     left join medicines m on m.medicine_id = l.medicine_id
     left join units u on u.unit_id = l.unit_id
-    where l.store_id = ${storeId} and d.deleted_at is null and ${date} >= ${range.from} and ${date} <= ${range.to}`;
+    where l.store_id = ${shown.storeId} and d.deleted_at is null and ${date} >= ${shown.from} and ${date} <= ${shown.to}`;
 }
 
 /** One direction's lines of the range, the returns' taken off: the one table both sums read. */
-function supplyLines(direction: Direction, storeId: number, range: Range) {
-  const [bills, returns] = direction.map((doc) => documentLines(doc, storeId, range));
+function supplyLines(direction: Direction, shown: Shown) {
+  const [bills, returns] = direction.map((doc) => documentLines(doc, shown));
   return sql<SignedLine>`(${bills} union all ${returns})`.as('t');
 }
 
@@ -192,32 +204,53 @@ const taxTotals = (row: TaxSums): TaxTotals => ({
 
 const taxOf = (totals: TaxTotals) => totals.cgstPaise + totals.sgstPaise + totals.igstPaise;
 
-/** One direction's supplies by GST rate, and their total. */
-async function byRate(db: Db, direction: Direction, storeId: number, range: Range) {
-  const sums = await db
-    .selectFrom(supplyLines(direction, storeId, range))
-    .select(['t.rate', ...TAX_SUMS])
-    .groupBy('t.rate')
-    .orderBy('t.rate')
-    .execute();
-  const rows = sums.map((row) => ({ rate: Number(row.rate), ...taxTotals(row) }));
-  const total = (key: keyof TaxTotals) => rows.reduce((sum, row) => sum + row[key], 0);
-  return {
-    rows,
-    total: {
-      taxablePaise: total('taxablePaise'),
-      cgstPaise: total('cgstPaise'),
-      sgstPaise: total('sgstPaise'),
-      igstPaise: total('igstPaise'),
-    },
-  };
+const zero = (): TaxTotals => ({ taxablePaise: 0, cgstPaise: 0, sgstPaise: 0, igstPaise: 0 });
+
+function addInto(totals: TaxTotals, more: TaxTotals) {
+  totals.taxablePaise += more.taxablePaise;
+  totals.cgstPaise += more.cgstPaise;
+  totals.sgstPaise += more.sgstPaise;
+  totals.igstPaise += more.igstPaise;
 }
 
-export async function gstSummaryOf(db: Db, storeId: number, range: Range): Promise<GstSummary> {
-  const [outward, inward] = await Promise.all([
-    byRate(db, OUTWARD, storeId, range),
-    byRate(db, INWARD, storeId, range),
+/** Rows of sums gathered by GST rate, and their total. */
+function byRate(sums: readonly RateRow[]): { rows: RateRow[]; total: TaxTotals } {
+  const rates = new Map<number, RateRow>();
+  const total = zero();
+  for (const sum of sums) {
+    const row = rates.get(sum.rate) ?? { rate: sum.rate, ...zero() };
+    addInto(row, sum);
+    addInto(total, sum);
+    rates.set(sum.rate, row);
+  }
+  return { rows: [...rates.values()].sort((a, b) => a.rate - b.rate), total };
+}
+
+/** Inward supplies by GST rate, summed by the database. */
+const inwardSums = preparedQuery((db, shown: Shown) =>
+  db
+    .selectFrom(supplyLines(INWARD, shown))
+    .select(['t.rate', ...TAX_SUMS])
+    .groupBy('t.rate'),
+);
+
+/**
+ * What every page of a range's GST summary shows: the sums by rate of both directions and the
+ * net tax; and its HSN rows, a few hundred at most whatever the range, which the pages share
+ * out. The outward sums by rate are the HSN rows' sums: the same lines, summed once.
+ */
+export async function gstSummaryOf(
+  db: Db,
+  storeId: number,
+  range: Range,
+  paging: Paging,
+): Promise<GstSummary> {
+  const [hsnRows, inwardRows] = await Promise.all([
+    hsnRowsOf(db, storeId, range),
+    inwardSums(db, { storeId, from: range.from, to: range.to }),
   ]);
+  const outward = byRate(hsnRows);
+  const inward = byRate(inwardRows.rows.map((row) => ({ rate: Number(row.rate), ...taxTotals(row) })));
   return {
     range,
     outwardByRate: outward.rows,
@@ -225,72 +258,78 @@ export async function gstSummaryOf(db: Db, storeId: number, range: Range): Promi
     outward: outward.total,
     inward: inward.total,
     netTaxPaise: taxOf(outward.total) - taxOf(inward.total),
+    hsnRows,
+    pageCount: pageCountOf(hsnRows.length, paging),
   };
 }
 
 /** The medicines of an HSN row: a few by name, then how many more. */
-function namesText(names: string[], count: number): string {
-  const shown = names.join(', ');
-  return count > names.length ? `${shown} and ${count - names.length} more` : shown;
+function namesText(names: string[]): string {
+  const shown = names.slice(0, 3).join(', ');
+  return names.length > 3 ? `${shown} and ${names.length - 3} more` : shown;
 }
 
-const NAMES_SHOWN = 3;
 const HSN_GROUP = ['t.supply', 't.hsn', 't.rate', 't.uqc'] as const;
-const groupKey = (row: { supply: string; hsn: string; rate: number | string; uqc: string }) =>
-  `${row.supply}\u0000${row.hsn}\u0000${Number(row.rate)}\u0000${row.uqc}`;
+
+/**
+ * Outward supplies of each medicine, summed by the database, in the order of the HSN rows they
+ * make: B2B first, then by HSN, rate and UQC.
+ */
+const outwardByMedicine = preparedQuery((db, shown: Shown) =>
+  db
+    .selectFrom(supplyLines(OUTWARD, shown))
+    .select([
+      ...HSN_GROUP,
+      't.medicine_name',
+      ...TAX_SUMS,
+      sumOf('qty').as('qty'),
+      sumOf('total').as('total'),
+    ])
+    .groupBy([...HSN_GROUP, 't.medicine_name'])
+    .orderBy('t.supply')
+    .orderBy('t.hsn')
+    .orderBy('t.rate')
+    .orderBy('t.uqc'),
+);
 
 /**
  * Outward supplies by HSN, as the GST portal takes them: B2B apart from B2C, then one row per
  * HSN × GST rate × unit quantity code. Quantities are counted in base units (tablets,
  * millilitres...), so the lines of one row add up whatever pack they were sold in, and never
- * across units.
+ * across units. A row gathers its medicines' sums: as many as the medicines sold, whatever the
+ * range.
  */
 export async function hsnRowsOf(db: Db, storeId: number, range: Range): Promise<HsnRow[]> {
-  const lines = () => db.selectFrom(supplyLines(OUTWARD, storeId, range));
-  const [sums, names] = await Promise.all([
-    lines()
-      .select([
-        ...HSN_GROUP,
-        ...TAX_SUMS,
-        sumOf('qty').as('qty'),
-        sumOf('total').as('total'),
-        sql<number | string>`count(distinct t.medicine_name)`.as('names'),
-      ])
-      .groupBy(HSN_GROUP)
-      .orderBy('t.supply')
-      .orderBy('t.hsn')
-      .orderBy('t.rate')
-      .orderBy('t.uqc')
-      .execute(),
-    // The first few medicine names of each row, for its description.
-    db
-      .selectFrom(
-        lines()
-          .select([
-            ...HSN_GROUP,
-            't.medicine_name',
-            sql<number>`row_number() over (partition by t.supply, t.hsn, t.rate, t.uqc order by t.medicine_name)`.as(
-              'n',
-            ),
-          ])
-          .groupBy([...HSN_GROUP, 't.medicine_name'])
-          .as('named'),
-      )
-      .selectAll()
-      .where('named.n', '<=', NAMES_SHOWN)
-      .execute(),
-  ]);
-  const namesOf = new Map<string, string[]>();
-  for (const row of names)
-    namesOf.set(groupKey(row), [...(namesOf.get(groupKey(row)) ?? []), row.medicine_name]);
-  return sums.map((row) => ({
-    supply: row.supply,
-    hsn: row.hsn,
-    description: namesText((namesOf.get(groupKey(row)) ?? []).sort(), Number(row.names)),
-    rate: Number(row.rate),
-    uqc: row.uqc,
-    quantity: round3(Number(row.qty)),
-    totalPaise: Number(row.total),
-    ...taxTotals(row),
+  const { rows: medicines } = await outwardByMedicine(db, { storeId, from: range.from, to: range.to });
+  const rows: (HsnRow & { names: string[] })[] = [];
+  let key = '';
+  for (const medicine of medicines) {
+    const rate = Number(medicine.rate);
+    const rowKey = `${medicine.supply}\u0000${medicine.hsn}\u0000${rate}\u0000${medicine.uqc}`;
+    if (rowKey !== key) {
+      key = rowKey;
+      const { supply, hsn, uqc } = medicine;
+      rows.push({
+        supply,
+        hsn,
+        rate,
+        uqc,
+        description: '',
+        quantity: 0,
+        totalPaise: 0,
+        names: [],
+        ...zero(),
+      });
+    }
+    const row = rows[rows.length - 1];
+    addInto(row, taxTotals(medicine));
+    row.quantity += Number(medicine.qty);
+    row.totalPaise += Number(medicine.total);
+    row.names.push(medicine.medicine_name);
+  }
+  return rows.map(({ names, quantity, ...row }) => ({
+    ...row,
+    quantity: round3(quantity),
+    description: namesText(names.sort()),
   }));
 }

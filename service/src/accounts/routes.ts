@@ -164,16 +164,20 @@ export const accountsRoutes: AreaPlugin = async (app, { db, config }) => {
       params: { fromDate: range.from, toDate: range.to, supply },
       now: config.now(),
     });
-  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params }) => {
+  serveReportPage(app, config, accounts.gstSummaryPage, async ({ storeId, params, page }, address) => {
     const range = checkedRange(params.fromDate, params.toDate);
-    const [summary, hsnRows] = await Promise.all([
-      gstSummaryOf(db, storeId, range),
-      hsnRowsOf(db, storeId, range),
-    ]);
-    return gstSummaryPage(await storeName(storeId), summary, hsnRows, {
-      B2B: hsnFileLink(storeId, range, 'B2B'),
-      B2C: hsnFileLink(storeId, range, 'B2C'),
-      both: hsnFileLink(storeId, range, ''),
+    const summary = await gstSummaryOf(db, storeId, range, paging);
+    const { hsnRows } = summary;
+    const shown = windowRows(page, summary.pageCount, paging, async (window) =>
+      window ? hsnRows.slice(window.offset, window.offset + window.limit) : hsnRows,
+    );
+    return gstSummaryPage(await storeName(storeId), summary, await shown, {
+      address,
+      files: {
+        B2B: hsnFileLink(storeId, range, 'B2B'),
+        B2C: hsnFileLink(storeId, range, 'B2C'),
+        both: hsnFileLink(storeId, range, ''),
+      },
     });
   });
   serveReportFile(app, config, accounts.gstHsnFile, async ({ storeId, params }) => {

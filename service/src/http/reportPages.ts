@@ -15,6 +15,9 @@ import type { Config } from '../config.js';
 import { route } from './contract.js';
 import { AppError, NotFound } from './errors.js';
 
+/** The declared report pages and files, by the name their links give them ("sales/invoice.html"). */
+const REPORT_PAGES: ReadonlyMap<string, Endpoint> = reportPages();
+
 /** A rendered page and the hashes of its inline scripts, which its Content-Security-Policy allows. */
 export interface HtmlPage {
   /** The whole page, or its parts in order as they are made (a long report, streamed). */
@@ -88,7 +91,7 @@ function serveSigned(
   send: (link: SignedLink, reply: FastifyReply) => Promise<unknown>,
 ) {
   const page = endpoint.path.slice(1);
-  if (reportPages().get(page) !== endpoint) throw new Error(`${endpoint.path} is not a declared report page`);
+  if (REPORT_PAGES.get(page) !== endpoint) throw new Error(`${endpoint.path} is not a declared report page`);
   const shown = noun === 'page' ? 'This page cannot be shown' : 'This file cannot be made';
   route(app, endpoint, async (request, reply) => {
     const link = verifyReportLink(

@@ -398,3 +398,92 @@ describe('the GST summary', () => {
     }
   });
 });
+
+// Two HSN rows a page, so that one bill of five medicines makes a summary of three pages.
+describe('the GST summary of a long range', () => {
+  let t: TestApp;
+  let url: string;
+  const open = async (address: string) => {
+    const reply = await t.app.inject({ method: 'GET', url: address });
+    assert.equal(reply.statusCode, 200, address);
+    return reply.body;
+  };
+  const at = (page: string | number) => `${url}&page=${page}`;
+  /** The HSN rows of a page, "B2B 3001"..., and its supply headings. */
+  const hsnRowsOf = (body: string) =>
+    [...body.matchAll(/<table class="lines hsn" data-supply="(B2[BC])">([\s\S]*?)<\/table>/g)].flatMap(
+      ([, supply, table]) =>
+        [...table.matchAll(/<tr><td class="left">(\d+)</g)].map((m) => `${supply} ${m[1]}`),
+    );
+  const headingsOf = (body: string) => [...body.matchAll(/<h3 class="supply">(B2[BC])/g)].map((m) => m[1]);
+  /** Everything the page shows above the HSN rows: the sums by rate and the net tax. */
+  const totalsOf = (body: string) =>
+    /<h2>Outward supplies by GST rate[\s\S]*?<h2>Outward supplies by HSN/.exec(body)![0];
+
+  before(async () => {
+    t = await buildTestApp({ config: { reportPageRows: 2 } });
+    const store = await createStoreWithAdmin(t.app);
+    const storeId = Number(store.storeId);
+    const lines = [];
+    for (const hsn of ['3001', '3002', '3003', '3004', '3005']) {
+      const medicineId = await addMedicine(t.db, `Medicine ${hsn}`, { gst_percent: 12 });
+      await t.db
+        .updateTable('medicines')
+        .set({ hsn_code: hsn })
+        .where('medicine_id', '=', medicineId)
+        .execute();
+      await stockBatch(t.db, storeId, medicineId, `B-${hsn}`, 10);
+      lines.push(
+        saleLine({ medicineId, name: `Medicine ${hsn}`, batch: `B-${hsn}`, qtyBase: 1, mrpPerBase: 11.2 }),
+      );
+    }
+    // A clinic buys the first two, a walk-in customer the other three.
+    for (const [items, gstin] of [
+      [lines.slice(0, 2), '33AABCS1429B1ZB'],
+      [lines.slice(2), ''],
+    ] as const) {
+      const sold = await post(
+        t.app,
+        '/sales/add.php',
+        saleBill([...items], { store_id: store.storeId, customer_gstin: gstin }),
+        store.token,
+      );
+      assert.equal(sold.body.status, 'success', sold.body.message);
+    }
+    const link = await post(
+      t.app,
+      '/report-link.php',
+      { page: 'reports/GST_Summary.html', params: { store_id: store.storeId, fromDate: DAY, toDate: DAY } },
+      store.token,
+    );
+    url = link.body.url;
+  });
+  after(() => t.close());
+
+  it('shows the HSN rows a page at a time under the whole range’s totals, and every row in the print view', async () => {
+    const first = await open(url);
+    assert.match(first, /Page 1 of 3/);
+    assert.deepEqual([hsnRowsOf(first), headingsOf(first)], [['B2B 3001', 'B2B 3002'], ['B2B']]);
+    const next = first.match(/<a href="([^"]+)">Next<\/a>/)![1].replaceAll('&amp;', '&');
+    const second = await open(next);
+    assert.match(second, /Page 2 of 3/);
+    assert.deepEqual([hsnRowsOf(second), headingsOf(second)], [['B2C 3003', 'B2C 3004'], ['B2C']]);
+    const last = await open(at(3));
+    assert.deepEqual(hsnRowsOf(last), ['B2C 3005']);
+    // A page past the last shows the last.
+    assert.equal(await open(at(99)), last.replace(/page=3/g, 'page=99'));
+
+    // Five lines of 10.00 taxable and 0.60 + 0.60 tax: the range's sums, the same on every page.
+    assert.match(totalsOf(first), /Total<\/td><td class="num">50\.00<\/td>\s*<td class="num">3\.00<\/td>/);
+    assert.match(totalsOf(first), /Net GST payable: <span class="net-tax">₹ 6\.00</);
+    assert.equal(totalsOf(second), totalsOf(first));
+    assert.equal(totalsOf(last), totalsOf(first));
+
+    // The print view: every row in turn, each supply type under one heading.
+    const all = await open(at('all'));
+    assert.match(all, /All 3 pages/);
+    assert.deepEqual(hsnRowsOf(all), ['B2B 3001', 'B2B 3002', 'B2C 3003', 'B2C 3004', 'B2C 3005']);
+    assert.deepEqual(headingsOf(all), ['B2B', 'B2C']);
+    assert.equal(totalsOf(all), totalsOf(first));
+  });
+});

@@ -7,6 +7,7 @@ import {
   purchaseReturnLine as returnLineAmounts,
   purchaseTotals,
   roundTotal2,
+  variantPurchaseLine,
 } from '@tavrino/domain/purchaseLine';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../src/db/database.js';
@@ -120,6 +121,69 @@ export function purchaseBill(supplierId: string, lines: Line[], fields: Record<s
     sync_status: 'PENDING',
     uuid: randomUUID(),
     items: lines,
+    ...fields,
+  };
+}
+
+/**
+ * The save body of the simpler purchase screen (/PurchaseEntry2): one line of tablets bought for
+ * `price`, its fixed 12 % GST inside, and no expiry date, as that screen sends it.
+ */
+export function variantPurchaseBill(
+  supplierId: string,
+  given: { medicineId: number; batch: string; quantity: number; price: number; mrp: number },
+  fields: Record<string, unknown> = {},
+) {
+  const line = variantPurchaseLine({
+    amount: given.price,
+    quantity: given.quantity,
+    factor: 1,
+    gstType: 'INTRA',
+    mrpPerUnit: given.mrp,
+  })!;
+  return {
+    purchase_id: null,
+    store_id: '1001',
+    supplier_id: supplierId,
+    invoice_no: 'VAR/1',
+    invoice_date: '',
+    gst_type: 'INTRA',
+    purchase_amount: line.purchaseAmount,
+    taxable_amount: line.taxableAmount,
+    cgst_amount: line.cgstAmount,
+    sgst_amount: line.sgstAmount,
+    igst_amount: line.igstAmount,
+    gst_amount: line.gstAmount,
+    total_amount: line.totalAmount,
+    uuid: randomUUID(),
+    items: [
+      {
+        Medicine_Id: String(given.medicineId),
+        Medicine_Name: 'as typed',
+        Batch: given.batch,
+        Expiry_Date: '1970-01-01',
+        Quantity: given.quantity,
+        Qty_Base: line.qtyBase,
+        Unit_Id: '1',
+        Unit_Code: 'TAB',
+        Purchase_Rate_Per_Unit: line.ratePerUnit,
+        Purchase_Rate_Base: line.rateBase,
+        Purchase_Price: line.purchaseAmount,
+        MRP_Per_Unit: line.mrpPerUnit,
+        MRP_Per_Base: line.mrpPerBase,
+        Discount_Percent: 0,
+        Discount_Amount: 0,
+        Taxable_Amount: line.taxableAmount,
+        GST_Type: 'INTRA',
+        GST_Percent: 12,
+        CGST_Amount: line.cgstAmount,
+        SGST_Amount: line.sgstAmount,
+        IGST_Amount: line.igstAmount,
+        GST_Amount: line.gstAmount,
+        Total_Amount: line.totalAmount,
+        UUID: randomUUID(),
+      },
+    ],
     ...fields,
   };
 }

@@ -5,59 +5,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { toPaise } from '@tavrino/domain';
 import { buildTestApp, loginAs, post, type TestApp } from '../helpers.js';
-import { addSupplier } from '../purchases/bills.js';
+import { addSupplier, variantPurchaseBill } from '../purchases/bills.js';
 import { addMedicine } from '../stock/fixtures.js';
 import { held, saleBill, saleLine } from './bills.js';
 
 const STORE = 1001;
-
-/** A /PurchaseEntry2 bill: 10 tablets of batch PX-1 for 112 with its fixed 12 % GST inside, no expiry. */
-function variantPurchase(supplierId: string, medicineId: number) {
-  return {
-    purchase_id: null,
-    store_id: '1001',
-    supplier_id: supplierId,
-    invoice_no: 'VAR/12',
-    invoice_date: '',
-    gst_type: 'INTRA',
-    purchase_amount: 112,
-    taxable_amount: 100,
-    cgst_amount: 6,
-    sgst_amount: 6,
-    igst_amount: 0,
-    gst_amount: 12,
-    total_amount: 112,
-    uuid: 'variant-bill-px',
-    items: [
-      {
-        Medicine_Id: String(medicineId),
-        Medicine_Name: 'Pantoprazole 40',
-        Batch: 'PX-1',
-        Expiry_Date: '1970-01-01',
-        Quantity: 10,
-        Qty_Base: 10,
-        Unit_Id: '1',
-        Unit_Code: 'TAB',
-        Purchase_Rate_Per_Unit: 11.2,
-        Purchase_Rate_Base: 11.2,
-        Purchase_Price: 112,
-        MRP_Per_Unit: 20,
-        MRP_Per_Base: 20,
-        Discount_Percent: 0,
-        Discount_Amount: 0,
-        Taxable_Amount: 100,
-        GST_Type: 'INTRA',
-        GST_Percent: 12,
-        CGST_Amount: 6,
-        SGST_Amount: 6,
-        IGST_Amount: 0,
-        GST_Amount: 12,
-        Total_Amount: 112,
-        UUID: 'variant-line-px',
-      },
-    ],
-  };
-}
 
 describe("a sale's GST from the medicine master", () => {
   let t: TestApp;
@@ -86,10 +38,15 @@ describe("a sale's GST from the medicine master", () => {
     t = await buildTestApp();
     token = await loginAs(t.app, 'staff');
     pantoprazole = await addMedicine(t.db, 'Pantoprazole 40', { gst_percent: 5 });
-    const bought = await send(
-      '/purchase/add.php',
-      variantPurchase(await addSupplier(t.app, token), pantoprazole),
-    );
+    // On the simpler purchase screen, at its fixed 12 %: 10 tablets for 112, no expiry.
+    const bill = variantPurchaseBill(await addSupplier(t.app, token), {
+      medicineId: pantoprazole,
+      batch: 'PX-1',
+      quantity: 10,
+      price: 112,
+      mrp: 20,
+    });
+    const bought = await send('/purchase/add.php', bill);
     assert.equal(bought.body.status, 'success', bought.body.message);
   });
   after(() => t.close());

@@ -15,6 +15,18 @@ const RX = {
   rx_date: DAY,
 };
 
+/** A signed link to the store's H1 register page of the two days. */
+const registerLink = (t: TestApp, store: { storeId: string; token: string }) =>
+  post(
+    t.app,
+    '/report-link.php',
+    {
+      page: 'reports/Schedule_Register.html',
+      params: { store_id: store.storeId, fromDate: DAY, toDate: '2025-03-02', schedule: 'H1' },
+    },
+    store.token,
+  );
+
 describe('prescription medicines and the schedule register', () => {
   let t: TestApp;
   let store: { storeId: string; token: string };
@@ -229,15 +241,7 @@ describe('prescription medicines and the schedule register', () => {
       bill([alp(1)], { ...RX, customer_name: '=HYPERLINK("x")' }),
       store.token,
     );
-    const link = await post(
-      t.app,
-      '/report-link.php',
-      {
-        page: 'reports/Schedule_Register.html',
-        params: { store_id: store.storeId, fromDate: DAY, toDate: '2025-03-02', schedule: 'H1' },
-      },
-      store.token,
-    );
+    const link = await registerLink(t, store);
     assert.equal(link.body.status, 'success', link.body.message);
     const page = await t.app.inject({ method: 'GET', url: link.body.url });
     assert.equal(page.statusCode, 200);
@@ -366,15 +370,7 @@ describe('the register page of a long range', () => {
       store.token,
     );
     assert.equal(returned.body.success, true, returned.body.message);
-    const link = await post(
-      t.app,
-      '/report-link.php',
-      {
-        page: 'reports/Schedule_Register.html',
-        params: { store_id: store.storeId, fromDate: DAY, toDate: '2025-03-02', schedule: 'H1' },
-      },
-      store.token,
-    );
+    const link = await registerLink(t, store);
     url = link.body.url;
   });
   after(() => t.close());

@@ -109,15 +109,18 @@ describe('stock alerts', () => {
       quantity: 6,
       amount: 60,
       mrpPerUnit: 15,
-      expiry: '2025-04-30',
     });
-    const bought = await post(
-      t.app,
-      '/purchase/add.php',
-      { ...purchaseBill(supplierId, [line]), store_id: who.storeId },
-      who.token,
-    );
+    const buy = (expiry: string) =>
+      post(
+        t.app,
+        '/purchase/add.php',
+        { ...purchaseBill(supplierId, [{ ...line, Expiry_Date: expiry }]), store_id: who.storeId },
+        who.token,
+      );
+    const bought = await buy('2025-04-30');
     assert.equal(bought.body.status, 'success', bought.body.message);
+    // Once dated, the batch keeps its date: a bill with another is refused.
+    assert.equal((await buy('2025-05-15')).statusCode, 409);
 
     const after = await alertReply('/expiry_alert.php');
     assert.deepEqual(after.no_expiry, []);

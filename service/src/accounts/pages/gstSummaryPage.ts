@@ -2,16 +2,9 @@
 // columns of the GSTR-1 HSN table, B2B supplies apart from B2C. Every value of the page goes through `html`, which escapes it.
 import { formatAmount2, toRupees } from '@tavrino/domain/money';
 import type { HtmlPage, ReportFile } from '../../http/reportPages.js';
+import { pagedPage, type PageRows } from '../../http/reportPaging.js';
 import { csvField, csvText } from '../../http/csv.js';
-import {
-  dayText,
-  html,
-  INVOICE_STYLE,
-  money,
-  percentText,
-  printablePage,
-  quantityText,
-} from '../../http/html.js';
+import { dayText, html, INVOICE_STYLE, money, percentText, quantityText } from '../../http/html.js';
 import type { Range } from '../books/reading.js';
 import {
   SUPPLY_TYPES,
@@ -28,7 +21,13 @@ const STYLE = `${INVOICE_STYLE}
 .download { text-align: center; margin: 8px 0; }
 .download a { padding: 4px; }
 h3.supply { margin: 14px 0 0; font-size: 15px; }
-.hsn td:nth-child(2) { min-width: 12em; }
+/* Fixed columns, so that the tables a long summary is printed in line up. */
+table.hsn { table-layout: fixed; min-width: 720px; }
+.hsn th { width: 10%; }
+.hsn th:nth-child(1), .hsn th:nth-child(4) { width: 8%; }
+.hsn th:nth-child(3), .hsn th:nth-child(6) { width: 6%; }
+.hsn th:nth-child(2) { width: 22%; }
+.hsn th, .hsn td { white-space: normal; overflow-wrap: break-word; }
 .empty { text-align: center; }
 `;
 
@@ -64,9 +63,10 @@ const SUPPLY_TITLES: Readonly<Record<SupplyType, string>> = {
   B2C: 'B2C supplies (to other customers)',
 };
 
-function hsnTable(supply: SupplyType, rows: HsnRow[]) {
+/** A table of HSN rows of one supply type, under its heading unless it goes on from the last. */
+function hsnTable(supply: SupplyType, rows: HsnRow[], heading: boolean) {
   // prettier-ignore
-  return html`<h3 class="supply">${SUPPLY_TITLES[supply]}</h3>
+  return html`${heading ? html`<h3 class="supply">${SUPPLY_TITLES[supply]}</h3>` : null}
   <div class="scroll-box">
   <table class="lines hsn" data-supply="${supply}">
     <thead><tr><th class="left">HSN</th><th class="left">Description</th><th>UQC</th><th class="num">Quantity</th>
@@ -80,12 +80,21 @@ function hsnTable(supply: SupplyType, rows: HsnRow[]) {
   </div>`;
 }
 
-/** The HSN rows, B2B apart from B2C: a table for each supply type the rows hold. */
-function hsnSections(rows: HsnRow[]) {
-  if (rows.length === 0) return html`<p class="empty">None in this period</p>`;
-  return SUPPLY_TYPES.map((supply) => rows.filter((row) => row.supply === supply))
-    .filter((part) => part.length > 0)
-    .map((part) => hsnTable(part[0].supply, part));
+/**
+ * Lays out HSN rows, B2B apart from B2C: a table for each supply type the rows hold. In the print
+ * view the pages come in turn; a page that goes on with the last one's supply type has no heading.
+ */
+function hsnSections() {
+  let last: SupplyType | null = null;
+  return (rows: HsnRow[]) =>
+    html`${SUPPLY_TYPES.map((supply) => rows.filter((row) => row.supply === supply))
+      .filter((part) => part.length > 0)
+      .map((part) => {
+        const { supply } = part[0];
+        const heading = supply !== last;
+        last = supply;
+        return hsnTable(supply, part, heading);
+      })}`;
 }
 
 /** The download links of the HSN file: the B2B table, the B2C table, and both in one file. */
@@ -95,15 +104,20 @@ export interface HsnFileLinks {
   both: string;
 }
 
+/**
+ * The GST summary of a range: the sums by rate and the net tax on every page, then one page of
+ * the HSN rows, or every page of them (the print view).
+ */
 export function gstSummaryPage(
   storeName: string,
   summary: GstSummary,
-  hsnRows: HsnRow[],
-  files: HsnFileLinks,
+  shown: PageRows<HsnRow>,
+  links: { address: string; files: HsnFileLinks },
 ): HtmlPage {
-  const { range, netTaxPaise: net } = summary;
+  const { range, netTaxPaise: net, pageCount } = summary;
+  const { files } = links;
   // prettier-ignore
-  const body = html`<main class="sheet">
+  const before = html`<main class="sheet">
   <header class="store"><div class="store-name">${storeName}</div></header>
   <h1>GST Summary</h1>
   <p style="text-align:center">From ${dayText(range.from)} to ${dayText(range.to)}</p>
@@ -113,9 +127,12 @@ export function gstSummaryPage(
   <h2>Outward supplies by HSN</h2>
   <p class="download no-print">Download HSN summary (CSV):
     <a href="${files.B2B}" download>B2B</a> · <a href="${files.B2C}" download>B2C</a> · <a href="${files.both}" download>both</a></p>
-  ${hsnSections(hsnRows)}
-</main>`;
-  return printablePage({ title: `GST Summary ${range.from} to ${range.to}`, style: STYLE, body });
+  ${summary.hsnRows.length === 0 ? html`<p class="empty">None in this period</p>` : null}`;
+  return pagedPage(
+    { title: `GST Summary ${range.from} to ${range.to}`, style: STYLE, pageCount, address: links.address },
+    shown,
+    { before, rows: hsnSections(), after: html`</main>` },
+  );
 }
 
 export const HSN_COLUMNS = [

@@ -58,7 +58,7 @@ function monthTotals(
   // prettier-ignore
   return html`<section class="slip month">
 <h1>PAYSLIPS ${forMonth}</h1>
-<p>Totals of ${count}${showing && html` · showing ${showing.first}–${showing.last}`}</p>
+<p>Totals of ${count}${showing && html` · showing ${showing.first === showing.last ? showing.first : `${showing.first}–${showing.last}`}`}</p>
 <table class="figures">
 <tr><th>Basic Salary</th><td>${rupees(totals.basicSalaryPaise)}</td><th>Leave Payment</th><td>${rupees(totals.leavePaymentPaise)}</td></tr>
 <tr><th>Additional Payment</th><td>${rupees(totals.additionalPaymentPaise)}</td><th>Advance Deduction</th><td>${rupees(totals.advanceDeductionPaise)}</td></tr>
