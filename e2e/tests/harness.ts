@@ -1,7 +1,7 @@
 // Runs the real store service on a fresh SQLite file, serving the web export, and drives it
 // with Debian's Chromium through playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -142,6 +142,13 @@ export async function openPage(
 }
 
 export const artifactsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
+
+/** With SCREENSHOTS set, saves a picture of the page under artifacts/. */
+export async function picture(page: Page, name: string) {
+  if (!process.env.SCREENSHOTS) return;
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
+}
 
 /** Waits for the in-app alert titled `title`, presses `button` and answers the alert's text. */
 export async function answerAlert(page: Page, title: string, button = 'OK'): Promise<string> {

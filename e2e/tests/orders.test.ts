@@ -1,25 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { artifactsDir, e2eSuite, pickMedicine, pickSupplier, storeToday } from './harness.ts';
+import { answerAlert, e2eSuite, pickMedicine, pickSupplier, picture, storeToday } from './harness.ts';
 
 const suite = e2eSuite();
 const { post } = suite;
-
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId(`alert-button-${button}`).click();
-  return text;
-}
-
-async function picture(page: Page, name: string) {
-  if (!process.env.SCREENSHOTS) return;
-  mkdirSync(artifactsDir, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
-}
 
 async function chooseUnit(page: Page, box: string, code: string) {
   await page.getByTestId(box).click();

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { e2eSuite, storeToday } from './harness.ts';
+import { answerAlert, e2eSuite, storeToday } from './harness.ts';
 
 const suite = e2eSuite();
 const { post } = suite;
-
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId(`alert-button-${button}`).click();
-  return text;
-}
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

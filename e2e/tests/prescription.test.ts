@@ -2,17 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
-import { artifactsDir, e2eSuite, storeToday } from './harness.ts';
+import { answerAlert, artifactsDir, e2eSuite, storeToday } from './harness.ts';
 
 const suite = e2eSuite({ apiAs: 'staff' });
 const { post } = suite;
-
-async function answerAlert(page: Page, title: string) {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId('alert-button-OK').click();
-  return text;
-}
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });

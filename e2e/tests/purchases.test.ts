@@ -1,28 +1,12 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 import { gstinCheckCharacter } from '@tavrino/domain/validation';
 import type { Page } from 'playwright-core';
-import { artifactsDir, e2eSuite, pickMedicine, pickSupplier } from './harness.ts';
+import { answerAlert, e2eSuite, pickMedicine, pickSupplier, picture } from './harness.ts';
 
 const suite = e2eSuite();
 const { post } = suite;
-
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId(`alert-button-${button}`).click();
-  return text;
-}
-
-/** With SCREENSHOTS set, saves a picture of the page under artifacts/. */
-async function picture(page: Page, name: string) {
-  if (!process.env.SCREENSHOTS) return;
-  mkdirSync(artifactsDir, { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
-}
 
 async function chooseUnit(page: Page, code: string) {
   await page.getByTestId('purchase-unit').click();

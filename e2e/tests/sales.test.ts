@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { formatAmountIndian, saleBillAmounts, saleLineAmounts } from '@tavrino/domain';
 import type { Page } from 'playwright-core';
 import path from 'node:path';
-import { ADMIN_PIN, artifactsDir, e2eSuite, signIn } from './harness.ts';
+import { ADMIN_PIN, answerAlert, artifactsDir, e2eSuite, signIn } from './harness.ts';
 import { layoutFaults } from './layout.ts';
 
 const suite = e2eSuite();
@@ -48,13 +48,6 @@ async function medicineSpanningTwoBatches() {
     return { medicine: rows[0], second: rows[1], quantity, factor };
   }
   throw new Error('the demo store has no medicine with two batches');
-}
-
-async function answerAlert(page: Page, title: string, button = 'OK') {
-  await page.getByTestId('alert-title').getByText(title, { exact: true }).waitFor();
-  const text = await page.getByTestId('alert-text').innerText();
-  await page.getByTestId(`alert-button-${button}`).click();
-  return text;
 }
 
 async function pickMedicine(page: Page, prefix: 'sale' | 'return', name: string) {

@@ -22,11 +22,15 @@ const STYLE = `${INVOICE_STYLE}
 .download a { padding: 4px; }
 h3.supply { margin: 14px 0 0; font-size: 15px; }
 /* Fixed columns, so that the tables a long summary is printed in line up. */
-table.hsn { table-layout: fixed; min-width: 720px; }
+table.hsn { table-layout: fixed; min-width: 640px; }
 .hsn th { width: 10%; }
-.hsn th:nth-child(1), .hsn th:nth-child(4) { width: 8%; }
-.hsn th:nth-child(3), .hsn th:nth-child(6) { width: 6%; }
+.hsn th:nth-child(1) { width: 7%; }
 .hsn th:nth-child(2) { width: 22%; }
+.hsn th:nth-child(3), .hsn th:nth-child(6) { width: 6%; }
+.hsn th:nth-child(4) { width: 9%; }
+/* On a phone the table scrolls in its box, wide enough for its headings. */
+@media screen and (max-width: 640px) { table.hsn { min-width: 760px; } }
+@media print { table.hsn { min-width: 0; } }
 .hsn th, .hsn td { white-space: normal; overflow-wrap: break-word; }
 .empty { text-align: center; }
 `;
