@@ -1,16 +1,19 @@
 // `npm run bench:stores`: many stores at once, the way a hosted service runs. Every store (100 by
 // default) has two counters; each counter saves a 3-line bill and then searches the stock, again
 // and again, all counters at the same time. Prints bills per second, the p50 and p99 of the
-// saves and of the searches, and the service's CPU time per request, and writes the same as JSON
-// to bench/results/stores-<dialect>-<time>.json.
+// saves and of the searches, the first refusal of each kind, and what the run cost in CPU (the
+// service's processes, PostgreSQL's server processes of its connections, the load generator)
+// beside how busy the machine was, and writes the same as JSON to
+// bench/results/stores-<dialect>-<time>.json.
 //
 //   npm run bench:stores [-- --workers 8]                            SQLite
 //   DATABASE_URL=postgres://…/tavrino_bench_x npm run bench:stores -- --workers 8   PostgreSQL
 //
 // Options: --stores 100, --counters 2 (a store's), --workers N (service processes, the service's
-// WORKERS), --duration 10 and --warmup 3 (seconds), --search par (the stock search), and the data
-// set's --medicines 20k --batches 2k --sales 2k (the first store's; each other store gets a
-// hundredth and deep batches of its own for the saves).
+// WORKERS), --duration 10 and --warmup (seconds; 3 per service process), --search par (the stock
+// search), --cpu-prof DIR (each service process writes a CPU profile there), and the data set's
+// --medicines 20k --batches 2k --sales 2k (the first store's; each other store gets a hundredth
+// and deep batches of its own for the saves).
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
