@@ -249,6 +249,7 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
       Invoice_No: sql.ref('s.invoice_no'),
       Sale_Date: sql.ref('s.sale_date'),
       Customer_Name: sql.ref('s.customer_name'),
+      customer_gstin: sql.ref('s.customer_gstin'),
       Mobile_No: sql.ref('s.mobile_no'),
       Dr_Name: sql.ref('s.dr_name'),
       Patient_Address: sql.ref('s.patient_address'),
