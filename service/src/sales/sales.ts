@@ -215,7 +215,12 @@ function idsByStore(bills: { store_id: number; sale_id: number }[]): Map<number,
   return byStore;
 }
 
-type BillsQuery = SelectQueryBuilder<Database & { s: SalesTable }, 's', any>;
+/** The bills whose list entries are written: their keys and the reply text. */
+type BillsQuery = SelectQueryBuilder<
+  Database & { s: SalesTable },
+  's',
+  { sale_id: number; store_id: number; json: string }
+>;
 
 /** Inserts the list entries of the bills `s` that `which` keeps, written from their stored rows. */
 function insertListEntries(db: Db, which: (bills: BillsQuery) => BillsQuery) {
