@@ -52,13 +52,12 @@ function source<DB, TB extends keyof DB, Row extends object>(kind: {
   key: { store: string; id: string };
   entry: (row: Row) => Entry;
 }): SourceKind {
-  // The key columns are the kind's own (a value each), so they are compared as references.
-  const ofStore = (storeId: number) => sql<SqlBool>`${sql.ref(kind.key.store)} = ${storeId}`;
+  // The kind names its key columns as text, so the conditions on them are written with sql.ref:
+  // the query keeps its own row type.
+  const { store: storeColumn, id: idColumn } = kind.key;
+  const is = (column: string, value: number) => sql<SqlBool>`${sql.ref(column)} = ${value}`;
   const read = preparedQuery((db, key: { storeId: number; id: number }) =>
-    kind
-      .from(db)
-      .where(ofStore(key.storeId))
-      .where(sql<SqlBool>`${sql.ref(kind.key.id)} = ${key.id}`),
+    kind.from(db).where(is(storeColumn, key.storeId)).where(is(idColumn, key.id)),
   );
   const entryOfRow = (row: Row | undefined) =>
     !row || (kind.live && 'deleted_at' in row && row.deleted_at) ? null : kind.entry(row);
@@ -74,8 +73,8 @@ function source<DB, TB extends keyof DB, Row extends object>(kind: {
     async entriesOf(db, storeId, ids) {
       const rows = await kind
         .from(db)
-        .where(ofStore(storeId))
-        .where(sql<SqlBool>`${sql.ref(kind.key.id)} in (${sql.join(ids)})`)
+        .where(is(storeColumn, storeId))
+        .where(sql<SqlBool>`${sql.ref(idColumn)} in (${sql.join(ids)})`)
         .execute();
       const byId = new Map(rows.map((row) => [Number((row as Record<string, unknown>)[kind.id]), row]));
       return new Map(ids.map((id) => [id, entryOfRow(byId.get(id))]));
