@@ -104,6 +104,78 @@ async function addLine(quantity: string, discount = '') {
   await enterLine('sale', quantity, discount);
 }
 
+/** What the two lines of `PARACETAMOL_BILL` share. */
+const PARACETAMOL_LINE = {
+  Medicine_Id: 11,
+  Medicine_Name: 'Paracetamol 500',
+  Unit_Id: '2',
+  Unit_Code: 'STRIP',
+  MRP_Per_Unit: 20,
+  MRP_Per_Base: 2,
+  Discount_Percent: 5,
+  GST_Type: 'INTRA',
+  GST_Percent: 12,
+  IGST_Amount: 0,
+};
+/** A bill of 1.5 strips at 5 % off to mobile 9000000001, in the order the service receives it. */
+const PARACETAMOL_BILL = {
+  sale_id: null,
+  store_id: '1001',
+  customer_name: 'Retail',
+  sale_date: '2025-03-07',
+  mobile_no: '9000000001',
+  dr_name: '',
+  gst_type: 'INTRA',
+  sale_amount: 10 + 20,
+  taxable_amount: 8.48 + 16.96,
+  cgst_amount: 0.51 + 1.02,
+  sgst_amount: 0.51 + 1.02,
+  igst_amount: 0,
+  gst_amount: 1.02 + 2.04,
+  total_amount: 9.5 + 19,
+  round_off: 0.5,
+  net_amount: 29,
+  amount_in_words: 'Rs. Twenty Nine Only',
+  Created_By: '7',
+  uuid: 'uuid-3',
+  items: [
+    {
+      ...PARACETAMOL_LINE,
+      Quantity: 0.5,
+      Qty_Base: 5,
+      Batch: 'A1',
+      Expiry_Date: '2026-06-30',
+      Sale_Amount: 10,
+      Discount_Amount: 0.5,
+      Taxable_Amount: 8.48,
+      CGST_Amount: 0.51,
+      SGST_Amount: 0.51,
+      GST_Amount: 1.02,
+      Total_Amount: 9.5,
+      UUID: 'uuid-1',
+      Rack: '',
+      Box: '',
+    },
+    {
+      ...PARACETAMOL_LINE,
+      Quantity: 1,
+      Qty_Base: 10,
+      Batch: 'B2',
+      Expiry_Date: '1970-01-01',
+      Sale_Amount: 20,
+      Discount_Amount: 1,
+      Taxable_Amount: 16.96,
+      CGST_Amount: 1.02,
+      SGST_Amount: 1.02,
+      GST_Amount: 2.04,
+      Total_Amount: 19,
+      UUID: 'uuid-2',
+      Rack: '',
+      Box: '',
+    },
+  ],
+};
+
 describe('showing bills', () => {
   it('first show asks for the unit list (no body) and the sale list together, then shows the first bill', async () => {
     render(<SaleEntry />);
@@ -234,76 +306,7 @@ describe('a new bill', () => {
     await press('action-save');
 
     const [save] = server.to('/sales/add.php');
-    const line = {
-      Medicine_Id: 11,
-      Medicine_Name: 'Paracetamol 500',
-      Unit_Id: '2',
-      Unit_Code: 'STRIP',
-      MRP_Per_Unit: 20,
-      MRP_Per_Base: 2,
-      Discount_Percent: 5,
-      GST_Type: 'INTRA',
-      GST_Percent: 12,
-      IGST_Amount: 0,
-    };
-    // In the order the service receives them.
-    const expected = {
-      sale_id: null,
-      store_id: '1001',
-      customer_name: 'Retail',
-      sale_date: '2025-03-07',
-      mobile_no: '9000000001',
-      dr_name: '',
-      gst_type: 'INTRA',
-      sale_amount: 10 + 20,
-      taxable_amount: 8.48 + 16.96,
-      cgst_amount: 0.51 + 1.02,
-      sgst_amount: 0.51 + 1.02,
-      igst_amount: 0,
-      gst_amount: 1.02 + 2.04,
-      total_amount: 9.5 + 19,
-      round_off: 0.5,
-      net_amount: 29,
-      amount_in_words: 'Rs. Twenty Nine Only',
-      Created_By: '7',
-      uuid: 'uuid-3',
-      items: [
-        {
-          ...line,
-          Quantity: 0.5,
-          Qty_Base: 5,
-          Batch: 'A1',
-          Expiry_Date: '2026-06-30',
-          Sale_Amount: 10,
-          Discount_Amount: 0.5,
-          Taxable_Amount: 8.48,
-          CGST_Amount: 0.51,
-          SGST_Amount: 0.51,
-          GST_Amount: 1.02,
-          Total_Amount: 9.5,
-          UUID: 'uuid-1',
-          Rack: '',
-          Box: '',
-        },
-        {
-          ...line,
-          Quantity: 1,
-          Qty_Base: 10,
-          Batch: 'B2',
-          Expiry_Date: '1970-01-01',
-          Sale_Amount: 20,
-          Discount_Amount: 1,
-          Taxable_Amount: 16.96,
-          CGST_Amount: 1.02,
-          SGST_Amount: 1.02,
-          GST_Amount: 2.04,
-          Total_Amount: 19,
-          UUID: 'uuid-2',
-          Rack: '',
-          Box: '',
-        },
-      ],
-    };
+    const expected = PARACETAMOL_BILL;
     expect(save.body).toEqual(expected);
     expect(save.bodyKeys).toEqual(Object.keys(expected));
     expect(Object.keys(save.body.items[0])).toEqual([
@@ -728,5 +731,55 @@ describe('a prescription medicine on the bill', () => {
       doctor_address: 'City Clinic',
       rx_no: 'RX-7',
     });
+  });
+});
+
+describe("the customer's GSTIN", () => {
+  const GSTIN = '29AABCS1429B1ZB';
+  const REFUSAL = 'Customer GSTIN must be 15 characters in the form 29ABCDE1234F1Z5';
+
+  it('is sent upper-cased after the customer name; a refusal shows the message and keeps the form', async () => {
+    await showScreen();
+    await press('action-add');
+    await type('sale-mobile', '9000000001');
+    await press('sale-details-toggle');
+    await type('sale-customer-gstin', '29aabcs1429b1zb');
+    expect(text('sale-customer-gstin')).toHaveDisplayValue(GSTIN);
+    await addLine('1.5', '5');
+    server.reply('/sales/add.php', replies.json({ status: 'error', message: REFUSAL }, 400));
+    await press('action-save');
+
+    expect(alerts.shown()).toEqual([['Error', REFUSAL]]);
+    expect(screen.getByTestId('action-save')).toBeTruthy();
+    expect(text('sale-customer-gstin')).toHaveDisplayValue(GSTIN);
+    expect(screen.getByTestId('sale-line-1')).toBeTruthy();
+
+    server.reply('/sales/add.php', { status: 'success', sale_id: 10 });
+    await press('action-save');
+    const { sale_id, store_id, customer_name, ...rest } = PARACETAMOL_BILL;
+    const expected = { sale_id, store_id, customer_name, customer_gstin: GSTIN, ...rest };
+    const [refused, saved] = server.to('/sales/add.php');
+    expect(refused.body).toEqual(expected);
+    expect(refused.bodyKeys).toEqual(Object.keys(expected));
+    // The save sent again, under a uuid of its own.
+    expect(saved.body).toEqual({ ...expected, uuid: 'uuid-4' });
+    expect(alerts.shown().at(-1)).toEqual(['Success', 'Sale saved']);
+  });
+
+  it("shows a stored bill's GSTIN and sends it back on edit; cleared, it is sent empty", async () => {
+    server.reply('/sales/list.php', { success: true, data: [{ ...SALE, customer_gstin: GSTIN }] });
+    await showScreen();
+    await press('sale-details-toggle');
+    expect(text('sale-customer-gstin')).toHaveDisplayValue(GSTIN);
+    server.reply('/sales/update.php', { status: 'success' });
+    await press('action-edit');
+    await press('action-save');
+    await press('action-edit');
+    await type('sale-customer-gstin', '');
+    await press('action-save');
+
+    const sent = server.to('/sales/update.php');
+    expect(sent.map((request) => request.body.customer_gstin)).toEqual([GSTIN, '']);
+    expect(sent[1].bodyKeys.slice(0, 4)).toEqual(['sale_id', 'store_id', 'customer_name', 'customer_gstin']);
   });
 });

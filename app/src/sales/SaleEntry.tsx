@@ -59,6 +59,18 @@ const withInvoiceNo = (text: string) => (reply: ReplyTo<typeof sales.add>) => {
 };
 
 const DETAILS_SLIDE_MS = 250;
+/** The details panel's height when open: two rows of boxes. */
+const DETAILS_HEIGHT = 150;
+
+/**
+ * The customer's GSTIN as the bill sends it: a B2B bill names its registered customer. A retail
+ * bill leaves the key out, so its body stays as it always was; an edit of a bill that had one
+ * sends "" when it is cleared, since a body without the key keeps the bill's GSTIN.
+ */
+const customerGstinKey = (typed: string, stored: string | undefined) => {
+  const gstin = typed.trim();
+  return gstin !== '' || !isEmptyValue(stored) ? { customer_gstin: gstin } : {};
+};
 
 /** Opens and shuts the details panel: 0 shut, 1 open. */
 function useDetailsPanel() {
@@ -76,6 +88,7 @@ function useDetailsPanel() {
 
 export function SaleEntry() {
   const [customerName, setCustomerName] = useState(RETAIL);
+  const [customerGstin, setCustomerGstin] = useState('');
   const [mobile, setMobile] = useState('');
   const [drName, setDrName] = useState('');
   const [saleDate, setSaleDate] = useState('');
@@ -87,6 +100,7 @@ export function SaleEntry() {
 
   const fillForm = (record: SaleRecord) => {
     setCustomerName(isEmptyValue(record.Customer_Name) ? RETAIL : String(record.Customer_Name));
+    setCustomerGstin(shownText(record.customer_gstin));
     setMobile(shownText(record.Mobile_No));
     setDrName(shownText(record.Dr_Name));
     setGstType(gstTypeOrIntra(record.GST_Type));
@@ -101,6 +115,7 @@ export function SaleEntry() {
   // The GST type stays: a new bill takes that of the bill shown last.
   const clearForm = () => {
     setCustomerName(RETAIL);
+    setCustomerGstin('');
     setMobile('');
     setDrName('');
     setSaleDate(saleDateToday(new Date()));
@@ -115,10 +130,12 @@ export function SaleEntry() {
     storeId: string,
     user: Record<string, string>,
     uuid: string,
+    storedGstin?: string,
   ) => ({
     sale_id: saleId,
     store_id: storeId,
     customer_name: customerName === '' ? RETAIL : customerName,
+    ...customerGstinKey(customerGstin, storedGstin),
     sale_date: saleDateForSave(saleDate, new Date()),
     mobile_no: mobile,
     dr_name: drName,
@@ -150,7 +167,7 @@ export function SaleEntry() {
       validationTitle: 'Error',
       addBody: ({ storeId, userId, uuid }) => billBody(null, storeId, { Created_By: userId }, uuid),
       updateBody: (record, { storeId, userId, uuid }) =>
-        billBody(record.Sale_Id, storeId, { Updated_By: userId }, uuid),
+        billBody(record.Sale_Id, storeId, { Updated_By: userId }, uuid, record.customer_gstin),
       checkReply: refuseWhen((reply) => reply == null || isStatusError(reply), 'Save failed'),
       successMessages: { add: withInvoiceNo('Sale saved'), edit: withInvoiceNo('Sale updated') },
       showFailureReason: true,
@@ -181,7 +198,7 @@ export function SaleEntry() {
   const showsUpiBill = shownBill !== undefined && paymentMode === 'UPI';
   const upiId = useStoreUpiId(showsUpiBill);
   const chevronTurn = details.position.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const panelHeight = details.position.interpolate({ inputRange: [0, 1], outputRange: [0, 90] });
+  const panelHeight = details.position.interpolate({ inputRange: [0, 1], outputRange: [0, DETAILS_HEIGHT] });
 
   return (
     <RecordBrowserLayout
@@ -257,6 +274,16 @@ export function SaleEntry() {
             style={styles.gap}
           />
         </View>
+        <TextBox
+          testID="sale-customer-gstin"
+          label="Customer GSTIN"
+          value={customerGstin}
+          onChangeText={(typed) => setCustomerGstin(typed.toUpperCase())}
+          autoCapitalize="characters"
+          maxLength={15}
+          editable={editing}
+          style={styles.below}
+        />
       </Animated.View>
       <PrescriptionBlock
         prescription={prescription}
@@ -279,6 +306,7 @@ export function SaleEntry() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   gap: { marginLeft: 8 },
+  below: { marginTop: 8 },
   chevron: { marginLeft: 4, padding: 4 },
   details: { overflow: 'hidden', paddingTop: 2 },
 });

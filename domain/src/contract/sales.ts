@@ -229,6 +229,8 @@ export const SaleRecord = Row({
   Invoice_No: Type.String(),
   Sale_Date: Type.String(),
   Customer_Name: Type.String(),
+  /** The customer's GSTIN, upper-cased; "" for a retail (B2C) customer. */
+  customer_gstin: Type.String(),
   Mobile_No: Type.String(),
   Dr_Name: Type.String(),
   Patient_Address: Type.String(),

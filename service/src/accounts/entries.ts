@@ -5,6 +5,7 @@ import type { ExpenseRecord, SupplierPaymentRecord } from '@tavrino/domain/contr
 import { toPaise, toRupees } from '@tavrino/domain/money';
 import type { Auth } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
+import { dynamicTables } from '../db/dynamicTables.js';
 import { postDocument } from './books/journalSources.js';
 import type { DocKind } from '../db/tables.js';
 import { nextStoreId } from '../db/storeIds.js';
@@ -99,8 +100,7 @@ async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: 
   const at = isoTime(now);
   return retryOnceAfterRace(() =>
     db.transaction().execute(async (trx) => {
-      const any = trx as unknown as import('kysely').Kysely<any>;
-      const earlier = await any
+      const earlier = await dynamicTables(trx)
         .selectFrom(of.table)
         .select(`${of.id} as id`)
         .where('store_id', '=', auth.storeId)
@@ -108,7 +108,7 @@ async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: 
         .executeTakeFirst();
       if (earlier) return Number(earlier.id);
       const id = await nextStoreId(trx, auth.storeId, of.kind);
-      await any
+      await dynamicTables(trx)
         .insertInto(of.table)
         .values({
           store_id: auth.storeId,
@@ -129,8 +129,7 @@ async function addRecord(db: Db, of: Simple, auth: Auth, columns: object, uuid: 
 
 async function updateRecord(db: Db, of: Simple, auth: Auth, id: number, columns: object, { now }: Moment) {
   await db.transaction().execute(async (trx) => {
-    const any = trx as unknown as import('kysely').Kysely<any>;
-    const changed = await any
+    const changed = await dynamicTables(trx)
       .updateTable(of.table)
       .set({ ...columns, updated_by: auth.userId, updated_at: isoTime(now) })
       .where('store_id', '=', auth.storeId)
@@ -143,8 +142,7 @@ async function updateRecord(db: Db, of: Simple, auth: Auth, id: number, columns:
 
 async function deleteRecord(db: Db, of: Simple, storeId: number, id: number, { now }: Moment) {
   await db.transaction().execute(async (trx) => {
-    const any = trx as unknown as import('kysely').Kysely<any>;
-    const deleted = await any
+    const deleted = await dynamicTables(trx)
       .deleteFrom(of.table)
       .where('store_id', '=', storeId)
       .where(of.id, '=', id)

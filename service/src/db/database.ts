@@ -54,7 +54,8 @@ function postgresDialect(connectionString: string, poolSize: number): PostgresDi
   return new PostgresDialect({ pool });
 }
 
-export function dialectOf(db: Kysely<any>): Dialect {
+/** The dialect of a connection, a transaction, or a migration's schema-free `Kysely`. */
+export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

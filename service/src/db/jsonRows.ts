@@ -21,8 +21,8 @@ export function jsonObject(fields: JsonFields, dialect: Dialect): RawBuilder<str
  * The JSON array of `fields` over the rows of `from`, ordered by `orderBy`, as a value to nest in
  * `jsonObject` (an empty array when there are no rows).
  */
-export function nestedJsonArray(
-  from: SelectQueryBuilder<any, any, any>,
+export function nestedJsonArray<DB, TB extends keyof DB, Row>(
+  from: SelectQueryBuilder<DB, TB, Row>,
   fields: JsonFields,
   orderBy: Expression<unknown>,
   dialect: Dialect,

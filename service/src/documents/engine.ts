@@ -12,8 +12,8 @@
 //
 // A kind brings only what is its own: its tables, how its lines are checked and how they move
 // stock (see README.md). The engine knows nothing of HTTP; its callers give it the checked body.
-import type { Kysely } from 'kysely';
 import { dialectOf, type Db } from '../db/database.js';
+import { dynamicTables } from '../db/dynamicTables.js';
 import { preparedQuery } from '../db/prepared.js';
 import { postDocument } from '../accounts/books/journalSources.js';
 import { saveTransaction } from '../db/saveTransactions.js';
@@ -152,8 +152,6 @@ export interface DocumentKind<
 const postJournal: JournalHook<Columns> = (trx, p) =>
   postDocument(trx, p.docKind, p.storeId, p.docId, p.moment.now, p.change === 'save');
 
-type AnyKind = DocumentKind<SentDocument, Columns, unknown>;
-
 /**
  * Saves a new document. A repeat of an earlier save (same uuid, same content) answers that save's
  * result and changes nothing.
@@ -182,7 +180,7 @@ export async function saveDocumentIn<Sent extends SentDocument, Line extends Col
   moment: Moment,
 ): Promise<Result> {
   const hash = requestHash(sent);
-  const queries = queriesOf(kind as unknown as AnyKind);
+  const queries = queriesOf(kind.tables);
   const { storeId } = actor;
   const { rows } = await queries.withUuid(trx, { storeId, uuid: sent.uuid });
   if (rows[0]) {
@@ -238,7 +236,7 @@ export async function updateDocument<Sent extends SentDocument, Line extends Col
   sent: Sent,
   moment: Moment,
 ): Promise<Result> {
-  const queries = queriesOf(kind as unknown as AnyKind);
+  const queries = queriesOf(kind.tables);
   const { storeId } = actor;
   return retryOnceAfterRace(() =>
     saveTransaction(db, async (trx) => {
@@ -249,7 +247,7 @@ export async function updateDocument<Sent extends SentDocument, Line extends Col
       const oldMovementsUpTo = kind.addsStock ? await lastMovementOf(trx, document) : null;
       if (!kind.addsStock) await reverseDocument(trx, document);
       const number = checked.number || current.number;
-      await (trx as unknown as Kysely<any>)
+      await dynamicTables(trx)
         .updateTable(kind.tables.header)
         .set({ ...checked.header, [kind.tables.number]: number })
         .where('store_id', '=', storeId)
@@ -274,14 +272,14 @@ export async function updateDocument<Sent extends SentDocument, Line extends Col
  * Deletes a document: it stays on file marked deleted, keeping its number (never handed out
  * again), and its stock movements are reversed.
  */
-export async function deleteDocument(
+export async function deleteDocument<Sent extends SentDocument, Line extends Columns, Result>(
   db: Db,
-  kind: DocumentKind<any, any, unknown>,
+  kind: DocumentKind<Sent, Line, Result>,
   actor: Actor,
   id: number,
   moment: Moment,
 ): Promise<void> {
-  const queries = queriesOf(kind as AnyKind);
+  const queries = queriesOf(kind.tables);
   const { storeId } = actor;
   await retryOnceAfterRace(() =>
     saveTransaction(db, async (trx) => {
@@ -300,12 +298,12 @@ export async function deleteDocument(
   );
 }
 
-function stockDocument(
-  kind: AnyKind | DocumentKind<any, any, any>,
+function stockDocument<Kind extends DocKind>(
+  kind: { docKind: Kind; sellableOnly: boolean },
   storeId: number,
   id: number,
   moment: Moment,
-) {
+): DocumentRef<Kind> {
   return {
     storeId,
     docKind: kind.docKind,
@@ -316,7 +314,7 @@ function stockDocument(
 }
 
 function posting<Line extends Columns>(
-  kind: DocumentKind<any, Line, unknown>,
+  kind: { docKind: DocKind },
   storeId: number,
   saved: StoredDocument,
   change: JournalPosting<Line>['change'],
@@ -347,21 +345,24 @@ async function insertLines(trx: Db, queries: Queries, storeId: number, id: numbe
 }
 
 type Queries = ReturnType<typeof buildQueries>;
-const queriesByKind = new WeakMap<AnyKind, Queries>();
+const queriesByTables = new WeakMap<DocumentTables, Queries>();
 
-function queriesOf(kind: AnyKind): Queries {
-  let queries = queriesByKind.get(kind);
-  if (!queries) queriesByKind.set(kind, (queries = buildQueries(kind.tables)));
+/** A kind's statements, by its tables (each kind declares its own). */
+function queriesOf(tables: DocumentTables): Queries {
+  let queries = queriesByTables.get(tables);
+  if (!queries) queriesByTables.set(tables, (queries = buildQueries(tables)));
   return queries;
 }
 
-/** The kind's statements, built once (db/prepared.ts): a sale save runs them all. */
-function buildQueries(tables: AnyKind['tables']) {
+/**
+ * The kind's statements, built once (db/prepared.ts): a sale save runs them all. The tables are
+ * named by the kind, so the statements are written on the dynamic builder (db/dynamicTables.ts).
+ */
+function buildQueries(tables: DocumentTables) {
   const { header, id, number, lines } = tables;
-  const any = (db: Db) => db as unknown as Kysely<any>;
   type Locking = { storeId: number; id: number; userId: number; at: string };
   const lockQuery = (db: Db, p: Locking, deleting: boolean) =>
-    any(db)
+    dynamicTables(db)
       .updateTable(header)
       .set({ updated_by: p.userId, updated_at: p.at, ...(deleting ? { deleted_at: p.at } : {}) })
       .where('store_id', '=', p.storeId)
@@ -371,17 +372,17 @@ function buildQueries(tables: AnyKind['tables']) {
   return {
     idColumn: id,
     withUuid: preparedQuery((db, p: { storeId: number; uuid: string }) =>
-      any(db)
+      dynamicTables(db)
         .selectFrom(header)
         .select([`${id} as id`, `${number} as number`, 'request_hash', 'deleted_at'])
         .where('store_id', '=', p.storeId)
         .where('uuid', '=', p.uuid),
     ) as (db: Db, p: { storeId: number; uuid: string }) => Promise<{ rows: EarlierSave[] }>,
     insertHeader: preparedQuery((db, row: Columns) =>
-      any(db).insertInto(header).values(row).returning(`${id} as id`),
+      dynamicTables(db).insertInto(header).values(row).returning(`${id} as id`),
     ) as (db: Db, row: Columns) => Promise<{ rows: { id: number }[] }>,
     setNumber: preparedQuery((db, p: { number: string; storeId: number; id: number }) =>
-      any(db)
+      dynamicTables(db)
         .updateTable(header)
         .set({ [number]: p.number })
         .where('store_id', '=', p.storeId)
@@ -389,9 +390,9 @@ function buildQueries(tables: AnyKind['tables']) {
     ),
     lock: preparedQuery((db, p: Locking) => lockQuery(db, p, false)) as LockQuery,
     markDeleted: preparedQuery((db, p: Locking) => lockQuery(db, p, true)) as LockQuery,
-    insertLine: preparedQuery((db, row: Columns) => any(db).insertInto(lines).values(row)),
+    insertLine: preparedQuery((db, row: Columns) => dynamicTables(db).insertInto(lines).values(row)),
     deleteLines: preparedQuery((db, p: { storeId: number; id: number }) =>
-      any(db).deleteFrom(lines).where('store_id', '=', p.storeId).where(id, '=', p.id),
+      dynamicTables(db).deleteFrom(lines).where('store_id', '=', p.storeId).where(id, '=', p.id),
     ),
   };
 }

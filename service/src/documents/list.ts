@@ -7,7 +7,7 @@
 // The rows are chosen by key first: the page's keys are picked and ordered from the narrow index
 // rows alone, and only the kept documents' replies are read, so a search matching a thousand
 // bills reads two hundred replies, not a thousand.
-import { type Compilable, type Expression, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { type AliasableExpression, type Compilable, type Expression, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { jsonArray } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -25,9 +25,9 @@ export interface DocumentList<Keys> {
    * documents newest first, `shown.limit` of them after `shown.offset`; `matches` (when given)
    * narrows them.
    */
-  keys(db: Db, shown: Shown, matches?: Expression<SqlBool>): SelectQueryBuilder<any, any, Keys>;
+  keys(db: Db, shown: Shown, matches?: Expression<SqlBool>): AliasableExpression<Keys>;
   /** Each kept document's reply as `json`, read for the keys `k` alone, in the list's order. */
-  replies(db: Db, keys: SelectQueryBuilder<any, any, Keys>): Compilable<{ json: string }>;
+  replies(db: Db, keys: AliasableExpression<Keys>): Compilable<{ json: string }>;
   /** The columns (with their table alias) a search looks in: anywhere, ignoring case. */
   searched: string[];
   /** A SQLite FTS5 trigram table over the searched columns, and the column its rowid is. */

@@ -2,8 +2,8 @@
 // store's counter row is raised inside the transaction that saves the document, so a refused
 // save gives its number back, numbers follow each other without gaps, and two saves of one store
 // never get the same number (on PostgreSQL the second waits for the first one's counter row).
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import { dynamicTables } from '../db/dynamicTables.js';
 import { preparedQuery } from '../db/prepared.js';
 
 /** How a kind of document is numbered, and where its numbers are stored. */
@@ -55,7 +55,7 @@ async function startCounter(trx: Db, storeId: number, numbering: Numbering): Pro
 async function highestNumberInUse(trx: Db, storeId: number, numbering: Numbering): Promise<number> {
   const { prefix, table, column } = numbering;
   // Zero-padded numbers sort as text among those of one length; a longer one is a larger one.
-  const highest = await (trx as unknown as Kysely<any>)
+  const highest = await dynamicTables(trx)
     .selectFrom(table)
     .select(`${column} as number`)
     .where('store_id', '=', storeId)

@@ -82,6 +82,10 @@ const PAGE_LINKS_STYLE = `
 .pages a { color: #1b5e20; padding: 4px 2px; }
 .pages .current { font-weight: 700; }
 .toolbar .pages { display: inline-flex; margin: 0 0 0 16px; }
+/* On a phone the sheet spans the screen: the links below it keep the toolbar's margin. */
+@media screen and (max-width: 640px) {
+  .pages { margin: 8px 8px 0; }
+}
 `;
 
 /**

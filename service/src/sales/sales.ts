@@ -215,7 +215,12 @@ function idsByStore(bills: { store_id: number; sale_id: number }[]): Map<number,
   return byStore;
 }
 
-type BillsQuery = SelectQueryBuilder<Database & { s: SalesTable }, 's', any>;
+/** The bills whose list entries are written: their keys and the reply text. */
+type BillsQuery = SelectQueryBuilder<
+  Database & { s: SalesTable },
+  's',
+  { sale_id: number; store_id: number; json: string }
+>;
 
 /** Inserts the list entries of the bills `s` that `which` keeps, written from their stored rows. */
 function insertListEntries(db: Db, which: (bills: BillsQuery) => BillsQuery) {
@@ -244,6 +249,7 @@ function saleReply(eb: ExpressionBuilder<Database & { s: SalesTable }, 's'>, dia
       Invoice_No: sql.ref('s.invoice_no'),
       Sale_Date: sql.ref('s.sale_date'),
       Customer_Name: sql.ref('s.customer_name'),
+      customer_gstin: sql.ref('s.customer_gstin'),
       Mobile_No: sql.ref('s.mobile_no'),
       Dr_Name: sql.ref('s.dr_name'),
       Patient_Address: sql.ref('s.patient_address'),

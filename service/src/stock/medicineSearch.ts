@@ -106,7 +106,7 @@ export function preparedForMatches<P extends Record<string, unknown>, Row>(
 }
 
 /** The number of rows of `query` (one that limits itself: a count up to some number). */
-export function countOf(db: Db, query: SelectQueryBuilder<any, any, any>) {
+export function countOf<DB, TB extends keyof DB, Row>(db: Db, query: SelectQueryBuilder<DB, TB, Row>) {
   return db.selectFrom(query.as('counted')).select((eb) => eb.fn.countAll<number | string>().as('n'));
 }
 

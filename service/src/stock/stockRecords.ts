@@ -9,7 +9,6 @@
 import type { Actor } from '../auth/sessions.js';
 import { addDays, fromE4, NO_EXPIRY, toE4, toPaise, toRupees } from '@tavrino/domain';
 import type { BodyOf, stockRecords } from '@tavrino/domain/contract';
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import { visibleTo } from '../db/medicines.js';
 import { nextStoreId } from '../db/storeIds.js';
@@ -227,7 +226,7 @@ export const deleteLostMedicine = (db: Db, actor: Actor, id: number, moment: Mom
 
 /** The store's live opening stock records matching `search` (medicine or batch), newest first. */
 export async function listOpeningStock(db: Db, storeId: number, search: string, limit: number) {
-  const rows = await (db as unknown as Kysely<any>)
+  const rows = await db
     .selectFrom('opening_stock as h')
     .innerJoin('opening_stock_lines as l', (join) =>
       join.onRef('l.store_id', '=', 'h.store_id').onRef('l.opening_id', '=', 'h.opening_id'),
@@ -251,13 +250,13 @@ export async function listOpeningStock(db: Db, storeId: number, search: string, 
     ])
     .where('h.store_id', '=', storeId)
     .where('h.deleted_at', 'is', null)
-    .where((eb: any) =>
+    .where((eb) =>
       anyColumnContains(eb, ['m.medicine_name', 'l.batch', 'h.opening_no'], search.toLowerCase()),
     )
     .orderBy('h.opening_id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row: any) => ({
+  return rows.map((row) => ({
     Opening_Id: String(row.opening_id),
     Opening_No: row.opening_no,
     Medicine_Id: String(row.medicine_id),
@@ -277,7 +276,7 @@ export async function listOpeningStock(db: Db, storeId: number, search: string, 
 
 /** The store's live lost medicine records matching `search` (medicine, batch or reason), newest first. */
 export async function listLostMedicine(db: Db, storeId: number, search: string, limit: number) {
-  const rows = await (db as unknown as Kysely<any>)
+  const rows = await db
     .selectFrom('lost_medicine as h')
     .innerJoin('lost_medicine_lines as l', (join) =>
       join.onRef('l.store_id', '=', 'h.store_id').onRef('l.lost_id', '=', 'h.lost_id'),
@@ -299,14 +298,14 @@ export async function listLostMedicine(db: Db, storeId: number, search: string, 
     ])
     .where('h.store_id', '=', storeId)
     .where('h.deleted_at', 'is', null)
-    .where((eb: any) =>
+    .where((eb) =>
       anyColumnContains(eb, ['m.medicine_name', 'l.batch', 'h.reason', 'h.lost_no'], search.toLowerCase()),
     )
     .orderBy('h.lost_date', 'desc')
     .orderBy('h.lost_id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row: any) => ({
+  return rows.map((row) => ({
     Lost_Id: String(row.lost_id),
     Lost_No: row.lost_no,
     Medicine_Id: String(row.medicine_id),

@@ -158,6 +158,42 @@ describe('sale bills', () => {
     await assertLedgerBalanced(t.db);
   });
 
+  it("lists each bill's customer GSTIN, kept by an update that leaves it out, also for a bill without a stored entry", async () => {
+    const gstinOf = async (invoiceNo: string) => (await list(invoiceNo))[0].customer_gstin;
+    const line = () => amox('AM-2', 1);
+    const clinic = await post(
+      t.app,
+      '/sales/add.php',
+      saleBill([line()], { customer_name: 'Sri Sai Clinic', customer_gstin: '29aabcs1429b1zb' }),
+      token,
+    );
+    const retail = await post(t.app, '/sales/add.php', saleBill([line()]), token);
+    const [clinicNo, retailNo] = [clinic.body.data.Invoice_No, retail.body.data.Invoice_No];
+    assert.deepEqual([await gstinOf(clinicNo), await gstinOf(retailNo)], ['29AABCS1429B1ZB', '']);
+
+    const update = (fields: Record<string, unknown>) =>
+      post(
+        t.app,
+        '/sales/update.php',
+        saleBill([line()], { sale_id: clinic.body.data.Sale_Id, ...fields }),
+        token,
+      );
+    assert.equal((await update({ customer_name: 'Sri Sai Clinic' })).statusCode, 200);
+    assert.equal(await gstinOf(clinicNo), '29AABCS1429B1ZB');
+    const refused = await update({ customer_gstin: '29AABCS' });
+    assert.deepEqual(
+      [refused.statusCode, refused.body.message],
+      [400, 'Customer GSTIN must be 15 characters in the form 29ABCDE1234F1Z5'],
+    );
+    assert.equal(await gstinOf(clinicNo), '29AABCS1429B1ZB');
+
+    // A bill whose stored entry is gone (as after an upgrade) answers from its row.
+    await t.db.deleteFrom('sale_list_entries').execute();
+    assert.deepEqual([await gstinOf(clinicNo), await gstinOf(retailNo)], ['29AABCS1429B1ZB', '']);
+    assert.equal((await update({ customer_gstin: '' })).statusCode, 200);
+    assert.equal(await gstinOf(clinicNo), '');
+  });
+
   it('answers a repeated save with the first bill and takes the stock once; other content under its uuid is refused', async () => {
     const before = await held(t.db, STORE, cetirizine, 'CE-1');
     const bill = saleBill([

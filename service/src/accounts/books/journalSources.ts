@@ -3,8 +3,9 @@
 // change, and the start-up fill posts the documents stored before the journal existed. Every
 // kind of document has its source here or says it posts none: a new kind does not compile
 // until it does.
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { dynamicTables, type DynamicSelect } from '../../db/dynamicTables.js';
 import { preparedQuery } from '../../db/prepared.js';
 import type { DocKind } from '../../db/tables.js';
 import {
@@ -47,7 +48,7 @@ function source<Row extends object>(kind: {
   id: string;
   live?: 'deleted_at';
   amount?: string;
-  from: (db: Db) => SelectQueryBuilder<any, any, Row>;
+  from: (db: Db) => DynamicSelect<Row>;
   key: { store: string; id: string };
   entry: (row: Row) => Entry;
 }): SourceKind {
@@ -250,8 +251,7 @@ export async function fillJournal(db: Db, now: Date): Promise<number> {
   let posted = 0;
   for (const [kind, source] of Object.entries(JOURNAL_SOURCES) as [DocKind, SourceKind | null][]) {
     if (!source) continue;
-    const any = db as unknown as import('kysely').Kysely<any>;
-    const rows: { store_id: number; id: number }[] = await any
+    const rows: { store_id: number; id: number }[] = await dynamicTables(db)
       .selectFrom(`${source.table} as d`)
       .select(['d.store_id as store_id', `d.${source.id} as id`])
       .$if(source.live !== undefined, (query) => query.where(`d.${source.live}`, 'is', null))
