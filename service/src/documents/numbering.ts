@@ -3,6 +3,7 @@
 // save gives its number back, numbers follow each other without gaps, and two saves of one store
 // never get the same number (on PostgreSQL the second waits for the first one's counter row).
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/tables.js';
 import { dynamicTables } from '../db/dynamicTables.js';
 import { preparedQuery } from '../db/prepared.js';
 
@@ -11,7 +12,7 @@ export interface Numbering {
   /** The counter's `kind` in `document_numbers`. */
   counter: string;
   prefix: string;
-  table: string;
+  table: keyof Database;
   column: string;
 }
 

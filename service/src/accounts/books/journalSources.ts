@@ -3,11 +3,11 @@
 // change, and the start-up fill posts the documents stored before the journal existed. Every
 // kind of document has its source here or says it posts none: a new kind does not compile
 // until it does.
-import { sql } from 'kysely';
+import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { dynamicTables, type DynamicSelect } from '../../db/dynamicTables.js';
+import { dynamicTables } from '../../db/dynamicTables.js';
 import { preparedQuery } from '../../db/prepared.js';
-import type { DocKind } from '../../db/tables.js';
+import type { Database, DocKind } from '../../db/tables.js';
 import {
   advanceEntry,
   expenseEntry,
@@ -27,7 +27,7 @@ import {
 
 interface SourceKind {
   /** The table and id column the documents of the kind live in. */
-  table: string;
+  table: keyof Database;
   id: string;
   /** Only documents still in force: a deleted one posts nothing. */
   live?: string;
@@ -43,17 +43,22 @@ interface SourceKind {
  * of its store and id there, `entry` turns a row into its entry. The read of one document is built
  * once (db/prepared.ts: the engine posts on every save).
  */
-function source<Row extends object>(kind: {
-  table: string;
+function source<DB, TB extends keyof DB, Row extends object>(kind: {
+  table: keyof Database;
   id: string;
   live?: 'deleted_at';
   amount?: string;
-  from: (db: Db) => DynamicSelect<Row>;
+  from: (db: Db) => SelectQueryBuilder<DB, TB, Row>;
   key: { store: string; id: string };
   entry: (row: Row) => Entry;
 }): SourceKind {
+  // The key columns are the kind's own (a value each), so they are compared as references.
+  const ofStore = (storeId: number) => sql<SqlBool>`${sql.ref(kind.key.store)} = ${storeId}`;
   const read = preparedQuery((db, key: { storeId: number; id: number }) =>
-    kind.from(db).where(kind.key.store, '=', key.storeId).where(kind.key.id, '=', key.id),
+    kind
+      .from(db)
+      .where(ofStore(key.storeId))
+      .where(sql<SqlBool>`${sql.ref(kind.key.id)} = ${key.id}`),
   );
   const entryOfRow = (row: Row | undefined) =>
     !row || (kind.live && 'deleted_at' in row && row.deleted_at) ? null : kind.entry(row);
@@ -69,8 +74,8 @@ function source<Row extends object>(kind: {
     async entriesOf(db, storeId, ids) {
       const rows = await kind
         .from(db)
-        .where(kind.key.store, '=', storeId)
-        .where(kind.key.id, 'in', ids)
+        .where(ofStore(storeId))
+        .where(sql<SqlBool>`${sql.ref(kind.key.id)} in (${sql.join(ids)})`)
         .execute();
       const byId = new Map(rows.map((row) => [Number((row as Record<string, unknown>)[kind.id]), row]));
       return new Map(ids.map((id) => [id, entryOfRow(byId.get(id))]));
