@@ -1,6 +1,7 @@
 // HTML for the printable pages. Markup is written with the `html` tag, which escapes every value
 // put into it with the one `escapeHtml`; only markup made by `html` itself goes in unescaped.
 import { NO_EXPIRY, formatAmountIndian, round2, round3 } from '@tavrino/domain';
+import { toRupees } from '@tavrino/domain/money';
 import QRCode from 'qrcode';
 import { scriptHash, type HtmlPage } from './reportPages.js';
 
@@ -89,6 +90,25 @@ function printableFrame(page: PrintableOptions): { start: string; end: string } 
 
 /** 123456.78 → "1,23,456.78": two decimals in the Indian grouping. */
 export const money = formatAmountIndian;
+
+/** An amount kept in paise, printed as rupees. */
+export const paiseMoney = (paise: number) => money(toRupees(paise));
+
+/** How a document's tax is split: one line under its header. */
+export function supplyText(intraState: boolean): string {
+  return intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)';
+}
+
+/** The totals rows of a document's tax: CGST and SGST within the state, else IGST. */
+export function gstSplitRows(
+  intraState: boolean,
+  figures: { cgst_amount_paise: number; sgst_amount_paise: number; igst_amount_paise: number },
+): Markup {
+  // prettier-ignore
+  return intraState
+    ? html`<tr><th>CGST</th><td>${paiseMoney(figures.cgst_amount_paise)}</td></tr><tr><th>SGST</th><td>${paiseMoney(figures.sgst_amount_paise)}</td></tr>`
+    : html`<tr><th>IGST</th><td>${paiseMoney(figures.igst_amount_paise)}</td></tr>`;
+}
 
 export function quantityText(quantity: number): string {
   return String(round3(quantity));

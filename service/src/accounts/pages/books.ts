@@ -2,8 +2,7 @@
 // balances, the heading, and their paged page. Both come in pages (http/reportPaging.ts); the
 // totals come from the books' kept totals, never from the rows shown. Every value goes through
 // `html`, which escapes it.
-import { toRupees } from '@tavrino/domain/money';
-import { dayText, html, INVOICE_STYLE, type Markup, money } from '../../http/html.js';
+import { dayText, html, INVOICE_STYLE, type Markup, paiseMoney } from '../../http/html.js';
 import { pagedPage as reportPage, type PageRows } from '../../http/reportPaging.js';
 import type { HtmlPage } from '../../http/reportPages.js';
 
@@ -15,12 +14,12 @@ const STYLE = `${INVOICE_STYLE}
 .balance-note { margin-top: 8px; font-weight: 600; }
 `;
 
-export const amount = (paise: number) => (paise === 0 ? '' : money(toRupees(paise)));
+export const amount = (paise: number) => (paise === 0 ? '' : paiseMoney(paise));
 
 /** A balance with its side: "1,200.00 Dr", "350.00 Cr", "0.00". */
 export function balanceText(paise: number): string {
-  if (paise === 0) return money(0);
-  return `${money(toRupees(Math.abs(paise)))} ${paise > 0 ? 'Dr' : 'Cr'}`;
+  if (paise === 0) return paiseMoney(0);
+  return `${paiseMoney(Math.abs(paise))} ${paise > 0 ? 'Dr' : 'Cr'}`;
 }
 
 export function heading(storeName: string, title: string, from: string, to: string) {

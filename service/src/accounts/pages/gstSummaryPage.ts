@@ -4,7 +4,7 @@ import { formatAmount2, toRupees } from '@tavrino/domain/money';
 import type { HtmlPage, ReportFile } from '../../http/reportPages.js';
 import { pagedPage, type PageRows } from '../../http/reportPaging.js';
 import { csvField, csvText } from '../../http/csv.js';
-import { dayText, html, INVOICE_STYLE, money, percentText, quantityText } from '../../http/html.js';
+import { dayText, html, INVOICE_STYLE, paiseMoney, percentText, quantityText } from '../../http/html.js';
 import type { Range } from '../books/reading.js';
 import {
   SUPPLY_TYPES,
@@ -35,13 +35,11 @@ table.hsn { table-layout: fixed; min-width: 640px; }
 .empty { text-align: center; }
 `;
 
-const rupees = (paise: number) => money(toRupees(paise));
-
 function taxCells(totals: TaxTotals) {
-  return html`<td class="num">${rupees(totals.taxablePaise)}</td>
-    <td class="num">${rupees(totals.cgstPaise)}</td>
-    <td class="num">${rupees(totals.sgstPaise)}</td>
-    <td class="num">${rupees(totals.igstPaise)}</td>`;
+  return html`<td class="num">${paiseMoney(totals.taxablePaise)}</td>
+    <td class="num">${paiseMoney(totals.cgstPaise)}</td>
+    <td class="num">${paiseMoney(totals.sgstPaise)}</td>
+    <td class="num">${paiseMoney(totals.igstPaise)}</td>`;
 }
 
 const TAX_HEADS = html`<th class="num">Taxable Value (₹)</th>
@@ -78,7 +76,7 @@ function hsnTable(supply: SupplyType, rows: HsnRow[], heading: boolean) {
     <tbody>
       ${rows.map((row) => html`<tr><td class="left">${row.hsn}</td>
         <td class="left">${row.description}</td><td>${row.uqc}</td><td class="num">${quantityText(row.quantity)}</td>
-        <td class="num">${rupees(row.totalPaise)}</td><td class="num">${row.rate}%</td>${taxCells(row)}</tr>`)}
+        <td class="num">${paiseMoney(row.totalPaise)}</td><td class="num">${row.rate}%</td>${taxCells(row)}</tr>`)}
     </tbody>
   </table>
   </div>`;
@@ -127,7 +125,7 @@ export function gstSummaryPage(
   <p style="text-align:center">From ${dayText(range.from)} to ${dayText(range.to)}</p>
   ${rateTable('Outward supplies by GST rate (sales less sale returns)', summary.outwardByRate, summary.outward)}
   ${rateTable('Inward supplies by GST rate (purchases less purchase returns)', summary.inwardByRate, summary.inward)}
-  <p class="net">${net >= 0 ? 'Net GST payable' : 'Net GST credit'}: <span class="net-tax">₹ ${rupees(Math.abs(net))}</span></p>
+  <p class="net">${net >= 0 ? 'Net GST payable' : 'Net GST credit'}: <span class="net-tax">₹ ${paiseMoney(Math.abs(net))}</span></p>
   <h2>Outward supplies by HSN</h2>
   <p class="download no-print">Download HSN summary (CSV):
     <a href="${files.B2B}" download>B2B</a> · <a href="${files.B2C}" download>B2C</a> · <a href="${files.both}" download>both</a></p>

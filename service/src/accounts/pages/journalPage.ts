@@ -1,7 +1,6 @@
 // The printable journal of a range: its entries with their lines, then the trial balance.
-import { toRupees } from '@tavrino/domain/money';
 import type { HtmlPage } from '../../http/reportPages.js';
-import { dayText, html, type Markup, money } from '../../http/html.js';
+import { dayText, html, type Markup, paiseMoney } from '../../http/html.js';
 import type { Journal, JournalEntryRead } from '../books/reading.js';
 import type { PageRows } from '../../http/reportPaging.js';
 import { amount, balanceText, heading, pagedPage } from './books.js';
@@ -50,7 +49,7 @@ export function journalPage(
   // prettier-ignore
   const totals = html`
       <tr class="entry"><td colspan="3" class="left"><b>Total</b></td>
-        <td class="num"><b>${money(toRupees(totalDebit))}</b></td><td class="num"><b>${money(toRupees(totalCredit))}</b></td></tr>
+        <td class="num"><b>${paiseMoney(totalDebit)}</b></td><td class="num"><b>${paiseMoney(totalCredit)}</b></td></tr>
     </tbody>
   </table>
 
@@ -59,10 +58,10 @@ export function journalPage(
     <thead><tr><th class="left">Account</th><th class="num">Debit (₹)</th><th class="num">Credit (₹)</th><th class="num">Balance</th></tr></thead>
     <tbody>
       ${trialBalance.map((row) => html`<tr><td class="left">${row.account}</td>
-        <td class="num">${money(toRupees(row.debitPaise))}</td><td class="num">${money(toRupees(row.creditPaise))}</td>
+        <td class="num">${paiseMoney(row.debitPaise)}</td><td class="num">${paiseMoney(row.creditPaise)}</td>
         <td class="num">${balanceText(row.debitPaise - row.creditPaise)}</td></tr>`)}
       <tr class="entry"><td class="left"><b>Total</b></td>
-        <td class="num"><b>${money(toRupees(totalDebit))}</b></td><td class="num"><b>${money(toRupees(totalCredit))}</b></td><td></td></tr>
+        <td class="num"><b>${paiseMoney(totalDebit)}</b></td><td class="num"><b>${paiseMoney(totalCredit)}</b></td><td></td></tr>
     </tbody>
   </table>
   <p class="balance-note">${totalDebit === totalCredit ? 'Debits equal credits.' : 'Debits and credits differ.'}</p>

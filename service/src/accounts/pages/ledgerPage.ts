@@ -1,8 +1,7 @@
 // The printable ledger of one account: opening balance, postings with a running balance,
 // closing balance; a page of a long range brings its balance forward and carries it on.
-import { toRupees } from '@tavrino/domain/money';
 import type { HtmlPage } from '../../http/reportPages.js';
-import { dayText, html, type Markup, money } from '../../http/html.js';
+import { dayText, html, type Markup, paiseMoney } from '../../http/html.js';
 import type { Ledger, LedgerPosting } from '../books/reading.js';
 import type { PageRows } from '../../http/reportPaging.js';
 import { amount, balanceText, heading, pagedPage } from './books.js';
@@ -44,7 +43,7 @@ export function ledgerPage(
   const after = lastPage
     ? html`
       <tr class="entry"><td colspan="3" class="left"><b>Total of the period</b></td>
-        <td class="num">${money(toRupees(ledger.debitsPaise))}</td><td class="num">${money(toRupees(ledger.creditsPaise))}</td><td></td></tr>
+        <td class="num">${paiseMoney(ledger.debitsPaise)}</td><td class="num">${paiseMoney(ledger.creditsPaise)}</td><td></td></tr>
       <tr><td>${dayText(range.to)}</td><td></td><td class="left"><b>Closing balance</b></td><td></td><td></td>
         <td class="num closing"><b>${balanceText(ledger.closingPaise)}</b></td></tr>
     </tbody>

@@ -5,18 +5,20 @@ import type { HtmlPage } from '../../http/reportPages.js';
 import {
   dayText,
   expiryText,
+  gstSplitRows,
   html,
   INVOICE_STYLE,
   money,
+  paiseMoney,
   printablePage,
   quantityText,
+  supplyText,
 } from '../../http/html.js';
-import { fromE4, toRupees } from '@tavrino/domain/money';
+import { fromE4 } from '@tavrino/domain/money';
 import type { DebitNote } from '../returns.js';
 
 export function debitNotePage({ store, supplier, header, lines, batches }: DebitNote): HtmlPage {
   const intraState = header.gst_type === 'INTRA';
-  const rupees = (paise: number) => money(toRupees(paise));
   const batchesOf = (medicineId: number) =>
     batches
       .filter((batch) => batch.medicine_id === medicineId)
@@ -44,7 +46,7 @@ export function debitNotePage({ store, supplier, header, lines, batches }: Debit
       <tr><th>Debit Note No.</th><td class="invoice-no">${header.return_no}</td></tr>
       <tr><th>Date</th><td>${dayText(header.return_date)}</td></tr>
       <tr><th>Against invoice</th><td>${header.invoice_no ? html`${header.invoice_no} of ${dayText(header.invoice_date ?? '')}` : header.purchase_ref || '—'}</td></tr>
-      <tr><th>Supply</th><td>${intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)'}</td></tr>
+      <tr><th>Supply</th><td>${supplyText(intraState)}</td></tr>
     </table>
   </section>
 
@@ -65,10 +67,10 @@ export function debitNotePage({ store, supplier, header, lines, batches }: Debit
         <td class="left">${batchesOf(line.medicine_id)}</td>
         <td class="num">${quantityText(line.quantity)} ${line.unit_code}</td>
         <td class="num">${money(fromE4(line.rate_per_unit_e4))}</td>
-        <td class="num">${rupees(line.taxable_amount_paise)}</td>
+        <td class="num">${paiseMoney(line.taxable_amount_paise)}</td>
         <td class="num">${line.gst_percent}</td>
-        <td class="num">${rupees(line.gst_amount_paise)}</td>
-        <td class="num">${rupees(line.total_amount_paise)}</td>
+        <td class="num">${paiseMoney(line.gst_amount_paise)}</td>
+        <td class="num">${paiseMoney(line.total_amount_paise)}</td>
       </tr>`,
       )}
     </tbody>
@@ -78,12 +80,10 @@ export function debitNotePage({ store, supplier, header, lines, batches }: Debit
   <section class="summary">
     <div></div>
     <table class="totals">
-      <tr><th>Taxable value</th><td>${rupees(header.taxable_amount_paise)}</td></tr>
-      ${intraState
-        ? html`<tr><th>CGST</th><td>${rupees(header.cgst_amount_paise)}</td></tr><tr><th>SGST</th><td>${rupees(header.sgst_amount_paise)}</td></tr>`
-        : html`<tr><th>IGST</th><td>${rupees(header.igst_amount_paise)}</td></tr>`}
-      <tr><th>Total GST</th><td>${rupees(header.gst_amount_paise)}</td></tr>
-      <tr class="net"><th>Total debited</th><td>₹ ${rupees(header.total_amount_paise)}</td></tr>
+      <tr><th>Taxable value</th><td>${paiseMoney(header.taxable_amount_paise)}</td></tr>
+      ${gstSplitRows(intraState, header)}
+      <tr><th>Total GST</th><td>${paiseMoney(header.gst_amount_paise)}</td></tr>
+      <tr class="net"><th>Total debited</th><td>₹ ${paiseMoney(header.total_amount_paise)}</td></tr>
     </table>
   </section>
 

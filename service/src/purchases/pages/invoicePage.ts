@@ -5,19 +5,21 @@ import type { HtmlPage } from '../../http/reportPages.js';
 import {
   dayText,
   expiryText,
+  gstSplitRows,
   html,
   INVOICE_STYLE,
   money,
+  paiseMoney,
   percentText,
   printablePage,
   quantityText,
+  supplyText,
 } from '../../http/html.js';
-import { fromE4, toRupees } from '@tavrino/domain/money';
+import { fromE4 } from '@tavrino/domain/money';
 import type { PurchaseInvoice } from '../purchases.js';
 
 export function invoicePage({ store, supplier, bill, lines }: PurchaseInvoice): HtmlPage {
   const intraState = bill.gst_type === 'INTRA';
-  const rupees = (paise: number) => money(toRupees(paise));
   // The discount column only when a line has one, so that the table fits a phone's width.
   const discounted = lines.some((line) => line.discount_amount_paise !== 0);
 
@@ -44,7 +46,7 @@ export function invoicePage({ store, supplier, bill, lines }: PurchaseInvoice): 
       <tr><th>Invoice No.</th><td class="invoice-no">${bill.invoice_no || '—'}</td></tr>
       <tr><th>Date</th><td>${dayText(bill.invoice_date)}</td></tr>
       <tr><th>PO ID</th><td>${bill.po_id || '—'}</td></tr>
-      <tr><th>Supply</th><td>${intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)'}</td></tr>
+      <tr><th>Supply</th><td>${supplyText(intraState)}</td></tr>
     </table>
   </section>
 
@@ -70,10 +72,10 @@ export function invoicePage({ store, supplier, bill, lines }: PurchaseInvoice): 
         <td class="num">${money(fromE4(line.purchase_rate_per_unit_e4))}</td>
         <td class="num">${line.mrp_per_unit_e4 > 0 ? money(fromE4(line.mrp_per_unit_e4)) : '—'}</td>
         ${discounted ? html`<td class="num">${percentText(line.discount_percent)}</td>` : ''}
-        <td class="num">${rupees(line.taxable_amount_paise)}</td>
+        <td class="num">${paiseMoney(line.taxable_amount_paise)}</td>
         <td class="num">${percentText(line.gst_percent)}</td>
-        <td class="num">${rupees(line.gst_amount_paise)}</td>
-        <td class="num">${rupees(line.total_amount_paise)}</td>
+        <td class="num">${paiseMoney(line.gst_amount_paise)}</td>
+        <td class="num">${paiseMoney(line.total_amount_paise)}</td>
       </tr>`,
       )}
     </tbody>
@@ -83,16 +85,14 @@ export function invoicePage({ store, supplier, bill, lines }: PurchaseInvoice): 
   <section class="summary">
     <div></div>
     <table class="totals">
-      <tr><th>Gross amount</th><td>${rupees(bill.purchase_amount_paise)}</td></tr>
-      <tr><th>Discount</th><td>${rupees(bill.discount_amount_paise)}</td></tr>
-      <tr><th>Taxable value</th><td>${rupees(bill.taxable_amount_paise)}</td></tr>
-      ${intraState
-        ? html`<tr><th>CGST</th><td>${rupees(bill.cgst_amount_paise)}</td></tr><tr><th>SGST</th><td>${rupees(bill.sgst_amount_paise)}</td></tr>`
-        : html`<tr><th>IGST</th><td>${rupees(bill.igst_amount_paise)}</td></tr>`}
-      <tr><th>Total GST</th><td>${rupees(bill.gst_amount_paise)}</td></tr>
-      <tr><th>Total (incl. GST)</th><td>${rupees(bill.total_amount_paise)}</td></tr>
-      <tr><th>Round off</th><td>${rupees(bill.round_off_paise)}</td></tr>
-      <tr class="net"><th>Net amount</th><td>₹ ${rupees(bill.net_amount_paise)}</td></tr>
+      <tr><th>Gross amount</th><td>${paiseMoney(bill.purchase_amount_paise)}</td></tr>
+      <tr><th>Discount</th><td>${paiseMoney(bill.discount_amount_paise)}</td></tr>
+      <tr><th>Taxable value</th><td>${paiseMoney(bill.taxable_amount_paise)}</td></tr>
+      ${gstSplitRows(intraState, bill)}
+      <tr><th>Total GST</th><td>${paiseMoney(bill.gst_amount_paise)}</td></tr>
+      <tr><th>Total (incl. GST)</th><td>${paiseMoney(bill.total_amount_paise)}</td></tr>
+      <tr><th>Round off</th><td>${paiseMoney(bill.round_off_paise)}</td></tr>
+      <tr class="net"><th>Net amount</th><td>₹ ${paiseMoney(bill.net_amount_paise)}</td></tr>
     </table>
   </section>
 

@@ -16,6 +16,7 @@ import {
   printablePage,
   qrSvg,
   quantityText,
+  supplyText,
 } from '../../http/html.js';
 
 type Line = Invoice['lines'][number];
@@ -65,7 +66,7 @@ export function invoicePage(invoice: Invoice, format: InvoiceFormat = 'sheet'): 
     <table class="facts">
       <tr><th>Invoice No.</th><td class="invoice-no">${sale.invoice_no}</td></tr>
       <tr><th>Date</th><td>${dayText(sale.sale_date)}</td></tr>
-      <tr><th>Supply</th><td>${intraState ? 'Within the state (CGST + SGST)' : 'Inter-state (IGST)'}</td></tr>
+      <tr><th>Supply</th><td>${supplyText(intraState)}</td></tr>
       <tr><th>Payment</th><td class="payment-mode">${sale.payment_mode}</td></tr>
     </table>
   </section>
