@@ -10,10 +10,10 @@
 //   DATABASE_URL=postgres://…/tavrino_bench_x npm run bench:stores -- --workers 8   PostgreSQL
 //
 // Options: --stores 100, --counters 2 (a store's), --workers N (service processes, the service's
-// WORKERS), --duration 10 and --warmup (seconds; 3 per service process), --search par (the stock
-// search), --cpu-prof DIR (each service process writes a CPU profile there), and the data set's
-// --medicines 20k --batches 2k --sales 2k (the first store's; each other store gets a hundredth
-// and deep batches of its own for the saves).
+// WORKERS), --duration 30 and --warmup (seconds; 20, or 3 per service process when more),
+// --search par (the stock search), --cpu-prof DIR (each service process writes a CPU profile
+// there), and the data set's --medicines 20k --batches 2k --sales 2k (the first store's; each
+// other store gets a hundredth and deep batches of its own for the saves).
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -66,9 +66,10 @@ async function main() {
   };
   const countersPerStore = countOption(options, 'counters', 2);
   const workers = countOption(options, 'workers', 1);
-  const duration = countOption(options, 'duration', 10);
-  // Each process compiles its own hot code: every one gets the warm-up one process gets in 3 s.
-  const warmup = countOption(options, 'warmup', 3 * workers);
+  const duration = countOption(options, 'duration', 30);
+  // A process's hot code takes some 20 s of this load to be compiled (the service's CPU per
+  // request falls until then), and each process compiles its own: 3 s of the whole load each.
+  const warmup = countOption(options, 'warmup', Math.max(20, 3 * workers));
   const search = textOption(options, 'search', 'par');
   const profileDir = textOption(options, 'cpu-prof');
   const databaseUrl = process.env.DATABASE_URL || null;

@@ -119,6 +119,8 @@ export async function writeStock(
         batch_id: batch.id,
         store_id: storeId,
         medicine_id: batch.medicine.id,
+        // The generated names are ASCII, which lower-cases alike here and in the database.
+        name_key: batch.medicine.name.toLowerCase(),
         batch: batch.code,
         expiry_date: batch.expiryDate,
         qty_base: batch.left,

@@ -157,6 +157,11 @@ export interface StockBatchesTable {
   batch_id: Generated<number>;
   store_id: number;
   medicine_id: number;
+  /**
+   * The medicine's name as name order sorts it: `lower(medicine_name)`, written by the database
+   * when the batch is made and again when the medicine is renamed (stock/batchNames.ts).
+   */
+  name_key: string;
   batch: string;
   /** YYYY-MM-DD; "1970-01-01" when the batch has no expiry date. */
   expiry_date: string;

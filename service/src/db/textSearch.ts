@@ -66,12 +66,11 @@ export function prefixRange(term: string): KeyRange {
 }
 
 /**
- * True for rows whose `column`, lower-cased, lies in `range` (prefixRange): a range of the sort
- * key, which its B-tree index serves in order. The bounds are passed on as they are, so a
- * prepared query (prepared.ts) can stand for every term.
+ * True for rows whose sort key (lowerKey, or a column that keeps it) lies in `range`
+ * (prefixRange): a range of the key, which its B-tree index serves in order. The bounds are
+ * passed on as they are, so a prepared query (prepared.ts) can stand for every term.
  */
-export function startsWith(column: string, range: KeyRange, dialect: Dialect): RawBuilder<SqlBool> {
-  const key = lowerKey(column, dialect);
+export function keyInRange(key: Expression<string>, range: KeyRange): RawBuilder<SqlBool> {
   return sql<SqlBool>`(${key} >= ${range.from} and ${key} < ${range.to})`;
 }
 

@@ -2,14 +2,14 @@
 // lost or damaged batch can still be found) and the batch-wise stock of one medicine that a sale
 // draws from (only batches that may be sold, earliest expiry first).
 import { NO_EXPIRY, PAGE_SIZE, scheduleOf } from '@tavrino/domain';
-import { type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import { rupeesIn } from '../db/money.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
 import { latestLocation } from './locations.js';
-import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
+import { countOf, type MedicineMatch, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
 export interface BatchRow {
   medicine_id: number;
@@ -46,14 +46,26 @@ type BatchScope = ExpressionBuilder<BatchTables, 'b' | 'm'>;
  */
 export async function stockPage(db: Db, storeId: number, search: string, page: number): Promise<string> {
   const few = await holdsFewBatches(db, storeId);
-  const source = few ? batchesFirst : medicinesFirst;
+  // Names by their start (or no term): one range of the batches' name index, whatever the
+  // store's size. A term found inside names and compositions is looked up from the medicines.
+  const sourceOf = (match: MedicineMatch) =>
+    match.kind !== 'containsOnly' ? byName : few ? batchesFirst : medicinesFirst;
   const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
-    rows: (match, offset, limit) => source.rows(db, match, { storeId, limit, offset }),
-    count: async (match, upTo) => Number((await source.count(db, match, { storeId, upTo }))[0].n),
+    rows: (match, offset, limit) => sourceOf(match).rows(db, match, { storeId, limit, offset }),
+    count: async (match, upTo) => Number((await sourceOf(match).count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
   });
   return jsonArray(rows);
 }
+
+/**
+ * The store's batches with stock in name order, from the index stock_batches_by_name over the
+ * name key each batch keeps (batchNames.ts): a page reads its own rows and no others.
+ */
+const byName = stockSource((db, storeId) => joinedInOrder(db, storeId, 'batches'), {
+  sortsAll: false,
+  key: () => sql.ref<string>('b.name_key'),
+});
 
 /**
  * The batches with stock and their medicines, starting from the matching medicines in name
@@ -67,7 +79,7 @@ const medicinesFirst = stockSource(
     dialectOf(db) === 'postgres'
       ? medicinesThenTheirBatches(db, storeId)
       : joinedInOrder(db, storeId, 'medicines'),
-  { sortsAll: false },
+  { sortsAll: false, key: nameKey },
 );
 
 /**
@@ -80,7 +92,7 @@ const medicinesFirst = stockSource(
 const batchesFirst = stockSource(
   (db, storeId) =>
     dialectOf(db) === 'postgres' ? batchesReadFirst(db, storeId) : joinedInOrder(db, storeId, 'batches'),
-  { sortsAll: true },
+  { sortsAll: true, key: nameKey },
 );
 
 /** The store's batches with stock and their medicines, a cross join: SQLite keeps its order of tables. */
@@ -129,18 +141,21 @@ function batchesReadFirst(db: Db, storeId: number) {
 type StockFrom = (db: Db, storeId: number) => SelectQueryBuilder<BatchTables, 'b' | 'm', {}>;
 
 /**
- * A stock source's rows and counts, as prepared queries (db/prepared.ts) for each shape of match.
- * A source that `sortsAll` its matching batches first chooses the page by their keys alone and
- * then writes the JSON of its rows only: the database would otherwise write every matching
- * batch's before sorting them.
+ * A stock source's rows and counts, as prepared queries (db/prepared.ts) for each shape of match,
+ * its name order read from `key`. A source that `sortsAll` its matching batches first chooses
+ * the page by their keys alone and then writes the JSON of its rows only: the database would
+ * otherwise write every matching batch's before sorting them.
  */
-function stockSource(from: StockFrom, { sortsAll }: { sortsAll: boolean }) {
+function stockSource(
+  from: StockFrom,
+  { sortsAll, key }: { sortsAll: boolean; key: (dialect: Dialect) => Expression<string> },
+) {
   return {
     rows: preparedForMatches((db, matches, p: { storeId: number; limit: number; offset: number }) => {
       const dialect = dialectOf(db);
       const page = from(db, p.storeId)
         .where(matches)
-        .$call((query) => stockOrder(query, dialect))
+        .$call((query) => stockOrder(query, key(dialect)))
         .limit(p.limit)
         .offset(p.offset);
       if (!sortsAll) return page.select((eb) => stockRowReply(eb, dialect).as('json'));
@@ -152,10 +167,12 @@ function stockSource(from: StockFrom, { sortsAll }: { sortsAll: boolean }) {
         .whereRef('b.batch_id', '=', 'page.batch_id')
         .whereRef('m.medicine_id', '=', 'b.medicine_id')
         .select((eb) => stockRowReply(eb as unknown as BatchScope, dialect).as('json'))
-        .$call((query) => stockOrder(query as unknown as BatchQuery<{ json: string }>, dialect));
-    }),
-    count: preparedForMatches((db, matches, p: { storeId: number; upTo: number }) =>
-      countOf(db, from(db, p.storeId).where(matches).select('b.batch_id').limit(p.upTo)),
+        .$call((query) => stockOrder(query as unknown as BatchQuery<{ json: string }>, key(dialect)));
+    }, key),
+    count: preparedForMatches(
+      (db, matches, p: { storeId: number; upTo: number }) =>
+        countOf(db, from(db, p.storeId).where(matches).select('b.batch_id').limit(p.upTo)),
+      key,
     ),
   };
 }
@@ -206,9 +223,9 @@ export function inStock(table?: 'b') {
   return sql<SqlBool>`${sql.ref(column)} > 0`;
 }
 
-/** The stock list's order: medicines by name, each one's batches earliest expiry first. */
-function stockOrder<O>(query: BatchQuery<O>, dialect: Dialect): BatchQuery<O> {
-  return query.orderBy(nameKey(dialect)).orderBy('m.medicine_id').$call(earliestExpiryFirst);
+/** The stock list's order: medicines by name (`key`), each one's batches earliest expiry first. */
+function stockOrder<O>(query: BatchQuery<O>, key: Expression<string>): BatchQuery<O> {
+  return query.orderBy(key).orderBy('b.medicine_id').$call(earliestExpiryFirst);
 }
 
 /**

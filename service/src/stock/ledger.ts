@@ -18,6 +18,7 @@ import { preparedQuery } from '../db/prepared.js';
 import type { DocKind, MovementKind, StockDocKind, StockKind } from '../db/tables.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
+import { nameKeyOf } from './batchNames.js';
 import { qtyText, roundQty, roundQtySql } from './quantities.js';
 
 /** Documents that put stock on the shelves, and those that take it off. */
@@ -129,7 +130,7 @@ export async function addStock(
   const qty = positiveQty(change.qtyBase);
   const batch = batchCode(change.batch);
   // NotFound for a medicine the store does not see: neither the master's nor its own.
-  await knownMedicineName(trx, change.storeId, change.medicineId);
+  const name = await knownMedicineName(trx, change.storeId, change.medicineId);
   const details = batchColumns(change);
   const { batch_id } = await trx
     .insertInto('stock_batches')
@@ -145,6 +146,7 @@ export async function addStock(
       ...details,
       store_id: change.storeId,
       medicine_id: change.medicineId,
+      name_key: nameKeyOf(name),
       batch,
       qty_base: qty,
       created_at: isoTime(change.now),

@@ -21,8 +21,8 @@ import {
   containsPattern,
   fewContaining,
   lowerKey,
+  keyInRange,
   prefixRange,
-  startsWith,
   TRIGRAM_LENGTH,
 } from '../db/textSearch.js';
 
@@ -65,13 +65,21 @@ function valuesOf(match: MedicineMatch): MatchValues {
     : { nameFrom, nameTo, pattern, ids: JSON.stringify(match.ids) };
 }
 
-/** The SQL condition on the medicine `m` for a match of `shape`. */
-function medicineMatches(shape: MatchShape, values: MatchValues, dialect: Dialect): Expression<SqlBool> {
+/**
+ * The SQL condition on the medicine `m` for a match of `shape`, its name order read from `key`
+ * (the name key of the medicine, or a column that keeps it).
+ */
+function medicineMatches(
+  shape: MatchShape,
+  values: MatchValues,
+  dialect: Dialect,
+  key: Expression<string>,
+): Expression<SqlBool> {
   // Every name is at least '': a range over the whole name index. Without a range on the name,
   // SQLite would build a Bloom filter of all the store's batches before reading the first name.
-  const anyName = sql<SqlBool>`${nameKey(dialect)} >= ''`;
+  const anyName = sql<SqlBool>`${key} >= ''`;
   if (shape === 'all') return anyName;
-  const nameStarts = startsWith('m.medicine_name', { from: values.nameFrom!, to: values.nameTo! }, dialect);
+  const nameStarts = keyInRange(key, { from: values.nameFrom!, to: values.nameTo! });
   if (shape === 'nameStarts') return nameStarts;
   const holdsTerm = sql<SqlBool>`(${columnLike('m.medicine_name', values.pattern!)} or ${columnLike('m.composition', values.pattern!)})`;
   const among = shape === 'containsAmong' ? [amongIds('m.medicine_id', values.ids!, dialect)] : [anyName];
@@ -86,19 +94,22 @@ export function nameKey(dialect: Dialect) {
 /**
  * A query over the medicines `m` of a match, its text built once for each shape of match and
  * then run with the values of each call: `build` puts the condition `matches` in its where
- * clause and passes on `params`.
+ * clause and passes on `params`. The names are compared by `key`, by default the master's name
+ * key (nameKey).
  */
 export function preparedForMatches<P extends Record<string, unknown>, Row>(
   build: (db: Db, matches: Expression<SqlBool>, params: P) => Compilable<Row>,
+  key: (dialect: Dialect) => Expression<string> = nameKey,
 ): (db: Db, match: MedicineMatch, params: P) => Promise<Row[]> {
   const byShape = new Map<MatchShape, (db: Db, params: P & MatchValues) => Promise<{ rows: Row[] }>>();
   return async (db, match, params) => {
     const shape = shapeOf(match);
     let query = byShape.get(shape);
     if (!query) {
-      query = preparedQuery((db, p: P & MatchValues) =>
-        build(db, medicineMatches(shape, p, dialectOf(db)), p),
-      );
+      query = preparedQuery((db, p: P & MatchValues) => {
+        const dialect = dialectOf(db);
+        return build(db, medicineMatches(shape, p, dialect, key(dialect)), p);
+      });
       byShape.set(shape, query);
     }
     return (await query(db, { ...params, ...valuesOf(match) })).rows;

@@ -6,7 +6,14 @@
 // large store is read from the master in name order, each medicine checked against the index of
 // batches with stock, and a store of few batches from its batches, all of them matched and sorted.
 import { NO_EXPIRY, STOCK_SEARCH_PAGE_SIZE } from '@tavrino/domain';
-import { type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
 import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
@@ -15,7 +22,7 @@ import { calendarDate } from '../time.js';
 import { SALE_GST_PERCENT, holdsFewBatches, inStock } from './batches.js';
 import { latestLocation } from './locations.js';
 import { LOST_DOC_KIND, OPENING_DOC_KIND } from './stockRecords.js';
-import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
+import { countOf, type MedicineMatch, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 import { roundQtySql } from './quantities.js';
 
 // Kysely's own name for a query that selects nothing yet is `{}`.
@@ -34,13 +41,49 @@ export async function stockSearchPage(
   today: string,
 ): Promise<string> {
   const few = await holdsFewBatches(db, storeId);
-  const source = few ? batchesFirst : masterFirst;
+  // As the stock list (batches.ts): names by their start from the batches' name index.
+  const sourceOf = (match: MedicineMatch) =>
+    match.kind !== 'containsOnly' ? byName : few ? batchesFirst : masterFirst;
   const rows = await searchPage(db, search, (page - 1) * STOCK_SEARCH_PAGE_SIZE, STOCK_SEARCH_PAGE_SIZE, {
-    rows: (match, offset, limit) => source.rows(db, match, { storeId, today, limit, offset }),
-    count: async (match, upTo) => Number((await source.count(db, match, { storeId, upTo }))[0].n),
+    rows: (match, offset, limit) => sourceOf(match).rows(db, match, { storeId, today, limit, offset }),
+    count: async (match, upTo) => Number((await sourceOf(match).count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
   });
   return jsonArray(rows);
+}
+
+/**
+ * The store's medicines with stock in name order, one per run of their batches in the index
+ * stock_batches_by_name, over the name key each batch keeps (batchNames.ts).
+ */
+const byName = {
+  rows: preparedForMatches(
+    (db, matches, p: { storeId: number; today: string; limit: number; offset: number }) =>
+      rowsOfPage(db, p, heldBatchesByName(db, p.storeId, matches).limit(p.limit).offset(p.offset)),
+    batchNameKey,
+  ),
+  count: preparedForMatches(
+    (db, matches, p: { storeId: number; upTo: number }) =>
+      countOf(db, heldBatchesByName(db, p.storeId, matches).limit(p.upTo)),
+    batchNameKey,
+  ),
+};
+
+function batchNameKey() {
+  return sql.ref<string>('b.name_key');
+}
+
+/** The ids of the matching medicines the store holds, in name order, from the batches alone. */
+function heldBatchesByName(db: Db, storeId: number, matches: Expression<SqlBool>) {
+  return db
+    .selectFrom('stock_batches as b')
+    .select('b.medicine_id')
+    .where('b.store_id', '=', storeId)
+    .where(inStock('b'))
+    .where(matches)
+    .groupBy(['b.name_key', 'b.medicine_id'])
+    .orderBy('b.name_key')
+    .orderBy('b.medicine_id');
 }
 
 /** The master in name order, each medicine kept when the store has a batch of it with stock. */
@@ -92,33 +135,44 @@ const batchesFirst = heldSource((db, storeId) => {
 function heldSource(from: HeldFrom) {
   return {
     rows: preparedForMatches(
-      (db, matches, p: { storeId: number; today: string; limit: number; offset: number }) => {
-        const dialect = dialectOf(db);
-        const page = from(db, p.storeId)
-          .where(matches)
-          .select('m.medicine_id')
-          .orderBy(nameKey(dialect))
-          .orderBy('m.medicine_id')
-          .limit(p.limit)
-          .offset(p.offset);
-        return db
-          .selectFrom(page.as('page'))
-          .crossJoin('medicines as m')
-          .crossJoin('stock_batches as b')
-          .whereRef('m.medicine_id', '=', 'page.medicine_id')
-          .whereRef('b.medicine_id', '=', 'page.medicine_id')
-          .where('b.store_id', '=', p.storeId)
-          .where(inStock('b'))
-          .groupBy('m.medicine_id')
-          .select(stockSearchRow(p.today, dialect).as('json'))
-          .orderBy(nameKey(dialect))
-          .orderBy('m.medicine_id');
-      },
+      (db, matches, p: { storeId: number; today: string; limit: number; offset: number }) =>
+        rowsOfPage(
+          db,
+          p,
+          from(db, p.storeId)
+            .where(matches)
+            .select('m.medicine_id')
+            .orderBy(nameKey(dialectOf(db)))
+            .orderBy('m.medicine_id')
+            .limit(p.limit)
+            .offset(p.offset),
+        ),
     ),
     count: preparedForMatches((db, matches, p: { storeId: number; upTo: number }) =>
       countOf(db, from(db, p.storeId).where(matches).select('m.medicine_id').limit(p.upTo)),
     ),
   };
+}
+
+/** The rows of a page of medicine ids, each with its quantities summed over its batches with stock. */
+function rowsOfPage<DB, TB extends keyof DB>(
+  db: Db,
+  p: { storeId: number; today: string },
+  page: SelectQueryBuilder<DB, TB, { medicine_id: number }>,
+) {
+  const dialect = dialectOf(db);
+  return db
+    .selectFrom(page.as('page'))
+    .crossJoin('medicines as m')
+    .crossJoin('stock_batches as b')
+    .whereRef('m.medicine_id', '=', 'page.medicine_id')
+    .whereRef('b.medicine_id', '=', 'page.medicine_id')
+    .where('b.store_id', '=', p.storeId)
+    .where(inStock('b'))
+    .groupBy('m.medicine_id')
+    .select(stockSearchRow(p.today, dialect).as('json'))
+    .orderBy(nameKey(dialect))
+    .orderBy('m.medicine_id');
 }
 
 /** A medicine `m` and its batches with stock `b`, grouped, as a row of the stock search. */

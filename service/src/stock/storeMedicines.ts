@@ -13,6 +13,7 @@ import { anyColumnContains, lowerKey } from '../db/textSearch.js';
 import type { Actor } from '../auth/sessions.js';
 import { Conflict, Invalid, NotFound } from '../http/errors.js';
 import { isoTime } from '../time.js';
+import { renameBatches } from './batchNames.js';
 
 type MedicineBody = BodyOf<typeof medicineMaster.add>;
 
@@ -239,6 +240,7 @@ export async function updateStoreMedicine(
       .where('medicine_id', '=', medicineId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw new NotFound('Medicine not found');
+    await renameBatches(trx, actor.storeId, medicineId, medicine.columns.medicine_name);
     await setBarcodes(trx, actor.storeId, medicineId, medicine.barcodes, now);
   });
 }

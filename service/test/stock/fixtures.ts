@@ -2,6 +2,7 @@
 // shelves through the ledger, locations with levels, and bare sale bills.
 import assert from 'node:assert/strict';
 import { toPaise } from '@tavrino/domain';
+import { sql } from 'kysely';
 import type { Db } from '../../src/db/database.js';
 import { addStock, takeStock, type BatchDetails } from '../../src/stock/ledger.js';
 import { START_TIME } from '../helpers.js';
@@ -68,6 +69,8 @@ export function bareBatchRow(batch: {
   return {
     store_id: batch.storeId,
     medicine_id: batch.medicineId,
+    // As the stock ledger keeps it: the medicine's name, lower-cased by the database.
+    name_key: sql<string>`(select lower(medicine_name) from medicines where medicine_id = ${batch.medicineId})`,
     batch: batch.code,
     expiry_date: batch.expiryDate,
     qty_base: batch.qtyBase,

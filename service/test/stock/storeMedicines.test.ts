@@ -131,6 +131,22 @@ describe("a store's own medicines", () => {
     assert.equal(await medicineIdByBarcode(t.db, Number(other.storeId), 'LZ-01'), null);
   });
 
+  it('finds its stock under its new name once renamed', async () => {
+    const stockNames = async (search: string) => names(await call('/medicine/stock_list.php', { search }));
+    const rename = async (name: string) =>
+      assert.equal(
+        (await call('/medicine/update.php', change(levocet, name, { gst_percent: 5, barcodes: ['LZ-01'] })))
+          .body.status,
+        'success',
+      );
+    await rename('Xylocet Z');
+    assert.deepEqual(await stockNames('xylo'), ['Xylocet Z']);
+    assert.deepEqual(await stockNames('levocet z'), []);
+    await rename('Levocet Z');
+    assert.deepEqual(await stockNames('levocet z'), ['Levocet Z']);
+    assert.deepEqual(await stockNames('xylo'), []);
+  });
+
   it('asks before adding what the master has, refuses a second of its own and a barcode in use', async () => {
     const dolo = medicine('DOLO 650', { strength: '650 MG', barcodes: [], uuid: 'dolo' });
     const asked = await call('/medicine/add.php', dolo);

@@ -27,6 +27,7 @@ import * as salesByDate from './20261230_1300_sales_by_date.js';
 import * as lineHsnCodes from './20261231_0100_line_hsn_codes.js';
 import * as saleCustomerGstin from './20261231_0200_sale_customer_gstin.js';
 import * as saleListCustomerGstin from './20261231_0300_sale_list_customer_gstin.js';
+import * as stockBatchesNameKey from './20261231_0400_stock_batches_name_key.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '20261231_0100_line_hsn_codes': lineHsnCodes,
   '20261231_0200_sale_customer_gstin': saleCustomerGstin,
   '20261231_0300_sale_list_customer_gstin': saleListCustomerGstin,
+  '20261231_0400_stock_batches_name_key': stockBatchesNameKey,
 };
