@@ -4,6 +4,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 
+/** The name key a batch `b` keeps, for the name order of queries that read the batches first. */
+export function batchNameKey() {
+  return sql.ref<string>('b.name_key');
+}
+
 /** The name key of a medicine called `name`, as an SQL value. */
 export function nameKeyOf(name: string) {
   return sql<string>`lower(${name})`;

@@ -8,6 +8,7 @@ import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
 import { rupeesIn } from '../db/money.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
+import { batchNameKey } from './batchNames.js';
 import { latestLocation } from './locations.js';
 import { countOf, type MedicineMatch, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
 
@@ -64,7 +65,7 @@ export async function stockPage(db: Db, storeId: number, search: string, page: n
  */
 const byName = stockSource((db, storeId) => joinedInOrder(db, storeId, 'batches'), {
   sortsAll: false,
-  key: () => sql.ref<string>('b.name_key'),
+  key: batchNameKey,
 });
 
 /**

@@ -2,9 +2,11 @@
 // — what may still be sold and, apart, what has expired — and the stock detail of one medicine,
 // its batches with their shelf and the movements that explain each quantity.
 //
-// The search pages through the order of medicineSearch.ts. Like the stock list (batches.ts), a
-// large store is read from the master in name order, each medicine checked against the index of
-// batches with stock, and a store of few batches from its batches, all of them matched and sorted.
+// The search pages through the order of medicineSearch.ts. Like the stock list (batches.ts), the
+// names that start with the term come from the index of the store's batches by name key; those
+// that only contain it come, for a large store, from the master in name order, each medicine
+// checked against the index of batches with stock, and for a store of few batches from its
+// batches, all of them matched and sorted.
 import { NO_EXPIRY, STOCK_SEARCH_PAGE_SIZE } from '@tavrino/domain';
 import {
   type Expression,
@@ -20,6 +22,7 @@ import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable } from '../db/tables.js';
 import { calendarDate } from '../time.js';
 import { SALE_GST_PERCENT, holdsFewBatches, inStock } from './batches.js';
+import { batchNameKey } from './batchNames.js';
 import { latestLocation } from './locations.js';
 import { LOST_DOC_KIND, OPENING_DOC_KIND } from './stockRecords.js';
 import { countOf, type MedicineMatch, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
@@ -68,10 +71,6 @@ const byName = {
     batchNameKey,
   ),
 };
-
-function batchNameKey() {
-  return sql.ref<string>('b.name_key');
-}
 
 /** The ids of the matching medicines the store holds, in name order, from the batches alone. */
 function heldBatchesByName(db: Db, storeId: number, matches: Expression<SqlBool>) {
