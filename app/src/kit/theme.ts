@@ -15,3 +15,14 @@ export const colors = {
 
 /** The smallest touch target, in points: 48 × 48 (the Material and Apple guidance). */
 export const TOUCH_TARGET = 48;
+
+/** A bill line's card below the bill, marked by a green edge (sale and purchase screens alike). */
+export const lineCardStyle = {
+  backgroundColor: colors.white,
+  borderRadius: 10,
+  marginHorizontal: 12,
+  marginBottom: 8,
+  padding: 12,
+  borderLeftWidth: 4,
+  borderLeftColor: colors.green,
+} as const;

@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { envelopeOf } from '../core/envelope';
 import { askToRemoveLine } from '../kit/questions';
 import { TextBox } from '../kit/TextBox';
-import { colors } from '../kit/theme';
+import { colors, lineCardStyle } from '../kit/theme';
 import {
   isNotStatusSuccess,
   refuseWhen,
@@ -235,15 +235,7 @@ export const purchaseStyles = StyleSheet.create({
   nextLine: { minWidth: '70%' },
   gap: { marginLeft: 8 },
   /** A line's card below the bill. */
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.green,
-  },
+  card: lineCardStyle,
 });
 
 const styles = StyleSheet.create({

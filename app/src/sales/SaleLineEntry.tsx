@@ -18,7 +18,7 @@ import { ScheduleBadge } from '../kit/ScheduleBadge';
 import { StockPickerModal } from '../kit/StockPickerModal';
 import { useTypeAhead } from '../kit/keyboard';
 import { TextBox, type TextBoxHandle } from '../kit/TextBox';
-import { colors } from '../kit/theme';
+import { colors, lineCardStyle } from '../kit/theme';
 import { UnitPickerModal } from '../kit/UnitPickerModal';
 import { SALE_STOCK_PICKER, useStockPicker, type PickedBy, type StockRow } from '../kit/useStockPicker';
 import { useUnitList, type UnitRecord } from '../kit/useUnitList';
@@ -373,13 +373,7 @@ const styles = StyleSheet.create({
   },
   addText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
   lineCard: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    padding: 12,
-    borderLeftWidth: 4,
-    borderLeftColor: colors.green,
+    ...lineCardStyle,
     elevation: 2,
     shadowColor: colors.black,
     shadowOpacity: 0.06,
