@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase } from '../../service/src/db/database.js';
 import { migrateToLatest } from '../../service/src/db/migrate.js';
@@ -62,8 +63,26 @@ async function prepareSqlite(sizes: BigDataOptions, cacheDir: string, log: (line
   const runDir = join(cacheDir, 'run');
   rmSync(runDir, { recursive: true, force: true });
   mkdirSync(runDir, { recursive: true });
-  copyFileSync(pristineFile, join(runDir, 'tavrino.sqlite'));
+  const runFile = join(runDir, 'tavrino.sqlite');
+  copyFileSync(pristineFile, runFile);
+  dropPlannerStatistics(runFile);
   return { dataSet: manifest.dataSet, dataDir: runDir, databaseUrl: null };
+}
+
+/**
+ * The service never runs ANALYZE, so a store's SQLite file plans its queries with no statistics;
+ * the copy a run measures has none either. (The kept set was analyzed when it was made. With
+ * them, the SQLite that better-sqlite3 builds, which keeps value samples, plans every statement
+ * with a range over a bound value again at each run, and chose a slow plan for a search inside
+ * names: figures a store would never see.)
+ */
+function dropPlannerStatistics(file: string): void {
+  const database = new SQLite(file);
+  try {
+    for (const table of ['sqlite_stat1', 'sqlite_stat4']) database.exec(`drop table if exists ${table}`);
+  } finally {
+    database.close();
+  }
 }
 
 async function preparePostgres(

@@ -4,6 +4,9 @@
 // - Compiled statements are kept. Kysely prepares every query anew and better-sqlite3 compiles
 //   the SQL at each prepare, which costs more than running most of our queries; the same texts
 //   come back with other parameters, so the most recently used few hundred are used again.
+// - LIMIT and OFFSET values are written as casts of their parameters. SQLite's planner reads a
+//   bare `limit ?` for its value, and a statement planned from a bound value is compiled again at
+//   every run, which for a page of a search cost a fifth of running it.
 // - Transactions begin IMMEDIATE: they take the write lock first, waiting for it under the busy
 //   timeout. A plain BEGIN reads first and then asks for the lock, and a transaction that has
 //   read cannot wait for a lock taken meanwhile by another connection (another service process,
@@ -18,9 +21,12 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type LimitNode,
+  type OffsetNode,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  SqliteQueryCompiler,
 } from 'kysely';
 import { checkpointInBackground, leaveCheckpointsToAnother } from './walCheckpoints.js';
 import type { WriteTurns } from './writeTurns.js';
@@ -93,6 +99,25 @@ class WriteFirstSqliteDialect extends SqliteDialect {
 
   createDriver() {
     return new WriteFirstSqliteDriver({ database: this.#database }, this.#writeTurns);
+  }
+
+  createQueryCompiler() {
+    return new PlannedOnceQueryCompiler();
+  }
+}
+
+/** Pages whose statements SQLite compiles once: `limit cast(? as integer)`, not `limit ?`. */
+class PlannedOnceQueryCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit cast(');
+    this.visitNode(node.limit);
+    this.append(' as integer)');
+  }
+
+  protected override visitOffset(node: OffsetNode): void {
+    this.append('offset cast(');
+    this.visitNode(node.offset);
+    this.append(' as integer)');
   }
 }
 

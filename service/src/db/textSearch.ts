@@ -121,7 +121,7 @@ function trigramQuery(ftsTable: string) {
     compile: () =>
       sql<{ n: number; ids: string }>`
         select count(*) as n, json_group_array(id) as ids
-        from (select rowid as id from ${fts} where ${fts} match ${p.phrase} limit ${FEW_MATCHES + 1}) as found
+        from (select rowid as id from ${fts} where ${fts} match ${p.phrase} limit ${sql.lit(FEW_MATCHES + 1)}) as found
       `.compile(db),
   }));
 }
