@@ -4,7 +4,7 @@
 // are read at every keystroke the database writes each row as one JSON object text instead,
 // and the reply carries those texts as they are.
 import { type Expression, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
-import type { Dialect } from './database.js';
+import type { Db, Dialect } from './database.js';
 
 /** Reply key → the SQL value under it. */
 export type JsonFields = Record<string, Expression<unknown>>;
@@ -43,6 +43,52 @@ function keyValuePairs(fields: JsonFields) {
 /** The rows' objects as one JSON array text, in row order. */
 export function jsonArray(rows: readonly { json: string }[]): string {
   return `[${rows.map((row) => row.json).join(',')}]`;
+}
+
+/**
+ * A page's rows as the database joins them: how many, and their JSON object texts separated by
+ * commas ('' for none). Handing fifty texts to JavaScript one by one cost a list's page more than
+ * joining them in SQL.
+ */
+export interface JoinedRows {
+  count: number;
+  json: string;
+}
+
+/**
+ * The one row of `page`'s `json` texts joined in its order, and their number. `page` must limit
+ * itself: SQLite and PostgreSQL then read it as a subquery of its own, in its order, before
+ * joining (SQLite cannot merge a limited subquery into an aggregate, and PostgreSQL keeps a
+ * sorted subquery's order for an aggregate over it alone).
+ */
+export function joinedRowsOf<DB, TB extends keyof DB>(
+  db: Db,
+  page: SelectQueryBuilder<DB, TB, { json: string }>,
+  dialect: Dialect,
+) {
+  const joined =
+    dialect === 'postgres'
+      ? sql<string>`string_agg(page.json, ',')`
+      : sql<string>`group_concat(page.json, ',')`;
+  return db
+    .selectFrom(page.as('page'))
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('n'),
+      sql<string>`coalesce(${joined}, '')`.as('json'),
+    ]);
+}
+
+/** The one row of a query of joinedRowsOf, as joined rows. */
+export function joinedRows(rows: readonly { n: number | string; json: string }[]): JoinedRows {
+  return { count: Number(rows[0].n), json: rows[0].json };
+}
+
+/** Pages of joined rows as one JSON array text, in their order. */
+export function jsonArrayOf(pages: readonly JoinedRows[]): string {
+  return `[${pages
+    .filter((page) => page.count > 0)
+    .map((page) => page.json)
+    .join(',')}]`;
 }
 
 /** An integer id as the text replies carry it. */

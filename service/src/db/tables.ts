@@ -176,6 +176,12 @@ export interface StockBatchesTable {
   gst_percent: number | null;
   created_at: string;
   updated_at: string;
+  /**
+   * The batch's row of the stock list as JSON text, with its medicine's name, composition,
+   * strength, unit, rate and schedule: written by the database's triggers whenever the batch or
+   * its medicine changes, never by the service.
+   */
+  list_json: Generated<string>;
 }
 
 /**

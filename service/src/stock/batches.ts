@@ -4,7 +4,7 @@
 import { NO_EXPIRY, PAGE_SIZE, scheduleOf } from '@tavrino/domain';
 import { type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
+import { joinedRows, joinedRowsOf } from '../db/jsonRows.js';
 import { rupeesIn } from '../db/money.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
@@ -51,12 +51,12 @@ export async function stockPage(db: Db, storeId: number, search: string, page: n
   // store's size. A term found inside names and compositions is looked up from the medicines.
   const sourceOf = (match: MedicineMatch) =>
     match.kind !== 'containsOnly' ? byName : few ? batchesFirst : medicinesFirst;
-  const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
-    rows: (match, offset, limit) => sourceOf(match).rows(db, match, { storeId, limit, offset }),
+  return searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
+    rows: async (match, offset, limit) =>
+      joinedRows(await sourceOf(match).rows(db, match, { storeId, limit, offset })),
     count: async (match, upTo) => Number((await sourceOf(match).count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
   });
-  return jsonArray(rows);
 }
 
 /**
@@ -143,9 +143,9 @@ type StockFrom = (db: Db, storeId: number) => SelectQueryBuilder<BatchTables, 'b
 
 /**
  * A stock source's rows and counts, as prepared queries (db/prepared.ts) for each shape of match,
- * its name order read from `key`. A source that `sortsAll` its matching batches first chooses
- * the page by their keys alone and then writes the JSON of its rows only: the database would
- * otherwise write every matching batch's before sorting them.
+ * its name order read from `key`. Each batch keeps its row's JSON (stock_batches.list_json,
+ * written by the database's triggers). A source that `sortsAll` its matching batches first
+ * chooses the page by their keys alone and then reads the rows of that page only.
  */
 function stockSource(
   from: StockFrom,
@@ -159,16 +159,18 @@ function stockSource(
         .$call((query) => stockOrder(query, key(dialect)))
         .limit(p.limit)
         .offset(p.offset);
-      if (!sortsAll) return page.select((eb) => stockRowReply(eb, dialect).as('json'));
-      return db
+      if (!sortsAll) return joinedRowsOf(db, page.select('b.list_json as json'), dialect);
+      const rows = db
         .selectFrom(page.select('b.batch_id').as('page'))
         .crossJoin('stock_batches as b')
         .crossJoin('medicines as m')
         .where('b.store_id', '=', p.storeId)
         .whereRef('b.batch_id', '=', 'page.batch_id')
         .whereRef('m.medicine_id', '=', 'b.medicine_id')
-        .select((eb) => stockRowReply(eb as unknown as BatchScope, dialect).as('json'))
-        .$call((query) => stockOrder(query as unknown as BatchQuery<{ json: string }>, key(dialect)));
+        .select('b.list_json as json')
+        .$call((query) => stockOrder(query as unknown as BatchQuery<{ json: string }>, key(dialect)))
+        .limit(p.limit);
+      return joinedRowsOf(db, rows, dialect);
     }, key),
     count: preparedForMatches(
       (db, matches, p: { storeId: number; upTo: number }) =>
@@ -287,31 +289,6 @@ function earliestExpiryFirst<O>(query: BatchQuery<O>): BatchQuery<O> {
     .orderBy(sql`b.expiry_date = ${sql.lit(NO_EXPIRY)}`)
     .orderBy('b.expiry_date')
     .orderBy('b.batch_id');
-}
-
-/** A batch `b` of medicine `m` as a row of the stock list; ids travel as texts. */
-function stockRowReply(eb: BatchScope, dialect: Dialect) {
-  return jsonObject(
-    {
-      Medicine_Id: idText('b.medicine_id'),
-      Medicine_Name: sql.ref('m.medicine_name'),
-      Batch: sql.ref('b.batch'),
-      Expiry_Date: sql.ref('b.expiry_date'),
-      Total_Quantity: sql.ref('b.qty_base'),
-      Composition: sql.ref('m.composition'),
-      Strength: sql.ref('m.strength'),
-      // A batch without its own unit takes the medicine's.
-      Unit_Id: sql`coalesce(cast(coalesce(b.unit_id, m.unit_id) as text), '')`,
-      Purchase_Rate_Per_Unit: rupeesIn('b.purchase_rate_per_unit_e4', 4),
-      Purchase_Rate_Base: rupeesIn('b.purchase_rate_base_e4', 4),
-      MRP_Per_Unit: rupeesIn('b.mrp_per_unit_e4', 4),
-      MRP_Per_Base: rupeesIn('b.mrp_per_base_e4', 4),
-      GST_Percent: sql.ref(SALE_GST_PERCENT),
-      // As the master writes it; the screens show "H", "H1" and "X".
-      Schedule: sql.ref('m.schedule'),
-    },
-    dialect,
-  );
 }
 
 /** A row of the batch-wise stock that the sale screen spreads a quantity over. */

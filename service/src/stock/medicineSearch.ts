@@ -14,6 +14,7 @@
 // PostgreSQL's planner makes the same choice from its statistics.
 import { type Compilable, type Expression, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
+import { type JoinedRows, jsonArrayOf } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import {
   amongIds,
@@ -121,9 +122,9 @@ export function countOf<DB, TB extends keyof DB, Row>(db: Db, query: SelectQuery
   return db.selectFrom(query.as('counted')).select((eb) => eb.fn.countAll<number | string>().as('n'));
 }
 
-export interface SearchPage<Row> {
+export interface SearchPage {
   /** The rows of one match from `offset`, at most `limit`. */
-  rows(match: MedicineMatch, offset: number, limit: number): Promise<Row[]>;
+  rows(match: MedicineMatch, offset: number, limit: number): Promise<JoinedRows>;
   /** How many rows a match has, counting no further than `upTo`. */
   count(match: MedicineMatch, upTo: number): Promise<number>;
   /**
@@ -133,27 +134,28 @@ export interface SearchPage<Row> {
   readsEveryRow?: boolean;
 }
 
-/** The page of `search` starting at `offset`: the two groups read as one list. */
-export async function searchPage<Row>(
+/** The page of `search` starting at `offset`, the two groups read as one list: its JSON array text. */
+export async function searchPage(
   db: Db,
   search: string,
   offset: number,
   limit: number,
-  source: SearchPage<Row>,
-): Promise<Row[]> {
+  source: SearchPage,
+): Promise<string> {
   const term = search.trim().toLowerCase();
-  if (term === '') return source.rows({ kind: 'all' }, offset, limit);
+  if (term === '') return jsonArrayOf([await source.rows({ kind: 'all' }, offset, limit)]);
   const first: MedicineMatch = { kind: 'nameStarts', term };
   const rows = await source.rows(first, offset, limit);
-  if (rows.length === limit || Array.from(term).length < SUBSTRING_MIN_LENGTH) return rows;
+  if (rows.count === limit || Array.from(term).length < SUBSTRING_MIN_LENGTH) return jsonArrayOf([rows]);
   // The first group ends on this page, or (no rows of it here) on an earlier one.
   const firstGroupSize =
-    rows.length > 0 || offset === 0 ? offset + rows.length : await source.count(first, offset);
+    rows.count > 0 || offset === 0 ? offset + rows.count : await source.count(first, offset);
   const second: MedicineMatch = {
     kind: 'containsOnly',
     term,
     ids: source.readsEveryRow ? null : await fewContaining(db, 'medicines_search', term),
   };
-  if (second.ids?.length === 0) return rows;
-  return [...rows, ...(await source.rows(second, Math.max(0, offset - firstGroupSize), limit - rows.length))];
+  if (second.ids?.length === 0) return jsonArrayOf([rows]);
+  const more = await source.rows(second, Math.max(0, offset - firstGroupSize), limit - rows.count);
+  return jsonArrayOf([rows, more]);
 }

@@ -3,7 +3,7 @@
 import { PAGE_SIZE } from '@tavrino/domain';
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { idText, jsonArray, jsonObject, optionalIdText } from '../db/jsonRows.js';
+import { idText, joinedRows, joinedRowsOf, jsonObject, optionalIdText } from '../db/jsonRows.js';
 import { medicineIdByBarcode, visibleTo } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
@@ -13,24 +13,27 @@ import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSear
  * reply rows.
  */
 export async function medicinePage(db: Db, storeId: number, search: string, page: number): Promise<string> {
-  const rows = await searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
-    rows: (match, offset, limit) => medicineRows(db, match, { storeId, limit, offset }),
+  return searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
+    rows: async (match, offset, limit) =>
+      joinedRows(await medicineRows(db, match, { storeId, limit, offset })),
     count: async (match, upTo) => Number((await medicineCount(db, match, { storeId, upTo }))[0].n),
   });
-  return jsonArray(rows);
 }
 
 const medicineRows = preparedForMatches(
-  (db, matches, p: { storeId: number; limit: number; offset: number }) =>
-    db
+  (db, matches, p: { storeId: number; limit: number; offset: number }) => {
+    const dialect = dialectOf(db);
+    const page = db
       .selectFrom('medicines as m')
       .where(matches)
       .where(visibleTo(p.storeId, 'm.store_id'))
-      .select(medicineReply(dialectOf(db)).as('json'))
-      .orderBy(nameKey(dialectOf(db)))
+      .select(medicineReply(dialect).as('json'))
+      .orderBy(nameKey(dialect))
       .orderBy('m.medicine_id')
       .limit(p.limit)
-      .offset(p.offset),
+      .offset(p.offset);
+    return joinedRowsOf(db, page, dialect);
+  },
 );
 
 const medicineCount = preparedForMatches((db, matches, p: { storeId: number; upTo: number }) =>

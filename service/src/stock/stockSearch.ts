@@ -17,7 +17,7 @@ import {
   sql,
 } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { idText, jsonArray, jsonObject } from '../db/jsonRows.js';
+import { idText, joinedRows, joinedRowsOf, jsonObject } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable } from '../db/tables.js';
 import { calendarDate } from '../time.js';
@@ -47,12 +47,12 @@ export async function stockSearchPage(
   // As the stock list (batches.ts): names by their start from the batches' name index.
   const sourceOf = (match: MedicineMatch) =>
     match.kind !== 'containsOnly' ? byName : few ? batchesFirst : masterFirst;
-  const rows = await searchPage(db, search, (page - 1) * STOCK_SEARCH_PAGE_SIZE, STOCK_SEARCH_PAGE_SIZE, {
-    rows: (match, offset, limit) => sourceOf(match).rows(db, match, { storeId, today, limit, offset }),
+  return searchPage(db, search, (page - 1) * STOCK_SEARCH_PAGE_SIZE, STOCK_SEARCH_PAGE_SIZE, {
+    rows: async (match, offset, limit) =>
+      joinedRows(await sourceOf(match).rows(db, match, { storeId, today, limit, offset })),
     count: async (match, upTo) => Number((await sourceOf(match).count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
   });
-  return jsonArray(rows);
 }
 
 /**
@@ -156,11 +156,11 @@ function heldSource(from: HeldFrom) {
 /** The rows of a page of medicine ids, each with its quantities summed over its batches with stock. */
 function rowsOfPage<DB, TB extends keyof DB>(
   db: Db,
-  p: { storeId: number; today: string },
+  p: { storeId: number; today: string; limit: number },
   page: SelectQueryBuilder<DB, TB, { medicine_id: number }>,
 ) {
   const dialect = dialectOf(db);
-  return db
+  const rows = db
     .selectFrom(page.as('page'))
     .crossJoin('medicines as m')
     .crossJoin('stock_batches as b')
@@ -171,7 +171,9 @@ function rowsOfPage<DB, TB extends keyof DB>(
     .groupBy('m.medicine_id')
     .select(stockSearchRow(p.today, dialect).as('json'))
     .orderBy(nameKey(dialect))
-    .orderBy('m.medicine_id');
+    .orderBy('m.medicine_id')
+    .limit(p.limit);
+  return joinedRowsOf(db, rows, dialect);
 }
 
 /** A medicine `m` and its batches with stock `b`, grouped, as a row of the stock search. */

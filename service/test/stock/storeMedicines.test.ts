@@ -147,6 +147,40 @@ describe("a store's own medicines", () => {
     assert.deepEqual(await stockNames('xylo'), []);
   });
 
+  it('shows its changed fields and its batch’s changed stock in the stock list', async () => {
+    const stockRow = async () => (await call('/medicine/stock_list.php', { search: 'levocet z' })).body.data;
+    const changed = change(levocet, 'Levocet Z', {
+      composition: 'Levocetirizine 10 mg',
+      strength: '10 mg',
+      gst_percent: 18,
+      schedule: 'H1',
+      barcodes: ['LZ-01'],
+    });
+    assert.equal((await call('/medicine/update.php', changed)).body.status, 'success');
+    assert.equal((await opening(levocet, 'LZ1')).body.status, 'success');
+    assert.deepEqual(await stockRow(), [
+      {
+        Medicine_Id: levocet,
+        Medicine_Name: 'Levocet Z',
+        Batch: 'LZ1',
+        Expiry_Date: '2026-12-31',
+        Total_Quantity: 60,
+        Composition: 'Levocetirizine 10 mg',
+        Strength: '10 mg',
+        Unit_Id: String(strip),
+        Purchase_Rate_Per_Unit: 20,
+        Purchase_Rate_Base: 2,
+        MRP_Per_Unit: 30,
+        MRP_Per_Base: 3,
+        GST_Percent: 18,
+        Schedule: 'H1',
+      },
+    ]);
+    const back = change(levocet, 'Levocet Z', { gst_percent: 5, barcodes: ['LZ-01'] });
+    assert.equal((await call('/medicine/update.php', back)).body.status, 'success');
+    assert.equal((await stockRow())[0].Strength, '5 mg');
+  });
+
   it('asks before adding what the master has, refuses a second of its own and a barcode in use', async () => {
     const dolo = medicine('DOLO 650', { strength: '650 MG', barcodes: [], uuid: 'dolo' });
     const asked = await call('/medicine/add.php', dolo);

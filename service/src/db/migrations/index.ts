@@ -28,6 +28,7 @@ import * as lineHsnCodes from './20261231_0100_line_hsn_codes.js';
 import * as saleCustomerGstin from './20261231_0200_sale_customer_gstin.js';
 import * as saleListCustomerGstin from './20261231_0300_sale_list_customer_gstin.js';
 import * as stockBatchesNameKey from './20261231_0400_stock_batches_name_key.js';
+import * as stockListRows from './20261231_0500_stock_list_rows.js';
 
 export const migrations: Record<string, Migration> = {
   '20261223_0001_stores_users_sessions': storesUsersSessions,
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '20261231_0200_sale_customer_gstin': saleCustomerGstin,
   '20261231_0300_sale_list_customer_gstin': saleListCustomerGstin,
   '20261231_0400_stock_batches_name_key': stockBatchesNameKey,
+  '20261231_0500_stock_list_rows': stockListRows,
 };
