@@ -56,10 +56,11 @@ export interface JoinedRows {
 }
 
 /**
- * The one row of `page`'s `json` texts joined in its order, and their number. `page` must limit
- * itself: SQLite and PostgreSQL then read it as a subquery of its own, in its order, before
- * joining (SQLite cannot merge a limited subquery into an aggregate, and PostgreSQL keeps a
- * sorted subquery's order for an aggregate over it alone).
+ * The one row of `page`'s `json` texts joined in its order, and their number. `page` must be
+ * ordered and limited: a limited subquery is run on its own (SQLite cannot merge it into an
+ * aggregate), and an aggregate over it alone, with no join or grouping, takes its rows in its
+ * order. That is the way PostgreSQL's documentation gives to order an aggregate's input; the list
+ * tests check the order on both databases.
  */
 export function joinedRowsOf<DB, TB extends keyof DB>(
   db: Db,
