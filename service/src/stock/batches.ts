@@ -61,12 +61,18 @@ export async function stockPage(db: Db, storeId: number, search: string, page: n
 
 /**
  * The store's batches with stock in name order, from the index stock_batches_by_name over the
- * name key each batch keeps (batchNames.ts): a page reads its own rows and no others.
+ * name key each batch keeps (batchNames.ts): a page reads its own rows and no others. A match by
+ * the name's start (or no term) reads the batch's key alone, and its row is the batch's own:
+ * no medicine is looked up.
  */
-const byName = stockSource((db, storeId) => joinedInOrder(db, storeId, 'batches'), {
-  sortsAll: false,
-  key: batchNameKey,
-});
+const byName = stockSource(
+  (db, storeId) =>
+    db
+      .selectFrom('stock_batches as b')
+      .where('b.store_id', '=', storeId)
+      .where(inStock('b')) as unknown as ReturnType<StockFrom>,
+  { sortsAll: false, key: batchNameKey },
+);
 
 /**
  * The batches with stock and their medicines, starting from the matching medicines in name
