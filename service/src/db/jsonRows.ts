@@ -79,8 +79,14 @@ export function joinedRowsOf<DB, TB extends keyof DB>(
     ]);
 }
 
+/** What a query of joinedRowsOf answers, in its one row. */
+export interface JoinedRowsRow {
+  n: number | string;
+  json: string;
+}
+
 /** The one row of a query of joinedRowsOf, as joined rows. */
-export function joinedRows(rows: readonly { n: number | string; json: string }[]): JoinedRows {
+export function joinedRows(rows: readonly JoinedRowsRow[]): JoinedRows {
   return { count: Number(rows[0].n), json: rows[0].json };
 }
 

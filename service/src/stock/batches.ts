@@ -4,7 +4,7 @@
 import { NO_EXPIRY, PAGE_SIZE, scheduleOf } from '@tavrino/domain';
 import { type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { joinedRows, joinedRowsOf } from '../db/jsonRows.js';
+import { joinedRowsOf } from '../db/jsonRows.js';
 import { rupeesIn } from '../db/money.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable, StockBatchesTable } from '../db/tables.js';
@@ -52,8 +52,7 @@ export async function stockPage(db: Db, storeId: number, search: string, page: n
   const sourceOf = (match: MedicineMatch) =>
     match.kind !== 'containsOnly' ? byName : few ? batchesFirst : medicinesFirst;
   return searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
-    rows: async (match, offset, limit) =>
-      joinedRows(await sourceOf(match).rows(db, match, { storeId, limit, offset })),
+    rows: (match, offset, limit) => sourceOf(match).rows(db, match, { storeId, limit, offset }),
     count: async (match, upTo) => Number((await sourceOf(match).count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
   });

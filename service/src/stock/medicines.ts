@@ -3,7 +3,7 @@
 import { PAGE_SIZE } from '@tavrino/domain';
 import { sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { idText, joinedRows, joinedRowsOf, jsonObject, optionalIdText } from '../db/jsonRows.js';
+import { idText, joinedRowsOf, jsonObject, optionalIdText } from '../db/jsonRows.js';
 import { medicineIdByBarcode, visibleTo } from '../db/medicines.js';
 import { preparedQuery } from '../db/prepared.js';
 import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSearch.js';
@@ -14,8 +14,7 @@ import { countOf, nameKey, preparedForMatches, searchPage } from './medicineSear
  */
 export async function medicinePage(db: Db, storeId: number, search: string, page: number): Promise<string> {
   return searchPage(db, search, (page - 1) * PAGE_SIZE, PAGE_SIZE, {
-    rows: async (match, offset, limit) =>
-      joinedRows(await medicineRows(db, match, { storeId, limit, offset })),
+    rows: (match, offset, limit) => medicineRows(db, match, { storeId, limit, offset }),
     count: async (match, upTo) => Number((await medicineCount(db, match, { storeId, upTo }))[0].n),
   });
 }

@@ -17,7 +17,7 @@ import {
   sql,
 } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { idText, joinedRows, joinedRowsOf, jsonObject } from '../db/jsonRows.js';
+import { idText, joinedRowsOf, jsonObject } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { Database, MedicinesTable } from '../db/tables.js';
 import { calendarDate } from '../time.js';
@@ -48,8 +48,7 @@ export async function stockSearchPage(
   const sourceOf = (match: MedicineMatch) =>
     match.kind !== 'containsOnly' ? byName : few ? batchesFirst : masterFirst;
   return searchPage(db, search, (page - 1) * STOCK_SEARCH_PAGE_SIZE, STOCK_SEARCH_PAGE_SIZE, {
-    rows: async (match, offset, limit) =>
-      joinedRows(await sourceOf(match).rows(db, match, { storeId, today, limit, offset })),
+    rows: (match, offset, limit) => sourceOf(match).rows(db, match, { storeId, today, limit, offset }),
     count: async (match, upTo) => Number((await sourceOf(match).count(db, match, { storeId, upTo }))[0].n),
     readsEveryRow: few,
   });
