@@ -46,12 +46,12 @@ export function jsonArray(rows: readonly { json: string }[]): string {
 }
 
 /**
- * A page's rows as the database joins them: how many, and their JSON object texts separated by
- * commas ('' for none). Handing fifty texts to JavaScript one by one cost a list's page more than
- * joining them in SQL.
+ * A page's rows as the database joins them, in the one row of a joinedRowsOf query: how many
+ * (`n`), and their JSON object texts separated by commas ('' for none). Handing fifty texts to
+ * JavaScript one by one cost a list's page more than joining them in SQL.
  */
 export interface JoinedRows {
-  count: number;
+  n: number | string;
   json: string;
 }
 
@@ -79,21 +79,10 @@ export function joinedRowsOf<DB, TB extends keyof DB>(
     ]);
 }
 
-/** What a query of joinedRowsOf answers, in its one row. */
-export interface JoinedRowsRow {
-  n: number | string;
-  json: string;
-}
-
-/** The one row of a query of joinedRowsOf, as joined rows. */
-export function joinedRows(rows: readonly JoinedRowsRow[]): JoinedRows {
-  return { count: Number(rows[0].n), json: rows[0].json };
-}
-
 /** Pages of joined rows as one JSON array text, in their order. */
 export function jsonArrayOf(pages: readonly JoinedRows[]): string {
   return `[${pages
-    .filter((page) => page.count > 0)
+    .filter((page) => Number(page.n) > 0)
     .map((page) => page.json)
     .join(',')}]`;
 }

@@ -14,7 +14,7 @@
 // PostgreSQL's planner makes the same choice from its statistics.
 import { type Compilable, type Expression, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { dialectOf, type Db, type Dialect } from '../db/database.js';
-import { joinedRows, type JoinedRowsRow, jsonArrayOf } from '../db/jsonRows.js';
+import { type JoinedRows, jsonArrayOf } from '../db/jsonRows.js';
 import { preparedQuery } from '../db/prepared.js';
 import {
   amongIds,
@@ -124,7 +124,7 @@ export function countOf<DB, TB extends keyof DB, Row>(db: Db, query: SelectQuery
 
 export interface SearchPage {
   /** The rows of one match from `offset`, at most `limit`: the one row of a joinedRowsOf query. */
-  rows(match: MedicineMatch, offset: number, limit: number): Promise<JoinedRowsRow[]>;
+  rows(match: MedicineMatch, offset: number, limit: number): Promise<JoinedRows[]>;
   /** How many rows a match has, counting no further than `upTo`. */
   count(match: MedicineMatch, upTo: number): Promise<number>;
   /**
@@ -144,20 +144,20 @@ export async function searchPage(
 ): Promise<string> {
   const term = search.trim().toLowerCase();
   const rowsOf = async (match: MedicineMatch, from: number, upTo: number) =>
-    joinedRows(await source.rows(match, from, upTo));
+    (await source.rows(match, from, upTo))[0];
   if (term === '') return jsonArrayOf([await rowsOf({ kind: 'all' }, offset, limit)]);
   const first: MedicineMatch = { kind: 'nameStarts', term };
   const rows = await rowsOf(first, offset, limit);
-  if (rows.count === limit || Array.from(term).length < SUBSTRING_MIN_LENGTH) return jsonArrayOf([rows]);
+  const count = Number(rows.n);
+  if (count === limit || Array.from(term).length < SUBSTRING_MIN_LENGTH) return jsonArrayOf([rows]);
   // The first group ends on this page, or (no rows of it here) on an earlier one.
-  const firstGroupSize =
-    rows.count > 0 || offset === 0 ? offset + rows.count : await source.count(first, offset);
+  const firstGroupSize = count > 0 || offset === 0 ? offset + count : await source.count(first, offset);
   const second: MedicineMatch = {
     kind: 'containsOnly',
     term,
     ids: source.readsEveryRow ? null : await fewContaining(db, 'medicines_search', term),
   };
   if (second.ids?.length === 0) return jsonArrayOf([rows]);
-  const more = await rowsOf(second, Math.max(0, offset - firstGroupSize), limit - rows.count);
+  const more = await rowsOf(second, Math.max(0, offset - firstGroupSize), limit - count);
   return jsonArrayOf([rows, more]);
 }

@@ -54,32 +54,29 @@ function sqliteRewrite(where: string) {
     where ${where}`;
 }
 
+/** The SQLite triggers that keep the rows, by name: when each fires, and which batches it rewrites. */
+const SQLITE_TRIGGERS: [name: string, event: string, batches: string][] = [
+  ['stock_batches_list_row_insert', 'insert on stock_batches', 'batch_id = new.batch_id'],
+  [
+    'stock_batches_list_row_update',
+    `update of ${BATCH_COLUMNS.join(', ')} on stock_batches`,
+    'batch_id = new.batch_id',
+  ],
+  [
+    'medicines_list_rows_update',
+    `update of ${MEDICINE_COLUMNS.join(', ')} on medicines`,
+    'medicine_id = new.medicine_id',
+  ],
+];
+
 async function upSqlite(db: Kysely<any>) {
   await sql`alter table stock_batches add column list_json text not null default ''`.execute(db);
   await sql.raw(sqliteRewrite('1 = 1')).execute(db);
   // After the change, as SQLite's triggers cannot set the new row's values. The rewrite sets
   // list_json only, which none of these triggers watch.
-  await sql
-    .raw(
-      `create trigger stock_batches_list_row_insert after insert on stock_batches begin
-        ${sqliteRewrite('batch_id = new.batch_id')};
-      end`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `create trigger stock_batches_list_row_update after update of ${BATCH_COLUMNS.join(', ')} on stock_batches begin
-        ${sqliteRewrite('batch_id = new.batch_id')};
-      end`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `create trigger medicines_list_rows_update after update of ${MEDICINE_COLUMNS.join(', ')} on medicines begin
-        ${sqliteRewrite('medicine_id = new.medicine_id')};
-      end`,
-    )
-    .execute(db);
+  for (const [name, event, batches] of SQLITE_TRIGGERS) {
+    await sql.raw(`create trigger ${name} after ${event} begin ${sqliteRewrite(batches)}; end`).execute(db);
+  }
 }
 
 async function upPostgres(db: Kysely<any>) {
@@ -132,13 +129,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop trigger stock_batches_list_row on stock_batches`.execute(db);
     await sql`drop function stock_batches_list_row()`.execute(db);
   } else {
-    for (const trigger of [
-      'medicines_list_rows_update',
-      'stock_batches_list_row_update',
-      'stock_batches_list_row_insert',
-    ]) {
-      await sql`drop trigger ${sql.id(trigger)}`.execute(db);
-    }
+    for (const [name] of SQLITE_TRIGGERS) await sql`drop trigger ${sql.id(name)}`.execute(db);
   }
   await db.schema.alterTable('stock_batches').dropColumn('list_json').execute();
 }
